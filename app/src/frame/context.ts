@@ -1,0 +1,183 @@
+// The one typed context every page logic module receives. Views get it with `useApp()`; tests build it with
+// `createTestApp()`. Everything outside the page (back end, session, navigation, window, platform, time) comes
+// through here, so page logic never reaches for a global.
+import type { Answer, LookupValue, UserInfo } from '@korvalo/contract'
+import type { Platform } from '../platform/types'
+import type { Settings } from './settings'
+import type { Api } from '../api'
+
+// ---- navigation -------------------------------------------------------------------------------------------
+
+export type NavFailureKind = 'not-registered' | 'tab-page' | 'not-tab-page' | 'cancelled'
+
+export class NavigationFailure extends Error {
+  constructor(
+    readonly kind: NavFailureKind,
+    readonly from: string,
+    readonly to: string,
+  ) {
+    super(`navigation ${kind}: ${from} -> ${to}`)
+    this.name = 'NavigationFailure'
+  }
+}
+
+export function isNavigationFailure(e: unknown, kind?: NavFailureKind): e is NavigationFailure {
+  return e instanceof NavigationFailure && (kind === undefined || e.kind === kind)
+}
+
+export interface NavTarget {
+  /** absolute ("/pages/x/index?a=1") or relative to the current page ("../users/login/index") */
+  url: string
+  animationType?: string
+  animationDuration?: number
+}
+
+export interface PageInfo {
+  id: number
+  route: string
+  query: Record<string, string>
+}
+
+export interface Navigator {
+  navigateTo(target: string | NavTarget): Promise<void>
+  navigateBack(delta?: number): Promise<void>
+  redirectTo(target: string | NavTarget): Promise<void>
+  reLaunch(target: string | NavTarget): Promise<void>
+  switchTab(target: string | NavTarget): Promise<void>
+  /** the stack, bottom first */
+  pages(): PageInfo[]
+}
+
+// ---- window services (act on the page the context belongs to) ------------------------------------------
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  /** resolves when the toast has gone */
+  toast(opts: ToastOptions): Promise<void>
+  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  showLoading(title?: string): void
+  hideLoading(): void
+  setTitle(title: string): void
+  setTitleColor(opts: { frontColor: string; backgroundColor: string }): void
+  showTabBar(): void
+  hideTabBar(): void
+  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
+  stopPullDownRefresh(): void
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+// ---- request envelope -------------------------------------------------------------------------------------
+
+/** What a refused call settles with: a message, the whole answer (login codes) or the "未登录" record. */
+export type FailureValue = string | Answer | { msg: string }
+
+export interface CallOptions {
+  noAuth?: boolean
+  noVerify?: boolean
+}
+
+export type EnvelopeCall = <T = unknown>(
+  path: string,
+  data?: unknown,
+  options?: CallOptions,
+  params?: unknown,
+) => Promise<Answer<T>>
+
+/** One entry point per method; each resolves with the whole answer or rejects with a FailureValue. */
+export interface Envelope {
+  options: EnvelopeCall
+  get: EnvelopeCall
+  post: EnvelopeCall
+  put: EnvelopeCall
+  head: EnvelopeCall
+  delete: EnvelopeCall
+  trace: EnvelopeCall
+  connect: EnvelopeCall
+}
+
+// ---- session ----------------------------------------------------------------------------------------------
+
+export interface Session {
+  readonly token: string
+  readonly uid: number | string
+  readonly userInfo: UserInfo | ''
+  readonly isLogin: boolean
+  readonly chatUrl: string
+  readonly systemPlatform: string
+  readonly productType: string
+  LOGIN(payload: { token: string }): void
+  SETUID(uid: number | string): void
+  UPDATE_USERINFO(info: UserInfo | ''): void
+  changInfo(payload: { amount1: string; amount2: unknown }): void
+  PRODUCT_TYPE(value: string): void
+  USERINFO(): Promise<UserInfo>
+}
+
+export interface LoginGate {
+  toLogin(): void
+  checkLogin(): boolean
+}
+
+// ---- page services ----------------------------------------------------------------------------------------
+
+export interface Cache {
+  set(key: string, value: unknown): void
+  get<T = unknown>(key: string): T | undefined
+  getItem<T = unknown>(key: string): T | undefined
+  setItem(opts: { name: string; value: unknown; expires?: number }): void
+  has(key: string): boolean
+  clear(key: string): void
+}
+
+export type TipsFollow =
+  | undefined
+  | (() => void)
+  | string
+  | { tab?: 2 | 3 | 4 | 5; url?: string | number }
+
+export type Tips = (
+  opts: { title: FailureValue; icon?: 'success'; duration?: number; mask?: boolean },
+  follow?: TipsFollow,
+) => Promise<void>
+
+export interface Dictionary {
+  getSystemDictionary(lookupType: string): LookupValue[]
+}
+
+export interface AppContext {
+  settings: Settings
+  platform: Platform
+  nav: Navigator
+  ui: Ui
+  clock: Clock
+  envelope: Envelope
+  api: Api
+  session: Session
+  gate: LoginGate
+  cache: Cache
+  tips: Tips
+  dictionary: Dictionary
+  /** the theme in force ("theme1".."theme5") */
+  theme(): string
+}

@@ -1,0 +1,4 @@
+import { op } from '../op'
+
+export const products = {}
+void op
