@@ -18,7 +18,8 @@ export default defineConfig({
   ],
   css: { postcss: { plugins: [rpx()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { port: 5173 },
+  // `npm run dev --workspace app` talks to a reference back end started with `npm start` (port 8787)
+  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787' } },
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   test: {
     name: 'app',

@@ -1,0 +1,48 @@
+// Wires the page services into the one app context (all but the window services, which the runtime gives).
+import { createApi, type Api } from '../api'
+import type { Platform } from '../platform/types'
+import { createCache } from './cache'
+import { realClock } from './clock'
+import type { AppContext, Clock, Navigator, Ui } from './context'
+import { createDictionary } from './dictionary'
+import { createEnvelope } from './envelope'
+import { createGate } from './gate'
+import { createSessionStore } from './session'
+import { loadSettings, type Settings } from './settings'
+import { startTheme } from './theme'
+import { createTips } from './tips'
+
+/** The session store is a Pinia store: the caller installs Pinia (setActivePinia / app.use) first. */
+export function createServices(deps: { platform: Platform; nav: Navigator; ui: Ui; clock?: Clock; settings?: Settings }): Omit<AppContext, 'ui'> {
+  const { platform, nav, ui } = deps
+  const settings = deps.settings ?? loadSettings()
+  const clock = deps.clock ?? realClock
+  const cache = createCache(platform.storage, clock)
+
+  // the session's USERINFO and the dictionary call the api, which is built on the envelope, which reads the session
+  const built: { api?: Api } = {}
+  const lateApi = (): Api => {
+    if (!built.api) throw new Error('api used before it was built')
+    return built.api
+  }
+  const session = createSessionStore({ cache, api: lateApi, systemName: platform.app.systemName(), chatUrl: settings.APP_CHAT_URL })
+  const gate = createGate({ nav, session, cache })
+  const envelope = createEnvelope({ settings, http: platform.http, session, gate })
+  const api = (built.api = createApi(envelope))
+  const theme = startTheme(cache)
+
+  return {
+    settings,
+    platform,
+    nav,
+    clock,
+    envelope,
+    api,
+    session,
+    gate,
+    cache,
+    tips: createTips({ ui, nav }),
+    dictionary: createDictionary({ cache, api: lateApi, clock }),
+    theme: () => theme,
+  }
+}

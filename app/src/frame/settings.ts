@@ -1,0 +1,123 @@
+// App settings, read once from the build's environment (app/.env documents every name and default). The object is
+// frozen and handed to whoever needs it through the app context, so nothing reads the environment on its own.
+import { Capacitor } from '@capacitor/core'
+
+export interface Settings {
+  /** base address of the back end, no trailing "/" */
+  readonly HTTP_REQUEST_URL: string
+  /** headers of an ordinary call */
+  readonly HEADER: Readonly<Record<string, string>>
+  /** headers of a call that passes request parameters */
+  readonly HEADERPARAMS: Readonly<Record<string, string>>
+  /** header carrying the session token */
+  readonly TOKENNAME: string
+  /** base address of the web edition (share links), no trailing "/" */
+  readonly HTTP_H5_URL: string
+  /** 16 characters; their UTF-8 bytes are the AES-128 key of the login */
+  readonly APP_LOGIN_KEY: string
+  /** cache key under which a page leaves the address to come back to after login */
+  readonly APP_BACK_URL: string
+  readonly APP_FILING_NUMBER: string
+  readonly APP_FILING_SITE: string
+  /** image-host prefixes: banner addresses holding the legacy one are rewritten to the current one */
+  readonly APP_IMAGE_HOST_LEGACY: string
+  readonly APP_IMAGE_HOST: string
+  /** the fee table picture of the fee-standard article */
+  readonly APP_FEE_PICTURE: string
+  /** customer-service chat page */
+  readonly APP_CHAT_URL: string
+  /** request, upload and download time-out */
+  readonly REQUEST_TIMEOUT: number
+}
+
+export type EnvSource = Record<string, string | boolean | undefined>
+
+export const DEFAULTS = {
+  HEADER: { 'content-type': 'application/json' },
+  HEADERPARAMS: { 'content-type': 'application/json' },
+  TOKENNAME: 'Authori-zation',
+  APP_LOGIN_KEY: 'KorvaloLogin2026',
+  APP_BACK_URL: 'login_back_url',
+  APP_FILING_NUMBER: '',
+  APP_FILING_SITE: 'https://beian.miit.gov.cn/',
+  APP_IMAGE_HOST_LEGACY: '',
+  APP_IMAGE_HOST: '',
+  APP_FEE_PICTURE: '',
+  APP_CHAT_URL: '',
+  /** where the native shell finds the reference back end when no address is configured (Android emulator host) */
+  APP_NATIVE_ORIGIN: 'http://10.0.2.2:8787',
+  REQUEST_TIMEOUT: 60000,
+} as const
+
+export interface SettingsPlace {
+  /** origin the app was served from ("https://shop.example.com"), or "" when unknown */
+  origin: string
+  /** running inside the native shell, where the page origin is not the back end */
+  native: boolean
+}
+
+function text(env: EnvSource, name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback
+}
+
+function headers(env: EnvSource, name: string, fallback: Record<string, string>): Record<string, string> {
+  const raw = env[name]
+  if (typeof raw !== 'string' || raw.trim() === '') return { ...fallback }
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      const out: Record<string, string> = {}
+      for (const [k, v] of Object.entries(parsed)) out[k] = String(v)
+      return out
+    }
+  } catch {
+    // a malformed header set in .env must not stop the app; the default is sane
+  }
+  return { ...fallback }
+}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+/** Relative addresses ("/api") are taken against the page's origin; the native shell has none that helps. */
+function absolute(address: string, place: SettingsPlace, nativeOrigin: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return trimSlash(address)
+  const base = place.native || !place.origin ? nativeOrigin : place.origin
+  const path = address.startsWith('/') ? address : `/${address}`
+  return trimSlash(trimSlash(base) + path)
+}
+
+function currentPlace(): SettingsPlace {
+  const native = Capacitor.isNativePlatform()
+  const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
+  return { origin, native }
+}
+
+export function loadSettings(env: EnvSource = import.meta.env, place: SettingsPlace = currentPlace()): Settings {
+  const nativeOrigin = text(env, 'APP_NATIVE_ORIGIN', DEFAULTS.APP_NATIVE_ORIGIN)
+  const request = absolute(text(env, 'HTTP_REQUEST_URL', '/api'), place, nativeOrigin)
+  const h5 = absolute(text(env, 'HTTP_H5_URL', '/'), place, nativeOrigin)
+  const timeout = Number(text(env, 'APP_REQUEST_TIMEOUT', String(DEFAULTS.REQUEST_TIMEOUT)))
+  return Object.freeze({
+    HTTP_REQUEST_URL: request,
+    HEADER: Object.freeze(headers(env, 'HEADER', DEFAULTS.HEADER)),
+    HEADERPARAMS: Object.freeze(headers(env, 'HEADERPARAMS', DEFAULTS.HEADERPARAMS)),
+    TOKENNAME: text(env, 'TOKENNAME', DEFAULTS.TOKENNAME),
+    HTTP_H5_URL: h5,
+    APP_LOGIN_KEY: text(env, 'APP_LOGIN_KEY', DEFAULTS.APP_LOGIN_KEY),
+    APP_BACK_URL: text(env, 'APP_BACK_URL', DEFAULTS.APP_BACK_URL),
+    APP_FILING_NUMBER: text(env, 'APP_FILING_NUMBER', DEFAULTS.APP_FILING_NUMBER),
+    APP_FILING_SITE: text(env, 'APP_FILING_SITE', DEFAULTS.APP_FILING_SITE),
+    APP_IMAGE_HOST_LEGACY: text(env, 'APP_IMAGE_HOST_LEGACY', DEFAULTS.APP_IMAGE_HOST_LEGACY),
+    APP_IMAGE_HOST: text(env, 'APP_IMAGE_HOST', DEFAULTS.APP_IMAGE_HOST),
+    APP_FEE_PICTURE: text(env, 'APP_FEE_PICTURE', DEFAULTS.APP_FEE_PICTURE),
+    APP_CHAT_URL: text(env, 'APP_CHAT_URL', DEFAULTS.APP_CHAT_URL),
+    REQUEST_TIMEOUT: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULTS.REQUEST_TIMEOUT,
+  })
+}
+
+/** Settings for tests and tools: the defaults on a fixed address, with any field replaced. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ HTTP_REQUEST_URL: 'http://backend.test/api', HTTP_H5_URL: 'http://h5.test' }, { origin: '', native: false })
+  return Object.freeze({ ...base, ...over })
+}

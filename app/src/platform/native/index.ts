@@ -1,0 +1,47 @@
+// The native shell's platform: Capacitor plugins where one exists, the web adapters elsewhere.
+import type { Platform } from '../types'
+import { createEvents } from '../web/events'
+import { createWebUploader } from '../web/http'
+import { APP_VERSION } from '../web/index'
+import { createWebPayment, createWebPhone, createWebWechat } from '../web/misc'
+import { createNativeHistory } from './history'
+import { createNativeMeasure } from './measure'
+import {
+  createNativeAppInfo,
+  createNativeBrowser,
+  createNativeClipboard,
+  createNativeCredentials,
+  createNativeFiles,
+  createNativeHttp,
+  createNativeImages,
+  createNativeLocation,
+} from './services'
+import { createNativeShell } from './shell'
+import { createNativeStorage } from './storage'
+
+export function createNativePlatform(): Platform & { ready: Promise<void> } {
+  const storage = createNativeStorage()
+  return {
+    ready: storage.ready,
+    storage,
+    credentials: createNativeCredentials(),
+    http: createNativeHttp(),
+    // multipart goes through the WebView's fetch: the back end must allow the shell's origin (CORS)
+    uploader: createWebUploader(),
+    images: createNativeImages(),
+    files: createNativeFiles(),
+    clipboard: createNativeClipboard(),
+    location: createNativeLocation(),
+    // the WebView hands tel: addresses to the dialler
+    phone: createWebPhone(),
+    browser: createNativeBrowser(),
+    app: createNativeAppInfo(APP_VERSION),
+    // no WeChat/Alipay SDK plugin is installed yet
+    payment: createWebPayment(),
+    wechat: createWebWechat(),
+    events: createEvents(),
+    measure: createNativeMeasure(),
+    history: createNativeHistory(),
+    shell: createNativeShell(),
+  }
+}
