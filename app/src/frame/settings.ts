@@ -38,7 +38,7 @@ export const DEFAULTS = {
   TOKENNAME: 'Authori-zation',
   APP_LOGIN_KEY: 'KorvaloLogin2026',
   APP_BACK_URL: 'login_back_url',
-  APP_FILING_NUMBER: '',
+  APP_FILING_NUMBER: '沪ICP备00000000号-1',
   APP_FILING_SITE: 'https://beian.miit.gov.cn/',
   APP_IMAGE_HOST_LEGACY: '',
   APP_IMAGE_HOST: '',
