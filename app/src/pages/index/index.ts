@@ -1,0 +1,94 @@
+// Home tab: organisation greeting, business menu, the first six featured products, filing footer.
+import { reactive } from 'vue'
+import type { AppContext } from '@/frame/context'
+import { detailsTarget, type ProductCard } from '@/pages/goods_list/cards'
+
+export interface MenuEntry {
+  text: string
+  icon: string
+  url?: string
+}
+
+export const BUSINESS_MENU: readonly MenuEntry[] = [
+  { text: '特惠品', icon: 'static/img/product.png', url: '/pages/goods_list/index' },
+  { text: '库存查询', icon: 'static/img/inventory.png' },
+  { text: '价格申请', icon: 'static/img/price.png' },
+  { text: '财务对账', icon: 'static/img/finance.png' },
+]
+
+export const NOT_OPEN_YET = '该功能预计7月开放'
+/** "更多" points at a page that does not exist yet; the push fails and the user stays here. */
+const MORE_PAGE = '/pages/index/business'
+
+function homeQuery() {
+  return {
+    productCodeNameNorms: null,
+    categoryCode: null,
+    categoryDescription: null,
+    categoryDescriptionList: [] as string[],
+    colorCode: null,
+    colorName: null,
+    colorNameList: [] as string[],
+    bottomPrice: null,
+    maximumPrice: null,
+    bottomQuantity: null,
+    maximumQuantity: null,
+    pageIndex: 1,
+    pageRows: 6,
+    current: 1,
+  }
+}
+
+export function useHomePage(app: AppContext) {
+  const state = reactive({
+    list: [] as ProductCard[],
+    organizationName: '',
+    query: homeQuery(),
+    filingNumber: app.settings.APP_FILING_NUMBER,
+  })
+
+  async function loadProducts() {
+    state.query.pageIndex = 1
+    try {
+      const answer = await app.api.getProductslist({ ...state.query })
+      state.list = Array.isArray(answer.data) ? (answer.data as ProductCard[]) : []
+      state.query.pageIndex = 2
+    } catch {
+      // the grid stays as it was; a missing login has already opened the login page
+    }
+  }
+
+  function readOrganization() {
+    const info = app.session.userInfo
+    const first = info && Array.isArray(info.orgList) ? info.orgList[0] : undefined
+    state.organizationName = first?.organizationName ?? ''
+  }
+
+  function onLoad() {
+    readOrganization()
+    void loadProducts()
+  }
+
+  function openMenu(entry: MenuEntry) {
+    if (entry.url) app.nav.switchTab(entry.url).catch(() => {})
+    else void app.tips({ title: NOT_OPEN_YET })
+  }
+
+  function openMore() {
+    app.nav.navigateTo(MORE_PAGE).catch(() => {})
+  }
+
+  function openProduct(item: ProductCard) {
+    app.nav.navigateTo(detailsTarget(item)).catch(() => {})
+  }
+
+  function openFiling() {
+    const site = app.settings.APP_FILING_SITE
+    if (!site) return
+    app.platform.browser.open(site).catch(() => {})
+  }
+
+  return { state, menu: BUSINESS_MENU, onLoad, loadProducts, openMenu, openMore, openProduct, openFiling }
+}
+
+export type HomePage = ReturnType<typeof useHomePage>

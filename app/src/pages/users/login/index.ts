@@ -1,0 +1,119 @@
+// Login screen: account and password issued by the maker, privacy consent, remembered login.
+import { reactive } from 'vue'
+import type { AppContext, FailureValue } from '@/frame/context'
+import { Debounce, DEBOUNCE_MS } from '@/frame/debounce'
+import { refreshDictionary } from '@/frame/dictionary'
+import { encryptPassword } from './cipher'
+
+/** Key of the remembered login: account and consent in local storage, the password in protected storage. */
+export const CREDENTIALS_KEY = 'userCredentials'
+const HOME = '/pages/index/index'
+export const PRIVACY_PAGE = '/pages/users/login/privacyPolicy'
+
+interface RememberedLogin {
+  userName?: string
+  agreeTerms?: boolean
+}
+
+export function useLoginPage(app: AppContext) {
+  const state = reactive({
+    account: '',
+    password: '',
+    agree: false,
+    /** the password field hides its characters */
+    masked: true,
+    submitting: false,
+    showPrivacy: false,
+  })
+
+  async function onLoad() {
+    const saved = app.cache.get<RememberedLogin>(CREDENTIALS_KEY)
+    if (saved && typeof saved === 'object' && typeof saved.userName === 'string') {
+      state.account = saved.userName
+      state.password = (await app.platform.credentials.get(CREDENTIALS_KEY).catch(() => null)) ?? ''
+      // consent is asked again on every fresh form, on purpose
+      state.agree = false
+      return
+    }
+    state.showPrivacy = true
+  }
+
+  function toggleMask() {
+    state.masked = !state.masked
+  }
+  function toggleAgree() {
+    state.agree = !state.agree
+  }
+  function confirmPrivacy() {
+    state.showPrivacy = false
+    state.agree = true
+  }
+  function cancelPrivacy() {
+    state.showPrivacy = false
+  }
+  function openPolicy() {
+    app.nav.navigateTo(PRIVACY_PAGE).catch(() => {})
+  }
+
+  function fail(title: FailureValue) {
+    state.submitting = false
+    void app.tips({ title })
+  }
+
+  async function login() {
+    if (state.submitting) return
+    state.submitting = true
+    if (!state.account) return fail('请输入账号')
+    if (!state.password) return fail('请填写密码')
+    if (!state.agree) {
+      state.submitting = false
+      state.showPrivacy = true
+      return
+    }
+    const userName = state.account
+    const password = state.password
+    const record = {
+      userName,
+      pwd: encryptPassword(password, app.settings.APP_LOGIN_KEY),
+      fromType: 'app',
+      ssoSystem: 'OSS',
+      menuCode: 'OMSKVAPP',
+    }
+    try {
+      const answer = await app.api.loginH5({ params: JSON.stringify(record) })
+      app.session.LOGIN({ token: answer.data.certificate })
+      app.session.SETUID(answer.data.uid)
+      const info = await app.api.getUserInfo({})
+      app.session.UPDATE_USERINFO(info.data)
+      app.nav.reLaunch(HOME).catch(() => {})
+    } catch (e) {
+      return fail(e as FailureValue)
+    }
+    // The progress mark stays set: the relaunch ends this screen.
+    await refreshDictionary(app)
+    await remember(userName, password)
+  }
+
+  async function remember(userName: string, password: string) {
+    const saved: RememberedLogin = { userName, agreeTerms: state.agree }
+    app.cache.set(CREDENTIALS_KEY, saved)
+    try {
+      await app.platform.credentials.set(CREDENTIALS_KEY, password)
+    } catch {
+      // without protected storage the password is simply not remembered; it never falls back to plain storage
+    }
+  }
+
+  /** What the button and the keyboard's confirm call: one login for a burst of taps. */
+  const submit = Debounce(
+    () => {
+      void login()
+    },
+    DEBOUNCE_MS,
+    app.clock,
+  )
+
+  return { state, onLoad, login, submit, toggleMask, toggleAgree, confirmPrivacy, cancelPrivacy, openPolicy }
+}
+
+export type LoginPage = ReturnType<typeof useLoginPage>
