@@ -1,0 +1,78 @@
+/* eslint-disable vue/one-component-per-file -- each case mounts its own small view */
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { AppContext } from './context'
+import { PageRuntime } from './navigation'
+import { APP_KEY, PageProvider, definePage, useApp } from './page'
+import { findPage } from './registry'
+import { createFrame, createUi } from './ui'
+
+async function setup() {
+  const history = { initialLocation: () => '', mirror() {}, onBack: () => () => {}, leave() {} }
+  const runtime = new PageRuntime({ find: findPage, entryPath: 'pages/index/index', history })
+  const frame = createFrame()
+  const ui = createUi(frame, () => runtime.top(), runtime.back)
+  const services = { settings: {} } as unknown as Omit<AppContext, 'ui'>
+  await runtime.start()
+  return { runtime, frame, scope: { runtime, frame, ui, services } }
+}
+
+describe('definePage and useApp', () => {
+  it('a view mounted after its page opened gets onLoad(query) first, then its lifecycle, and sets its own title', async () => {
+    const { runtime, frame, scope } = await setup()
+    await runtime.navigateTo('/pages/news_details/index?id=42')
+    const details = runtime.top()!
+    const got: string[] = []
+    let ctx: AppContext | undefined
+    const View = defineComponent({
+      setup() {
+        ctx = useApp()
+        definePage({
+          onLoad: (q: Record<string, string>) => void got.push(`load ${q.id}`),
+          onShow: () => void got.push('show'),
+          onHide: () => void got.push('hide'),
+          onReachBottom: () => void got.push('bottom'),
+          onUnload: () => void got.push('unload'),
+        })
+        return () => h('p', 'news')
+      },
+    })
+    const wrapper = mount(() => h(PageProvider, { page: details }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+    expect(got).toEqual(['load 42', 'show'])
+
+    ctx!.ui.setTitle('新品上市')
+    await runtime.navigateTo('/pages/users/user_info/index')
+    // hidden now: a late title change still lands on this page, and scroll events stay away
+    ctx!.ui.setTitle('新品上市（二）')
+    expect(frame.windowOf(details).title).toBe('新品上市（二）')
+    expect(frame.windowOf(runtime.top()!).title).toBe('个人资料')
+    runtime.emit(details.id, { type: 'reachBottom' })
+    await runtime.navigateBack()
+    runtime.emit(details.id, { type: 'reachBottom' })
+    await runtime.navigateBack()
+    expect(got).toEqual(['load 42', 'show', 'hide', 'show', 'bottom', 'unload'])
+    wrapper.unmount()
+  })
+
+  it('an async handler that fails is logged, not thrown into the runtime', async () => {
+    const { runtime, scope } = await setup()
+    const errors: unknown[] = []
+    const log = console.error
+    console.error = (e: unknown) => void errors.push(e)
+    try {
+      const View = defineComponent({
+        setup() {
+          definePage({ onLoad: () => Promise.reject(new Error('网络错误')) })
+          return () => h('p')
+        },
+      })
+      mount(() => h(PageProvider, { page: runtime.top()! }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+      await new Promise((r) => setTimeout(r, 0))
+    } finally {
+      console.error = log
+    }
+    expect(errors).toHaveLength(1)
+    expect(runtime.pages()).toHaveLength(1)
+  })
+})

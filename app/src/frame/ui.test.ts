@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeDialog } from 'vant'
+import { BackDispatcher, PageRuntime } from './navigation'
+import { findPage } from './registry'
+import { createFrame, createUi, pageUi } from './ui'
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+afterEach(() => closeDialog())
+
+describe('window services', () => {
+  it('a back press cancels an open modal and goes no further; the next one reaches the page', async () => {
+    const back = new BackDispatcher()
+    const pageBacks: string[] = []
+    back.register(0, () => {
+      pageBacks.push('page back')
+      return true
+    })
+    const ui = createUi(createFrame(), () => undefined, back)
+    const answer = ui.modal({ title: '提示', content: '确定删除吗？' })
+    await tick()
+    expect(document.body.textContent).toContain('确定删除吗？')
+    back.dispatch()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(pageBacks).toEqual([])
+    back.dispatch()
+    expect(pageBacks).toEqual(['page back'])
+  })
+
+  it('a page sets its own title and colours, even while another page is on top', async () => {
+    const history = { initialLocation: () => '', mirror() {}, onBack: () => () => {}, leave() {} }
+    const rt = new PageRuntime({ find: findPage, entryPath: 'pages/index/index', history })
+    await rt.start()
+    await rt.navigateTo('/pages/users/user_phone/index')
+    const [home, phone] = rt.live()
+    const frame = createFrame()
+    const global = createUi(frame, () => rt.top(), rt.back)
+    expect(frame.windowOf(phone)).toMatchObject({ title: '修改手机号', frontColor: '#ffffff', backgroundColor: '#e93323' })
+
+    pageUi(global, frame, home).setTitle('华东经销中心')
+    pageUi(global, frame, home).setTitleColor({ frontColor: '#000000', backgroundColor: '#f5f5f5' })
+    expect(frame.windowOf(home)).toMatchObject({ title: '华东经销中心', backgroundColor: '#f5f5f5' })
+    expect(frame.windowOf(phone).title).toBe('修改手机号')
+    // the app-wide service acts on the top page
+    global.setTitle('绑定新手机')
+    expect(frame.windowOf(phone).title).toBe('绑定新手机')
+    expect(frame.windowOf(home).title).toBe('华东经销中心')
+  })
+})
