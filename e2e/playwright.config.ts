@@ -1,18 +1,26 @@
 import { defineConfig } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.E2E_PORT ?? 4173)
 const baseURL = `http://127.0.0.1:${port}`
 
-// The one place that starts what the browser tests talk to. For now: the built app under `vite preview`, with the
-// back end answered by request routing inside each test.
+// The one place that starts what the browser tests talk to: the reference back end serving the built app, on a
+// fresh database in a temporary folder. `npm test` builds the app first; a lone `playwright test` builds it here
+// when it is missing. Frame tests that need odd answers still route the back end inside the test.
+// workers load this file too; they inherit the folder through the environment instead of making their own
+const dataDir = (process.env.KORVALO_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'korvalo-e2e-')))
+const build = existsSync(join(root, 'app/dist/index.html')) ? '' : 'npm run build --workspace app && '
 const server = {
-  command: `npm run build --workspace app && npx --workspace app vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+  command: `${build}npx tsx server/src/main.ts`,
   cwd: root,
-  url: baseURL,
-  reuseExistingServer: !process.env.CI,
-  timeout: 180_000,
+  url: `${baseURL}/`,
+  env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000' },
+  reuseExistingServer: false,
+  timeout: 240_000,
   stdout: 'ignore' as const,
   stderr: 'pipe' as const,
 }
