@@ -1,0 +1,231 @@
+// Product details: one abbreviation, one tab per variant; media, figures, batches, parameters, detail pictures,
+// and a section bar that appears past 300 px, follows the scrolling and jumps on tap.
+import { reactive } from 'vue'
+import type { ProductRecord } from '@korvalo/contract'
+import type { AppContext, FailureValue } from '@/frame/context'
+import { splitMedia } from '@/components/productConSwiper/media'
+import { useBatchInventory } from './components/batchInventory'
+
+export const SECTION_TITLES = ['商品信息', '商品参数', '产品详情'] as const
+export const MEASURE_MS = 500
+export const HEADER_SCROLL = 500
+export const HEADER_SHOW = 0.6
+const DEFAULT_TITLE = '商品详情'
+/** layout units across the window, and the widest window they follow */
+const LAYOUT_WIDTH = 750
+const MAX_WINDOW = 960
+
+export interface SectionBox {
+  top: number
+  height: number
+}
+
+export interface DetailPicture {
+  url: string
+  /** display height in pixels; null keeps the picture's natural height */
+  height: number | null
+}
+
+/** The screen title: the name without the first occurrence of the dimension, trimmed at both ends only. */
+export function detailTitle(name: string | null | undefined, dimension: string | null | undefined): string {
+  const n = name ?? ''
+  const d = dimension ?? ''
+  if (!d) return n.trim()
+  const at = n.indexOf(d)
+  return (at < 0 ? n : n.slice(0, at) + n.slice(at + d.length)).trim()
+}
+
+/** How far the section bar has come in: 0 at the top, 1 from 500 px on. */
+export function headerShown(scrollTop: number): number {
+  return Math.min(Math.max(scrollTop, 0) / HEADER_SCROLL, 1)
+}
+
+/** A picture as wide as the window, at its own proportions; null when its size is unusable. */
+export function displayHeight(windowWidth: number, w: number, h: number): number | null {
+  if (!(w > 0) || !(h > 0) || !(windowWidth > 0)) return null
+  return (windowWidth * h) / w
+}
+
+/** The first section the offset still lies in (its end less half the navigation height), or `current`. */
+export function activeSection(y: number, sections: readonly SectionBox[], navHeight: number, current: number): number {
+  const i = sections.findIndex((s) => y < s.top - navHeight / 2 + s.height)
+  return i < 0 ? current : i
+}
+
+/** Where a tab tap scrolls to: the first section's top, the others' less half the navigation height. */
+export function sectionTarget(i: number, sections: readonly SectionBox[], navHeight: number): number {
+  const s = sections[i]
+  if (!s) return 0
+  return Math.max(0, i === 0 ? s.top : s.top - navHeight / 2)
+}
+
+export function useGoodsDetailsPage(app: AppContext) {
+  const state = reactive({
+    skeleton: true,
+    sapProdAbbr: '',
+    records: [] as ProductRecord[],
+    current: 0,
+    imgUrls: [] as string[],
+    videoUrl: '',
+    details: [] as DetailPicture[],
+    title: DEFAULT_TITLE,
+    sections: [] as SectionBox[],
+    /** the section bar's height in layout units (750 across the window), as measured */
+    navHeight: 0,
+    active: 0,
+    opacity: 0,
+    lock: false,
+    shown: true,
+  })
+
+  // The view hands its root element in; the page only passes it on to the measuring service.
+  let root: Element | null = null
+  const timers = new Set<number>()
+  let unloaded = false
+
+  const windowWidth = () => Math.min(app.platform.measure.windowSize().width, MAX_WINDOW)
+
+  const batch = useBatchInventory(app, {
+    currentCode: () => state.records[state.current]?.productCode ?? null,
+    measureHeight: () => app.platform.measure.rect(root, '#batch-inventory')?.height ?? null,
+    shift(delta) {
+      const [first, second, third] = state.sections
+      if (first) first.height += delta
+      if (second) second.top += delta
+      if (third) third.top += delta
+    },
+  })
+
+  function bindRoot(el: Element | null) {
+    root = el
+  }
+
+  function later(fn: () => void, ms: number) {
+    const id = app.clock.setTimeout(() => {
+      timers.delete(id)
+      if (!unloaded) fn()
+    }, ms)
+    timers.add(id)
+  }
+
+  function loadPictures(files: ProductRecord['detailProdInfoFilesVoList']) {
+    const W = windowWidth()
+    state.details = files.map((f) => ({ url: f.filesUrl, height: null }))
+    // asked all at once; each answer sets only its own picture, whenever it comes
+    state.details.forEach((pic) => {
+      app.platform.images.getInfo(pic.url).then(
+        (info) => {
+          const h = displayHeight(W, info.width, info.height)
+          if (h === null) console.error('获取图片信息失败：', pic.url, info)
+          else pic.height = h
+        },
+        (e: unknown) => console.error('获取图片信息失败：', pic.url, e),
+      )
+    })
+  }
+
+  function showRecord(index: number): Promise<void> {
+    const record = state.records[index]
+    if (!record) return Promise.resolve()
+    state.current = index
+    if (Array.isArray(record.specProdInfoFilesVoList)) {
+      const media = splitMedia(record.specProdInfoFilesVoList.map((f) => f.filesUrl))
+      state.imgUrls = media.imgUrls
+      state.videoUrl = media.videoUrl
+    }
+    if (Array.isArray(record.detailProdInfoFilesVoList)) loadPictures(record.detailProdInfoFilesVoList)
+    state.title = detailTitle(record.productName, record.dimension)
+    app.ui.setTitle(state.title)
+    return batch.showCode(record.productCode)
+  }
+
+  function measureSections() {
+    const m = app.platform.measure
+    const origin = m.rect(root, '.details__origin')?.top ?? 0
+    const boxes: SectionBox[] = []
+    for (let i = 0; i < SECTION_TITLES.length; i++) {
+      const r = m.rect(root, `#past${i}`)
+      boxes.push(r ? { top: r.top - origin, height: r.height } : { top: 0, height: 0 })
+    }
+    state.sections = boxes
+    const bar = m.rect(root, '.details__tabs')?.height ?? 0
+    state.navHeight = (bar * LAYOUT_WIDTH) / windowWidth()
+  }
+
+  async function onLoad(query: Record<string, string> = {}) {
+    state.sapProdAbbr = query.sapProdAbbr ?? ''
+    batch.prepareKeys()
+    let records: ProductRecord[]
+    try {
+      const answer = await app.api.getProductDetail(state.sapProdAbbr)
+      records = Array.isArray(answer.data) ? answer.data : []
+      if (!records.length) {
+        await app.tips({ title: answer.msg || '商品不存在或已下架' }, { tab: 3 })
+        return
+      }
+    } catch (failure) {
+      await app.tips({ title: failure as FailureValue }, { tab: 3 })
+      return
+    }
+    if (unloaded) return
+    state.records = records
+    const batchesShown = showRecord(0)
+    state.skeleton = false
+    // The batch block is most of the first section: measured before its first page is in, every position
+    // below it would be off by that page's height.
+    void batchesShown.then(() =>
+      later(() => {
+        batch.measure()
+        measureSections()
+      }, MEASURE_MS),
+    )
+  }
+
+  function selectVariant(index: number) {
+    if (index === state.current || !state.records[index]) return
+    void showRecord(index)
+  }
+
+  function tapSection(i: number) {
+    if (!state.sections.length) measureSections()
+    state.active = i
+    state.lock = true
+    app.ui.pageScrollTo({ scrollTop: sectionTarget(i, state.sections, state.navHeight), duration: 300 })
+  }
+
+  function onPageScroll({ scrollTop }: { scrollTop: number }) {
+    state.opacity = headerShown(scrollTop)
+    if (state.lock) {
+      // the first event after a tap belongs to the jump itself
+      state.lock = false
+      return
+    }
+    state.active = activeSection(scrollTop, state.sections, state.navHeight, state.active)
+  }
+
+  function previewDetail(index: number) {
+    const urls = state.details.map((d) => d.url)
+    if (urls.length) app.platform.images.preview(urls, index)
+  }
+
+  function onShow() {
+    state.shown = true
+  }
+  function onHide() {
+    state.shown = false
+  }
+  function onUnload() {
+    unloaded = true
+    state.shown = false
+    for (const id of timers) app.clock.clearTimeout(id)
+    timers.clear()
+    batch.dispose()
+  }
+
+  return { state, batch, bindRoot, onLoad, onShow, onHide, onUnload, onPageScroll, selectVariant, tapSection, previewDetail, measureSections }
+}
+
+export type GoodsDetailsPage = ReturnType<typeof useGoodsDetailsPage>
+
+/** Whether the section bar shows. */
+export const barShown = (opacity: number) => opacity > HEADER_SHOW
