@@ -1,16 +1,23 @@
 import { op } from '../op'
 
 export interface LookupValue {
+  /** "OMS_APP_DIMENSION", "OMS_APP_CATEGORY", "OMS_APP_BRIGHTNESS", "OMS_APP_COLOR", "OMS_APP_MATERIA" */
   lookupType: string
   /** one code, or several joined by "," */
   lookupCode: string
   meaning: string
 }
 
-export const publicOps = {
-  getLookupValues: op<Record<string, never>, LookupValue[]>({ method: 'POST', path: 'public/lookup/values' }),
+export interface AppVersion {
+  /** the offered version, parts separated by points, e.g. "1.2.0" */
+  appVersion: string
+  androidAddress: string
+  iosAddress: string
+  /** "false": the update may be declined; anything else forces it */
+  openUpgrade: string
 }
 
-/** Image upload, outside the envelope: multipart with the file field "multipart". */
-export const UPLOAD_IMAGE_PATH = 'user/upload/image'
-export const UPLOAD_FILE_FIELD = 'multipart'
+export const publicOps = {
+  getLookupValues: op<Record<string, never>, LookupValue[]>({ method: 'POST', path: 'public/lookup/values' }),
+  getAppVersion: op<Record<string, never>, AppVersion>({ method: 'GET', path: 'public/app/version' }),
+}

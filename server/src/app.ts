@@ -1,0 +1,135 @@
+// The Fastify app: operations under /api, the demo media, uploaded pictures and the built app on one port.
+import { existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Db } from './db'
+import type { Settings } from './settings'
+import { Sessions } from './auth'
+import { AnswerCache } from './cache'
+import { failure, ok, Refusal } from './envelope'
+import { registerMedia } from './media'
+import { registerNews } from './ops/news'
+import { registerProducts } from './ops/products'
+import { registerPublic } from './ops/public'
+import type { Services } from './ops/route'
+import { registerUser } from './ops/user'
+
+export interface AppOptions {
+  db: Db
+  settings: Settings
+  /** the clock, for tests of expiry */
+  now?: () => number
+}
+
+function formBody(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {}
+  for (const [k, v] of new URLSearchParams(text)) {
+    const had = out[k]
+    out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v]
+  }
+  return out
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { db } = opts
+  const now = opts.now ?? Date.now
+  const settings = { ...opts.settings }
+  // Without an upload folder (tests) pictures go to a temporary one that goes away with the app.
+  const ownUploadDir = !settings.uploadDir
+  if (ownUploadDir) settings.uploadDir = mkdtempSync(join(tmpdir(), 'korvalo-uploads-'))
+  mkdirSync(settings.uploadDir, { recursive: true })
+
+  const app = Fastify({
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    logger: settings.log
+      ? {
+          level: 'info',
+          // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
+          serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
+        }
+      : false,
+  })
+
+  // The envelope's calls are JSON; an empty body counts as no data. Form bodies are accepted too, and a plain
+  // text body is taken as the bare value of operations that pass one (the abbreviation, the phone number).
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body)
+    req.rawText = text
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal(400, '请求内容不是有效的JSON'), undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    req.rawText = String(body)
+    done(null, formBody(req.rawText))
+  })
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (req, body, done) => {
+    req.rawText = String(body)
+    done(null, req.rawText)
+  })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send(failure(err.code, err.message))
+    const e = err as { statusCode?: number; code?: string }
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return reply.code(413).send(failure(413, '请求内容过大'))
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) return reply.code(415).send(failure(400, '不支持的请求格式'))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send(failure(400, '请求格式不正确'))
+    req.log.error({ err }, 'operation failed')
+    return reply.code(500).send(failure(500, '系统繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(failure(404, '没有找到相关数据'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
+
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now) }
+  registerUser(app, svc)
+  registerProducts(app, svc)
+  registerPublic(app, svc)
+  registerNews(app, svc)
+  registerMedia(app)
+
+  if (settings.benchRoutes) {
+    // The benchmark's floor: the same server and envelope, no database.
+    const fixed = ok({ sapProdAbbr: 'K75150001', productName: '岩韵灰 750*1500 柔光砖', price: 128.5 })
+    app.get('/api/bench/fixed', async () => fixed)
+  }
+
+  await app.register(fastifyStatic, {
+    root: resolve(settings.uploadDir),
+    prefix: '/files/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Uploaded files are pictures we checked; they are still never run as a page.
+    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+  })
+
+  const dist = resolve(settings.appDist)
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Korvalo</title><p style="font:16px sans-serif;padding:24px">Korvalo 后端已启动。应用尚未构建：先运行 npm run build --workspace app，再重启服务。</p>'),
+    )
+  }
+  return app
+}

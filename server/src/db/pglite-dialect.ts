@@ -1,0 +1,104 @@
+// Kysely over embedded PGlite: one connection, handed out under a mutex so a transaction's statements never
+// interleave with another request's.
+import type { PGlite } from '@electric-sql/pglite'
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely'
+
+class Mutex {
+  private tail: Promise<void> = Promise.resolve()
+  lock(): Promise<() => void> {
+    let release!: () => void
+    const next = new Promise<void>((r) => (release = r))
+    const ready = this.tail.then(() => release)
+    this.tail = this.tail.then(() => next)
+    return ready
+  }
+}
+
+class PGliteConnection implements DatabaseConnection {
+  constructor(private readonly pg: PGlite) {}
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    const r = await this.pg.query<R>(q.sql, q.parameters as unknown[])
+    const affected = r.affectedRows
+    return {
+      rows: r.rows,
+      ...(affected !== undefined && r.command !== 'SELECT' ? { numAffectedRows: BigInt(affected) } : {}),
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported on PGlite')
+  }
+}
+
+class PGliteDriver implements Driver {
+  private readonly mutex = new Mutex()
+  private readonly releases = new Map<DatabaseConnection, () => void>()
+  private readonly connection: PGliteConnection
+
+  constructor(private readonly pg: PGlite) {
+    this.connection = new PGliteConnection(pg)
+  }
+
+  async init(): Promise<void> {
+    await this.pg.waitReady
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const release = await this.mutex.lock()
+    this.releases.set(this.connection, release)
+    return this.connection
+  }
+
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('begin'))
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('commit'))
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  async releaseConnection(c: DatabaseConnection): Promise<void> {
+    const release = this.releases.get(c)
+    this.releases.delete(c)
+    release?.()
+  }
+
+  async destroy(): Promise<void> {
+    await this.pg.close()
+  }
+}
+
+export class PGliteDialect implements Dialect {
+  constructor(private readonly pg: PGlite) {}
+  createAdapter(): DialectAdapter {
+    return new PostgresAdapter()
+  }
+  createDriver(): Driver {
+    return new PGliteDriver(this.pg)
+  }
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new PostgresIntrospector(db)
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new PostgresQueryCompiler()
+  }
+}

@@ -1,0 +1,113 @@
+// Row types of the tables in migrations/, for Kysely.
+import type { ColumnType, Generated } from 'kysely'
+
+type Numeric = ColumnType<string, string | number, string | number>
+type NullableNumeric = ColumnType<string | null, string | number | null, string | number | null>
+type Json<T> = ColumnType<T, string, string>
+type Stamp = ColumnType<Date, Date | string | undefined, Date | string>
+
+export interface FileRow {
+  filesUrl: string
+  filesName: string
+}
+export interface AttributeGroupRow {
+  attributeAssortName: string
+  productAttributeVoList: { attributeName: string; attributeValue: string }[]
+}
+
+export interface DB {
+  schema_migrations: { name: string; applied_at: Stamp }
+  organizations: { id: Generated<number>; code: string; name: string }
+  distributors: { id: Generated<number>; code: string; name: string }
+  users: {
+    id: Generated<number>
+    user_name: string
+    password_hash: string
+    nickname: Generated<string>
+    phone: Generated<string>
+    avatar: Generated<string>
+    distributor_id: number | null
+    now_money: Generated<string>
+    brokerage_price: Generated<string>
+    integral: Generated<number>
+    level: Generated<number>
+    is_promoter: Generated<boolean>
+    created_at: Generated<Date>
+  }
+  user_orgs: { user_id: number; org_id: number; seq: Generated<number> }
+  sessions: { token_hash: string; user_id: number; expires_at: Stamp; created_at: Generated<Date> }
+  verify_codes: { id: Generated<number>; user_id: number | null; phone: string; code_hash: string; expires_at: Stamp; created_at: Generated<Date> }
+  verify_keys: { key_hash: string; user_id: number | null; expires_at: Stamp }
+  uploads: { id: Generated<number>; user_id: number; file_name: string; mime: string; size: number; model: string; pid: number; created_at: Generated<Date> }
+  lookup_values: { id: Generated<number>; lookup_type: string; lookup_code: string; meaning: string; seq: number }
+  product_abbrs: {
+    sap_prod_abbr: string
+    product_name: string
+    files_cname_url: string
+    price: NullableNumeric
+    price_cents: ColumnType<number, number, number>
+    inventory_quantity: number
+    featured_rank: number | null
+    sort_key: number
+    list_order: number
+    search_text: string
+    category_codes: string[]
+    category_descriptions: string[]
+    dimensions: string[]
+    brightness_codes: string[]
+    color_codes: string[]
+    color_names: string[]
+    material_codes: string[]
+  }
+  products: {
+    product_code: string
+    sap_prod_abbr: string
+    variant_seq: number
+    product_name: string
+    dimension: string
+    category_code: string
+    category_description: string
+    color_code: string
+    color_name: string
+    brightness_code: string
+    brightness_name: string
+    material_code: string
+    material_name: string
+    price: NullableNumeric
+    inventory_quantity: number
+    inventory_area: Numeric
+    spec_files: Json<FileRow[]>
+    detail_files: Json<FileRow[]>
+    attribute_groups: Json<AttributeGroupRow[]>
+  }
+  batches: {
+    id: Generated<number>
+    product_code: string
+    batch_number: string
+    suffix: ColumnType<string, never, never>
+    price: NullableNumeric
+    inventory_quantity: number
+    warehouse_code: string
+    warehouse_name: string
+    factory_code: string
+    factory_name: string
+    packaging_info: string | null
+    pallet_info: string | null
+    batch_weight: NullableNumeric
+  }
+  article_categories: { id: Generated<number>; name: string; seq: number }
+  articles: {
+    id: Generated<number>
+    cid: number
+    title: string
+    author: string
+    synopsis: string
+    image_input: string
+    content: string
+    visit: Generated<number>
+    product_id: Generated<number>
+    is_banner: boolean
+    create_time: Stamp
+  }
+  app_versions: { id: Generated<number>; app_version: string; android_address: string; ios_address: string; open_upgrade: string; created_at: Generated<Date> }
+}

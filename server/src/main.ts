@@ -1,0 +1,59 @@
+// Starts the reference back end: opens (and on first start creates, migrates and seeds) the database, then
+// serves the app and its operations on one port. `--reseed` (or RESEED=1) refills the demo data first.
+import { buildApp } from './app'
+import { migrate, openDb } from './db'
+import { seed, seedIfEmpty } from './db/seed'
+import { settingsFromEnv } from './settings'
+
+async function main() {
+  const settings = settingsFromEnv()
+  const reseed = process.argv.includes('--reseed') || process.env.RESEED === '1'
+  const onlySeed = process.argv.includes('--seed-only')
+  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite ${settings.dataDir}`
+  console.log(`› 数据库: ${where}`)
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  const applied = await migrate(db)
+  if (applied.length) console.log(`› 已执行迁移: ${applied.join(', ')}`)
+  const seedOpts = { products: settings.seedProducts, demoUser: settings.demoUser, demoPassword: settings.demoPassword, demo2User: settings.demo2User, demo2Password: settings.demo2Password }
+  const t0 = Date.now()
+  if (reseed) {
+    await seed(db, seedOpts)
+    console.log(`› 已重新生成演示数据 (${Date.now() - t0} ms)`)
+  } else if (await seedIfEmpty(db, seedOpts)) {
+    console.log(`› 已生成演示数据 (${Date.now() - t0} ms)`)
+  }
+  if (onlySeed) {
+    await db.destroy()
+    return
+  }
+
+  const app = await buildApp({ db, settings })
+  await app.listen({ port: settings.port, host: settings.host })
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`\nKorvalo 已启动: http://${host}:${settings.port}/  (接口 /api)`)
+  // The built-in demo password is public (it is in the README); one set through the environment is not shown.
+  const shown = (pw: string | undefined, value: string) => (pw ? '(已由环境变量设置)' : value)
+  console.log(`演示账号: ${settings.demoUser} / ${shown(process.env.DEMO_PASSWORD, settings.demoPassword)}`)
+  console.log(`另一机构账号: ${settings.demo2User} / ${shown(process.env.DEMO2_PASSWORD, settings.demo2Password)}`)
+  console.log('按 Ctrl-C 停止')
+
+  let stopping = false
+  const stop = async (sig: string) => {
+    if (stopping) return
+    stopping = true
+    console.log(`\n收到 ${sig}，正在停止…`)
+    try {
+      await app.close()
+      await db.destroy()
+    } finally {
+      process.exit(0)
+    }
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((e) => {
+  console.error('启动失败:', e instanceof Error ? e.message : e)
+  process.exit(1)
+})

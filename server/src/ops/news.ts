@@ -1,0 +1,72 @@
+// News: banners, categories, the paged article list and one article (each view counted).
+import { news } from '@korvalo/contract'
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { z } from 'zod'
+import { ok, Refusal } from '../envelope'
+import { intField } from './fields'
+import { serve, type Services } from './route'
+
+const empty = z.object({}).passthrough()
+
+const listQuery = z.object({
+  cid: z.union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')]).optional().transform((v) => (v === '' || v === undefined ? 0 : v)),
+  page: intField(1, 100000, '页码不正确'),
+  limit: intField(1, 50, '每页条数应在1到50之间'),
+})
+
+const detailQuery = z.object({ id: intField(1, 2_000_000_000, '资讯编号不正确') }, { error: '资讯编号不正确' })
+
+function minutes(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+export function registerNews(app: FastifyInstance, svc: Services): void {
+  const { db } = svc
+
+  serve(app, svc, news.getArticleBannerList, empty, async () => {
+    const rows = await db.selectFrom('articles').select(['id', 'title', 'image_input']).where('is_banner', '=', true).orderBy('create_time', 'desc').limit(10).execute()
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, imageInput: r.image_input })))
+  })
+
+  serve(app, svc, news.getArticleCategoryList, empty, async () => {
+    const rows = await db.selectFrom('article_categories').select(['id', 'name']).orderBy('seq').orderBy('id').execute()
+    return ok(rows)
+  })
+
+  serve(app, svc, news.getArticleList, listQuery, async (q) => {
+    let base = db.selectFrom('articles')
+    if (q.cid) base = base.where('cid', '=', q.cid)
+    const [rows, total] = await Promise.all([
+      base
+        .select(['id', 'title', 'create_time', 'image_input', 'synopsis', 'visit'])
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(q.limit)
+        .offset((q.page - 1) * q.limit)
+        .execute(),
+      base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return ok(
+      rows.map((r) => ({ id: r.id, title: r.title, createTime: minutes(new Date(r.create_time)), imageInput: r.image_input, synopsis: r.synopsis, visit: r.visit })),
+      Number(total.n),
+    )
+  })
+
+  serve(app, svc, news.getArticleDetails, detailQuery, async ({ id }) => {
+    const r = await db.updateTable('articles').set({ visit: sql`visit + 1` }).where('id', '=', id).returningAll().executeTakeFirst()
+    if (!r) throw new Refusal(404, '资讯不存在或已删除')
+    return ok({
+      id: r.id,
+      title: r.title,
+      author: r.author,
+      createTime: minutes(new Date(r.create_time)),
+      visit: r.visit,
+      content: r.content,
+      productId: r.product_id,
+      synopsis: r.synopsis,
+      imageInput: r.image_input,
+    })
+  })
+}

@@ -1,0 +1,110 @@
+// A fresh, seeded database and app per test file: in-memory PGlite, or a throwaway database on the server named
+// by DATABASE_URL.
+import { randomBytes } from 'node:crypto'
+import type { Answer, OpDef, ReqOf, ResOf } from '@korvalo/contract'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../src/app'
+import { encryptLoginPassword } from '../src/crypto'
+import { migrate, openDb, type Db } from '../src/db'
+import { DEMO_ACCOUNT } from '../src/db/fixtures'
+import { seed } from '../src/db/seed'
+import { testSettings, type Settings } from '../src/settings'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  /** moves the server's clock */
+  clock: { offsetMs: number }
+  close(): Promise<void>
+}
+
+async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  const url = process.env.DATABASE_URL
+  if (!url) return { db: await openDb({}), drop: async () => {} }
+  const name = `korvalo_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const u = new URL(url)
+  u.pathname = `/${name}`
+  const db = await openDb({ databaseUrl: u.toString() })
+  return {
+    db,
+    drop: async () => {
+      const a = new pg.Client({ connectionString: url })
+      await a.connect()
+      await a.query(`drop database if exists ${name} with (force)`)
+      await a.end()
+    },
+  }
+}
+
+export async function startServer(over: Partial<Settings> = {}): Promise<TestServer> {
+  const settings = testSettings({ seedProducts: 2400, ...over })
+  const { db, drop } = await freshDb()
+  await migrate(db)
+  await seed(db, { products: settings.seedProducts, demoUser: settings.demoUser, demoPassword: settings.demoPassword, demo2User: settings.demo2User, demo2Password: settings.demo2Password })
+  const clock = { offsetMs: 0 }
+  const app = await buildApp({ db, settings, now: () => Date.now() + clock.offsetMs })
+  await app.ready()
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    close: async () => {
+      await app.close()
+      await db.destroy()
+      await drop()
+    },
+  }
+}
+
+export function loginBody(userName: string, password: string, loginKey = 'KorvaloLogin2026'): { params: string } {
+  return { params: JSON.stringify({ userName, pwd: encryptLoginPassword(password, loginKey), fromType: 'app', ssoSystem: 'OSS', menuCode: 'OMSKVAPP' }) }
+}
+
+/** Calls an operation the way the app does: method and path from the contract, the token in its header. */
+export async function call<O extends OpDef<unknown, unknown>>(
+  s: TestServer,
+  def: O,
+  data: ReqOf<O> | unknown,
+  token?: string,
+): Promise<{ http: number; body: Answer<ResOf<O>> }> {
+  const headers: Record<string, string> = {}
+  if (token !== undefined) headers['Authori-zation'] = token
+  const url = `/api/${def.path}`
+  const res =
+    def.method === 'GET'
+      ? await s.app.inject({ method: 'GET', url, query: toQuery(data), headers })
+      : await s.app.inject({ method: def.method as 'POST', url, payload: JSON.stringify(data ?? {}), headers: { ...headers, 'content-type': 'application/json' } })
+  return { http: res.statusCode, body: res.json() as Answer<ResOf<O>> }
+}
+
+/** The app's query form: objects and lists as JSON text. */
+function toQuery(data: unknown): Record<string, string> {
+  const q: Record<string, string> = {}
+  if (data && typeof data === 'object') {
+    for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) q[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  return q
+}
+
+export async function login(s: TestServer, userName: string = DEMO_ACCOUNT.userName, password: string = DEMO_ACCOUNT.password): Promise<string> {
+  const res = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody(userName, password) })
+  const body = res.json() as Answer<{ certificate: string }>
+  if (body.status !== 'S') throw new Error(`login failed: ${body.msg}`)
+  return body.data.certificate
+}
+
+export async function tableCounts(db: Db): Promise<Record<string, number>> {
+  const out: Record<string, number> = {}
+  for (const t of ['sessions', 'uploads', 'verify_codes', 'verify_keys', 'users', 'products', 'batches', 'articles'] as const) {
+    const r = await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    out[t] = Number(r.n)
+  }
+  return out
+}
