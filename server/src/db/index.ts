@@ -19,6 +19,9 @@ export interface DbOptions {
 export async function openDb(opts: DbOptions): Promise<Db> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 })
+    // An idle connection cut by the server (a restart, an administrator) must not bring the process down; the
+    // pool replaces it on the next query.
+    pool.on('error', (e) => console.error('数据库连接中断:', e.message))
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   let client: PGlite
