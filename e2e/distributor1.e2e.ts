@@ -1,20 +1,13 @@
 // A distributor's first day, against the reference back end on a fresh database: privacy consent and login, the
 // home screen, the special-offer catalogue with search, filter and paging, the user centre and logout; then the
 // ways it can go wrong (empty fields, a wrong password, the back end down, a token that expires mid-browsing).
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT, FEATURED_ABBRS, FILTER_OPTION, FILTER_PRICE } from '../server/src/db/fixtures'
+import { shot, tab, toast, top } from './helpers'
 
 const API = /\/api\//
 
-/** The top page of the stack: hidden pages stay mounted, so every lookup is scoped to the one on screen. */
-const top = (page: Page) => page.locator('.k-page--top')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tab = (page: Page, label: string) => page.locator('.van-tabbar-item').filter({ hasText: new RegExp(`${label}$`) })
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(300) // let transitions settle so the picture shows the screen, not a blend
-  await info.attach(name, { body: await page.screenshot(), contentType: 'image/png' })
-}
 
 async function openFresh(page: Page) {
   await page.goto('./')

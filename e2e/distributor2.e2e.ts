@@ -1,7 +1,7 @@
 // What a distributor decides an order from: product details with variants, media, parameters and detail pictures,
 // the batch stock with search, suffix filter and paging; then news, the web page and what goes wrong (a product
 // that does not exist, a picture whose size cannot be read, hostile article HTML, a script address).
-import { expect, test, type Page, type TestInfo } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import {
   DEMO_ACCOUNT,
   HOSTILE_ARTICLE_ID,
@@ -13,16 +13,10 @@ import {
   UNREADABLE_PICTURE_ABBR,
   UNREADABLE_PICTURE_URL,
 } from '../server/src/db/fixtures'
+import { shot, tab, toast, top } from './helpers'
 
-const top = (page: Page) => page.locator('.k-page--top')
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tab = (page: Page, label: string) => page.locator('.van-tabbar-item').filter({ hasText: new RegExp(`${label}$`) })
 
-async function shot(page: Page, info: TestInfo, name: string) {
-  await page.waitForTimeout(300) // let transitions settle so the picture shows the screen, not a blend
-  await info.attach(name, { body: await page.screenshot(), contentType: 'image/png' })
-}
 
 async function logIn(page: Page) {
   await page.goto('./')
