@@ -31,6 +31,8 @@ export interface Settings {
   benchRoutes: boolean
   /** logger on (requests only; tokens and bodies are never logged) */
   log: boolean
+  /** page origins allowed to call /api from another origin (the native shell's WebView) */
+  corsOrigins: string[]
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -67,6 +69,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     catalogueCacheMs: num(env.CATALOGUE_CACHE_MS, 10_000),
     benchRoutes: env.BENCH_ROUTES === '1',
     log: env.LOG === '1',
+    corsOrigins: str(env.CORS_ORIGINS, 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }
 

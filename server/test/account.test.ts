@@ -163,3 +163,23 @@ describe('the rest of the server', () => {
     }
   })
 })
+
+describe('calls from the native shell', () => {
+  it('answers the listed WebView origins, preflight included, and no other origin', async () => {
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/user/upload/image',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('authori-zation')
+
+    const listed = await s.app.inject({ method: 'POST', url: '/api/public/lookup/values', headers: { origin: 'http://localhost', 'authori-zation': token }, payload: {} })
+    expect(listed.headers['access-control-allow-origin']).toBe('http://localhost')
+    expect(listed.json().status).toBe('S')
+
+    const other = await s.app.inject({ method: 'POST', url: '/api/public/lookup/values', headers: { origin: 'https://evil.example', 'authori-zation': token }, payload: {} })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
