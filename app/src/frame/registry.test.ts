@@ -18,7 +18,9 @@ describe('page registry', () => {
   })
 
   it('lets a page without a title of its own inherit the default title, while an empty title stays empty', () => {
-    expect(findPage('pages/users/web_page/index')?.title).toBe(windowDefaults.title)
+    expect(findPage('pages/activity/goods_combination_details/index')?.title).toBe(windowDefaults.title)
+    // the web page takes its title from its parameter and stays empty without one
+    expect(findPage('pages/users/web_page/index')?.title).toBe('')
     expect(findPage('pages/activity/promotionList/index')?.title).toBe('')
     expect(findPage('pages/users/user_phone/index')).toMatchObject({ titleBackground: '#e93323', titleTextStyle: 'white' })
     expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/goods_list/index'])

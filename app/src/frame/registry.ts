@@ -72,7 +72,8 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/users/login/privacyPolicy', '隐私政策'),
   page('pages/news_list/index', '资讯'),
   page('pages/news_details/index', '资讯详情'),
-  page('pages/users/web_page/index', undefined),
+  // its title comes from its parameter; until then it stays empty rather than taking the window default
+  page('pages/users/web_page/index', ''),
   page('pages/users/app_login/index', '绑定手机号', custom),
   page('pages/users/wechat_login/index', '账户登录', custom),
   page('pages/users/app_update/app_update', '检查更新'),
@@ -198,6 +199,13 @@ export function findPage(path: string): PageEntry | undefined {
 }
 
 export const tabPaths: readonly string[] = tabBar.list.map((t) => t.pagePath)
+
+/** The pages a user most likely opens next from a page; their code is fetched while the phone is idle. */
+export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  'pages/index/index': ['pages/goods_details/index', 'pages/goods_list/index'],
+  'pages/goods_list/index': ['pages/goods_details/index'],
+  'pages/users/login/index': ['pages/index/index'],
+})
 
 // Views are found by file name, so a page writer only has to create src/<path>.vue; the globs keep every view in
 // its own lazily loaded chunk.

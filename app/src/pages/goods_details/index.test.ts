@@ -66,7 +66,7 @@ describe('opening', () => {
 
   it.each([
     ['a refusal', refuse('商品不存在或已下架', 404), '商品不存在或已下架'],
-    ['an empty list', ok([]), '商品不存在或已下架'],
+    ['an empty list, whatever its message', ok([], { msg: '操作成功' }), '商品不存在或已下架'],
     ['no answer', Symbol('none'), '请求失败'],
   ])('%s toasts and goes back one page', async (_name, answer, toast) => {
     const { app, loaded } = open({ getProductDetail: answer })
@@ -116,6 +116,23 @@ describe('a variant', () => {
     expect(page.state.details.map((d) => d.url)).toEqual(['/d/B-1.jpg', '/d/B-2.jpg'])
     expect(page.state.title).toBe('B砖')
     expect(app.calls('findPagination').at(-1)).toMatchObject({ productCode: 'B', batchWarehouse: '三水', defectList: ['N'], pageIndex: 1 })
+  })
+
+  it('tapping the current tab shows its record again: its batches load fresh from the first page', async () => {
+    const { app, page, loaded } = open({ getProductDetail: ok([record('A'), record('B')]), findPagination: ok(batches(10), { count: 30 }) })
+    await loaded
+    await app.later()
+    page.batch.more()
+    await app.later()
+    expect(page.batch.state.list).toHaveLength(20)
+    page.selectVariant(0)
+    await app.later()
+    expect(app.calls('findPagination').map((q) => [(q as { productCode: string }).productCode, (q as { pageIndex: number }).pageIndex])).toEqual([
+      ['A', 1],
+      ['A', 2],
+      ['A', 1],
+    ])
+    expect(page.batch.state.list).toHaveLength(10)
   })
 
   it('a record without media keeps what the slider showed', async () => {
@@ -208,9 +225,23 @@ describe('the section bar', () => {
       { top: 1200, height: 800 },
       { top: 2000, height: 3000 },
     ])
-    // 44 px on a 375 px window is 88 layout units
     expect(page.state.navHeight).toBe(88)
     expect(page.batch.state.height).toBe(600)
+  })
+
+  it('on a wide window a jump still lands the section just below the bar', async () => {
+    const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
+    app.platform.windowSize = { width: 960, height: 1200 }
+    // the 88-unit bar is 112.64 px tall on a 960 px window
+    layout(app, [[0, 1200], [1200, 800], [2000, 3000]], 112.64)
+    await loaded
+    await app.later()
+    vi.advanceTimersByTime(500)
+    page.tapSection(1)
+    expect(app.ui.scrolls.at(-1)?.scrollTop).toBeCloseTo(1200 - 112.64, 5)
+    page.onPageScroll({ scrollTop: 1100 })
+    page.onPageScroll({ scrollTop: 1100 })
+    expect(page.state.active).toBe(1)
   })
 
   it('waits for the first batch page before measuring, so the positions include it', async () => {

@@ -11,8 +11,8 @@ export const MEASURE_MS = 500
 export const HEADER_SCROLL = 500
 export const HEADER_SHOW = 0.6
 const DEFAULT_TITLE = '商品详情'
-/** layout units across the window, and the widest window they follow */
-const LAYOUT_WIDTH = 750
+const NOT_FOUND = '商品不存在或已下架'
+/** the widest window the layout follows */
 const MAX_WINDOW = 960
 
 export interface SectionBox {
@@ -70,7 +70,7 @@ export function useGoodsDetailsPage(app: AppContext) {
     details: [] as DetailPicture[],
     title: DEFAULT_TITLE,
     sections: [] as SectionBox[],
-    /** the section bar's height in layout units (750 across the window), as measured */
+    /** the navigation height in pixels (twice the section bar's measured height) */
     navHeight: 0,
     active: 0,
     opacity: 0,
@@ -148,8 +148,9 @@ export function useGoodsDetailsPage(app: AppContext) {
       boxes.push(r ? { top: r.top - origin, height: r.height } : { top: 0, height: 0 })
     }
     state.sections = boxes
-    const bar = m.rect(root, '.details__tabs')?.height ?? 0
-    state.navHeight = (bar * LAYOUT_WIDTH) / windowWidth()
+    // Positions and scroll offsets are pixels, so the navigation height is too: twice the section bar, so that
+    // the half the arithmetic takes off lands a section just below the bar on any window width.
+    state.navHeight = 2 * (m.rect(root, '.details__tabs')?.height ?? 0)
   }
 
   async function onLoad(query: Record<string, string> = {}) {
@@ -160,7 +161,8 @@ export function useGoodsDetailsPage(app: AppContext) {
       const answer = await app.api.getProductDetail(state.sapProdAbbr)
       records = Array.isArray(answer.data) ? answer.data : []
       if (!records.length) {
-        await app.tips({ title: answer.msg || '商品不存在或已下架' }, { tab: 3 })
+        // an empty success carries "操作成功" or the like: never the text to leave on
+        await app.tips({ title: NOT_FOUND }, { tab: 3 })
         return
       }
     } catch (failure) {
@@ -181,8 +183,9 @@ export function useGoodsDetailsPage(app: AppContext) {
     )
   }
 
+  /** A tab tap, the current one too: its record is shown again and its batches load fresh. */
   function selectVariant(index: number) {
-    if (index === state.current || !state.records[index]) return
+    if (!state.records[index]) return
     void showRecord(index)
   }
 

@@ -65,6 +65,27 @@ describe('paging', () => {
     expect(inv.state.list.map((b) => b.batchNumber).slice(9, 11)).toEqual(['B9', 'B10'])
   })
 
+  it('after a failed fresh load the cards stay, and the next tap asks its first page again in their place', async () => {
+    const { app, inv } = block({ findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), ok(rows(4, 70), { count: 4 })] })
+    inv.showCode('A')
+    await app.later()
+    inv.openDrawer()
+    inv.toggleKey('N')
+    inv.applySuffix()
+    await app.later()
+    expect(inv.state.list).toHaveLength(10)
+    expect(inv.state.total).toBe(30)
+    inv.more()
+    await app.later()
+    expect(sent(app).map((q) => [q.defectList, q.pageIndex])).toEqual([
+      [[], 1],
+      [['N'], 1],
+      [['N'], 1],
+    ])
+    expect(inv.state.list.map((b) => b.batchNumber)).toEqual(['B70', 'B71', 'B72', 'B73'])
+    expect(inv.state.loadTitle).toBe(LOAD_END)
+  })
+
   it('an answer of an older query never lands on the newer one', async () => {
     const first = held()
     const { app, inv } = block({ findPagination: [first, ok(rows(2, 50), { count: 2 })] })

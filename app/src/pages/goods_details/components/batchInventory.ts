@@ -148,7 +148,7 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
       const answer = await app.api.findPagination({ ...q, defectList: [...(q.defectList ?? [])] })
       if (mine !== generation) return
       const rows = Array.isArray(answer.data) ? answer.data : []
-      if (opts.fresh) state.list = []
+      if (opts.fresh || page === 1) state.list = []
       state.list = state.list.concat(rows)
       state.loaded = page
       state.loadend = rows.length < (q.pageRows || PAGE_ROWS)
@@ -157,6 +157,9 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
       state.total = Number.isFinite(count) ? count : state.total
     } catch {
       if (mine !== generation) return
+      // The cards on screen still belong to the query before: the next tap asks this query's first page again
+      // and replaces them, rather than adding its second page to another variant's or filter's batches.
+      if (opts.fresh) state.loaded = 0
       state.loadTitle = LOAD_MORE
     } finally {
       if (mine === generation) state.loading = false

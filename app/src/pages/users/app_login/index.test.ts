@@ -84,7 +84,7 @@ describe('phone binding', () => {
   })
 
   it('finishing with back_url toasts 登录成功 and opens the stored address 800 ms later', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, cache: { snRouter: '/pages/user/index' }, answers: { getCodeApi: ok({ key: 'k' }) } })
+    const app = createTestApp({ loggedIn: true, stack: STACK, toastWaits: true, cache: { snRouter: '/pages/user/index' }, answers: { getCodeApi: ok({ key: 'k' }) } })
     const page = useAppLoginPage(app)
     page.onLoad({ back_url: '1' })
     await page.finish()

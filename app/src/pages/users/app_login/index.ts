@@ -91,7 +91,8 @@ export function useAppLoginPage(app: AppContext) {
       return
     }
     const target = returnAddress(app.cache.get('snRouter'))
-    await app.tips({ title: '登录成功', icon: 'success' })
+    // the move comes 800 ms after the toast appears, not after it has gone
+    void app.tips({ title: '登录成功', icon: 'success' })
     const id = app.clock.setTimeout(() => {
       timers.delete(id)
       // an address the app does not hold leaves the user at the start rather than stuck here
