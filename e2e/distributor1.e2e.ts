@@ -102,6 +102,11 @@ test.describe('distributor: first day', () => {
     await tab(page, '我的').click()
     await expect(top(page).locator('[data-testid=distributor-name]')).toHaveText(DEMO_ACCOUNT.distributorName)
     await shot(page, info, '9 user centre')
+    // everything fits on one screen: the page must not scroll on into blank space under the tab bar
+    const [scrollHeight, clientHeight] = await top(page)
+      .locator('.k-page__scroll')
+      .evaluate((e) => [e.scrollHeight, e.clientHeight])
+    expect(scrollHeight).toBeLessThanOrEqual(clientHeight)
 
     await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect(top(page).locator('[data-testid=account]')).toHaveValue(DEMO_ACCOUNT.userName)

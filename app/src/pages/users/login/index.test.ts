@@ -135,6 +135,16 @@ describe('login screen', () => {
     expect(app.calls('getLookupValues')).toEqual([])
   })
 
+  it('a login key of the wrong length sends nothing, says so and leaves the button usable', async () => {
+    const { app, page } = setup({ settings: { APP_LOGIN_KEY: 'short-key' } })
+    fill(page, 'dealer01', '123456')
+    await page.login()
+    await later()
+    expect(app.calls('loginH5')).toEqual([])
+    expect(app.toastTitles()).toEqual(['系统异常'])
+    expect(page.state.submitting).toBe(false)
+  })
+
   it('runs one login for a burst of taps and ignores taps while a login is under way', async () => {
     const pending = held()
     const { app, page } = setup({ answers: { loginH5: pending, getUserInfo: ok(USER), getLookupValues: ok([]) } })

@@ -72,15 +72,22 @@ export function useLoginPage(app: AppContext) {
     }
     const userName = state.account
     const password = state.password
-    const record = {
-      userName,
-      pwd: encryptPassword(password, app.settings.APP_LOGIN_KEY),
-      fromType: 'app',
-      ssoSystem: 'OSS',
-      menuCode: 'OMSKVAPP',
+    let params: string
+    try {
+      const record = {
+        userName,
+        pwd: encryptPassword(password, app.settings.APP_LOGIN_KEY),
+        fromType: 'app',
+        ssoSystem: 'OSS',
+        menuCode: 'OMSKVAPP',
+      }
+      params = JSON.stringify(record)
+    } catch {
+      // a login key of the wrong length: say so and leave the button usable rather than spinning forever
+      return fail('系统异常')
     }
     try {
-      const answer = await app.api.loginH5({ params: JSON.stringify(record) })
+      const answer = await app.api.loginH5({ params })
       app.session.LOGIN({ token: answer.data.certificate })
       app.session.SETUID(answer.data.uid)
       const info = await app.api.getUserInfo({})
