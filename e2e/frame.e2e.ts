@@ -125,6 +125,20 @@ test('a deep link opens its page with its query, above home; back returns home',
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
 })
 
+test('an address typed into the running app opens that page; an unknown one changes nothing', async ({ page }) => {
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', HOME)
+  await page.evaluate((inner) => (window.location.hash = `#/${inner}?from=typed`), INNER)
+  await expect(top(page)).toHaveAttribute('data-route', INNER)
+  await expect(page).toHaveURL(new RegExp(`#/${INNER}\\?from=typed$`))
+  await page.evaluate(() => (window.location.hash = '#/pages/index/business'))
+  await page.waitForTimeout(300)
+  await expect(top(page)).toHaveAttribute('data-route', INNER)
+  await expect(page).toHaveURL(new RegExp(`#/${INNER}\\?from=typed$`))
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', HOME)
+})
+
 test('the back button goes back a page and, on a root page, leaves the app', async ({ page }) => {
   await page.goto('about:blank')
   await page.goto(`/#/${INNER}?from=share`)

@@ -28,6 +28,11 @@ function setup(initial = '') {
       return () => {}
     },
     leave: () => void history.left++,
+    opened: [] as ((loc: string) => void)[],
+    onOpen(fn: (loc: string) => void) {
+      history.opened.push(fn)
+      return () => {}
+    },
   }
   const rt = new PageRuntime({ find: findPage, entryPath: INDEX, history })
   const log: string[] = []
@@ -237,6 +242,22 @@ describe('addresses', () => {
       expect(t.stack()).toEqual(['index'])
       expect(t.log).toEqual(['goods_details backPress', 'goods_details unload', 'index show'])
     }
+  })
+})
+
+describe('an address opened while the app runs', () => {
+  it.each([
+    { name: 'an inner page opens on top, with its query', loc: 'pages/goods_details/index?sapProdAbbr=K1', stack: ['goods_list', 'goods_details'] },
+    { name: 'a tab page is switched to', loc: '/pages/user/index', stack: ['user'] },
+    { name: 'an unknown address changes nothing', loc: 'pages/index/business', stack: ['goods_list'] },
+  ])('$name', async ({ loc, stack }) => {
+    const t = setup()
+    await t.rt.start()
+    await t.rt.switchTab('/pages/goods_list/index')
+    t.history.opened[0](loc)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.stack()).toEqual(stack)
+    if (stack.includes('goods_details')) expect(t.rt.top()!.query).toEqual({ sapProdAbbr: 'K1' })
   })
 })
 

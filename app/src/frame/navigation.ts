@@ -139,6 +139,7 @@ export class PageRuntime implements Navigator {
   private queue: (() => void)[] = []
   private busy = false
   private offBack: (() => void) | null = null
+  private offOpen: (() => void) | null = null
 
   constructor(private readonly opts: RuntimeOptions) {
     this.back.register(0, () => this.pageBack())
@@ -149,6 +150,7 @@ export class PageRuntime implements Navigator {
     this.offBack ??= this.opts.history.onBack(() => {
       this.back.dispatch()
     })
+    this.offOpen ??= this.opts.history.onOpen?.((loc) => void this.open(loc)) ?? null
     return this.exec(() => {
       const { path, query } = splitUrl(location.replace(/^[#/]+/, ''))
       const entry = path ? this.opts.find(path) : undefined
@@ -179,6 +181,22 @@ export class PageRuntime implements Navigator {
   stop(): void {
     this.offBack?.()
     this.offBack = null
+    this.offOpen?.()
+    this.offOpen = null
+  }
+
+  /** An address opened while the app runs: a tab page switches to it, another page opens on top; an unknown
+   * address changes nothing. */
+  async open(location: string): Promise<void> {
+    const { path } = splitUrl(location.replace(/^[#/]+/, ''))
+    const entry = path ? this.opts.find(path) : undefined
+    if (!entry) return
+    const url = `/${location.replace(/^[#/]+/, '')}`
+    try {
+      await (entry.isTabBar ? this.switchTab(url) : this.navigateTo(url))
+    } catch {
+      // a move refused by the runtime leaves the screen as it was
+    }
   }
 
   // ---- the five moves -----------------------------------------------------------------------------------

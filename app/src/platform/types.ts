@@ -150,6 +150,8 @@ export interface History {
   mirror(location: string, mode: 'push' | 'replace'): void
   /** back button presses (browser back or hardware back) */
   onBack(handler: () => void): () => void
+  /** an address opened while the app runs (a link or a hand-typed address in the same tab) */
+  onOpen?(handler: (location: string) => void): () => void
   /** leave the app: web leaves the history entry, native exits */
   leave(): void
 }

@@ -16,6 +16,7 @@ function indexOf(state: unknown): number | null {
 export function createWebHistory(win: Window = window): History {
   const h = win.history
   const handlers = new Set<() => void>()
+  const openers = new Set<(location: string) => void>()
   const first = indexOf(h.state)
   // after a reload the entries of the session before it are still ours: count from where we are
   let index = first ?? 0
@@ -38,9 +39,12 @@ export function createWebHistory(win: Window = window): History {
       return
     }
     if (to === null || to >= index) {
-      // forward, or an entry we did not make (a hand-edited hash): keep our page in the address
+      // forward, or an entry we did not make (a hand-edited hash): keep our page in the address, and open a
+      // new address as a deep link once the runtime has taken it
+      const typed = to === null ? readHash(win) : location
       index = to ?? index
       h.replaceState({ [KEY]: index }, '', hrefOf(location))
+      if (typed && typed !== location) for (const fn of [...openers]) fn(typed)
       return
     }
     // a back press: restore the entry, then let the stack decide what back means now
@@ -68,6 +72,10 @@ export function createWebHistory(win: Window = window): History {
     onBack(fn) {
       handlers.add(fn)
       return () => handlers.delete(fn)
+    },
+    onOpen(fn) {
+      openers.add(fn)
+      return () => openers.delete(fn)
     },
     leave() {
       leaving = true
