@@ -1,10 +1,79 @@
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { transformWithOxc, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const ENTRY_VIEW = 'src/pages/index/index.vue'
+
+/**
+ * The first page's code is named in the page itself, so the browser fetches it beside the entry instead of after
+ * it: page, code, data, picture, with no second round of code before the first call.
+ */
+function preloadEntryView(): Plugin {
+  return {
+    name: 'korvalo:preload-entry-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const view = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(ENTRY_VIEW))
+        if (!view) return []
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const files = new Set<string>([view.fileName, ...view.imports].filter((f) => !entries.has(f)))
+        const css = new Set<string>(view.viteMetadata?.importedCss ?? [])
+        for (const f of view.imports) for (const c of chunks.find((x) => x.fileName === f)?.viteMetadata?.importedCss ?? []) css.add(c)
+        for (const e of chunks.filter((c) => c.isEntry)) for (const c of e.viteMetadata?.importedCss ?? []) css.delete(c)
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  let out: string[] = []
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name)
+    out = statSync(full).isDirectory() ? out.concat(filesUnder(full, `${prefix}${name}/`)) : out.concat(`${prefix}${name}`)
+  }
+  return out
+}
+
+/** Builds src/sw.ts to sw.js with the list of every file of this build and a version that changes with them. */
+function serviceWorker(): Plugin {
+  return {
+    name: 'korvalo:service-worker',
+    apply: 'build',
+    enforce: 'post',
+    async generateBundle(_opts, bundle) {
+      const files = [...Object.keys(bundle), ...filesUnder(here('public'))].filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort()
+      const hash = createHash('sha256')
+      for (const f of files) {
+        const item = bundle[f]
+        hash.update(f)
+        if (item?.type === 'asset') hash.update(typeof item.source === 'string' ? item.source : Buffer.from(item.source))
+        else if (item?.type === 'chunk') hash.update(item.code)
+        else hash.update(readFileSync(join(here('public'), f)))
+      }
+      const version = hash.digest('hex').slice(0, 12)
+      const source = readFileSync(here('src/sw.ts'), 'utf8')
+      const { code } = await transformWithOxc(source, 'sw.ts', { lang: 'ts' })
+      const out = code.replace(/\b__KORVALO_SW_VERSION__\b/g, JSON.stringify(version)).replace(/\b__KORVALO_SW_FILES__\b/g, JSON.stringify(files))
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: out })
+    },
+  }
+}
 
 export default defineConfig({
   // relative base so the same build runs from the server root and inside the native shell
@@ -15,12 +84,20 @@ export default defineConfig({
     vue(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    preloadEntryView(),
+    serviceWorker(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // `npm run dev --workspace app` talks to a reference back end started with `npm start` (port 8787)
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787' } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    // only the tiniest pictures go inside the code: the rest are files the browser fetches lazily and keeps
+    assetsInlineLimit: 1024,
+  },
   test: {
     name: 'app',
     environment: 'happy-dom',
