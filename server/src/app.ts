@@ -142,7 +142,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const dist = resolve(settings.appDist)
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: 'index.html', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      // a list, not a text: with pre-compressed files the plugin only looks up the index from a list
+      index: ['index.html'],
+      wildcard: true,
+      // the build writes .br and .gz copies; a browser that takes them gets them
+      preCompressed: true,
+      cacheControl: false,
+      // hashed build files never change under their name; the page and the service worker must be asked for anew
+      setHeaders: (res, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) =>
       reply

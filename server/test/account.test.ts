@@ -183,3 +183,36 @@ describe('calls from the native shell', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('serving the built app', () => {
+  it('sends the compressed copies it finds, the page itself for "/", and caches only hashed files for long', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { brotliCompressSync } = await import('node:zlib')
+    const dist = mkdtempSync(join(tmpdir(), 'korvalo-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    const page = '<!doctype html><title>Korvalo</title>'
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dist, 'assets/index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
+    const srv = await startServer({ seedProducts: 50, appDist: dist })
+    try {
+      const get = (url: string, enc?: string) => srv.app.inject({ method: 'GET', url, headers: enc ? { 'accept-encoding': enc } : {} })
+      const br = await get('/', 'br, gzip')
+      expect(br.statusCode).toBe(200)
+      expect(br.headers['content-encoding']).toBe('br')
+      expect(br.headers['cache-control']).toBe('no-cache')
+      const plain = await get('/')
+      expect(plain.body).toBe(page)
+      // no compressed copy: the file itself, whatever the browser accepts
+      expect((await get('/manifest.webmanifest', 'br')).statusCode).toBe(200)
+      const asset = await get('/assets/index-abc123.js', 'br')
+      expect(asset.statusCode).toBe(200)
+      expect(asset.headers['cache-control']).toContain('immutable')
+    } finally {
+      await srv.close()
+    }
+  })
+})

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type { ImageInfo, Images, PickedFile } from '../types'
 import { sniffBlob } from './sniff'
 
@@ -15,7 +13,10 @@ export function imageInfo(src: string): Promise<ImageInfo> {
 export function previewImages(urls: string[], current: number | string): void {
   if (!urls.length) return
   const at = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, at), urls.length - 1), loop: true })
+  // the preview (with its swipe) is fetched on first use, not with the app's entry code
+  void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+    m.showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, at), urls.length - 1), loop: true }),
+  )
 }
 
 /** A picked file as the app sees it: the type is the one its bytes show ('' when it is no image we take). */
