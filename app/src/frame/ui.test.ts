@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { BackDispatcher, PageRuntime } from './navigation'
 import { findPage } from './registry'
 import { createFrame, createUi, pageUi } from './ui'
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => closeDialog())
 
@@ -18,8 +17,8 @@ describe('window services', () => {
     })
     const ui = createUi(createFrame(), () => undefined, back)
     const answer = ui.modal({ title: '提示', content: '确定删除吗？' })
-    await tick()
-    expect(document.body.textContent).toContain('确定删除吗？')
+    // the dialog's code arrives on first use
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'))
     back.dispatch()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(pageBacks).toEqual([])

@@ -2,11 +2,18 @@
 // pull-down state and scrolling belong to one page. The global `Ui` acts on the top page; `pageUi` gives a page
 // a `Ui` whose page-bound calls act on that page only, whether or not it is on top.
 import { reactive } from 'vue'
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ModalOptions, ToastOptions, Ui } from './context'
 import type { BackDispatcher, PageInstance } from './navigation'
+
+let dialogCode: Promise<typeof import('vant/es/dialog/function-call')> | null = null
+function loadDialog() {
+  dialogCode ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+  // a failed fetch (offline) is tried again next time
+  dialogCode.catch(() => (dialogCode = null))
+  return dialogCode
+}
 
 export interface PageWindow {
   title: string
@@ -82,6 +89,8 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher): Ui {
     },
     modal(opts: ModalOptions & { confirmColor?: string; cancelColor?: string }) {
       return new Promise((resolve) => {
+        // the dialog is fetched on first use: confirmations are rare, the entry code is what every start waits for
+        const dialog = loadDialog()
         let settled = false
         const settle = (confirm: boolean) => {
           if (settled) return
@@ -91,11 +100,11 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher): Ui {
         }
         // the back button cancels the dialog and goes no further
         const offBack = back.register(BACK_PRIORITY.modal, () => {
-          closeDialog()
+          void dialog.then((d) => d.closeDialog(), () => {})
           settle(false)
           return true
         })
-        showDialog({
+        dialog.then((d) => d.showDialog({
           title: opts.title ?? '',
           message: opts.content,
           showCancelButton: opts.showCancel ?? true,
@@ -105,8 +114,9 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher): Ui {
           cancelButtonColor: opts.cancelColor,
           // we close it ourselves on back; Vant's own popstate close would leave the promise unsettled
           closeOnPopstate: false,
-        }).then(
+        })).then(
           () => settle(true),
+          // cancelled, or the dialog's code could not be fetched: either way nothing was confirmed
           () => settle(false),
         )
       })
