@@ -3,7 +3,7 @@
 // ways it can go wrong (empty fields, a wrong password, the back end down, a token that expires mid-browsing).
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT, FEATURED_ABBRS, FILTER_OPTION, FILTER_PRICE } from '../server/src/db/fixtures'
-import { shot, tab, toast, top } from './helpers'
+import { consent, logIn, shot, tab, toast, top } from './helpers'
 
 const API = /\/api\//
 
@@ -12,20 +12,6 @@ const API = /\/api\//
 async function openFresh(page: Page) {
   await page.goto('./')
   await expect(top(page).locator('[data-testid=account]')).toBeVisible()
-}
-
-async function consent(page: Page) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: '往下滑查看完隐私政策' })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
-}
-
-async function logIn(page: Page, account = DEMO_ACCOUNT.userName, password = DEMO_ACCOUNT.password) {
-  const form = top(page)
-  await form.locator('[data-testid=account]').fill(account)
-  await form.locator('[data-testid=password]').fill(password)
-  await form.getByRole('button', { name: '登录' }).click()
 }
 
 async function expectHome(page: Page) {

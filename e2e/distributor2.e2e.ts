@@ -13,19 +13,14 @@ import {
   UNREADABLE_PICTURE_ABBR,
   UNREADABLE_PICTURE_URL,
 } from '../server/src/db/fixtures'
-import { shot, tab, toast, top } from './helpers'
+import { consent, logIn, shot, tab, toast, top } from './helpers'
 
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')
 
-
-async function logIn(page: Page) {
+async function signIn(page: Page) {
   await page.goto('./')
-  const dialog = page.locator('.van-dialog').filter({ hasText: '往下滑查看完隐私政策' })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await top(page).locator('[data-testid=account]').fill(DEMO_ACCOUNT.userName)
-  await top(page).locator('[data-testid=password]').fill(DEMO_ACCOUNT.password)
-  await top(page).getByRole('button', { name: '登录' }).click()
+  await consent(page)
+  await logIn(page)
   await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
 }
 
@@ -47,7 +42,7 @@ const total = (page: Page) => top(page).locator('[data-testid=batch-total] em')
 
 test.describe('distributor: product details and batches', () => {
   test('three variants, the section bar, batch search, suffix filter, paging and the image preview', async ({ page }, testInfo) => {
-    await logIn(page)
+    await signIn(page)
     await tab(page, '商城').click()
     await top(page).locator('[data-testid=search]').fill(THREE_VARIANT_ABBR)
     await top(page).locator('[data-testid=search]').press('Enter')
@@ -159,7 +154,7 @@ test.describe('distributor: product details and batches', () => {
   })
 
   test('a product whose first file is an MP4 in capitals plays inline', async ({ page }, testInfo) => {
-    await logIn(page)
+    await signIn(page)
     await openRoute(page, `pages/goods_details/index?sapProdAbbr=${MP4_FIRST_ABBR}`)
     const play = top(page).locator('[data-testid=play-video]')
     await expect(play).toBeVisible()
@@ -184,7 +179,7 @@ test.describe('distributor: product details and batches', () => {
   })
 
   test('a product that does not exist toasts and goes back', async ({ page }) => {
-    await logIn(page)
+    await signIn(page)
     await openRoute(page, 'pages/goods_details/index?sapProdAbbr=NOPE0000')
     await expect(toast(page, '商品不存在或已下架')).toBeVisible()
     await expect(page).toHaveURL(/pages\/index\/index|#\/?$/)
@@ -194,7 +189,7 @@ test.describe('distributor: product details and batches', () => {
   test('a detail picture whose size cannot be read keeps its natural height and is logged', async ({ page }) => {
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
-    await logIn(page)
+    await signIn(page)
     await openRoute(page, `pages/goods_details/index?sapProdAbbr=${UNREADABLE_PICTURE_ABBR}`)
     const pictures = top(page).locator('[data-testid=detail-picture]')
     await expect(pictures.first()).toBeAttached()
@@ -214,7 +209,7 @@ test.describe('distributor: news and the web page', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await logIn(page)
+    await signIn(page)
     await openRoute(page, 'pages/news_list/index')
     await expect(top(page).locator('[data-testid=news-item]').first()).toBeVisible()
     await expect(top(page).locator('[data-testid=news-banner]')).toBeVisible()

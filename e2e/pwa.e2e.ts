@@ -1,17 +1,12 @@
 // The installable web edition: the manifest and its icons, the service worker keeping the app shell, the app
 // opening without a network on its offline state, and coming back once the network does.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
-import { shot, top } from './helpers'
+import { consent, logIn, shot, top } from './helpers'
 
-async function logIn(page: Page) {
+async function signIn(page: Page) {
   await page.goto('./')
-  const privacy = page.locator('.van-dialog').filter({ hasText: '往下滑查看完隐私政策' })
-  await expect(privacy).toBeVisible()
-  await privacy.getByRole('button', { name: '确定' }).click()
-  await top(page).locator('[data-testid=account]').fill(DEMO_ACCOUNT.userName)
-  await top(page).locator('[data-testid=password]').fill(DEMO_ACCOUNT.password)
-  await top(page).getByRole('button', { name: '登录' }).click()
+  await consent(page)
+  await logIn(page)
   await expect(top(page).locator('[data-testid=product-card]').first()).toBeVisible()
 }
 
@@ -27,7 +22,7 @@ async function controlled(page: Page) {
 
 test.describe('installable web edition', () => {
   test('the manifest names the app and its icons, and the service worker keeps the shell but no back-end answer', async ({ page, request }) => {
-    await logIn(page)
+    await signIn(page)
     const href = await page.locator('link[rel=manifest]').getAttribute('href')
     const manifestUrl = new URL(href ?? '', page.url()).href
     const manifest = await (await request.get(manifestUrl)).json()
@@ -61,7 +56,7 @@ test.describe('installable web edition', () => {
   })
 
   test('opens without a network on the offline state, retries, and recovers when the network returns', async ({ page, context }, info) => {
-    await logIn(page)
+    await signIn(page)
     await controlled(page)
 
     await context.setOffline(true)

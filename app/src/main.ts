@@ -8,8 +8,7 @@ import App from './App.vue'
 import Offline from './components/offline/offlineState.vue'
 import { createOfflineState, type OfflineState } from './components/offline/offline'
 import { browserNetwork } from './components/offline/network'
-import { createWebPlatform } from './platform/web'
-import type { Platform } from './platform/types'
+import { createPlatform } from './platform'
 import { PageRuntime, formatLocation } from './frame/navigation'
 import { appSettings, findPage, viewOf } from './frame/registry'
 import { createFrame, createUi } from './frame/ui'
@@ -20,18 +19,12 @@ import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, wh
 import './styles/base.css'
 import './styles/themes.css'
 
-// the native adapters (and their plugins) are fetched only inside the shell
-async function loadPlatform(): Promise<Platform & { ready: Promise<void> }> {
-  if (Capacitor.isNativePlatform()) return (await import('./platform/native')).createNativePlatform()
-  return { ...createWebPlatform(), ready: Promise.resolve() }
-}
-
 async function boot() {
   const native = Capacitor.isNativePlatform()
   // the entry page's code is already on its way (preloaded by the page); waiting for it here means the first
   // frame drawn holds the page, so the splash can close on it
   const entryView = viewOf(appSettings.entryPagePath)?.().catch(() => undefined)
-  const platform = await loadPlatform()
+  const platform = await createPlatform()
   platform.shell.setStatusBar({ style: appSettings.statusBar.style, background: appSettings.statusBar.background })
   await platform.ready.catch((e: unknown) => console.error(e))
 

@@ -25,8 +25,13 @@ const FALLBACK: readonly [number, string][] = [
   [403, '没有相关权限'],
 ]
 
-function isRecord(v: unknown): v is Record<string, unknown> {
+export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** "S", "D" and "M" mean success. */
+export function isSuccessStatus(status: unknown): boolean {
+  return typeof status === 'string' && (SUCCESS_STATUSES as readonly string[]).includes(status)
 }
 
 /** Same number, whether the back end sent it as a number or as text. */
@@ -43,8 +48,7 @@ export function judgeAnswer<T>(body: unknown, noVerify: boolean): { ok: true; an
   // Not a JSON object (HTML error page, empty or plain text body): nothing to read, even for noVerify callers,
   // which would otherwise get a text where they read `data`.
   if (!isRecord(body)) return { ok: false, failure: '系统错误', login: false }
-  const status = body.status
-  if (noVerify || (typeof status === 'string' && (SUCCESS_STATUSES as readonly string[]).includes(status))) {
+  if (noVerify || isSuccessStatus(body.status)) {
     return { ok: true, answer: body as unknown as Answer<T> }
   }
   const code = body.code

@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import type { UserInfo } from '@korvalo/contract'
 import type { Api } from '../api'
 import type { Cache, Session } from './context'
+import { isRecord } from './envelope'
 
 export const TOKEN_KEY = 'LOGIN_STATUS_TOKEN'
 export const UID_KEY = 'UID'
@@ -18,9 +19,7 @@ export interface SessionDeps {
   chatUrl: string
 }
 
-function isUserInfo(v: unknown): v is UserInfo {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+const isUserInfo = (v: unknown): v is UserInfo => isRecord(v)
 
 export function createSessionStore(deps: SessionDeps): Session {
   const { cache } = deps

@@ -1,5 +1,6 @@
 // Image upload, the one way to the back end besides the envelope: multipart with the token header.
-import { SUCCESS_STATUSES, type Answer } from '@korvalo/contract'
+import type { Answer } from '@korvalo/contract'
+import { isRecord, isSuccessStatus } from './envelope'
 import type { PickedFile, Platform } from '../platform/types'
 import type { Session, Ui } from './context'
 import type { Settings } from './settings'
@@ -67,8 +68,8 @@ export function createUpload(deps: Deps) {
       return
     }
     ui.hideLoading()
-    const answer = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Answer<UploadAnswerData>) : null
-    if (answer && typeof answer.status === 'string' && (SUCCESS_STATUSES as readonly string[]).includes(answer.status)) {
+    const answer = isRecord(body) ? (body as unknown as Answer<UploadAnswerData>) : null
+    if (answer && isSuccessStatus(answer.status)) {
       // the back end knows only the stored address; the local file is ours to add
       if (answer.data && typeof answer.data === 'object') answer.data = { ...answer.data, localPath: answer.data.localPath ?? file.localPath }
       callback(answer)
