@@ -33,6 +33,8 @@ export default defineConfig({
   // a cold embedded database under several browsers at once answers its first queries slowly
   workers: 4,
   expect: { timeout: 15_000 },
+  // the longest journeys (a whole first day) run past the default 30 s when the machine is busy
+  timeout: 90_000,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['html', { outputFolder: 'playwright-report', open: 'never' }]],
   use: {
