@@ -1,6 +1,6 @@
 // What the journeys share: finding the page on screen, toasts and tabs, the login, screenshots for the report.
 import { expect, type Page, type TestInfo } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 
 /** The top page of the stack: hidden pages stay mounted, so every lookup is scoped to the one on screen. */
 export const top = (page: Page) => page.locator('.k-page--top')

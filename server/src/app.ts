@@ -12,7 +12,8 @@ import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
-import { registerMedia } from './media'
+import { registerMedia } from './demo/media'
+import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerNews } from './ops/news'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
@@ -121,7 +122,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
-  registerMedia(app)
+  // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
+  const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
+  const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })
+  app.addHook('onClose', async () => {
+    await pictures.close()
+    if (!settings.dataDir) await rm(pictureDir, { recursive: true, force: true })
+  })
+  registerMedia(app, pictures)
 
   if (settings.benchRoutes) {
     // The benchmark's floor: the same server and envelope, no database.

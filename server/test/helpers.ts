@@ -7,8 +7,8 @@ import pg from 'pg'
 import { buildApp } from '../src/app'
 import { encryptLoginPassword } from '../src/crypto'
 import { migrate, openDb, type Db } from '../src/db'
-import { DEMO_ACCOUNT } from '../src/db/fixtures'
-import { seed } from '../src/db/seed'
+import { DEMO_ACCOUNT } from '../src/demo/fixtures'
+import { seed } from '../src/demo/seed'
 import { testSettings, type Settings } from '../src/settings'
 
 export interface TestServer {
