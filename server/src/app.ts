@@ -47,7 +47,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
+    trustProxy: settings.trustProxy,
     logger: settings.log
       ? {
           level: 'info',

@@ -33,6 +33,24 @@ export interface Settings {
   log: boolean
   /** page origins allowed to call /api from another origin (the native shell's WebView) */
   corsOrigins: string[]
+  // Edges: the TLS front, and the limits of uploads.
+  /** which front's forwarded-for header tells the client's address: off, a hop count, or addresses/subnets */
+  trustProxy: boolean | number | string[]
+  /** pictures one user may upload per hour */
+  uploadsPerHour: number
+  /** total bytes all uploads together may take */
+  uploadQuotaBytes: number
+}
+
+function trustProxyFrom(v: string | undefined): boolean | number | string[] {
+  const t = (v ?? '').trim()
+  if (t === '' || t === '0' || t === 'false') return false
+  if (t === 'true') return true
+  if (/^\d+$/.test(t)) return Number(t)
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -73,6 +91,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    uploadsPerHour: num(env.UPLOADS_PER_HOUR, 30),
+    uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024),
   }
 }
 

@@ -113,19 +113,14 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       throw refuse('登录参数格式不正确')
     }
     const rec = parseInput(loginParams, raw)
-    const ip = req.ip
-    if (limiter.blocked(ip, rec.userName)) {
-      throw new Refusal(429, `登录失败次数过多，请${svc.settings.loginWindowMinutes}分钟后再试`)
-    }
+    // Counted before the slow check, so parallel attempts cannot slip past the limit.
+    const attempt = limiter.reserve(req.ip, rec.userName)
     const password = decryptLoginPassword(rec.pwd, svc.settings.loginKey)
     const row = await svc.db.selectFrom('users').select(['id', 'password_hash']).where('user_name', '=', rec.userName).executeTakeFirst()
     // Compare against something even for an unknown account, so timing does not tell which accounts exist.
     const good = (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined && password !== null
-    if (!good || !row) {
-      limiter.fail(ip, rec.userName)
-      throw refuse('账号或密码错误')
-    }
-    limiter.succeed(ip, rec.userName)
+    attempt.settle(good)
+    if (!good || !row) throw refuse('账号或密码错误')
     const { token, expiresAt } = await svc.sessions.create(row.id)
     return ok({ certificate: token, uid: row.id, expiresTime: stamp(expiresAt) }, undefined, '登录成功')
   })
