@@ -34,19 +34,18 @@ export interface Settings {
   /** page origins allowed to call /api from another origin (the native shell's WebView) */
   corsOrigins: string[]
   // Edges: the TLS front, and the limits of uploads.
-  /** which front's forwarded-for header tells the client's address: off, a hop count, or addresses/subnets */
-  trustProxy: boolean | number | string[]
+  /** whose forwarded-for header tells the client's address: off, the front's addresses/subnets, or anyone (true) */
+  trustProxy: boolean | string[]
   /** pictures one user may upload per hour */
   uploadsPerHour: number
   /** total bytes all uploads together may take */
   uploadQuotaBytes: number
 }
 
-function trustProxyFrom(v: string | undefined): boolean | number | string[] {
+function trustProxyFrom(v: string | undefined): boolean | string[] {
   const t = (v ?? '').trim()
   if (t === '' || t === '0' || t === 'false') return false
   if (t === 'true') return true
-  if (/^\d+$/.test(t)) return Number(t)
   return t
     .split(',')
     .map((a) => a.trim())
