@@ -18,13 +18,39 @@ import { registerNews } from './ops/news'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
+import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
+
+// What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
+// carry outside pictures), outside pages only inside the web-page frame, and no one may frame the app.
+// Inline style attributes stay allowed: sanitized articles keep some of their styling.
+const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+const SWEEP_SESSIONS_MS = 10 * 60_000
 
 export interface AppOptions {
   db: Db
   settings: Settings
   /** the clock, for tests of expiry */
   now?: () => number
+  /** how often expired sessions are removed */
+  sweepSessionsMs?: number
 }
 
 function formBody(text: string): Record<string, string | string[]> {
@@ -116,10 +142,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
+  // Every answer carries them: pages, files, operations and refusals alike.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', CONTENT_POLICY)
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
   const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now) }
+  // Expired sessions go away on their own, not only when their user logs in again.
+  const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   registerUser(app, svc)
+  registerUpload(app, svc)
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
@@ -144,12 +183,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     list: false,
-    dotfiles: 'deny',
-    // Uploaded files are pictures we checked; they are still never run as a page.
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    // a dot name is an upload still arriving
+    dotfiles: 'ignore',
   })
 
   const dist = resolve(settings.appDist)
+  const copies = new Map<string, boolean>()
+  const hasCompressedCopy = (path: string) => {
+    const plain = path.replace(/\.(br|gz)$/, '')
+    let known = copies.get(plain)
+    if (known === undefined) {
+      known = plain !== path || existsSync(`${plain}.br`) || existsSync(`${plain}.gz`)
+      if (copies.size < 10_000) copies.set(plain, known)
+    }
+    return known
+  }
   if (existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -157,6 +205,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // a list, not a text: with pre-compressed files the plugin only looks up the index from a list
       index: ['index.html'],
       wildcard: true,
+      dotfiles: 'ignore',
       // the build writes .br and .gz copies; a browser that takes them gets them
       preCompressed: true,
       cacheControl: false,
@@ -164,6 +213,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders: (res, path) => {
         const hashed = /[\\/]assets[\\/]/.test(path)
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // a file with compressed copies answers differently per Accept-Encoding: caches must keep them apart
+        if (hasCompressedCopy(path)) res.setHeader('vary', 'Accept-Encoding')
       },
     })
   } else {

@@ -33,6 +33,12 @@ export class Sessions {
     return { token, expiresAt }
   }
 
+  /** Removes the sessions past their expiry; answers how many went. */
+  async sweep(): Promise<number> {
+    const gone = await this.db.deleteFrom('sessions').where('expires_at', '<', new Date(this.now())).executeTakeFirst()
+    return Number(gone.numDeletedRows)
+  }
+
   /** The user of a token; refuses with the login code when it is missing, unknown or expired. */
   async userOf(token: string | undefined): Promise<number> {
     if (!token) throw new Refusal(LOGIN_EXPIRED, '未登录或登录已过期，请重新登录', 401)
@@ -128,4 +134,10 @@ export class LoginLimiter {
     list.splice(at, 1)
     if (!list.length) map.delete(key)
   }
+}
+
+/** The caller's user id from the token header, the one check every guarded route makes. */
+export function callerOf(sessions: Sessions, headers: Record<string, string | string[] | undefined>): Promise<number> {
+  const raw = headers[TOKEN_HEADER]
+  return sessions.userOf(Array.isArray(raw) ? raw[0] : raw)
 }
