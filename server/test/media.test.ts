@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { publicOps } from '@korvalo/contract'
@@ -53,7 +53,7 @@ describe('demo pictures', () => {
 describe('the picture folder', () => {
   const names = ['t0-c9a96b-200x200.png', 't2-9a9a98-300x200.png', 't3-7a5a43-120x640.png']
 
-  it('is filled ahead when eager, and a later start draws nothing again', async () => {
+  it('is filled ahead when eager; a later start draws nothing again and clears what is not named', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-pictures-test-'))
     try {
       const first = new DemoPictures({ dir, names: async () => new Set(names), eager: true, workers: 2 })
@@ -61,11 +61,14 @@ describe('the picture folder', () => {
       await first.close()
       expect(readdirSync(dir).sort()).toEqual([...names].sort())
       const stamps = names.map((n) => statSync(join(dir, n)).mtimeMs)
+      writeFileSync(join(dir, 't1-123456-64x64.png'), 'of an earlier seed')
+      writeFileSync(join(dir, `${names[0]}.77-1.part`), 'cut short')
       const again = new DemoPictures({ dir, names: async () => new Set(names), eager: true })
       await again.allDrawn
       expect(await again.file(names[1])).toBe(join(dir, names[1]))
       expect(await again.file('t0-000000-200x200.png')).toBeNull()
       await again.close()
+      expect(readdirSync(dir).sort()).toEqual([...names].sort())
       expect(names.map((n) => statSync(join(dir, n)).mtimeMs)).toEqual(stamps)
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -2,7 +2,7 @@
 // threads, into a folder (the data folder's `pictures`), and read from there afterwards. With `eager` the whole
 // set is drawn in the background from the start; a picture someone asks for jumps the queue. Any other name is a
 // 404 at once, so no request can make the server draw.
-import { mkdirSync, readdirSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -66,7 +66,11 @@ export class DemoPictures {
 
   private named(): Promise<Set<string>> {
     this.ready ??= this.opts.names().then((names) => {
-      for (const f of readdirSync(this.opts.dir)) if (names.has(f)) this.present.add(f)
+      for (const f of readdirSync(this.opts.dir)) {
+        if (names.has(f)) this.present.add(f)
+        // pictures of an earlier seed, or a file cut short by a stop: not ours to keep
+        else if (this.opts.eager) rmSync(join(this.opts.dir, f), { force: true, recursive: true })
+      }
       return names
     })
     return this.ready
