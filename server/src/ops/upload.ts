@@ -59,7 +59,7 @@ class UploadRate {
   }
 }
 
-/** A failure of the request body itself (cut short, malformed), as opposed to one of the server's disk. */
+/** While the body is read: a failure of the body itself (cut short, malformed), not a refusal or the disk's. */
 function isBodyFault(e: unknown): boolean {
   return !(e instanceof Refusal) && !(e as { syscall?: string }).syscall
 }
@@ -69,20 +69,38 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
   const rate = new UploadRate(svc.settings.uploadsPerHour, svc.now)
   const tooLarge = () => new Refusal(413, `图片不能超过${Math.round((uploadMaxBytes / 1024 / 1024) * 10) / 10}MB`)
   const full = () => new Refusal(507, '图片存储空间已满，请联系管理员')
-  // bytes of uploads still arriving, so parallel uploads cannot together pass the quota
+  // What the stored uploads take, kept here as they are stored so that parallel uploads see each other at once
+  // (read from the database again whenever no upload runs), and the bytes of uploads still arriving.
+  let usedBytes = 0
   let arriving = 0
+  let active = 0
+  const sumStored = async () => Number((await svc.db.selectFrom('uploads').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n')).executeTakeFirstOrThrow()).n)
 
   app.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req) => {
     const userId = await callerOf(svc.sessions, req.headers)
     if (!req.isMultipart()) throw refuse('请选择要上传的图片')
-    const used = Number((await svc.db.selectFrom('uploads').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n')).executeTakeFirstOrThrow()).n)
-    if (used + arriving >= uploadQuotaBytes) throw full()
     const slot = rate.reserve(userId)
+    active++
+    if (active === 1) {
+      try {
+        usedBytes = await sumStored()
+      } catch (e) {
+        active--
+        slot.settle(false)
+        throw e
+      }
+    }
+    if (usedBytes + arriving >= uploadQuotaBytes) {
+      active--
+      slot.settle(false)
+      throw full()
+    }
     // a dot name: the upload folder never serves it, even while it is being written
     const part = join(uploadDir, `.${randomBytes(16).toString('hex')}.part`)
     let written = false
     let mine = 0
     let stored: { name: string; kind: { mime: string; ext: string }; size: number } | null = null
+    let reading = true
     try {
       const fields: Record<string, string> = {}
       let file: { kind: { mime: string; ext: string }; size: number } | null = null
@@ -109,7 +127,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
             mine += chunk.length
             arriving += chunk.length
             if (size > uploadMaxBytes) return done(tooLarge())
-            if (used + arriving > uploadQuotaBytes) return done(full())
+            if (usedBytes + arriving > uploadQuotaBytes) return done(full())
             done(null, chunk)
           },
         })
@@ -126,22 +144,35 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
         if (!kind) throw refuse(NOT_AN_IMAGE)
         file = { kind, size }
       }
+      reading = false
       if (!file) throw refuse('请选择要上传的图片')
       const meta = parseInput(uploadFields, fields)
       const name = `${randomBytes(16).toString('hex')}.${file.kind.ext}`
       await rename(part, join(uploadDir, name))
       written = false
-      await svc.db.insertInto('uploads').values({ user_id: userId, file_name: name, mime: file.kind.mime, size: file.size, model: meta.model, pid: meta.pid }).execute()
+      await svc.db
+        .insertInto('uploads')
+        .values({ user_id: userId, file_name: name, mime: file.kind.mime, size: file.size, model: meta.model, pid: meta.pid })
+        .execute()
+        .catch(async (e: unknown) => {
+          // no row, no file: a picture nobody can own is not kept
+          await unlink(join(uploadDir, name)).catch(() => {})
+          throw e
+        })
+      usedBytes += file.size
+      arriving -= mine
+      mine = 0
       stored = { name, ...file }
     } catch (e) {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
-      if (isBodyFault(e)) {
+      if (reading && isBodyFault(e)) {
         req.log.info({ err: e }, 'upload body refused')
         throw refuse('上传内容不完整或格式不正确，请重新上传')
       }
       throw e
     } finally {
       arriving -= mine
+      active--
       slot.settle(stored !== null)
       if (written) await unlink(part).catch(() => {})
     }
