@@ -67,10 +67,5 @@ export function optText(max: number, msg: string) {
     .pipe(z.string().max(max, msg).nullable())
 }
 
-/** Escapes % _ and \ for a LIKE pattern (used with the default escape character). */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export const toNumber = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v))
 export const toNumberOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))

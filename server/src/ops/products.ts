@@ -1,10 +1,11 @@
 // The customer catalogue: the product list, a product's variants and their batches.
 import { products, BATCH_SUFFIX_KEYS, type ProductRecord } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { z } from 'zod'
 import { ok, Refusal } from '../envelope'
-import { boundField, codeList, intField, likeContains, optText, searchField, toNumber, toNumberOrNull } from './fields'
+import type { CardFilter } from '../domain/products'
+import { batchPage, listCards, variantsOf } from '../store/products'
+import { boundField, codeList, intField, optText, searchField, toNumber, toNumberOrNull } from './fields'
 import { serve, type Services } from './route'
 
 const page = {
@@ -52,37 +53,27 @@ const detailInput = z.preprocess(
   z.union([z.string(), z.record(z.string(), z.unknown())], { error: '商品编码不正确' }).transform((v) => (typeof v === 'string' ? v.trim() : '')).pipe(z.string().max(64, '商品编码不正确')),
 )
 
-type ListColumn = 'category_codes' | 'category_descriptions' | 'dimensions' | 'brightness_codes' | 'color_codes' | 'color_names' | 'material_codes'
-
 export function registerProducts(app: FastifyInstance, svc: Services): void {
   const { db } = svc
 
   serve(app, svc, products.getProductslist, productQuery, async (q) => {
-    // A card matches when its variants, together, meet every condition; the card row holds their codes.
-    let query = db.selectFrom('product_abbrs as a').select(['a.sap_prod_abbr', 'a.product_name', 'a.files_cname_url', 'a.price', 'a.inventory_quantity'])
-    if (q.productCodeNameNorms) query = query.where('a.search_text', 'like', likeContains(q.productCodeNameNorms.toLowerCase()))
-    const overlaps = (col: ListColumn, list: string[]) => {
-      if (list.length) query = query.where(sql<boolean>`${sql.ref(`a.${col}`)} && array[${sql.join(list)}]::text[]`)
+    const filter: CardFilter = {
+      search: q.productCodeNameNorms,
+      categoryCodes: q.categoryDescriptionList,
+      dimensions: q.dimensionList,
+      brightnessCodes: q.brightnessList,
+      colorCodes: q.colorNameList,
+      materialCodes: q.texture1Name,
+      categoryCode: q.categoryCode,
+      categoryDescription: q.categoryDescription,
+      colorCode: q.colorCode,
+      colorName: q.colorName,
+      minPrice: q.bottomPrice,
+      maxPrice: q.maximumPrice,
+      minStock: q.bottomQuantity,
+      maxStock: q.maximumQuantity,
     }
-    overlaps('category_codes', q.categoryDescriptionList)
-    overlaps('dimensions', q.dimensionList)
-    overlaps('brightness_codes', q.brightnessList)
-    overlaps('color_codes', q.colorNameList)
-    overlaps('material_codes', q.texture1Name)
-    if (q.categoryCode) overlaps('category_codes', [q.categoryCode])
-    if (q.categoryDescription) overlaps('category_descriptions', [q.categoryDescription])
-    if (q.colorCode) overlaps('color_codes', [q.colorCode])
-    if (q.colorName) overlaps('color_names', [q.colorName])
-    // A price on request (none or 0) counts as 0, so a range from "0" takes it in.
-    if (q.bottomPrice !== null) query = query.where('a.price_cents', '>=', Math.round(q.bottomPrice * 100))
-    if (q.maximumPrice !== null) query = query.where('a.price_cents', '<=', Math.round(q.maximumPrice * 100))
-    if (q.bottomQuantity !== null) query = query.where('a.inventory_quantity', '>=', q.bottomQuantity)
-    if (q.maximumQuantity !== null) query = query.where('a.inventory_quantity', '<=', q.maximumQuantity)
-    const rows = await query
-      .orderBy('a.list_order')
-      .limit(q.pageRows)
-      .offset((q.pageIndex - 1) * q.pageRows)
-      .execute()
+    const rows = await listCards(db, filter, { page: q.pageIndex, rows: q.pageRows })
     return ok(
       rows.map((r) => ({
         sapProdAbbr: r.sap_prod_abbr,
@@ -96,7 +87,7 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, products.getProductDetail, detailInput, async (abbr) => {
     if (!abbr) throw new Refusal(400, '缺少商品编码')
-    const rows = await db.selectFrom('products').selectAll().where('sap_prod_abbr', '=', abbr).orderBy('variant_seq').execute()
+    const rows = await variantsOf(db, abbr)
     if (!rows.length) throw new Refusal(404, '商品不存在或已下架')
     const list: ProductRecord[] = rows.map((r) => ({
       sapProdAbbr: r.sap_prod_abbr,
@@ -118,22 +109,7 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
   }, { cached: true })
 
   serve(app, svc, products.findPagination, batchQuery, async (q) => {
-    let base = db.selectFrom('batches').where('product_code', '=', q.productCode)
-    if (q.batchWarehouse) {
-      const pat = likeContains(q.batchWarehouse)
-      base = base.where((eb) => eb.or([eb('batch_number', 'ilike', pat), eb('warehouse_name', 'ilike', pat), eb('warehouse_code', 'ilike', pat)]))
-    }
-    if (q.defectList.length) base = base.where('suffix', 'in', q.defectList)
-    // One round trip: the page with the total beside each row. Only a page past the end asks for the total again.
-    const rows = await base
-      .select(['batch_number', 'product_code', 'price', 'inventory_quantity', 'warehouse_name', 'warehouse_code', 'factory_name', 'factory_code', 'packaging_info', 'pallet_info', 'batch_weight'])
-      .select(sql<string>`count(*) over ()`.as('total'))
-      .orderBy('batch_number')
-      .orderBy('id')
-      .limit(q.pageRows)
-      .offset((q.pageIndex - 1) * q.pageRows)
-      .execute()
-    const total = rows.length ? Number(rows[0].total) : q.pageIndex === 1 ? 0 : Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const { rows, total } = await batchPage(db, { productCode: q.productCode, search: q.batchWarehouse, suffixes: q.defectList }, { page: q.pageIndex, rows: q.pageRows })
     return ok(
       rows.map((r) => ({
         batchNumber: r.batch_number,

@@ -8,6 +8,8 @@ import { z } from 'zod'
 import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
 import { ok, refuse, Refusal } from '../envelope'
+import { loginRow, userOrgs, userRow } from '../store/users'
+import { insertCode, insertKey, lastCodeAt } from '../store/verify'
 import { parseInput, serve, type Services } from './route'
 
 const loginSchema = z.object({ params: z.string({ error: '登录参数不能为空' }).min(1, '登录参数不能为空').max(2000, '登录参数格式不正确') }, { error: '登录参数不能为空' })
@@ -40,34 +42,9 @@ function stamp(d: Date): string {
 }
 
 export async function userInfo(svc: Services, userId: number): Promise<UserInfo> {
-  const u = await svc.db
-    .selectFrom('users')
-    .leftJoin('distributors', 'distributors.id', 'users.distributor_id')
-    .select([
-      'users.id',
-      'users.user_name',
-      'users.nickname',
-      'users.avatar',
-      'users.phone',
-      'users.now_money',
-      'users.brokerage_price',
-      'users.integral',
-      'users.level',
-      'users.is_promoter',
-      'distributors.id as d_id',
-      'distributors.code as d_code',
-      'distributors.name as d_name',
-    ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst()
+  const u = await userRow(svc.db, userId)
   if (!u) throw new Refusal(410000, '登录已过期，请重新登录', 401)
-  const orgs = await svc.db
-    .selectFrom('user_orgs')
-    .innerJoin('organizations', 'organizations.id', 'user_orgs.org_id')
-    .select(['organizations.id', 'organizations.code', 'organizations.name'])
-    .where('user_orgs.user_id', '=', userId)
-    .orderBy('user_orgs.seq')
-    .execute()
+  const orgs = await userOrgs(svc.db, userId)
   return {
     uid: u.id,
     account: u.user_name,
@@ -118,7 +95,7 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       throw new Refusal(429, `登录失败次数过多，请${svc.settings.loginWindowMinutes}分钟后再试`)
     }
     const password = decryptLoginPassword(rec.pwd, svc.settings.loginKey)
-    const row = await svc.db.selectFrom('users').select(['id', 'password_hash']).where('user_name', '=', rec.userName).executeTakeFirst()
+    const row = await loginRow(svc.db, rec.userName)
     // Compare against something even for an unknown account, so timing does not tell which accounts exist.
     const good = (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined && password !== null
     if (!good || !row) {
@@ -134,26 +111,17 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, user.registerVerify, phoneInput, async (phone, { userId }) => {
     const now = svc.now()
-    const last = await svc.db
-      .selectFrom('verify_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (last && now - new Date(last.created_at).getTime() < 60_000) throw refuse('验证码发送过于频繁，请稍后再试')
+    const last = await lastCodeAt(svc.db, phone)
+    if (last !== null && now - last < 60_000) throw refuse('验证码发送过于频繁，请稍后再试')
     // No text-message gateway here: the code is kept (hashed) for the binding step and goes nowhere else.
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await svc.db
-      .insertInto('verify_codes')
-      .values({ user_id: userId, phone, code_hash: sha256(`${phone}:${code}`), expires_at: new Date(now + 5 * 60_000), created_at: new Date(now) })
-      .execute()
+    await insertCode(svc.db, userId, phone, sha256(`${phone}:${code}`), now, now + 5 * 60_000)
     return ok(null, undefined, '验证码已发送，请注意查收')
   })
 
   serve(app, svc, user.getCodeApi, empty, async (_in, { userId }) => {
     const key = randomBytes(16).toString('hex')
-    await svc.db.insertInto('verify_keys').values({ key_hash: sha256(key), user_id: userId, expires_at: new Date(svc.now() + 10 * 60_000) }).execute()
+    await insertKey(svc.db, userId, sha256(key), svc.now() + 10 * 60_000)
     return ok({ key })
   })
 
