@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { forms, isRecord, op } from '../op'
 
 /**
  * The product query of the customer screens (home and special-offer list). Empty lists, null and "" mean
@@ -118,11 +118,100 @@ export interface BatchRecord {
 
 export const BATCH_SUFFIX_KEYS = '0123456789ABCDEFGHNSJ'
 
-// The mall screens call getProductslist and getProductDetail too (with `page`/`limit` and a product id); those
-// forms join these entries when the mall is built, under the same names.
+/** The customer details screen asks by abbreviation; one record per variant comes back. */
+export interface ProductDetailQuery {
+  sapProdAbbr: string
+}
+
+// ---- the mall forms: typed now so the name is settled; the mall screens fill them in ----
+
+/** The mall's product query: a category (`cid`, or `sid` with `type` 1) or a keyword, paged by `page`/`limit`. */
+export interface MallProductQuery {
+  page: number
+  limit: number
+  cid?: number | string
+  sid?: number | string
+  type?: number
+  keyword?: string
+}
+
+/** A product list entry of the mall. */
+export interface MallProductCard {
+  id: number
+  storeName: string
+  image: string
+  /** decimal text */
+  price: string
+  stock: number
+  sales: number
+  ficti: number
+  unitName: string
+  /** how many the shopper already has in the cart */
+  cartNum?: number
+  recommend_image?: string
+  activity?: { type: string }
+}
+
+export interface MallProductList {
+  list: MallProductCard[]
+}
+
+export interface MallDetailQuery {
+  /** the mall product id */
+  id: number | string
+}
+
+/** What a product card outside the product page shows (the news article's card). */
+export interface MallStoreInfo {
+  id: number
+  image: string
+  storeName: string
+  /** decimal text */
+  price: string
+  otPrice: string
+}
+
+export interface MallProductAttr {
+  id: number
+  productId: number
+  attrName: string
+  /** the values joined by "," */
+  attrValues: string
+  isDel: number
+  type: number
+}
+
+export interface MallSkuValue {
+  unique: string
+  suk: string
+  stock: number
+  price: string
+  image: string
+}
+
+export interface MallProductDetail {
+  productInfo: MallStoreInfo
+  productAttr: MallProductAttr[]
+  /** by the option values joined with "," */
+  productValue: Record<string, MallSkuValue>
+  storeInfo: MallStoreInfo
+}
+
 export const products = {
-  getProductslist: op<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
-  /** passes the abbreviation code itself (a JSON text body); one record per variant */
-  getProductDetail: op<string, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
+  getProductslist: forms({
+    forms: {
+      customer: op<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
+      mall: op<MallProductQuery, MallProductList>({ method: 'GET', path: 'products/mall/list' }),
+    },
+    // the customer query pages by pageIndex/pageRows, the mall's by page/limit
+    formOf: (q) => (isRecord(q) && !('pageIndex' in q) && ('page' in q || 'limit' in q) ? 'mall' : 'customer'),
+  }),
+  getProductDetail: forms({
+    forms: {
+      customer: op<ProductDetailQuery, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
+      mall: op<MallDetailQuery, MallProductDetail>({ method: 'GET', path: 'products/mall/detail' }),
+    },
+    formOf: (q) => (isRecord(q) && 'id' in q && !('sapProdAbbr' in q) ? 'mall' : 'customer'),
+  }),
   findPagination: op<BatchQuery, BatchRecord[]>({ method: 'POST', path: 'products/batches' }),
 }

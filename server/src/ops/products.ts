@@ -3,10 +3,10 @@ import { products, BATCH_SUFFIX_KEYS, type ProductRecord } from '@korvalo/contra
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, Refusal } from '../envelope'
-import type { CardFilter } from '../domain/products'
+import { MAX_STOCK, stockBounds, type CardFilter } from '../domain/products'
 import { batchPage, listCards, variantsOf } from '../store/products'
-import { boundField, codeList, intField, optText, searchField, toNumber, toNumberOrNull } from './fields'
-import { serve, type Services } from './route'
+import { boundField, codeList, intField, optText, searchField, textField, toNumber, toNumberOrNull } from './fields'
+import { notOpen, serve, type Services } from './route'
 
 const page = {
   pageIndex: intField(1, 100000, '页码不正确'),
@@ -14,22 +14,25 @@ const page = {
   current: z.unknown().optional(),
 }
 
+// prices are kept as fen in a 64-bit column: ten digits of yuan fit
+const MAX_PRICE = 9_999_999_999.99
+
 const productQuery = z.object(
   {
-    productCodeNameNorms: searchField(40, '搜索内容不能超过40个字', '搜索内容格式不正确'),
-    categoryCode: optText(64, '品类编码不正确'),
-    categoryDescription: optText(64, '品类不正确'),
-    categoryDescriptionList: codeList('品类选项不正确'),
-    dimensionList: codeList('规格选项不正确'),
-    brightnessList: codeList('深浅选项不正确'),
-    colorCode: optText(64, '颜色编码不正确'),
-    colorName: optText(64, '颜色不正确'),
-    colorNameList: codeList('颜色选项不正确'),
-    texture1Name: codeList('材质选项不正确'),
-    bottomPrice: boundField('最低价请输入有效的金额', 2),
-    maximumPrice: boundField('最高价请输入有效的金额', 2),
-    bottomQuantity: boundField('最低数量请输入有效的数字', 2),
-    maximumQuantity: boundField('最高数量请输入有效的数字', 2),
+    productCodeNameNorms: searchField('搜索内容', 40),
+    categoryCode: optText('品类编码', 64),
+    categoryDescription: optText('品类', 64),
+    categoryDescriptionList: codeList('品类'),
+    dimensionList: codeList('规格'),
+    brightnessList: codeList('深浅'),
+    colorCode: optText('颜色编码', 64),
+    colorName: optText('颜色', 64),
+    colorNameList: codeList('颜色'),
+    texture1Name: codeList('材质'),
+    bottomPrice: boundField('最低价', '金额', 2, MAX_PRICE),
+    maximumPrice: boundField('最高价', '金额', 2, MAX_PRICE),
+    bottomQuantity: boundField('最低数量', '数字', 2, MAX_STOCK),
+    maximumQuantity: boundField('最高数量', '数字', 2, MAX_STOCK),
     ...page,
   },
   { error: '查询条件格式不正确' },
@@ -39,24 +42,36 @@ const SUFFIXES = new Set(BATCH_SUFFIX_KEYS.split(''))
 
 const batchQuery = z.object(
   {
-    productCode: z.string({ error: '缺少产品编码' }).trim().min(1, '缺少产品编码').max(64, '产品编码不正确'),
-    batchWarehouse: searchField(20, '批次/库存地点不能超过20个字', '批次/库存地点格式不正确'),
-    defectList: codeList('尾号选项不正确', 21, 1).refine((l) => l.every((k) => SUFFIXES.has(k)), '尾号选项不正确'),
+    productCode: textField('产品编码', 64),
+    batchWarehouse: searchField('批次/库存地点', 20),
+    defectList: codeList('尾号', 21, 1).refine((l) => l.every((k) => SUFFIXES.has(k)), '尾号选项不正确'),
     ...page,
   },
   { error: '查询条件格式不正确' },
 )
 
-/** The abbreviation itself (a JSON text body), or a record holding it. */
-const detailInput = z.preprocess(
-  (v) => (v !== null && typeof v === 'object' && 'sapProdAbbr' in v ? (v as { sapProdAbbr: unknown }).sapProdAbbr : v),
-  z.union([z.string(), z.record(z.string(), z.unknown())], { error: '商品编码不正确' }).transform((v) => (typeof v === 'string' ? v.trim() : '')).pipe(z.string().max(64, '商品编码不正确')),
+const detailInput = z.object({ sapProdAbbr: textField('商品编码', 64) }, { error: '商品编码不正确' })
+
+const MALL_NOT_OPEN = '商城商品暂未开放'
+
+const mallListQuery = z.object(
+  {
+    page: intField(1, 100000, '页码不正确'),
+    limit: intField(1, 50, '每页条数应在1到50之间'),
+    cid: z.union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')]).optional(),
+    sid: z.union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')]).optional(),
+    type: intField(0, 9, '类型不正确').optional(),
+    keyword: searchField('搜索内容', 40),
+  },
+  { error: '查询条件格式不正确' },
 )
+
+const mallDetailQuery = z.object({ id: intField(1, 2_000_000_000, '商品编号不正确') }, { error: '商品编号不正确' })
 
 export function registerProducts(app: FastifyInstance, svc: Services): void {
   const { db } = svc
 
-  serve(app, svc, products.getProductslist, productQuery, async (q) => {
+  serve(app, svc, products.getProductslist.forms.customer, productQuery, async (q) => {
     const filter: CardFilter = {
       search: q.productCodeNameNorms,
       categoryCodes: q.categoryDescriptionList,
@@ -70,8 +85,7 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
       colorName: q.colorName,
       minPrice: q.bottomPrice,
       maxPrice: q.maximumPrice,
-      minStock: q.bottomQuantity,
-      maxStock: q.maximumQuantity,
+      ...stockBounds(q.bottomQuantity, q.maximumQuantity),
     }
     const rows = await listCards(db, filter, { page: q.pageIndex, rows: q.pageRows })
     return ok(
@@ -85,9 +99,8 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     )
   }, { cached: true })
 
-  serve(app, svc, products.getProductDetail, detailInput, async (abbr) => {
-    if (!abbr) throw new Refusal(400, '缺少商品编码')
-    const rows = await variantsOf(db, abbr)
+  serve(app, svc, products.getProductDetail.forms.customer, detailInput, async ({ sapProdAbbr }) => {
+    const rows = await variantsOf(db, sapProdAbbr)
     if (!rows.length) throw new Refusal(404, '商品不存在或已下架')
     const list: ProductRecord[] = rows.map((r) => ({
       sapProdAbbr: r.sap_prod_abbr,
@@ -107,6 +120,10 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     }))
     return ok(list)
   }, { cached: true })
+
+  // The mall's forms are validated as they will be, and refused until the mall catalogue exists.
+  notOpen(app, svc, products.getProductslist.forms.mall, mallListQuery, MALL_NOT_OPEN)
+  notOpen(app, svc, products.getProductDetail.forms.mall, mallDetailQuery, MALL_NOT_OPEN)
 
   serve(app, svc, products.findPagination, batchQuery, async (q) => {
     const { rows, total } = await batchPage(db, { productCode: q.productCode, search: q.batchWarehouse, suffixes: q.defectList }, { page: q.pageIndex, rows: q.pageRows })

@@ -1,5 +1,5 @@
-// Login, the user record, phone verification and the image upload.
-import { randomBytes, randomInt } from 'node:crypto'
+// Login and logout, the user record, phone verification and binding, and the image upload.
+import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { user, UPLOAD_IMAGE_PATH, UPLOAD_FILE_FIELD, type UserInfo } from '@korvalo/contract'
@@ -9,14 +9,17 @@ import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
 import { ok, refuse, Refusal } from '../envelope'
 import { loginRow, userOrgs, userRow } from '../store/users'
-import { insertCode, insertKey, lastCodeAt } from '../store/verify'
+import { KEY_TTL_MS } from '../domain/verify'
+import { phoneVerification } from '../services/phone'
+import { insertKey, sweepKeys } from '../store/verify'
+import { codeField, keyField, phoneField, storable } from './fields'
 import { parseInput, serve, type Services } from './route'
 
 const loginSchema = z.object({ params: z.string({ error: '登录参数不能为空' }).min(1, '登录参数不能为空').max(2000, '登录参数格式不正确') }, { error: '登录参数不能为空' })
 
 const loginParams = z.object(
   {
-    userName: z.string({ error: '请输入账号' }).trim().min(1, '请输入账号').max(64, '账号或密码错误'),
+    userName: z.string({ error: '请输入账号' }).trim().min(1, '请输入账号').max(64, '账号或密码错误').pipe(storable('账号')),
     pwd: z.string({ error: '请填写密码' }).min(1, '请填写密码').max(512, '账号或密码错误'),
     fromType: z.string().max(32).optional(),
     ssoSystem: z.string().max(32).optional(),
@@ -25,14 +28,9 @@ const loginParams = z.object(
   { error: '登录参数格式不正确' },
 )
 
-const phoneInput = z.preprocess(
-  (v) => (v !== null && typeof v === 'object' && 'phone' in v ? (v as { phone: unknown }).phone : v),
-  z
-    .string({ error: '请填写手机号码' })
-    .trim()
-    .min(1, '请填写手机号码')
-    .regex(/^1[3-9]\d{9}$/, '请输入正确的手机号码'),
-)
+const phoneInput = z.object({ phone: phoneField() }, { error: '请填写手机号码' })
+
+const bindingInput = z.object({ phone: phoneField(), captcha: codeField(), key: keyField() }, { error: '请填写手机号码' })
 
 const empty = z.object({}).passthrough()
 
@@ -80,6 +78,7 @@ const uploadFields = z.object({
 })
 
 export function registerUser(app: FastifyInstance, svc: Services): void {
+  const phones = phoneVerification(svc)
   const limiter = new LoginLimiter(svc.settings.loginMaxFailures, svc.settings.loginWindowMinutes * 60_000, svc.now)
 
   serve(app, svc, user.loginH5, loginSchema, async ({ params }, { req }) => {
@@ -109,19 +108,26 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, user.getUserInfo, empty, async (_in, { userId }) => ok(await userInfo(svc, userId)))
 
-  serve(app, svc, user.registerVerify, phoneInput, async (phone, { userId }) => {
-    const now = svc.now()
-    const last = await lastCodeAt(svc.db, phone)
-    if (last !== null && now - last < 60_000) throw refuse('验证码发送过于频繁，请稍后再试')
-    // No text-message gateway here: the code is kept (hashed) for the binding step and goes nowhere else.
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await insertCode(svc.db, userId, phone, sha256(`${phone}:${code}`), now, now + 5 * 60_000)
+  serve(app, svc, user.registerVerify, phoneInput, async ({ phone }, { userId, req }) => {
+    await phones.sendCode(userId, phone, req.ip)
     return ok(null, undefined, '验证码已发送，请注意查收')
+  })
+
+  serve(app, svc, user.bindingPhone, bindingInput, async ({ phone, captcha, key }, { userId }) => {
+    await phones.bind(userId, phone, captcha, key)
+    return ok(null, undefined, '绑定成功')
+  })
+
+  serve(app, svc, user.logout, empty, async (_in, { req }) => {
+    const raw = req.headers[TOKEN_HEADER]
+    await svc.sessions.end(Array.isArray(raw) ? raw[0] : raw)
+    return ok(null, undefined, '已退出登录')
   })
 
   serve(app, svc, user.getCodeApi, empty, async (_in, { userId }) => {
     const key = randomBytes(16).toString('hex')
-    await insertKey(svc.db, userId, sha256(key), svc.now() + 10 * 60_000)
+    await sweepKeys(svc.db, svc.now())
+    await insertKey(svc.db, userId, sha256(key), svc.now() + KEY_TTL_MS)
     return ok({ key })
   })
 

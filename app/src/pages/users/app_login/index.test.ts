@@ -41,7 +41,7 @@ describe('phone binding', () => {
     expect(app.calls('registerVerify')).toEqual([])
     page.state.phone = '13812345678'
     await page.sendCode()
-    expect(app.calls('registerVerify')).toEqual(['13812345678'])
+    expect(app.calls('registerVerify')).toEqual([{ phone: '13812345678' }])
     expect(app.toastTitles()).toEqual(['请输入正确的手机号码', '验证码已发送，请注意查收'])
     expect(page.state.code.disabled).toBe(true)
     vi.advanceTimersByTime(1000)

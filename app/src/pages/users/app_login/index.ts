@@ -63,7 +63,7 @@ export function useAppLoginPage(app: AppContext) {
     if (problem) return app.tips({ title: problem })
     state.sending = true
     try {
-      const answer = await app.api.registerVerify(phone)
+      const answer = await app.api.registerVerify({ phone })
       countdown.start()
       await app.tips({ title: answer.msg ?? '' })
     } catch (failure) {
