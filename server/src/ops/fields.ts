@@ -4,10 +4,10 @@
 import { z } from 'zod'
 import { CODE_PATTERN, PHONE_PATTERN } from '../domain/verify'
 
-const NUL = /\u0000/
+const NUL = '\u0000'
 
 /** A text the database can store, else the field's "无效字符" refusal. */
-export const storable = (label: string) => z.string().refine((s) => !NUL.test(s), `${label}包含无效字符`)
+export const storable = (label: string) => z.string().refine((s) => !s.includes(NUL), `${label}包含无效字符`)
 
 /** A whole number within bounds, given as a number or as its digits. */
 export function intField(min: number, max: number, msg: string) {
