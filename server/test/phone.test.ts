@@ -90,6 +90,16 @@ describe('binding a phone', () => {
     expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'S' })
   })
 
+  it('binds once when the same code is sent many times at once', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const key = await keyOf(a)
+    await send(a, phone)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => bind(a, phone, sms.codeFor(phone)!, key)))
+    expect(answers.filter((r) => r.status === 'S')).toHaveLength(1)
+    expect(answers.filter((r) => r.status !== 'S').every((r) => r.msg === '验证码已使用，请重新获取')).toBe(true)
+  })
+
   it('voids a code after five wrong tries, so guessing cannot find it', async () => {
     await nextDay()
     const phone = freshPhone()

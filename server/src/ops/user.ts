@@ -78,7 +78,6 @@ const uploadFields = z.object({
 })
 
 export function registerUser(app: FastifyInstance, svc: Services): void {
-  const phones = phoneVerification(svc)
   const limiter = new LoginLimiter(svc.settings.loginMaxFailures, svc.settings.loginWindowMinutes * 60_000, svc.now)
 
   serve(app, svc, user.loginH5, loginSchema, async ({ params }, { req }) => {
@@ -108,6 +107,7 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, user.getUserInfo, empty, async (_in, { userId }) => ok(await userInfo(svc, userId)))
 
+  const phones = phoneVerification(svc)
   serve(app, svc, user.registerVerify, phoneInput, async ({ phone }, { userId, req }) => {
     await phones.sendCode(userId, phone, req.ip)
     return ok(null, undefined, '验证码已发送，请注意查收')
