@@ -1,7 +1,7 @@
 // Special-offer list ("商城" tab): search, filter drawer, two-column cards, paging and pull-down refresh.
 import { reactive } from 'vue'
 import type { AppContext } from '@/frame/context'
-import { detailsTarget, type ProductCard } from './cards'
+import { detailsTarget, type ProductCard } from '@/components/productCard'
 import {
   applyCodes,
   filterActive,

@@ -1,7 +1,7 @@
 // Home tab: organisation greeting, business menu, the first six featured products, filing footer.
 import { reactive } from 'vue'
 import type { AppContext } from '@/frame/context'
-import { detailsTarget, type ProductCard } from '@/pages/goods_list/cards'
+import { detailsTarget, type ProductCard } from '@/components/productCard'
 
 export interface MenuEntry {
   text: string
