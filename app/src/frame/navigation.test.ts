@@ -124,7 +124,7 @@ describe('the five moves', () => {
     expect(t.history.mirrored).toEqual(mirrored)
   })
 
-  it.each<{ call: (t: PageRuntime) => Promise<void>; kind: NavFailureKind }>([
+  it.each<{ call: (t: PageRuntime) => Promise<unknown>; kind: NavFailureKind }>([
     { call: (t) => t.navigateTo('/pages/index/business'), kind: 'not-registered' },
     { call: (t) => t.navigateTo('/pages/goods_list/index?searchValue=瓷砖'), kind: 'tab-page' },
     { call: (t) => t.navigateTo({ url: '/pages/index/index' }), kind: 'tab-page' },
@@ -133,14 +133,11 @@ describe('the five moves', () => {
     { call: (t) => t.reLaunch('/pages/nowhere/index'), kind: 'not-registered' },
     { call: (t) => t.switchTab('/pages/goods_details/index'), kind: 'not-tab-page' },
     { call: (t) => t.navigateTo(''), kind: 'not-registered' },
-  ])('a refused move ($kind) rejects and changes nothing', async ({ call, kind }) => {
+  ])('a refused move ($kind) resolves with its failure and changes nothing', async ({ call, kind }) => {
     const t = await at([DETAILS])
     const before = t.rt.pages()
-    const err = await call(t.rt).then(
-      () => null,
-      (e: unknown) => e,
-    )
-    expect(isNavigationFailure(err, kind)).toBe(true)
+    const refused = await call(t.rt)
+    expect(isNavigationFailure(refused, kind)).toBe(true)
     expect(t.rt.pages()).toEqual(before)
     expect(t.log).toEqual([])
     expect(t.history.mirrored).toEqual([])

@@ -20,8 +20,9 @@
  * onLoad always comes first. Handlers may be async; a rejection is logged, never thrown into the runtime.
  *
  * `useApp()` gives the shared services plus a `ui` whose setTitle / setTitleColor / pageScrollTo /
- * stopPullDownRefresh act on this page only, even while it is hidden. Called outside a page it gives the app-wide
- * context, whose `ui` acts on the top page.
+ * stopPullDownRefresh act on this page only, even while it is hidden, a `clock` whose timers end when the page
+ * closes, and `tips` whose follow-up moves wait on the page being on top. Called outside a page it gives the
+ * app-wide context, whose `ui` acts on the top page.
  *
  * `useBackHandler(fn)` lets an overlay of a component (a drawer, a custom popup) close on the back button before
  * the page goes back: return true when it closed something. Vant popups need nothing: they close on their own.
@@ -30,6 +31,8 @@ import { defineComponent, getCurrentInstance, inject, onUnmounted, provide, type
 import type { AppContext, Ui } from './context'
 import type { LifecycleEvent, PageInstance, PageRuntime } from './navigation'
 import { BACK_PRIORITY, pageUi, type Frame } from './ui'
+import { createPageClock } from './clock'
+import { createTips } from './tips'
 
 export interface PageHandlers {
   onLoad?(query: Record<string, string>): unknown
@@ -63,7 +66,11 @@ const appContexts = new WeakMap<PageInstance, AppContext>()
 function contextOf(scope: AppScope, page: PageInstance): AppContext {
   let ctx = appContexts.get(page)
   if (!ctx) {
-    ctx = { ...scope.services, ui: pageUi(scope.ui, scope.frame, page) }
+    const ui = pageUi(scope.ui, scope.frame, page)
+    // the page's timers end with it; its tips move nothing once it is no longer on top
+    const clock = createPageClock(scope.services.clock)
+    scope.runtime.whenClosed(page.id, () => clock.end())
+    ctx = { ...scope.services, ui, clock, tips: createTips({ ui, nav: scope.services.nav, page: page.id }) }
     appContexts.set(page, ctx)
   }
   return ctx

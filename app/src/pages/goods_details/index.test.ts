@@ -277,14 +277,26 @@ describe('the section bar', () => {
 })
 
 describe('leaving', () => {
-  it('nothing measures after the page is closed', async () => {
+  it('nothing measures after the page is closed: its clock ends with it', async () => {
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
     layout(app, [[0, 1], [1, 1], [2, 1]])
     await loaded
-    page.onUnload()
+    // the batches are in and the measuring waits on the clock
+    await app.later()
+    app.unload(page)
     vi.advanceTimersByTime(1000)
     expect(page.state.sections).toEqual([])
     expect(page.state.shown).toBe(false)
+  })
+
+  it('an answer that arrives after the page closed changes nothing and asks for no batches', async () => {
+    const pending = held()
+    const { app, page, loaded } = open({ getProductDetail: pending })
+    app.unload(page)
+    pending.release(ok([record('A')]))
+    await loaded
     await app.later()
+    expect(page.state.records).toEqual([])
+    expect(app.calls('findPagination')).toEqual([])
   })
 })
