@@ -16,6 +16,27 @@ describe('toLogin', () => {
     expect(app.nav.pages().map((p) => p.route)).toEqual(after)
   })
 
+  it.each([
+    ['the page on top asked: its address is kept for after the login', true, '/pages/goods_details/index?sapProdAbbr=XA01'],
+    ['no page asked: nothing is kept', false, undefined],
+  ])('%s', async (_n, asks, kept) => {
+    const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
+    if (asks) app.gate.bringBack()
+    app.gate.toLogin()
+    await app.later()
+    expect(app.cache.get('login_back_url')).toBe(kept)
+    expect(app.nav.pages().at(-1)?.route).toBe(login)
+  })
+
+  it('a page that asked and was covered since does not catch a login meant for another', async () => {
+    const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
+    app.gate.bringBack()
+    await app.nav.navigateTo('/pages/news_details/index?id=4')
+    app.gate.toLogin()
+    await app.later()
+    expect(app.cache.has('login_back_url')).toBe(false)
+  })
+
   it('checkLogin counts a login only with a token', () => {
     expect(createTestApp().gate.checkLogin()).toBe(false)
     expect(createTestApp({ loggedIn: true }).gate.checkLogin()).toBe(true)

@@ -142,6 +142,15 @@ describe('the five moves', () => {
     expect(t.log).toEqual([])
     expect(t.history.mirrored).toEqual([])
   })
+
+  it('a move that happened resolves with undefined; only a fault rejects', async () => {
+    const t = await at([])
+    await expect(t.rt.navigateTo(`/${DETAILS}`)).resolves.toBeUndefined()
+    const broken = new PageRuntime({ find: () => undefined, entryPath: INDEX, history: setup().history })
+    const fault = await broken.start().catch((e: unknown) => e)
+    expect(fault).toBeInstanceOf(Error)
+    expect(isNavigationFailure(fault)).toBe(false)
+  })
 })
 
 describe('pages kept alive', () => {
