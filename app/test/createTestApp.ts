@@ -477,6 +477,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     pinia,
     clock: pageClock,
     tips: createTips({ ui, nav, page: pageId }),
+    gate: { ...services.gate, bringBack: () => services.gate.bringBack(pageId) },
     unload(page) {
       void page?.onUnload?.()
       pageClock.end()

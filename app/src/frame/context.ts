@@ -144,8 +144,11 @@ export interface Session {
 export interface LoginGate {
   toLogin(): void
   checkLogin(): boolean
-  /** The page on top asks to be opened again after a login that it leads to (a shared link opened logged out). */
-  bringBack(): void
+  /**
+   * The page (a page's own context passes its id; else the one on top) asks to be opened again after a login that
+   * starts from it (a shared link opened logged out).
+   */
+  bringBack(pageId?: number): void
 }
 
 // ---- page services ----------------------------------------------------------------------------------------

@@ -18,7 +18,7 @@ describe('toLogin', () => {
 
   it.each([
     ['the page on top asked: its address is kept for after the login', true, '/pages/goods_details/index?sapProdAbbr=XA01'],
-    ['no page asked: nothing is kept', false, undefined],
+    ['no page asked: nothing is kept', false, ''],
   ])('%s', async (_n, asks, kept) => {
     const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
     if (asks) app.gate.bringBack()
@@ -34,7 +34,19 @@ describe('toLogin', () => {
     await app.nav.navigateTo('/pages/news_details/index?id=4')
     app.gate.toLogin()
     await app.later()
-    expect(app.cache.has('login_back_url')).toBe(false)
+    expect(app.cache.get('login_back_url')).toBe('')
+  })
+
+  it('a page that asks after another call opened the login page is still brought back (a deep link loads two pages)', async () => {
+    const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
+    // home's call meets the missing login first, before the product page has asked
+    app.gate.toLogin()
+    await app.later()
+    app.gate.bringBack()
+    app.gate.toLogin()
+    await app.later()
+    expect(app.cache.get('login_back_url')).toBe('/pages/goods_details/index?sapProdAbbr=XA01')
+    expect(app.nav.pages().filter((p) => p.route === login)).toHaveLength(1)
   })
 
   it('checkLogin counts a login only with a token', () => {

@@ -1,5 +1,5 @@
 // The login gate: sends the user to the login page, never stacking a second one.
-import type { Cache, LoginGate, Navigator, Session } from './context'
+import type { Cache, LoginGate, Navigator, PageInfo, Session } from './context'
 import { formatLocation } from './navigation'
 
 /** Cache key under which a page leaves the address to return to after logging in (the APP_BACK_URL setting). */
@@ -17,24 +17,31 @@ export function createGate(deps: { nav: Navigator; session: Pick<Session, 'isLog
   /** pages (by id) that asked to be opened again after the login they lead to */
   const wanting = new Set<number>()
 
-  function toLogin(): void {
-    if (moving) return
-    const pages = nav.pages()
-    const at = pages.map((p) => bare(p.route)).lastIndexOf(LOGIN_ROUTE)
-    if (at === pages.length - 1 && at >= 0) return
-    const top = pages.at(-1)
+  /** The page the user was on (the top one below any login page): kept for after the login when it asked. */
+  function keepReturn(pages: PageInfo[]) {
     // forget pages that have closed since they asked
     for (const id of wanting) if (!pages.some((p) => p.id === id)) wanting.delete(id)
-    if (top && wanting.has(top.id)) cache?.set(backKey, `/${formatLocation(top.route, top.query)}`)
+    const from = pages.filter((p) => bare(p.route) !== LOGIN_ROUTE).at(-1)
+    if (from && wanting.has(from.id)) cache?.set(backKey, `/${formatLocation(from.route, from.query)}`)
+    // nobody to bring back: an address left by an abandoned login must not catch this one
+    else cache?.set(backKey, '')
+  }
+
+  function toLogin(): void {
+    const pages = nav.pages()
+    keepReturn(pages)
+    if (moving) return
+    const at = pages.map((p) => bare(p.route)).lastIndexOf(LOGIN_ROUTE)
+    if (at === pages.length - 1 && at >= 0) return
     moving = true
     // A login page lower in the stack: go back to it rather than opening a second one.
     const move = at >= 0 ? nav.navigateBack(pages.length - 1 - at) : nav.navigateTo(`/${LOGIN_ROUTE}`)
     void move.finally(() => (moving = false))
   }
 
-  function bringBack(): void {
-    const top = nav.pages().at(-1)
-    if (top) wanting.add(top.id)
+  function bringBack(pageId?: number): void {
+    const id = pageId ?? nav.pages().at(-1)?.id
+    if (id !== undefined) wanting.add(id)
   }
 
   return {

@@ -67,10 +67,12 @@ function contextOf(scope: AppScope, page: PageInstance): AppContext {
   let ctx = appContexts.get(page)
   if (!ctx) {
     const ui = pageUi(scope.ui, scope.frame, page)
-    // the page's timers end with it; its tips move nothing once it is no longer on top
+    // the page's timers end with it; its tips move nothing once it is no longer on top; it asks the gate as itself
     const clock = createPageClock(scope.services.clock)
     scope.runtime.whenClosed(page.id, () => clock.end())
-    ctx = { ...scope.services, ui, clock, tips: createTips({ ui, nav: scope.services.nav, page: page.id }) }
+    const tips = createTips({ ui, nav: scope.services.nav, page: page.id })
+    const gate = { ...scope.services.gate, bringBack: () => scope.services.gate.bringBack(page.id) }
+    ctx = { ...scope.services, ui, clock, tips, gate }
     appContexts.set(page, ctx)
   }
   return ctx
