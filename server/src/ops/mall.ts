@@ -9,6 +9,8 @@ import {
   type MallPage,
   type MallProductAttr,
   type MallProductDetail,
+  type MallProductDetailQuery,
+  type MallProductQuery,
   type MallProductSummary,
   type MallSku,
   type OpDef,
@@ -26,10 +28,11 @@ import { intField } from './fields'
 import { serve, type Services } from './route'
 
 /** A schema that takes at least what the contract lets the app send. */
-const tied =
-  <O extends OpDef<unknown, unknown>>(_def: O) =>
-  <T extends z.ZodType>(schema: T & (ReqOf<O> extends z.input<T> ? unknown : never)): T =>
+const tiedTo =
+  <Req>() =>
+  <T extends z.ZodType>(schema: T & (Req extends z.input<T> ? unknown : never)): T =>
     schema
+const tied = <O extends OpDef<unknown, unknown>>(_def: O) => tiedTo<ReqOf<O>>()
 
 const MAX_ID = 2147483647
 const idField = (msg: string) => intField(1, MAX_ID, msg)
@@ -99,7 +102,7 @@ async function options(db: Db, productId: number): Promise<{ productAttr: MallPr
 
 // The mall forms of getProductslist and getProductDetail share their names with the customer screens' forms.
 
-export const mallProductQuery = z.object(
+export const mallProductQuery = tiedTo<MallProductQuery>()(z.object(
   {
     ...paging,
     cid: z
@@ -116,7 +119,7 @@ export const mallProductQuery = z.object(
     type: z.unknown().optional(),
   },
   { error: '查询条件格式不正确' },
-)
+))
 
 /** A request of the mall form: paged by `page`/`limit`, not by `pageIndex`/`pageRows`. */
 export function isMallProductQuery(body: unknown): boolean {
@@ -129,7 +132,7 @@ export async function mallProductList(db: Db, q: z.output<typeof mallProductQuer
   return ok(pageOf(rows.map(summary), total, q.page, q.limit))
 }
 
-export const mallProductDetailQuery = z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' })
+export const mallProductDetailQuery = tiedTo<MallProductDetailQuery>()(z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' }))
 
 /** A request of the mall form: a record holding the product `id`. */
 export function isMallProductDetail(body: unknown): boolean {
