@@ -261,7 +261,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
   })
 
   // `limit` is the app's cart count, which may pass 100: lines per buyer are few, so it is taken as asked.
-  const cartList = z.object({ page: pageField, limit: intField(0, 100_000_000, '每页条数不正确'), isValid: flag('列表类型不正确') }, { error: '查询条件格式不正确' })
+  const cartList = z.object({ page: pageField, limit: intField(0, MAX_ID, '每页条数不正确'), isValid: flag('列表类型不正确') }, { error: '查询条件格式不正确' })
   serve(app, svc, mall.getCartList, tied(mall.getCartList)(cartList), async (q, call) => {
     const { rows, total } = await S.cartPage(db, call.userId, q.isValid, q.page, q.limit)
     const list: CartLine[] = rows.map((r) => ({
