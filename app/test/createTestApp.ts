@@ -384,6 +384,8 @@ export type TestApp = AppContext & {
   clock: PageClock
   /** what the runtime does when the page under test closes: its onUnload, then its clock ends */
   unload(page?: { onUnload?(): unknown }): void
+  /** the network comes back: what the page subscribed with `onReconnect` runs (the page counts as on top) */
+  reconnect(): void
 }
 
 function isSpecial(s: unknown): s is RawAnswer | SlowAnswer | HeldAnswer {
@@ -469,8 +471,14 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     if (!nav.pages().some((p) => p.id === pageId)) pageClock.end()
   })
 
+  const reconnects = new Set<() => void>()
   const app: TestApp = {
     ...services,
+    onReconnect(fn) {
+      reconnects.add(fn)
+      return () => void reconnects.delete(fn)
+    },
+    reconnect: () => [...reconnects].forEach((fn) => fn()),
     platform,
     ui,
     nav,

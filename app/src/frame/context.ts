@@ -192,4 +192,9 @@ export interface AppContext {
   dictionary: Dictionary
   /** the theme in force ("theme1".."theme5") */
   theme(): string
+  /**
+   * Runs `fn` each time the network comes back after being lost: at once while this page is on top, else when it
+   * is next shown; never after it closed. Returns the unsubscribe. Given by the page runtime (absent elsewhere).
+   */
+  onReconnect?(fn: () => void): () => void
 }

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { AppContext } from './context'
 import { PageRuntime } from './navigation'
-import { APP_KEY, PageProvider, definePage, useApp } from './page'
+import { APP_KEY, PageProvider, createNetworkReturn, definePage, useApp } from './page'
 import { findPage } from './registry'
 import { realClock } from './clock'
 import { createFrame, createUi } from './ui'
@@ -107,5 +107,38 @@ describe('definePage and useApp', () => {
     expect(fired).toContain('first tick')
     await runtime.navigateBack()
     top.unmount()
+  })
+
+  it('the network coming back reaches the page on top at once, a hidden page when shown again (once), a closed page never', async () => {
+    const { runtime, scope: base } = await setup()
+    const network = createNetworkReturn()
+    const scope = { ...base, network }
+    await runtime.navigateTo('/pages/news_details/index?id=1')
+    const details = runtime.top()!
+    let ctx: AppContext | undefined
+    const View = defineComponent({
+      setup() {
+        ctx = useApp()
+        return () => h('p')
+      },
+    })
+    mount(() => h(PageProvider, { page: details }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+    let calls = 0
+    ctx!.onReconnect!(() => void calls++)
+
+    network.fire()
+    expect(calls).toBe(1)
+    await runtime.navigateTo('/pages/users/user_info/index')
+    network.fire()
+    network.fire()
+    await Promise.resolve()
+    expect(calls).toBe(1)
+    await runtime.navigateBack()
+    await Promise.resolve()
+    expect(calls).toBe(2)
+    await runtime.navigateBack()
+    network.fire()
+    await Promise.resolve()
+    expect(calls).toBe(2)
   })
 })
