@@ -13,6 +13,7 @@ import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
 import { registerMedia } from './media'
+import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
@@ -124,6 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
+  registerMall(app, svc)
   registerMedia(app)
 
   if (settings.benchRoutes) {

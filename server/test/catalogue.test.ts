@@ -234,12 +234,15 @@ describe('getProductDetail', () => {
     expect(res.body).toEqual({ status: 'E', code, msg, data: null })
   })
 
-  it('tells the mall form apart by its fields, checks it, and refuses it plainly until the mall opens', async () => {
+  it('serves the mall forms of the same names at their own paths, each checked by its own schema', async () => {
     const mallList = products.getProductslist.forms.mall
     const mallDetail = products.getProductDetail.forms.mall
-    expect((await call(s, mallList, { page: 1, limit: 10, cid: 3 }, token)).body).toEqual({ status: 'E', code: 501, msg: '商城商品暂未开放', data: null })
+    const page = (await call(s, mallList, { page: 1, limit: 4 }, token)).body
+    expect(page.status, page.msg).toBe('S')
+    expect(page.data.list.length).toBeGreaterThan(0)
+    const one = (await call(s, mallDetail, { id: page.data.list[0].id }, token)).body
+    expect(one.data.storeInfo).toMatchObject({ id: page.data.list[0].id, storeName: page.data.list[0].storeName })
     expect((await call(s, mallList, { page: 0, limit: 10 }, token)).body).toMatchObject({ code: 400, msg: '页码不正确' })
-    expect((await call(s, mallDetail, { id: 8 }, token)).body).toMatchObject({ code: 501, msg: '商城商品暂未开放' })
     expect((await call(s, mallDetail, { id: 'x' }, token)).body).toMatchObject({ code: 400, msg: '商品编号不正确' })
     // the customer form at its own path never sees the mall's fields
     expect((await call(s, variants, { id: 8 }, token)).body).toMatchObject({ code: 400, msg: '缺少商品编码' })

@@ -1,6 +1,6 @@
 // Input that once reached the database as it came (and answered 500): decimal and huge stock bounds, NUL in
 // texts. Each is either read by its meaning or refused with a clear message, never a server error.
-import { news, products, user, type OpDef } from '@korvalo/contract'
+import { mall, news, products, user, type OpDef } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, login, loginBody, startServer, tableCounts, type TestServer } from './helpers'
 
@@ -56,6 +56,8 @@ describe('NUL in a text field', () => {
     ['a product code', products.findPagination, { productCode: NUL, pageIndex: 1, pageRows: 10 }, '产品编码包含无效字符'],
     ['a storage search', products.findPagination, { productCode: 'K75150001-1', batchWarehouse: NUL, pageIndex: 1, pageRows: 10 }, '批次/库存地点包含无效字符'],
     ['a mall keyword (a query)', products.getProductslist.forms.mall, { page: 1, limit: 8, keyword: NUL }, '搜索内容包含无效字符'],
+    ['a mall order number', mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: NUL }] }, '订单号包含无效字符'],
+    ['a mall option key', mall.getResetCart, { id: 1, productId: 1, num: 1, unique: NUL }, '规格包含无效字符'],
     ['a binding key', user.bindingPhone, { phone: '13712345678', captcha: '123456', key: NUL }, '验证信息包含无效字符'],
   ]
   it.each(cases)('in %s is refused with a clear message and changes nothing', async (_n, def, data, msg) => {

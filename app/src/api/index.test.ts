@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import type { Answer, MallProductDetail, MallProductList, ProductRecord, ProductSummary } from '@korvalo/contract'
+import type { Answer, MallPage, MallProductDetail, MallProductSummary, ProductRecord, ProductSummary } from '@korvalo/contract'
 import { createTestApp, ok } from '../../test/createTestApp'
 import { operationAt } from './index'
 
@@ -13,17 +13,17 @@ describe('operations with two forms', () => {
     expectTypeOf(customer).toEqualTypeOf<Promise<Answer<ProductRecord[]>>>()
     expectTypeOf(mall).toEqualTypeOf<Promise<Answer<MallProductDetail>>>()
     expectTypeOf(cards).toEqualTypeOf<Promise<Answer<ProductSummary[]>>>()
-    expectTypeOf(mallCards).toEqualTypeOf<Promise<Answer<MallProductList>>>()
+    expectTypeOf(mallCards).toEqualTypeOf<Promise<Answer<MallPage<MallProductSummary>>>>()
     await Promise.all([customer, mall, cards, mallCards])
     expect(app.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/api\//, '').split('?')[0]}`)).toEqual([
       'POST products/detail',
-      'GET products/mall/detail',
+      'GET mall/product/detail',
       'POST products/list',
-      'GET products/mall/list',
+      'GET mall/products',
     ])
     // the test back end, like a log, knows both paths by the one name
     expect(app.calls('getProductDetail')).toEqual([{ sapProdAbbr: 'K1' }, { id: 8 }])
-    expect(operationAt('GET', 'products/mall/list')).toBe('getProductslist')
+    expect(operationAt('GET', 'mall/products')).toBe('getProductslist')
   })
 
   it('take no positional arguments', () => {

@@ -1,4 +1,5 @@
 import { forms, isRecord, op } from '../op'
+import type { MallPage, MallProductDetail, MallProductDetailQuery, MallProductQuery, MallProductSummary } from './mall'
 
 /**
  * The product query of the customer screens (home and special-offer list). Empty lists, null and "" mean
@@ -123,85 +124,11 @@ export interface ProductDetailQuery {
   sapProdAbbr: string
 }
 
-// ---- the mall forms: typed now so the name is settled; the mall screens fill them in ----
-
-/** The mall's product query: a category (`cid`, or `sid` with `type` 1) or a keyword, paged by `page`/`limit`. */
-export interface MallProductQuery {
-  page: number
-  limit: number
-  cid?: number | string
-  sid?: number | string
-  type?: number
-  keyword?: string
-}
-
-/** A product list entry of the mall. */
-export interface MallProductCard {
-  id: number
-  storeName: string
-  image: string
-  /** decimal text */
-  price: string
-  stock: number
-  sales: number
-  ficti: number
-  unitName: string
-  /** how many the shopper already has in the cart */
-  cartNum?: number
-  recommend_image?: string
-  activity?: { type: string }
-}
-
-export interface MallProductList {
-  list: MallProductCard[]
-}
-
-export interface MallDetailQuery {
-  /** the mall product id */
-  id: number | string
-}
-
-/** What a product card outside the product page shows (the news article's card). */
-export interface MallStoreInfo {
-  id: number
-  image: string
-  storeName: string
-  /** decimal text */
-  price: string
-  otPrice: string
-}
-
-export interface MallProductAttr {
-  id: number
-  productId: number
-  attrName: string
-  /** the values joined by "," */
-  attrValues: string
-  isDel: number
-  type: number
-}
-
-export interface MallSkuValue {
-  unique: string
-  suk: string
-  stock: number
-  price: string
-  image: string
-}
-
-export interface MallProductDetail {
-  productInfo: MallStoreInfo
-  productAttr: MallProductAttr[]
-  /** by the option values joined with "," */
-  productValue: Record<string, MallSkuValue>
-  storeInfo: MallStoreInfo
-}
-
 export const products = {
   getProductslist: forms({
     forms: {
       customer: op<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
-      mall: op<MallProductQuery, MallProductList>({ method: 'GET', path: 'products/mall/list' }),
+      mall: op<MallProductQuery, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/products' }),
     },
     // the customer query pages by pageIndex/pageRows, the mall's by page/limit
     formOf: (q) => (isRecord(q) && !('pageIndex' in q) && ('page' in q || 'limit' in q) ? 'mall' : 'customer'),
@@ -209,7 +136,7 @@ export const products = {
   getProductDetail: forms({
     forms: {
       customer: op<ProductDetailQuery, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
-      mall: op<MallDetailQuery, MallProductDetail>({ method: 'GET', path: 'products/mall/detail' }),
+      mall: op<MallProductDetailQuery, MallProductDetail>({ method: 'GET', path: 'mall/product/detail' }),
     },
     formOf: (q) => (isRecord(q) && 'id' in q && !('sapProdAbbr' in q) ? 'mall' : 'customer'),
   }),

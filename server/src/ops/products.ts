@@ -6,7 +6,7 @@ import { ok, Refusal } from '../envelope'
 import { MAX_STOCK, stockBounds, type CardFilter } from '../domain/products'
 import { batchPage, listCards, variantsOf } from '../store/products'
 import { boundField, codeList, intField, optText, searchField, textField, toNumber, toNumberOrNull } from './fields'
-import { notOpen, serve, type Services } from './route'
+import { serve, type Services } from './route'
 
 const page = {
   pageIndex: intField(1, 100000, '页码不正确'),
@@ -51,22 +51,6 @@ const batchQuery = z.object(
 )
 
 const detailInput = z.object({ sapProdAbbr: textField('商品编码', 64) }, { error: '商品编码不正确' })
-
-const MALL_NOT_OPEN = '商城商品暂未开放'
-
-const mallListQuery = z.object(
-  {
-    page: intField(1, 100000, '页码不正确'),
-    limit: intField(1, 50, '每页条数应在1到50之间'),
-    cid: z.union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')]).optional(),
-    sid: z.union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')]).optional(),
-    type: intField(0, 9, '类型不正确').optional(),
-    keyword: searchField('搜索内容', 40),
-  },
-  { error: '查询条件格式不正确' },
-)
-
-const mallDetailQuery = z.object({ id: intField(1, 2_000_000_000, '商品编号不正确') }, { error: '商品编号不正确' })
 
 export function registerProducts(app: FastifyInstance, svc: Services): void {
   const { db } = svc
@@ -120,10 +104,6 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     }))
     return ok(list)
   }, { cached: true })
-
-  // The mall's forms are validated as they will be, and refused until the mall catalogue exists.
-  notOpen(app, svc, products.getProductslist.forms.mall, mallListQuery, MALL_NOT_OPEN)
-  notOpen(app, svc, products.getProductDetail.forms.mall, mallDetailQuery, MALL_NOT_OPEN)
 
   serve(app, svc, products.findPagination, batchQuery, async (q) => {
     const { rows, total } = await batchPage(db, { productCode: q.productCode, search: q.batchWarehouse, suffixes: q.defectList }, { page: q.pageIndex, rows: q.pageRows })

@@ -135,11 +135,4 @@ export function serve<O extends OpDef<unknown, unknown>, S extends z.ZodType>(
   })
 }
 
-/** An operation whose form is settled but not built yet: its input is checked, then it is refused plainly. */
-export function notOpen<O extends OpDef<unknown, unknown>, S extends z.ZodType>(app: FastifyInstance, svc: Services, def: O, schema: S & TiedTo<ReqOf<O>, S>, msg: string): void {
-  serve<O, S>(app, svc, def, schema, async () => {
-    throw new Refusal(501, msg)
-  })
-}
-
 export { Refusal }

@@ -1,7 +1,8 @@
 // Binding a mobile number: the number, a verification code with its resend countdown, and the phone sheet that
 // offers the device's own number.
 import { reactive } from 'vue'
-import type { AppContext, FailureValue } from '@/frame/context'
+import { isNavigationFailure, type AppContext } from '@/frame/context'
+import { muteFailure, showFailure } from '@/frame/failure'
 import { createCodeCountdown, PHONE_PATTERN } from '@/components/verifyCode/countdown'
 
 export const HOME = '/pages/index/index'
@@ -36,14 +37,13 @@ export function useAppLoginPage(app: AppContext) {
     focusPhone: 0,
     code: countdown.state,
   })
-  const timers = new Set<number>()
 
   async function getCode() {
     try {
       const answer = await app.api.getCodeApi()
       state.key = answer.data?.key ?? ''
-    } catch (failure) {
-      await app.tips({ title: failure as FailureValue })
+    } catch (e) {
+      await showFailure(app, e)
     }
   }
 
@@ -62,8 +62,8 @@ export function useAppLoginPage(app: AppContext) {
       const answer = await app.api.registerVerify({ phone })
       countdown.start()
       await app.tips({ title: answer.msg ?? '' })
-    } catch (failure) {
-      await app.tips({ title: failure as FailureValue })
+    } catch (e) {
+      await showFailure(app, e)
     } finally {
       state.sending = false
     }
@@ -73,8 +73,9 @@ export function useAppLoginPage(app: AppContext) {
     try {
       const answer = await app.api.getUserInfo()
       app.session.UPDATE_USERINFO(answer.data)
-    } catch {
+    } catch (e) {
       // the record is refreshed again by the next screen that needs it
+      muteFailure(app, e)
     } finally {
       app.ui.hideLoading()
     }
@@ -83,18 +84,18 @@ export function useAppLoginPage(app: AppContext) {
   async function finish() {
     app.cache.clear('snsapiKey')
     if (!state.hasBackUrl) {
-      await app.nav.navigateBack().catch(() => {})
+      await app.nav.navigateBack()
       return
     }
     const target = returnAddress(app.cache.get('snRouter'))
     // the move comes 800 ms after the toast appears, not after it has gone
     void app.tips({ title: '登录成功', icon: 'success' })
-    const id = app.clock.setTimeout(() => {
-      timers.delete(id)
-      // an address the app does not hold leaves the user at the start rather than stuck here
-      app.nav.reLaunch(target).catch(() => app.nav.reLaunch(HOME).catch(() => {}))
+    app.clock.setTimeout(() => {
+      void app.nav.reLaunch(target).then((refused) => {
+        // an address the app does not hold leaves the user at the start rather than stuck here
+        if (isNavigationFailure(refused)) return app.nav.reLaunch(HOME)
+      })
     }, FINISH_DELAY_MS)
-    timers.add(id)
   }
 
   async function submit() {
@@ -107,10 +108,10 @@ export function useAppLoginPage(app: AppContext) {
     app.ui.showLoading('绑定中')
     try {
       await app.api.bindingPhone({ phone, captcha: state.captcha.trim(), key: state.key })
-    } catch (failure) {
+    } catch (e) {
       app.ui.hideLoading()
       state.submitting = false
-      return app.tips({ title: failure as FailureValue })
+      return showFailure(app, e)
     }
     await refreshUser()
     state.submitting = false
@@ -131,8 +132,6 @@ export function useAppLoginPage(app: AppContext) {
 
   function onUnload() {
     countdown.stop()
-    for (const id of timers) app.clock.clearTimeout(id)
-    timers.clear()
   }
 
   return { state, onLoad, onUnload, getCode, sendCode, submit, finish, refreshUser, openSheet, closeSheet, requestNumber }
