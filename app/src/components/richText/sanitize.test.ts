@@ -41,10 +41,12 @@ describe('sanitizing article HTML', () => {
   })
 
   it('keeps the content: text, pictures, tables and videos (without autoplay)', () => {
-    const kept = sanitizeHtml('<div>文章<b>正文</b></div><img src="/files/a.jpg"><video src="/files/v.mp4" autoplay></video><table><tr><td style="color:red">单元格</td></tr></table>')
+    const kept = sanitizeHtml('<div>文章<b>正文</b></div><img src="/files/a.jpg"><img src="/files/b.jpg" alt="样图"><video src="/files/v.mp4" autoplay></video><table><tr><td style="color:red">单元格</td></tr></table>')
     const doc = new DOMParser().parseFromString(`<div>${kept}</div>`, 'text/html')
     expect(doc.body.textContent).toContain('文章正文')
-    expect(doc.querySelector('img[src="/files/a.jpg"]')).not.toBeNull()
+    // a picture without a description is decoration to a screen reader, one with a description keeps it
+    expect(doc.querySelector('img[src="/files/a.jpg"]')?.getAttribute('alt')).toBe('')
+    expect(doc.querySelector('img[src="/files/b.jpg"]')?.getAttribute('alt')).toBe('样图')
     expect(doc.querySelector('td')?.textContent).toBe('单元格')
     const v = doc.querySelector('video')!
     expect(v.getAttribute('src')).toBe('/files/v.mp4')

@@ -94,6 +94,8 @@ function enforce(markup: string): string {
       el.setAttribute('target', '_blank')
       el.setAttribute('rel', 'noopener noreferrer nofollow')
     }
+    // an article's picture without a description is read as decoration, not as its file name
+    if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', '')
     if (el.tagName === 'VIDEO' || el.tagName === 'AUDIO') {
       el.removeAttribute('autoplay')
       el.setAttribute('controls', '')

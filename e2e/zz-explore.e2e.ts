@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO_ACCOUNT, HOSTILE_ARTICLE_ID, THREE_VARIANT_ABBR } from '../server/src/db/fixtures'
+import { consent, expectAccessible, logIn, tab, top } from './helpers'
+
+async function check(page: Page, name: string) {
+  await expectAccessible(page, name).catch((e: Error) => console.log(`==== ${name}\n${e.message}`))
+  await page.screenshot({ path: `/tmp/a11y-shots/${name}.png` })
+}
+async function openRoute(page: Page, route: string) {
+  await page.goto('about:blank')
+  await page.goto(`./#/${route}`)
+  await page.waitForTimeout(1500)
+}
+test('explore', async ({ page, baseURL }) => {
+  test.setTimeout(180_000)
+  await page.goto('./')
+  await check(page, 'login-privacy')
+  await consent(page)
+  await check(page, 'login')
+  await logIn(page)
+  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
+  await check(page, 'home')
+  await tab(page, '商城').click()
+  await expect(top(page).locator('[data-testid=product-card]')).toHaveCount(10)
+  await check(page, 'list')
+  await top(page).locator('[data-testid=filter]').click()
+  await page.waitForTimeout(500)
+  await page.locator('[data-testid=filter-drawer] .drawer__option').first().click()
+  await check(page, 'filter')
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.waitForTimeout(500)
+  await tab(page, '我的').click()
+  await page.waitForTimeout(800)
+  await check(page, 'user')
+  await openRoute(page, `pages/goods_details/index?sapProdAbbr=${THREE_VARIANT_ABBR}`)
+  await expect(top(page).locator('[data-testid=batch-card]')).toHaveCount(10)
+  await check(page, 'details')
+  await top(page).locator('[data-testid=suffix-open]').click()
+  await page.waitForTimeout(500)
+  await page.locator('[data-testid=suffix-0]').click()
+  await check(page, 'suffix')
+  await openRoute(page, 'pages/news_list/index')
+  await check(page, 'news-list')
+  await openRoute(page, `pages/news_details/index?id=${HOSTILE_ARTICLE_ID}`)
+  await check(page, 'news-details')
+  await openRoute(page, `pages/users/web_page/index?url=${encodeURIComponent(`${baseURL}/manifest.webmanifest`)}&title=${encodeURIComponent('网页')}`)
+  await check(page, 'web-page')
+  await openRoute(page, 'pages/users/app_update/app_update')
+  await check(page, 'app-update')
+  await openRoute(page, 'pages/users/app_login/index')
+  await check(page, 'app-login')
+})
