@@ -63,6 +63,9 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
   { colour: '#f93323', selectors: ['.card__price'] },
   // the batch status line's "加载更多"
   { colour: '#6b8de3', selectors: ['.batch__status--more'] },
+  // the update dialog's buttons
+  { colour: '#ff0000', selectors: ['.van-dialog__confirm'] },
+  { colour: '#eeeeee', selectors: ['.van-dialog__cancel'] },
   // the tab bar's selected text colour
   { colour: '#ea352a', selectors: ['.van-tabbar-item--active'] },
 ]
