@@ -3,7 +3,7 @@
 // accessibility rules and looked at.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
-import { consent, expectAccessible, logIn, shot, top } from './helpers'
+import { consent, expectAccessible, logIn, shot, tab, top } from './helpers'
 
 async function signIn(page: Page) {
   await page.goto('./')
@@ -60,6 +60,17 @@ test.describe('other screens', () => {
 
   test('the offline bar sits under the title bar and over no control or content', async ({ page, context }, info) => {
     await signIn(page)
+    // the special-offer list keeps its search bar fixed under the title bar: it moves down with the page
+    await tab(page, '商城').click()
+    await expect(top(page).locator('[data-testid=product-card]').first()).toBeVisible()
+    await context.setOffline(true)
+    await expect(page.locator('[data-testid=offline]')).toBeVisible()
+    await shot(page, info, 'offline bar over the special-offer list')
+    await expectUncovered(top(page).locator('[data-testid=search]'))
+    await expectUncovered(top(page).locator('[data-testid=product-card]').first())
+    await context.setOffline(false)
+    await expect(page.locator('[data-testid=offline]')).toBeHidden()
+
     await openRoute(page, 'pages/news_list/index')
     const first = top(page).locator('[data-testid=news-item]').first()
     await expect(first).toBeVisible()
