@@ -58,6 +58,21 @@ test.describe('other screens', () => {
     await expectAccessible(page, 'phone binding')
   })
 
+  test('a keyboard alone opens a product from home and scrolls the privacy text', async ({ page }) => {
+    await page.goto('./')
+    const body = page.locator('[data-testid=privacy-body]')
+    await body.focus()
+    await page.keyboard.press('PageDown')
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await page.getByRole('button', { name: '确定' }).click()
+    await logIn(page)
+    const card = top(page).locator('[data-testid=product-card]').first()
+    await expect(card).toHaveAttribute('role', 'link')
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await expect(top(page).locator('[data-testid=info-card]')).toBeVisible()
+  })
+
   test('the offline bar sits under the title bar and over no control or content', async ({ page, context }, info) => {
     await signIn(page)
     // the special-offer list keeps its search bar fixed under the title bar: it moves down with the page

@@ -19,7 +19,9 @@ beforeAll(async () => {
     keys: async () => [],
   })
   vi.stubGlobal('fetch', async () => new Response('from the network'))
-  await import('./sw')
+  // a worker script, not a module: loaded for its listeners
+  const script = './sw'
+  await import(/* @vite-ignore */ script)
 })
 afterAll(() => vi.unstubAllGlobals())
 
