@@ -14,12 +14,14 @@ import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
+import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
 import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
+import { demoSender, type SmsSender } from './sms'
 
 // What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
 // carry outside pictures), outside pages only inside the web-page frame, and no one may frame the app.
@@ -51,6 +53,8 @@ export interface AppOptions {
   now?: () => number
   /** how often expired sessions are removed */
   sweepSessionsMs?: number
+  /** where verification codes go; the demo sender by default */
+  sms?: SmsSender
 }
 
 function formBody(text: string): Record<string, string | string[]> {
@@ -152,7 +156,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now) }
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now), sms: opts.sms ?? demoSender(settings) }
   // Expired sessions go away on their own, not only when their user logs in again.
   const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
   sweep.unref()
@@ -162,6 +166,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
+  registerMall(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
   const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })

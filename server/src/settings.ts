@@ -33,6 +33,8 @@ export interface Settings {
   log: boolean
   /** page origins allowed to call /api from another origin (the native shell's WebView) */
   corsOrigins: string[]
+  /** browser tests only: the demo text-message sender also writes each code to a file in the data folder */
+  smsOutbox: boolean
   // Edges: the TLS front, and the limits of uploads.
   /** whose forwarded-for header tells the client's address: off, the front's addresses/subnets, or anyone (true) */
   trustProxy: boolean | string[]
@@ -90,6 +92,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    smsOutbox: env.SMS_OUTBOX === '1',
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     uploadsPerHour: num(env.UPLOADS_PER_HOUR, 30),
     uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024),

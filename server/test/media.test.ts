@@ -25,6 +25,9 @@ describe('demo pictures', () => {
     expect(a.headers['content-type']).toBe('image/png')
     expect(a.rawPayload.subarray(0, 4).equals(PNG)).toBe(true)
     expect((await s.app.inject({ method: 'GET', url })).rawPayload.equals(a.rawPayload)).toBe(true)
+    // the mall's pictures are named by its own rows
+    const mall = await s.db.selectFrom('mall_products').select('image').limit(1).executeTakeFirstOrThrow()
+    expect((await s.app.inject({ method: 'GET', url: mall.image })).statusCode).toBe(200)
   })
 
   it('answers 404 for any other name, even one of the pattern, without drawing it', async () => {

@@ -13,16 +13,28 @@ import { AVATARS } from './users'
 
 const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.png)/g
 
-/** Every picture name the seeded rows hold: catalogue media, article pictures and bodies, avatars. */
+/** Where the seeded rows name pictures: columns of text, JSON or HTML holding their addresses. */
+const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
+  ['products', ['spec_files', 'detail_files']],
+  ['product_abbrs', ['files_cname_url']],
+  ['articles', ['image_input', 'content']],
+  ['mall_categories', ['extra']],
+  ['mall_products', ['image', 'recommend_image', 'slider_images', 'content']],
+  ['mall_skus', ['image']],
+  ['mall_reviews', ['avatar', 'pics']],
+]
+
+/** Every picture name the seeded rows hold: catalogue and mall media, article pictures and bodies, avatars. */
 export async function namedPictures(db: Db): Promise<Set<string>> {
   const names = new Set<string>()
   const take = (text: string | null | undefined) => {
     for (const m of (text ?? '').matchAll(IN_TEXT)) if (parsePictureName(m[1])) names.add(m[1])
   }
-  const products = await db.selectFrom('products').select([sql<string>`spec_files::text`.as('spec'), sql<string>`detail_files::text`.as('detail')]).execute()
-  for (const p of products) take(`${p.spec}\n${p.detail}`)
-  for (const a of await db.selectFrom('product_abbrs').select('files_cname_url').execute()) take(a.files_cname_url)
-  for (const a of await db.selectFrom('articles').select(['image_input', 'content']).execute()) take(`${a.image_input}\n${a.content}`)
+  for (const [table, columns] of PICTURE_COLUMNS) {
+    // fixed names from the list above, never from input
+    const rows = await sql<{ t: string }>`select concat_ws(${'\n'}, ${sql.join(columns.map((c) => sql`${sql.ref(c)}::text`))}) as t from ${sql.table(table)}`.execute(db)
+    for (const r of rows.rows) take(r.t)
+  }
   // Avatars come from the seeded accounts only, not from what a user may have set since.
   for (const a of AVATARS) take(a)
   return names

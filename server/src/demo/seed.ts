@@ -1,8 +1,10 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public); this file empties and refills them.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall); this file empties and refills
+// them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { seedDictionary } from './dictionary'
+import { seedMall } from './mall'
 import { seedNews } from './news'
 import { seedProducts } from './products'
 import { seedAppVersion } from './public'
@@ -24,6 +26,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedUsers(trx, opts, hashes)
     await seedNews(trx)
     await seedAppVersion(trx)
+    await seedMall(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -32,6 +35,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
 /** Seeds when the database holds no catalogue yet. */
 export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   const row = await db.selectFrom('product_abbrs').select('sap_prod_abbr').limit(1).executeTakeFirst()
+  // A data folder made before the mall existed gets the mall alone.
+  if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
   if (row) return false
   await seed(db, opts)
   return true
