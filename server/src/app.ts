@@ -13,8 +13,10 @@ import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
 import { registerMedia } from './media'
+import { registerAddress } from './ops/address'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
+import { registerOrder } from './ops/order'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
@@ -123,6 +125,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPublic(app, svc)
   registerNews(app, svc)
   registerMall(app, svc)
+  registerAddress(app, svc)
+  registerOrder(app, svc)
   registerMedia(app)
 
   if (settings.benchRoutes) {

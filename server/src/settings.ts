@@ -1,6 +1,7 @@
 // Every knob of the server, read from the environment once. Built-in accounts and keys are demo defaults that a
 // deployment overrides; nothing here is ever logged.
 import { fileURLToPath } from 'node:url'
+import { checkoutRulesFrom, type CheckoutRules } from './domain/order'
 
 export interface Settings {
   port: number
@@ -33,6 +34,8 @@ export interface Settings {
   log: boolean
   /** page origins allowed to call /api from another origin (the native shell's WebView) */
   corsOrigins: string[]
+  /** freight, points, pay ways, pick-up, installation, unpaid minutes */
+  checkout: CheckoutRules
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -73,6 +76,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    checkout: checkoutRulesFrom(env),
   }
 }
 

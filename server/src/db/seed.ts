@@ -4,6 +4,7 @@ import { hashPassword } from '../crypto'
 import type { Db } from './index'
 import type { AttributeGroupRow, FileRow } from './schema'
 import * as F from './fixtures'
+import { seedCheckout } from '../demo/checkout'
 import { seedMall } from '../demo/mall'
 
 export interface SeedOptions {
@@ -407,6 +408,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       .execute()
 
     await seedMall(trx)
+    await seedCheckout(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -471,6 +473,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   const row = await db.selectFrom('product_abbrs').select('sap_prod_abbr').limit(1).executeTakeFirst()
   // A data folder made before the mall existed gets the mall alone.
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
+  if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row) return false
   await seed(db, opts)
   return true
