@@ -401,6 +401,31 @@ describe('stores', () => {
   })
 })
 
+describe('a shop with WeChat Pay, pick-up and the installation choice turned off', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer({ seedProducts: 50, checkout: { ...O.DEFAULT_RULES, payWeixin: false, storePickup: false, installChoice: false } })
+  })
+  afterAll(async () => t?.close())
+
+  it('says so on loading, and refuses the pay way or pick-up that is off with a clear message', async () => {
+    const tok = await login(t)
+    const user = (await t.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    const addr = (await t.db.selectFrom('user_addresses').select('id').where('user_id', '=', user).executeTakeFirstOrThrow()).id
+    const r = await call(t, mall.createPreOrder, { preOrderType: 'buyNow', orderDetails: [{ productId, productNum: 1, attrValueId: skuId }] }, tok)
+    const no = r.body.data.preOrderNo
+    const loaded = (await call(t, order.loadPreOrderApi, { preOrderNo: no }, tok)).body.data
+    expect(loaded).toMatchObject({ isDistribute: 0, payWeixinOpen: 0, yuePayStatus: 1, aliPayStatus: 1, storeSelfMention: 'false' })
+    const req = { ...request(no), addressId: addr, isDistribute: '' }
+    // the hidden WeChat Pay may still be the chosen way on the page: the server refuses it
+    expect((await call(t, order.orderCreate, req, tok)).body.msg).toBe(O.ORDER_MSG.payWayOff)
+    expect((await call(t, order.postOrderComputed, { addressId: 0, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: no }, tok)).body.msg).toBe(O.ORDER_MSG.pickupOff)
+    const placed = await call(t, order.orderCreate, { ...req, payType: 'alipay', payChannel: 'appAliPay' }, tok)
+    expect(placed.body.status, placed.body.msg).toBe('S')
+    expect(await t.db.selectFrom('orders').select(['is_distribute', 'pay_type', 'pay_channel']).execute()).toEqual([{ is_distribute: '', pay_type: 'alipay', pay_channel: 'appAliPay' }])
+  })
+})
+
 // Real concurrency needs PostgreSQL: PGlite runs one query at a time.
 describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => {
   it('20 buyers racing for 5 pieces give exactly 5 orders and stock 0', async () => {
