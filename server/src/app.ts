@@ -14,8 +14,10 @@ import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
+import { registerAddress } from './ops/address'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
+import { registerOrder } from './ops/order'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
@@ -167,6 +169,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPublic(app, svc)
   registerNews(app, svc)
   registerMall(app, svc)
+  registerAddress(app, svc)
+  registerOrder(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
   const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })

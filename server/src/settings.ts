@@ -1,6 +1,7 @@
 // Every knob of the server, read from the environment once. Built-in accounts and keys are demo defaults that a
 // deployment overrides; nothing here is ever logged.
 import { fileURLToPath } from 'node:url'
+import { checkoutRulesFrom, type CheckoutRules } from './domain/order'
 
 export interface Settings {
   port: number
@@ -42,6 +43,8 @@ export interface Settings {
   uploadsPerHour: number
   /** total bytes all uploads together may take */
   uploadQuotaBytes: number
+  /** freight, points, pay ways, pick-up, installation, unpaid minutes */
+  checkout: CheckoutRules
 }
 
 function trustProxyFrom(v: string | undefined): boolean | string[] {
@@ -96,6 +99,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
     uploadsPerHour: num(env.UPLOADS_PER_HOUR, 30),
     uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024),
+    checkout: checkoutRulesFrom(env),
   }
 }
 

@@ -22,6 +22,7 @@ const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
   ['mall_products', ['image', 'recommend_image', 'slider_images', 'content']],
   ['mall_skus', ['image']],
   ['mall_reviews', ['avatar', 'pics']],
+  ['stores', ['image']],
 ]
 
 /** Every picture name the seeded rows hold: catalogue and mall media, article pictures and bodies, avatars. */
