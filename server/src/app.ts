@@ -47,13 +47,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 256 * 1024,
     trustProxy: false,
-    logger: settings.log
-      ? {
-          level: 'info',
-          // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
-          serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
-        }
-      : false,
+    logger: {
+      // Errors are always logged; requests only with LOG=1.
+      level: settings.log ? 'info' : 'error',
+      // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
+      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
+    },
   })
 
   // The envelope's calls are JSON; an empty body counts as no data. Form bodies are accepted too, and a plain
@@ -116,7 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now) }
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now) }
   registerUser(app, svc)
   registerProducts(app, svc)
   registerPublic(app, svc)
