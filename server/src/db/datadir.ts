@@ -1,12 +1,14 @@
 // The embedded database's folder: one server at a time, and only a folder that holds our database (or nothing).
 import { closeSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs'
 import { readdir } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { DataDirError } from './errors'
 
 const LOCK = 'korvalo.lock'
 // What a folder may hold before the database is made in it: the lock, the uploads, hidden files.
 const ALLOWED_BEFORE_INIT = new Set([LOCK, 'uploads'])
+
+const heldHere = new Set<string>()
 
 /** When the process started, so a pid taken over by another program after a crash is not mistaken for us. */
 function startTimeOf(pid: number): string {
@@ -52,6 +54,9 @@ function holder(path: string): number | null {
  */
 export async function lockDataDir(dir: string): Promise<() => void> {
   const path = join(dir, LOCK)
+  // the file names our pid either way: a second open within this process is told apart here
+  const held = resolve(path)
+  if (heldHere.has(held)) throw new DataDirError(`数据目录 ${dir} 已由本服务打开`)
   for (let attempt = 0; attempt < 5; attempt++) {
     let fd: number
     try {
@@ -71,10 +76,12 @@ export async function lockDataDir(dir: string): Promise<() => void> {
     }
     writeSync(fd, `${process.pid} ${startTimeOf(process.pid)}\n`)
     closeSync(fd)
+    heldHere.add(held)
     let released = false
     const release = () => {
       if (released) return
       released = true
+      heldHere.delete(held)
       process.off('exit', release)
       try {
         if (holderPid(path) === process.pid) unlinkSync(path)

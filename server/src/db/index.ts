@@ -44,7 +44,7 @@ export async function openDb(opts: DbOptions): Promise<Db> {
     })
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool: guardPool(pool) }) })
   }
-  if (!opts.dataDir) return pgliteDb(await PGlite.create(), async () => {})
+  if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {})
 
   const dir = opts.dataDir
   await mkdir(dir, { recursive: true })
@@ -61,14 +61,16 @@ export async function openDb(opts: DbOptions): Promise<Db> {
         '请从备份恢复，或把 DATA_DIR 指向一个空目录重新生成演示数据。',
     )
   }
-  return pgliteDb(client, async () => unlock())
+  return await pgliteDb(client, async () => unlock())
 }
 
-function pgliteDb(client: PGlite, afterClose: () => Promise<void>): Db {
+async function pgliteDb(client: PGlite, afterClose: () => Promise<void>): Promise<Db> {
   const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose) })
   scriptRunners.set(db, async (text) => {
     await client.exec(text)
   })
+  // Kysely closes only a driver that has run a query: without one, destroy() would keep the folder locked
+  await sql`select 1`.execute(db)
   return db
 }
 
@@ -101,7 +103,10 @@ const MIGRATION_LOCK = 7_140_526
  * starting together on one database take turns. Returns the names applied.
  */
 export async function migrate(db: Db, dir: string = migrationsDir): Promise<string[]> {
-  await sql`create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())`.execute(db)
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())`.execute(trx)
+  })
   const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort()
   const runScript = scriptRunners.get(db)
   const applied: string[] = []
