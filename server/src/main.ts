@@ -64,6 +64,7 @@ main().catch((e) => {
   // Our own refusals say what to do; anything else is shown whole, it is a fault to look into.
   if (e instanceof SettingsError || e instanceof DataDirError) console.error(`启动失败: ${e.message}`)
   else if (e instanceof DatabaseAway) console.error(`启动失败: 无法连接数据库 (${e.reason instanceof Error ? e.reason.message : String(e.reason)})`)
+  else if ((e as { code?: string }).code === 'EADDRINUSE') console.error(`启动失败: 端口已被占用 (${(e as Error).message})，请用 PORT 指定另一个端口`)
   else console.error('启动失败:', e)
   process.exit(1)
 })
