@@ -14,7 +14,7 @@ import { appSettings, findPage, viewOf } from './frame/registry'
 import { createFrame, createUi } from './frame/ui'
 import { createServices } from './frame/services'
 import { installPrefetch } from './frame/prefetch'
-import { APP_KEY } from './frame/page'
+import { APP_KEY, createNetworkReturn } from './frame/page'
 import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, whenSettled } from './pwa'
 import './styles/base.css'
 import './styles/themes.css'
@@ -37,6 +37,7 @@ async function boot() {
   const app = createApp({ render: () => [h(App), root.offline && h(Offline, { offline: root.offline })] })
   app.use(createPinia())
   const services = createServices({ platform, nav: runtime, ui })
+  const network = createNetworkReturn()
   root.offline = createOfflineState({
     network: browserNetwork(),
     async probe() {
@@ -51,10 +52,12 @@ async function boot() {
       // nothing could load while the app opened: open the page on top again so it loads its data
       const top = runtime.top()
       if (fromStart && top) void runtime.reLaunch(`/${formatLocation(top.route, top.query)}`).catch(() => {})
+      // lost while browsing: the pages ask again for what failed meanwhile
+      else network.fire()
     },
   })
 
-  app.provide(APP_KEY, { runtime, frame, ui, services })
+  app.provide(APP_KEY, { runtime, frame, ui, services, network })
 
   await Promise.all([runtime.start(), entryView])
   app.mount('#app')

@@ -40,8 +40,9 @@
  *
  * Navigation: `app.nav.moves` (kind, url, route, query), `app.nav.pages()`, `app.nav.left` (times the app was
  * left by going back from the bottom page), `app.nav.failures`. Like the runtime: a path outside the page registry
- * fails (pass `routes: 'any'` or your own list to loosen it), a push or replace to a tab page fails, `switchTab` to
- * a non-tab page fails, relative paths resolve against the top page.
+ * is refused (pass `routes: 'any'` or your own list to loosen it), so is a push or replace to a tab page and
+ * `switchTab` to a non-tab page; a refused move resolves with its NavigationFailure. Relative paths resolve
+ * against the top page.
  *
  * Platform: `app.platform` is the fake platform (`picks`, `uploads`, `previews`, `opened`, `calls`, `copied`,
  * `payments`, `stored`, `secured` ...). Uploads answer `ok({ url })` unless `uploads: [...]` is given; picked files
@@ -49,7 +50,11 @@
  * service is `createUpload(app)` from src/frame/upload.
  *
  * Timers: the context's clock uses the global timers at call time, so `vi.useFakeTimers()` before
- * `createTestApp()` (or after) drives it.
+ * `createTestApp()` (or after) drives it. It is the page clock of the page under test (the top of `stack`): its
+ * timers end when that page leaves the fake stack or when the test calls `app.unload(page)`.
+ *
+ * Failures: the envelope rejects with a `Failure` (`isFailure`, from src/frame/failure); `app.tips` belongs to the
+ * page under test, so its follow-up moves wait on that page being on top.
  */
 import { vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
@@ -66,7 +71,8 @@ import {
   type Ui,
 } from '../src/frame/context'
 import { createCache } from '../src/frame/cache'
-import { createClock } from '../src/frame/clock'
+import { createClock, createPageClock, type PageClock } from '../src/frame/clock'
+import { createTips } from '../src/frame/tips'
 import { resolvePath } from '../src/frame/navigation'
 import { pages as registeredPages, tabPaths } from '../src/frame/registry'
 import { createServices } from '../src/frame/services'
@@ -250,6 +256,8 @@ export interface FakeNavigator extends Navigator {
   left: number
   /** refused moves, as the runtime refuses them */
   readonly failures: NavigationFailure[]
+  /** called after every move that changed the stack */
+  readonly watchers: (() => void)[]
 }
 
 const REGISTERED: readonly string[] = registeredPages.map((p) => p.path)
@@ -283,6 +291,10 @@ function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] 
     return { url, route, query, options }
   }
 
+  function moved() {
+    for (const fn of nav.watchers) fn()
+  }
+
   async function move(kind: MoveKind, t: string | NavTarget, check: (route: string) => NavigationFailure['kind'] | null, apply: (p: PageInfo) => void) {
     await Promise.resolve()
     const { url, route, query, options } = target(t)
@@ -291,16 +303,19 @@ function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] 
     if (refused) {
       const f = new NavigationFailure(refused, from, route)
       nav.failures.push(f)
-      throw f
+      return f
     }
     nav.moves.push({ kind, url, route, query, options })
     apply({ id: nextId++, route, query })
+    moved()
+    return undefined
   }
 
   const nav: FakeNavigator = {
     moves: [],
     left: 0,
     failures: [],
+    watchers: [],
     pages: () => stack.map((p) => ({ ...p, query: { ...p.query } })),
     navigateTo: (t) => move('navigateTo', t, (r) => (isTab(r) ? 'tab-page' : null), (p) => void (stack = [...stack, p])),
     redirectTo: (t) => move('redirectTo', t, (r) => (isTab(r) ? 'tab-page' : null), (p) => void (stack = [...stack.slice(0, -1), p])),
@@ -314,9 +329,11 @@ function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] 
       nav.moves.push({ kind: 'navigateBack', url: String(delta), route: '', query: {} })
       if (stack.length <= 1) {
         nav.left++
-        return
+        return undefined
       }
       stack = stack.slice(0, Math.max(1, stack.length - Math.max(1, delta)))
+      moved()
+      return undefined
     },
   }
   return nav
@@ -363,6 +380,12 @@ export type TestApp = AppContext & {
   answer(name: OpName | (string & {}), ...answers: Scripted[]): void
   toastTitles(): string[]
   later(): Promise<void>
+  /** the clock of the page under test (the top of the starting stack): it ends when that page leaves the stack */
+  clock: PageClock
+  /** what the runtime does when the page under test closes: its onUnload, then its clock ends */
+  unload(page?: { onUnload?(): unknown }): void
+  /** the network comes back: what the page subscribed with `onReconnect` runs (the page counts as on top) */
+  reconnect(): void
 }
 
 function isSpecial(s: unknown): s is RawAnswer | SlowAnswer | HeldAnswer {
@@ -441,12 +464,32 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     services.session.UPDATE_USERINFO(l.userInfo === '' ? '' : testUser({ uid: Number(l.uid ?? 1), ...l.userInfo }))
   }
 
+  // The page under test is the top of the starting stack: its clock and tips are its own, as in the runtime.
+  const pageId = nav.pages().at(-1)?.id
+  const pageClock = createPageClock(clock)
+  nav.watchers.push(() => {
+    if (!nav.pages().some((p) => p.id === pageId)) pageClock.end()
+  })
+
+  const reconnects = new Set<() => void>()
   const app: TestApp = {
     ...services,
+    onReconnect(fn) {
+      reconnects.add(fn)
+      return () => void reconnects.delete(fn)
+    },
+    reconnect: () => [...reconnects].forEach((fn) => fn()),
     platform,
     ui,
     nav,
     pinia,
+    clock: pageClock,
+    tips: createTips({ ui, nav, page: pageId }),
+    gate: { ...services.gate, bringBack: () => services.gate.bringBack(pageId) },
+    unload(page) {
+      void page?.onUnload?.()
+      pageClock.end()
+    },
     calls: (name) => [...(recorded.get(name) ?? [])],
     requests: platform.requests,
     unscripted,

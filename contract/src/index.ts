@@ -3,13 +3,18 @@ export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
 export * from './ops/news'
+export * from './ops/mall'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
 import { products } from './ops/products'
 import { news } from './ops/news'
+import { mall } from './ops/mall'
+
+/** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
+export const areas = { user, publicOps, products, news, mall }
 
 /** Every operation by name. */
-export const operations = { ...user, ...publicOps, ...products, ...news }
+export const operations = { ...user, ...publicOps, ...products, ...news, ...mall }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -13,17 +13,21 @@ import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
 import { registerMedia } from './media'
+import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
 import { registerUser } from './ops/user'
+import { demoSender, type SmsSender } from './sms'
 
 export interface AppOptions {
   db: Db
   settings: Settings
   /** the clock, for tests of expiry */
   now?: () => number
+  /** where verification codes go; the demo sender by default */
+  sms?: SmsSender
 }
 
 function formBody(text: string): Record<string, string | string[]> {
@@ -115,11 +119,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now) }
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now), sms: opts.sms ?? demoSender(settings) }
   registerUser(app, svc)
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
+  registerMall(app, svc)
   registerMedia(app)
 
   if (settings.benchRoutes) {

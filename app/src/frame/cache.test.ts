@@ -32,11 +32,20 @@ describe('cache', () => {
     expect(platform.stored.has('cityList')).toBe(false)
   })
 
-  it.each(['not json', '{"value":', '42', 'null', '{"other":1}'])('stored text %j reads as absent, never throws', (raw) => {
+  it.each([
+    // a text another page or the native shell stored plainly reads as itself
+    ['a query text', 'a=1&b=%E7%93%B7', 'a=1&b=%E7%93%B7'],
+    ['a number text', '42', '42'],
+    ['JSON that is no wrapper', '{"other":1}', '{"other":1}'],
+    ['"null"', 'null', 'null'],
+    ['an empty text', '', ''],
+    // one of ours, cut short mid-write
+    ['a torn wrapper', '{"value":"abc', undefined],
+  ])('stored %s reads as %j, never throws', (_n, raw, value) => {
     const { cache, platform } = setup()
-    platform.stored.set('k', raw)
-    expect(cache.get('k')).toBeUndefined()
-    expect(cache.has('k')).toBe(false)
+    platform.stored.set('settleParams', raw)
+    expect(cache.get('settleParams')).toBe(value)
+    expect(cache.has('settleParams')).toBe(value !== undefined)
   })
 
   it('a storage that throws does not break the page', () => {

@@ -1,4 +1,5 @@
-// Local storage with expiry. Each entry is stored as JSON {"value": ..., "expires": <epoch ms, 0 = never>}.
+// Local storage with expiry. Each entry is stored as JSON {"value": ..., "expires": <epoch ms, 0 = never>}. A text
+// that another page or the native shell stored in its own way reads as itself.
 import type { KeyValueStorage } from '../platform/types'
 import type { Cache, Clock } from './context'
 
@@ -7,18 +8,24 @@ interface Entry {
   expires: number
 }
 
+function isWrapper(e: unknown): e is { value: unknown; expires?: unknown } {
+  return typeof e === 'object' && e !== null && !Array.isArray(e) && 'value' in e
+}
+
 function parse(raw: string | null): Entry | undefined {
   if (raw === null) return undefined
   try {
     const e: unknown = JSON.parse(raw)
-    if (typeof e === 'object' && e !== null && 'value' in e) {
-      const expires = Number((e as { expires?: unknown }).expires ?? 0)
-      return { value: (e as Entry).value, expires: Number.isFinite(expires) ? expires : 0 }
+    if (isWrapper(e)) {
+      const expires = Number(e.expires ?? 0)
+      return { value: e.value, expires: Number.isFinite(expires) ? expires : 0 }
     }
   } catch {
-    // written by something else or cut short: reads as absent
+    // one of ours cut short (storage full mid-write): nothing to trust in it
+    if (raw.startsWith('{"value"')) return undefined
   }
-  return undefined
+  // not our wrapper: a plain text written by someone else, never expiring
+  return { value: raw, expires: 0 }
 }
 
 export function createCache(storage: KeyValueStorage, clock: Pick<Clock, 'now'>): Cache {

@@ -5,6 +5,7 @@ import type { Answer, LookupValue, UserInfo } from '@korvalo/contract'
 import type { Platform } from '../platform/types'
 import type { Settings } from './settings'
 import type { Api } from '../api'
+import type { Failure } from './failure'
 
 // ---- navigation -------------------------------------------------------------------------------------------
 
@@ -38,12 +39,15 @@ export interface PageInfo {
   query: Record<string, string>
 }
 
+/** A move resolves with undefined when it happened, or with the reason it was refused; it rejects only on a fault. */
+export type NavResult = Promise<NavigationFailure | undefined>
+
 export interface Navigator {
-  navigateTo(target: string | NavTarget): Promise<void>
-  navigateBack(delta?: number): Promise<void>
-  redirectTo(target: string | NavTarget): Promise<void>
-  reLaunch(target: string | NavTarget): Promise<void>
-  switchTab(target: string | NavTarget): Promise<void>
+  navigateTo(target: string | NavTarget): NavResult
+  navigateBack(delta?: number): NavResult
+  redirectTo(target: string | NavTarget): NavResult
+  reLaunch(target: string | NavTarget): NavResult
+  switchTab(target: string | NavTarget): NavResult
   /** the stack, bottom first */
   pages(): PageInfo[]
 }
@@ -87,12 +91,13 @@ export interface Clock {
   clearTimeout(id: number | undefined): void
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number | undefined): void
+  /** true once the page this clock belongs to has closed: its timers no longer fire (the app's clock never ends) */
+  ended(): boolean
 }
 
 // ---- request envelope -------------------------------------------------------------------------------------
 
-/** What a refused call settles with: a message, the whole answer (login codes) or the "未登录" record. */
-export type FailureValue = string | Answer | { msg: string }
+export type { Failure } from './failure'
 
 export interface CallOptions {
   noAuth?: boolean
@@ -106,7 +111,7 @@ export type EnvelopeCall = <T = unknown>(
   params?: unknown,
 ) => Promise<Answer<T>>
 
-/** One entry point per method; each resolves with the whole answer or rejects with a FailureValue. */
+/** One entry point per method; each resolves with the whole answer or rejects with a `Failure` (never anything else). */
 export interface Envelope {
   options: EnvelopeCall
   get: EnvelopeCall
@@ -139,6 +144,11 @@ export interface Session {
 export interface LoginGate {
   toLogin(): void
   checkLogin(): boolean
+  /**
+   * The page (a page's own context passes its id; else the one on top) asks to be opened again after a login that
+   * starts from it (a shared link opened logged out).
+   */
+  bringBack(pageId?: number): void
 }
 
 // ---- page services ----------------------------------------------------------------------------------------
@@ -159,7 +169,7 @@ export type TipsFollow =
   | { tab?: 2 | 3 | 4 | 5; url?: string | number }
 
 export type Tips = (
-  opts: { title: FailureValue; icon?: 'success'; duration?: number; mask?: boolean },
+  opts: { title: string | Failure; icon?: 'success'; duration?: number; mask?: boolean },
   follow?: TipsFollow,
 ) => Promise<void>
 
@@ -182,4 +192,9 @@ export interface AppContext {
   dictionary: Dictionary
   /** the theme in force ("theme1".."theme5") */
   theme(): string
+  /**
+   * Runs `fn` each time the network comes back after being lost: at once while this page is on top, else when it
+   * is next shown; never after it closed. Returns the unsubscribe. Given by the page runtime (absent elsewhere).
+   */
+  onReconnect?(fn: () => void): () => void
 }

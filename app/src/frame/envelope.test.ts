@@ -1,48 +1,56 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, NO_ANSWER, notJson, type Scripted } from '../../test/createTestApp'
+import { isFailure } from './failure'
 
 const loggedIn = { token: 'tok-1' }
 
 describe('envelope answers', () => {
-  // [case, answer body, expected outcome, login gate fired]
-  const table: [string, Scripted, { ok: true } | { fail: unknown }, boolean][] = [
-    ['status S', { status: 'S', code: 200, msg: '', data: [1] }, { ok: true }, false],
-    ['status D', { status: 'D', data: 1 }, { ok: true }, false],
-    ['status M', { status: 'M', data: 1 }, { ok: true }, false],
-    ['status S beats a login code', { status: 'S', code: 401, data: 1 }, { ok: true }, false],
-    ['code 410000', { status: 'E', code: 410000, msg: '登录过期' }, { fail: { status: 'E', code: 410000, msg: '登录过期' } }, true],
-    ['code 410001', { code: 410001 }, { fail: { code: 410001 } }, true],
-    ['code 410002', { code: 410002 }, { fail: { code: 410002 } }, true],
-    ['code 401', { code: 401 }, { fail: { code: 401 } }, true],
-    ['code 4001', { code: 4001 }, { fail: { code: 4001 } }, true],
-    ['code "4001" as text', { code: '4001' }, { fail: { code: '4001' } }, true],
-    ['code "401" as text is no login code', { code: '401' }, { fail: '系统错误' }, false],
-    ['code "401" with msg', { code: '401', msg: '拒绝' }, { fail: '拒绝' }, false],
-    ['code 500', { status: 'E', code: 500 }, { fail: '系统异常' }, false],
-    ['code "500" as text', { code: '500', msg: '' }, { fail: '系统异常' }, false],
-    ['code 500 with msg', { code: 500, msg: '库存不足' }, { fail: '库存不足' }, false],
-    ['code 400', { code: 400 }, { fail: '参数校验失败' }, false],
-    ['code 404', { code: 404 }, { fail: '没有找到相关数据' }, false],
-    ['code 403', { code: 403 }, { fail: '没有相关权限' }, false],
-    ['code 403 with msg', { code: 403, msg: '无权访问' }, { fail: '无权访问' }, false],
-    ['no status, code 200', { code: 200, data: 1 }, { fail: '系统错误' }, false],
-    ['no status, code 200, msg', { code: 200, msg: '出错了' }, { fail: '出错了' }, false],
-    ['unknown status', { status: 'X', code: 1 }, { fail: '系统错误' }, false],
-    ['HTML error page', notJson(), { fail: '系统错误' }, false],
-    ['empty body', notJson('', 500), { fail: '系统错误' }, false],
-    ['JSON list body', [1, 2] as unknown as Scripted, { fail: '系统错误' }, false],
-    ['nothing arrives', NO_ANSWER, { fail: '请求失败' }, false],
+  // [case, answer body, expected outcome: success, or the failure's kind, msg and code (the gate fires for kind "login")]
+  type Fail = { kind: string; msg: string; code?: number | string }
+  const table: [string, Scripted, { ok: true } | Fail][] = [
+    ['status S', { status: 'S', code: 200, msg: '', data: [1] }, { ok: true }],
+    ['status D', { status: 'D', data: 1 }, { ok: true }],
+    ['status M', { status: 'M', data: 1 }, { ok: true }],
+    ['status S beats a login code', { status: 'S', code: 401, data: 1 }, { ok: true }],
+    ['code 410000', { status: 'E', code: 410000, msg: '登录过期' }, { kind: 'login', msg: '登录过期', code: 410000 }],
+    ['code 410001', { code: 410001 }, { kind: 'login', msg: '', code: 410001 }],
+    ['code 410002', { code: 410002 }, { kind: 'login', msg: '', code: 410002 }],
+    ['code 401', { code: 401 }, { kind: 'login', msg: '', code: 401 }],
+    ['code 4001', { code: 4001 }, { kind: 'login', msg: '', code: 4001 }],
+    ['code "4001" as text', { code: '4001' }, { kind: 'login', msg: '', code: '4001' }],
+    ['code "401" as text is no login code', { code: '401' }, { kind: 'refused', msg: '系统错误', code: '401' }],
+    ['code "401" with msg', { code: '401', msg: '拒绝' }, { kind: 'refused', msg: '拒绝' }],
+    ['code 500', { status: 'E', code: 500 }, { kind: 'refused', msg: '系统异常', code: 500 }],
+    ['code "500" as text', { code: '500', msg: '' }, { kind: 'refused', msg: '系统异常' }],
+    ['code 500 with msg', { code: 500, msg: '库存不足' }, { kind: 'refused', msg: '库存不足' }],
+    ['code 400', { code: 400 }, { kind: 'refused', msg: '参数校验失败' }],
+    ['code 404', { code: 404 }, { kind: 'refused', msg: '没有找到相关数据' }],
+    ['code 403', { code: 403 }, { kind: 'refused', msg: '没有相关权限' }],
+    ['code 403 with msg', { code: 403, msg: '无权访问' }, { kind: 'refused', msg: '无权访问' }],
+    ['no status, code 200', { code: 200, data: 1 }, { kind: 'refused', msg: '系统错误', code: 200 }],
+    ['no status, code 200, msg', { code: 200, msg: '出错了' }, { kind: 'refused', msg: '出错了' }],
+    ['unknown status', { status: 'X', code: 1 }, { kind: 'refused', msg: '系统错误' }],
+    ['HTML error page', notJson(), { kind: 'refused', msg: '系统错误' }],
+    ['empty body', notJson('', 500), { kind: 'refused', msg: '系统错误' }],
+    ['JSON list body', [1, 2] as unknown as Scripted, { kind: 'refused', msg: '系统错误' }],
+    ['nothing arrives', NO_ANSWER, { kind: 'network', msg: '请求失败' }],
   ]
 
-  it.each(table)('%s', async (_name, answer, expected, gate) => {
+  it.each(table)('%s', async (_name, answer, expected) => {
     const app = createTestApp({ loggedIn, answers: { 'x/y': answer }, stack: ['pages/index/index'] })
     const outcome = await app.envelope.post('x/y', { a: 1 }).then(
       (a) => ({ ok: true as const, a }),
-      (f: unknown) => ({ fail: f }),
+      (f: unknown) => f,
     )
-    if ('ok' in expected) expect(outcome).toMatchObject({ ok: true, a: answer })
-    else expect(outcome).toEqual(expected)
-    expect(app.nav.moves.some((m) => m.route === 'pages/users/login/index')).toBe(gate)
+    if ('ok' in expected) {
+      expect(outcome).toMatchObject({ ok: true, a: answer })
+    } else {
+      // only ever a failure value, carrying the answer when one came
+      expect(isFailure(outcome)).toBe(true)
+      expect(outcome).toMatchObject({ ...expected, gate: expected.kind === 'login' })
+      if (typeof answer === 'object' && !('kind' in answer) && !Array.isArray(answer)) expect(outcome).toMatchObject({ answer })
+    }
+    expect(app.nav.moves.some((m) => m.route === 'pages/users/login/index')).toBe('kind' in expected && expected.kind === 'login')
   })
 
   it('noVerify takes any JSON answer as success', async () => {
@@ -62,7 +70,7 @@ describe('envelope answers', () => {
 describe('envelope requests', () => {
   it('refuses a call needing a login while logged out: nothing sent, login page, "未登录"', async () => {
     const app = createTestApp({ answers: { p: { status: 'S', data: 1 } } })
-    await expect(app.envelope.post('p', {})).rejects.toEqual({ msg: '未登录' })
+    await expect(app.envelope.post('p', {})).rejects.toMatchObject({ kind: 'login', msg: '未登录', gate: true })
     await app.later()
     expect(app.requests).toHaveLength(0)
     expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/users/login/index'])

@@ -2,7 +2,8 @@
 // the token, and turns whatever comes back into the whole answer (success) or one failure value (rejection).
 import { SUCCESS_STATUSES, type Answer, type HttpMethod } from '@korvalo/contract'
 import type { HttpClient } from '../platform/types'
-import type { CallOptions, Envelope, EnvelopeCall, FailureValue, LoginGate } from './context'
+import type { CallOptions, Envelope, EnvelopeCall, LoginGate } from './context'
+import { failure, type Failure } from './failure'
 import type { Settings } from './settings'
 
 export interface EnvelopeDeps {
@@ -43,20 +44,23 @@ function messageOr(body: Record<string, unknown>, fallback: string): string {
   return typeof body.msg === 'string' && body.msg !== '' ? body.msg : fallback
 }
 
-/** The outcome of an arrived answer: the answer itself, or the failure value (and whether the login gate fires). */
-export function judgeAnswer<T>(body: unknown, noVerify: boolean): { ok: true; answer: Answer<T> } | { ok: false; failure: FailureValue; login: boolean } {
+/** The outcome of an arrived answer: the answer itself, or the failure value (kind "login": the gate fires). */
+export function judgeAnswer<T>(body: unknown, noVerify: boolean): { ok: true; answer: Answer<T> } | { ok: false; failure: Failure } {
   // Not a JSON object (HTML error page, empty or plain text body): nothing to read, even for noVerify callers,
   // which would otherwise get a text where they read `data`.
-  if (!isRecord(body)) return { ok: false, failure: '系统错误', login: false }
+  if (!isRecord(body)) return { ok: false, failure: failure('refused', '系统错误') }
   if (noVerify || isSuccessStatus(body.status)) {
     return { ok: true, answer: body as unknown as Answer<T> }
   }
-  const code = body.code
-  if (LOGIN_CODES.includes(code)) return { ok: false, failure: body as unknown as Answer, login: true }
-  for (const [n, text] of FALLBACK) {
-    if (codeIs(code, n)) return { ok: false, failure: messageOr(body, text), login: false }
+  const answer = body as unknown as Answer
+  const code = typeof body.code === 'number' || typeof body.code === 'string' ? body.code : undefined
+  if (LOGIN_CODES.includes(code)) {
+    return { ok: false, failure: failure('login', typeof body.msg === 'string' ? body.msg : '', { code, answer }) }
   }
-  return { ok: false, failure: messageOr(body, '系统错误'), login: false }
+  for (const [n, text] of FALLBACK) {
+    if (codeIs(code, n)) return { ok: false, failure: failure('refused', messageOr(body, text), { code, answer }) }
+  }
+  return { ok: false, failure: failure('refused', messageOr(body, '系统错误'), { code, answer }) }
 }
 
 function queryString(data: unknown): string {
@@ -92,7 +96,7 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
 
     if (!noAuth && !token && !gate.checkLogin()) {
       gate.toLogin()
-      throw { msg: '未登录' } satisfies FailureValue
+      throw failure('login', '未登录')
     }
 
     const headers: Record<string, string> = { ...headerSet }
@@ -110,12 +114,12 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     try {
       arrived = await http.request({ url, method, headers, data: body, timeoutMs })
     } catch {
-      throw '请求失败' satisfies FailureValue
+      throw failure('network', '请求失败')
     }
 
     const outcome = judgeAnswer<T>(arrived.body, noVerify)
     if (outcome.ok) return outcome.answer
-    if (outcome.login) gate.toLogin()
+    if (outcome.failure.gate) gate.toLogin()
     throw outcome.failure
   }
 

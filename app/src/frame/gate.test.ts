@@ -16,6 +16,39 @@ describe('toLogin', () => {
     expect(app.nav.pages().map((p) => p.route)).toEqual(after)
   })
 
+  it.each([
+    ['the page on top asked: its address is kept for after the login', true, '/pages/goods_details/index?sapProdAbbr=XA01'],
+    ['no page asked: nothing is kept', false, ''],
+  ])('%s', async (_n, asks, kept) => {
+    const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
+    if (asks) app.gate.bringBack()
+    app.gate.toLogin()
+    await app.later()
+    expect(app.cache.get('login_back_url')).toBe(kept)
+    expect(app.nav.pages().at(-1)?.route).toBe(login)
+  })
+
+  it('a page that asked and was covered since does not catch a login meant for another', async () => {
+    const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
+    app.gate.bringBack()
+    await app.nav.navigateTo('/pages/news_details/index?id=4')
+    app.gate.toLogin()
+    await app.later()
+    expect(app.cache.get('login_back_url')).toBe('')
+  })
+
+  it('a page that asks after another call opened the login page is still brought back (a deep link loads two pages)', async () => {
+    const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })
+    // home's call meets the missing login first, before the product page has asked
+    app.gate.toLogin()
+    await app.later()
+    app.gate.bringBack()
+    app.gate.toLogin()
+    await app.later()
+    expect(app.cache.get('login_back_url')).toBe('/pages/goods_details/index?sapProdAbbr=XA01')
+    expect(app.nav.pages().filter((p) => p.route === login)).toHaveLength(1)
+  })
+
   it('checkLogin counts a login only with a token', () => {
     expect(createTestApp().gate.checkLogin()).toBe(false)
     expect(createTestApp({ loggedIn: true }).gate.checkLogin()).toBe(true)

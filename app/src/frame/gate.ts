@@ -1,32 +1,53 @@
 // The login gate: sends the user to the login page, never stacking a second one.
-import type { Cache, LoginGate, Navigator, Session } from './context'
+import type { Cache, LoginGate, Navigator, PageInfo, Session } from './context'
+import { formatLocation } from './navigation'
 
-/** Cache key under which a page leaves the address to return to after logging in. */
+/** Cache key under which a page leaves the address to return to after logging in (the APP_BACK_URL setting). */
 export const BACK_URL = 'login_back_url'
 export const LOGIN_ROUTE = 'pages/users/login/index'
 
 const bare = (route: string) => route.replace(/^\/+/, '').split('?')[0]
 
-export function createGate(deps: { nav: Navigator; session: Pick<Session, 'isLogin'>; cache?: Cache }): LoginGate {
-  const { nav, session } = deps
+export function createGate(deps: { nav: Navigator; session: Pick<Session, 'isLogin'>; cache?: Cache; backKey?: string }): LoginGate {
+  const { nav, session, cache } = deps
+  const backKey = deps.backKey ?? BACK_URL
   // Several overlapping calls may meet an expired token at once; while one move to the login page is under
   // way the others do nothing.
   let moving = false
+  /** pages (by id) that asked to be opened again after the login they lead to */
+  const wanting = new Set<number>()
+
+  /** The page the user was on (the top one below any login page): kept for after the login when it asked. */
+  function keepReturn(pages: PageInfo[]) {
+    // forget pages that have closed since they asked
+    for (const id of wanting) if (!pages.some((p) => p.id === id)) wanting.delete(id)
+    const from = pages.filter((p) => bare(p.route) !== LOGIN_ROUTE).at(-1)
+    if (from && wanting.has(from.id)) cache?.set(backKey, `/${formatLocation(from.route, from.query)}`)
+    // nobody to bring back: an address left by an abandoned login must not catch this one
+    else cache?.set(backKey, '')
+  }
 
   function toLogin(): void {
-    if (moving) return
     const pages = nav.pages()
+    keepReturn(pages)
+    if (moving) return
     const at = pages.map((p) => bare(p.route)).lastIndexOf(LOGIN_ROUTE)
     if (at === pages.length - 1 && at >= 0) return
     moving = true
     // A login page lower in the stack: go back to it rather than opening a second one.
     const move = at >= 0 ? nav.navigateBack(pages.length - 1 - at) : nav.navigateTo(`/${LOGIN_ROUTE}`)
-    move.catch(() => undefined).finally(() => (moving = false))
+    void move.finally(() => (moving = false))
+  }
+
+  function bringBack(pageId?: number): void {
+    const id = pageId ?? nav.pages().at(-1)?.id
+    if (id !== undefined) wanting.add(id)
   }
 
   return {
     toLogin,
     // A login exists only with a token; there is no other source of login state on the device.
     checkLogin: () => session.isLogin,
+    bringBack,
   }
 }

@@ -124,7 +124,7 @@ describe('the five moves', () => {
     expect(t.history.mirrored).toEqual(mirrored)
   })
 
-  it.each<{ call: (t: PageRuntime) => Promise<void>; kind: NavFailureKind }>([
+  it.each<{ call: (t: PageRuntime) => Promise<unknown>; kind: NavFailureKind }>([
     { call: (t) => t.navigateTo('/pages/index/business'), kind: 'not-registered' },
     { call: (t) => t.navigateTo('/pages/goods_list/index?searchValue=瓷砖'), kind: 'tab-page' },
     { call: (t) => t.navigateTo({ url: '/pages/index/index' }), kind: 'tab-page' },
@@ -133,17 +133,23 @@ describe('the five moves', () => {
     { call: (t) => t.reLaunch('/pages/nowhere/index'), kind: 'not-registered' },
     { call: (t) => t.switchTab('/pages/goods_details/index'), kind: 'not-tab-page' },
     { call: (t) => t.navigateTo(''), kind: 'not-registered' },
-  ])('a refused move ($kind) rejects and changes nothing', async ({ call, kind }) => {
+  ])('a refused move ($kind) resolves with its failure and changes nothing', async ({ call, kind }) => {
     const t = await at([DETAILS])
     const before = t.rt.pages()
-    const err = await call(t.rt).then(
-      () => null,
-      (e: unknown) => e,
-    )
-    expect(isNavigationFailure(err, kind)).toBe(true)
+    const refused = await call(t.rt)
+    expect(isNavigationFailure(refused, kind)).toBe(true)
     expect(t.rt.pages()).toEqual(before)
     expect(t.log).toEqual([])
     expect(t.history.mirrored).toEqual([])
+  })
+
+  it('a move that happened resolves with undefined; only a fault rejects', async () => {
+    const t = await at([])
+    await expect(t.rt.navigateTo(`/${DETAILS}`)).resolves.toBeUndefined()
+    const broken = new PageRuntime({ find: () => undefined, entryPath: INDEX, history: setup().history })
+    const fault = await broken.start().catch((e: unknown) => e)
+    expect(fault).toBeInstanceOf(Error)
+    expect(isNavigationFailure(fault)).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 // The page-stack runtime: our stand-in for the phone runtime the screens were designed for. Plain TypeScript on
 // purpose (no Vue here), so every move and its lifecycle order can be tested without a browser; the PageStack view
 // subscribes to it and draws what it says.
-import { NavigationFailure, type Navigator, type NavTarget, type PageInfo } from './context'
+import { isNavigationFailure, NavigationFailure, type Navigator, type NavResult, type NavTarget, type PageInfo } from './context'
 import type { History } from '../platform/types'
 import type { PageEntry } from './registry'
 
@@ -126,6 +126,8 @@ interface Slot {
   listeners: LifecycleListener[]
   /** lifecycle that happened before the view attached (views load lazily) */
   pending: LifecycleEvent[]
+  /** what ends with the page (its clock), run after its unload handlers */
+  ends: (() => void)[]
 }
 
 export class PageRuntime implements Navigator {
@@ -146,7 +148,7 @@ export class PageRuntime implements Navigator {
   }
 
   /** Opens the page in the address (a deep link) or the entry page, and starts listening to the back button. */
-  start(location: string = this.opts.history.initialLocation()): Promise<void> {
+  start(location: string = this.opts.history.initialLocation()): NavResult {
     this.offBack ??= this.opts.history.onBack(() => {
       this.back.dispatch()
     })
@@ -192,16 +194,13 @@ export class PageRuntime implements Navigator {
     const entry = path ? this.opts.find(path) : undefined
     if (!entry) return
     const url = `/${location.replace(/^[#/]+/, '')}`
-    try {
-      await (entry.isTabBar ? this.switchTab(url) : this.navigateTo(url))
-    } catch {
-      // a move refused by the runtime leaves the screen as it was
-    }
+    // a move the runtime refuses leaves the screen as it was
+    await (entry.isTabBar ? this.switchTab(url) : this.navigateTo(url))
   }
 
   // ---- the five moves -----------------------------------------------------------------------------------
 
-  navigateTo(target: string | NavTarget): Promise<void> {
+  navigateTo(target: string | NavTarget): NavResult {
     return this.exec(() => {
       const { entry, query, transition } = this.target(target, 'navigate')
       const cur = this.top()
@@ -219,7 +218,7 @@ export class PageRuntime implements Navigator {
     })
   }
 
-  navigateBack(delta = 1): Promise<void> {
+  navigateBack(delta = 1): NavResult {
     return this.exec(() => {
       const cur = this.top()
       const n = Math.max(1, Math.floor(Number.isFinite(delta) ? delta : 1))
@@ -237,7 +236,7 @@ export class PageRuntime implements Navigator {
     })
   }
 
-  redirectTo(target: string | NavTarget): Promise<void> {
+  redirectTo(target: string | NavTarget): NavResult {
     return this.exec(() => {
       const { entry, query, transition } = this.target(target, 'navigate')
       const cur = this.top()
@@ -261,7 +260,7 @@ export class PageRuntime implements Navigator {
     })
   }
 
-  reLaunch(target: string | NavTarget): Promise<void> {
+  reLaunch(target: string | NavTarget): NavResult {
     return this.exec(() => {
       const { entry, query, transition } = this.target(target, 'any')
       const effects: Effect[] = [...this.stack].reverse().map((p) => this.close(p))
@@ -276,7 +275,7 @@ export class PageRuntime implements Navigator {
     })
   }
 
-  switchTab(target: string | NavTarget): Promise<void> {
+  switchTab(target: string | NavTarget): NavResult {
     return this.exec(() => {
       const { entry } = this.target(target, 'tab')
       const cur = this.top()
@@ -348,6 +347,13 @@ export class PageRuntime implements Navigator {
     }
   }
 
+  /** Runs `fn` once the page closes, after its own unload handlers; at once when it has closed already. */
+  whenClosed(id: number, fn: () => void): void {
+    const slot = this.slots.get(id)
+    if (slot) slot.ends.push(fn)
+    else fn()
+  }
+
   /**
    * Events the view raises for a page (reach bottom, scroll, pull down). A hidden page gets none of them, so a
    * covered list never loads pages nobody sees. True when the page handled it.
@@ -368,20 +374,24 @@ export class PageRuntime implements Navigator {
     return true
   }
 
-  /** Moves run one at a time; a move asked for by a lifecycle handler waits until the current one is done. */
-  private exec(move: () => Effect[]): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  /**
+   * Moves run one at a time; a move asked for by a lifecycle handler waits until the current one is done. A refused
+   * move resolves with its NavigationFailure (as vue-router's do); only a fault rejects.
+   */
+  private exec(move: () => Effect[]): NavResult {
+    return new Promise<NavigationFailure | undefined>((resolve, reject) => {
       this.queue.push(() => {
         let effects: Effect[]
         try {
           effects = move()
         } catch (e) {
-          reject(e)
+          if (isNavigationFailure(e)) resolve(e)
+          else reject(e)
           return
         }
         for (const fn of [...this.subscribers]) safeCall(fn)
         for (const [p, e] of effects) this.deliver(p, e)
-        resolve()
+        resolve(undefined)
       })
       if (!this.busy) this.drain()
     })
@@ -400,18 +410,19 @@ export class PageRuntime implements Navigator {
     const slot = this.slots.get(p.id)
     if (!slot) return false
     if (e.type === 'unload') this.slots.delete(p.id)
+    let handled = false
     if (slot.listeners.length === 0) {
       if (e.type === 'load' || e.type === 'show' || e.type === 'hide') slot.pending.push(e)
-      return false
+    } else {
+      for (const l of [...slot.listeners]) if (safeCall(l, e) === true) handled = true
     }
-    let handled = false
-    for (const l of [...slot.listeners]) if (safeCall(l, e) === true) handled = true
+    if (e.type === 'unload') for (const end of slot.ends.splice(0)) safeCall(end)
     return handled
   }
 
   private create(entry: PageEntry, query: Record<string, string>, transition: PageTransition | null): PageInstance {
     const p: PageInstance = { id: this.nextId++, route: entry.path, query: Object.freeze({ ...query }), state: 'hidden', entry, transition }
-    this.slots.set(p.id, { listeners: [], pending: [] })
+    this.slots.set(p.id, { listeners: [], pending: [], ends: [] })
     if (entry.isTabBar) this.tabs.set(entry.path, p)
     return p
   }

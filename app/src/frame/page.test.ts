@@ -4,8 +4,9 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { AppContext } from './context'
 import { PageRuntime } from './navigation'
-import { APP_KEY, PageProvider, definePage, useApp } from './page'
+import { APP_KEY, PageProvider, createNetworkReturn, definePage, useApp } from './page'
 import { findPage } from './registry'
+import { realClock } from './clock'
 import { createFrame, createUi } from './ui'
 
 async function setup() {
@@ -13,7 +14,7 @@ async function setup() {
   const runtime = new PageRuntime({ find: findPage, entryPath: 'pages/index/index', history })
   const frame = createFrame()
   const ui = createUi(frame, () => runtime.top(), runtime.back)
-  const services = { settings: {} } as unknown as Omit<AppContext, 'ui'>
+  const services = { settings: {}, clock: realClock, nav: runtime } as unknown as Omit<AppContext, 'ui'>
   await runtime.start()
   return { runtime, frame, scope: { runtime, frame, ui, services } }
 }
@@ -74,5 +75,70 @@ describe('definePage and useApp', () => {
     }
     expect(errors).toHaveLength(1)
     expect(runtime.pages()).toHaveLength(1)
+  })
+
+  it("a page's timers end when it closes; another page's keep running", async () => {
+    const { runtime, scope } = await setup()
+    await runtime.navigateTo('/pages/news_details/index?id=1')
+    await runtime.navigateTo('/pages/news_details/index?id=2')
+    const [, first, second] = runtime.live()
+    const fired: string[] = []
+    const View = (name: string) =>
+      defineComponent({
+        setup() {
+          const app = useApp()
+          app.clock.setTimeout(() => fired.push(`${name} once`), 5)
+          app.clock.setInterval(() => fired.push(`${name} tick`), 2)
+          return () => h('p', name)
+        },
+      })
+    const provide = { [APP_KEY as symbol]: scope }
+    mount(() => h(PageProvider, { page: first }, () => h(View('first'))), { global: { provide } })
+    const top = mount(() => h(PageProvider, { page: second }, () => h(View('second'))), { global: { provide } })
+    let secondClock: AppContext['clock'] | undefined
+    mount(() => h(PageProvider, { page: second }, () => h(defineComponent({ setup: () => ((secondClock = useApp().clock), () => null) }))), { global: { provide } })
+    await runtime.navigateBack()
+    expect(secondClock!.ended()).toBe(true)
+    // a timer asked for after the close never starts
+    secondClock!.setTimeout(() => fired.push('second late'), 1)
+    await new Promise((r) => setTimeout(r, 12))
+    expect(fired.filter((f) => f.startsWith('second'))).toEqual([])
+    expect(fired).toContain('first once')
+    expect(fired).toContain('first tick')
+    await runtime.navigateBack()
+    top.unmount()
+  })
+
+  it('the network coming back reaches the page on top at once, a hidden page when shown again (once), a closed page never', async () => {
+    const { runtime, scope: base } = await setup()
+    const network = createNetworkReturn()
+    const scope = { ...base, network }
+    await runtime.navigateTo('/pages/news_details/index?id=1')
+    const details = runtime.top()!
+    let ctx: AppContext | undefined
+    const View = defineComponent({
+      setup() {
+        ctx = useApp()
+        return () => h('p')
+      },
+    })
+    mount(() => h(PageProvider, { page: details }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+    let calls = 0
+    ctx!.onReconnect!(() => void calls++)
+
+    network.fire()
+    expect(calls).toBe(1)
+    await runtime.navigateTo('/pages/users/user_info/index')
+    network.fire()
+    network.fire()
+    await Promise.resolve()
+    expect(calls).toBe(1)
+    await runtime.navigateBack()
+    await Promise.resolve()
+    expect(calls).toBe(2)
+    await runtime.navigateBack()
+    network.fire()
+    await Promise.resolve()
+    expect(calls).toBe(2)
   })
 })

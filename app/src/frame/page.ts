@@ -20,8 +20,12 @@
  * onLoad always comes first. Handlers may be async; a rejection is logged, never thrown into the runtime.
  *
  * `useApp()` gives the shared services plus a `ui` whose setTitle / setTitleColor / pageScrollTo /
- * stopPullDownRefresh act on this page only, even while it is hidden. Called outside a page it gives the app-wide
- * context, whose `ui` acts on the top page.
+ * stopPullDownRefresh act on this page only, even while it is hidden, a `clock` whose timers end when the page
+ * closes, and `tips` whose follow-up moves wait on the page being on top. Called outside a page it gives the
+ * app-wide context, whose `ui` acts on the top page.
+ *
+ * `app.onReconnect(fn)` runs fn when the network comes back after being lost: at once on the page on top, on a
+ * hidden page when it is next shown, never on a closed one. Lists get it through `usePager`.
  *
  * `useBackHandler(fn)` lets an overlay of a component (a drawer, a custom popup) close on the back button before
  * the page goes back: return true when it closed something. Vant popups need nothing: they close on their own.
@@ -30,6 +34,8 @@ import { defineComponent, getCurrentInstance, inject, onUnmounted, provide, type
 import type { AppContext, Ui } from './context'
 import type { LifecycleEvent, PageInstance, PageRuntime } from './navigation'
 import { BACK_PRIORITY, pageUi, type Frame } from './ui'
+import { createPageClock } from './clock'
+import { createTips } from './tips'
 
 export interface PageHandlers {
   onLoad?(query: Record<string, string>): unknown
@@ -48,6 +54,70 @@ export interface AppScope {
   frame: Frame
   ui: Ui
   services: Omit<AppContext, 'ui'>
+  /** the network's return after a loss; without it pages are never told */
+  network?: NetworkReturn
+}
+
+/** The network came back after being lost (the offline state's recovery fires it). */
+export interface NetworkReturn {
+  fire(): void
+  /** `alive` false drops the listener at the next fire or listen, so closed pages leave nothing behind */
+  listen(fn: () => void, alive: () => boolean): () => void
+}
+
+export function createNetworkReturn(): NetworkReturn {
+  let listeners: { fn: () => void; alive: () => boolean }[] = []
+  const sweep = () => (listeners = listeners.filter((l) => l.alive()))
+  return {
+    fire() {
+      sweep()
+      for (const l of [...listeners]) guarded(l.fn)
+    },
+    listen(fn, alive) {
+      sweep()
+      const l = { fn, alive }
+      listeners.push(l)
+      return () => {
+        listeners = listeners.filter((x) => x !== l)
+      }
+    },
+  }
+}
+
+function guarded(fn: () => void) {
+  try {
+    fn()
+  } catch (e) {
+    console.error(e)
+  }
+}
+
+/** A page's `onReconnect`: run now when the page is on top, else owed until it is shown again. */
+function reconnectOf(scope: AppScope, page: PageInstance): AppContext['onReconnect'] {
+  return (fn) => {
+    const net = scope.network
+    if (!net) return () => {}
+    let offMoves: (() => void) | null = null
+    const stopWaiting = () => {
+      offMoves?.()
+      offMoves = null
+    }
+    const whenShown = () => {
+      offMoves ??= scope.runtime.subscribe(() => {
+        if (page.state === 'unloaded') stopWaiting()
+        else if (page.state === 'shown') {
+          stopWaiting()
+          // after the move's own lifecycle (show) has been delivered
+          queueMicrotask(() => guarded(fn))
+        }
+      })
+    }
+    const offNet = net.listen(() => (page.state === 'shown' ? guarded(fn) : whenShown()), () => page.state !== 'unloaded')
+    return () => {
+      offNet()
+      stopWaiting()
+    }
+  }
 }
 
 interface PageScope {
@@ -63,7 +133,13 @@ const appContexts = new WeakMap<PageInstance, AppContext>()
 function contextOf(scope: AppScope, page: PageInstance): AppContext {
   let ctx = appContexts.get(page)
   if (!ctx) {
-    ctx = { ...scope.services, ui: pageUi(scope.ui, scope.frame, page) }
+    const ui = pageUi(scope.ui, scope.frame, page)
+    // the page's timers end with it; its tips move nothing once it is no longer on top; it asks the gate as itself
+    const clock = createPageClock(scope.services.clock)
+    scope.runtime.whenClosed(page.id, () => clock.end())
+    const tips = createTips({ ui, nav: scope.services.nav, page: page.id })
+    const gate = { ...scope.services.gate, bringBack: () => scope.services.gate.bringBack(page.id) }
+    ctx = { ...scope.services, ui, clock, tips, gate, onReconnect: reconnectOf(scope, page) }
     appContexts.set(page, ctx)
   }
   return ctx
@@ -85,7 +161,8 @@ export function useApp(): AppContext {
   if (page) return page.app
   const scope = inject(APP_KEY, null)
   if (!scope) throw new Error('useApp() needs the app to be set up (main.ts provides it)')
-  return { ...scope.services, ui: scope.ui }
+  const network = scope.network
+  return { ...scope.services, ui: scope.ui, onReconnect: (fn) => network?.listen(fn, () => true) ?? (() => {}) }
 }
 
 /** The page instance of the current view, or null outside a page. */

@@ -26,7 +26,7 @@ export function createServices(deps: { platform: Platform; nav: Navigator; ui: U
     return built.api
   }
   const session = createSessionStore({ cache, api: lateApi, systemName: platform.app.systemName(), chatUrl: settings.APP_CHAT_URL })
-  const gate = createGate({ nav, session, cache })
+  const gate = createGate({ nav, session, cache, backKey: settings.APP_BACK_URL })
   const envelope = createEnvelope({ settings, http: platform.http, session, gate })
   const api = (built.api = createApi(envelope))
   const theme = startTheme(cache)

@@ -43,7 +43,7 @@ describe('session store', () => {
   it('USERINFO fetches and stores the record; a failure keeps the old one', async () => {
     const app = createTestApp({ loggedIn: { userInfo: user }, answers: { getUserInfo: [ok({ ...user, nickname: '李四' }), refuse('系统繁忙')] } })
     await expect(app.session.USERINFO()).resolves.toMatchObject({ nickname: '李四' })
-    await expect(app.session.USERINFO()).rejects.toBe('系统繁忙')
+    await expect(app.session.USERINFO()).rejects.toMatchObject({ kind: 'refused', msg: '系统繁忙' })
     expect(app.session.userInfo).toMatchObject({ nickname: '李四' })
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TipsFollow } from './context'
 import { createTestApp } from '../../test/createTestApp'
+import { failure } from './failure'
 
 const stack = ['pages/index/index', 'pages/a/index', 'pages/b/index', 'pages/c/index']
 const routes = [...stack, 'pages/d/index', 'pages/user/index']
@@ -34,13 +35,32 @@ describe('Tips', () => {
   })
 
   it.each([
-    ['a text', '库存不足', '库存不足'],
-    ['a record shows its msg', { msg: '未登录' }, '未登录'],
-    ['a whole answer shows its msg', { status: 'E', code: 500, msg: '系统繁忙', data: null }, '系统繁忙'],
+    ['a text', '库存不足', ['库存不足']],
+    ['a failure shows its msg', failure('refused', '系统繁忙', { code: 500 }), ['系统繁忙']],
+    ['a failure without a msg shows nothing', failure('login', ''), []],
   ])('title from %s', async (_n, title, shown) => {
     const app = createTestApp()
     await app.tips({ title })
-    expect(app.toastTitles()).toEqual([shown])
+    expect(app.toastTitles()).toEqual(shown)
+  })
+
+  it('a failure that opened the login page moves nothing after its toast; a function still runs', async () => {
+    const app = createTestApp({ stack: [...stack, 'pages/users/login/index'] })
+    let ran = false
+    await app.tips({ title: failure('login', '登录已过期') }, { tab: 3 })
+    await app.tips({ title: failure('login', '登录已过期') }, () => (ran = true))
+    expect(app.toastTitles()).toEqual(['登录已过期', '登录已过期'])
+    expect(app.nav.moves).toEqual([])
+    expect(ran).toBe(true)
+  })
+
+  it('a follow-up move waits on its page still being on top when the toast has gone', async () => {
+    const app = createTestApp({ stack, routes, toastWaits: true })
+    const done = app.tips({ title: '请求失败', duration: 50 }, { tab: 3 })
+    await app.nav.navigateTo('/pages/d/index')
+    await new Promise((r) => setTimeout(r, 60))
+    await done
+    expect(app.nav.pages().map((p) => p.route)).toEqual([...stack, 'pages/d/index'])
   })
 
   it('a refused move leaves the user where they are', async () => {

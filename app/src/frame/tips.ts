@@ -1,10 +1,11 @@
 // The toast service: a text or a failure value, then what follows (a function, a page, or a move).
-import { isNavigationFailure, type FailureValue, type Navigator, type Tips, type TipsFollow, type Ui } from './context'
+import { isNavigationFailure, type Navigator, type Tips, type TipsFollow, type Ui } from './context'
+import { isFailure } from './failure'
 
 export const TOAST_MS = 1500
 
-/** The text a failure value shows: itself, or the `msg` of a record. */
-export function titleOf(value: FailureValue | unknown): string {
+/** The text a title shows: itself, or the `msg` of a failure (or of any record that has one). */
+export function titleOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'object' && value !== null && 'msg' in value) {
     const msg = (value as { msg?: unknown }).msg
@@ -13,17 +14,19 @@ export function titleOf(value: FailureValue | unknown): string {
   return ''
 }
 
-export function createTips(deps: { ui: Ui; nav: Navigator }): Tips {
+/**
+ * `page`: the id of the page these tips belong to. A follow-up move happens only while that page is on top (for
+ * tips outside a page: the page on top when the toast began), and never after a failure that opened the login
+ * page: going back then would close the login page the user was just sent to.
+ */
+export function createTips(deps: { ui: Ui; nav: Navigator; page?: number }): Tips {
   const { ui, nav } = deps
+  const topId = () => nav.pages().at(-1)?.id
 
   // Callers pass tab pages as plain paths too: a push that meets a tab page switches to it instead.
   async function open(url: string) {
-    try {
-      await nav.navigateTo(url)
-    } catch (e) {
-      if (isNavigationFailure(e, 'tab-page')) await nav.switchTab(url)
-      else throw e
-    }
+    const refused = await nav.navigateTo(url)
+    if (isNavigationFailure(refused, 'tab-page')) await nav.switchTab(url)
   }
 
   async function follow(next: TipsFollow) {
@@ -46,14 +49,17 @@ export function createTips(deps: { ui: Ui; nav: Navigator }): Tips {
   }
 
   return async (opts, next) => {
+    const owner = deps.page ?? topId()
     const title = titleOf(opts?.title)
     if (title) {
       await ui.toast({ title, icon: opts.icon ?? 'none', duration: opts.duration ?? TOAST_MS, mask: opts.mask ?? false })
     }
-    try {
-      await follow(next)
-    } catch {
-      // a refused move leaves the user where they are
+    // a function is the page's own business; only moves wait on the page being where the user is
+    if (typeof next !== 'function') {
+      if (isFailure(opts?.title) && opts.title.gate) return
+      if (owner !== undefined && topId() !== owner) return
     }
+    // a refused move leaves the user where they are
+    await follow(next)
   }
 }

@@ -110,4 +110,64 @@ export interface DB {
     create_time: Stamp
   }
   app_versions: { id: Generated<number>; app_version: string; android_address: string; ios_address: string; open_upgrade: string; created_at: Generated<Date> }
+  // The consumer mall
+  mall_categories: { id: Generated<number>; parent_id: number | null; name: string; extra: Generated<string>; sort: Generated<number>; is_show: Generated<boolean> }
+  mall_products: {
+    id: Generated<number>
+    cate_id: number
+    store_name: string
+    store_info: Generated<string>
+    keyword: Generated<string>
+    store_model: Generated<string>
+    image: string
+    recommend_image: Generated<string>
+    slider_images: Json<string[]>
+    content: Generated<string>
+    price_fen: number
+    ot_price_fen: Generated<number>
+    vip_price_fen: number | null
+    sales: Generated<number>
+    ficti: Generated<number>
+    unit_name: Generated<string>
+    spec_single: Generated<boolean>
+    is_hot: Generated<boolean>
+    is_zhbx: Generated<boolean>
+    is_show: Generated<boolean>
+    sort: Generated<number>
+    search_text: Generated<string>
+    created_at: Generated<Date>
+  }
+  mall_product_attrs: { id: Generated<number>; product_id: number; attr_name: string; attr_values: string; seq: Generated<number>; is_del: Generated<boolean> }
+  mall_skus: {
+    id: Generated<number>
+    product_id: number
+    suk: string
+    image: Generated<string>
+    price_fen: number
+    ot_price_fen: Generated<number>
+    vip_price_fen: number | null
+    stock: number
+    sales: Generated<number>
+    seq: Generated<number>
+    is_del: Generated<boolean>
+  }
+  mall_cart_lines: { id: Generated<number>; user_id: number; product_id: number; sku_id: number; cart_num: number; is_new: Generated<boolean>; created_at: Generated<Date>; updated_at: Generated<Date> }
+  mall_favourites: { id: Generated<number>; user_id: number; product_id: number; created_at: Generated<Date> }
+  mall_keywords: { id: Generated<number>; title: string; sort: Generated<number> }
+  mall_reviews: {
+    id: Generated<number>
+    product_id: number
+    user_id: number | null
+    nickname: string
+    avatar: Generated<string>
+    product_score: number
+    service_score: number
+    comment: Generated<string>
+    pics: Json<string[]>
+    sku: Generated<string>
+    merchant_reply: Generated<string>
+    created_at: Generated<Date>
+  }
+  mall_pre_orders: { pre_order_no: string; user_id: number; kind: string; lines: Json<{ cartId: number; productId: number; skuId: number; storeName: string; suk: string; image: string; priceFen: number; vipPriceFen: number | null; cartNum: number }[]>; pro_total_fen: number; pro_num: number; created_at: Generated<Date>; expires_at: Stamp }
 }
+

@@ -4,6 +4,7 @@ import { hashPassword } from '../crypto'
 import type { Db } from './index'
 import type { AttributeGroupRow, FileRow } from './schema'
 import * as F from './fixtures'
+import { seedMall } from '../demo/mall'
 
 export interface SeedOptions {
   products: number
@@ -404,6 +405,8 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
       .insertInto('app_versions')
       .values({ app_version: F.APP_VERSION, android_address: '/download/android', ios_address: '/download/ios', open_upgrade: 'false' })
       .execute()
+
+    await seedMall(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -466,6 +469,8 @@ function int(rnd: () => number, lo: number, hi: number): number {
 /** Seeds when the database holds no catalogue yet. */
 export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   const row = await db.selectFrom('product_abbrs').select('sap_prod_abbr').limit(1).executeTakeFirst()
+  // A data folder made before the mall existed gets the mall alone.
+  if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
   if (row) return false
   await seed(db, opts)
   return true

@@ -27,9 +27,11 @@ const batches = (n: number): BatchRecord[] =>
   Array.from({ length: n }, (_, i) => ({ batchNumber: `B${i}`, productCode: 'A' } as BatchRecord))
 
 const STACK = ['pages/index/index', 'pages/goods_details/index']
+// as the runtime holds it: the page with the query it was opened with
+const OPENED = ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=K1']
 
 function open(answers: TestAppOptions['answers'], query: Record<string, string> = { sapProdAbbr: 'K1' }) {
-  const app = createTestApp({ loggedIn: true, stack: STACK, answers: { findPagination: ok(batches(3), { count: 3 }), ...answers } })
+  const app = createTestApp({ loggedIn: true, stack: OPENED, answers: { findPagination: ok(batches(3), { count: 3 }), ...answers } })
   const page = useGoodsDetailsPage(app)
   return { app, page, loaded: page.onLoad(query) }
 }
@@ -54,7 +56,7 @@ describe('opening', () => {
     expect(page.state.skeleton).toBe(true)
     await loaded
     await app.later()
-    expect(app.calls('getProductDetail')).toEqual(['K1'])
+    expect(app.calls('getProductDetail')).toEqual([{ sapProdAbbr: 'K1' }])
     expect(page.state.skeleton).toBe(false)
     expect(page.state.records.map((r) => r.productCode)).toEqual(['A', 'B', 'C'])
     expect(page.state.title).toBe('云石  A')
@@ -81,8 +83,41 @@ describe('opening', () => {
     const { app, loaded } = open({ getProductDetail: refuse('缺少商品编码', 400) }, { id: '7' })
     await loaded
     await app.later()
-    expect(app.calls('getProductDetail')).toEqual([''])
+    expect(app.calls('getProductDetail')).toEqual([{ sapProdAbbr: '' }])
     expect(app.nav.moves.at(-1)?.kind).toBe('navigateBack')
+  })
+})
+
+describe('a stale login', () => {
+  const LOGIN = 'pages/users/login/index'
+
+  it('the login page the envelope opened stays open: the failure moves nothing after its toast', async () => {
+    const { app, page, loaded } = open({ getProductDetail: refuse('登录已过期', 410000) })
+    await loaded
+    await app.later()
+    expect(app.toastTitles()).toEqual(['登录已过期'])
+    expect(app.nav.pages().map((p) => p.route)).toEqual([...STACK, LOGIN])
+    expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateTo'])
+    // and it asked to come back here after the login
+    expect(app.cache.get('login_back_url')).toBe('/pages/goods_details/index?sapProdAbbr=K1')
+    expect(page.state.skeleton).toBe(true)
+  })
+
+  it.each([
+    ['after a new login the product loads', 'tok-new', ['navigateTo', 'navigateBack'], 2, STACK],
+    ['without one the user leaves the page', undefined, ['navigateTo', 'navigateBack', 'navigateBack'], 1, STACK.slice(0, 1)],
+  ])('back from the login page: %s', async (_n, token, kinds, asked, after) => {
+    const { app, page, loaded } = open({ getProductDetail: [refuse('', 410000), ok([record('A')])] })
+    await loaded
+    await app.later()
+    if (token) app.session.LOGIN({ token })
+    await app.nav.navigateBack()
+    page.onShow()
+    await app.later()
+    expect(app.nav.moves.map((m) => m.kind)).toEqual(kinds)
+    expect(app.calls('getProductDetail')).toHaveLength(asked)
+    expect(page.state.skeleton).toBe(!token)
+    expect(app.nav.pages().map((p) => p.route)).toEqual(after)
   })
 })
 
@@ -277,14 +312,26 @@ describe('the section bar', () => {
 })
 
 describe('leaving', () => {
-  it('nothing measures after the page is closed', async () => {
+  it('nothing measures after the page is closed: its clock ends with it', async () => {
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
     layout(app, [[0, 1], [1, 1], [2, 1]])
     await loaded
-    page.onUnload()
+    // the batches are in and the measuring waits on the clock
+    await app.later()
+    app.unload(page)
     vi.advanceTimersByTime(1000)
     expect(page.state.sections).toEqual([])
     expect(page.state.shown).toBe(false)
+  })
+
+  it('an answer that arrives after the page closed changes nothing and asks for no batches', async () => {
+    const pending = held()
+    const { app, page, loaded } = open({ getProductDetail: pending })
+    app.unload(page)
+    pending.release(ok([record('A')]))
+    await loaded
     await app.later()
+    expect(page.state.records).toEqual([])
+    expect(app.calls('findPagination')).toEqual([])
   })
 })

@@ -2,7 +2,8 @@
 // and a section bar that appears past 300 px, follows the scrolling and jumps on tap.
 import { reactive } from 'vue'
 import type { ProductRecord } from '@korvalo/contract'
-import type { AppContext, FailureValue } from '@/frame/context'
+import type { AppContext } from '@/frame/context'
+import { isFailure, showFailure } from '@/frame/failure'
 import { splitMedia } from '@/components/productConSwiper/media'
 import { useBatchInventory } from './components/batchInventory'
 
@@ -77,11 +78,11 @@ export function useGoodsDetailsPage(app: AppContext) {
     lock: false,
     shown: true,
   })
+  /** the token the load was refused with for want of a login (the login page is open above), or null */
+  let refusedToken: string | null = null
 
   // The view hands its root element in; the page only passes it on to the measuring service.
   let root: Element | null = null
-  const timers = new Set<number>()
-  let unloaded = false
 
   const windowWidth = () => Math.min(app.platform.measure.windowSize().width, MAX_WINDOW)
 
@@ -98,14 +99,6 @@ export function useGoodsDetailsPage(app: AppContext) {
 
   function bindRoot(el: Element | null) {
     root = el
-  }
-
-  function later(fn: () => void, ms: number) {
-    const id = app.clock.setTimeout(() => {
-      timers.delete(id)
-      if (!unloaded) fn()
-    }, ms)
-    timers.add(id)
   }
 
   function loadPictures(files: ProductRecord['detailProdInfoFilesVoList']) {
@@ -156,27 +149,36 @@ export function useGoodsDetailsPage(app: AppContext) {
   async function onLoad(query: Record<string, string> = {}) {
     state.sapProdAbbr = query.sapProdAbbr ?? ''
     batch.prepareKeys()
+    // a shared product link opened logged out comes back here after the login
+    app.gate.bringBack()
+    await load()
+  }
+
+  async function load() {
+    refusedToken = null
     let records: ProductRecord[]
     try {
-      const answer = await app.api.getProductDetail(state.sapProdAbbr)
+      const answer = await app.api.getProductDetail({ sapProdAbbr: state.sapProdAbbr })
       records = Array.isArray(answer.data) ? answer.data : []
       if (!records.length) {
         // an empty success carries "操作成功" or the like: never the text to leave on
         await app.tips({ title: NOT_FOUND }, { tab: 3 })
         return
       }
-    } catch (failure) {
-      await app.tips({ title: failure as FailureValue }, { tab: 3 })
+    } catch (e) {
+      if (isFailure(e) && e.gate) refusedToken = app.session.token
+      // the frame leaves the login page alone: it is the follow-up of a login failure
+      await showFailure(app, e, { tab: 3 })
       return
     }
-    if (unloaded) return
+    if (app.clock.ended()) return
     state.records = records
     const batchesShown = showRecord(0)
     state.skeleton = false
     // The batch block is most of the first section: measured before its first page is in, every position
     // below it would be off by that page's height.
     void batchesShown.then(() =>
-      later(() => {
+      app.clock.setTimeout(() => {
         batch.measure()
         measureSections()
       }, MEASURE_MS),
@@ -213,15 +215,16 @@ export function useGoodsDetailsPage(app: AppContext) {
 
   function onShow() {
     state.shown = true
+    if (refusedToken === null) return
+    // back from the login page: after a new login the product loads; without one the user leaves it
+    if (app.session.isLogin && app.session.token !== refusedToken) void load()
+    else void app.nav.navigateBack()
   }
   function onHide() {
     state.shown = false
   }
   function onUnload() {
-    unloaded = true
     state.shown = false
-    for (const id of timers) app.clock.clearTimeout(id)
-    timers.clear()
     batch.dispose()
   }
 

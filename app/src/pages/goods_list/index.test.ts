@@ -139,3 +139,32 @@ describe('special-offer list search and cards', () => {
     expect(app.nav.moves.at(-1)?.options?.animationType).toBeTruthy()
   })
 })
+
+describe('special-offer list fresh loads and failures', () => {
+  it('a search from far down starts the new results at the top; a next page does not move the view', async () => {
+    const { app, p, sent } = setup([ok(page(1, 10)), ok(page(11, 10)), ok(page(60, 10))])
+    p.onLoad({})
+    await later()
+    p.onReachBottom()
+    await later()
+    const before = app.ui.scrolls.length
+    p.searchFrom('600x600')
+    await later()
+    expect(app.ui.scrolls.slice(before)).toEqual([{ scrollTop: 0, duration: 0 }])
+    expect(p.state.list.map((x) => x.sapProdAbbr)).toEqual(page(60, 10).map((x) => x.sapProdAbbr))
+    expect(sent().map((q) => q.pageIndex)).toEqual([1, 2, 1])
+  })
+
+  it('a first page that fails is a failure with a retry, not an empty list; the network coming back loads it', async () => {
+    const { app, p, sent } = setup([NO_ANSWER, ok(page(1, 4))])
+    p.onLoad({})
+    await later()
+    expect(p.state).toMatchObject({ failed: true, loading: false })
+    expect(p.state.list).toEqual([])
+    app.reconnect()
+    await later()
+    expect(sent()).toHaveLength(2)
+    expect(p.state).toMatchObject({ failed: false, loadend: true })
+    expect(p.state.list).toHaveLength(4)
+  })
+})

@@ -1,11 +1,14 @@
 // Special-offer list ("商城" tab): search, filter drawer, two-column cards, paging and pull-down refresh.
 import { reactive } from 'vue'
+import type { ProductSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { detailsTarget, type ProductCard } from './cards'
+import { usePager, type Pager } from '@/frame/pager'
+import { detailsTarget, type ProductCard } from '@/components/productCard'
 import {
   applyCodes,
   filterActive,
   initialQuery,
+  PAGE_ROWS,
   readSections,
   resetFilters,
   type FilterOption,
@@ -16,53 +19,22 @@ export const LOAD_MORE = '加载更多'
 export const LOAD_END = '已全部加载'
 
 export function useGoodsListPage(app: AppContext) {
+  const pager: Pager<ProductSummary> = usePager(app, {
+    form: 'pageIndex',
+    size: PAGE_ROWS,
+    fetch: (paging) => app.api.getProductslist({ ...state.query, ...paging }),
+    // the spinner beside it says it is loading
+    texts: { more: LOAD_MORE, end: LOAD_END, loading: '' },
+  })
   const state = reactive({
-    list: [] as ProductCard[],
-    loading: false,
-    loadend: false,
-    loadTitle: LOAD_MORE,
+    ...pager.refs(),
     isOpen: false,
     haveFilter: false,
     query: initialQuery(''),
     sections: readSections({ getSystemDictionary: () => [] }),
   })
 
-  // Each fresh load starts a new generation; answers of an older one are dropped, so a slow first page can
-  // never land on top of a newer search or filter.
-  let generation = 0
-  // Set while the list on screen does not belong to the current query (a fresh load has not succeeded yet):
-  // scrolling then retries the fresh load instead of appending page 1 to the old list.
-  let freshPending = false
-
-  async function load(fresh: boolean) {
-    if (fresh) {
-      generation += 1
-      freshPending = true
-      state.query.pageIndex = 1
-    }
-    const mine = generation
-    state.loading = true
-    state.loadTitle = ''
-    try {
-      const answer = await app.api.getProductslist({ ...state.query })
-      if (mine !== generation) return
-      const page = Array.isArray(answer.data) ? (answer.data as ProductCard[]) : []
-      if (fresh) {
-        state.list = []
-        state.loadend = false
-        freshPending = false
-      }
-      state.list = state.list.concat(page)
-      state.loadend = page.length < state.query.pageRows
-      state.loadTitle = state.loadend ? LOAD_END : LOAD_MORE
-      state.query.pageIndex += 1
-    } catch {
-      if (mine !== generation) return
-      state.loadTitle = LOAD_MORE
-    } finally {
-      if (mine === generation) state.loading = false
-    }
-  }
+  const load = (fresh: boolean) => (fresh ? pager.load() : pager.more())
 
   function onLoad(query: Record<string, string> = {}) {
     state.query.productCodeNameNorms = query.searchValue ?? ''
@@ -71,9 +43,7 @@ export function useGoodsListPage(app: AppContext) {
   }
 
   function onReachBottom() {
-    // a second reach-bottom while a page is on its way would ask for the same page again
-    if (state.loading || state.loadend || state.list.length === 0) return
-    void load(freshPending)
+    void pager.more()
   }
 
   function onPullDownRefresh() {
@@ -121,6 +91,7 @@ export function useGoodsListPage(app: AppContext) {
 
   return {
     state,
+    retry: () => void pager.retry(),
     onLoad,
     onReachBottom,
     onPullDownRefresh,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, held, ok, later } from '../../../test/createTestApp'
-import { priceText, stockText } from '../goods_list/cards'
+import { priceText, stockText } from '@/components/productCard'
 import { useHomePage } from './index'
 
 const ORG_USER = { uid: 1, nickname: '', avatar: '', phone: '', orgList: [{ organizationName: '华南区·佛山经销中心' }], distributorInfoBean: null }

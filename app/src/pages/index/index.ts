@@ -1,7 +1,8 @@
 // Home tab: organisation greeting, business menu, the first six featured products, filing footer.
 import { reactive } from 'vue'
 import type { AppContext } from '@/frame/context'
-import { detailsTarget, type ProductCard } from '@/pages/goods_list/cards'
+import { muteFailure } from '@/frame/failure'
+import { detailsTarget, type ProductCard } from '@/components/productCard'
 
 export interface MenuEntry {
   text: string
@@ -53,8 +54,9 @@ export function useHomePage(app: AppContext) {
       const answer = await app.api.getProductslist({ ...state.query })
       state.list = Array.isArray(answer.data) ? (answer.data as ProductCard[]) : []
       state.query.pageIndex = 2
-    } catch {
+    } catch (e) {
       // the grid stays as it was; a missing login has already opened the login page
+      muteFailure(app, e)
     }
   }
 
@@ -70,16 +72,16 @@ export function useHomePage(app: AppContext) {
   }
 
   function openMenu(entry: MenuEntry) {
-    if (entry.url) app.nav.switchTab(entry.url).catch(() => {})
+    if (entry.url) void app.nav.switchTab(entry.url)
     else void app.tips({ title: NOT_OPEN_YET })
   }
 
   function openMore() {
-    app.nav.navigateTo(MORE_PAGE).catch(() => {})
+    void app.nav.navigateTo(MORE_PAGE)
   }
 
   function openProduct(item: ProductCard) {
-    app.nav.navigateTo(detailsTarget(item)).catch(() => {})
+    void app.nav.navigateTo(detailsTarget(item))
   }
 
   function openFiling() {

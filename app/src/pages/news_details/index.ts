@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ArticleDetail } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { muteFailure, unreadable } from '@/frame/failure'
 
 export interface StoreCard {
   id: number | string
@@ -34,28 +35,31 @@ export function useNewsDetailsPage(app: AppContext) {
     article: null as ArticleDetail | null,
     store: null as StoreCard | null,
   })
-  let closed = false
 
   function onLoad(query: Record<string, string> = {}) {
     state.id = query.id ?? ''
     if (!state.id) {
-      closed = true
-      app.nav.navigateBack().catch(() => {})
+      void app.nav.navigateBack()
+      return
     }
+    // a shared article opened logged out comes back here after the login
+    app.gate.bringBack()
   }
 
   async function onShow() {
-    if (closed) return
+    // without an id the page is closing itself
+    if (!state.id) return
     try {
       const answer = await app.api.getArticleDetails({ id: state.id })
       const article = answer.data
-      if (!article || typeof article !== 'object') return
+      if (!article || typeof article !== 'object') throw unreadable()
       state.article = article
       app.ui.setTitle(articleBarTitle(article.title))
       if (article.productId) void loadProduct(article.productId)
       else state.store = null
-    } catch {
+    } catch (e) {
       // silent, as the list it came from
+      muteFailure(app, e)
     } finally {
       state.loading = false
     }
@@ -64,15 +68,16 @@ export function useNewsDetailsPage(app: AppContext) {
   async function loadProduct(productId: number) {
     try {
       // the mall form of the product operation: it answers with the product's `storeInfo`
-      const answer = await app.api.getProductDetail(String(productId))
+      const answer = await app.api.getProductDetail({ id: productId })
       state.store = storeInfoOf(answer.data)
-    } catch {
+    } catch (e) {
       state.store = null
+      muteFailure(app, e)
     }
   }
 
   function openProduct() {
-    if (state.store) app.nav.navigateTo(productUrl(state.store)).catch(() => {})
+    if (state.store) void app.nav.navigateTo(productUrl(state.store))
   }
 
   return { state, onLoad, onShow, openProduct }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ArticleSummary } from '@korvalo/contract'
-import { createTestApp, held, ok, refuse } from '../../../test/createTestApp'
+import { createTestApp, held, NO_ANSWER, ok, refuse } from '../../../test/createTestApp'
 import { LOAD_END, LOAD_MORE, useNewsListPage } from './index'
 
 const articles = (n: number, from = 1): ArticleSummary[] =>
@@ -57,5 +57,32 @@ describe('news list', () => {
     await app.later()
     expect(page.state.list.map((a) => a.id)).toEqual([40])
     expect(page.state.active).toBe(6)
+  })
+})
+
+describe('news list without the network', () => {
+  it('opened offline shows a failure, not 暂无资讯; the network coming back loads the categories and the first one', async () => {
+    const app = createTestApp({
+      loggedIn: true,
+      answers: { getArticleBannerList: NO_ANSWER, getArticleCategoryList: NO_ANSWER, getArticleList: NO_ANSWER },
+    })
+    const page = useNewsListPage(app)
+    await page.onLoad()
+    expect(page.state).toMatchObject({ skeleton: false, failed: true, loading: false })
+    expect(page.state.list).toEqual([])
+    app.answer('getArticleBannerList', ok([{ id: 9, title: '横幅', imageInput: '/b.jpg' }]))
+    app.answer('getArticleCategoryList', ok([{ id: 3, name: '行业' }]))
+    app.answer('getArticleList', ok(articles(4)))
+    app.reconnect()
+    await app.later()
+    expect(page.state).toMatchObject({ failed: false, active: 3, loadTitle: LOAD_END })
+    expect(page.state.banners).toHaveLength(1)
+    expect(page.state.list).toHaveLength(4)
+    expect(app.calls('getArticleList').at(-1)).toEqual({ cid: 3, page: 1, limit: 10 })
+    // nothing failed any more: a second return asks nothing
+    app.reconnect()
+    await app.later()
+    expect(app.calls('getArticleList')).toHaveLength(2)
+    expect(app.calls('getArticleCategoryList')).toHaveLength(2)
   })
 })

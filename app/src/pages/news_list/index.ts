@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ArticleBanner, ArticleCategory, ArticleSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { usePager, type Pager } from '@/frame/pager'
 
 export const PAGE_LIMIT = 10
 export const LOAD_MORE = '加载更多'
@@ -12,55 +13,59 @@ export function articleUrl(id: number | string): string {
 }
 
 export function useNewsListPage(app: AppContext) {
+  const pager: Pager<ArticleSummary> = usePager(app, {
+    form: 'page',
+    size: PAGE_LIMIT,
+    fetch: (paging) => app.api.getArticleList({ cid: state.active, ...paging }),
+    texts: { more: LOAD_MORE, end: LOAD_END },
+    // the page asks again itself: the banners and categories may have failed with it
+    reconnect: false,
+  })
   const state = reactive({
     skeleton: true,
     banners: [] as ArticleBanner[],
     categories: [] as ArticleCategory[],
     active: 0,
-    list: [] as ArticleSummary[],
-    page: 1,
-    loading: false,
-    loadend: false,
-    loadTitle: LOAD_MORE,
+    ...pager.refs(),
   })
 
-  // a late page of the category left behind must not land in the one chosen since
-  let generation = 0
+  // what of the head (banners, category bar) has not arrived yet: asked again by a retry or the network's return
+  let owed = { banners: true, categories: true }
 
-  async function load(fresh: boolean) {
-    if (fresh) {
-      generation += 1
-      state.page = 1
-      state.loadend = false
-    } else if (state.loading || state.loadend) {
-      return
-    }
-    const mine = generation
-    state.loading = true
-    try {
-      const answer = await app.api.getArticleList({ cid: state.active, page: state.page, limit: PAGE_LIMIT })
-      if (mine !== generation) return
-      const rows = Array.isArray(answer.data) ? answer.data : []
-      state.list = fresh ? rows : state.list.concat(rows)
-      state.loadend = rows.length < PAGE_LIMIT
-      state.loadTitle = state.loadend ? LOAD_END : LOAD_MORE
-      state.page += 1
-    } catch {
-      // silent: scrolling to the end asks again
-      if (mine === generation) state.loadTitle = LOAD_MORE
-    } finally {
-      if (mine === generation) state.loading = false
-    }
+  async function loadHead() {
+    const [banners, categories] = await Promise.allSettled([
+      owed.banners ? app.api.getArticleBannerList() : null,
+      owed.categories ? app.api.getArticleCategoryList() : null,
+    ])
+    if (banners.status === 'fulfilled' && banners.value && Array.isArray(banners.value.data)) state.banners = banners.value.data
+    if (categories.status === 'fulfilled' && categories.value && Array.isArray(categories.value.data)) state.categories = categories.value.data
+    owed = { banners: banners.status === 'rejected', categories: categories.status === 'rejected' }
   }
 
+  const load = (fresh: boolean) => (fresh ? pager.load() : pager.more())
+
   async function onLoad() {
-    const [banners, categories] = await Promise.allSettled([app.api.getArticleBannerList(), app.api.getArticleCategoryList()])
-    if (banners.status === 'fulfilled' && Array.isArray(banners.value.data)) state.banners = banners.value.data
-    if (categories.status === 'fulfilled' && Array.isArray(categories.value.data)) state.categories = categories.value.data
+    await loadHead()
     state.active = state.categories[0]?.id ?? 0
     await load(true)
     state.skeleton = false
   }
+
+  /** "重试" and the network's return: what failed, again. */
+  async function retry() {
+    if (owed.banners || owed.categories) {
+      const before = state.active
+      await loadHead()
+      // the category bar came only now: its first category is the one to show
+      if (before === 0 && state.categories.length) {
+        state.active = state.categories[0].id
+        await pager.load()
+        return
+      }
+    }
+    await pager.retry()
+  }
+  app.onReconnect?.(() => void retry())
 
   function selectCategory(id: number) {
     if (id === state.active && state.list.length) return
@@ -76,5 +81,5 @@ export function useNewsListPage(app: AppContext) {
     app.nav.navigateTo(articleUrl(id)).catch(() => {})
   }
 
-  return { state, onLoad, onReachBottom, selectCategory, open, load }
+  return { state, onLoad, onReachBottom, selectCategory, open, load, retry }
 }

@@ -1,6 +1,7 @@
 // User centre ("我的" tab): the distributor, the privacy policy, placeholders for later, logout.
 import { reactive } from 'vue'
 import type { AppContext } from '@/frame/context'
+import { muteFailure } from '@/frame/failure'
 
 export interface UserRow {
   text: string
@@ -36,15 +37,16 @@ export function useUserPage(app: AppContext) {
     try {
       const answer = await app.api.getUserInfo({})
       state.distributorName = distributorOf(answer.data)
-    } catch {
+    } catch (e) {
       // nothing shown; the header simply stays without a name
+      muteFailure(app, e)
     }
   }
 
   function onShow() {
     app.ui.showTabBar()
     if (app.session.isLogin) {
-      app.session.USERINFO().catch(() => {})
+      app.session.USERINFO().catch((e: unknown) => muteFailure(app, e))
     } else {
       // nobody to bring back to: the login always lands on home
       app.cache.set(app.settings.APP_BACK_URL, '')
@@ -61,14 +63,17 @@ export function useUserPage(app: AppContext) {
   }
 
   function openRow(row: UserRow) {
-    if (row.url) app.nav.navigateTo(row.url).catch(() => {})
+    if (row.url) void app.nav.navigateTo(row.url)
     else showNotice()
   }
 
   function logout() {
+    // Ends the token on the server too. The call takes the token as it starts, so the local logout right after
+    // does not wait for it, and a failed call (offline, server away) still leaves the user logged out here.
+    void app.api.logout().catch(() => {})
     app.session.LOGIN({ token: '' })
     app.session.UPDATE_USERINFO('')
-    app.nav.navigateTo(LOGIN_PAGE).catch(() => {})
+    void app.nav.navigateTo(LOGIN_PAGE)
   }
 
   function onUnload() {

@@ -209,3 +209,32 @@ describe('a batch card', () => {
     expect([bare.price, bare.packaging, bare.pallet, bare.weight]).toEqual(['价格： 元', '包装信息：0 片/箱', '托盘信息：0 箱/托', '批次重量：0.00 kg/片'])
   })
 })
+
+describe('where the results start', () => {
+  it('a search or a suffix filter brings the block start into view when they land; a variant shown or a next page does not', async () => {
+    const { app, inv } = block({ findPagination: ok(rows(10), { count: 30 }) })
+    let starts = 0
+    inv.bindStart(() => void starts++)
+    await inv.showCode('A')
+    inv.more()
+    await app.later()
+    expect(starts).toBe(0)
+    inv.search()
+    await app.later()
+    expect(starts).toBe(1)
+    inv.openDrawer()
+    inv.applySuffix()
+    await app.later()
+    expect(starts).toBe(2)
+  })
+
+  it('a failed page says so and its retry asks it again', async () => {
+    const { app, inv } = block({ findPagination: [Symbol('none'), ok(rows(3), { count: 3 })] })
+    await inv.showCode('A')
+    expect(inv.state).toMatchObject({ failed: true, loading: false })
+    inv.retry()
+    await app.later()
+    expect(inv.state).toMatchObject({ failed: false, loadend: true })
+    expect(inv.state.list).toHaveLength(3)
+  })
+})

@@ -1,8 +1,9 @@
 // The batch stock of the current variant: ten batches a page, search by batch or storage location, the suffix
 // filter, and the re-measure that keeps the section positions of the details page right when the block grows.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import { BATCH_SUFFIX_KEYS, type BatchQuery, type BatchRecord } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { usePager, type Pager } from '@/frame/pager'
 
 export const LOAD_MORE = '加载更多'
 export const LOAD_END = '已全部加载'
@@ -105,15 +106,19 @@ export interface BatchHost {
 }
 
 export function useBatchInventory(app: AppContext, host: BatchHost) {
+  // a search or a suffix filter shows its results from the first: the view brings the block's start into view
+  let toStart = () => {}
+  const pager: Pager<BatchRecord> = usePager(app, {
+    form: 'pageIndex',
+    size: PAGE_ROWS,
+    fetch: (paging) => app.api.findPagination({ ...state.query, defectList: [...(state.query.defectList ?? [])], ...paging }),
+    texts: { more: LOAD_MORE, end: LOAD_END },
+    toTop: () => toStart(),
+  })
   const state = reactive({
     query: initialBatchQuery(),
-    list: [] as BatchRecord[],
-    total: 0,
-    loadend: false,
-    loadTitle: LOAD_MORE,
-    loading: false,
-    /** pages of the current query on screen */
-    loaded: 0,
+    ...pager.refs(),
+    total: toRef(pager.state, 'count'),
     /** last measured height of the block (0 before the first measurement) */
     height: 0,
     measured: false,
@@ -121,49 +126,26 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
     keys: suffixKeys(),
   })
 
-  // Every fresh load starts a generation; a late answer of an older one (another variant, another filter) is
-  // dropped, so it can never land on the list of the newer query.
-  let generation = 0
   const timers = new Set<number>()
 
   function prepareKeys() {
     state.keys = suffixKeys()
   }
 
-  async function load(opts: { code?: string | null; search?: string; fresh: boolean }) {
+  /**
+   * A fresh load of the current variant's batches (or its next page). `toTop`: the results start at the block's
+   * beginning; a variant shown keeps the page where it is.
+   */
+  function load(opts: { code?: string | null; search?: string; fresh: boolean; toTop?: boolean }): Promise<void> {
     const q = state.query
     q.productCode = opts.code || host.currentCode()
     if (opts.search) q.batchWarehouse = opts.search
-    if (opts.fresh) {
-      generation += 1
-      q.pageIndex = 1
-      state.loadend = false
-    } else {
-      q.pageIndex = state.loaded + 1
-    }
-    const mine = generation
-    const page = q.pageIndex
-    state.loading = true
-    try {
-      const answer = await app.api.findPagination({ ...q, defectList: [...(q.defectList ?? [])] })
-      if (mine !== generation) return
-      const rows = Array.isArray(answer.data) ? answer.data : []
-      if (opts.fresh || page === 1) state.list = []
-      state.list = state.list.concat(rows)
-      state.loaded = page
-      state.loadend = rows.length < (q.pageRows || PAGE_ROWS)
-      state.loadTitle = state.loadend ? LOAD_END : LOAD_MORE
-      const count = Number(answer.count)
-      state.total = Number.isFinite(count) ? count : state.total
-    } catch {
-      if (mine !== generation) return
-      // The cards on screen still belong to the query before: the next tap asks this query's first page again
-      // and replaces them, rather than adding its second page to another variant's or filter's batches.
-      if (opts.fresh) state.loaded = 0
-      state.loadTitle = LOAD_MORE
-    } finally {
-      if (mine === generation) state.loading = false
-    }
+    return opts.fresh ? pager.load({ toTop: opts.toTop === true }) : pager.more()
+  }
+
+  /** The view tells where the block starts (it alone can measure and scroll to it). */
+  function bindStart(fn: () => void) {
+    toStart = fn
   }
 
   function measure() {
@@ -190,6 +172,12 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
     return load({ code, fresh: true })
   }
 
+  /** A failure's "重试" and the status line after a failure: what failed, again. */
+  function retry() {
+    void pager.retry()
+    remeasureLater()
+  }
+
   /** The search field lost focus. */
   function takeSearch(text: string) {
     state.query.batchWarehouse = text
@@ -198,13 +186,13 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
   /** The keyboard's search action. */
   function searchFrom(text: string) {
     state.query.batchWarehouse = text
-    void load({ fresh: true })
+    void load({ fresh: true, toTop: true })
     remeasureLater()
   }
 
   /** "查询" */
   function search() {
-    void load({ fresh: true })
+    void load({ fresh: true, toTop: true })
     remeasureLater()
   }
 
@@ -236,16 +224,33 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
     if (!state.drawerOpen) return
     state.drawerOpen = false
     state.query.defectList = markedKeys(state.keys)
-    void load({ fresh: true })
+    void load({ fresh: true, toTop: true })
   }
 
   function dispose() {
     for (const id of timers) app.clock.clearTimeout(id)
     timers.clear()
-    generation += 1
+    pager.dispose()
   }
 
-  return { state, prepareKeys, load, measure, showCode, takeSearch, searchFrom, search, more, openDrawer, toggleKey, reset, applySuffix, dispose }
+  return {
+    state,
+    prepareKeys,
+    load,
+    measure,
+    showCode,
+    takeSearch,
+    searchFrom,
+    search,
+    more,
+    retry,
+    openDrawer,
+    toggleKey,
+    reset,
+    applySuffix,
+    bindStart,
+    dispose,
+  }
 }
 
 export type BatchInventory = ReturnType<typeof useBatchInventory>

@@ -1,15 +1,12 @@
 // Binding a mobile number: the number, a verification code with its resend countdown, and the phone sheet that
 // offers the device's own number.
 import { reactive } from 'vue'
-import type { Answer } from '@korvalo/contract'
-import type { AppContext, FailureValue } from '@/frame/context'
+import { isNavigationFailure, type AppContext } from '@/frame/context'
+import { muteFailure, showFailure } from '@/frame/failure'
 import { createCodeCountdown, PHONE_PATTERN } from '@/components/verifyCode/countdown'
 
 export const HOME = '/pages/index/index'
 export const FINISH_DELAY_MS = 800
-export const BIND_UNAVAILABLE = '绑定服务暂不可用，请稍后再试'
-
-type BindOp = (data: { phone: string; captcha: string; key: string }) => Promise<Answer<unknown>>
 
 /** Where a finished binding opened with `back_url` goes, from the address stored under "snRouter". */
 export function returnAddress(stored: unknown): string {
@@ -40,14 +37,13 @@ export function useAppLoginPage(app: AppContext) {
     focusPhone: 0,
     code: countdown.state,
   })
-  const timers = new Set<number>()
 
   async function getCode() {
     try {
       const answer = await app.api.getCodeApi()
       state.key = answer.data?.key ?? ''
-    } catch (failure) {
-      await app.tips({ title: failure as FailureValue })
+    } catch (e) {
+      await showFailure(app, e)
     }
   }
 
@@ -63,11 +59,11 @@ export function useAppLoginPage(app: AppContext) {
     if (problem) return app.tips({ title: problem })
     state.sending = true
     try {
-      const answer = await app.api.registerVerify(phone)
+      const answer = await app.api.registerVerify({ phone })
       countdown.start()
       await app.tips({ title: answer.msg ?? '' })
-    } catch (failure) {
-      await app.tips({ title: failure as FailureValue })
+    } catch (e) {
+      await showFailure(app, e)
     } finally {
       state.sending = false
     }
@@ -77,8 +73,9 @@ export function useAppLoginPage(app: AppContext) {
     try {
       const answer = await app.api.getUserInfo()
       app.session.UPDATE_USERINFO(answer.data)
-    } catch {
+    } catch (e) {
       // the record is refreshed again by the next screen that needs it
+      muteFailure(app, e)
     } finally {
       app.ui.hideLoading()
     }
@@ -87,18 +84,18 @@ export function useAppLoginPage(app: AppContext) {
   async function finish() {
     app.cache.clear('snsapiKey')
     if (!state.hasBackUrl) {
-      await app.nav.navigateBack().catch(() => {})
+      await app.nav.navigateBack()
       return
     }
     const target = returnAddress(app.cache.get('snRouter'))
     // the move comes 800 ms after the toast appears, not after it has gone
     void app.tips({ title: '登录成功', icon: 'success' })
-    const id = app.clock.setTimeout(() => {
-      timers.delete(id)
-      // an address the app does not hold leaves the user at the start rather than stuck here
-      app.nav.reLaunch(target).catch(() => app.nav.reLaunch(HOME).catch(() => {}))
+    app.clock.setTimeout(() => {
+      void app.nav.reLaunch(target).then((refused) => {
+        // an address the app does not hold leaves the user at the start rather than stuck here
+        if (isNavigationFailure(refused)) return app.nav.reLaunch(HOME)
+      })
     }, FINISH_DELAY_MS)
-    timers.add(id)
   }
 
   async function submit() {
@@ -107,16 +104,14 @@ export function useAppLoginPage(app: AppContext) {
     const problem = phoneProblem(phone)
     if (problem) return app.tips({ title: problem })
     if (!state.captcha.trim()) return app.tips({ title: '请填写验证码' })
-    const bind = (app.api as unknown as Partial<Record<string, BindOp>>).bindingPhone
-    if (typeof bind !== 'function') return app.tips({ title: BIND_UNAVAILABLE })
     state.submitting = true
     app.ui.showLoading('绑定中')
     try {
-      await bind({ phone, captcha: state.captcha.trim(), key: state.key })
-    } catch (failure) {
+      await app.api.bindingPhone({ phone, captcha: state.captcha.trim(), key: state.key })
+    } catch (e) {
       app.ui.hideLoading()
       state.submitting = false
-      return app.tips({ title: failure as FailureValue })
+      return showFailure(app, e)
     }
     await refreshUser()
     state.submitting = false
@@ -137,8 +132,6 @@ export function useAppLoginPage(app: AppContext) {
 
   function onUnload() {
     countdown.stop()
-    for (const id of timers) app.clock.clearTimeout(id)
-    timers.clear()
   }
 
   return { state, onLoad, onUnload, getCode, sendCode, submit, finish, refreshUser, openSheet, closeSheet, requestNumber }

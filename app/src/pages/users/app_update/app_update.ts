@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AppVersion } from '@korvalo/contract'
 import type { AppContext, ModalOptions } from '@/frame/context'
+import { muteFailure } from '@/frame/failure'
 
 export interface AppUpdate {
   versionCode: string
@@ -56,7 +57,8 @@ export function useAppUpdatePage(app: AppContext) {
       let data: Partial<Record<keyof AppVersion, unknown>>
       try {
         data = (await app.api.getAppVersion({})).data ?? {}
-      } catch {
+      } catch (e) {
+        muteFailure(app, e)
         return
       }
       const u = state.appUpdate

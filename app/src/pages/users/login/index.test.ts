@@ -162,6 +162,51 @@ describe('login screen', () => {
     expect(app.calls('loginH5')).toHaveLength(1)
   })
 
+  it.each([
+    ['no data', ok(null)],
+    ['data without a token', ok({ uid: 7 })],
+    ['an empty token', ok({ certificate: '', uid: 7 })],
+  ])('a success answer it cannot read (%s) says 系统错误 and logs nobody in', async (_n, answer) => {
+    const { app, page } = setup({ answers: { loginH5: answer, getUserInfo: ok(USER), getLookupValues: ok([]) } })
+    fill(page, 'dealer01', '123456')
+    await page.login()
+    await later()
+    expect(app.toastTitles()).toEqual(['系统错误'])
+    expect(app.session.token).toBe('')
+    expect(page.state.submitting).toBe(false)
+    expect(app.nav.moves).toEqual([])
+  })
+
+  it('a fault in its own code is not taken for a refusal: it surfaces, nothing is toasted', async () => {
+    const { app, page } = setup()
+    vi.spyOn(app.session, 'SETUID').mockImplementation(() => {
+      throw new TypeError('uid is read-only')
+    })
+    fill(page, 'dealer01', '123456')
+    await expect(page.login()).rejects.toThrow('uid is read-only')
+    expect(app.toastTitles()).toEqual([])
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['a stored page opens above home', '/pages/goods_details/index?sapProdAbbr=XA01', ['pages/index/index', 'pages/goods_details/index']],
+    ['a stored path without its "/"', 'pages/news_details/index?id=3', ['pages/index/index', 'pages/news_details/index']],
+    ['a stored tab page opens alone', '/pages/user/index', ['pages/user/index']],
+    ['nothing stored: home', undefined, ['pages/index/index']],
+    ['an empty text (the user tab left it): home', '', ['pages/index/index']],
+    ['a path the app does not hold: home', '/pages/nowhere/index', ['pages/index/index']],
+    ['an outside address: home', 'https://evil.example/pages/index/index', ['pages/index/index']],
+    ['the login page itself: home', '/pages/users/login/index', ['pages/index/index']],
+    ['not a text: home', { url: '/pages/user/index' }, ['pages/index/index']],
+  ])('after the login: %s, and the address is used once', async (_n, stored, after) => {
+    const { app, page } = setup({ cache: stored === undefined ? {} : { login_back_url: stored } })
+    fill(page, 'dealer01', '123456')
+    await page.login()
+    await later()
+    expect(app.nav.pages().map((p) => p.route)).toEqual(after)
+    if (after.length === 2) expect(app.nav.pages()[1].query).toEqual(Object.fromEntries(new URLSearchParams(String(stored).split('?')[1])))
+    expect(app.cache.has('login_back_url')).toBe(false)
+  })
+
   it('flips the password masking with the eye icon', () => {
     const { page } = setup()
     page.toggleMask()

@@ -1,14 +1,35 @@
 // Login screen: account and password issued by the maker, privacy consent, remembered login.
 import { reactive } from 'vue'
-import type { AppContext, FailureValue } from '@/frame/context'
+import type { AppContext, Failure } from '@/frame/context'
 import { Debounce, DEBOUNCE_MS } from '@/frame/debounce'
 import { refreshDictionary } from '@/frame/dictionary'
+import { isRecord } from '@/frame/envelope'
+import { showFailure, unreadable } from '@/frame/failure'
+import { findPage } from '@/frame/registry'
 import { encryptPassword } from './cipher'
 
 /** Key of the remembered login: account and consent in local storage, the password in protected storage. */
 export const CREDENTIALS_KEY = 'userCredentials'
 const HOME = '/pages/index/index'
 export const PRIVACY_PAGE = '/pages/users/login/privacyPolicy'
+const LOGIN_ROUTE = 'pages/users/login/index'
+
+/** The page a finished login opens: the stored address when it is a page of the app (never the login), else home. */
+export function returnTarget(stored: unknown): { url: string; tab: boolean } | null {
+  if (typeof stored !== 'string') return null
+  const url = stored.trim()
+  const path = url.replace(/^\/+/, '').split(/[?#]/)[0]
+  const entry = path ? findPage(path) : undefined
+  if (!entry || entry.path === LOGIN_ROUTE) return null
+  return { url: url.startsWith('/') ? url : `/${url}`, tab: entry.isTabBar }
+}
+
+function readLogin(data: unknown): { certificate: string; uid: number | string } {
+  const d = isRecord(data) ? data : {}
+  const { certificate, uid } = d
+  if (typeof certificate !== 'string' || certificate === '' || (typeof uid !== 'number' && typeof uid !== 'string')) throw unreadable()
+  return { certificate, uid }
+}
 
 interface RememberedLogin {
   userName?: string
@@ -52,12 +73,26 @@ export function useLoginPage(app: AppContext) {
     state.showPrivacy = false
   }
   function openPolicy() {
-    app.nav.navigateTo(PRIVACY_PAGE).catch(() => {})
+    void app.nav.navigateTo(PRIVACY_PAGE)
   }
 
-  function fail(title: FailureValue) {
+  function fail(title: string | Failure) {
     state.submitting = false
     void app.tips({ title })
+  }
+
+  /** Home, or the page that sent the user here and asked to be brought back (its address is used once). */
+  async function leave() {
+    const key = app.settings.APP_BACK_URL
+    const back = returnTarget(app.cache.get(key))
+    app.cache.clear(key)
+    if (back?.tab) {
+      await app.nav.reLaunch(back.url)
+      return
+    }
+    await app.nav.reLaunch(HOME)
+    // above home, so going back from it lands there as from any product opened in the app
+    if (back) await app.nav.navigateTo(back.url)
   }
 
   async function login() {
@@ -87,15 +122,17 @@ export function useLoginPage(app: AppContext) {
       return fail('系统异常')
     }
     try {
-      const answer = await app.api.loginH5({ params })
-      app.session.LOGIN({ token: answer.data.certificate })
-      app.session.SETUID(answer.data.uid)
+      const { certificate, uid } = readLogin((await app.api.loginH5({ params })).data)
+      app.session.LOGIN({ token: certificate })
+      app.session.SETUID(uid)
       const info = await app.api.getUserInfo({})
+      if (!isRecord(info.data)) throw unreadable()
       app.session.UPDATE_USERINFO(info.data)
-      app.nav.reLaunch(HOME).catch(() => {})
     } catch (e) {
-      return fail(e as FailureValue)
+      state.submitting = false
+      return showFailure(app, e)
     }
+    void leave()
     // The progress mark stays set: the relaunch ends this screen.
     await refreshDictionary(app)
     await remember(userName, password)

@@ -17,6 +17,14 @@ describe('web page', () => {
     expect(page.state.allowed).toBe(true)
   })
 
+  it('reads settleParams that another page or the native shell stored as a plain text', () => {
+    const app = createTestApp()
+    app.platform.storage.set('settleParams', 'uid=1&t=2')
+    const page = useWebPage(app)
+    page.onLoad({ url: 'https://kf.example.com/chat' })
+    expect(page.state.address).toBe('https://kf.example.com/chat?uid=1&t=2')
+  })
+
   it('takes a real title, and keeps the default for "undefined" or none', () => {
     expect(open({ url: 'https://a.example.com', title: '客服' }).app.ui.titles).toEqual(['客服'])
     expect(open({ url: 'https://a.example.com', title: 'undefined' }).app.ui.titles).toEqual([])

@@ -1,4 +1,4 @@
-// The product card shared by the home grid and the special-offer list.
+// The product card and its two-column grid, shared by the home screen and the special-offer list.
 import type { NavTarget } from '@/frame/context'
 import { animated } from '@/frame/transition'
 

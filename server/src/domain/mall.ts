@@ -1,0 +1,120 @@
+// Rules of the mall, without I/O: money in fen, which SKU a request means, quantities against stock, cart and
+// pre-order totals, the review summary.
+
+/** Fen as decimal text with two places: 12850 → "128.50". */
+export function fenText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const a = Math.abs(Math.trunc(fen))
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
+}
+
+/** The price a line is charged at: the member price when there is one above 0. */
+export function unitPriceFen(priceFen: number, vipPriceFen: number | null | undefined): number {
+  return vipPriceFen != null && vipPriceFen > 0 ? vipPriceFen : priceFen
+}
+
+export interface PricedLine {
+  priceFen: number
+  vipPriceFen: number | null
+  cartNum: number
+}
+
+/** Sum of quantity × unit price, in whole fen. */
+export function totalFen(lines: readonly PricedLine[]): number {
+  return lines.reduce((sum, l) => sum + l.cartNum * unitPriceFen(l.priceFen, l.vipPriceFen), 0)
+}
+
+export const MSG = {
+  productGone: '商品不存在或已下架',
+  skuGone: '商品规格不存在或已失效，请重新选择',
+  soldOut: '该规格已售罄，请选择其它',
+  quantity: '商品数量必须是大于0的整数',
+  lineGone: '购物车商品不存在',
+  lineInvalid: '该商品已失效，请删除后重新选择',
+  cartFull: '购物车已满，请先结算或删除部分商品',
+  productMismatch: '购物车商品与所选商品不符',
+  nothingChosen: '请选择商品',
+  activityUnsupported: '该活动暂不可购买',
+  orderGone: '订单不存在',
+} as const
+
+export const shortStock = (stock: number) => (stock > 0 ? `库存不足，该规格仅剩${stock}件` : MSG.soldOut)
+export const shortStockOf = (name: string, stock: number) => (stock > 0 ? `“${name}”库存不足，仅剩${stock}件` : `“${name}”已售罄`)
+
+/** A cart holds at most this many lines per buyer. */
+export const CART_MAX_LINES = 100
+/** A favourites list holds at most this many products. */
+export const FAVOURITES_MAX = 500
+/** How long a pre-order may be turned into an order. */
+export const PRE_ORDER_TTL_MS = 30 * 60_000
+/** Stock at or below this shows "库存紧张". */
+export const LOW_STOCK = 10
+
+/** The refusal for a quantity, or null when it is a whole number from 1 to the stock. */
+export function quantityProblem(n: number, stock: number): string | null {
+  if (!Number.isSafeInteger(n) || n < 1) return MSG.quantity
+  if (n > stock) return shortStock(stock)
+  return null
+}
+
+export interface SkuRow {
+  id: number
+  productId: number
+  isDel: boolean
+  stock: number
+}
+
+/**
+ * The SKU a request names. A product without option groups has one SKU, whatever the request sends for it (the
+ * option window sends the product's id or the empty text there); otherwise `unique` must be one of the product's
+ * own SKU ids, on sale.
+ */
+export function chooseSku<S extends SkuRow>(single: boolean, skus: readonly S[], unique: string): S | string {
+  const live = skus.filter((s) => !s.isDel)
+  if (single) return live.length === 1 ? live[0] : MSG.skuGone
+  if (!/^\d{1,10}$/.test(unique)) return MSG.skuGone
+  const id = Number(unique)
+  return live.find((s) => s.id === id) ?? MSG.skuGone
+}
+
+/** A line may be bought as it is: its SKU is on sale and in stock. */
+export const attrStatus = (sku: { isDel: boolean; stock: number }) => !sku.isDel && sku.stock > 0
+export const lowStock = (stock: number) => stock > 0 && stock <= LOW_STOCK
+
+/** Review counts by score: 4 and 5 are good, 3 middling, 1 and 2 poor. */
+export interface ReplyCounts {
+  sumCount: number
+  goodCount: number
+  inCount: number
+  poorCount: number
+  replyStar: number
+}
+
+export const replyBucket = (score: number): 'good' | 'in' | 'poor' => (score >= 4 ? 'good' : score === 3 ? 'in' : 'poor')
+
+/** Share of good reviews, rounded to two places (halves up), computed on whole numbers; 0 without reviews. */
+export function replyChance(good: number, sum: number): number {
+  if (sum <= 0) return 0
+  return Math.floor((good * 200 + sum) / (2 * sum)) / 100
+}
+
+export function pageCount(total: number, limit: number): number {
+  return limit > 0 ? Math.ceil(total / limit) : total > 0 ? 1 : 0
+}
+
+/** "a,b" or a list, as distinct positive ids; null when one of them is not an id. */
+export function idList(input: number | string | readonly (number | string)[]): number[] | null {
+  const parts = Array.isArray(input) ? input.map(String) : String(input).split(',')
+  const out: number[] = []
+  for (const raw of parts) {
+    const t = raw.trim()
+    if (!/^\d{1,10}$/.test(t) || Number(t) < 1 || Number(t) > 2147483647) return null
+    if (!out.includes(Number(t))) out.push(Number(t))
+  }
+  return out
+}
+
+/** LIKE pattern for a text contained anywhere, with % _ and \ taken literally. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
