@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createServer, type Server, type Socket } from 'node:net'
-import { products, user } from '@korvalo/contract'
+import { user } from '@korvalo/contract'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -168,7 +168,7 @@ describe.skipIf(!url || !ctl || process.env.KORVALO_PG_RESTART !== '1')('the Pos
       let back = false
       for (let i = 0; i < 100 && !back; i++) {
         await new Promise((r) => setTimeout(r, 100))
-        const r = await app.inject({ method: 'POST', url: `/api/${products.getProductslist.path}`, payload: { pageIndex: 1, pageRows: 5 }, headers: { 'authori-zation': lastToken } })
+        const r = await app.inject({ method: 'GET', url: `/api/${user.getUserInfo.path}`, headers: { 'authori-zation': lastToken } })
         back = r.statusCode === 200
       }
       expect(back).toBe(true)

@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path'
 import { DataDirError } from './errors'
 
 const LOCK = 'korvalo.lock'
-// What a folder may hold before the database is made in it: the lock, the uploads, hidden files.
-const ALLOWED_BEFORE_INIT = new Set([LOCK, 'uploads'])
+// What a folder may hold before the database is made in it: the lock, the uploads, the demo outbox, hidden files.
+const ALLOWED_BEFORE_INIT = new Set([LOCK, 'uploads', 'sms-outbox.jsonl'])
 
 const heldHere = new Set<string>()
 
