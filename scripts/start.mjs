@@ -9,6 +9,15 @@ const child = spawn(cmd, args, { stdio: 'inherit', cwd: root })
 // A supervisor stops us; the server must stop with us, and we report what it reported.
 const forward = (sig) => child.kill(sig)
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, forward)
+// `npm start` runs us through a shell, which dies of a supervisor's signal without passing it on: once our
+// parent is gone, stop the server as if we had been sent SIGTERM.
+const parent = process.ppid
+const watch = setInterval(() => {
+  if (process.ppid === parent) return
+  clearInterval(watch)
+  child.kill('SIGTERM')
+}, 250)
+watch.unref()
 child.on('error', (e) => {
   console.error(`无法启动服务: ${e.message}`)
   process.exit(1)

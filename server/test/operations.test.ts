@@ -67,6 +67,23 @@ describe('npm start under a supervisor', () => {
     expect(gone(serverPid)).toBe(true)
   })
 
+  it('SIGTERM to npm itself stops the server too, though the shell npm runs us through passes nothing on', async () => {
+    const child = spawn('npm', ['start'], {
+      cwd: repo,
+      env: { ...process.env, DATABASE_URL: '', SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', SEED_PRODUCTS: '20', DATA_DIR: join(dir, 'npm') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    const up = new Promise<void>((r) => child.stdout!.on('data', (d: Buffer) => ((out += d.toString()), /已启动/.test(out) && r())))
+    const ended = new Promise<void>((r) => child.on('exit', () => r()))
+    await Promise.race([up, ended])
+    const serverPid = Number((await readFile(join(dir, 'npm', 'korvalo.lock'), 'utf8')).split(' ')[0])
+    child.kill('SIGTERM')
+    await ended
+    for (let i = 0; i < 40 && !gone(serverPid); i++) await new Promise((r) => setTimeout(r, 100))
+    expect(gone(serverPid)).toBe(true)
+  })
+
   it('a server killed outright ends the start command the same way', async () => {
     const s = start('killed')
     await s.saw(/已启动/)
