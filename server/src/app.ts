@@ -81,13 +81,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
     trustProxy: settings.trustProxy,
-    logger: settings.log
-      ? {
-          level: 'info',
-          // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
-          serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
-        }
-      : false,
+    logger: {
+      // Errors are always logged; requests only with LOG=1.
+      level: settings.log ? 'info' : 'error',
+      // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
+      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
+    },
   })
 
   // The envelope's calls are JSON; an empty body counts as no data. Form bodies are accepted too, and a plain
@@ -158,7 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now), sms: opts.sms ?? demoSender(settings) }
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now), sms: opts.sms ?? demoSender(settings) }
   // Expired sessions go away on their own, not only when their user logs in again.
   const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
   sweep.unref()
