@@ -52,7 +52,6 @@
  * `createTestApp()` (or after) drives it.
  */
 import { vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Answer, OpName, UserInfo } from '@korvalo/contract'
 import { operationAt } from '../src/api'
 import {
@@ -352,7 +351,6 @@ export type TestApp = AppContext & {
   platform: FakePlatform
   ui: FakeUi
   nav: FakeNavigator
-  pinia: Pinia
   /** request data of each call of an operation (or envelope path), in order */
   calls(name: OpName | (string & {})): unknown[]
   /** every request that went out, with its headers */
@@ -370,8 +368,6 @@ function isSpecial(s: unknown): s is RawAnswer | SlowAnswer | HeldAnswer {
 }
 
 export function createTestApp(opts: TestAppOptions = {}): TestApp {
-  const pinia = createPinia()
-  setActivePinia(pinia)
   const clock = createClock()
   const settings = testSettings(opts.settings)
   const platform = createFakePlatform()
@@ -446,7 +442,6 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     platform,
     ui,
     nav,
-    pinia,
     calls: (name) => [...(recorded.get(name) ?? [])],
     requests: platform.requests,
     unscripted,
