@@ -266,6 +266,7 @@ export async function detailCycles(browser, { base, storageState, cycles, from =
 }
 
 /** Nodes inside one card as drawn (elements and text), the least each further card can add. */
+/* global NodeFilter */
 const nodesInCard = (sel) => {
   const el = document.querySelector(sel)
   if (!el) return NaN
