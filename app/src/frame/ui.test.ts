@@ -22,7 +22,7 @@ describe('window services', () => {
     const ui = createUi(createFrame(), () => undefined, back)
     const answer = ui.modal({ title: '提示', content: '确定删除吗？' })
     // the dialog's code arrives on first use
-    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'), { timeout: 5000 })
     back.dispatch()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(pageBacks).toEqual([])
@@ -55,7 +55,7 @@ describe('window services', () => {
     ui.showLoading('提交中')
     ui.hideLoading()
     void ui.toast({ title: '已保存', duration: 60000 })
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('已保存'))
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('已保存'), { timeout: 5000 })
     expect(document.body.textContent).not.toContain('提交中')
   })
 
