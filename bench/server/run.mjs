@@ -63,9 +63,9 @@ async function startServer(dataDir, extraEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
   started.add(child)
   child.once('exit', () => started.delete(child))
+  let out = ''
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start within 180 s')), 180_000)
-    let out = ''
     child.stdout.on('data', (d) => {
       out += d
       if (out.includes('已启动')) {
@@ -79,7 +79,8 @@ async function startServer(dataDir, extraEnv) {
     })
   })
   const startMs = performance.now() - t0
-  return { child, base: `http://127.0.0.1:${port}`, startMs }
+  const seeded = /已(?:重新)?生成演示数据/.test(out)
+  return { child, base: `http://127.0.0.1:${port}`, startMs, seeded }
 }
 
 async function stopServer(child) {
@@ -196,6 +197,7 @@ async function runDatabase(database) {
     // misses: the cache off, every request reaches the database; on a fresh folder, so this is the first start
     const cold = await startServer(dataDir, { CATALOGUE_CACHE_MS: '0', database })
     out.firstStartMs = Math.round(cold.startMs)
+    out.firstStartSeeded = cold.seeded
     out.rssAtStart = memoryOf(cold.child.pid).rss
     let queries
     try {
@@ -243,7 +245,8 @@ async function main() {
   const runs = []
   for (const d of databases) runs.push(await runDatabase(d))
   for (const run of runs) {
-    console.log(`\n${run.database}: first start on a fresh database ${(run.firstStartMs / 1000).toFixed(1)} s (create, migrate, seed), restart ${(run.restartMs / 1000).toFixed(1)} s; ${seconds} s per case, ${connections} connections`)
+    const first = run.firstStartSeeded ? 'first start on an empty database (create, migrate, seed)' : 'start on an already seeded database'
+    console.log(`\n${run.database}: ${first} ${(run.firstStartMs / 1000).toFixed(1)} s, restart ${(run.restartMs / 1000).toFixed(1)} s; ${seconds} s per case, ${connections} connections`)
     for (const m of run.modes) {
       const floor = m.results[0].requestsPerSecond
       console.log(`\n  ${m.mode}; RSS after ${mb(m.memory.rss)}, peak ${mb(m.memory.peak)}`)
