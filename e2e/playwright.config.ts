@@ -18,7 +18,7 @@ const server = {
   command: `${build}npx tsx server/src/main.ts`,
   cwd: root,
   url: `${baseURL}/`,
-  env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000' },
+  env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000', SMS_OUTBOX: '1' },
   reuseExistingServer: false,
   timeout: 240_000,
   stdout: 'ignore' as const,

@@ -11,6 +11,9 @@ import { products } from './ops/products'
 import { news } from './ops/news'
 import { mall } from './ops/mall'
 
+/** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
+export const areas = { user, publicOps, products, news, mall }
+
 /** Every operation by name. */
 export const operations = { ...user, ...publicOps, ...products, ...news, ...mall }
 export type Operations = typeof operations

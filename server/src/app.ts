@@ -19,12 +19,15 @@ import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
 import { registerUser } from './ops/user'
+import { demoSender, type SmsSender } from './sms'
 
 export interface AppOptions {
   db: Db
   settings: Settings
   /** the clock, for tests of expiry */
   now?: () => number
+  /** where verification codes go; the demo sender by default */
+  sms?: SmsSender
 }
 
 function formBody(text: string): Record<string, string | string[]> {
@@ -117,7 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now) }
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now), sms: opts.sms ?? demoSender(settings) }
   registerUser(app, svc)
   registerProducts(app, svc)
   registerPublic(app, svc)

@@ -33,6 +33,14 @@ export class Sessions {
     return { token, expiresAt }
   }
 
+  /** Ends the session of a token, at once (the token cache too); an unknown or missing token is no error. */
+  async end(token: string | undefined): Promise<void> {
+    if (!token || token.length > 200) return
+    const key = sha256(token)
+    this.cache.delete(key)
+    await this.db.deleteFrom('sessions').where('token_hash', '=', key).execute()
+  }
+
   /** The user of a token; refuses with the login code when it is missing, unknown or expired. */
   async userOf(token: string | undefined): Promise<number> {
     if (!token) throw new Refusal(LOGIN_EXPIRED, '未登录或登录已过期，请重新登录', 401)

@@ -33,6 +33,8 @@ export interface Settings {
   log: boolean
   /** page origins allowed to call /api from another origin (the native shell's WebView) */
   corsOrigins: string[]
+  /** browser tests only: the demo text-message sender also writes each code to a file in the data folder */
+  smsOutbox: boolean
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -73,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    smsOutbox: env.SMS_OUTBOX === '1',
   }
 }
 

@@ -76,7 +76,7 @@ describe('news', () => {
 describe('phone verification', () => {
   it('keeps a hashed code for a valid number and refuses a second request within a minute', async () => {
     const before = await tableCounts(s.db)
-    const res = await call(s, user.registerVerify, '13712345678', token)
+    const res = await call(s, user.registerVerify, { phone: '13712345678' }, token)
     expect(res.body).toMatchObject({ status: 'S', msg: '验证码已发送，请注意查收' })
     const row = await s.db.selectFrom('verify_codes').selectAll().where('phone', '=', '13712345678').executeTakeFirstOrThrow()
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
@@ -92,7 +92,7 @@ describe('phone verification', () => {
     ['a number as a number', 13712345679, '请填写手机号码'],
   ])('refuses %s and keeps nothing', async (_n, phone, msg) => {
     const before = await tableCounts(s.db)
-    expect((await call(s, user.registerVerify, phone, token)).body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect((await call(s, user.registerVerify, { phone }, token)).body).toEqual({ status: 'E', code: 400, msg, data: null })
     expect(await tableCounts(s.db)).toEqual(before)
   })
 

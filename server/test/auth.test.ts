@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto'
-import { operations, user } from '@korvalo/contract'
+import { operations, routesOf, user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decryptLoginPassword, encryptLoginPassword, newToken, sha256 } from '../src/crypto'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/db/fixtures'
@@ -88,13 +88,15 @@ describe('loginH5', () => {
 
 describe('token check', () => {
   it('every operation but the login refuses a call without a token with the login code', async () => {
-    const guarded = Object.entries(operations).filter(([, def]) => !def.noAuth)
+    const routes = routesOf(operations)
+    const guarded = routes.filter((r) => !r.def.noAuth)
     expect(guarded.length).toBeGreaterThan(8)
-    for (const [name, def] of guarded) {
-      const res = await call(s, def, name === 'getProductDetail' ? 'K75150001' : {})
-      expect(res.body, name).toMatchObject({ status: 'E', code: 410000 })
+    for (const { name, form, def } of guarded) {
+      const res = await call(s, def, name === 'getProductDetail' ? { sapProdAbbr: 'K75150001' } : {})
+      expect(res.body, `${name} ${form ?? ''}`).toMatchObject({ status: 'E', code: 410000 })
     }
-    expect(Object.entries(operations).filter(([, d]) => d.noAuth).map(([n]) => n)).toEqual(['loginH5'])
+    // the logout ends whatever token it carries, so it needs none
+    expect(routes.filter((r) => r.def.noAuth).map((r) => r.name)).toEqual(['loginH5', 'logout'])
   })
 
   it('refuses a tampered, unknown, oversized or expired token', async () => {

@@ -4,6 +4,9 @@ import * as F from '../src/db/fixtures'
 import { buildCatalogue } from '../src/db/seed'
 import { call, login, startServer, tableCounts, type TestServer } from './helpers'
 
+const cards = products.getProductslist.forms.customer
+const variants = products.getProductDetail.forms.customer
+
 let s: TestServer
 let token: string
 beforeAll(async () => {
@@ -28,7 +31,7 @@ const base: ProductQuery = {
   current: 1,
 }
 const list = async (q: Partial<ProductQuery>) => {
-  const res = await call(s, products.getProductslist, { ...base, ...q }, token)
+  const res = await call(s, cards, { ...base, ...q }, token)
   expect(res.body.status, res.body.msg).toBe('S')
   return res.body.data
 }
@@ -118,7 +121,7 @@ describe('getProductslist', () => {
     const greyLight = await all({ colorNameList: ['GRY', 'LGR'], brightnessList: ['BR1'] })
     expect(greyLight.length).toBeGreaterThan(0)
     expect(greyLight.length).toBeLessThan(grey.length)
-    const asText = await call(s, products.getProductslist, { ...base, pageRows: 100, colorNameList: 'GRY,LGR', brightnessList: 'BR1' }, token)
+    const asText = await call(s, cards, { ...base, pageRows: 100, colorNameList: 'GRY,LGR', brightnessList: 'BR1' }, token)
     expect(asText.body.data.map((c) => c.sapProdAbbr)).toEqual(greyLight.slice(0, 100).map((c) => c.sapProdAbbr))
     const slabs = await all({ dimensionList: ['1200*2400', '1600*3200'], texture1Name: ['MT01', 'MT02', 'MT03'] })
     expect(slabs.length).toBeGreaterThan(0)
@@ -141,7 +144,7 @@ describe('getProductslist', () => {
     ['a list of 500 codes', { dimensionList: Array(500).fill('600*600') }, '规格选项不正确'],
   ]
   it.each(bad)('refuses %s with a clear message', async (_n, q, msg) => {
-    const res = await call(s, products.getProductslist, { ...base, ...q }, token)
+    const res = await call(s, cards, { ...base, ...q }, token)
     expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
     expect(res.http).toBe(400)
   })
@@ -167,7 +170,7 @@ describe('getProductslist', () => {
 
 describe('getProductDetail', () => {
   it('lists the three variants of an abbreviation, differing in pictures, figures, parameters, titles and batches', async () => {
-    const res = await call(s, products.getProductDetail, F.THREE_VARIANT_ABBR, token)
+    const res = await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)
     const v = res.body.data
     expect(v.map((r) => r.productCode)).toEqual([...F.THREE_VARIANT_CODES])
     const distinct = (f: (r: (typeof v)[number]) => unknown) => new Set(v.map((r) => JSON.stringify(f(r)))).size
@@ -190,14 +193,14 @@ describe('getProductDetail', () => {
   })
 
   it('keeps the media fixtures: a capital .MP4 first, a video later in some, a detail picture that answers 404', async () => {
-    const mp4 = (await call(s, products.getProductDetail, F.MP4_FIRST_ABBR, token)).body.data[0]
+    const mp4 = (await call(s, variants, { sapProdAbbr: F.MP4_FIRST_ABBR }, token)).body.data[0]
     expect(mp4.specProdInfoFilesVoList[0].filesUrl).toMatch(/\.MP4$/)
     const video = await s.app.inject({ method: 'GET', url: mp4.specProdInfoFilesVoList[0].filesUrl })
     expect(video.statusCode).toBe(200)
     expect(video.headers['content-type']).toBe('video/mp4')
     expect(video.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
 
-    const unreadable = (await call(s, products.getProductDetail, F.UNREADABLE_PICTURE_ABBR, token)).body.data[0]
+    const unreadable = (await call(s, variants, { sapProdAbbr: F.UNREADABLE_PICTURE_ABBR }, token)).body.data[0]
     const urls = unreadable.detailProdInfoFilesVoList.map((f) => f.filesUrl)
     expect(urls).toContain(F.UNREADABLE_PICTURE_URL)
     const statuses = await Promise.all(urls.map(async (u) => (await s.app.inject({ method: 'GET', url: u })).statusCode))
@@ -205,12 +208,12 @@ describe('getProductDetail', () => {
     expect(statuses.filter((c) => c === 200)).toHaveLength(urls.length - 1)
 
     // Detail pictures come in several heights, so the screen really sizes them.
-    const heights = new Set((await call(s, products.getProductDetail, F.THREE_VARIANT_ABBR, token)).body.data.flatMap((r) => r.detailProdInfoFilesVoList.map((f) => f.filesUrl.match(/x(\d+)\.png$/)?.[1])))
+    const heights = new Set((await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data.flatMap((r) => r.detailProdInfoFilesVoList.map((f) => f.filesUrl.match(/x(\d+)\.png$/)?.[1])))
     expect(heights.size).toBeGreaterThan(2)
   })
 
   it('serves every picture the catalogue names, at the size in its address', async () => {
-    const v = (await call(s, products.getProductDetail, F.THREE_VARIANT_ABBR, token)).body.data[1]
+    const v = (await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data[1]
     for (const f of [...v.specProdInfoFilesVoList, ...v.detailProdInfoFilesVoList]) {
       const res = await s.app.inject({ method: 'GET', url: f.filesUrl })
       expect(res.headers['content-type']).toBe('image/png')
@@ -220,21 +223,29 @@ describe('getProductDetail', () => {
   })
 
   it.each([
-    ['an unknown abbreviation', 'NOPE', 404, '商品不存在或已下架'],
+    ['an unknown abbreviation', { sapProdAbbr: 'NOPE' }, 404, '商品不存在或已下架'],
     ['no abbreviation', {}, 400, '缺少商品编码'],
-    ['an empty abbreviation', '', 400, '缺少商品编码'],
-    ['a huge abbreviation', 'K'.repeat(1000), 400, '商品编码不正确'],
-    ['a number', 12, 400, '商品编码不正确'],
+    ['an empty abbreviation', { sapProdAbbr: ' ' }, 400, '缺少商品编码'],
+    ['a huge abbreviation', { sapProdAbbr: 'K'.repeat(1000) }, 400, '商品编码不正确'],
+    ['a number', { sapProdAbbr: 12 }, 400, '商品编码不正确'],
+    ['the bare abbreviation', 'K75150001', 400, '商品编码不正确'],
   ] as const)('answers %s with a refusal', async (_n, body, code, msg) => {
-    const res = await call(s, products.getProductDetail, body, token)
+    const res = await call(s, variants, body, token)
     expect(res.body).toEqual({ status: 'E', code, msg, data: null })
   })
 
-  it('also takes the abbreviation as a record or plain text', async () => {
-    const asRecord = await call(s, products.getProductDetail, { sapProdAbbr: F.MP4_FIRST_ABBR }, token)
-    expect(asRecord.body.data[0].sapProdAbbr).toBe(F.MP4_FIRST_ABBR)
-    const text = await s.app.inject({ method: 'POST', url: '/api/products/detail', payload: F.MP4_FIRST_ABBR, headers: { 'content-type': 'text/plain', 'Authori-zation': token } })
-    expect(text.json().data[0].sapProdAbbr).toBe(F.MP4_FIRST_ABBR)
+  it('serves the mall forms of the same names at their own paths, each checked by its own schema', async () => {
+    const mallList = products.getProductslist.forms.mall
+    const mallDetail = products.getProductDetail.forms.mall
+    const page = (await call(s, mallList, { page: 1, limit: 4 }, token)).body
+    expect(page.status, page.msg).toBe('S')
+    expect(page.data.list.length).toBeGreaterThan(0)
+    const one = (await call(s, mallDetail, { id: page.data.list[0].id }, token)).body
+    expect(one.data.storeInfo).toMatchObject({ id: page.data.list[0].id, storeName: page.data.list[0].storeName })
+    expect((await call(s, mallList, { page: 0, limit: 10 }, token)).body).toMatchObject({ code: 400, msg: '页码不正确' })
+    expect((await call(s, mallDetail, { id: 'x' }, token)).body).toMatchObject({ code: 400, msg: '商品编号不正确' })
+    // the customer form at its own path never sees the mall's fields
+    expect((await call(s, variants, { id: 8 }, token)).body).toMatchObject({ code: 400, msg: '缺少商品编码' })
   })
 })
 

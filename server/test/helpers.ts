@@ -10,6 +10,7 @@ import { migrate, openDb, type Db } from '../src/db'
 import { DEMO_ACCOUNT } from '../src/db/fixtures'
 import { seed } from '../src/db/seed'
 import { testSettings, type Settings } from '../src/settings'
+import type { SmsSender } from '../src/sms'
 
 export interface TestServer {
   app: FastifyInstance
@@ -42,13 +43,13 @@ async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   }
 }
 
-export async function startServer(over: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(over: Partial<Settings> = {}, sms?: SmsSender): Promise<TestServer> {
   const settings = testSettings({ seedProducts: 2400, ...over })
   const { db, drop } = await freshDb()
   await migrate(db)
   await seed(db, { products: settings.seedProducts, demoUser: settings.demoUser, demoPassword: settings.demoPassword, demo2User: settings.demo2User, demo2Password: settings.demo2Password })
   const clock = { offsetMs: 0 }
-  const app = await buildApp({ db, settings, now: () => Date.now() + clock.offsetMs })
+  const app = await buildApp({ db, settings, now: () => Date.now() + clock.offsetMs, sms })
   await app.ready()
   return {
     app,

@@ -1,4 +1,5 @@
-import { op } from '../op'
+import { forms, isRecord, op } from '../op'
+import type { MallPage, MallProductDetail, MallProductDetailQuery, MallProductQuery, MallProductSummary } from './mall'
 
 /**
  * The product query of the customer screens (home and special-offer list). Empty lists, null and "" mean
@@ -118,11 +119,26 @@ export interface BatchRecord {
 
 export const BATCH_SUFFIX_KEYS = '0123456789ABCDEFGHNSJ'
 
-// The mall screens call getProductslist and getProductDetail too (with `page`/`limit` and a product id); those
-// forms join these entries when the mall is built, under the same names.
+/** The customer details screen asks by abbreviation; one record per variant comes back. */
+export interface ProductDetailQuery {
+  sapProdAbbr: string
+}
+
 export const products = {
-  getProductslist: op<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
-  /** passes the abbreviation code itself (a JSON text body); one record per variant */
-  getProductDetail: op<string, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
+  getProductslist: forms({
+    forms: {
+      customer: op<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
+      mall: op<MallProductQuery, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/products' }),
+    },
+    // the customer query pages by pageIndex/pageRows, the mall's by page/limit
+    formOf: (q) => (isRecord(q) && !('pageIndex' in q) && ('page' in q || 'limit' in q) ? 'mall' : 'customer'),
+  }),
+  getProductDetail: forms({
+    forms: {
+      customer: op<ProductDetailQuery, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
+      mall: op<MallProductDetailQuery, MallProductDetail>({ method: 'GET', path: 'mall/product/detail' }),
+    },
+    formOf: (q) => (isRecord(q) && 'id' in q && !('sapProdAbbr' in q) ? 'mall' : 'customer'),
+  }),
   findPagination: op<BatchQuery, BatchRecord[]>({ method: 'POST', path: 'products/batches' }),
 }

@@ -57,6 +57,17 @@ export interface UserInfo {
   isPromoter: boolean
 }
 
+export interface PhoneQuery {
+  phone: string
+}
+
+export interface BindingPhoneQuery {
+  phone: string
+  /** the code of the text message */
+  captcha: string
+  key: string
+}
+
 export interface CodeKey {
   key: string
 }
@@ -64,10 +75,17 @@ export interface CodeKey {
 export const user = {
   loginH5: op<LoginRecord, LoginAnswer>({ method: 'POST', path: 'user/loginH5', noAuth: true }),
   getUserInfo: op<Record<string, never>, UserInfo>({ method: 'GET', path: 'user/info' }),
-  /** passes the phone number itself (a JSON text body); the answer's `msg` is shown */
-  registerVerify: op<string, null>({ method: 'POST', path: 'user/register/verify' }),
+  /** the answer's `msg` is shown */
+  registerVerify: op<PhoneQuery, null>({ method: 'POST', path: 'user/register/verify' }),
   /** the key of the verification form */
   getCodeApi: op<Record<string, never>, CodeKey>({ method: 'GET', path: 'user/verify/key' }),
+  /** binds the number a code was sent to; `key` comes from getCodeApi */
+  bindingPhone: op<BindingPhoneQuery, null>({ method: 'POST', path: 'user/binding/phone' }),
+  /**
+   * Ends the session of the token it carries. It runs without a login check: a token that has already gone
+   * still answers success, so logging out never opens the login page.
+   */
+  logout: op<Record<string, never>, null>({ method: 'POST', path: 'user/logout', noAuth: true }),
 }
 
 /** Image upload, outside the envelope: multipart to this path with the file in the field "multipart". */

@@ -1,6 +1,13 @@
-// Field parsers shared by the operations. Lists and numbers may arrive as JSON (POST bodies), as query or form
-// text (GET, urlencoded), or as the app's JSON-in-a-query-string for lists.
+// The field parsers every operation builds its schema from, so each kind of field is checked one way. Lists and
+// numbers may arrive as JSON (POST bodies), as query or form text (GET, urlencoded), or as the app's
+// JSON-in-a-query-string for lists. Texts never carry NUL: the database refuses it, and no one types it.
 import { z } from 'zod'
+import { CODE_PATTERN, PHONE_PATTERN } from '../domain/verify'
+
+const NUL = '\u0000'
+
+/** A text the database can store, else the field's "无效字符" refusal. */
+export const storable = (label: string) => z.string().refine((s) => !s.includes(NUL), `${label}包含无效字符`)
 
 /** A whole number within bounds, given as a number or as its digits. */
 export function intField(min: number, max: number, msg: string) {
@@ -9,39 +16,67 @@ export function intField(min: number, max: number, msg: string) {
     .pipe(z.number({ error: msg }).int(msg).min(min, msg).max(max, msg))
 }
 
-/** A text search: optional, trimmed, empty means none. */
-export function searchField(max: number, msg: string, typeMsg: string) {
+/** A required text, trimmed: `${label}` names it in the refusals. */
+export function textField(label: string, max: number, missing = `缺少${label}`) {
   return z
-    .union([z.string(), z.null()], { error: typeMsg })
+    .union([z.string(), z.null()], { error: `${label}不正确` })
     .optional()
-    .transform((s) => (typeof s === 'string' ? s.trim() : ''))
-    .pipe(z.string().max(max, msg))
+    .transform((s) => s ?? '')
+    .pipe(storable(label))
+    .transform((s) => s.trim())
+    .pipe(z.string().min(1, missing).max(max, `${label}不正确`))
+}
+
+/** A text search: optional, trimmed, empty means none. */
+export function searchField(label: string, max: number) {
+  return z
+    .union([z.string(), z.null()], { error: `${label}格式不正确` })
+    .optional()
+    .transform((s) => (typeof s === 'string' ? s : ''))
+    .pipe(storable(label))
+    .transform((s) => s.trim())
+    .pipe(z.string().max(max, `${label}不能超过${max}个字`))
+}
+
+/** An optional single text condition; empty means none. */
+export function optText(label: string, max: number) {
+  const msg = `${label}不正确`
+  return z
+    .union([z.string(), z.null()], { error: msg })
+    .optional()
+    .transform((s) => (typeof s === 'string' ? s : ''))
+    .pipe(storable(label))
+    .transform((s) => (s.trim() !== '' ? s.trim() : null))
+    .pipe(z.string().max(max, msg).nullable())
 }
 
 /** A list of codes; also accepts "a,b" or '["a","b"]' text. */
-export function codeList(msg: string, maxItems = 60, maxLen = 64) {
-  return z.preprocess(
-    (v) => {
-      if (v === undefined || v === null || v === '') return []
-      if (typeof v === 'string') {
-        const t = v.trim()
-        if (t.startsWith('[')) {
-          try {
-            return JSON.parse(t)
-          } catch {
-            return v
-          }
-        }
-        return t.split(',')
+export function codeList(label: string, maxItems = 60, maxLen = 64) {
+  const msg = `${label}选项不正确`
+  return z
+    .union([z.array(z.unknown()), z.string(), z.null()], { error: msg })
+    .optional()
+    .transform((v): unknown => {
+      if (v === undefined || v === null) return []
+      if (typeof v !== 'string') return v
+      const t = v.trim()
+      if (t === '') return []
+      if (!t.startsWith('[')) return t.split(',')
+      try {
+        return JSON.parse(t)
+      } catch {
+        return v
       }
-      return v
-    },
-    z.array(z.string({ error: msg }).max(maxLen, msg), { error: msg }).max(maxItems, msg),
-  )
+    })
+    .pipe(z.array(z.string({ error: msg }).pipe(storable(label)).pipe(z.string().max(maxLen, msg)), { error: msg }).max(maxItems, msg))
 }
 
-/** A range bound typed as text: "" and null mean none, "0" is a bound. */
-export function boundField(msg: string, decimals: number) {
+/**
+ * A range bound typed as text: "" and null mean none, "0" is a bound. Up to `decimals` places; a value above
+ * `max` (what the column holds) is refused rather than left to the database.
+ */
+export function boundField(label: string, kind: '金额' | '数字', decimals: number, max: number) {
+  const msg = `${label}请输入有效的${kind}`
   const pattern = decimals > 0 ? new RegExp(`^\\d{1,10}(\\.\\d{1,${decimals}})?$`) : /^\d{1,10}$/
   return z
     .union([z.string(), z.number(), z.null()], { error: msg })
@@ -54,22 +89,41 @@ export function boundField(msg: string, decimals: number) {
         ctx.addIssue({ code: 'custom', message: msg })
         return z.NEVER
       }
-      return Number(t)
+      const n = Number(t)
+      if (n > max) {
+        ctx.addIssue({ code: 'custom', message: `${label}超出范围` })
+        return z.NEVER
+      }
+      return n
     })
 }
 
-/** An optional single text condition. */
-export function optText(max: number, msg: string) {
+/** A mainland mobile number: "1", a digit 3 to 9, nine more digits. */
+export function phoneField() {
   return z
-    .union([z.string(), z.null()], { error: msg })
+    .union([z.string(), z.null()], { error: '请填写手机号码' })
     .optional()
-    .transform((s) => (typeof s === 'string' && s.trim() !== '' ? s.trim() : null))
-    .pipe(z.string().max(max, msg).nullable())
+    .transform((s) => (s ?? '').trim())
+    .pipe(z.string().min(1, '请填写手机号码').regex(PHONE_PATTERN, '请输入正确的手机号码'))
 }
 
-/** Escapes % _ and \ for a LIKE pattern (used with the default escape character). */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/** The six digits of a text message. */
+export function codeField() {
+  return z
+    .union([z.string(), z.null()], { error: '请填写验证码' })
+    .optional()
+    .transform((s) => (s ?? '').trim())
+    .pipe(z.string().min(1, '请填写验证码').regex(CODE_PATTERN, '验证码格式不正确'))
+}
+
+/** A key handed out by the server: empty when the page has none, which the server then refuses as it sees fit. */
+export function keyField() {
+  return z
+    .union([z.string(), z.null()], { error: '验证信息不正确' })
+    .optional()
+    .transform((s) => s ?? '')
+    .pipe(storable('验证信息'))
+    .pipe(z.string().max(128, '验证信息不正确'))
 }
 
 export const toNumber = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v))

@@ -2,6 +2,7 @@
 // Answers that carry the caller's cart or favourites are never taken from the shared cache.
 import {
   mall,
+  products,
   type Answer,
   type CartLine,
   type CollectEntry,
@@ -24,7 +25,7 @@ import * as D from '../domain/mall'
 import { ok, refuse, Refusal } from '../envelope'
 import * as M from '../services/mall'
 import * as S from '../store/mall'
-import { intField } from './fields'
+import { intField, searchField, storable } from './fields'
 import { serve, type Services } from './route'
 
 /** A schema that takes at least what the contract lets the app send. */
@@ -45,7 +46,7 @@ const quantity = z
   .union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/, D.MSG.quantity).transform(Number)], { error: D.MSG.quantity })
   .pipe(z.number().int(D.MSG.quantity).min(1, D.MSG.quantity).max(10_000_000, '购买数量超出库存'))
 const uniqueField = z
-  .union([z.string().max(20, D.MSG.skuGone), z.number().int(D.MSG.skuGone).nonnegative(D.MSG.skuGone), z.null()], { error: D.MSG.skuGone })
+  .union([z.string().max(20, D.MSG.skuGone).pipe(storable('规格')), z.number().int(D.MSG.skuGone).nonnegative(D.MSG.skuGone), z.null()], { error: D.MSG.skuGone })
   .optional()
   .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
 const noInput = z.unknown()
@@ -111,11 +112,7 @@ export const mallProductQuery = tiedTo<MallProductQuery>()(z.object(
       .or(intField(0, MAX_ID, '分类不正确'))
       .optional()
       .transform((v) => v ?? 0),
-    keyword: z
-      .union([z.string(), z.null()], { error: '搜索内容格式不正确' })
-      .optional()
-      .transform((s) => (typeof s === 'string' ? s.trim() : ''))
-      .pipe(z.string().max(40, '搜索内容不能超过40个字')),
+    keyword: searchField('搜索内容', 40),
     type: z.unknown().optional(),
   },
   { error: '查询条件格式不正确' },
@@ -186,7 +183,7 @@ const preOrderEntry = z.object(
     combinationId: entryId('活动编号不正确'),
     pinkId: entryId('活动编号不正确'),
     seckillId: entryId('活动编号不正确'),
-    orderNo: z.string({ error: '订单号不正确' }).max(64, '订单号不正确').optional(),
+    orderNo: z.string({ error: '订单号不正确' }).max(64, '订单号不正确').pipe(storable('订单号')).optional(),
   },
   { error: '下单商品格式不正确' },
 )
@@ -203,6 +200,10 @@ const active = (v: unknown) => v !== undefined && v !== null && v !== '' && v !=
 
 export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
+
+  // the mall forms of two names the customer screens use too; each form has its own path (see the contract)
+  serve(app, svc, products.getProductslist.forms.mall, mallProductQuery, async (q, call) => mallProductList(db, q, call.userId))
+  serve(app, svc, products.getProductDetail.forms.mall, mallProductDetailQuery, async (q, call) => mallProductDetail(db, q, call.userId))
 
   serve(app, svc, mall.getCategoryList, noInput, async () => {
     const rows = await S.categories(db)

@@ -1,9 +1,9 @@
 // News: banners, categories, the paged article list and one article (each view counted).
 import { news } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import { z } from 'zod'
 import { ok, Refusal } from '../envelope'
+import { articlePage, banners, categories, viewArticle } from '../store/news'
 import { intField } from './fields'
 import { serve, type Services } from './route'
 
@@ -26,36 +26,22 @@ export function registerNews(app: FastifyInstance, svc: Services): void {
   const { db } = svc
 
   serve(app, svc, news.getArticleBannerList, empty, async () => {
-    const rows = await db.selectFrom('articles').select(['id', 'title', 'image_input']).where('is_banner', '=', true).orderBy('create_time', 'desc').limit(10).execute()
+    const rows = await banners(db)
     return ok(rows.map((r) => ({ id: r.id, title: r.title, imageInput: r.image_input })))
   })
 
-  serve(app, svc, news.getArticleCategoryList, empty, async () => {
-    const rows = await db.selectFrom('article_categories').select(['id', 'name']).orderBy('seq').orderBy('id').execute()
-    return ok(rows)
-  })
+  serve(app, svc, news.getArticleCategoryList, empty, async () => ok(await categories(db)))
 
   serve(app, svc, news.getArticleList, listQuery, async (q) => {
-    let base = db.selectFrom('articles')
-    if (q.cid) base = base.where('cid', '=', q.cid)
-    const [rows, total] = await Promise.all([
-      base
-        .select(['id', 'title', 'create_time', 'image_input', 'synopsis', 'visit'])
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(q.limit)
-        .offset((q.page - 1) * q.limit)
-        .execute(),
-      base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ])
+    const { rows, total } = await articlePage(db, q.cid, { page: q.page, rows: q.limit })
     return ok(
       rows.map((r) => ({ id: r.id, title: r.title, createTime: minutes(new Date(r.create_time)), imageInput: r.image_input, synopsis: r.synopsis, visit: r.visit })),
-      Number(total.n),
+      total,
     )
   })
 
   serve(app, svc, news.getArticleDetails, detailQuery, async ({ id }) => {
-    const r = await db.updateTable('articles').set({ visit: sql`visit + 1` }).where('id', '=', id).returningAll().executeTakeFirst()
+    const r = await viewArticle(db, id)
     if (!r) throw new Refusal(404, '资讯不存在或已删除')
     return ok({
       id: r.id,

@@ -1,6 +1,6 @@
 // One place that turns a contract entry into a Fastify route: the path under /api, the method, the login check,
 // reading the input (query for GET, body otherwise) and validating it before the handler sees it.
-import type { Answer, OpDef, ResOf } from '@korvalo/contract'
+import type { Answer, OpDef, ReqOf, ResOf } from '@korvalo/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Db } from '../db'
@@ -8,6 +8,7 @@ import type { Settings } from '../settings'
 import { refuse, Refusal } from '../envelope'
 import { TOKEN_HEADER, type Sessions } from '../auth'
 import type { AnswerCache } from '../cache'
+import type { SmsSender } from '../sms'
 
 export interface Services {
   db: Db
@@ -16,6 +17,8 @@ export interface Services {
   now: () => number
   /** answers of catalogue reads; cleared whenever the catalogue changes */
   catalogue: AnswerCache
+  /** where verification codes go */
+  sms: SmsSender
 }
 
 export interface ServeOptions {
@@ -85,11 +88,26 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   return r.data
 }
 
+type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never] ? true : false
+
+/**
+ * A schema tied to its operation's request type: it takes every request the contract allows, and (for a record)
+ * names exactly the contract's fields. A schema that drifts from the contract types as a message, which no
+ * schema is, so the `serve()` call stops compiling.
+ */
+export type TiedTo<Req, S extends z.ZodType> = [Req] extends [z.input<S>]
+  ? string extends keyof Req
+    ? S
+    : SameKeys<Req, Extract<z.input<S>, object>> extends true
+      ? S
+      : 'the schema names other fields than the contract request'
+  : 'the schema refuses requests the contract allows'
+
 export function serve<O extends OpDef<unknown, unknown>, S extends z.ZodType>(
   app: FastifyInstance,
   svc: Services,
   def: O,
-  schema: S,
+  schema: S & TiedTo<ReqOf<O>, S>,
   handler: (input: z.output<S>, call: Call) => Promise<Answer<ResOf<O>>>,
   options: ServeOptions = {},
 ): void {

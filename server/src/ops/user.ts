@@ -1,5 +1,5 @@
-// Login, the user record, phone verification and the image upload.
-import { randomBytes, randomInt } from 'node:crypto'
+// Login and logout, the user record, phone verification and binding, and the image upload.
+import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { user, UPLOAD_IMAGE_PATH, UPLOAD_FILE_FIELD, type UserInfo } from '@korvalo/contract'
@@ -8,13 +8,18 @@ import { z } from 'zod'
 import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
 import { ok, refuse, Refusal } from '../envelope'
+import { loginRow, userOrgs, userRow } from '../store/users'
+import { KEY_TTL_MS } from '../domain/verify'
+import { phoneVerification } from '../services/phone'
+import { insertKey, sweepKeys } from '../store/verify'
+import { codeField, keyField, phoneField, storable } from './fields'
 import { parseInput, serve, type Services } from './route'
 
 const loginSchema = z.object({ params: z.string({ error: '登录参数不能为空' }).min(1, '登录参数不能为空').max(2000, '登录参数格式不正确') }, { error: '登录参数不能为空' })
 
 const loginParams = z.object(
   {
-    userName: z.string({ error: '请输入账号' }).trim().min(1, '请输入账号').max(64, '账号或密码错误'),
+    userName: z.string({ error: '请输入账号' }).trim().min(1, '请输入账号').max(64, '账号或密码错误').pipe(storable('账号')),
     pwd: z.string({ error: '请填写密码' }).min(1, '请填写密码').max(512, '账号或密码错误'),
     fromType: z.string().max(32).optional(),
     ssoSystem: z.string().max(32).optional(),
@@ -23,14 +28,9 @@ const loginParams = z.object(
   { error: '登录参数格式不正确' },
 )
 
-const phoneInput = z.preprocess(
-  (v) => (v !== null && typeof v === 'object' && 'phone' in v ? (v as { phone: unknown }).phone : v),
-  z
-    .string({ error: '请填写手机号码' })
-    .trim()
-    .min(1, '请填写手机号码')
-    .regex(/^1[3-9]\d{9}$/, '请输入正确的手机号码'),
-)
+const phoneInput = z.object({ phone: phoneField() }, { error: '请填写手机号码' })
+
+const bindingInput = z.object({ phone: phoneField(), captcha: codeField(), key: keyField() }, { error: '请填写手机号码' })
 
 const empty = z.object({}).passthrough()
 
@@ -40,34 +40,9 @@ function stamp(d: Date): string {
 }
 
 export async function userInfo(svc: Services, userId: number): Promise<UserInfo> {
-  const u = await svc.db
-    .selectFrom('users')
-    .leftJoin('distributors', 'distributors.id', 'users.distributor_id')
-    .select([
-      'users.id',
-      'users.user_name',
-      'users.nickname',
-      'users.avatar',
-      'users.phone',
-      'users.now_money',
-      'users.brokerage_price',
-      'users.integral',
-      'users.level',
-      'users.is_promoter',
-      'distributors.id as d_id',
-      'distributors.code as d_code',
-      'distributors.name as d_name',
-    ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst()
+  const u = await userRow(svc.db, userId)
   if (!u) throw new Refusal(410000, '登录已过期，请重新登录', 401)
-  const orgs = await svc.db
-    .selectFrom('user_orgs')
-    .innerJoin('organizations', 'organizations.id', 'user_orgs.org_id')
-    .select(['organizations.id', 'organizations.code', 'organizations.name'])
-    .where('user_orgs.user_id', '=', userId)
-    .orderBy('user_orgs.seq')
-    .execute()
+  const orgs = await userOrgs(svc.db, userId)
   return {
     uid: u.id,
     account: u.user_name,
@@ -118,7 +93,7 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       throw new Refusal(429, `登录失败次数过多，请${svc.settings.loginWindowMinutes}分钟后再试`)
     }
     const password = decryptLoginPassword(rec.pwd, svc.settings.loginKey)
-    const row = await svc.db.selectFrom('users').select(['id', 'password_hash']).where('user_name', '=', rec.userName).executeTakeFirst()
+    const row = await loginRow(svc.db, rec.userName)
     // Compare against something even for an unknown account, so timing does not tell which accounts exist.
     const good = (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined && password !== null
     if (!good || !row) {
@@ -132,28 +107,27 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, user.getUserInfo, empty, async (_in, { userId }) => ok(await userInfo(svc, userId)))
 
-  serve(app, svc, user.registerVerify, phoneInput, async (phone, { userId }) => {
-    const now = svc.now()
-    const last = await svc.db
-      .selectFrom('verify_codes')
-      .select('created_at')
-      .where('phone', '=', phone)
-      .orderBy('created_at', 'desc')
-      .limit(1)
-      .executeTakeFirst()
-    if (last && now - new Date(last.created_at).getTime() < 60_000) throw refuse('验证码发送过于频繁，请稍后再试')
-    // No text-message gateway here: the code is kept (hashed) for the binding step and goes nowhere else.
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    await svc.db
-      .insertInto('verify_codes')
-      .values({ user_id: userId, phone, code_hash: sha256(`${phone}:${code}`), expires_at: new Date(now + 5 * 60_000), created_at: new Date(now) })
-      .execute()
+  const phones = phoneVerification(svc)
+  serve(app, svc, user.registerVerify, phoneInput, async ({ phone }, { userId, req }) => {
+    await phones.sendCode(userId, phone, req.ip)
     return ok(null, undefined, '验证码已发送，请注意查收')
+  })
+
+  serve(app, svc, user.bindingPhone, bindingInput, async ({ phone, captcha, key }, { userId }) => {
+    await phones.bind(userId, phone, captcha, key)
+    return ok(null, undefined, '绑定成功')
+  })
+
+  serve(app, svc, user.logout, empty, async (_in, { req }) => {
+    const raw = req.headers[TOKEN_HEADER]
+    await svc.sessions.end(Array.isArray(raw) ? raw[0] : raw)
+    return ok(null, undefined, '已退出登录')
   })
 
   serve(app, svc, user.getCodeApi, empty, async (_in, { userId }) => {
     const key = randomBytes(16).toString('hex')
-    await svc.db.insertInto('verify_keys').values({ key_hash: sha256(key), user_id: userId, expires_at: new Date(svc.now() + 10 * 60_000) }).execute()
+    await sweepKeys(svc.db, svc.now())
+    await insertKey(svc.db, userId, sha256(key), svc.now() + KEY_TTL_MS)
     return ok({ key })
   })
 

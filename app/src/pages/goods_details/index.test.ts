@@ -56,7 +56,7 @@ describe('opening', () => {
     expect(page.state.skeleton).toBe(true)
     await loaded
     await app.later()
-    expect(app.calls('getProductDetail')).toEqual(['K1'])
+    expect(app.calls('getProductDetail')).toEqual([{ sapProdAbbr: 'K1' }])
     expect(page.state.skeleton).toBe(false)
     expect(page.state.records.map((r) => r.productCode)).toEqual(['A', 'B', 'C'])
     expect(page.state.title).toBe('云石  A')
@@ -83,7 +83,7 @@ describe('opening', () => {
     const { app, loaded } = open({ getProductDetail: refuse('缺少商品编码', 400) }, { id: '7' })
     await loaded
     await app.later()
-    expect(app.calls('getProductDetail')).toEqual([''])
+    expect(app.calls('getProductDetail')).toEqual([{ sapProdAbbr: '' }])
     expect(app.nav.moves.at(-1)?.kind).toBe('navigateBack')
   })
 })

@@ -158,7 +158,7 @@ export function useGoodsDetailsPage(app: AppContext) {
     refusedToken = null
     let records: ProductRecord[]
     try {
-      const answer = await app.api.getProductDetail(state.sapProdAbbr)
+      const answer = await app.api.getProductDetail({ sapProdAbbr: state.sapProdAbbr })
       records = Array.isArray(answer.data) ? answer.data : []
       if (!records.length) {
         // an empty success carries "操作成功" or the like: never the text to leave on

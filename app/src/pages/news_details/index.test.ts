@@ -55,7 +55,7 @@ describe('news article', () => {
     await app.later()
     expect(app.calls('getArticleDetails')).toEqual([{ id: '5' }, { id: '5' }])
     expect(app.ui.titles.at(-1)).toBe('abc...')
-    expect(app.calls('getProductDetail')[0]).toBe('8')
+    expect(app.calls('getProductDetail')[0]).toEqual({ id: 8 })
     expect(page.state.store).toMatchObject({ id: 8, storeName: '大板' })
     page.openProduct()
     await app.later()

@@ -68,7 +68,7 @@ export function useNewsDetailsPage(app: AppContext) {
   async function loadProduct(productId: number) {
     try {
       // the mall form of the product operation: it answers with the product's `storeInfo`
-      const answer = await app.api.getProductDetail(String(productId))
+      const answer = await app.api.getProductDetail({ id: productId })
       state.store = storeInfoOf(answer.data)
     } catch (e) {
       state.store = null

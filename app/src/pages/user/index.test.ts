@@ -66,4 +66,20 @@ describe('user centre', () => {
     expect(app.cache.get('userCredentials')).toEqual({ userName: 'd1', agreeTerms: true })
     expect(app.platform.secured.get('userCredentials')).toBe('pw')
   })
+
+  it.each([
+    ['answered', ok(null)],
+    ['refused', refuse('系统繁忙', 500)],
+    ['unanswered (offline)', Symbol('no answer')],
+  ])('ends the token on the server, and logs out here when that call is %s', async (_n, answer) => {
+    const app = createTestApp({ loggedIn: true, stack: ['pages/user/index'], answers: { logout: answer } })
+    const page = useUserPage(app)
+    page.logout()
+    await later()
+    expect(app.calls('logout')).toHaveLength(1)
+    expect(app.requests.find((r) => r.url.endsWith('/user/logout'))?.headers['Authori-zation']).toBe('test-token')
+    expect(app.session.isLogin).toBe(false)
+    expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/user/index', 'pages/users/login/index'])
+    expect(app.toastTitles()).toEqual([])
+  })
 })

@@ -68,6 +68,9 @@ export function useUserPage(app: AppContext) {
   }
 
   function logout() {
+    // Ends the token on the server too. The call takes the token as it starts, so the local logout right after
+    // does not wait for it, and a failed call (offline, server away) still leaves the user logged out here.
+    void app.api.logout().catch(() => {})
     app.session.LOGIN({ token: '' })
     app.session.UPDATE_USERINFO('')
     void app.nav.navigateTo(LOGIN_PAGE)

@@ -41,7 +41,7 @@ describe('phone binding', () => {
     expect(app.calls('registerVerify')).toEqual([])
     page.state.phone = '13812345678'
     await page.sendCode()
-    expect(app.calls('registerVerify')).toEqual(['13812345678'])
+    expect(app.calls('registerVerify')).toEqual([{ phone: '13812345678' }])
     expect(app.toastTitles()).toEqual(['请输入正确的手机号码', '验证码已发送，请注意查收'])
     expect(page.state.code.disabled).toBe(true)
     vi.advanceTimersByTime(1000)
@@ -63,14 +63,14 @@ describe('phone binding', () => {
     expect(page.state.code.disabled).toBe(false)
   })
 
-  it('binding checks number, then code; without a binding service it says so and changes nothing', async () => {
+  it('binding checks number, then code; a binding call that gets no answer says so and changes nothing', async () => {
     const app = createTestApp({ loggedIn: true, stack: STACK })
     const page = useAppLoginPage(app)
     page.state.phone = '13812345678'
     await page.submit()
     page.state.captcha = '123456'
     await page.submit()
-    expect(app.toastTitles()).toEqual(['请填写验证码', '绑定服务暂不可用，请稍后再试'])
+    expect(app.toastTitles()).toEqual(['请填写验证码', '请求失败'])
     expect(app.nav.moves).toEqual([])
   })
 
@@ -114,5 +114,27 @@ describe('phone binding', () => {
     await page.refreshUser()
     expect(app.ui.loading).toBe(false)
     expect(app.session.userInfo).toMatchObject({ phone: '13900000000' })
+  })
+
+  it('binds with the number, the code and the form key, refreshes the user and goes back; a refusal leaves the form as it was', async () => {
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      answers: { getCodeApi: ok({ key: 'k1' }), bindingPhone: [refuse('验证码错误，请重新输入', 400), ok(null)], getUserInfo: ok(testUser({ phone: '13812345678' })) },
+    })
+    const page = useAppLoginPage(app)
+    page.onLoad({})
+    await app.later()
+    Object.assign(page.state, { phone: '13812345678', captcha: ' 123456 ' })
+    await page.submit()
+    expect(app.calls('bindingPhone')).toEqual([{ phone: '13812345678', captcha: '123456', key: 'k1' }])
+    expect(app.toastTitles()).toEqual(['验证码错误，请重新输入'])
+    expect(page.state).toMatchObject({ submitting: false, phone: '13812345678', captcha: ' 123456 ' })
+    expect(app.ui.loading).toBe(false)
+    expect(app.nav.moves).toEqual([])
+    await page.submit()
+    await app.later()
+    expect(app.session.userInfo).toMatchObject({ phone: '13812345678' })
+    expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
   })
 })

@@ -1,16 +1,12 @@
 // Binding a mobile number: the number, a verification code with its resend countdown, and the phone sheet that
 // offers the device's own number.
 import { reactive } from 'vue'
-import type { Answer } from '@korvalo/contract'
 import { isNavigationFailure, type AppContext } from '@/frame/context'
 import { muteFailure, showFailure } from '@/frame/failure'
 import { createCodeCountdown, PHONE_PATTERN } from '@/components/verifyCode/countdown'
 
 export const HOME = '/pages/index/index'
 export const FINISH_DELAY_MS = 800
-export const BIND_UNAVAILABLE = '绑定服务暂不可用，请稍后再试'
-
-type BindOp = (data: { phone: string; captcha: string; key: string }) => Promise<Answer<unknown>>
 
 /** Where a finished binding opened with `back_url` goes, from the address stored under "snRouter". */
 export function returnAddress(stored: unknown): string {
@@ -63,7 +59,7 @@ export function useAppLoginPage(app: AppContext) {
     if (problem) return app.tips({ title: problem })
     state.sending = true
     try {
-      const answer = await app.api.registerVerify(phone)
+      const answer = await app.api.registerVerify({ phone })
       countdown.start()
       await app.tips({ title: answer.msg ?? '' })
     } catch (e) {
@@ -108,12 +104,10 @@ export function useAppLoginPage(app: AppContext) {
     const problem = phoneProblem(phone)
     if (problem) return app.tips({ title: problem })
     if (!state.captcha.trim()) return app.tips({ title: '请填写验证码' })
-    const bind = (app.api as unknown as Partial<Record<string, BindOp>>).bindingPhone
-    if (typeof bind !== 'function') return app.tips({ title: BIND_UNAVAILABLE })
     state.submitting = true
     app.ui.showLoading('绑定中')
     try {
-      await bind({ phone, captcha: state.captcha.trim(), key: state.key })
+      await app.api.bindingPhone({ phone, captcha: state.captcha.trim(), key: state.key })
     } catch (e) {
       app.ui.hideLoading()
       state.submitting = false

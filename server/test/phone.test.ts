@@ -1,0 +1,202 @@
+// Phone codes end to end through the operations: sent through the SMS sender, bound once, refused when wrong,
+// old, used, someone else's, or asked for too often.
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { user } from '@korvalo/contract'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/db/fixtures'
+import { demoSender, DemoSmsSender, RecordingSmsSender, smsOutboxPath } from '../src/sms'
+import { call, login, startServer, type TestServer } from './helpers'
+
+const sms = new RecordingSmsSender()
+let s: TestServer
+let a: string
+let b: string
+beforeAll(async () => {
+  s = await startServer({}, sms)
+  a = await login(s)
+  b = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
+})
+afterAll(async () => s?.close())
+
+const HOUR = 3600_000
+/** a day later: every send window is empty again (and the logins are made anew, as tokens last a week) */
+async function nextDay() {
+  s.clock.offsetMs += 25 * HOUR
+  a = await login(s)
+  b = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
+}
+let n = 0
+/** a number no test used before */
+const freshPhone = () => `1390000${String(1000 + ++n).slice(-4)}`
+
+const send = (token: string, phone: string, remoteAddress = '127.0.0.1') =>
+  s.app.inject({ method: 'POST', url: `/api/${user.registerVerify.path}`, payload: { phone }, headers: { 'Authori-zation': token }, remoteAddress }).then((r) => r.json() as { status: string; msg: string })
+const keyOf = async (token: string) => (await call(s, user.getCodeApi, {}, token)).body.data.key
+const bind = async (token: string, phone: string, captcha: string, key: string) => (await call(s, user.bindingPhone, { phone, captcha, key }, token)).body
+const phoneOf = async (token: string) => (await call(s, user.getUserInfo, {}, token)).body.data.phone
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describe('binding a phone', () => {
+  it('sends a code, refuses a wrong one, binds with the right one, and refuses it a second time', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const key = await keyOf(a)
+    expect(await send(a, phone)).toMatchObject({ status: 'S', msg: '验证码已发送，请注意查收' })
+    const code = sms.codeFor(phone)!
+    expect(code).toMatch(/^\d{6}$/)
+    expect(await bind(a, phone, wrong(code), key)).toMatchObject({ status: 'E', code: 400, msg: '验证码错误，请重新输入' })
+    expect(await phoneOf(a)).not.toBe(phone)
+    expect(await bind(a, phone, code, key)).toMatchObject({ status: 'S', msg: '绑定成功' })
+    expect(await phoneOf(a)).toBe(phone)
+    expect(await bind(a, phone, code, key)).toMatchObject({ status: 'E', msg: '验证码已使用，请重新获取' })
+    // the code is kept as a hash only
+    const rows = await s.db.selectFrom('verify_codes').select('code_hash').where('phone', '=', phone).execute()
+    expect(rows.every((r) => !r.code_hash.includes(code))).toBe(true)
+  })
+
+  it('refuses a code past its five minutes', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const key = await keyOf(a)
+    await send(a, phone)
+    s.clock.offsetMs += 5 * 60_000 + 1000
+    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'E', msg: '验证码已过期，请重新获取' })
+  })
+
+  it('never lets another account use a code or a key that is not its own', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const keyA = await keyOf(a)
+    const keyB = await keyOf(b)
+    await send(a, phone)
+    const code = sms.codeFor(phone)!
+    expect(await bind(b, phone, code, keyB)).toMatchObject({ status: 'E', msg: '请先获取验证码' })
+    // A's own code with B's key: the key is refused, and the code stays usable
+    expect(await bind(a, phone, code, keyB)).toMatchObject({ status: 'E', msg: '页面已过期，请返回后重新进入' })
+    expect(await bind(a, phone, code, '')).toMatchObject({ status: 'E', msg: '页面已过期，请返回后重新进入' })
+    expect(await bind(a, phone, code, keyA)).toMatchObject({ status: 'S' })
+  })
+
+  it('refuses a number that another account holds, and keeps the code for a second try', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    await s.db.updateTable('users').set({ phone }).where('user_name', '=', SECOND_ACCOUNT.userName).execute()
+    const key = await keyOf(a)
+    await send(a, phone)
+    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'E', msg: '该手机号已绑定其他账号' })
+    await s.db.updateTable('users').set({ phone: '' }).where('user_name', '=', SECOND_ACCOUNT.userName).execute()
+    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'S' })
+  })
+
+  it('binds once when the same code is sent many times at once', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const key = await keyOf(a)
+    await send(a, phone)
+    const answers = await Promise.all(Array.from({ length: 8 }, () => bind(a, phone, sms.codeFor(phone)!, key)))
+    expect(answers.filter((r) => r.status === 'S')).toHaveLength(1)
+    expect(answers.filter((r) => r.status !== 'S').every((r) => r.msg === '验证码已使用，请重新获取')).toBe(true)
+  })
+
+  it('voids a code after five wrong tries, so guessing cannot find it', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const key = await keyOf(a)
+    await send(a, phone)
+    const code = sms.codeFor(phone)!
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await bind(a, phone, wrong(code), key)).msg)
+    expect(answers).toEqual([...Array(4).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取'])
+    expect((await bind(a, phone, code, key)).status).toBe('E')
+  })
+
+  it.each([
+    ['no code', { captcha: '' }, '请填写验证码'],
+    ['a five-digit code', { captcha: '12345' }, '验证码格式不正确'],
+    ['a bad number', { phone: '12812345678' }, '请输入正确的手机号码'],
+    ['a huge key', { key: 'k'.repeat(5000) }, '验证信息不正确'],
+  ])('refuses %s before looking anything up', async (_n, over, msg) => {
+    const res = await call(s, user.bindingPhone, { phone: '13712345678', captcha: '123456', key: 'x', ...over }, a)
+    expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+  })
+})
+
+describe('sending codes', () => {
+  it('sends one code a minute to a number, however many ask at once', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, phone)))
+    expect(answers.filter((r) => r.status === 'S')).toHaveLength(1)
+    expect(new Set(answers.filter((r) => r.status !== 'S').map((r) => r.msg))).toEqual(new Set(['验证码发送过于频繁，请稍后再试']))
+    expect(sms.sent.filter((m) => m.phone === phone)).toHaveLength(1)
+    // and the same number from another account is held too: nobody's phone is flooded
+    expect((await send(b, phone)).status).toBe('E')
+    s.clock.offsetMs += 61_000
+    expect((await send(b, phone)).status).toBe('S')
+  })
+
+  it('holds one account walking through many numbers, in parallel too', async () => {
+    await nextDay()
+    const answers = await Promise.all(Array.from({ length: 30 }, () => send(a, freshPhone())))
+    expect(answers.filter((r) => r.status === 'S')).toHaveLength(10)
+    // the other account is not held by it
+    expect((await send(b, freshPhone())).status).toBe('S')
+  })
+
+  it('holds one address sending for many accounts', async () => {
+    await nextDay()
+    const hash = (await s.db.selectFrom('users').select('password_hash').where('user_name', '=', DEMO_ACCOUNT.userName).executeTakeFirstOrThrow()).password_hash
+    const tokens = [a, b]
+    for (const name of ['extra1', 'extra2']) {
+      await s.db.insertInto('users').values({ user_name: name, password_hash: hash, distributor_id: null }).execute()
+      tokens.push(await login(s, name, DEMO_ACCOUNT.password))
+    }
+    const answers = []
+    for (const t of tokens) for (let i = 0; i < 10; i++) answers.push(await send(t, freshPhone(), '10.0.0.9'))
+    expect(answers.filter((r) => r.status === 'S')).toHaveLength(30)
+    expect(answers.at(-1)).toMatchObject({ status: 'E', msg: '验证码发送过于频繁，请稍后再试' })
+    await nextDay()
+    expect((await send(tokens[3], freshPhone(), '10.0.0.10')).status).toBe('S')
+  })
+
+  it('keeps nothing and counts nothing when the sender fails', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    sms.fail = true
+    expect(await send(a, phone)).toMatchObject({ status: 'E', msg: '验证码发送失败，请稍后再试' })
+    sms.fail = false
+    expect(await s.db.selectFrom('verify_codes').select('id').where('phone', '=', phone).execute()).toEqual([])
+    expect((await send(a, phone)).status).toBe('S')
+  })
+
+  it('sweeps codes and keys past their life', async () => {
+    await nextDay()
+    await keyOf(a)
+    await send(a, freshPhone())
+    const live = async () => {
+      const t = new Date(Date.now() + s.clock.offsetMs)
+      const codes = await s.db.selectFrom('verify_codes').select('id').where('expires_at', '<=', t).execute()
+      const keys = await s.db.selectFrom('verify_keys').select('key_hash').where('expires_at', '<=', t).execute()
+      return codes.length + keys.length
+    }
+    await nextDay()
+    expect(await live()).toBeGreaterThan(0)
+    await keyOf(a)
+    await send(a, freshPhone())
+    expect(await live()).toBe(0)
+  })
+})
+
+describe('the demo sender', () => {
+  it('prints the code with the number masked, and writes the outbox only when asked', async () => {
+    const lines: string[] = []
+    await new DemoSmsSender('', (l) => lines.push(l)).send({ phone: '13712345678', code: '042917', minutes: 5 })
+    expect(lines).toEqual(['[演示短信，未真实发送] 137****5678 的验证码: 042917（5分钟内有效）'])
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-sms-'))
+    await demoSender({ smsOutbox: true, dataDir: dir }).send({ phone: '13712345678', code: '123456', minutes: 5 })
+    expect(JSON.parse(readFileSync(smsOutboxPath(dir), 'utf8').trim())).toMatchObject({ phone: '13712345678', code: '123456' })
+    expect(demoSender({ smsOutbox: false, dataDir: dir })).toBeInstanceOf(DemoSmsSender)
+  })
+})
