@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { MallProductSummary, SearchKeyword } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { muteFailure } from '@/frame/failure'
-import { usePager } from '@/frame/pager'
+import { usePager, type Pager } from '@/frame/pager'
 import { openGood, type GoodEntry } from '@/components/d_goodList'
 import { mallProducts } from '@/components/d_goodList/mallList'
 
@@ -14,7 +14,7 @@ export const EMPTY_SEARCH = '请输入要搜索的商品'
 export const SEARCHING = '正在搜索中'
 
 export function useGoodsSearchPage(app: AppContext) {
-  const pager = usePager<MallProductSummary, 'page'>(app, {
+  const pager: Pager<MallProductSummary> = usePager(app, {
     form: 'page',
     size: LIMIT,
     fetch: (paging) => mallProducts(app, { keyword: state.keyword, ...paging }),

@@ -1,15 +1,20 @@
 // The layouts with a cart bar (optimization, fresh): products of a category, the option window's quick add, and
 // the cart bar with its popup and checkout.
 import { reactive } from 'vue'
-import type { MallCategory, MallProductSummary, MallSubCategory } from '@korvalo/contract'
+import type { MallCategory, MallProductSummary, MallSku, MallSubCategory } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, showFailure } from '@/frame/failure'
 import { useCartBar, type CartBarLine } from '@/components/cartBar'
 import { openGood, type GoodEntry } from '@/components/d_goodList'
-import { LAYOUT_RULES, NO_STOCK, useSelection } from '@/components/productWindow/selection'
+import { LAYOUT_RULES, NO_STOCK, useSelection, type SkuRecord } from '@/components/productWindow/selection'
 import { loadTree, useCategoryProducts, withAll } from './catalogue'
 
 export const ADDED = '添加购物车成功'
+
+/** The SKU table as the selection reads it, in the order the back end listed it. */
+function skuTable(pv: Record<string, MallSku> | undefined): Record<string, SkuRecord> {
+  return Object.fromEntries(Object.entries(pv ?? {}).map(([k, v]) => [k, { ...v }]))
+}
 
 export function useCartLayout(app: AppContext) {
   let treeOwed = true
@@ -116,7 +121,7 @@ export function useCartLayout(app: AppContext) {
     try {
       const a = await app.api.getAttr({ id: entry.id })
       app.ui.hideLoading()
-      sel.open({ productInfo: { id: entry.id, storeName: entry.storeName, image: entry.image, price: entry.price, stock: entry.stock, vipPrice: entry.vipPrice }, productAttr: a.data?.productAttr, productValue: a.data?.productValue })
+      sel.open({ productInfo: { id: entry.id, storeName: entry.storeName, image: entry.image, price: entry.price, stock: entry.stock, vipPrice: entry.vipPrice }, productAttr: a.data?.productAttr, productValue: skuTable(a.data?.productValue) })
     } catch (e) {
       app.ui.hideLoading()
       if (!isFailure(e)) throw e
