@@ -57,10 +57,19 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.user__logout-btn',
       '.update__btn',
       '.bind__code',
+      // the mall: card and row buttons, the chosen categories, checkout and the search button
+      '.d-good__btn',
+      '.f-good__btn',
+      '.cart-bar__go--on',
+      '.search__btn',
+      '.opt__nav--on',
+      '.opt__sub--on',
+      '.con__tab--on',
+      '.dc__nav-item--on',
     ],
   },
   // the theme's price colour: the price line of the product cards
-  { colour: '#f93323', selectors: ['.card__price'] },
+  { colour: '#f93323', selectors: ['.card__price', '.d-good__price', '.f-good__price', '.recommend__price', '.con__price', '.cart-bar__total', '.cart-pop__price'] },
   // the batch status line's "加载更多"
   { colour: '#6b8de3', selectors: ['.batch__status--more'] },
   // the update dialog's buttons
