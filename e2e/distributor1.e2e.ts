@@ -2,7 +2,7 @@
 // home screen, the special-offer catalogue with search, filter and paging, the user centre and logout; then the
 // ways it can go wrong (empty fields, a wrong password, the back end down, a token that expires mid-browsing).
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT, FEATURED_ABBRS, FILTER_OPTION, FILTER_PRICE } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT, FEATURED_ABBRS, FILTER_OPTION, FILTER_PRICE } from '../server/src/demo/fixtures'
 import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
 
 const API = /\/api\//

@@ -12,7 +12,7 @@ import {
   THREE_VARIANT_CODES,
   UNREADABLE_PICTURE_ABBR,
   UNREADABLE_PICTURE_URL,
-} from '../server/src/db/fixtures'
+} from '../server/src/demo/fixtures'
 import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
 
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, type Page, type TestInfo } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 
 /** The top page of the stack: hidden pages stay mounted, so every lookup is scoped to the one on screen. */
 export const top = (page: Page) => page.locator('.k-page--top')

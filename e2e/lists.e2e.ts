@@ -1,7 +1,7 @@
 // What every list does beyond its rows: a search from far down shows the new results from the top (and asks only
 // their first page), a load that failed offline says so with a retry, and the network's return loads it.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, expectAccessible, logIn, shot, tab, top } from './helpers'
 
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')

@@ -2,7 +2,7 @@
 // update, binding a phone number), and the offline bar over pages with a back control: each held to the
 // accessibility rules and looked at.
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, expectAccessible, logIn, shot, tab, top } from './helpers'
 
 async function signIn(page: Page) {
