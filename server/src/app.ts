@@ -12,6 +12,7 @@ import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
+import { registerKefu } from './kefu'
 import { registerMedia } from './media'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
@@ -127,6 +128,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerNews(app, svc)
   registerMall(app, svc)
   registerMedia(app)
+  registerKefu(app)
 
   if (settings.benchRoutes) {
     // The benchmark's floor: the same server and envelope, no database.
