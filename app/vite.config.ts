@@ -10,6 +10,7 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
+import localFonts from './build/local-fonts.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const ENTRY_VIEW = 'src/pages/index/index.vue'
@@ -89,7 +90,7 @@ export default defineConfig({
     serviceWorker(),
     precompress(),
   ],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // `npm run dev --workspace app` talks to a reference back end started with `npm start` (port 8787)
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8787', '/files': 'http://127.0.0.1:8787' } },

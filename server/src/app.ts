@@ -13,20 +13,47 @@ import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
 import { registerKefu } from './kefu'
-import { registerMedia } from './media'
+import { registerMedia } from './demo/media'
+import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
+import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
 import { demoSender, type SmsSender } from './sms'
+
+// What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
+// carry outside pictures), outside pages only inside the web-page frame, and no one may frame the app.
+// Inline style attributes stay allowed: sanitized articles keep some of their styling.
+const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+const SWEEP_SESSIONS_MS = 10 * 60_000
 
 export interface AppOptions {
   db: Db
   settings: Settings
   /** the clock, for tests of expiry */
   now?: () => number
+  /** how often expired sessions are removed */
+  sweepSessionsMs?: number
   /** where verification codes go; the demo sender by default */
   sms?: SmsSender
 }
@@ -51,7 +78,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
+    trustProxy: settings.trustProxy,
     logger: settings.log
       ? {
           level: 'info',
@@ -119,15 +147,35 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
+  // Every answer carries them: pages, files, operations and refusals alike.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', CONTENT_POLICY)
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
   const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now), sms: opts.sms ?? demoSender(settings) }
+  // Expired sessions go away on their own, not only when their user logs in again.
+  const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   registerUser(app, svc)
+  registerUpload(app, svc)
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
   registerMall(app, svc)
-  registerMedia(app)
+  // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
+  const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
+  const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })
+  app.addHook('onClose', async () => {
+    await pictures.close()
+    if (!settings.dataDir) await rm(pictureDir, { recursive: true, force: true })
+  })
+  registerMedia(app, pictures)
   registerKefu(app)
 
   if (settings.benchRoutes) {
@@ -142,12 +190,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     list: false,
-    dotfiles: 'deny',
-    // Uploaded files are pictures we checked; they are still never run as a page.
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    // a dot name is an upload still arriving
+    dotfiles: 'ignore',
   })
 
   const dist = resolve(settings.appDist)
+  const copies = new Map<string, boolean>()
+  const hasCompressedCopy = (path: string) => {
+    const plain = path.replace(/\.(br|gz)$/, '')
+    let known = copies.get(plain)
+    if (known === undefined) {
+      known = plain !== path || existsSync(`${plain}.br`) || existsSync(`${plain}.gz`)
+      if (copies.size < 10_000) copies.set(plain, known)
+    }
+    return known
+  }
   if (existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -155,6 +212,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // a list, not a text: with pre-compressed files the plugin only looks up the index from a list
       index: ['index.html'],
       wildcard: true,
+      dotfiles: 'ignore',
       // the build writes .br and .gz copies; a browser that takes them gets them
       preCompressed: true,
       cacheControl: false,
@@ -162,6 +220,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders: (res, path) => {
         const hashed = /[\\/]assets[\\/]/.test(path)
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // a file with compressed copies answers differently per Accept-Encoding: caches must keep them apart
+        if (hasCompressedCopy(path)) res.setHeader('vary', 'Accept-Encoding')
       },
     })
   } else {

@@ -2,7 +2,7 @@
 // serves the app and its operations on one port. `--reseed` (or RESEED=1) refills the demo data first.
 import { buildApp } from './app'
 import { migrate, openDb } from './db'
-import { seed, seedIfEmpty } from './db/seed'
+import { seed, seedIfEmpty } from './demo/seed'
 import { settingsFromEnv } from './settings'
 
 async function main() {

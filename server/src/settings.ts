@@ -35,6 +35,23 @@ export interface Settings {
   corsOrigins: string[]
   /** browser tests only: the demo text-message sender also writes each code to a file in the data folder */
   smsOutbox: boolean
+  // Edges: the TLS front, and the limits of uploads.
+  /** whose forwarded-for header tells the client's address: off, the front's addresses/subnets, or anyone (true) */
+  trustProxy: boolean | string[]
+  /** pictures one user may upload per hour */
+  uploadsPerHour: number
+  /** total bytes all uploads together may take */
+  uploadQuotaBytes: number
+}
+
+function trustProxyFrom(v: string | undefined): boolean | string[] {
+  const t = (v ?? '').trim()
+  if (t === '' || t === '0' || t === 'false') return false
+  if (t === 'true') return true
+  return t
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -76,6 +93,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .map((o) => o.trim())
       .filter(Boolean),
     smsOutbox: env.SMS_OUTBOX === '1',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    uploadsPerHour: num(env.UPLOADS_PER_HOUR, 30),
+    uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024),
   }
 }
 

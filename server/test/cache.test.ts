@@ -1,7 +1,7 @@
 import { products } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AnswerCache } from '../src/cache'
-import { THREE_VARIANT_CODES } from '../src/db/fixtures'
+import { THREE_VARIANT_CODES } from '../src/demo/fixtures'
 import { call, login, startServer, type TestServer } from './helpers'
 
 describe('AnswerCache', () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db'
-import { seed, seedIfEmpty } from '../src/db/seed'
+import { seed, seedIfEmpty } from '../src/demo/seed'
 
 const opts = { products: 50, demoUser: 'demo', demoPassword: 'Demo1234', demo2User: 'demo2', demo2Password: 'Demo1234' }
 

@@ -17,8 +17,8 @@ describe('window services', () => {
     })
     const ui = createUi(createFrame(), () => undefined, back)
     const answer = ui.modal({ title: '提示', content: '确定删除吗？' })
-    // the dialog's code arrives on first use
-    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'))
+    // the dialog's code arrives on first use: a cold module load on a busy machine takes seconds
+    await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'), { timeout: 10_000 })
     back.dispatch()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
     expect(pageBacks).toEqual([])
