@@ -69,7 +69,7 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
     ],
   },
   // the theme's price colour: the price line of the product cards
-  { colour: '#f93323', selectors: ['.card__price', '.d-good__price', '.f-good__price', '.recommend__price', '.con__price', '.cart-bar__total', '.cart-pop__price'] },
+  { colour: '#f93323', selectors: ['.card__price', '.d-good__price', '.f-good__price', '.con__price', '.cart-bar__total', '.cart-pop__price'] },
   // the batch status line's "加载更多"
   { colour: '#6b8de3', selectors: ['.batch__status--more'] },
   // the update dialog's buttons

@@ -93,7 +93,7 @@ test('search: a popular keyword lists its products; recommendations before any s
   await openInApp(page, 'pages/goods_cate/goods_cate')
   await top(page).locator('[data-testid=open-search]').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/goods_search/index')
-  await expect(top(page).locator('[data-testid=recommend-item]').first()).toBeVisible()
+  await expect(top(page).locator('[data-testid=recommend] button').first()).toBeVisible()
   const keyword = top(page).locator('[data-testid=hot-keyword]').first()
   await expect(keyword).toBeVisible()
   await shot(page, info, 'search before a search')

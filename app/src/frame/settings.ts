@@ -56,7 +56,8 @@ export const DEFAULTS = {
   APP_IMAGE_HOST_LEGACY: '',
   APP_IMAGE_HOST: '',
   APP_FEE_PICTURE: '',
-  APP_CHAT_URL: '',
+  /** the reference back end's demo customer-service page; relative addresses are taken like the back end's */
+  APP_CHAT_URL: '/kefu/',
   /** where the native shell finds the reference back end when no address is configured (Android emulator host) */
   APP_NATIVE_ORIGIN: 'http://10.0.2.2:8787',
   REQUEST_TIMEOUT: 60000,
@@ -126,7 +127,7 @@ export function loadSettings(env: EnvSource = import.meta.env, place: SettingsPl
     APP_IMAGE_HOST_LEGACY: text(env, 'APP_IMAGE_HOST_LEGACY', DEFAULTS.APP_IMAGE_HOST_LEGACY),
     APP_IMAGE_HOST: text(env, 'APP_IMAGE_HOST', DEFAULTS.APP_IMAGE_HOST),
     APP_FEE_PICTURE: text(env, 'APP_FEE_PICTURE', DEFAULTS.APP_FEE_PICTURE),
-    APP_CHAT_URL: text(env, 'APP_CHAT_URL', DEFAULTS.APP_CHAT_URL),
+    APP_CHAT_URL: absolute(text(env, 'APP_CHAT_URL', DEFAULTS.APP_CHAT_URL), place, nativeOrigin),
     REQUEST_TIMEOUT: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULTS.REQUEST_TIMEOUT,
     CATE_CURRENT_PAGE: catePage(text(env, 'APP_CATE_LAYOUT', DEFAULTS.CATE_CURRENT_PAGE)),
     CATE_SHOW_SLIDE: !/^(false|0|no|off)$/i.test(text(env, 'APP_CATE_SHOW_SLIDE', 'true')),

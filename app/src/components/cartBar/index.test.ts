@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse } from '../../../test/createTestApp'
+import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
 import { cartTotal, CHOOSE_FIRST, moneyText, useCartBar, type CartBarLine } from './index'
 
 const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({ id, productId: 100 + id, cartNum: 1, stock: 10, price: '10.00', attrStatus: true, ...over })
@@ -25,7 +25,7 @@ describe('cart total', () => {
   })
 })
 
-function bar(answers: Parameters<typeof createTestApp>[0]['answers'] = {}, opts: { loggedIn?: boolean } = {}) {
+function bar(answers: TestAppOptions['answers'] = {}, opts: { loggedIn?: boolean } = {}) {
   const app = createTestApp({ loggedIn: opts.loggedIn ?? true, stack: ['pages/index/index', 'pages/goods_cate/goods_cate'], answers })
   const changed: number[] = []
   return { app, b: useCartBar(app, { changed: (l) => changed.push(l.length) }), changed }

@@ -39,7 +39,6 @@ export interface SkuRecord {
   quota?: number
   quotaShow?: number
   suk?: string
-  [field: string]: unknown
 }
 
 /** The product the window is for; in the layouts the list entry that opened it. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { MallProductSummary } from '@korvalo/contract'
-import { createTestApp, ok } from '../../../test/createTestApp'
+import { createTestApp, ok, type TestAppOptions } from '../../../test/createTestApp'
 import { EMPTY_SEARCH, LOAD_END, LOAD_MORE, useGoodsSearchPage } from './index'
 
 const product = (id: number): MallProductSummary => ({ id, storeName: `商品${id}`, image: '', recommend_image: '', price: '1.00', otPrice: '1.00', stock: 1, sales: 0, ficti: 0, unitName: '件', cartNum: 0 })
 const page = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: n, page: 1, limit: 8, totalPage: 1 })
 
-function setUp(answers: Parameters<typeof createTestApp>[0]['answers']) {
+function setUp(answers: TestAppOptions['answers']) {
   const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', 'pages/goods_search/index'], answers: { getSearchKeyword: ok([{ id: 1, title: '岩板' }]), ...answers } })
   return { app, page: useGoodsSearchPage(app) }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { MallCategory, MallProductSummary, MallSku } from '@korvalo/contract'
-import { createTestApp, held, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, held, ok, refuse, type TestAppOptions } from '../../../../test/createTestApp'
 import { NO_STOCK } from '@/components/productWindow/selection'
 import { ADDED, useCartLayout } from './cartLayout'
 import { ALL, LOAD_END, LOAD_MORE } from './catalogue'
@@ -16,7 +16,7 @@ const sku = (id: number, stock: number, suk: string): MallSku => ({ id, productI
 const attr = (values: Record<string, MallSku>) =>
   ok({ productAttr: [{ id: 1, productId: 1, attrName: '规格', attrValues: Object.keys(values).join(','), isDel: false, type: 0 }], productValue: values })
 
-function setUp(answers: Parameters<typeof createTestApp>[0]['answers'], loggedIn = true) {
+function setUp(answers: TestAppOptions['answers'], loggedIn = true) {
   const app = createTestApp({ loggedIn, stack: ['pages/index/index', 'pages/goods_cate/goods_cate'], answers: { getCartCounts: ok({ count: 0 }), ...answers } })
   return { app, layout: useCartLayout(app) }
 }
