@@ -1,10 +1,10 @@
 // The shopper's first roads through the mall: the category page and its categories, a product opened from it,
 // the option window's quick add with the cart bar and its popup to checkout, and search by a popular keyword.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, expectAccessible, logIn, shot, toast, top } from './helpers'
 
-async function signIn(page: Page, account = DEMO_ACCOUNT.userName) {
+async function signIn(page: Page, account: string = DEMO_ACCOUNT.userName) {
   await page.goto('./')
   await consent(page)
   await logIn(page, account)
@@ -52,7 +52,8 @@ test('the category page: categories in two levels, products page by page, a prod
 })
 
 test('quick add from the layout through the option window, the cart bar and its popup, then checkout', async ({ page }, info) => {
-  await signIn(page, 'demo2')
+  // the second account, so the cart figures are not moved by the journeys of the first
+  await signIn(page, SECOND_ACCOUNT.userName)
   await openInApp(page, 'pages/goods_cate/goods_cate')
   const count = top(page).locator('[data-testid=cart-count] .van-badge')
   const before = Number((await count.count()) ? await count.textContent() : 0)
