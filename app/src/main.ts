@@ -1,29 +1,34 @@
 // Start-up: the platform, the page runtime over it, the app-wide window services, the page services, then the
-// view. The order matters: the session store is a Pinia store, so Pinia is installed before the services exist,
-// and the services wait for the platform's storage to be restored (native).
-import { createApp, h } from 'vue'
-import { createPinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
+// view. The services wait for the platform's storage to be restored (native). Only what the first screen draws
+// is in the entry code: toasts and the offline state come with their own code, fetched once the first screen is
+// done (or on first use, if that comes sooner).
+import { createApp, defineAsyncComponent, h } from 'vue'
 import App from './App.vue'
-import Offline from './components/offline/offlineState.vue'
-import { createOfflineState, type OfflineState } from './components/offline/offline'
+import { createOfflineState, OFFLINE_TEXT, type OfflineState } from './components/offline/offline'
 import { browserNetwork } from './components/offline/network'
-import { createPlatform } from './platform'
+import { createPlatform, isNativePlatform } from './platform'
 import { PageRuntime, formatLocation } from './frame/navigation'
 import { appSettings, findPage, viewOf } from './frame/registry'
-import { createFrame, createUi } from './frame/ui'
+import { createFrame, createUi, loadToast } from './frame/ui'
 import { createServices } from './frame/services'
 import { installPrefetch } from './frame/prefetch'
 import { APP_KEY, createNetworkReturn } from './frame/page'
 import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, whenSettled } from './pwa'
 import './styles/base.css'
+import './styles/icons.css'
 import './styles/themes.css'
 
+const loadOffline = () => import('./components/offline/offlineState.vue')
+
+/** Shown if the offline state's own code cannot be fetched either (no network and no service worker yet). */
+const PlainOffline = (props: { offline: OfflineState }) =>
+  h('div', { role: 'alert', 'data-testid': 'offline', style: 'position:fixed;left:0;right:0;top:0;z-index:3000;padding:8px 16px;background:#fff1f0;color:#ea352a;font-size:14px;display:flex;justify-content:space-between' }, [
+    OFFLINE_TEXT,
+    h('button', { type: 'button', style: 'border:1px solid #ea352a;border-radius:999px;background:none;color:#ea352a', onClick: () => void props.offline.retry() }, '重试'),
+  ])
+
 async function boot() {
-  const native = Capacitor.isNativePlatform()
-  // the entry page's code is already on its way (preloaded by the page); waiting for it here means the first
-  // frame drawn holds the page, so the splash can close on it
-  const entryView = viewOf(appSettings.entryPagePath)?.().catch(() => undefined)
+  const native = isNativePlatform()
   const platform = await createPlatform()
   platform.shell.setStatusBar({ style: appSettings.statusBar.style, background: appSettings.statusBar.background })
   await platform.ready.catch((e: unknown) => console.error(e))
@@ -32,10 +37,10 @@ async function boot() {
   const frame = createFrame()
   const ui = createUi(frame, () => runtime.top(), runtime.back)
 
-  // the root draws the offline state over the pages; it is filled in before the first render
+  // the root draws the offline state over the pages while there is one
   const root: { offline?: OfflineState } = {}
-  const app = createApp({ render: () => [h(App), root.offline && h(Offline, { offline: root.offline })] })
-  app.use(createPinia())
+  const Offline = defineAsyncComponent({ loader: loadOffline, errorComponent: PlainOffline })
+  const app = createApp({ render: () => [h(App), root.offline?.state.offline && h(Offline, { offline: root.offline })] })
   const services = createServices({ platform, nav: runtime, ui })
   const network = createNetworkReturn()
   root.offline = createOfflineState({
@@ -59,18 +64,24 @@ async function boot() {
 
   app.provide(APP_KEY, { runtime, frame, ui, services, network })
 
-  await Promise.all([runtime.start(), entryView])
+  await runtime.start()
+  // the first page's code is already on its way (the page preloads the code of the page in its address); waiting
+  // for it here means the first frame drawn holds the page, so the splash can close on it
+  const first = runtime.top()
+  await (first && viewOf(first.route)?.().catch(() => undefined))
   app.mount('#app')
 
   // likely next pages only once the first screen is complete; later pages just wait for idle
-  whenSettled(() =>
+  whenSettled(() => {
+    void loadToast().catch(() => {})
+    void loadOffline().catch(() => {})
     installPrefetch({
       top: () => runtime.top()?.route,
       subscribe: (fn) => runtime.subscribe(fn),
       whenIdle: (job) => whenIdle(job),
       saveData: () => savesData(),
-    }),
-  )
+    })
+  })
   keepFocusedFieldVisible(() => runtime.top()?.entry.softInputMode === 'adjustResize')
   if (!native) registerServiceWorker()
 }

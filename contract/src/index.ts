@@ -16,7 +16,7 @@ import { address } from './ops/address'
 import { order } from './ops/order'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall }
+export const areas = { user, publicOps, products, news, mall, address, order }
 
 /** Every operation by name. */
 export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order }
