@@ -2,18 +2,12 @@
 // It talks to nobody; what the shopper types stays in the page and is shown as text only.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
-const PAGE = `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>在线客服</title>
-<style>
+const CSS = `
   * { box-sizing: border-box; }
   body { margin: 0; font: 15px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; background: #f2f3f5; color: #282828; display: flex; flex-direction: column; height: 100vh; }
   header { padding: 12px 16px; background: #fff; border-bottom: 1px solid #eee; }
   header b { display: block; font-size: 16px; }
-  header span { font-size: 12px; color: #999; }
+  header span { font-size: 12px; color: #666; }
   #log { flex: 1; overflow-y: auto; padding: 16px 12px; }
   .msg { display: flex; margin-bottom: 12px; }
   .msg p { margin: 0; max-width: 75%; padding: 9px 12px; border-radius: 10px; background: #fff; white-space: pre-wrap; word-break: break-all; }
@@ -24,19 +18,9 @@ const PAGE = `<!doctype html>
   form { display: flex; gap: 8px; padding: 8px 12px calc(8px + env(safe-area-inset-bottom, 0px)); background: #fff; border-top: 1px solid #eee; }
   input { flex: 1; height: 38px; border: 1px solid #e5e5e5; border-radius: 19px; padding: 0 14px; font-size: 15px; }
   form button { height: 38px; padding: 0 18px; border: 0; border-radius: 19px; background: #e93323; color: #fff; font-size: 15px; }
-</style>
-</head>
-<body>
-<header><b>Korvalo 在线客服</b><span>演示客服 · 工作时间 9:00-21:00</span></header>
-<div id="log" aria-live="polite"></div>
-<div class="quick">
-  <button type="button">发货时间</button><button type="button">退换货</button><button type="button">发票</button>
-</div>
-<form id="f" autocomplete="off">
-  <input id="t" maxlength="200" placeholder="请输入您要咨询的问题" aria-label="消息">
-  <button type="submit">发送</button>
-</form>
-<script>
+`
+
+const SCRIPT = `
 (function () {
   var log = document.getElementById('log');
   var answers = [
@@ -75,20 +59,36 @@ const PAGE = `<!doctype html>
     b.addEventListener('click', function () { send(b.textContent); });
   });
 })();
-</script>
+`
+
+const PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>在线客服</title>
+<link rel="stylesheet" href="/kefu/kefu.css">
+</head>
+<body>
+<header><b>Korvalo 在线客服</b><span>演示客服 · 工作时间 9:00-21:00</span></header>
+<div id="log" aria-live="polite"></div>
+<div class="quick">
+  <button type="button">发货时间</button><button type="button">退换货</button><button type="button">发票</button>
+</div>
+<form id="f" autocomplete="off">
+  <input id="t" maxlength="200" placeholder="请输入您要咨询的问题" aria-label="消息">
+  <button type="submit">发送</button>
+</form>
+<script src="/kefu/kefu.js"></script>
 </body>
 </html>
 `
 
 export function registerKefu(app: FastifyInstance): void {
-  const send = async (_req: unknown, reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      // its own inline code only, no outside sources
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self'")
-      .header('x-content-type-options', 'nosniff')
-      .send(PAGE)
-  app.get('/kefu', send)
-  app.get('/kefu/', send)
+  // the app's content policy holds here too: code and styles come as files of our own, never inline
+  const file = (type: string, body: string) => async (_req: unknown, reply: FastifyReply) => reply.type(type).header('cache-control', 'no-cache').send(body)
+  app.get('/kefu', file('text/html; charset=utf-8', PAGE))
+  app.get('/kefu/', file('text/html; charset=utf-8', PAGE))
+  app.get('/kefu/kefu.css', file('text/css; charset=utf-8', CSS))
+  app.get('/kefu/kefu.js', file('text/javascript; charset=utf-8', SCRIPT))
 }
