@@ -1,10 +1,11 @@
 // Start-up: the platform, the page runtime over it, the app-wide window services, the page services, then the
 // view. The services wait for the platform's storage to be restored (native). Only what the first screen draws
-// is in the entry code: toasts and the offline state come with their own code, fetched once the first screen is
-// done (or on first use, if that comes sooner).
-import { createApp, defineAsyncComponent, h } from 'vue'
+// is in the entry code, with one exception: the offline state, which must draw when no code can be fetched.
+// Toasts come with their own code, fetched once the first screen is done (or on first use, if that comes sooner).
+import { createApp, h } from 'vue'
 import App from './App.vue'
-import { createOfflineState, OFFLINE_TEXT, type OfflineState } from './components/offline/offline'
+import { createOfflineState, type OfflineState } from './components/offline/offline'
+import Offline from './components/offline/offlineState.vue'
 import { browserNetwork } from './components/offline/network'
 import { createPlatform, isNativePlatform } from './platform'
 import { PageRuntime, formatLocation } from './frame/navigation'
@@ -18,15 +19,6 @@ import './styles/base.css'
 import './styles/icons.css'
 import './styles/themes.css'
 
-const loadOffline = () => import('./components/offline/offlineState.vue')
-
-/** Shown if the offline state's own code cannot be fetched either (no network and no service worker yet). */
-const PlainOffline = (props: { offline: OfflineState }) =>
-  h('div', { role: 'alert', 'data-testid': 'offline', style: 'position:fixed;left:0;right:0;top:0;z-index:3000;padding:8px 16px;background:#fff1f0;color:#ea352a;font-size:14px;display:flex;justify-content:space-between' }, [
-    OFFLINE_TEXT,
-    h('button', { type: 'button', style: 'border:1px solid #ea352a;border-radius:999px;background:none;color:#ea352a', onClick: () => void props.offline.retry() }, '重试'),
-  ])
-
 async function boot() {
   const native = isNativePlatform()
   const platform = await createPlatform()
@@ -39,7 +31,6 @@ async function boot() {
 
   // the root draws the offline state over the pages while there is one
   const root: { offline?: OfflineState } = {}
-  const Offline = defineAsyncComponent({ loader: loadOffline, errorComponent: PlainOffline })
   const app = createApp({ render: () => [h(App), root.offline?.state.offline && h(Offline, { offline: root.offline })] })
   const services = createServices({ platform, nav: runtime, ui })
   const network = createNetworkReturn()
@@ -74,7 +65,6 @@ async function boot() {
   // likely next pages only once the first screen is complete; later pages just wait for idle
   whenSettled(() => {
     void loadToast().catch(() => {})
-    void loadOffline().catch(() => {})
     installPrefetch({
       top: () => runtime.top()?.route,
       subscribe: (fn) => runtime.subscribe(fn),

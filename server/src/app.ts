@@ -1,6 +1,6 @@
 // The Fastify app: operations under /api, the demo media, uploaded pictures and the built app on one port.
-import { existsSync } from 'node:fs'
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -29,9 +29,12 @@ import { demoSender, type SmsSender } from './sms'
 // What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
 // carry outside pictures), outside pages only inside the web-page frame, and no one may frame the app.
 // Inline style attributes stay allowed: sanitized articles keep some of their styling.
-const CONTENT_POLICY = [
+// The built page's own inline scripts (the start script that preloads the page in the address) are allowed by
+// their hash, read once from the page the server serves: nothing else inline can run.
+export function contentPolicy(inlineScripts: string[] = []): string {
+  return [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)].join(' '),
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
@@ -45,7 +48,15 @@ const CONTENT_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'self'",
-].join('; ')
+  ].join('; ')
+}
+
+/** The bodies of the inline scripts of the app's page, when it is built. */
+function inlineScriptsOf(indexHtml: string): string[] {
+  if (!existsSync(indexHtml)) return []
+  const html = readFileSync(indexHtml, 'utf8')
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim() !== '')
+}
 
 const SWEEP_SESSIONS_MS = 10 * 60_000
 
@@ -149,8 +160,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   // Every answer carries them: pages, files, operations and refusals alike.
+  const policy = contentPolicy(inlineScriptsOf(join(resolve(settings.appDist), 'index.html')))
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', CONTENT_POLICY)
+    reply.header('content-security-policy', policy)
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-content-type-options', 'nosniff')
