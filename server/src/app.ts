@@ -12,6 +12,7 @@ import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
+import { registerKefu } from './kefu'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerAddress } from './ops/address'
@@ -190,6 +191,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!settings.dataDir) await rm(pictureDir, { recursive: true, force: true })
   })
   registerMedia(app, pictures)
+  registerKefu(app)
 
   if (settings.benchRoutes) {
     // The benchmark's floor: the same server and envelope, no database.
