@@ -1,6 +1,6 @@
 // App settings, read once from the build's environment (app/.env documents every name and default). The object is
 // frozen and handed to whoever needs it through the app context, so nothing reads the environment on its own.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '../platform/detect'
 
 export interface Settings {
   /** base address of the back end, no trailing "/" */
@@ -89,7 +89,7 @@ function absolute(address: string, place: SettingsPlace, nativeOrigin: string): 
 }
 
 function currentPlace(): SettingsPlace {
-  const native = Capacitor.isNativePlatform()
+  const native = isNativePlatform()
   const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
   return { origin, native }
 }

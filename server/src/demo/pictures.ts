@@ -22,6 +22,7 @@ const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
   ['mall_products', ['image', 'recommend_image', 'slider_images', 'content']],
   ['mall_skus', ['image']],
   ['mall_reviews', ['avatar', 'pics']],
+  ['stores', ['image']],
 ]
 
 /** Every picture name the seeded rows hold: catalogue and mall media, article pictures and bodies, avatars. */
@@ -160,6 +161,8 @@ export class DemoPictures {
 
   async close(): Promise<void> {
     this.closed = true
+    // the names query may still be running: the database must not close under it
+    await this.ready?.catch(() => undefined)
     const stop = new Error('closing')
     for (const job of this.queue.splice(0)) job.reject(stop)
     const all = [...this.idle, ...this.busy.keys()]
