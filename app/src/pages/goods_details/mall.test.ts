@@ -211,6 +211,30 @@ describe('buying from the mall product page', () => {
   })
 })
 
+describe('the section tabs', () => {
+  it('follow the scrolling, and a tap is not undone by the first scroll event of its own jump', async () => {
+    const { app, page, loaded } = open()
+    await loaded
+    await app.later()
+    const f = page.mall.value!.frame
+    const rect = (top: number, height: number) => ({ top, height, left: 0, width: 390, bottom: top + height, right: 390 })
+    app.platform.rectsBySelector.set('.frame__origin', [rect(0, 0)])
+    app.platform.rectsBySelector.set('.frame__tabs', [rect(0, 40)])
+    ;[[0, 900], [900, 300], [1200, 2000]].forEach(([t, h], i) => app.platform.rectsBySelector.set(`#frame-section${i}`, [rect(t, h)]))
+    f.measure()
+    f.onPageScroll({ scrollTop: 250 })
+    expect([f.state.opacity, f.state.active]).toEqual([0.5, 0])
+    f.onPageScroll({ scrollTop: 1000 })
+    expect(f.state.active).toBe(1)
+    f.tapTab(2)
+    expect(app.ui.scrolls.at(-1)).toEqual({ scrollTop: 1160, duration: 300 })
+    f.onPageScroll({ scrollTop: 1010 })
+    expect(f.state.active).toBe(2)
+    f.onPageScroll({ scrollTop: 1160 })
+    expect([f.state.active, f.state.opacity]).toEqual([2, 1])
+  })
+})
+
 describe('frame figures', () => {
   it('opacity, rate and addresses', () => {
     expect([0, 250, 800].map(barOpacity)).toEqual([0, 0.5, 1])

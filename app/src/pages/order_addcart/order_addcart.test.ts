@@ -29,8 +29,9 @@ const page = (list: CartLine[], limit = 20) => ok({ list, total: list.length, pa
 
 const STACK = ['pages/index/index', 'pages/order_addcart/order_addcart']
 
-async function openCart(valid: CartLine[], answers: TestAppOptions['answers'] = {}, invalid: CartLine[] = []) {
+async function openCart(valid: CartLine[], answers: TestAppOptions['answers'] = {}, invalid: CartLine[] = [], opts: TestAppOptions = {}) {
   const app = createTestApp({
+    ...opts,
     loggedIn: true,
     stack: STACK,
     answers: {
@@ -66,11 +67,16 @@ describe('loading the cart', () => {
     expect(cart.state.isAllSelect).toBe(true)
   })
 
-  it('a refused count hides 加载中 and says why', async () => {
-    const { app, cart } = await openCart([], { getCartCounts: refuse('系统繁忙') })
-    expect(app.ui.loading).toBe(false)
+  it('a refused count hides 加载中 while its toast shows, offers a retry instead of an empty cart, and the retry loads', async () => {
+    const { app, cart } = await openCart([line({ id: 5 })], { getCartCounts: [refuse('系统繁忙'), ok({ count: 1 })] }, [], { toastWaits: true })
     expect(app.toastTitles()).toEqual(['系统繁忙'])
+    expect(app.ui.loading).toBe(false)
     expect(cart.state.canShow).toBe(true)
+    expect(cart.state.failed).toBe(true)
+    expect(app.calls('getProductHot')).toEqual([])
+    await cart.loadValid()
+    expect(cart.state.failed).toBe(false)
+    expect(cart.state.valid.map((l) => l.id)).toEqual([5])
   })
 
   it('the invalid list reaches its second page on reach bottom once the valid list is in', async () => {

@@ -67,6 +67,8 @@ export function useCartPage(app: AppContext) {
     canShow: false,
     /** the valid list has finished loading: further pages of the invalid list may be asked for */
     validDone: false,
+    /** the last load of the valid list did not arrive: a retry shows instead of the empty cart */
+    failed: false,
     goodsHidden: false,
     menuOpen: false,
     cartId: 0 as number | string,
@@ -129,15 +131,21 @@ export function useCartPage(app: AppContext) {
         walk()
       }
       state.validDone = true
+      state.failed = false
     } catch (e) {
-      // a refused count or page ends the load: what came stays, the empty state may show, the reason is told
-      if (mine === generation) await showFailure(app, e)
+      // a refused count or page ends the load: what came stays, the indicator goes, the reason is told
+      if (mine !== generation) return muteFailure(app, e)
+      state.failed = true
+      settle()
+      await showFailure(app, e)
     } finally {
-      if (mine === generation) {
-        app.ui.hideLoading()
-        state.canShow = true
-      }
+      if (mine === generation) settle()
     }
+  }
+
+  function settle() {
+    app.ui.hideLoading()
+    state.canShow = true
   }
 
   function reset() {
@@ -148,6 +156,7 @@ export function useCartPage(app: AppContext) {
     state.selectCountPrice = 0
     state.canShow = false
     state.validDone = false
+    state.failed = false
     invalid.reset()
     hot.reset()
   }
