@@ -55,7 +55,7 @@ let s: TestServer
 let u: Buyers
 
 beforeAll(async () => {
-  s = await startServer({ seedProducts: 100 })
+  s = await startServer({ seedProducts: 100, pay: { ...D.DEFAULT_PAY_RULES, sweepSeconds: 0 } })
   u = await buyers(s)
 })
 afterAll(async () => s?.close())

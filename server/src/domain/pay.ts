@@ -13,6 +13,8 @@ export interface PayRules {
   alipayAppId: string
   /** the demo shop ships (or hands over at the store) a paid order after this many seconds; 0 at once */
   shipAfterSeconds: number
+  /** how often the demo shop looks for orders to ship or confirm; 0 never (tests drive it themselves) */
+  sweepSeconds: number
   /** a shipped order not confirmed by the buyer is confirmed after this many days */
   autoConfirmDays: number
   /** points a payment gives per yuan paid */
@@ -36,6 +38,7 @@ export function payRulesFrom(env: Record<string, string | undefined>): PayRules 
     wxPartnerId: str(env.PAY_WX_PARTNERID, '1900000109'),
     alipayAppId: str(env.PAY_ALIPAY_APPID, '2021000000000000'),
     shipAfterSeconds: num(env.SHIP_AFTER_SECONDS, 60, 0, 30 * 86_400),
+    sweepSeconds: num(env.SHIP_SWEEP_SECONDS, 10, 0, 3600),
     autoConfirmDays: num(env.AUTO_CONFIRM_DAYS, 7, 1, 365),
     pointsPerYuan: num(env.PAY_POINTS_PER_YUAN, 1, 0, 1000),
     rechargeMaxFen: 5_000_000,

@@ -352,12 +352,16 @@ ${done ? '<p class="ok">该订单已支付</p>' : ''}<form method="post" action=
   })
 
   // The demo shop ships, hands over and confirms by itself; the sweep runs while the server does.
-  const ship = setInterval(
-    () => {
-      M.runShipping(db, rules.pay, svc.now()).catch((err: unknown) => app.log.error({ err }, 'shipping sweep failed'))
-    },
-    Math.min(10_000, Math.max(1000, rules.pay.shipAfterSeconds * 250)),
-  )
-  ship.unref()
-  app.addHook('onClose', async () => clearInterval(ship))
+  if (rules.pay.sweepSeconds > 0) {
+    let running = false
+    const ship = setInterval(() => {
+      if (running) return
+      running = true
+      M.runShipping(db, rules.pay, svc.now())
+        .catch((err: unknown) => app.log.error({ err }, 'shipping sweep failed'))
+        .finally(() => (running = false))
+    }, rules.pay.sweepSeconds * 1000)
+    ship.unref()
+    app.addHook('onClose', async () => clearInterval(ship))
+  }
 }

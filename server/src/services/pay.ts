@@ -171,14 +171,17 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
   if (!D.verify(params, rules.pay.signKey)) fail(D.PAY_MSG.badSign)
   if (params.trade_state !== 'SUCCESS') fail('支付未成功')
   const outcome = await db.transaction().execute(async (trx): Promise<NotifyOutcome> => {
-    const p = await P.paymentBy(trx, { outTradeNo: String(params.out_trade_no ?? '') }, true)
-    if (!p || p.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
+    const tradeNo = String(params.out_trade_no ?? '')
+    const seen = await P.paymentBy(trx, { outTradeNo: tradeNo })
+    if (!seen || seen.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
+    // The order first, then the attempt: the order the pay step locks them in, so the two never wait crosswise.
+    const o = seen.order_id !== null ? await P.orderById(trx, seen.order_id, true) : undefined
+    const p = (await P.paymentBy(trx, { outTradeNo: tradeNo }, true))!
     if (!/^\d{1,12}$/.test(params.total_fee ?? '') || Number(params.total_fee) !== p.amount_fen) fail(D.PAY_MSG.badAmount)
     if (p.state === 'paid' || p.state === 'refunded') return 'again'
     // A closed or cancelled attempt that was paid all the same: the money is in, it is recorded.
     await P.setPaymentState(trx, p.id, [p.state], 'paid', { paid_at: new Date(now), notify_at: new Date(now), ...(params.transaction_id ? { transaction_id: params.transaction_id } : {}) })
     if (p.order_id !== null) {
-      const o = await P.orderById(trx, p.order_id, true)
       const moved = o && o.state === 'unpaid' && o.pay_fen === p.amount_fen ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now) : null
       if (!moved) await giveBack(trx, p)
       return 'paid'

@@ -275,3 +275,18 @@ export async function dueShipped(db: Q, before: Date, limit: number) {
     .limit(limit)
     .execute()
 }
+
+/** The goods of one of the buyer's orders as they are on sale now, for buying them again. */
+export async function againLines(db: Q, userId: number, orderNo: string) {
+  return db
+    .selectFrom('order_items as i')
+    .innerJoin('orders as o', 'o.id', 'i.order_id')
+    .innerJoin('mall_skus as s', 's.id', 'i.sku_id')
+    .innerJoin('mall_products as p', 'p.id', 'i.product_id')
+    .where('o.order_no', '=', orderNo)
+    .where('o.user_id', '=', userId)
+    .where('o.is_del', '=', false)
+    .select(['i.product_id', 'i.sku_id', 'i.cart_num', 'p.store_name', 'p.image as product_image', 'p.is_show', 's.suk', 's.image as sku_image', 's.price_fen', 's.vip_price_fen', 's.stock', 's.is_del as sku_del'])
+    .orderBy('i.id')
+    .execute()
+}
