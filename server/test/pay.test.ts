@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
+import { expireUnpaid } from '../src/services/order'
 import { NOTIFY_PATH, sandboxNotify, startPay } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, placed, type Buyers } from './pay-helpers'
@@ -149,6 +150,15 @@ describe('paying through the sandbox provider', () => {
     expect((await orderRow(no)).state).toBe('unpaid')
     expect((await confirm(second.outTradeNo)).body).toContain('data-result="success"')
     expect((await attempts((await orderRow(no)).id)).map((p) => p.state)).toEqual(['closed', 'paid'])
+  })
+
+  it('an order cancelled by its deadline closes its open attempt: the page and its confirm refuse, nothing is paid', async () => {
+    const no = await placed(s, u)
+    const a = (await payOrder(no, 'weixin')).data
+    expect(await expireUnpaid(s.db, Date.now() + 31 * 60_000)).toBe(1)
+    expect((await s.app.inject({ method: 'GET', url: pageUrl(a) })).statusCode).toBe(409)
+    expect((await confirm(a.outTradeNo)).body).toContain(D.PAY_MSG.tradeClosed)
+    expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual(['cancelled', CHECKOUT_FACTS.firstUserMoney, []])
   })
 
   it('the page refuses parameters whose signature does not hold', async () => {

@@ -344,7 +344,6 @@ export async function cancelOrder(db: Db, userId: number, id: number): Promise<v
     if (o.state === 'cancelled') fail(D.PAY_MSG.cancelDone)
     if (o.state !== 'unpaid') fail(D.PAY_MSG.cancelPaid)
     if (!(await cancelUnpaid(trx, o.id, 'cancel', '用户取消订单'))) fail(D.PAY_MSG.cancelDone)
-    await P.closeOpenPayments(trx, { orderId: o.id })
   })
 }
 
