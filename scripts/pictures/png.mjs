@@ -1,6 +1,6 @@
 // The one PNG writer of the repository: the app's picture scripts and the server's demo pictures both use it.
 // 8-bit RGBA or RGB, no filtering, deflated with zlib.
-import { deflateSync } from 'node:zlib'
+import * as zlib from 'node:zlib'
 
 const CRC = new Uint32Array(256).map((_, n) => {
   let c = n
@@ -8,7 +8,9 @@ const CRC = new Uint32Array(256).map((_, n) => {
   return c >>> 0
 })
 
+// zlib's own is far quicker on the large demo pictures; the same sum
 function crc32(buf) {
+  if (zlib.crc32) return zlib.crc32(buf)
   let c = 0xffffffff
   for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
@@ -25,9 +27,11 @@ function chunk(type, data) {
 
 /**
  * `pixels` holds w*h*channels bytes, row by row: 4 channels (RGBA) or 3 (RGB). The committed app pictures use
- * the strongest compression; the server's demo pictures, drawn at start, take a faster level.
+ * the strongest compression; the server's demo pictures, drawn at start, take a faster level. `filter` 3 (the
+ * average of the left and upper neighbours) makes textured pictures far smaller; the default 0 keeps rows as
+ * they are.
  */
-export function encodePng(w, h, pixels, { channels = 4, level = 9 } = {}) {
+export function encodePng(w, h, pixels, { channels = 4, level = 9, filter = 0 } = {}) {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
@@ -35,11 +39,25 @@ export function encodePng(w, h, pixels, { channels = 4, level = 9 } = {}) {
   const src = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength)
   const row = w * channels
   const raw = Buffer.alloc((row + 1) * h)
-  for (let y = 0; y < h; y++) src.copy(raw, y * (row + 1) + 1, y * row, (y + 1) * row)
+  if (filter === 3) {
+    for (let y = 0; y < h; y++) {
+      const o = y * (row + 1) + 1
+      const i = y * row
+      raw[o - 1] = 3
+      if (y === 0) {
+        for (let x = 0; x < row; x++) raw[o + x] = src[i + x] - (x >= channels ? src[i + x - channels] >> 1 : 0)
+        continue
+      }
+      for (let x = 0; x < channels; x++) raw[o + x] = src[i + x] - (src[i + x - row] >> 1)
+      for (let x = channels; x < row; x++) raw[o + x] = src[i + x] - ((src[i + x - channels] + src[i + x - row]) >> 1)
+    }
+  } else {
+    for (let y = 0; y < h; y++) src.copy(raw, y * (row + 1) + 1, y * row, (y + 1) * row)
+  }
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level })),
+    chunk('IDAT', zlib.deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
