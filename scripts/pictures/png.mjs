@@ -27,9 +27,9 @@ function chunk(type, data) {
 
 /**
  * `pixels` holds w*h*channels bytes, row by row: 4 channels (RGBA) or 3 (RGB). The committed app pictures use
- * the strongest compression; the server's demo pictures, drawn at start, take a faster level. `filter` 3 (the
- * average of the left and upper neighbours) makes textured pictures far smaller; the default 0 keeps rows as
- * they are.
+ * the strongest compression; the server's demo pictures, drawn at start, take a faster level. `filter` 1
+ * (each byte less the one to its left) or 2 (less the one above) makes textured pictures far smaller; the
+ * default 0 keeps rows as they are.
  */
 export function encodePng(w, h, pixels, { channels = 4, level = 9, filter = 0 } = {}) {
   const ihdr = Buffer.alloc(13)
@@ -39,17 +39,16 @@ export function encodePng(w, h, pixels, { channels = 4, level = 9, filter = 0 } 
   const src = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength)
   const row = w * channels
   const raw = Buffer.alloc((row + 1) * h)
-  if (filter === 3) {
+  if (filter === 1 || filter === 2) {
+    // 1: less the byte of the pixel to the left, 2: less the one above; with no such pixel a byte stays
+    const back = filter === 1 ? channels : row
     for (let y = 0; y < h; y++) {
       const o = y * (row + 1) + 1
       const i = y * row
-      raw[o - 1] = 3
-      if (y === 0) {
-        for (let x = 0; x < row; x++) raw[o + x] = src[i + x] - (x >= channels ? src[i + x - channels] >> 1 : 0)
-        continue
-      }
-      for (let x = 0; x < channels; x++) raw[o + x] = src[i + x] - (src[i + x - row] >> 1)
-      for (let x = channels; x < row; x++) raw[o + x] = src[i + x] - ((src[i + x - channels] + src[i + x - row]) >> 1)
+      raw[o - 1] = filter
+      const from = filter === 1 ? channels : y === 0 ? row : 0
+      for (let x = 0; x < from; x++) raw[o + x] = src[i + x]
+      for (let x = from; x < row; x++) raw[o + x] = src[i + x] - src[i + x - back]
     }
   } else {
     for (let y = 0; y < h; y++) src.copy(raw, y * (row + 1) + 1, y * row, (y + 1) * row)

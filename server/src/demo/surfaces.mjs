@@ -146,7 +146,7 @@ function marble() {
 function wood() {
   const rnd = rng(0x776f6f64)
   const bend = fbm(rnd, 1, 4, 5, 0.5)
-  const streaks = fbm(rnd, 4, 64, 3, 0.6)
+  const streaks = fbm(rnd, 4, 64, 2, 0.5)
   const tone = fbm(rnd, 2, 2, 3, 0.5)
   const shade = new Float32Array(SIZE * SIZE)
   const layer = new Uint8Array(SIZE * SIZE)
@@ -160,7 +160,7 @@ function wood() {
       // early wood light and wide, late wood a darker band with a sharp edge
       const late = f > 0.72 ? (f - 0.72) / 0.28 : 0
       const ring = late * late * 26 - f * 5
-      shade[i] = 136 - ring + streaks[i] * 9 + tone[i] * 8
+      shade[i] = 136 - ring + streaks[i] * 5 + tone[i] * 8
     }
   }
   return finish(shade, layer)
@@ -214,7 +214,7 @@ function terrazzo() {
 function stone() {
   const rnd = rng(0x73746f6e)
   const clouds = fbm(rnd, 2, 2, 6, 0.6)
-  const grain = fbm(rnd, 48, 48, 2, 0.5)
+  const grain = fbm(rnd, 64, 64, 2, 0.5)
   const beds = fbm(rnd, 2, 6, 4, 0.5)
   const shade = new Float32Array(SIZE * SIZE)
   const layer = new Uint8Array(SIZE * SIZE)
@@ -223,8 +223,8 @@ function stone() {
     for (let x = 0; x < SIZE; x++) {
       const i = y * SIZE + x
       const h = hash01(x, y, 41)
-      const bed = Math.sin((y * 3 + x) * tau + beds[i] * 5) * 4
-      shade[i] = 128 + clouds[i] * 12 + grain[i] * 6 + bed
+      const bed = Math.sin((y * 3 + x) * tau + beds[i] * 5) * 3
+      shade[i] = 128 + clouds[i] * 7 + grain[i] * 3 + bed
       if (h < 0.006 + Math.max(0, grain[i]) * 0.01) layer[i] = 1
       else if (h > 0.994) layer[i] = 2
     }

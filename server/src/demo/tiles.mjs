@@ -122,6 +122,7 @@ class Frame {
     this.w = w
     this.h = h
     this.kind = kind
+    this.color = color
     this.px = new Uint8Array(w * h * 3)
     this.lut = colourTable(kind, color, seed)
     this.tex = surface(kind === 'mosaic' ? 'glaze' : kind)
@@ -160,7 +161,7 @@ class Frame {
    */
   tile(x0, y0, x1, y1, { step, bevel, tone = 0, layer = -1, along = false, clip = this.h }) {
     const { rnd, w } = this
-    const level = Math.min(LEVELS - 1, Math.max(0, Math.floor(Math.log2(step))))
+    const level = Math.min(LEVELS - 1, Math.max(0, Math.round(Math.log2(step))))
     const { shade, layer: layers } = this.tex[level]
     const shift = LOG - level
     const mask = MASK >> level
@@ -202,7 +203,7 @@ class Frame {
   }
 
   encode() {
-    return encodePng(this.w, this.h, this.px, { channels: 3, level: 1, filter: 3 })
+    return encodePng(this.w, this.h, this.px, { channels: 3, level: 1, filter: this.alongRows ? 1 : 2 })
   }
 }
 
@@ -215,16 +216,16 @@ function tileShape(kind, unit, rnd) {
 }
 
 /** A laid area seen from above: rows of tiles with grout between them. */
-function laid(f, unit, { clip = f.h, x0 = 0, y0 = 0, texel = 1 } = {}) {
+function laid(f, unit, { clip = f.h } = {}) {
   const { rnd, kind } = f
   const { tw, th, stagger } = tileShape(kind, unit, rnd)
   const grout = Math.max(1, Math.round(unit / (kind === 'mosaic' ? 60 : 110)))
-  f.fill(0, y0, f.w, clip, GROUT, (x, y) => 128 + f.rowLight[y])
-  const startX = x0 - rnd() * tw * 0.6
-  const startY = y0 - rnd() * th * 0.6
+  const joint = (x, y) => 128 + f.rowLight[y]
+  const startX = -rnd() * tw * 0.6
+  const startY = -rnd() * th * 0.6
   const bevel = Math.max(1, Math.round(Math.min(tw, th) / 45))
   // about one texel per millimetre of a 600 mm tile shown `unit` pixels wide
-  const step = Math.max(0.5, ((kind === 'mosaic' ? 1600 : 620) / unit) * texel)
+  const step = Math.max(0.5, (kind === 'mosaic' ? 1600 : 620) / unit)
   for (let row = 0; startY + row * th < clip; row++) {
     const shift = stagger ? (kind === 'wood' ? rnd() * tw : (row % 2) * tw * 0.5) : 0
     for (let col = -1; startX + col * tw - shift < f.w; col++) {
@@ -232,10 +233,13 @@ function laid(f, unit, { clip = f.h, x0 = 0, y0 = 0, texel = 1 } = {}) {
       const y = Math.round(startY + row * th)
       const right = Math.round(startX + (col + 1) * tw - shift)
       const bottom = Math.round(startY + (row + 1) * th)
-      if (right <= 0 || bottom <= y0) continue
+      if (right <= 0 || bottom <= 0) continue
       const tone = kind === 'wood' ? (rnd() - 0.5) * 16 : kind === 'mosaic' ? (rnd() - 0.5) * 14 : (rnd() - 0.5) * 5
       const layer = kind === 'mosaic' ? [0, 0, 2, 3, 4][Math.floor(rnd() * 5)] : -1
       f.tile(x, y, right - grout, bottom - grout, { step, bevel, tone, layer, clip })
+      // the joints to the right of the tile and below it
+      f.fill(right - grout, y, right, Math.min(bottom, clip), GROUT, joint)
+      f.fill(x, bottom - grout, right - grout, Math.min(bottom, clip), GROUT, joint)
     }
   }
 }
@@ -284,7 +288,7 @@ function studio(f) {
   for (let y = 0, o = 0; y < h; y++) {
     const row = 136 - (12 * y) / h
     for (let x = 0; x < w; x++, o += 3) {
-      let s = row - Math.abs(x / w - 0.45) * 10
+      let s = row - Math.abs(x / w - 0.45) * 10 + ((x + y) & 1) * 0.5
       for (let n = 0; n < cast.length; n++) s -= 34 * across[n][x] * down[n][y]
       const li = (BACK * 256 + (s < 0 ? 0 : s | 0)) * 3
       px[o] = lut[li]
@@ -344,7 +348,7 @@ function room(f) {
     const skirt = Math.round(wallLine - 90 * wallScale)
     const glow = new Float32Array(w)
     for (let x = 0; x < w; x++) glow[x] = 126 + 10 * Math.exp(-(((x - lightX) / (w * 0.35)) ** 2))
-    f.fill(0, 0, w, skirt, WALL, (x, y) => glow[x] - (6 * (skirt - y)) / skirt)
+    f.fill(0, 0, w, skirt, WALL, (x, y) => glow[x] - (6 * (skirt - y)) / skirt + ((x + y) & 1) * 0.5)
     f.fill(0, skirt, w, wallLine, SKIRT, (x, y) => (y < skirt + 2 ? 108 : 128 - (x / w) * 6))
   }
   // the floor: per row, the depth of that row and its width in millimetres
@@ -357,7 +361,8 @@ function room(f) {
   const texPerMm = kind === 'mosaic' ? 1024 / 1600 : 1024 / 620
   const band = new Float32Array(w)
   for (let x = 0; x < w; x++) band[x] = Math.exp(-(((x - lightX) / (w * 0.3)) ** 2))
-  // sunlight through a window of four panes falls on the floor as a slanted patch
+  // sunlight through a window falls on the floor as a slanted patch; on a white floor it would only glare
+  const light = lum(rgbOf(f.color)) > 200
   const sunU0 = (lightX - w / 2) * (depth / focal) * 0.6 + uOff + 100000 - 500
   const sunV0 = depth * (0.55 + rnd() * 0.2)
   const sunV1 = sunV0 - depth * 0.35
@@ -369,12 +374,14 @@ function room(f) {
   for (let y = wallLine; y < h; y++) {
     const z = (focal * eye) / (y + 0.5 - horizon)
     const mmPerPx = z / focal
-    const level = Math.min(LEVELS - 1, Math.max(0, Math.floor(Math.log2(mmPerPx * texPerMm))))
+    const level = Math.min(LEVELS - 1, Math.max(0, Math.round(Math.log2(mmPerPx * texPerMm))))
     const { shade, layer: layers } = tex[level]
     const shift = LOG - level
     const mask = MASK >> level
     const k = texPerMm / (1 << level)
-    const grout = Math.max(2.5, mmPerPx * 0.8)
+    // joints at least a pixel wide across and a row deep, so none of them drops out in the distance
+    const grout = Math.max(2.5, mmPerPx * 1.05)
+    const groutV = Math.max(2.5, (z - (focal * eye) / (y + 1.5 - horizon)) * 1.05)
     const bevel = mmPerPx * 2.2
     const v = z + vOff
     // nearer is brighter; the wall's foot is in a slight shadow; a glossy floor mirrors a band of light
@@ -392,8 +399,8 @@ function room(f) {
       sx0 = (a - u0) / mmPerPx
       sx1 = (a + sunW - u0) / mmPerPx
     }
-    const sunRow = 22 * (Math.abs(pv - 0.5) < 0.025 ? 0.25 : 1)
-    const pvEdge = Math.min(pv, 1 - pv) * 12
+    const sunRow = light ? 0 : 18
+    const pvEdge = Math.min(pv, 1 - pv) * 10
     let i = Math.floor(u0 / tw)
     let lu = u0 - i * tw
     let lv = 0
@@ -425,12 +432,11 @@ function room(f) {
       let sheen = mirror * band[x]
       if (x > sx0 && x < sx1) {
         const pu = (x - sx0) / (sx1 - sx0)
-        const bar = Math.abs(pu - 0.5) < 0.02 ? 0.25 : 1
-        sheen += sunRow * bar * Math.min(1, Math.min(pu, 1 - pu) * 12, pvEdge)
+        sheen += sunRow * Math.min(1, Math.min(pu, 1 - pu) * 10, pvEdge)
       }
       let layer
       let s
-      if (lu < grout || lv < grout) {
+      if (lu < grout || lv < groutV) {
         layer = GROUT
         s = 128 + rowS + sheen * 0.3
       } else {
@@ -438,7 +444,7 @@ function room(f) {
         const b = ((wood ? lu : lv) * fv) | 0
         const ti = (((b + (hsh >>> 12)) & mask) << shift) | ((a + (hsh >>> 2)) & mask)
         s = shade[ti] + rowS + sheen + f.colLight[x] + tone
-        const e = Math.min(lu - grout, lv - grout, tw - lu, tl - lv)
+        const e = Math.min(lu - grout, lv - groutV, tw - lu, tl - lv)
         if (e < bevel) s -= 10 * (1 - e / bevel)
         layer = layers[ti]
         if (own >= 0 && layer !== 1) layer = own
@@ -469,6 +475,8 @@ export function drawTile(pattern, color, w, h) {
   else if (shot === 'laid') laid(f, Math.min(w, h) * (kind === 'wood' ? 0.3 : 0.5))
   else if (shot === 'studio') studio(f)
   else room(f)
+  // wood seen from above runs along the rows: the left neighbour predicts a pixel best there
+  f.alongRows = kind === 'wood' && shot !== 'room'
   return f.encode()
 }
 
