@@ -79,7 +79,8 @@ function colourTable(kind, color, seed) {
   const layers = new Array(LAYERS).fill(c)
   const h = mix32(color)
   if (kind === 'marble') {
-    const vein = l > 140 ? mix(scale(c, 0.5), [92, 90, 88], 0.5) : l < 90 ? mix(c, h & 1 ? [222, 214, 200] : [200, 164, 104], 0.85) : scale(c, 0.48)
+    // light marble has grey veins; dark and coloured marble light ones, some of the dark ones golden
+    const vein = l > 140 ? mix(scale(c, 0.5), [92, 90, 88], 0.5) : mix(c, l < 90 && h & 1 ? [200, 164, 104] : [226, 220, 208], l < 90 ? 0.85 : 0.7)
     for (let k = 0; k < 16; k++) layers[k] = mix(mix(c, WHITE, l > 140 ? 0.25 : 0.05), vein, k / 15)
   } else if (kind === 'terrazzo') {
     const pool = [scale(c, 0.55), mix(c, WHITE, 0.6), [62, 61, 60], [238, 235, 228], [178, 106, 72], [124, 148, 130], [206, 172, 122], [150, 150, 146]]
@@ -335,8 +336,8 @@ function room(f) {
   const wide = w > h * 1.2
   const focal = w * 0.95
   const eye = 1450
-  const horizon = tall ? h * 0.12 : wide ? -h * 0.12 : -h * 0.02
-  const wallLine = Math.round(tall ? h * 0.5 : wide ? h * 0.36 : h * 0.4)
+  const horizon = tall ? h * 0.12 : wide ? -h * 0.12 : -h * 0.08
+  const wallLine = Math.round(tall ? h * 0.5 : wide ? h * 0.34 : h * 0.3)
   const depth = (focal * eye) / (wallLine - horizon)
   const wallScale = focal / depth
   const gloss = GLOSS[kind]
@@ -400,7 +401,7 @@ function room(f) {
       sx1 = (a + sunW - u0) / mmPerPx
     }
     const sunRow = light ? 0 : 18
-    const pvEdge = Math.min(pv, 1 - pv) * 10
+    const pvEdge = Math.min(pv, 1 - pv) * 40
     let i = Math.floor(u0 / tw)
     let lu = u0 - i * tw
     let lv = 0
@@ -432,7 +433,7 @@ function room(f) {
       let sheen = mirror * band[x]
       if (x > sx0 && x < sx1) {
         const pu = (x - sx0) / (sx1 - sx0)
-        sheen += sunRow * Math.min(1, Math.min(pu, 1 - pu) * 10, pvEdge)
+        sheen += sunRow * Math.min(1, Math.min(pu, 1 - pu) * 40, pvEdge)
       }
       let layer
       let s
@@ -463,7 +464,8 @@ function shotOf(w, h, seed) {
   if (w > h * 1.2) return seed % 10 < 7 ? 'room' : 'laid'
   if (h > w * 1.2) return seed % 10 < 6 ? 'room' : 'studio'
   if (Math.min(w, h) <= 400) return seed % 2 ? 'studio' : 'laid'
-  return ['studio', 'laid', 'room'][seed % 3]
+  // most square product shots show the tile itself; a quarter show it laid in a room
+  return ['studio', 'studio', 'studio', 'laid', 'laid', 'laid', 'room', 'room'][seed % 8]
 }
 
 export function drawTile(pattern, color, w, h) {
