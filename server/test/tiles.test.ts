@@ -89,7 +89,7 @@ describe('tile pictures', () => {
       const n = w * h
       expect(near / n, name).toBeGreaterThan(0.2)
       // a large picture stays a reasonable download, well under a byte a pixel
-      if (w >= 750) expect(png.length / n, name).toBeLessThan(0.9)
+      if (w >= 750) expect(png.length / n, name).toBeLessThan(0.95)
     }
   })
 

@@ -375,7 +375,7 @@ function room(f) {
   for (let y = wallLine; y < h; y++) {
     const z = (focal * eye) / (y + 0.5 - horizon)
     const mmPerPx = z / focal
-    const level = Math.min(LEVELS - 1, Math.max(0, Math.round(Math.log2(mmPerPx * texPerMm))))
+    const level = Math.min(LEVELS - 1, Math.max(0, Math.round(Math.log2(mmPerPx * texPerMm) + 0.3)))
     const { shade, layer: layers } = tex[level]
     const shift = LOG - level
     const mask = MASK >> level
