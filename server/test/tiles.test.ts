@@ -102,13 +102,14 @@ describe('tile pictures', () => {
   it('writes rows filtered by the left or upper neighbour that read back to the same pixels', () => {
     const w = 37
     const h = 23
-    for (const channels of [3, 4] as const) {
-      const px = new Uint8Array(w * h * channels)
+    // pixels at the start of their buffer and one byte into it: the word-wise and the byte-wise paths
+    for (const [channels, offset] of [[3, 0], [4, 0], [3, 1], [4, 1]] as const) {
+      const px = new Uint8Array(w * h * channels + offset).subarray(offset)
       for (let i = 0; i < px.length; i++) px[i] = (i * 97 + (i >> 5) * 31) & 255
       for (const filter of [0, 1, 2] as const) {
         const back = decode(encodePng(w, h, px, { channels, level: 1, filter }))
         expect(back.channels).toBe(channels)
-        expect(Buffer.from(back.px).equals(Buffer.from(px)), `filter ${filter}, ${channels} channels`).toBe(true)
+        expect(Buffer.from(back.px).equals(Buffer.from(px)), `filter ${filter}, ${channels} channels, offset ${offset}`).toBe(true)
       }
     }
   })

@@ -31,37 +31,40 @@ function hash01(x, y, seed) {
 /**
  * Value noise summed over octaves, seamless on the square. `nx`, `ny`: cells across the square in the first
  * octave (unequal for streaks, as in wood); each octave doubles them and multiplies the amount by `gain`.
- * Roughly -1..1.
+ * Roughly -1..1. A field without fine cells is worked out on half the texels and stretched: the same look at a
+ * quarter of the work.
  */
 function fbm(rnd, nx, ny, octaves, gain = 0.5) {
-  const out = new Float32Array(SIZE * SIZE)
-  const ix0 = new Int32Array(SIZE)
-  const ix1 = new Int32Array(SIZE)
-  const sx = new Float32Array(SIZE)
+  const finest = Math.max(nx, ny) << (octaves - 1)
+  const n = finest <= SIZE / 16 ? SIZE / 2 : SIZE
+  const out = new Float32Array(n * n)
+  const ix0 = new Int32Array(n)
+  const ix1 = new Int32Array(n)
+  const sx = new Float32Array(n)
   let amp = 1
   let total = 0
   for (let o = 0; o < octaves; o++) {
-    const cx = Math.min(SIZE, nx << o)
-    const cy = Math.min(SIZE, ny << o)
+    const cx = Math.min(n, nx << o)
+    const cy = Math.min(n, ny << o)
     const g = new Float32Array(cx * cy)
     for (let k = 0; k < g.length; k++) g[k] = rnd() * 2 - 1
-    for (let x = 0; x < SIZE; x++) {
-      const f = (x * cx) / SIZE
+    for (let x = 0; x < n; x++) {
+      const f = (x * cx) / n
       const i = Math.floor(f)
       const t = f - i
       ix0[x] = i
       ix1[x] = (i + 1) % cx
       sx[x] = t * t * (3 - 2 * t)
     }
-    for (let y = 0; y < SIZE; y++) {
-      const f = (y * cy) / SIZE
+    for (let y = 0; y < n; y++) {
+      const f = (y * cy) / n
       const i = Math.floor(f)
       const t = f - i
       const sy = t * t * (3 - 2 * t)
       const r0 = i * cx
       const r1 = ((i + 1) % cy) * cx
-      const row = y * SIZE
-      for (let x = 0; x < SIZE; x++) {
+      const row = y * n
+      for (let x = 0; x < n; x++) {
         const a = g[r0 + ix0[x]]
         const b = g[r0 + ix1[x]]
         const c = g[r1 + ix0[x]]
@@ -75,8 +78,30 @@ function fbm(rnd, nx, ny, octaves, gain = 0.5) {
     amp *= gain
   }
   const k = 1.6 / total
-  for (let i = 0; i < out.length; i++) out[i] *= k
-  return out
+  if (n === SIZE) {
+    for (let i = 0; i < out.length; i++) out[i] *= k
+    return out
+  }
+  // stretch to the full square: each texel between its four nearest, wrapping at the edges
+  const full = new Float32Array(SIZE * SIZE)
+  for (let y = 0; y < SIZE; y++) {
+    const fy = (y - 0.5) / 2
+    const y0 = Math.floor(fy)
+    const ty = fy - y0
+    const r0 = ((y0 + n) % n) * n
+    const r1 = ((y0 + 1) % n) * n
+    for (let x = 0; x < SIZE; x++) {
+      const fx = (x - 0.5) / 2
+      const x0 = Math.floor(fx)
+      const tx = fx - x0
+      const a = (x0 + n) % n
+      const b = (x0 + 1) % n
+      const top = out[r0 + a] + (out[r0 + b] - out[r0 + a]) * tx
+      const bottom = out[r1 + a] + (out[r1 + b] - out[r1 + a]) * tx
+      full[y * SIZE + x] = (top + (bottom - top) * ty) * k
+    }
+  }
+  return full
 }
 
 function finish(shade, layer, blend = false) {

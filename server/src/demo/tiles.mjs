@@ -179,26 +179,35 @@ class Frame {
     const yb = Math.min(clip, y1)
     const xa = Math.max(0, x0)
     const xb = Math.min(w, x1)
+    const { px, lut, colLight, sheen } = this
+    const kx = k * flip
     for (let y = ya; y < yb; y++) {
       const ly = y - y0
       const dy = Math.min(ly, y1 - 1 - y)
-      const rowBase = tone + this.rowLight[y] + 128
-      for (let x = xa; x < xb; x++) {
+      const rowBase = tone + this.rowLight[y]
+      // the texel coordinate that stays the same along this row
+      const b = (ly * k * flop) | 0
+      const fixed = swap ? (b + ox) & mask : ((b + oy) & mask) << shift
+      const edgeRow = dy < bevel
+      let o = (y * w + xa) * 3
+      for (let x = xa; x < xb; x++, o += 3) {
         const lx = x - x0
-        const a = (lx * k * flip) | 0
-        const b = (ly * k * flop) | 0
-        const tu = ((swap ? b : a) + ox) & mask
-        const tv = ((swap ? a : b) + oy) & mask
-        const i = (tv << shift) | tu
-        let s = shade[i] + rowBase - 128 + this.colLight[x] + this.sheen[x + y]
-        const e = Math.min(lx, x1 - 1 - x, dy)
-        if (e < bevel) {
-          const t = 1 - e / bevel
-          // upper and left edges catch the light, lower and right ones fall into shade
-          s += e === lx || e === ly ? bright * t : -bright * 1.6 * t
+        const a = (lx * kx) | 0
+        const i = swap ? (((a + oy) & mask) << shift) | fixed : fixed | ((a + ox) & mask)
+        let s = shade[i] + rowBase + colLight[x] + sheen[x + y]
+        if (edgeRow || lx < bevel || x1 - 1 - x < bevel) {
+          const e = Math.min(lx, x1 - 1 - x, dy)
+          if (e < bevel) {
+            const t = 1 - e / bevel
+            // upper and left edges catch the light, lower and right ones fall into shade
+            s += e === lx || e === ly ? bright * t : -bright * 1.6 * t
+          }
         }
         const own = layers[i]
-        this.put(x, y, layer < 0 || own === 1 ? own : layer, s)
+        const li = ((layer < 0 || own === 1 ? own : layer) * 256 + (s < 0 ? 0 : s > 255 ? 255 : s | 0)) * 3
+        px[o] = lut[li]
+        px[o + 1] = lut[li + 1]
+        px[o + 2] = lut[li + 2]
       }
     }
   }
@@ -286,9 +295,17 @@ function studio(f) {
   const across = cast.map((r) => soft(w, r.x0, r.x1, r.blur))
   const down = cast.map((r) => soft(h, r.y0, r.y1, r.blur))
   const { px, lut } = f
+  // the front tile covers its own rectangle: no ground to draw under it
+  const front = rects[rects.length - 1]
   for (let y = 0, o = 0; y < h; y++) {
     const row = 136 - (12 * y) / h
+    const under = y >= front.y0 && y < front.y1
     for (let x = 0; x < w; x++, o += 3) {
+      if (under && x === front.x0) {
+        x = front.x1 - 1
+        o = (y * w + x) * 3
+        continue
+      }
       let s = row - Math.abs(x / w - 0.45) * 10 + ((x + y) & 1) * 0.5
       for (let n = 0; n < cast.length; n++) s -= 34 * across[n][x] * down[n][y]
       const li = (BACK * 256 + (s < 0 ? 0 : s | 0)) * 3
