@@ -91,11 +91,12 @@ function colourTable(kind, color, seed) {
     layers[1] = scale(c, 0.5)
     layers[2] = mix(c, WHITE, 0.45)
   } else if (kind === 'glaze' || kind === 'mosaic') {
-    // half the glazes are crackled: the network is then a shade off the glaze, otherwise invisible
-    if (kind === 'mosaic' || h & 8) layers[1] = l > 110 ? scale(c, 0.86) : mix(c, WHITE, 0.18)
+    // a third of the glazes are crackled: the network is then a shade off the glaze, otherwise invisible
+    if (kind === 'glaze' && (h >>> 3) % 3 === 0) layers[1] = l > 110 ? scale(c, 0.9) : mix(c, WHITE, 0.14)
+    // the chips of a mosaic: the colour, lighter, darker and a slightly other hue
     layers[2] = mix(c, WHITE, 0.22)
     layers[3] = scale(c, 0.8)
-    layers[4] = mix(c, [c[1], c[2], c[0]], 0.3)
+    layers[4] = mix(c, [c[1], c[2], c[0]], 0.15)
   }
   layers[GROUT] = kind === 'wood' ? scale(c, 0.45) : l < 95 ? [58, 57, 56] : mix([216, 212, 205], c, 0.12)
   layers[BACK] = l > 200 ? [206, 204, 200] : [236, 234, 230]
@@ -158,7 +159,7 @@ class Frame {
 
   /**
    * One tile, flat to the view: the surface from a random place and turn, a bevel lit from the upper left.
-   * `step` texels of the surface per pixel; `tone` shifts the whole tile; `layer` >= 0 recolours it (mosaic).
+   * `step` texels of the surface per pixel; `tone` shifts the whole tile; `layer` >= 0 colours it whole (mosaic).
    */
   tile(x0, y0, x1, y1, { step, bevel, tone = 0, layer = -1, along = false, clip = this.h }) {
     const { rnd, w } = this
@@ -204,7 +205,7 @@ class Frame {
           }
         }
         const own = layers[i]
-        const li = ((layer < 0 || own === 1 ? own : layer) * 256 + (s < 0 ? 0 : s > 255 ? 255 : s | 0)) * 3
+        const li = ((layer < 0 ? own : layer) * 256 + (s < 0 ? 0 : s > 255 ? 255 : s | 0)) * 3
         px[o] = lut[li]
         px[o + 1] = lut[li + 1]
         px[o + 2] = lut[li + 2]
@@ -370,7 +371,7 @@ function room(f) {
     f.fill(0, skirt, w, wallLine, SKIRT, (x, y) => (y < skirt + 2 ? 108 : 128 - (x / w) * 6))
   }
   // the floor: per row, the depth of that row and its width in millimetres
-  const tw = kind === 'wood' ? 200 : kind === 'mosaic' ? 300 : rnd() < 0.5 ? 600 : 800
+  const tw = kind === 'wood' ? 200 : kind === 'mosaic' ? 100 : rnd() < 0.5 ? 600 : 800
   const tl = kind === 'wood' ? 1200 : tw
   const tex = f.tex
   const seed = Math.floor(rnd() * 0x7fffffff)
@@ -465,7 +466,7 @@ function room(f) {
         const e = Math.min(lu - grout, lv - groutV, tw - lu, tl - lv)
         if (e < bevel) s -= 10 * (1 - e / bevel)
         layer = layers[ti]
-        if (own >= 0 && layer !== 1) layer = own
+        if (own >= 0) layer = own
       }
       const li = (layer * 256 + (s < 0 ? 0 : s > 255 ? 255 : s | 0)) * 3
       px[o] = lut[li]
@@ -492,7 +493,9 @@ export function drawTile(pattern, color, w, h) {
   const shot = shotOf(w, h, seed >>> 4)
   if (shot === 'close') laid(f, Math.max(w, h) * 0.62)
   else if (shot === 'laid') laid(f, Math.min(w, h) * (kind === 'wood' ? 0.3 : 0.5))
-  else if (shot === 'studio') studio(f)
+  // a mosaic comes as sheets of small chips: it is shown laid rather than as one tile on the table
+  else if (shot === 'studio' && kind !== 'mosaic') studio(f)
+  else if (shot === 'studio') laid(f, Math.min(w, h) * 0.5)
   else room(f)
   // wood seen from above runs along the rows: the left neighbour predicts a pixel best there
   f.alongRows = kind === 'wood' && shot !== 'room'
