@@ -5,7 +5,7 @@
 
 export const SIZE = 1024
 export const MASK = SIZE - 1
-const LOG = 10
+export const LOG = 10
 /** Smaller copies of each surface, for pictures that show it from afar. */
 export const LEVELS = 4
 
@@ -315,4 +315,3 @@ export function surface(kind) {
   return s
 }
 
-export { LOG }

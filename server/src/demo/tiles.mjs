@@ -116,7 +116,7 @@ function colourTable(kind, color, seed) {
   return lut
 }
 
-/** How strongly each surface shows a glossy sheen, and its bevel. */
+/** How strongly each surface shows a glossy sheen. */
 const GLOSS = { glaze: 16, mosaic: 14, marble: 12, terrazzo: 8, stone: 2, wood: 4 }
 
 class Frame {
@@ -161,7 +161,7 @@ class Frame {
    * One tile, flat to the view: the surface from a random place and turn, a bevel lit from the upper left.
    * `step` texels of the surface per pixel; `tone` shifts the whole tile; `layer` >= 0 colours it whole (mosaic).
    */
-  tile(x0, y0, x1, y1, { step, bevel, tone = 0, layer = -1, along = false, clip = this.h }) {
+  tile(x0, y0, x1, y1, { step, bevel, tone = 0, layer = -1, clip = this.h }) {
     const { rnd, w } = this
     const level = Math.min(LEVELS - 1, Math.max(0, Math.round(Math.log2(step))))
     const { shade, layer: layers } = this.tex[level]
@@ -169,7 +169,7 @@ class Frame {
     const mask = MASK >> level
     const k = step / (1 << level)
     // one of the eight turns and flips of the surface; wood keeps its grain along the tile
-    const turn = this.kind === 'wood' ? (rnd() < 0.5 ? 0 : 2) + (along ? 4 : 0) : Math.floor(rnd() * 8)
+    const turn = this.kind === 'wood' ? (rnd() < 0.5 ? 0 : 2) : Math.floor(rnd() * 8)
     const flip = turn & 2 ? -1 : 1
     const flop = turn & 1 ? -1 : 1
     const swap = (turn & 4) !== 0
