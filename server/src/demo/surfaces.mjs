@@ -261,7 +261,7 @@ function stone() {
 function glaze() {
   const rnd = rng(0x676c617a)
   const clouds = fbm(rnd, 2, 2, 4, 0.5)
-  const cells = 22
+  const cells = 44
   const step = SIZE / cells
   const px = new Float32Array(cells * cells)
   const py = new Float32Array(cells * cells)
@@ -295,7 +295,7 @@ function glaze() {
         }
       }
       const i = y * SIZE + x
-      if (Math.sqrt(f2) - Math.sqrt(f1) < 1.6) layer[i] = 1
+      if (Math.sqrt(f2) - Math.sqrt(f1) < 1.2) layer[i] = 1
       shade[i] = 128 + clouds[i] * 3
     }
   }

@@ -92,7 +92,7 @@ function colourTable(kind, color, seed) {
     layers[2] = mix(c, WHITE, 0.45)
   } else if (kind === 'glaze' || kind === 'mosaic') {
     // a third of the glazes are crackled: the network is then a shade off the glaze, otherwise invisible
-    if (kind === 'glaze' && (h >>> 3) % 3 === 0) layers[1] = l > 110 ? scale(c, 0.9) : mix(c, WHITE, 0.14)
+    if (kind === 'glaze' && (h >>> 3) % 3 === 0) layers[1] = l > 110 ? scale(c, 0.93) : mix(c, WHITE, 0.1)
     // the chips of a mosaic: the colour, lighter, darker and a slightly other hue
     layers[2] = mix(c, WHITE, 0.22)
     layers[3] = scale(c, 0.8)
