@@ -2,8 +2,8 @@
 // home screen, the special-offer catalogue with search, filter and paging, the user centre and logout; then the
 // ways it can go wrong (empty fields, a wrong password, the back end down, a token that expires mid-browsing).
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT, FEATURED_ABBRS, FILTER_OPTION, FILTER_PRICE } from '../server/src/db/fixtures'
-import { consent, logIn, shot, tab, toast, top } from './helpers'
+import { DEMO_ACCOUNT, FEATURED_ABBRS, FILTER_OPTION, FILTER_PRICE } from '../server/src/demo/fixtures'
+import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
 
 const API = /\/api\//
 
@@ -35,9 +35,11 @@ test.describe('distributor: first day', () => {
   test('consent, log in, browse the catalogue, user centre, log out', async ({ page }, info) => {
     await openFresh(page)
     await shot(page, info, '1 first start: privacy dialog over the empty login form')
+    await expectAccessible(page, 'privacy dialog')
     await consent(page)
     await expect(top(page).locator('.van-checkbox[aria-checked="true"]')).toBeVisible()
     await shot(page, info, '2 login form, consent given')
+    await expectAccessible(page, 'login')
 
     await logIn(page)
     await expectHome(page)
@@ -45,6 +47,7 @@ test.describe('distributor: first day', () => {
     await expect(firstCard).toContainText(FEATURED_ABBRS[0])
     await expect(top(page).getByText('需询价').first()).toBeVisible()
     await shot(page, info, '3 home: organisation and six featured products')
+    await expectAccessible(page, 'home')
 
     // the business menu's closed entries say when they open, and the user stays home
     await top(page).getByText('库存查询').click()
@@ -55,6 +58,7 @@ test.describe('distributor: first day', () => {
     await expect(list.locator('[data-testid=product-card]')).toHaveCount(10)
     await expect(list.locator('[data-testid=load-status]')).toHaveText('加载更多')
     await shot(page, info, '4 special-offer list')
+    await expectAccessible(page, 'special-offer list')
 
     // search: the first featured product by its code
     await list.locator('[data-testid=search]').fill(FEATURED_ABBRS[0])
@@ -72,6 +76,7 @@ test.describe('distributor: first day', () => {
     await drawer.getByPlaceholder('最低价').fill(FILTER_PRICE.bottomPrice)
     await drawer.getByPlaceholder('最高价').fill(FILTER_PRICE.maximumPrice)
     await shot(page, info, '6 filter drawer with an option and a price range')
+    await expectAccessible(page, 'filter drawer')
     const filtered = page.waitForResponse((r) => r.url().includes('/products/list') && r.request().postDataJSON()?.categoryDescriptionList?.length > 0)
     await page.getByRole('button', { name: '确认' }).click()
     const sent = (await filtered).request().postDataJSON()
@@ -81,6 +86,7 @@ test.describe('distributor: first day', () => {
     await expect(list.locator('[data-testid=filter][data-active=true]')).toBeVisible()
     await expect(list.locator('[data-testid=product-card]').first()).toBeVisible()
     await shot(page, info, '7 filtered list, filter icon red')
+    await expectAccessible(page, 'filtered list')
 
     await scrollToEnd(page, list.locator('[data-testid=load-status]'))
     await shot(page, info, '8 end of the filtered list')
@@ -88,6 +94,7 @@ test.describe('distributor: first day', () => {
     await tab(page, '我的').click()
     await expect(top(page).locator('[data-testid=distributor-name]')).toHaveText(DEMO_ACCOUNT.distributorName)
     await shot(page, info, '9 user centre')
+    await expectAccessible(page, 'user centre')
     // everything fits on one screen: the page must not scroll on into blank space under the tab bar
     const [scrollHeight, clientHeight] = await top(page)
       .locator('.k-page__scroll')

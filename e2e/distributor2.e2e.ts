@@ -12,8 +12,8 @@ import {
   THREE_VARIANT_CODES,
   UNREADABLE_PICTURE_ABBR,
   UNREADABLE_PICTURE_URL,
-} from '../server/src/db/fixtures'
-import { consent, logIn, shot, tab, toast, top } from './helpers'
+} from '../server/src/demo/fixtures'
+import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
 
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')
 
@@ -57,6 +57,7 @@ test.describe('distributor: product details and batches', () => {
     await expect(top(page).locator('[data-testid=batch-status]')).toHaveText('加载更多')
     await expect(cards(page).first()).toContainText(/批次重量：\d+\.\d{2} kg\/片/)
     await shot(page, testInfo, '1 product details, first variant')
+    await expectAccessible(page, 'product details')
 
     // everything of the variant changes with its tab
     const before = {
@@ -99,6 +100,7 @@ test.describe('distributor: product details and batches', () => {
     await page.waitForTimeout(600)
     await expect(bar.getByRole('button', { name: '产品详情' })).toHaveClass(/details__tab--on/)
     await shot(page, testInfo, '3 jumped to 产品详情')
+    await expectAccessible(page, 'product details, section bar')
 
     // batches by storage location
     await scrollTo(page, 0)
@@ -120,6 +122,7 @@ test.describe('distributor: product details and batches', () => {
     await expect(cards(page)).toHaveCount(14)
     await expect(top(page).locator('[data-testid=batch-status]')).toHaveText('已全部加载')
     await shot(page, testInfo, '5 all batches after the next page')
+    await expectAccessible(page, 'batch inventory')
 
     // two suffixes, tapped in reverse order
     await top(page).locator('[data-testid=suffix-open]').click()
@@ -129,6 +132,7 @@ test.describe('distributor: product details and batches', () => {
     for (const k of [...SUFFIX_KEYS].reverse()) await drawer.locator(`[data-testid=suffix-${k}]`).click()
     await expect(drawer.locator('.suffix__key--on')).toHaveCount(2)
     await shot(page, testInfo, '6 suffix drawer with 0 and N marked')
+    await expectAccessible(page, 'suffix drawer')
     const asked = page.waitForRequest((r) => r.url().includes('products/batches'))
     await drawer.locator('[data-testid=suffix-ok]').click()
     expect((await asked).postDataJSON()).toMatchObject({ defectList: [...SUFFIX_KEYS], productCode: THREE_VARIANT_CODES[0], pageIndex: 1 })
@@ -214,6 +218,7 @@ test.describe('distributor: news and the web page', () => {
     await expect(top(page).locator('[data-testid=news-item]').first()).toBeVisible()
     await expect(top(page).locator('[data-testid=news-banner]')).toBeVisible()
     await shot(page, testInfo, '1 news list')
+    await expectAccessible(page, 'news list')
 
     await openRoute(page, `pages/news_details/index?id=${HOSTILE_ARTICLE_ID}`)
     const content = top(page).locator('[data-testid=article-content]')
@@ -227,11 +232,13 @@ test.describe('distributor: news and the web page', () => {
     expect(dialogs).toEqual([])
     expect(await page.title()).toMatch(/\.\.\.$/)
     await shot(page, testInfo, '2 hostile article, inert')
+    await expectAccessible(page, 'news details')
 
     await openRoute(page, `pages/users/web_page/index?url=${encodeURIComponent('javascript:alert(document.cookie)')}&title=${encodeURIComponent('客服')}`)
     await expect(top(page).locator('[data-testid=web-refused]')).toContainText('该页面地址无效，无法打开')
     expect(await top(page).locator('iframe').count()).toBe(0)
     expect(dialogs).toEqual([])
     await shot(page, testInfo, '3 web page refuses a script address')
+    await expectAccessible(page, 'web page, refused')
   })
 })

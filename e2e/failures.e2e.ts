@@ -1,7 +1,7 @@
 // What goes wrong with a login or an answer, as a shopper meets it: a shared product link opened logged out, a
 // login that went stale, a refusal, and a success answer the app cannot read.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT, THREE_VARIANT_ABBR, THREE_VARIANT_CODES } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT, THREE_VARIANT_ABBR, THREE_VARIANT_CODES } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, toast, top } from './helpers'
 
 const DETAILS = 'pages/goods_details/index'

@@ -1,6 +1,8 @@
 // What the journeys share: finding the page on screen, toasts and tabs, the login, screenshots for the report.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect, type Page, type TestInfo } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 
 /** The top page of the stack: hidden pages stay mounted, so every lookup is scoped to the one on screen. */
 export const top = (page: Page) => page.locator('.k-page--top')
@@ -27,4 +29,98 @@ export async function logIn(page: Page, account: string = DEMO_ACCOUNT.userName,
   await form.locator('[data-testid=account]').fill(account)
   await form.locator('[data-testid=password]').fill(password)
   await form.getByRole('button', { name: '登录' }).click()
+}
+
+// ---- accessibility --------------------------------------------------------------------------------------------
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const WCAG_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+
+/**
+ * Colours the product fixes, kept although they miss the contrast ratio (the README lists them): a text inside
+ * one of `selectors` whose text or ground is `colour`. Anything else below the ratio fails.
+ */
+export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: readonly string[] }> = [
+  // the theme's main colour (theme1), as text or as a button's ground under white text
+  {
+    colour: '#e93323',
+    selectors: [
+      '.login__btn',
+      '.privacy-dialog .van-dialog__confirm',
+      '.goods__search-btn',
+      '.drawer__btn--ok',
+      '.drawer__option--on',
+      '.details__variant--on',
+      '[data-testid=batch-total]',
+      '.suffix__key--on',
+      '.suffix__reset',
+      '.user__logout-btn',
+      '.update__btn',
+      '.bind__code',
+      '.frame__rate-num',
+      '.frame__tab--on',
+      '.md__btn--buy',
+      '.pw__value--on',
+      '.pw__confirm',
+      '.cart__labels',
+      '.cart__bar',
+      '.cart__rechoose',
+      '.cart__go',
+      '.cart__ghost--red',
+      '.van-checkbox',
+      '.van-button--primary',
+      // the mall: card and row buttons, the chosen categories, checkout and the search button
+      '.d-good__btn',
+      '.f-good__btn',
+      '.cart-bar__go--on',
+      '.search__btn',
+      '.opt__nav--on',
+      '.opt__sub--on',
+      '.con__tab--on',
+      '.dc__nav-item--on',
+    ],
+  },
+  // the theme's price colour: the price line of the product cards
+  { colour: '#f93323', selectors: ['.card__price', '.md__price', '.pw__price', '.cart__price', '.cart__total', '.rec__price', '.collect__price', '.d-good__price', '.f-good__price', '.con__price', '.cart-bar__total', '.cart-pop__price'] },
+  // the theme's second colour: the mall's "加入购物车"
+  { colour: '#fe960f', selectors: ['.md__btn--cart'] },
+  // the batch status line's "加载更多"
+  { colour: '#6b8de3', selectors: ['.batch__status--more'] },
+  // the update dialog's buttons
+  { colour: '#ff0000', selectors: ['.van-dialog__confirm'] },
+  { colour: '#eeeeee', selectors: ['.van-dialog__cancel'] },
+  // the tab bar's selected text colour
+  { colour: '#ea352a', selectors: ['.van-tabbar-item--active'] },
+]
+
+interface AxeNode {
+  target: unknown[]
+  html: string
+  failureSummary?: string
+  any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
+}
+
+/** Runs axe (WCAG 2 A and AA) over the screen as it is and fails with every violation found. */
+export async function expectAccessible(page: Page, screen = '') {
+  await page.waitForTimeout(300) // transitions half-way give contrast figures of neither state
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const violations = await page.evaluate(
+    async ({ tags, exceptions }) => {
+      const w = window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; help: string; nodes: AxeNode[] }> }> } }
+      const { violations } = await w.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      const excused = (id: string, n: AxeNode) => {
+        if (id !== 'color-contrast') return false
+        const el = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null
+        const fg = n.any[0]?.data?.fgColor?.toLowerCase()
+        const bg = n.any[0]?.data?.bgColor?.toLowerCase()
+        return el !== null && exceptions.some((x) => (x.colour === fg || x.colour === bg) && x.selectors.some((s) => el.closest(s) !== null))
+      }
+      return violations
+        .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.filter((n) => !excused(v.id, n)).map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160), summary: n.failureSummary ?? '' })) }))
+        .filter((v) => v.nodes.length > 0)
+    },
+    { tags: WCAG_A_AA, exceptions: CONTRAST_EXCEPTIONS },
+  )
+  const report = violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target}\n    ${n.html}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n')}`)
+  expect(report, `accessibility of ${screen || page.url()}`).toEqual([])
 }

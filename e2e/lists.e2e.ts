@@ -1,8 +1,8 @@
 // What every list does beyond its rows: a search from far down shows the new results from the top (and asks only
 // their first page), a load that failed offline says so with a retry, and the network's return loads it.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
-import { consent, logIn, shot, tab, top } from './helpers'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
+import { consent, expectAccessible, logIn, shot, tab, top } from './helpers'
 
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')
 
@@ -67,6 +67,7 @@ test('news opened offline offers a retry instead of 暂无资讯, and loads once
   await expect(failed).toContainText('加载失败，点击重试')
   await expect(top(page)).not.toContainText('暂无资讯')
   await shot(page, info, 'news offline')
+  await expectAccessible(page, 'news list, load failed offline')
   // a retry while still offline fails again, and says so again
   await failed.getByRole('button', { name: '重试' }).click()
   await expect(failed).toBeVisible()
@@ -92,6 +93,7 @@ test('a slow first page shows its spinner, then the rows; a slow search never le
   await tab(page, '商城').click()
   await expect(top(page).locator('.goods__status .van-loading')).toBeVisible()
   await shot(page, info, 'slow first page')
+  await expectAccessible(page, 'special-offer list, loading')
   // searched while the first page is still on its way: only the search's rows stay
   await top(page).locator('[data-testid=search]').fill('800*800')
   await top(page).locator('[data-testid=search]').press('Enter')

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
-import { SECOND_ACCOUNT } from '../server/src/db/fixtures'
+import { SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, tab, toast, top } from './helpers'
 
 const PHONE = '13987654321'

@@ -1,7 +1,7 @@
 // The installable web edition: the manifest and its icons, the service worker keeping the app shell, the app
 // opening without a network on its offline state, and coming back once the network does.
 import { expect, test, type Page } from '@playwright/test'
-import { consent, logIn, shot, top } from './helpers'
+import { consent, expectAccessible, logIn, shot, top } from './helpers'
 
 async function signIn(page: Page) {
   await page.goto('./')
@@ -65,6 +65,7 @@ test.describe('installable web edition', () => {
     await expect(offline).toContainText('网络不可用')
     await expect(offline.getByRole('button', { name: '重试' })).toBeVisible()
     await shot(page, info, 'opened offline')
+    await expectAccessible(page, 'opened offline')
     await offline.getByRole('button', { name: '重试' }).click()
     await expect(offline).toContainText('网络不可用')
 
@@ -78,6 +79,7 @@ test.describe('installable web edition', () => {
     await expect(offline).toContainText('网络不可用')
     await expect(top(page).locator('[data-testid=product-card]').first()).toBeVisible()
     await shot(page, info, 'network lost while browsing')
+    await expectAccessible(page, 'offline bar')
     await context.setOffline(false)
     await expect(offline).toBeHidden()
   })

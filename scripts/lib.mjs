@@ -56,4 +56,12 @@ export function buildApp() {
   must('npm', ['run', 'build', '--workspace', 'app'])
 }
 
+/**
+ * The server as one process: node itself with the TypeScript loader, not npx in between, so a signal sent to the
+ * child reaches the server and its exit is the server's.
+ */
+export function serverCommand(args = []) {
+  return [process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...args]]
+}
+
 export { spawn }

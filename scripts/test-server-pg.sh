@@ -42,8 +42,17 @@ cleanup() {
 trap cleanup EXIT INT TERM
 
 as_pg "$BIN/initdb" -D "$TMP/data" -U korvalo --auth=trust --encoding=UTF8 --locale=C.UTF-8 >/dev/null
-as_pg "$BIN/pg_ctl" -D "$TMP/data" -l "$TMP/server.log" -w \
-  -o "-p $PORT -k $TMP -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start >/dev/null
+OPTS="-p $PORT -k $TMP -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+as_pg "$BIN/pg_ctl" -D "$TMP/data" -l "$TMP/server.log" -w -o "$OPTS" start >/dev/null
 echo "› PostgreSQL $("$BIN/postgres" --version | awk '{print $3}') on 127.0.0.1:$PORT"
 
-DATABASE_URL="postgres://korvalo@127.0.0.1:$PORT/postgres" npx vitest run --project server "$@"
+export DATABASE_URL="postgres://korvalo@127.0.0.1:$PORT/postgres"
+# How the outage test stops and starts this cluster.
+export KORVALO_PG_CTL="$BIN/pg_ctl" KORVALO_PG_DATA="$TMP/data" KORVALO_PG_LOG="$TMP/server.log" KORVALO_PG_OPTS="$OPTS"
+if [ "$(id -u)" = 0 ]; then export KORVALO_PG_USER=postgres; fi
+npx vitest run --project server "$@"
+# The restart of the whole cluster runs alone: the other test files would lose their connections too.
+if [ $# -eq 0 ]; then
+  echo "› the database restarted under load"
+  KORVALO_PG_RESTART=1 npx vitest run --project server test/db-outage.test.ts -t "restarted"
+fi

@@ -63,8 +63,9 @@ sw.addEventListener('fetch', (e) => {
   if (req.method !== 'GET') return
   const url = new URL(req.url)
   if (req.mode === 'navigate') {
-    // one page holds every route (the route is in the hash): the kept page opens even without a network
-    if (url.origin !== scope().origin || /\/(?:api|files)\//.test(url.pathname)) return
+    // One page holds every route (the route is in the hash): the kept page opens even without a network. Only the
+    // app's own window gets it: a frame (the web page screen) showing one of our other addresses gets that address.
+    if (req.destination !== 'document' || url.origin !== scope().origin || /\/(?:api|files)\//.test(url.pathname)) return
     e.respondWith(fromCache(pageUrl(), () => fetch(req)))
     return
   }

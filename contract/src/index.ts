@@ -4,17 +4,21 @@ export * from './ops/public'
 export * from './ops/products'
 export * from './ops/news'
 export * from './ops/mall'
+export * from './ops/address'
+export * from './ops/order'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
 import { products } from './ops/products'
 import { news } from './ops/news'
 import { mall } from './ops/mall'
+import { address } from './ops/address'
+import { order } from './ops/order'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall }
+export const areas = { user, publicOps, products, news, mall, address, order }
 
 /** Every operation by name. */
-export const operations = { ...user, ...publicOps, ...products, ...news, ...mall }
+export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -1,6 +1,6 @@
 // The Fastify app: operations under /api, the demo media, uploaded pictures and the built app on one port.
-import { existsSync } from 'node:fs'
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -12,20 +12,61 @@ import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
-import { registerMedia } from './media'
+import { registerKefu } from './kefu'
+import { registerMedia } from './demo/media'
+import { DemoPictures, namedPictures } from './demo/pictures'
+import { registerAddress } from './ops/address'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
+import { registerOrder } from './ops/order'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
+import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
 import { demoSender, type SmsSender } from './sms'
+
+// What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
+// carry outside pictures), outside pages only inside the web-page frame, and no one may frame the app.
+// Inline style attributes stay allowed: sanitized articles keep some of their styling.
+// The built page's own inline scripts (the start script that preloads the page in the address) are allowed by
+// their hash, read once from the page the server serves: nothing else inline can run.
+export function contentPolicy(inlineScripts: string[] = []): string {
+  return [
+  "default-src 'self'",
+  ["script-src 'self'", ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)].join(' '),
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+  ].join('; ')
+}
+
+/** The bodies of the inline scripts of the app's page, when it is built. */
+function inlineScriptsOf(indexHtml: string): string[] {
+  if (!existsSync(indexHtml)) return []
+  const html = readFileSync(indexHtml, 'utf8')
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim() !== '')
+}
+
+const SWEEP_SESSIONS_MS = 10 * 60_000
 
 export interface AppOptions {
   db: Db
   settings: Settings
   /** the clock, for tests of expiry */
   now?: () => number
+  /** how often expired sessions are removed */
+  sweepSessionsMs?: number
   /** where verification codes go; the demo sender by default */
   sms?: SmsSender
 }
@@ -50,14 +91,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    trustProxy: false,
-    logger: settings.log
-      ? {
-          level: 'info',
-          // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
-          serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
-        }
-      : false,
+    // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
+    trustProxy: settings.trustProxy,
+    logger: {
+      // Errors are always logged; requests only with LOG=1.
+      level: settings.log ? 'info' : 'error',
+      // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
+      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
+    },
   })
 
   // The envelope's calls are JSON; an empty body counts as no data. Form bodies are accepted too, and a plain
@@ -118,15 +159,39 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     }
   })
 
+  // Every answer carries them: pages, files, operations and refusals alike.
+  const policy = contentPolicy(inlineScriptsOf(join(resolve(settings.appDist), 'index.html')))
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', policy)
+    reply.header('x-frame-options', 'SAMEORIGIN')
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, 5000, now), sms: opts.sms ?? demoSender(settings) }
+  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now), sms: opts.sms ?? demoSender(settings) }
+  // Expired sessions go away on their own, not only when their user logs in again.
+  const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   registerUser(app, svc)
+  registerUpload(app, svc)
   registerProducts(app, svc)
   registerPublic(app, svc)
   registerNews(app, svc)
   registerMall(app, svc)
-  registerMedia(app)
+  registerAddress(app, svc)
+  registerOrder(app, svc)
+  // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
+  const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
+  const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })
+  app.addHook('onClose', async () => {
+    await pictures.close()
+    if (!settings.dataDir) await rm(pictureDir, { recursive: true, force: true })
+  })
+  registerMedia(app, pictures)
+  registerKefu(app)
 
   if (settings.benchRoutes) {
     // The benchmark's floor: the same server and envelope, no database.
@@ -140,12 +205,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
     list: false,
-    dotfiles: 'deny',
-    // Uploaded files are pictures we checked; they are still never run as a page.
-    setHeaders: (res) => res.setHeader('x-content-type-options', 'nosniff'),
+    // a dot name is an upload still arriving
+    dotfiles: 'ignore',
   })
 
   const dist = resolve(settings.appDist)
+  const copies = new Map<string, boolean>()
+  const hasCompressedCopy = (path: string) => {
+    const plain = path.replace(/\.(br|gz)$/, '')
+    let known = copies.get(plain)
+    if (known === undefined) {
+      known = plain !== path || existsSync(`${plain}.br`) || existsSync(`${plain}.gz`)
+      if (copies.size < 10_000) copies.set(plain, known)
+    }
+    return known
+  }
   if (existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -153,6 +227,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // a list, not a text: with pre-compressed files the plugin only looks up the index from a list
       index: ['index.html'],
       wildcard: true,
+      dotfiles: 'ignore',
       // the build writes .br and .gz copies; a browser that takes them gets them
       preCompressed: true,
       cacheControl: false,
@@ -160,6 +235,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       setHeaders: (res, path) => {
         const hashed = /[\\/]assets[\\/]/.test(path)
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // a file with compressed copies answers differently per Accept-Encoding: caches must keep them apart
+        if (hasCompressedCopy(path)) res.setHeader('vary', 'Accept-Encoding')
       },
     })
   } else {

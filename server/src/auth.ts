@@ -33,6 +33,12 @@ export class Sessions {
     return { token, expiresAt }
   }
 
+  /** Removes the sessions past their expiry; answers how many went. */
+  async sweep(): Promise<number> {
+    const gone = await this.db.deleteFrom('sessions').where('expires_at', '<', new Date(this.now())).executeTakeFirst()
+    return Number(gone.numDeletedRows)
+  }
+
   /** Ends the session of a token, at once (the token cache too); an unknown or missing token is no error. */
   async end(token: string | undefined): Promise<void> {
     if (!token || token.length > 200) return
@@ -61,9 +67,27 @@ export class Sessions {
   }
 }
 
-/** Failed logins per account and address, in memory: enough for one process. */
+/** A reserved login attempt: settle it once the password check is done. */
+export interface LoginAttempt {
+  settle(succeeded: boolean): void
+  /** The check could not run (the database was away): the attempt is given back, counted neither way. */
+  release(): void
+}
+
+/** Password checks running at once per address and per account; more are refused until one ends. */
+const MAX_CHECKS_AT_ONCE = 4
+/** A reservation never settled (the check threw) stops holding its place after this long. */
+const CHECK_HOLD_MS = 30_000
+
+/**
+ * Failed logins per account and address, in memory: enough for one process. An attempt is counted when it is
+ * reserved, before the slow password check, and only a success takes it back; so parallel attempts cannot all
+ * pass the limit while their checks run.
+ */
 export class LoginLimiter {
   private failures = new Map<string, number[]>()
+  private running = new Map<string, number[]>()
+  private sweptAt = 0
 
   constructor(
     private readonly max: number,
@@ -71,23 +95,65 @@ export class LoginLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since)
-    if (list.length) this.failures.set(key, list)
-    else this.failures.delete(key)
+  private recent(map: Map<string, number[]>, key: string, since: number): number[] {
+    const list = (map.get(key) ?? []).filter((t) => t > since)
+    if (list.length) map.set(key, list)
+    else map.delete(key)
     return list
   }
 
-  blocked(ip: string, account: string): boolean {
-    return this.recent(`${ip}\n${account}`).length >= this.max || this.recent(ip).length >= this.max * 4
+  private sweep(now: number): void {
+    if (now - this.sweptAt < 60_000) return
+    this.sweptAt = now
+    for (const key of [...this.failures.keys()]) this.recent(this.failures, key, now - this.windowMs)
+    for (const key of [...this.running.keys()]) this.recent(this.running, key, now - CHECK_HOLD_MS)
   }
 
-  fail(ip: string, account: string): void {
-    for (const key of [`${ip}\n${account}`, ip]) this.failures.set(key, [...this.recent(key), this.now()])
+  /** Reserves one attempt for the account from the address, or refuses (429) when none is left. */
+  reserve(ip: string, account: string): LoginAttempt {
+    const now = this.now()
+    this.sweep(now)
+    const pair = `${ip}\n${account}`
+    const since = now - this.windowMs
+    if (this.recent(this.failures, pair, since).length >= this.max || this.recent(this.failures, ip, since).length >= this.max * 4) {
+      throw new Refusal(429, `登录失败次数过多，请${Math.max(1, Math.round(this.windowMs / 60_000))}分钟后再试`)
+    }
+    const checks = [`ip\n${ip}`, `account\n${account}`]
+    if (checks.some((k) => this.recent(this.running, k, now - CHECK_HOLD_MS).length >= MAX_CHECKS_AT_ONCE)) {
+      throw new Refusal(429, '登录请求过于频繁，请稍后再试')
+    }
+    for (const key of [pair, ip]) this.failures.set(key, [...(this.failures.get(key) ?? []), now])
+    for (const key of checks) this.running.set(key, [...(this.running.get(key) ?? []), now])
+    let settled = false
+    return {
+      settle: (succeeded) => {
+        if (settled) return
+        settled = true
+        for (const key of checks) this.drop(this.running, key, now)
+        if (!succeeded) return
+        this.failures.delete(pair)
+        this.drop(this.failures, ip, now)
+      },
+      release: () => {
+        if (settled) return
+        settled = true
+        for (const key of checks) this.drop(this.running, key, now)
+        for (const key of [pair, ip]) this.drop(this.failures, key, now)
+      },
+    }
   }
 
-  succeed(ip: string, account: string): void {
-    this.failures.delete(`${ip}\n${account}`)
+  private drop(map: Map<string, number[]>, key: string, stamp: number): void {
+    const list = map.get(key)
+    const at = list?.indexOf(stamp) ?? -1
+    if (!list || at < 0) return
+    list.splice(at, 1)
+    if (!list.length) map.delete(key)
   }
+}
+
+/** The caller's user id from the token header, the one check every guarded route makes. */
+export function callerOf(sessions: Sessions, headers: Record<string, string | string[] | undefined>): Promise<number> {
+  const raw = headers[TOKEN_HEADER]
+  return sessions.userOf(Array.isArray(raw) ? raw[0] : raw)
 }

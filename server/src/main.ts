@@ -1,9 +1,9 @@
 // Starts the reference back end: opens (and on first start creates, migrates and seeds) the database, then
 // serves the app and its operations on one port. `--reseed` (or RESEED=1) refills the demo data first.
 import { buildApp } from './app'
-import { migrate, openDb } from './db'
-import { seed, seedIfEmpty } from './db/seed'
-import { settingsFromEnv } from './settings'
+import { DatabaseAway, DataDirError, migrate, openDb } from './db'
+import { seed, seedIfEmpty } from './demo/seed'
+import { SettingsError, settingsFromEnv } from './settings'
 
 async function main() {
   const settings = settingsFromEnv()
@@ -11,7 +11,12 @@ async function main() {
   const onlySeed = process.argv.includes('--seed-only')
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite ${settings.dataDir}`
   console.log(`› 数据库: ${where}`)
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  const db = await openDb({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+  })
   const applied = await migrate(db)
   if (applied.length) console.log(`› 已执行迁移: ${applied.join(', ')}`)
   const seedOpts = { products: settings.seedProducts, demoUser: settings.demoUser, demoPassword: settings.demoPassword, demo2User: settings.demo2User, demo2Password: settings.demo2Password }
@@ -42,6 +47,8 @@ async function main() {
     if (stopping) return
     stopping = true
     console.log(`\n收到 ${sig}，正在停止…`)
+    // a request that never ends must not keep a supervisor waiting
+    setTimeout(() => process.exit(1), 10_000).unref()
     try {
       await app.close()
       await db.destroy()
@@ -54,6 +61,10 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error('启动失败:', e instanceof Error ? e.message : e)
+  // Our own refusals say what to do; anything else is shown whole, it is a fault to look into.
+  if (e instanceof SettingsError || e instanceof DataDirError) console.error(`启动失败: ${e.message}`)
+  else if (e instanceof DatabaseAway) console.error(`启动失败: 无法连接数据库 (${e.reason instanceof Error ? e.reason.message : String(e.reason)})`)
+  else if ((e as { code?: string }).code === 'EADDRINUSE') console.error(`启动失败: 端口已被占用 (${(e as Error).message})，请用 PORT 指定另一个端口`)
+  else console.error('启动失败:', e)
   process.exit(1)
 })

@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises'
 import { news, publicOps, user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as F from '../src/db/fixtures'
-import { encodePng } from '../src/media'
+import * as F from '../src/demo/fixtures'
+import { encodePng } from '../../scripts/pictures/png.mjs'
 import { call, login, startServer, tableCounts, type TestServer } from './helpers'
 
 let s: TestServer
@@ -105,7 +105,7 @@ describe('phone verification', () => {
 })
 
 describe('image upload', () => {
-  const png = encodePng(4, 4, () => 0x336699)
+  const png = encodePng(4, 4, new Uint8Array(4 * 4 * 3).fill(0x66), { channels: 3 })
   function form(field: string, file: Buffer, filename: string, extra: Record<string, string> = { model: 'user', pid: '0' }) {
     const boundary = '----korvalo' + Math.random().toString(16).slice(2)
     const parts: Buffer[] = []

@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto'
 import { operations, routesOf, user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decryptLoginPassword, encryptLoginPassword, newToken, sha256 } from '../src/crypto'
-import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/db/fixtures'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { call, login, loginBody, startServer, tableCounts, type TestServer } from './helpers'
 
 let s: TestServer

@@ -1,36 +1,90 @@
 import { products } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AnswerCache } from '../src/cache'
-import { THREE_VARIANT_CODES } from '../src/db/fixtures'
+import { THREE_VARIANT_CODES } from '../src/demo/fixtures'
 import { call, login, startServer, type TestServer } from './helpers'
 
 describe('AnswerCache', () => {
   it('shares one load among concurrent misses, keeps it for its lifetime, and keeps no failures', async () => {
     let t = 0
-    const cache = new AnswerCache(1000, 10, () => t)
+    const cache = new AnswerCache(1000, 1 << 20, () => t)
     let loads = 0
     const load = async () => ({ text: `v${++loads}`, keep: true })
-    expect(await Promise.all([cache.through('k', load), cache.through('k', load)])).toEqual(['v1', 'v1'])
+    expect(await Promise.all([cache.through('k', null, load), cache.through('k', null, load)])).toEqual(['v1', 'v1'])
     t = 999
-    expect(await cache.through('k', load)).toBe('v1')
+    expect(await cache.through('k', null, load)).toBe('v1')
     t = 1000
-    expect(await cache.through('k', load)).toBe('v2')
+    expect(await cache.through('k', null, load)).toBe('v2')
 
-    await expect(cache.through('bad', async () => Promise.reject(new Error('db down')))).rejects.toThrow('db down')
-    expect(await cache.through('bad', load)).toBe('v3')
-    expect(await cache.through('refused', async () => ({ text: 'no', keep: false }))).toBe('no')
-    expect(await cache.through('refused', load)).toBe('v4')
+    await expect(cache.through('bad', null, async () => Promise.reject(new Error('db down')))).rejects.toThrow('db down')
+    expect(await cache.through('bad', null, load)).toBe('v3')
+    expect(await cache.through('refused', null, async () => ({ text: 'no', keep: false }))).toBe('no')
+    expect(await cache.through('refused', null, load)).toBe('v4')
   })
 
-  it('drops the oldest entries past its size', async () => {
-    const cache = new AnswerCache(60_000, 2)
+  it('keys on the input, not on how it was written', async () => {
+    const cache = new AnswerCache(60_000)
     let n = 0
     const load = async () => ({ text: String(++n), keep: true })
-    await cache.through('a', load)
-    await cache.through('b', load)
-    await cache.through('c', load)
-    expect(await cache.through('a', load)).toBe('4')
-    expect(await cache.through('c', load)).toBe('3')
+    await cache.through('list', { a: 1, b: ['x'], c: undefined }, load)
+    expect(await cache.through('list', { b: ['x'], a: 1 }, load)).toBe('1')
+    expect(await cache.through('list', { a: 1, b: ['y'] }, load)).toBe('2')
+    expect(await cache.through('detail', { a: 1, b: ['x'] }, load)).toBe('3')
+  })
+
+  it('6000 large distinct answers never hold more than its bound, the newest kept', async () => {
+    const bound = 4 * 1024 * 1024
+    const cache = new AnswerCache(60_000, bound)
+    const big = 'x'.repeat(50_000)
+    let most = 0
+    for (let i = 0; i < 6000; i++) {
+      await cache.through('list', { productCodeNameNorms: `${i}${big}` }, async () => ({ text: `${i}${big}`, keep: true }))
+      most = Math.max(most, cache.bytes)
+    }
+    expect(most).toBeLessThanOrEqual(bound)
+    expect(cache.size).toBeGreaterThan(10)
+    const reload = async () => ({ text: 'reloaded', keep: true })
+    expect(await cache.through('list', { productCodeNameNorms: `5999${big}` }, reload)).toBe(`5999${big}`)
+    expect(await cache.through('list', { productCodeNameNorms: `0${big}` }, reload)).toBe('reloaded')
+  })
+
+  it('serves an answer too big for it without keeping it', async () => {
+    const cache = new AnswerCache(60_000, 1000)
+    let n = 0
+    const load = async () => ({ text: `${++n}`.padEnd(600, '.'), keep: true })
+    await cache.through('k', null, load)
+    expect(cache.size).toBe(0)
+    expect(cache.bytes).toBe(0)
+  })
+
+  it('sweeps expired entries without being asked for them again', async () => {
+    let t = 0
+    const cache = new AnswerCache(1000, 1 << 20, () => t)
+    for (let i = 0; i < 100; i++) await cache.through('k', i, async () => ({ text: 'x'.repeat(100), keep: true }))
+    expect(cache.size).toBe(100)
+    t = 1500
+    await cache.through('other', null, async () => ({ text: 'y', keep: true }))
+    expect(cache.size).toBe(1)
+    expect(cache.bytes).toBeLessThan(100)
+  })
+
+  it('drops the answers that show stock, and only those, when stock changes; a load under way is not kept', async () => {
+    const cache = new AnswerCache(60_000)
+    let stock = 10
+    const read = async () => ({ text: `stock ${stock}`, keep: true })
+    await cache.through('list', 1, read)
+    await cache.through('articles', 1, async () => ({ text: 'news', keep: true }), { stock: false })
+    let finish!: () => void
+    // a read that saw the old stock and answers after the commit
+    const seen = stock
+    const slow = cache.through('detail', 1, () => new Promise((r) => (finish = () => r({ text: `stock ${seen}`, keep: true }))))
+    cache.dropStock()
+    stock = 9
+    finish()
+    expect(await slow).toBe('stock 10')
+    expect(await cache.through('list', 1, read)).toBe('stock 9')
+    expect(await cache.through('detail', 1, read)).toBe('stock 9')
+    expect(await cache.through('articles', 1, async () => ({ text: 'fresh news', keep: true }), { stock: false })).toBe('news')
   })
 })
 
@@ -56,5 +110,16 @@ describe('catalogue answers with and without the cache', () => {
     const bad = { ...q, defectList: ['?'] }
     expect((await call(cached, products.findPagination, bad, t1)).body.code).toBe(400)
     expect((await call(cached, products.findPagination, bad, t1)).body.code).toBe(400)
+  })
+
+  it('keys on the validated input: padding and unknown fields in the body make no new entry', async () => {
+    const token = await login(cached)
+    const q = { productCode: THREE_VARIANT_CODES[1], defectList: ['0'], pageIndex: 1, pageRows: 10 }
+    const first = await call(cached, products.findPagination, { ...q, pad: 'x'.repeat(100_000) }, token)
+    expect(first.body.status).toBe('S')
+    // changed behind the cache's back: a second body that validates to the same input must still get the kept answer
+    await cached.db.updateTable('batches').set({ warehouse_name: '改过的仓库' }).where('product_code', '=', q.productCode).execute()
+    const again = await call(cached, products.findPagination, { pageRows: 10, pageIndex: 1, defectList: ['0'], productCode: q.productCode, other: 'y'.repeat(100_000) }, token)
+    expect(again.body).toEqual(first.body)
   })
 })

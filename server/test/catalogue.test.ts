@@ -1,7 +1,7 @@
 import { products, publicOps, type ProductQuery } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import * as F from '../src/db/fixtures'
-import { buildCatalogue } from '../src/db/seed'
+import * as F from '../src/demo/fixtures'
+import { buildCatalogue } from '../src/demo/products'
 import { call, login, startServer, tableCounts, type TestServer } from './helpers'
 
 const cards = products.getProductslist.forms.customer

@@ -1,6 +1,6 @@
 import { mall, type CartLine, type OpDef, type ReqOf } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SECOND_ACCOUNT } from '../src/db/fixtures'
+import { SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { mallFacts } from '../src/demo/mall'
 import * as D from '../src/domain/mall'
 import { isMallProductDetail, isMallProductQuery, mallProductDetail, mallProductDetailQuery, mallProductList, mallProductQuery } from '../src/ops/mall'

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db'
-import { seed, seedIfEmpty } from '../src/db/seed'
+import { seed, seedIfEmpty } from '../src/demo/seed'
 
 const opts = { products: 50, demoUser: 'demo', demoPassword: 'Demo1234', demo2User: 'demo2', demo2Password: 'Demo1234' }
 
@@ -13,7 +13,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('PGlite data folder', () => {
     const dir = await mkdtemp(join(tmpdir(), 'korvalo-db-'))
     try {
       let db = await openDb({ dataDir: dir })
-      expect(await migrate(db)).toEqual(['001_init.sql', '002_mall.sql'])
+      expect(await migrate(db)).toEqual(['001_init.sql', '002_mall.sql', '003_checkout.sql'])
       expect(await seedIfEmpty(db, opts)).toBe(true)
       await db.updateTable('articles').set({ visit: 424242 }).where('id', '=', 1).execute()
       await db.destroy()

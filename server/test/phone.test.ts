@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/db/fixtures'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { demoSender, DemoSmsSender, RecordingSmsSender, smsOutboxPath } from '../src/sms'
 import { call, login, startServer, type TestServer } from './helpers'
 

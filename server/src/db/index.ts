@@ -3,61 +3,126 @@
 import { readdir, readFile, mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { PGlite } from '@electric-sql/pglite'
-import { Kysely, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema'
 import { PGliteDialect } from './pglite-dialect'
+import { lockDataDir, checkDataDir } from './datadir'
+import { DataDirError } from './errors'
+import { guardPool } from './pg-guard'
 
 export type Db = Kysely<DB>
+export { DataDirError, DatabaseAway } from './errors'
 
 export interface DbOptions {
   databaseUrl?: string
   /** PGlite folder; empty keeps the database in memory */
   dataDir?: string
+  /** PostgreSQL: waiting for a connection (a free one, or a new one to be made) before answering "busy" */
+  connectTimeoutMs?: number
+  /** PostgreSQL: the longest one statement may run; the client gives up a little later on a frozen server */
+  statementTimeoutMs?: number
+  /** PostgreSQL: connections kept */
+  poolSize?: number
 }
+
+/** How a script runs whole on this database; PGlite's prepared statements take one statement only. */
+const scriptRunners = new WeakMap<Db, (text: string) => Promise<void>>()
 
 export async function openDb(opts: DbOptions): Promise<Db> {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 })
-    // An idle connection cut by the server (a restart, an administrator) must not bring the process down; the
-    // pool replaces it on the next query.
-    pool.on('error', (e) => console.error('数据库连接中断:', e.message))
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    const statementTimeoutMs = opts.statementTimeoutMs ?? 15_000
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
+      // the server ends a statement that runs too long; a server that does not answer at all is given up by us
+      statement_timeout: statementTimeoutMs,
+      query_timeout: statementTimeoutMs + 2000,
+      idle_in_transaction_session_timeout: statementTimeoutMs * 2,
+      keepAlive: true,
+    })
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: guardPool(pool) }) })
   }
+  if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {})
+
+  const dir = opts.dataDir
+  await mkdir(dir, { recursive: true })
+  const unlock = await lockDataDir(dir)
   let client: PGlite
-  if (opts.dataDir) {
-    await mkdir(opts.dataDir, { recursive: true })
-    client = await PGlite.create(opts.dataDir)
-  } else {
-    client = await PGlite.create()
+  try {
+    await checkDataDir(dir)
+    client = await PGlite.create(dir)
+  } catch (e) {
+    unlock()
+    if (e instanceof DataDirError) throw e
+    throw new DataDirError(
+      `数据目录 ${dir} 无法作为数据库打开：它已损坏，或不是本服务的数据库 (${e instanceof Error ? e.message : String(e)})。` +
+        '请从备份恢复，或把 DATA_DIR 指向一个空目录重新生成演示数据。',
+    )
   }
-  return new Kysely<DB>({ dialect: new PGliteDialect(client) })
+  return await pgliteDb(client, async () => unlock())
+}
+
+async function pgliteDb(client: PGlite, afterClose: () => Promise<void>): Promise<Db> {
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose) })
+  scriptRunners.set(db, async (text) => {
+    await client.exec(text)
+  })
+  // Kysely closes only a driver that has run a query: without one, destroy() would keep the folder locked
+  await sql`select 1`.execute(db)
+  return db
+}
+
+/**
+ * A transaction whose after-commit steps run once it has committed, never after a rollback. A use case that
+ * changes stock adds `() => catalogue.dropStock()` so no cached catalogue answer shows the old figures.
+ */
+export async function transact<T>(db: Db, work: (trx: Transaction<DB>, afterCommit: (step: () => void) => void) => Promise<T>): Promise<T> {
+  const steps: Array<() => void> = []
+  const result = await db.transaction().execute((trx) => work(trx, (step) => steps.push(step)))
+  for (const step of steps) {
+    try {
+      step()
+    } catch (e) {
+      // the commit stands; a failed follow-up must not turn it into a refusal
+      console.error('提交后的处理失败:', e)
+    }
+  }
+  return result
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
-/** Our own files only: statements end with ";" at a line end (no functions or quoted semicolons in them). */
-function statements(text: string): string[] {
-  return text
-    .split(/;\s*(?:\r?\n|$)/)
-    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
-    .filter((s) => s !== '')
-}
+// Any number fits: it only has to be the same for every server sharing the database.
+const MIGRATION_LOCK = 7_140_526
 
-/** Applies every migration not yet recorded, each in its own transaction. Returns the names applied. */
-export async function migrate(db: Db): Promise<string[]> {
-  await sql`create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())`.execute(db)
-  const done = new Set((await db.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name))
-  const files = (await readdir(migrationsDir)).filter((f) => f.endsWith('.sql')).sort()
+/**
+ * Applies every migration not yet recorded, each file whole (functions and quoted semicolons included) in its own
+ * transaction with its record. A new wave of tables comes as a new file; an applied file is never edited. Servers
+ * starting together on one database take turns. Returns the names applied.
+ */
+export async function migrate(db: Db, dir: string = migrationsDir): Promise<string[]> {
+  await db.transaction().execute(async (trx) => {
+    await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())`.execute(trx)
+  })
+  const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort()
+  const runScript = scriptRunners.get(db)
   const applied: string[] = []
   for (const f of files) {
-    if (done.has(f)) continue
-    const text = await readFile(migrationsDir + f, 'utf8')
-    await db.transaction().execute(async (trx) => {
-      for (const s of statements(text)) await sql.raw(s).execute(trx)
+    const text = await readFile(`${dir.replace(/\/?$/, '/')}${f}`, 'utf8')
+    const ran = await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+      const done = await trx.selectFrom('schema_migrations').select('name').where('name', '=', f).executeTakeFirst()
+      if (done) return false
+      // Without parameters the server takes the text as one script; PGlite needs its own call for that.
+      if (runScript) await runScript(text)
+      else await sql.raw(text).execute(trx)
       await trx.insertInto('schema_migrations').values({ name: f }).execute()
+      return true
     })
-    applied.push(f)
+    if (ran) applied.push(f)
   }
   return applied
 }

@@ -50,7 +50,10 @@ class PGliteDriver implements Driver {
   private readonly releases = new Map<DatabaseConnection, () => void>()
   private readonly connection: PGliteConnection
 
-  constructor(private readonly pg: PGlite) {
+  constructor(
+    private readonly pg: PGlite,
+    private readonly afterClose: () => Promise<void>,
+  ) {
     this.connection = new PGliteConnection(pg)
   }
 
@@ -83,17 +86,25 @@ class PGliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    await this.pg.close()
+    try {
+      await this.pg.close()
+    } finally {
+      await this.afterClose()
+    }
   }
 }
 
 export class PGliteDialect implements Dialect {
-  constructor(private readonly pg: PGlite) {}
+  /** afterClose: runs once the database is closed (the data folder's lock is let go) */
+  constructor(
+    private readonly pg: PGlite,
+    private readonly afterClose: () => Promise<void> = async () => {},
+  ) {}
   createAdapter(): DialectAdapter {
     return new PostgresAdapter()
   }
   createDriver(): Driver {
-    return new PGliteDriver(this.pg)
+    return new PGliteDriver(this.pg, this.afterClose)
   }
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new PostgresIntrospector(db)

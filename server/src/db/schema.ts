@@ -169,5 +169,137 @@ export interface DB {
     created_at: Generated<Date>
   }
   mall_pre_orders: { pre_order_no: string; user_id: number; kind: string; lines: Json<{ cartId: number; productId: number; skuId: number; storeName: string; suk: string; image: string; priceFen: number; vipPriceFen: number | null; cartNum: number }[]>; pro_total_fen: number; pro_num: number; created_at: Generated<Date>; expires_at: Stamp }
+  // Checkout: regions, addresses, coupons, bills, stores, orders
+  regions: { code: number; parent_code: number | null; level: number; name: string }
+  user_addresses: {
+    id: Generated<number>
+    user_id: number
+    real_name: string
+    phone: string
+    province: string
+    city: string
+    district: string
+    city_id: Generated<number>
+    detail: string
+    post_code: Generated<string>
+    is_default: Generated<boolean>
+    created_at: Generated<Date>
+    updated_at: Generated<Date>
+  }
+  coupons: {
+    id: Generated<number>
+    name: string
+    money_fen: number
+    min_price_fen: Generated<number>
+    use_type: number
+    scope_ids: Generated<number[]>
+    valid_days: Generated<number>
+    use_start_at: Stamp | null
+    use_end_at: Stamp | null
+    is_show: Generated<boolean>
+    created_at: Generated<Date>
+  }
+  user_coupons: {
+    id: Generated<number>
+    user_id: number
+    coupon_id: number
+    name: string
+    money_fen: number
+    min_price_fen: number
+    use_type: number
+    scope_ids: Generated<number[]>
+    start_at: Stamp
+    end_at: Stamp
+    status: Generated<number>
+    used_at: Stamp | null
+    created_at: Generated<Date>
+  }
+  user_bills: {
+    id: Generated<number>
+    user_id: number
+    category: 'integral' | 'now_money'
+    type: string
+    pm: number
+    number: number
+    balance: ColumnType<string, number | string, number | string>
+    title: string
+    link_id: Generated<string>
+    mark: Generated<string>
+    created_at: Generated<Date>
+  }
+  stores: {
+    id: Generated<number>
+    name: string
+    introduction: Generated<string>
+    phone: string
+    address: string
+    detailed_address: string
+    image: Generated<string>
+    latitude: Numeric
+    longitude: Numeric
+    day_time: Generated<string>
+    is_show: Generated<boolean>
+    sort: Generated<number>
+  }
+  orders: {
+    id: Generated<number>
+    order_no: string
+    pre_order_no: string
+    user_id: number
+    kind: string
+    state: Generated<string>
+    refund_status: Generated<number>
+    shipping_type: number
+    address_id: number | null
+    store_id: number | null
+    real_name: string
+    user_phone: string
+    user_address: string
+    verify_code: string | null
+    total_num: number
+    pro_total_fen: number
+    freight_fen: Generated<number>
+    user_coupon_id: number | null
+    coupon_fen: Generated<number>
+    use_integral: Generated<number>
+    deduction_fen: Generated<number>
+    pay_fen: number
+    pay_type: string
+    pay_channel: Generated<string>
+    paid: Generated<boolean>
+    pay_time: Stamp | null
+    is_distribute: Generated<string>
+    mark: Generated<string>
+    is_del: Generated<boolean>
+    cancel_reason: Generated<string>
+    expires_at: Stamp
+    created_at: Generated<Date>
+    updated_at: Generated<Date>
+  }
+  order_items: {
+    id: Generated<number>
+    order_id: number
+    product_id: number
+    sku_id: number
+    store_name: string
+    suk: string
+    image: string
+    price_fen: number
+    vip_price_fen: number | null
+    true_price_fen: number
+    cart_num: number
+    is_reply: Generated<boolean>
+  }
+  order_invoices: {
+    order_id: number
+    user_id: number
+    invoice_type: Generated<string>
+    head_type: number
+    head_name: string
+    tax_no: Generated<string>
+    email: string
+    created_at: Generated<Date>
+  }
+  pre_order_quotes: { pre_order_no: string; user_id: number; pay_fen: number; quoted_at: Generated<Date> }
 }
 

@@ -122,12 +122,11 @@ export function serve<O extends OpDef<unknown, unknown>, S extends z.ZodType>(
         const raw = req.headers[TOKEN_HEADER]
         userId = await svc.sessions.userOf(Array.isArray(raw) ? raw[0] : raw)
       }
-      if (!cached) return handler(parseInput(schema, readsQuery ? (req.query ?? {}) : (req.body ?? {})), { req, userId })
-      // Keyed by the request's own text (query or body, with its type): the same text always validates to the
-      // same input, so a hit skips validation too. Only successes are kept.
-      const raw = readsQuery ? req.url.slice(req.url.indexOf('?') + 1 || req.url.length) : `${req.headers['content-type'] ?? ''}\n${req.rawText ?? JSON.stringify(req.body ?? {})}`
-      const text = await svc.catalogue.through(`${def.path}\n${raw}`, async () => {
-        const answer = await handler(parseInput(schema, readsQuery ? (req.query ?? {}) : (req.body ?? {})), { req, userId })
+      const input = parseInput(schema, readsQuery ? (req.query ?? {}) : (req.body ?? {}))
+      if (!cached) return handler(input, { req, userId })
+      // Keyed by the validated input; only successes are kept.
+      const text = await svc.catalogue.through(def.path, input, async () => {
+        const answer = await handler(input, { req, userId })
         return { text: JSON.stringify(answer), keep: answer.status === 'S' }
       })
       return reply.type('application/json; charset=utf-8').send(text)

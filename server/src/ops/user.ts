@@ -1,13 +1,12 @@
-// Login and logout, the user record, phone verification and binding, and the image upload.
+// Login and logout, the user record, phone verification and binding.
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { user, UPLOAD_IMAGE_PATH, UPLOAD_FILE_FIELD, type UserInfo } from '@korvalo/contract'
+import { user, type UserInfo } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
 import { ok, refuse, Refusal } from '../envelope'
+import { DatabaseAway } from '../db'
 import { loginRow, userOrgs, userRow } from '../store/users'
 import { KEY_TTL_MS } from '../domain/verify'
 import { phoneVerification } from '../services/phone'
@@ -60,23 +59,6 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
   }
 }
 
-/** Picture kinds we take, told by their first bytes. */
-function imageKind(b: Buffer): { mime: string; ext: string } | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' }
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
-  return null
-}
-
-const uploadFields = z.object({
-  model: z.enum(['product', 'maintain', 'user'], { error: '上传类型不正确' }).default('user'),
-  pid: z
-    .union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], { error: '上传参数不正确' })
-    .default('0')
-    .transform(Number),
-})
-
 export function registerUser(app: FastifyInstance, svc: Services): void {
   const limiter = new LoginLimiter(svc.settings.loginMaxFailures, svc.settings.loginWindowMinutes * 60_000, svc.now)
 
@@ -88,19 +70,18 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       throw refuse('登录参数格式不正确')
     }
     const rec = parseInput(loginParams, raw)
-    const ip = req.ip
-    if (limiter.blocked(ip, rec.userName)) {
-      throw new Refusal(429, `登录失败次数过多，请${svc.settings.loginWindowMinutes}分钟后再试`)
-    }
+    // Counted before the slow check, so parallel attempts cannot slip past the limit.
+    const attempt = limiter.reserve(req.ip, rec.userName)
     const password = decryptLoginPassword(rec.pwd, svc.settings.loginKey)
-    const row = await loginRow(svc.db, rec.userName)
+    // an outage is nobody's wrong password: it must not lock the account out once the database is back
+    const row = await loginRow(svc.db, rec.userName).catch((e: unknown) => {
+      if (e instanceof DatabaseAway) attempt.release()
+      throw e
+    })
     // Compare against something even for an unknown account, so timing does not tell which accounts exist.
     const good = (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined && password !== null
-    if (!good || !row) {
-      limiter.fail(ip, rec.userName)
-      throw refuse('账号或密码错误')
-    }
-    limiter.succeed(ip, rec.userName)
+    attempt.settle(good)
+    if (!good || !row) throw refuse('账号或密码错误')
     const { token, expiresAt } = await svc.sessions.create(row.id)
     return ok({ certificate: token, uid: row.id, expiresTime: stamp(expiresAt) }, undefined, '登录成功')
   })
@@ -129,39 +110,5 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
     await sweepKeys(svc.db, svc.now())
     await insertKey(svc.db, userId, sha256(key), svc.now() + KEY_TTL_MS)
     return ok({ key })
-  })
-
-  app.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req) => {
-    const raw = req.headers[TOKEN_HEADER]
-    const userId = await svc.sessions.userOf(Array.isArray(raw) ? raw[0] : raw)
-    if (!req.isMultipart()) throw refuse('请选择要上传的图片')
-    let file: Buffer | null = null
-    const fields: Record<string, string> = {}
-    for await (const part of req.parts({ limits: { fileSize: svc.settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname !== UPLOAD_FILE_FIELD) {
-          part.file.resume()
-          continue
-        }
-        const tooLarge = new Refusal(413, `图片不能超过${Math.round((svc.settings.uploadMaxBytes / 1024 / 1024) * 10) / 10}MB`)
-        try {
-          file = await part.toBuffer()
-        } catch (e) {
-          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
-          throw e
-        }
-        if (part.file.truncated) throw tooLarge
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
-      }
-    }
-    if (!file || file.length === 0) throw refuse('请选择要上传的图片')
-    const meta = parseInput(uploadFields, fields)
-    const kind = imageKind(file)
-    if (!kind) throw refuse('只能上传图片文件（jpg、png、gif、webp）')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(join(svc.settings.uploadDir, name), file, { flag: 'wx' })
-    await svc.db.insertInto('uploads').values({ user_id: userId, file_name: name, mime: kind.mime, size: file.length, model: meta.model, pid: meta.pid }).execute()
-    return ok({ url: `/files/uploads/${name}`, name }, undefined, '上传成功')
   })
 }

@@ -1,4 +1,5 @@
-// One PNG writer for the picture scripts: 8-bit RGBA, no filtering, deflated with zlib.
+// The one PNG writer of the repository: the app's picture scripts and the server's demo pictures both use it.
+// 8-bit RGBA or RGB, no filtering, deflated with zlib.
 import { deflateSync } from 'node:zlib'
 
 const CRC = new Uint32Array(256).map((_, n) => {
@@ -22,19 +23,23 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc])
 }
 
-/** `rgba` holds w*h*4 bytes, row by row. */
-export function encodePng(w, h, rgba) {
+/**
+ * `pixels` holds w*h*channels bytes, row by row: 4 channels (RGBA) or 3 (RGB). The committed app pictures use
+ * the strongest compression; the server's demo pictures, drawn at start, take a faster level.
+ */
+export function encodePng(w, h, pixels, { channels = 4, level = 9 } = {}) {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 6, 0, 0, 0], 8)
-  const src = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength)
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) src.copy(raw, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4)
+  ihdr.set([8, channels === 3 ? 2 : 6, 0, 0, 0], 8)
+  const src = Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength)
+  const row = w * channels
+  const raw = Buffer.alloc((row + 1) * h)
+  for (let y = 0; y < h; y++) src.copy(raw, y * (row + 1) + 1, y * row, (y + 1) * row)
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }

@@ -1,6 +1,6 @@
 // Draws the app icons of the installable web edition (and the splash picture source) into app/public/icons:
 // a red tile with a white "K" laid over a 2x2 tile grid, our own mark. The maskable ones keep the mark inside the
-// central safe circle, since launchers cut the outer part away. Run: node app/build/draw-app-icons.mjs
+// central safe circle, since launchers cut the outer part away. Run: node scripts/pictures/app-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { encodePng } from './png.mjs'
@@ -60,7 +60,7 @@ function draw(size, { maskable }) {
   return encodePng(size, size, rgba)
 }
 
-const out = fileURLToPath(new URL('../public/icons/', import.meta.url))
+const out = fileURLToPath(new URL('../../app/public/icons/', import.meta.url))
 mkdirSync(out, { recursive: true })
 const icons = [
   ['icon-192.png', 192, false],

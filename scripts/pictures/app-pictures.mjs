@@ -1,12 +1,12 @@
 // Draws the app's own pictures (logo, head picture, menu and row icons, filter icons, empty states) into
-// app/static. Run `node app/build/pictures.mjs` after changing a drawing; the output is committed.
+// app/static. Run `node scripts/pictures/app-pictures.mjs` after changing a drawing; the output is committed.
 // Shapes are signed distance functions, so edges come out anti-aliased without supersampling.
 import { encodePng } from './png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
+const STATIC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'static')
 
 // ---- colours and shapes ------------------------------------------------------------------------------------
 

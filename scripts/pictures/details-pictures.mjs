@@ -1,11 +1,11 @@
 // Draws the pictures of the product details and news screens into app/static/img: the ornaments either side of
-// a section heading. Run `node app/build/details-pictures.mjs` after changing a drawing; the output is committed.
+// a section heading. Run `node scripts/pictures/details-pictures.mjs` after changing a drawing; the output is committed.
 import { encodePng } from './png.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'static', 'img')
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'static', 'img')
 
 function png(w, h, pixel) {
   const rgba = new Uint8Array(w * h * 4)

@@ -1,6 +1,6 @@
 // Draws the six tab-bar icons (home, grid, person; grey and the selected red) as PNGs into app/static/tabBar.
 // Pure Node: each glyph is a set of shapes, sampled 4x4 per pixel for smooth edges, written with zlib.
-// Run: node app/build/draw-tab-icons.mjs
+// Run: node scripts/pictures/tab-icons.mjs
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { encodePng } from './png.mjs'
 import { fileURLToPath } from 'node:url'
@@ -83,7 +83,7 @@ function png(rgba) {
   return encodePng(SIZE, SIZE, rgba)
 }
 
-const out = fileURLToPath(new URL('../static/tabBar/', import.meta.url))
+const out = fileURLToPath(new URL('../../app/static/tabBar/', import.meta.url))
 mkdirSync(out, { recursive: true })
 for (const [file, glyph] of [['index', glyphs.home], ['cate', glyphs.grid], ['user', glyphs.user]]) {
   writeFileSync(`${out}${file}.png`, render(glyph, GREY, false))

@@ -1,0 +1,73 @@
+// The pool as Kysely sees it, made to survive a database that restarts, drops a connection or stops answering.
+// A connection that failed is thrown away instead of going back to the pool; while the database is away every
+// query is refused as busy, and the pool connects anew once it is back.
+import type { PostgresPool, PostgresPoolClient } from 'kysely'
+import type pg from 'pg'
+import { DatabaseAway } from './errors'
+
+/** Errors of the link to the database rather than of the statement: the connection cannot be trusted after them. */
+function isLinkError(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code
+  // SQLSTATE classes 08 (connection), 57P (shut down, cannot connect now); no SQLSTATE at all is the socket
+  // or our own time-out.
+  if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code.startsWith('08') || code.startsWith('57P')
+  return true
+}
+
+/** Errors after which the request cannot be served now but may be later. */
+function isAway(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code
+  // 57014: the statement ran past its time-out; 53: the server is out of connections or memory
+  if (typeof code === 'string' && (code === '57014' || code.startsWith('53'))) return true
+  return isLinkError(e)
+}
+
+export function guardPool(pool: pg.Pool, log: (msg: string) => void = (m) => console.error(m)): PostgresPool {
+  let away = false
+  const trouble = (e: unknown) => {
+    // One line when the database goes, one when it is back: not one per request while it is away.
+    if (!away) log(`数据库不可用: ${e instanceof Error ? e.message : String(e)}`)
+    away = true
+  }
+  const fine = () => {
+    if (away) log('数据库已恢复')
+    away = false
+  }
+  // A connection dropped while idle (a restart, an administrator) is reported on the pool; one dropped while in
+  // use is reported on the client, and an unheard error there would end the process.
+  pool.on('error', trouble)
+  pool.on('connect', (client) => client.on('error', trouble))
+
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      let client: pg.PoolClient
+      try {
+        client = await pool.connect()
+      } catch (e) {
+        trouble(e)
+        throw new DatabaseAway(e)
+      }
+      let broken = false
+      return {
+        query: ((text: unknown, params?: unknown[]) => {
+          if (typeof text !== 'string') return client.query(text as never)
+          return client.query(text, params).then(
+            (r) => {
+              fine()
+              return r
+            },
+            (e: unknown) => {
+              if (!isAway(e)) throw e
+              if (isLinkError(e)) broken = true
+              trouble(e)
+              throw new DatabaseAway(e)
+            },
+          )
+        }) as unknown as PostgresPoolClient['query'],
+        // a broken connection is closed, not handed to the next request
+        release: (destroy?: boolean) => client.release(broken || destroy === true),
+      }
+    },
+    end: () => pool.end(),
+  }
+}

@@ -1,0 +1,174 @@
+// The pictures of the demo data. Only the names the seeded rows use are served: each is drawn once, by worker
+// threads, into a folder (the data folder's `pictures`), and read from there afterwards. With `eager` the whole
+// set is drawn in the background from the start; a picture someone asks for jumps the queue. Any other name is a
+// 404 at once, so no request can make the server draw.
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import { sql } from 'kysely'
+import type { Db } from '../db'
+import { parsePictureName } from './tiles.mjs'
+import { AVATARS } from './users'
+
+const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.png)/g
+
+/** Where the seeded rows name pictures: columns of text, JSON or HTML holding their addresses. */
+const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
+  ['products', ['spec_files', 'detail_files']],
+  ['product_abbrs', ['files_cname_url']],
+  ['articles', ['image_input', 'content']],
+  ['mall_categories', ['extra']],
+  ['mall_products', ['image', 'recommend_image', 'slider_images', 'content']],
+  ['mall_skus', ['image']],
+  ['mall_reviews', ['avatar', 'pics']],
+  ['stores', ['image']],
+]
+
+/** Every picture name the seeded rows hold: catalogue and mall media, article pictures and bodies, avatars. */
+export async function namedPictures(db: Db): Promise<Set<string>> {
+  const names = new Set<string>()
+  const take = (text: string | null | undefined) => {
+    for (const m of (text ?? '').matchAll(IN_TEXT)) if (parsePictureName(m[1])) names.add(m[1])
+  }
+  for (const [table, columns] of PICTURE_COLUMNS) {
+    // fixed names from the list above, never from input
+    const rows = await sql<{ t: string }>`select concat_ws(${'\n'}, ${sql.join(columns.map((c) => sql`${sql.ref(c)}::text`))}) as t from ${sql.table(table)}`.execute(db)
+    for (const r of rows.rows) take(r.t)
+  }
+  // Avatars come from the seeded accounts only, not from what a user may have set since.
+  for (const a of AVATARS) take(a)
+  return names
+}
+
+interface Job {
+  name: string
+  resolve: () => void
+  reject: (e: Error) => void
+}
+
+export interface PictureOptions {
+  /** where the drawn files live */
+  dir: string
+  /** the names that may be drawn and served */
+  names: () => Promise<Set<string>>
+  /** draw every named picture from the start rather than when first asked for */
+  eager: boolean
+  workers?: number
+}
+
+export class DemoPictures {
+  private ready: Promise<Set<string>> | null = null
+  private readonly present = new Set<string>()
+  private readonly drawing = new Map<string, Promise<void>>()
+  private readonly queue: Job[] = []
+  private readonly idle: Worker[] = []
+  private readonly busy = new Map<Worker, Job>()
+  private readonly maxWorkers: number
+  private closed = false
+  /** resolves when every named picture is on disk (eager mode) */
+  readonly allDrawn: Promise<void>
+
+  constructor(private readonly opts: PictureOptions) {
+    mkdirSync(opts.dir, { recursive: true })
+    this.maxWorkers = opts.workers ?? Math.max(1, Math.min(4, availableParallelism() - 1))
+    this.allDrawn = opts.eager ? this.named().then((names) => Promise.all([...names].filter((n) => !this.present.has(n)).map((n) => this.draw(n, false)))).then(() => undefined) : Promise.resolve()
+    // a failure shows up again when the picture is asked for; the background run must not crash the process
+    this.allDrawn.catch(() => {})
+  }
+
+  private named(): Promise<Set<string>> {
+    this.ready ??= this.opts.names().then((names) => {
+      for (const f of readdirSync(this.opts.dir)) {
+        if (names.has(f)) this.present.add(f)
+        // pictures of an earlier seed, or a file cut short by a stop: not ours to keep
+        else if (this.opts.eager) rmSync(join(this.opts.dir, f), { force: true, recursive: true })
+      }
+      return names
+    })
+    return this.ready
+  }
+
+  /** The file of a named picture, drawn first when needed; null for any name the demo data does not use. */
+  async file(name: string): Promise<string | null> {
+    const names = await this.named()
+    if (!names.has(name)) return null
+    if (!this.present.has(name)) await this.draw(name, true)
+    return join(this.opts.dir, name)
+  }
+
+  private draw(name: string, urgent: boolean): Promise<void> {
+    const running = this.drawing.get(name)
+    if (running) {
+      if (urgent) {
+        // still waiting in the background queue: move it to the front
+        const at = this.queue.findIndex((j) => j.name === name)
+        if (at > 0) this.queue.unshift(...this.queue.splice(at, 1))
+      }
+      return running
+    }
+    const done = new Promise<void>((resolve, reject) => {
+      const job = { name, resolve, reject }
+      if (urgent) this.queue.unshift(job)
+      else this.queue.push(job)
+    })
+    this.drawing.set(name, done)
+    done.then(
+      () => this.present.add(name),
+      () => this.drawing.delete(name),
+    )
+    this.pump()
+    return done
+  }
+
+  private pump(): void {
+    while (!this.closed && this.queue.length) {
+      const worker = this.idle.pop() ?? (this.busy.size < this.maxWorkers ? this.spawn() : null)
+      if (!worker) return
+      const job = this.queue.shift() as Job
+      this.busy.set(worker, job)
+      worker.postMessage({ id: 0, name: job.name, file: join(this.opts.dir, job.name) })
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./draw-worker.mjs', import.meta.url))
+    worker.unref()
+    worker.on('message', (msg: { ok: boolean; error?: string }) => {
+      const job = this.busy.get(worker)
+      this.busy.delete(worker)
+      this.idle.push(worker)
+      if (job) {
+        if (msg.ok) job.resolve()
+        else job.reject(new Error(msg.error ?? 'drawing failed'))
+      }
+      this.pump()
+    })
+    const lost = (e: Error) => {
+      const job = this.busy.get(worker)
+      this.busy.delete(worker)
+      const i = this.idle.indexOf(worker)
+      if (i >= 0) this.idle.splice(i, 1)
+      job?.reject(e)
+      this.pump()
+    }
+    worker.on('error', lost)
+    worker.on('exit', (code) => {
+      if (this.busy.has(worker) || this.idle.includes(worker)) lost(new Error(`picture worker stopped (${code})`))
+    })
+    return worker
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    // the names query may still be running: the database must not close under it
+    await this.ready?.catch(() => undefined)
+    const stop = new Error('closing')
+    for (const job of this.queue.splice(0)) job.reject(stop)
+    const all = [...this.idle, ...this.busy.keys()]
+    this.idle.length = 0
+    for (const [, job] of this.busy) job.reject(stop)
+    this.busy.clear()
+    await Promise.all(all.map((w) => w.terminate()))
+  }
+}

@@ -1,0 +1,46 @@
+// Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, checkout); this file empties and refills
+// them.
+import { sql } from 'kysely'
+import type { Db } from '../db'
+import { seedCheckout } from './checkout'
+import { seedDictionary } from './dictionary'
+import { seedMall } from './mall'
+import { seedNews } from './news'
+import { seedProducts } from './products'
+import { seedAppVersion } from './public'
+import { hashAccountPasswords, seedUsers, type AccountOptions } from './users'
+
+export interface SeedOptions extends AccountOptions {
+  products: number
+}
+
+const TABLES = ['app_versions', 'articles', 'article_categories', 'batches', 'products', 'product_abbrs', 'lookup_values', 'uploads', 'verify_keys', 'verify_codes', 'sessions', 'user_orgs', 'users', 'distributors', 'organizations']
+
+/** Empties every table and fills it again. */
+export async function seed(db: Db, opts: SeedOptions): Promise<void> {
+  const hashes = await hashAccountPasswords(opts)
+  await db.transaction().execute(async (trx) => {
+    await sql`truncate table ${sql.join(TABLES.map((t) => sql.table(t)))} restart identity cascade`.execute(trx)
+    await seedDictionary(trx)
+    await seedProducts(trx, opts.products)
+    await seedUsers(trx, opts, hashes)
+    await seedNews(trx)
+    await seedAppVersion(trx)
+    await seedMall(trx)
+    await seedCheckout(trx)
+  })
+  // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
+  await sql`analyze`.execute(db)
+}
+
+/** Seeds when the database holds no catalogue yet. */
+export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
+  const row = await db.selectFrom('product_abbrs').select('sap_prod_abbr').limit(1).executeTakeFirst()
+  // A data folder made before the mall existed gets the mall alone.
+  if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
+  if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
+  if (row) return false
+  await seed(db, opts)
+  return true
+}

@@ -1,0 +1,6 @@
+export const MAX_SIDE: number
+export function parsePictureName(name: string): { pattern: number; color: number; w: number; h: number } | null
+export function pictureName(pattern: number, color: number, w: number, h: number): string
+export function drawTile(pattern: number, color: number, w: number, h: number): Buffer
+export function drawPicture(name: string): Buffer | null
+export function tileUrl(pattern: number, color: number, w: number, h: number): string

@@ -1,0 +1,274 @@
+// Rules of checkout, without I/O: the rules' settings, pricing in fen (goods, coupon, points, freight, the amount
+// to pay), the order request's checks and the order's state table.
+import { fenText, unitPriceFen } from './mall'
+
+export interface CheckoutRules {
+  /** freight of a delivery order below the free-freight figure */
+  freightFen: number
+  /** goods total from which delivery is free (not to the remote provinces) */
+  freeFreightFen: number
+  /** freight to the remote provinces, whatever the total */
+  remoteFreightFen: number
+  /** what one point is worth */
+  integralFenPerPoint: number
+  /** points pay at most this share (percent) of the goods after the coupon */
+  integralMaxPercent: number
+  /** an unpaid order is cancelled after this many minutes */
+  unpaidMinutes: number
+  payWeixin: boolean
+  payYue: boolean
+  payAlipay: boolean
+  /** pick-up at a store is offered */
+  storePickup: boolean
+  /** the buyer chooses between an engineer's installation and their own */
+  installChoice: boolean
+}
+
+export const REMOTE_PROVINCES: readonly string[] = ['新疆维吾尔自治区', '西藏自治区', '青海省', '内蒙古自治区', '宁夏回族自治区', '甘肃省', '台湾省', '香港特别行政区', '澳门特别行政区']
+
+function num(v: string | undefined, d: number, min: number, max: number): number {
+  if (v === undefined || v.trim() === '') return d
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
+}
+const on = (v: string | undefined, d: boolean) => (v === undefined || v.trim() === '' ? d : !['0', 'false', 'off', 'no'].includes(v.trim().toLowerCase()))
+
+export function checkoutRulesFrom(env: Record<string, string | undefined>): CheckoutRules {
+  return {
+    freightFen: num(env.FREIGHT_FEN, 1500, 0, 10_000_000),
+    freeFreightFen: num(env.FREE_FREIGHT_FEN, 50_000, 0, 2_000_000_000),
+    remoteFreightFen: num(env.REMOTE_FREIGHT_FEN, 3000, 0, 10_000_000),
+    integralFenPerPoint: num(env.INTEGRAL_FEN_PER_POINT, 1, 1, 10_000),
+    integralMaxPercent: num(env.INTEGRAL_MAX_PERCENT, 50, 0, 100),
+    unpaidMinutes: num(env.ORDER_UNPAID_MINUTES, 30, 1, 7 * 24 * 60),
+    payWeixin: on(env.PAY_WEIXIN, true),
+    payYue: on(env.PAY_YUE, true),
+    payAlipay: on(env.PAY_ALIPAY, true),
+    storePickup: on(env.STORE_PICKUP, true),
+    installChoice: on(env.INSTALL_CHOICE, true),
+  }
+}
+
+export const DEFAULT_RULES: CheckoutRules = checkoutRulesFrom({})
+
+export const ORDER_MSG = {
+  preOrderGone: '预下单订单不存在',
+  preOrderExpired: '订单已过期，请返回重新下单',
+  couponGone: '优惠券不存在',
+  couponUsed: '优惠券已使用',
+  couponNotStarted: '优惠券未到使用时间',
+  couponExpired: '优惠券已过期',
+  couponScope: '该优惠券不适用于所选商品',
+  couponTaken: '优惠券已使用或已过期',
+  install: '请选择安装方式',
+  payWay: '请选择支付方式',
+  payWayOff: '该支付方式暂未开放，请选择其他支付方式',
+  address: '请选择收货地址',
+  addressGone: '收货地址不存在，请重新选择',
+  balance: '余额不足！',
+  contact: '请填写联系人或联系人电话',
+  contactPhone: '请填写正确的手机号',
+  contactName: '请填写您的真实姓名',
+  noStore: '暂无门店,请选择其他方式',
+  pickupOff: '暂不支持到店自提，请选择快递配送',
+  markLong: '备注不能超过150个字',
+  priceChanged: '订单金额已变动，请确认新的金额后重新提交',
+  stock: '库存不足',
+  points: '积分不足',
+  activity: '该活动商品暂不可购买',
+  invoiceHeadType: '请选择抬头类型',
+  invoiceHead: '请填写发票抬头',
+  invoiceTaxNo: '请填写税号',
+  invoiceEmail: '请填写邮箱',
+  invoiceLong: '发票信息不能超过100个字',
+  invoiceTwice: '该订单已申请过发票',
+  orderGone: '订单不存在',
+} as const
+
+export const fenOfYuanText = (t: string): number | null => {
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(t.trim())
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
+}
+
+/** A goods line as priced: the SKU's prices from the database, never the app's. */
+export interface PriceLine {
+  productId: number
+  /** the product's category and its parent */
+  cateIds: readonly number[]
+  priceFen: number
+  vipPriceFen: number | null
+  cartNum: number
+}
+
+export const lineFen = (l: PriceLine) => l.cartNum * unitPriceFen(l.priceFen, l.vipPriceFen)
+
+/** A coupon the buyer holds. */
+export interface HeldCoupon {
+  id: number
+  userId: number
+  moneyFen: number
+  minPriceFen: number
+  useType: number
+  scopeIds: readonly number[]
+  startAt: number
+  endAt: number
+  used: boolean
+}
+
+/** The goods a coupon applies to: all of them, those of its products, or those of its categories. */
+export function scopedFen(c: Pick<HeldCoupon, 'useType' | 'scopeIds'>, lines: readonly PriceLine[]): number {
+  const inScope = (l: PriceLine) => (c.useType === 1 ? true : c.useType === 2 ? c.scopeIds.includes(l.productId) : l.cateIds.some((id) => c.scopeIds.includes(id)))
+  return lines.filter(inScope).reduce((s, l) => s + lineFen(l), 0)
+}
+
+const yuan = (fen: number) => fenText(fen).replace(/\.00$/, '')
+
+/** Why the buyer may not use this coupon on these lines now; null when it may be used. */
+export function couponProblem(c: HeldCoupon, userId: number, now: number, lines: readonly PriceLine[]): string | null {
+  if (c.userId !== userId) return ORDER_MSG.couponGone
+  if (c.used) return ORDER_MSG.couponUsed
+  if (now < c.startAt) return ORDER_MSG.couponNotStarted
+  if (now >= c.endAt) return ORDER_MSG.couponExpired
+  const base = scopedFen(c, lines)
+  if (base === 0) return ORDER_MSG.couponScope
+  if (base < c.minPriceFen) return `商品金额未满${yuan(c.minPriceFen)}元，不能使用该优惠券`
+  return null
+}
+
+/** Never more than the goods it applies to. */
+export const couponFen = (c: HeldCoupon, lines: readonly PriceLine[]) => Math.min(c.moneyFen, scopedFen(c, lines))
+
+export interface PriceInput {
+  lines: readonly PriceLine[]
+  /** the chosen coupon, already checked with couponProblem */
+  coupon: HeldCoupon | null
+  useIntegral: boolean
+  userIntegral: number
+  pickup: boolean
+  /** the delivery address's province; null while none is chosen */
+  province: string | null
+  rules: CheckoutRules
+}
+
+export interface Priced {
+  proTotalFen: number
+  couponFen: number
+  deductionFen: number
+  usedIntegral: number
+  surplusIntegral: number
+  freightFen: number
+  payFen: number
+}
+
+export function freightFen(proTotalFen: number, pickup: boolean, province: string | null, r: CheckoutRules): number {
+  if (pickup) return 0
+  if (province !== null && REMOTE_PROVINCES.includes(province)) return r.remoteFreightFen
+  return proTotalFen >= r.freeFreightFen ? 0 : r.freightFen
+}
+
+/** The order's figures in fen. Points pay whole points only, at most the cap's share of the goods after the coupon. */
+export function price(p: PriceInput): Priced {
+  const proTotalFen = p.lines.reduce((s, l) => s + lineFen(l), 0)
+  const coupon = p.coupon ? couponFen(p.coupon, p.lines) : 0
+  const afterCoupon = proTotalFen - coupon
+  const capFen = Math.floor((afterCoupon * p.rules.integralMaxPercent) / 100)
+  const points = Math.max(0, Math.trunc(p.userIntegral))
+  const usedIntegral = p.useIntegral ? Math.min(points, Math.floor(capFen / p.rules.integralFenPerPoint)) : 0
+  const deductionFen = usedIntegral * p.rules.integralFenPerPoint
+  const freight = freightFen(proTotalFen, p.pickup, p.province, p.rules)
+  return {
+    proTotalFen,
+    couponFen: coupon,
+    deductionFen,
+    usedIntegral,
+    surplusIntegral: points - usedIntegral,
+    freightFen: freight,
+    payFen: afterCoupon - deductionFen + freight,
+  }
+}
+
+export type PayWay = 'weixin' | 'yue' | 'alipay'
+
+export const payWayOn = (w: PayWay, r: CheckoutRules) => (w === 'weixin' ? r.payWeixin : w === 'yue' ? r.payYue : r.payAlipay)
+
+/** The pick-up contact's checks, in the order the page makes them. */
+export function contactProblem(realName: string, phone: string): string | null {
+  if (realName === '' || phone === '') return ORDER_MSG.contact
+  if (!/^1[3-9]\d{9}$/.test(phone)) return ORDER_MSG.contactPhone
+  if (!/^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/.test(realName)) return ORDER_MSG.contactName
+  return null
+}
+
+export interface InvoiceInput {
+  headType: string
+  head: string
+  taxNo: string
+  email: string
+}
+
+/** "个人或事业单位" or 1: a person or public body; "企业" or 2: a company; null for anything else. */
+export function headTypeOf(v: string): 1 | 2 | null {
+  const t = v.trim()
+  if (t === '个人或事业单位' || t === '1' || t === '个人') return 1
+  if (t === '企业' || t === '2') return 2
+  return null
+}
+
+/** The invoice page's checks in its order, then the lengths. */
+export function invoiceProblem(i: InvoiceInput): string | null {
+  const kind = headTypeOf(i.headType)
+  if (kind === null) return ORDER_MSG.invoiceHeadType
+  if (i.head === '') return ORDER_MSG.invoiceHead
+  if (kind === 2 && i.taxNo === '') return ORDER_MSG.invoiceTaxNo
+  if (i.email === '') return ORDER_MSG.invoiceEmail
+  if ([i.head, i.taxNo, i.email].some((t) => t.length > 100)) return ORDER_MSG.invoiceLong
+  return null
+}
+
+// The order's state. Every change names a move; the move applies only from its listed states, and the store makes
+// it conditional on the old state, so a repeated tap or notify changes nothing the second time.
+
+export type OrderState = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'received' | 'done' | 'refunded'
+export type OrderMove = 'pay' | 'cancel' | 'expire' | 'ship' | 'pickUp' | 'confirm' | 'review' | 'refund'
+
+export const ORDER_MOVES: Record<OrderMove, { from: readonly OrderState[]; to: OrderState }> = {
+  pay: { from: ['unpaid'], to: 'paid' },
+  cancel: { from: ['unpaid'], to: 'cancelled' },
+  expire: { from: ['unpaid'], to: 'cancelled' },
+  ship: { from: ['paid'], to: 'shipped' },
+  pickUp: { from: ['paid'], to: 'received' },
+  confirm: { from: ['shipped'], to: 'received' },
+  review: { from: ['received'], to: 'done' },
+  refund: { from: ['paid', 'shipped', 'received'], to: 'refunded' },
+}
+
+export function nextState(state: OrderState, move: OrderMove): OrderState | null {
+  const m = ORDER_MOVES[move]
+  return m.from.includes(state) ? m.to : null
+}
+
+/** The app's view of a state: `paid`, and `status` 0 awaiting shipment (or payment), 1 shipped, 2 to review, 3 done. */
+export function orderStatus(state: OrderState): { paid: boolean; status: number } {
+  switch (state) {
+    case 'unpaid':
+    case 'cancelled':
+      return { paid: false, status: 0 }
+    case 'paid':
+      return { paid: true, status: 0 }
+    case 'shipped':
+      return { paid: true, status: 1 }
+    case 'received':
+      return { paid: true, status: 2 }
+    default:
+      return { paid: true, status: 3 }
+  }
+}
+
+/** Great-circle distance in whole metres. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return Math.round(2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(a))))
+}

@@ -1,0 +1,119 @@
+// Delivery addresses and the region tree.
+import { address, type OpDef, type ReqOf, type UserAddress } from '@korvalo/contract'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import * as A from '../domain/address'
+import { ok, Refusal } from '../envelope'
+import * as M from '../services/address'
+import * as S from '../store/address'
+import { intField } from './fields'
+import { serve, type Services } from './route'
+
+/** A schema that takes at least what the contract lets the app send. */
+const tied =
+  <O extends OpDef<unknown, unknown>>(_def: O) =>
+  <T extends z.ZodType>(schema: T & (ReqOf<O> extends z.input<T> ? unknown : never)): T =>
+    schema
+
+const MAX_ID = 2147483647
+/** Trimmed text of a number or a string; NUL is never stored. Lengths past `max` are the domain's to word. */
+const text = (msg: string, max = 1000) =>
+  z
+    .union([z.string(), z.number()], { error: msg })
+    .transform((v) => String(v).trim())
+    .pipe(z.string().max(max, msg).refine((s) => !s.includes('\u0000'), '内容包含无效字符'))
+const flag = z.union([z.boolean(), z.number(), z.string()], { error: '默认地址设置不正确' }).transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+const idOf = (msg: string) => intField(1, MAX_ID, msg)
+
+const editSchema = z.object(
+  {
+    address: z.object(
+      {
+        province: z.union([text(A.ADDRESS_MSG.region, 50), z.null()]).optional().transform((v) => v ?? ''),
+        city: z.union([text(A.ADDRESS_MSG.region, 50), z.null()]).optional().transform((v) => v ?? ''),
+        district: z.union([text(A.ADDRESS_MSG.region, 50), z.null()]).optional().transform((v) => v ?? ''),
+        cityId: z.unknown().optional(),
+      },
+      { error: A.ADDRESS_MSG.region },
+    ),
+    isDefault: flag.optional().transform((v) => v ?? false),
+    realName: text(A.ADDRESS_MSG.nameLong, 200),
+    postCode: z.union([text(A.ADDRESS_MSG.postCode, 20), z.null()]).optional().transform((v) => v ?? ''),
+    phone: text(A.ADDRESS_MSG.phone, 40),
+    detail: text(A.ADDRESS_MSG.detailLong, 1000),
+    id: intField(0, MAX_ID, A.ADDRESS_MSG.gone).optional().transform((v) => v ?? 0),
+  },
+  { error: '地址信息格式不正确' },
+)
+
+const idSchema = z.object({ id: idOf(A.ADDRESS_MSG.gone) }, { error: A.ADDRESS_MSG.gone })
+
+type Row = NonNullable<Awaited<ReturnType<typeof S.addressOf>>>
+export function addressRecord(r: Row): UserAddress {
+  return {
+    id: r.id,
+    realName: r.real_name,
+    phone: r.phone,
+    province: r.province,
+    city: r.city,
+    district: r.district,
+    cityId: r.city_id,
+    detail: r.detail,
+    postCode: r.post_code,
+    isDefault: r.is_default,
+  }
+}
+
+export function registerAddress(app: FastifyInstance, svc: Services): void {
+  const { db } = svc
+  // The tree never changes while the server runs: read once.
+  let tree: Promise<A.RegionTreeProvince[]> | null = null
+
+  serve(app, svc, address.getCity, z.unknown(), async () => {
+    tree ??= S.regionRows(db).then(A.regionTree)
+    try {
+      return ok(await tree)
+    } catch (e) {
+      tree = null
+      throw e
+    }
+  })
+
+  const listSchema = z.object({ page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') }, { error: '查询条件格式不正确' })
+  serve(app, svc, address.getAddressList, tied(address.getAddressList)(listSchema), async (q, call) => {
+    const { rows, total } = await S.addressPage(db, call.userId, q.page, q.limit)
+    return ok({ list: rows.map(addressRecord), total, page: q.page, limit: q.limit, totalPage: Math.ceil(total / q.limit) })
+  })
+
+  serve(app, svc, address.getAddressDetail, tied(address.getAddressDetail)(idSchema), async (q, call) => {
+    const r = await S.addressOf(db, call.userId, q.id)
+    if (!r) throw new Refusal(404, A.ADDRESS_MSG.gone)
+    return ok(addressRecord(r))
+  })
+
+  serve(app, svc, address.editAddress, tied(address.editAddress)(editSchema), async (q, call) => {
+    const req = q
+    const id = await M.saveAddress(db, call.userId, {
+      id: req.id,
+      isDefault: req.isDefault,
+      realName: req.realName,
+      phone: req.phone,
+      province: req.address.province,
+      city: req.address.city,
+      district: req.address.district,
+      detail: req.detail,
+      postCode: req.postCode,
+    })
+    return ok({ id }, undefined, req.id ? '修改成功' : '添加成功')
+  })
+
+  serve(app, svc, address.delAddress, tied(address.delAddress)(idSchema), async (q, call) => {
+    await M.removeAddress(db, call.userId, q.id)
+    return ok(null, undefined, '删除成功')
+  })
+
+  serve(app, svc, address.setAddressDefault, tied(address.setAddressDefault)(idSchema), async (q, call) => {
+    await M.setDefault(db, call.userId, q.id)
+    return ok(null, undefined, '设置成功')
+  })
+}

@@ -1,0 +1,237 @@
+// Order confirmation: the pre-order priced by the server, its coupons, re-pricing, placing the order, the pick-up
+// stores and the invoice of a placed order. Figures sent by the app are never read: only the buyer's choices are.
+import { order, type OpDef, type OrderComputeAnswer, type OrderDetailLine, type ReqOf, type StoreEntry } from '@korvalo/contract'
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { fenText } from '../domain/mall'
+import * as O from '../domain/order'
+import { ok, refuse } from '../envelope'
+import * as M from '../services/order'
+import * as S from '../store/order'
+import { intField } from './fields'
+import { serve, type Services } from './route'
+
+/** A schema that takes at least what the contract lets the app send. */
+const tied =
+  <Op extends OpDef<unknown, unknown>>(_def: Op) =>
+  <T extends z.ZodType>(schema: T & (ReqOf<Op> extends z.input<T> ? unknown : never)): T =>
+    schema
+
+const MAX_ID = 2147483647
+const text = (msg: string, max: number) =>
+  z
+    .union([z.string(), z.number(), z.null()], { error: msg })
+    .optional()
+    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
+    .pipe(z.string().max(max, msg).refine((s) => !s.includes('\u0000'), '内容包含无效字符'))
+/** 0 or absent: none. */
+const optId = (msg: string) =>
+  z
+    .union([z.null(), z.literal('')])
+    .transform(() => 0)
+    .or(intField(0, MAX_ID, msg))
+    .optional()
+    .transform((v) => v ?? 0)
+const flag = (msg: string) =>
+  z.union([z.boolean(), z.number(), z.string()], { error: msg }).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+const preOrderNo = z.union([z.string(), z.number()], { error: O.ORDER_MSG.preOrderGone }).transform((v) => String(v).trim()).pipe(z.string().max(64, O.ORDER_MSG.preOrderGone))
+const shippingType = intField(1, 2, '配送方式不正确')
+  .optional()
+  .transform((v) => (v === 2 ? 2 : 1) as 1 | 2)
+
+const choice = {
+  addressId: optId(O.ORDER_MSG.addressGone),
+  couponId: optId(O.ORDER_MSG.couponGone),
+  useIntegral: flag('积分使用设置不正确'),
+  shippingType,
+  preOrderNo,
+}
+
+function figures(p: O.Priced): OrderComputeAnswer {
+  return {
+    proTotalFee: fenText(p.proTotalFen),
+    couponFee: fenText(p.couponFen),
+    deductionPrice: fenText(p.deductionFen),
+    freightFee: fenText(p.freightFen),
+    payFee: fenText(p.payFen),
+    surplusIntegral: p.surplusIntegral,
+    useIntegral: p.usedIntegral > 0,
+    usedIntegral: p.usedIntegral,
+  }
+}
+
+const day = (d: Date | string) => {
+  const t = new Date(d)
+  const p = (x: number) => String(x).padStart(2, '0')
+  return `${t.getFullYear()}.${p(t.getMonth() + 1)}.${p(t.getDate())}`
+}
+
+/** A latitude or longitude as the app keeps it: "" while unknown. */
+const coordinate = (limit: number) =>
+  z
+    .union([z.string(), z.number(), z.null()], { error: '位置信息不正确' })
+    .optional()
+    .transform((v, ctx) => {
+      const t = v === null || v === undefined ? '' : String(v).trim()
+      if (t === '') return null
+      const n = Number(t)
+      if (!Number.isFinite(n) || Math.abs(n) > limit) {
+        ctx.addIssue({ code: 'custom', message: '位置信息不正确' })
+        return z.NEVER
+      }
+      return n
+    })
+
+export function registerOrder(app: FastifyInstance, svc: Services): void {
+  const { db } = svc
+  const rules = svc.settings.checkout
+
+  serve(app, svc, order.loadPreOrderApi, tied(order.loadPreOrderApi)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })), async (q, call) => {
+    const v = await M.loadPreOrder(db, call.userId, q.preOrderNo, rules, svc.now())
+    const orderDetailList: OrderDetailLine[] = v.lines.map((l) => ({
+      productId: l.productId,
+      productName: l.storeName,
+      attrValueId: l.skuId,
+      sku: l.suk,
+      image: l.image,
+      price: fenText(l.priceFen),
+      ...(l.vipPriceFen != null && l.vipPriceFen > 0 ? { vipPrice: fenText(l.vipPriceFen) } : {}),
+      truePrice: fenText(O.lineFen({ ...l, cartNum: 1 })),
+      payNum: l.cartNum,
+      unitName: l.unitName,
+    }))
+    return ok({
+      orderInfoVo: {
+        orderDetailList,
+        orderProNum: v.lines.reduce((s, l) => s + l.cartNum, 0),
+        ...figures(v.priced),
+        userIntegral: v.userIntegral,
+        surplusIntegral: v.priced.surplusIntegral,
+        addressId: v.addressId,
+        userBalance: fenText(v.userBalanceFen),
+        bargainId: 0,
+        combinationId: 0,
+        seckillId: 0,
+        preOrderNo: v.preOrderNo,
+      },
+      isDistribute: rules.installChoice ? 1 : 0,
+      yuePayStatus: rules.payYue ? 1 : 2,
+      payWeixinOpen: rules.payWeixin ? 1 : 0,
+      aliPayStatus: rules.payAlipay ? 1 : 2,
+      storeSelfMention: rules.storePickup ? 'true' : 'false',
+    })
+  })
+
+  serve(app, svc, order.getCouponsOrderPrice, tied(order.getCouponsOrderPrice)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })), async (q, call) => {
+    const rows = await M.couponsFor(db, call.userId, q.preOrderNo, svc.now())
+    return ok(
+      rows.map((c) => ({
+        id: c.id,
+        cid: c.coupon_id,
+        name: c.name,
+        money: fenText(c.money_fen),
+        minPrice: fenText(c.min_price_fen),
+        useType: c.use_type,
+        useStartTimeStr: day(c.start_at),
+        useEndTimeStr: day(c.end_at),
+      })),
+    )
+  })
+
+  serve(app, svc, order.postOrderComputed, tied(order.postOrderComputed)(z.object(choice, { error: '参数格式不正确' })), async (q, call) => {
+    const p = await M.computePrice(db, call.userId, q.preOrderNo, q, rules, svc.now())
+    return ok(figures(p))
+  })
+
+  const createSchema = z.object(
+    {
+      ...choice,
+      realName: text(O.ORDER_MSG.contactName, 100),
+      phone: text(O.ORDER_MSG.contactPhone, 40),
+      payType: text(O.ORDER_MSG.payWay, 20),
+      payChannel: text('支付渠道不正确', 40),
+      isDistribute: text(O.ORDER_MSG.install, 4),
+      storeId: optId(O.ORDER_MSG.noStore),
+      // the length is checked later, in the page's order, and never cut
+      mark: text(O.ORDER_MSG.markLong, 10_000),
+      invoiceType: text('发票类型不正确', 20),
+      headType: text(O.ORDER_MSG.invoiceHeadType, 20),
+      invoiceHead: text(O.ORDER_MSG.invoiceLong, 1000),
+      taxNo: text(O.ORDER_MSG.invoiceLong, 1000),
+      email: text(O.ORDER_MSG.invoiceLong, 1000),
+    },
+    { error: '下单参数格式不正确' },
+  )
+  serve(app, svc, order.orderCreate, tied(order.orderCreate)(createSchema), async (q, call) => {
+    const orderNo = await M.placeOrder(
+      db,
+      call.userId,
+      {
+        preOrderNo: q.preOrderNo,
+        addressId: q.addressId,
+        couponId: q.couponId,
+        useIntegral: q.useIntegral,
+        shippingType: q.shippingType,
+        payType: q.payType,
+        payChannel: q.payChannel,
+        isDistribute: q.isDistribute,
+        realName: q.realName,
+        phone: q.phone,
+        storeId: q.storeId,
+        mark: q.mark,
+        invoice: { type: q.invoiceType, headType: q.headType, head: q.invoiceHead, taxNo: q.taxNo, email: q.email },
+      },
+      rules,
+      svc.now(),
+    )
+    return ok({ orderNo }, undefined, '下单成功')
+  })
+
+  const storeQuery = z.object(
+    { latitude: coordinate(90), longitude: coordinate(180), page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') },
+    { error: '查询条件格式不正确' },
+  )
+  serve(app, svc, order.storeListApi, tied(order.storeListApi)(storeQuery), async (q) => {
+    const rows = await S.storesShown(db)
+    const here = q.latitude !== null && q.longitude !== null ? { lat: q.latitude, lng: q.longitude } : null
+    const all: StoreEntry[] = rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      image: r.image,
+      address: r.address,
+      detailedAddress: r.detailed_address,
+      phone: r.phone,
+      latitude: String(Number(r.latitude)),
+      longitude: String(Number(r.longitude)),
+      ...(here ? { distance: O.distanceMetres(here.lat, here.lng, Number(r.latitude), Number(r.longitude)) } : {}),
+      dayTime: r.day_time,
+      introduction: r.introduction,
+    }))
+    if (here) all.sort((a, b) => a.distance! - b.distance! || a.id - b.id)
+    const list = all.slice((q.page - 1) * q.limit, q.page * q.limit)
+    return ok({ list, total: all.length, page: q.page, limit: q.limit, totalPage: Math.ceil(all.length / q.limit) })
+  })
+
+  const invoiceSchema = z.object(
+    {
+      orderId: z.union([z.string(), z.number()], { error: O.ORDER_MSG.orderGone }).transform((v) => String(v).trim()).pipe(z.string().min(1, O.ORDER_MSG.orderGone).max(64, O.ORDER_MSG.orderGone)),
+      headType: text(O.ORDER_MSG.invoiceHeadType, 20),
+      headName: text(O.ORDER_MSG.invoiceLong, 1000),
+      taxNo: text(O.ORDER_MSG.invoiceLong, 1000),
+      email: text(O.ORDER_MSG.invoiceLong, 1000),
+    },
+    { error: '发票信息格式不正确' },
+  )
+  serve(app, svc, order.invoiceApply, tied(order.invoiceApply)(invoiceSchema), async (q, call) => {
+    if (q.orderId === '0') throw refuse(O.ORDER_MSG.orderGone)
+    await M.applyInvoice(db, call.userId, q.orderId, { headType: q.headType, head: q.headName, taxNo: q.taxNo, email: q.email })
+    return ok(null, undefined, '申请成功')
+  })
+
+  // Unpaid orders past their deadline give back what they took; the sweep runs while the server does.
+  const sweep = setInterval(() => {
+    M.expireUnpaid(db, svc.now()).catch((err: unknown) => app.log.error({ err }, 'unpaid order sweep failed'))
+  }, 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+}
