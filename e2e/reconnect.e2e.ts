@@ -1,7 +1,7 @@
 // A page whose code had not reached the phone when the network went draws and loads once the network is back,
 // without a restart (a tab page is created once per run, so it would otherwise stay failed).
 import { expect, test } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/db/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, tab, top } from './helpers'
 
 test('the special-offer tab opened offline before its code arrived draws once the network returns', async ({ page, context }, info) => {
