@@ -102,15 +102,15 @@ describe('applying for a refund', () => {
   })
 
   it.each([
-    ['an unpaid order', async () => placed(s, u, 1), {}, A.AFTERSALE_MSG.notPaid],
-    ["another user's order", async () => paidOrder('weixin', true), {}, A.AFTERSALE_MSG.orderGone],
-    ['no such order', async () => 'KV0000', {}, A.AFTERSALE_MSG.orderGone],
-    ['no reason', async () => paidOrder(), { text: '  ' }, A.AFTERSALE_MSG.reason],
-    ['a reason of 101 characters', async () => paidOrder(), { text: '很'.repeat(101) }, A.AFTERSALE_MSG.reasonLong],
-    ['an explanation of 501 characters', async () => paidOrder(), { refund_reason_wap_explain: 'x'.repeat(501) }, A.AFTERSALE_MSG.explainLong],
-    ['a NUL in the explanation', async () => paidOrder(), { refund_reason_wap_explain: 'a\u0000b' }, '退款说明包含无效字符'],
-    ['four pictures', async () => paidOrder(), { refund_reason_wap_img: 'a,b,c,d' }, A.AFTERSALE_MSG.picsRefundMax],
-    ['an outside picture', async () => paidOrder(), { refund_reason_wap_img: 'https://evil.example/x.png' }, A.AFTERSALE_MSG.pics],
+    ['an unpaid order', async (): Promise<string> => placed(s, u, 1), {}, A.AFTERSALE_MSG.notPaid],
+    ["another user's order", async (): Promise<string> => paidOrder('weixin', true), {}, A.AFTERSALE_MSG.orderGone],
+    ['no such order', async (): Promise<string> => 'KV0000', {}, A.AFTERSALE_MSG.orderGone],
+    ['no reason', async (): Promise<string> => paidOrder(), { text: '  ' }, A.AFTERSALE_MSG.reason],
+    ['a reason of 101 characters', async (): Promise<string> => paidOrder(), { text: '很'.repeat(101) }, A.AFTERSALE_MSG.reasonLong],
+    ['an explanation of 501 characters', async (): Promise<string> => paidOrder(), { refund_reason_wap_explain: 'x'.repeat(501) }, A.AFTERSALE_MSG.explainLong],
+    ['a NUL in the explanation', async (): Promise<string> => paidOrder(), { refund_reason_wap_explain: 'a\u0000b' }, '退款说明包含无效字符'],
+    ['four pictures', async (): Promise<string> => paidOrder(), { refund_reason_wap_img: 'a,b,c,d' }, A.AFTERSALE_MSG.picsRefundMax],
+    ['an outside picture', async (): Promise<string> => paidOrder(), { refund_reason_wap_img: 'https://evil.example/x.png' }, A.AFTERSALE_MSG.pics],
   ] as const)('refuses %s and changes nothing', async (_name, make, over, msg) => {
     Object.assign(s.settings.aftersale, { decideSeconds: 60 })
     const no = await make()
