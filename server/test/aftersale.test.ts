@@ -175,6 +175,17 @@ describe('the demo shop decides', () => {
     expect(await apply(no)).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.refunded })
   })
 
+  it('points the payment gave and the buyer has spent since are taken back as far as there are any', async () => {
+    await s.db.updateTable('users').set({ integral: 0 }).where('id', '=', u.userA).execute()
+    const no = await placed(s, u, 1, { payType: 'yue' })
+    await call(s, pay.wechatOrderPay, { orderNo: no, payType: 'yue', payChannel: 'weixinAppAndroid', scene: 0 }, u.tokA)
+    expect((await wallet()).integral).toBe(215)
+    await s.db.updateTable('users').set({ integral: 50 }).where('id', '=', u.userA).execute()
+    expect(await apply(no)).toMatchObject({ status: 'S' })
+    expect((await wallet()).integral).toBe(0)
+    expect((await bills()).at(-1)).toEqual({ category: 'integral', type: 'refund_take', pm: 0, number: 50, balance: 0 })
+  })
+
   it('a sandbox payment: a sandbox refund record, the balance untouched', async () => {
     const no = await paidOrder('weixin')
     const before = await wallet()
