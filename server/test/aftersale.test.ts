@@ -26,6 +26,25 @@ describe('the case table', () => {
     expect((['applied', 'returning', 'refunding', 'refunded', 'refused'] as const).map(A.refundStatusOf)).toEqual([1, 3, 4, 2, 0])
   })
 
+  it('who may apply, who may review, and the stars', () => {
+    const apply: [string, number, string | null][] = [
+      ['unpaid', 0, A.AFTERSALE_MSG.notPaid],
+      ['cancelled', 0, A.AFTERSALE_MSG.notPaid],
+      ['paid', 0, null],
+      ['shipped', 0, null],
+      ['received', 0, null],
+      ['received', 3, A.AFTERSALE_MSG.open],
+      ['done', 0, A.AFTERSALE_MSG.done],
+      ['refunded', 2, A.AFTERSALE_MSG.refunded],
+    ]
+    for (const [state, refundStatus, want] of apply) expect(A.applyProblem({ state, refundStatus }), `${state} ${refundStatus}`).toBe(want)
+    expect(A.reviewProblem({ state: 'received', refundStatus: 0 }, false)).toBeNull()
+    expect(A.reviewProblem({ state: 'shipped', refundStatus: 0 }, false)).toBe(A.AFTERSALE_MSG.notReceived)
+    expect(A.reviewProblem({ state: 'received', refundStatus: 1 }, false)).toBe(A.AFTERSALE_MSG.reviewRefund)
+    expect(A.reviewProblem({ state: 'received', refundStatus: 0 }, true)).toBe(A.AFTERSALE_MSG.reviewed)
+    expect(([5, '1', ' 3 ', '', 0, 6, '4.5', 'x'] as const).map((v) => A.scoreOf(v))).toEqual([5, 1, 3, 5, null, null, null, null])
+  })
+
   it('picture addresses: our uploads only, with or without a host, without repeats, within the limit', () => {
     const n = `${'a'.repeat(32)}.png`
     expect(A.pictureNames([`/files/uploads/${n}`, `https://shop.example/files/uploads/${n}`, ''], 3)).toEqual({ names: [n] })

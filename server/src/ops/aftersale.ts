@@ -198,7 +198,8 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
   })
 
   // The demo shop decides cases by itself while the server runs.
-  if (rules.sweepSeconds > 0 && rules.decideSeconds > 0) {
+  // With no delay an application is decided as it is made; the sweep still picks up one that failed then.
+  if (rules.sweepSeconds > 0) {
     let running = false
     const desk = setInterval(() => {
       if (running) return
