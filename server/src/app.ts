@@ -174,7 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now), sms: opts.sms ?? demoSender(settings) }
   // Expired sessions go away on their own, not only when their user logs in again.
-  const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
+  const sweep = setInterval(() => void svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   registerUser(app, svc)
