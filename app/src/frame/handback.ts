@@ -3,6 +3,18 @@
 // between pages.
 import type { AppContext, Navigator, NavResult } from './context'
 
+/** The kinds of result pages hand back, in one place so sender and receiver agree. */
+export const RESULT = Object.freeze({
+  /** an address chosen in the address list (a whole address record) */
+  address: 'address',
+  /** the id of an address the form saved, for the list below */
+  addressSaved: 'addressSaved',
+  /** the invoice details of a pre-order */
+  invoice: 'invoice',
+  /** a pick-up store chosen in the store list */
+  store: 'handClick',
+})
+
 type Mail = Map<string, unknown>
 
 interface Box {

@@ -96,10 +96,12 @@ export function useRegionPicker(app: RegionApp) {
   /** The picker reports one index per column; the names and the city's code come from those indices. */
   function confirm(indices: readonly number[]) {
     const [a = 0, b = 0, c = 0] = indices
-    const [p, ci, d] = state.multiArray
-    state.region = [at(p, a) ?? '', at(ci, b) ?? '', at(d, c) ?? '']
+    // names and code from the one tree, so the city's code always belongs to the names shown
+    const province = at(state.district, a)
+    const city = at(province?.child, b)
+    state.region = [province?.name ?? '', city?.name ?? '', at(city?.child, c)?.name ?? '']
     state.multiIndex = [a, b, c]
-    state.cityId = at(at(state.district, a)?.child, b)?.cityId ?? 0
+    state.cityId = city?.cityId ?? 0
     state.valueRegion = [0, 0, 0]
     state.open = false
     fill()
