@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, held, later, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, type TestAppOptions, held, later, ok, refuse } from '../../../../test/createTestApp'
 import { TREE } from '@/components/regionPicker/tree.fixture'
 import { RESULT, takeResult } from '@/frame/handback'
 import { useUserAddressPage } from './index'
@@ -7,7 +7,7 @@ import { useUserAddressPage } from './index'
 const LIST = 'pages/users/user_address_list/index'
 const FORM = 'pages/users/user_address/index'
 
-function setup(answers: Parameters<typeof createTestApp>[0]['answers'] = {}) {
+function setup(answers: TestAppOptions['answers'] = {}) {
   const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', LIST, FORM], answers: { getCity: ok(TREE), editAddress: ok({ id: 41 }, { msg: '添加成功' }), ...answers } })
   const page = useUserAddressPage(app)
   return { app, page }

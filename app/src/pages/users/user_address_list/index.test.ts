@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserAddress } from '@korvalo/contract'
-import { createTestApp, later, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, type TestAppOptions, later, ok, refuse } from '../../../../test/createTestApp'
 import { handTo, RESULT, takeResult } from '@/frame/handback'
 import { useUserAddressListPage } from './index'
 
@@ -22,7 +22,7 @@ const addr = (id: number, over: Partial<UserAddress> = {}): UserAddress => ({
 })
 const page = (list: UserAddress[]) => ok({ list, total: list.length, page: 1, limit: 20, totalPage: 1 })
 
-function setup(answers: Parameters<typeof createTestApp>[0]['answers'] = {}, modal: boolean[] = []) {
+function setup(answers: TestAppOptions['answers'] = {}, modal: boolean[] = []) {
   const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', CONFIRM, LIST], answers: { getAddressList: page([addr(1), addr(2)]), ...answers }, modal })
   const below = { nav: app.nav, pageId: app.nav.pages()[1].id }
   return { app, below, list: useUserAddressListPage(app) }
