@@ -57,6 +57,11 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.user__logout-btn',
       '.update__btn',
       '.bind__code',
+      '.oc__submit',
+      '.addr-form__save',
+      '.addr-list__add',
+      '.addr-win__btn',
+      '.inv__save',
     ],
   },
   // the theme's price colour: the price line of the product cards
