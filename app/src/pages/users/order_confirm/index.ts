@@ -116,6 +116,8 @@ export function useOrderConfirmPage(app: AppContext) {
       // an address picked for a pre-order chosen before (a route's addressId) prices the order with it
       if (state.routeAddressId && state.routeAddressId !== Number(vo.addressId)) void computedPrice()
     } catch (e) {
+      // the page shows its failure (and a retry) while the toast says why
+      state.loading = false
       await showFailure(app, e)
     } finally {
       state.loading = false
