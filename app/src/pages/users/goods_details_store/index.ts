@@ -25,6 +25,8 @@ export function useStoreListPage(app: AppContext) {
     /** the position is being asked for */
     locating: false,
     choosing: false,
+    /** a store's place is on show: the back button closes it, not the list */
+    mapOpen: false,
   })
   const pager = usePager<StoreEntry, 'page'>(app, {
     form: 'page',
@@ -72,13 +74,22 @@ export function useStoreListPage(app: AppContext) {
     }
   }
 
-  function showMap(store: StoreEntry) {
-    return app.platform.location.openMap({
-      latitude: Number(store.latitude),
-      longitude: Number(store.longitude),
-      name: store.name,
-      address: `${store.address}-${store.detailedAddress}`,
-    })
+  async function showMap(store: StoreEntry) {
+    if (state.mapOpen) return
+    state.mapOpen = true
+    try {
+      await app.platform.location.openMap({
+        latitude: Number(store.latitude),
+        longitude: Number(store.longitude),
+        name: store.name,
+        address: `${store.address}-${store.detailedAddress}`,
+      })
+    } catch (e) {
+      if (typeof e === 'string') return app.tips({ title: e })
+      throw e
+    } finally {
+      state.mapOpen = false
+    }
   }
 
   return {
@@ -88,6 +99,7 @@ export function useStoreListPage(app: AppContext) {
     onLoad,
     onReachBottom: () => pager.more(),
     onUnload: () => pager.dispose(),
+    onBackPress: () => state.mapOpen,
     choose,
     call,
     showMap,

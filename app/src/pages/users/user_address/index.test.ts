@@ -114,6 +114,17 @@ describe('the address form', () => {
     expect(page.state.userAddress.detail).toBe('文三路100号')
   })
 
+  it('while the place chooser is open the back button is its own', async () => {
+    const { app, page } = await filled()
+    let answer: (p: null) => void = () => {}
+    app.platform.location.choosePlace = () => new Promise((r) => (answer = r))
+    const choosing = page.chooseLocation()
+    expect(page.onBackPress()).toBe(true)
+    answer(null)
+    await choosing
+    expect(page.onBackPress()).toBe(false)
+  })
+
   it('a logged-out user goes to login', async () => {
     const app = createTestApp({ stack: ['pages/index/index', FORM] })
     useUserAddressPage(app).onLoad({})

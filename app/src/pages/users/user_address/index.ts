@@ -33,6 +33,8 @@ export function useUserAddressPage(app: AppContext) {
     /** an address being edited is still on its way */
     loading: false,
     submitting: false,
+    /** the place chooser is open: the back button closes it, not the form */
+    choosing: false,
   })
 
   async function loadAddress(id: number) {
@@ -65,12 +67,16 @@ export function useUserAddressPage(app: AppContext) {
   /** The street from a place the user chooses; a cancel leaves it as it was. */
   async function chooseLocation() {
     let place: Awaited<ReturnType<AppContext['platform']['location']['choosePlace']>>
+    if (state.choosing) return
+    state.choosing = true
     try {
       place = await app.platform.location.choosePlace()
     } catch (e) {
       // the platform says why in words (no place chooser here, permission refused)
       if (typeof e === 'string') return app.tips({ title: e })
       throw e
+    } finally {
+      state.choosing = false
     }
     if (!place) return
     const street = stripRegion(place.address || place.name || '')
@@ -104,5 +110,8 @@ export function useUserAddressPage(app: AppContext) {
     }
   }
 
-  return { state, region, onLoad, ChangeIsDefault, chooseLocation, submit }
+  /** While the place chooser is open the back button is its own (it closes itself on it). */
+  const onBackPress = () => state.choosing
+
+  return { state, region, onLoad, onBackPress, ChangeIsDefault, chooseLocation, submit }
 }
