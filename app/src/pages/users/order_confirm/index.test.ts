@@ -124,6 +124,14 @@ describe('opening the confirmation page', () => {
     expect(p.state.payChannel).toBe('weixinAppIos')
   })
 
+  it('an address of another buyer in the route is dropped, and the window asked again', async () => {
+    const { app, page } = await opened({ getAddressDetail: refuse('地址不存在', 404), postOrderComputed: refuse('收货地址不存在，请重新选择') }, { preOrderNo: 'P1', addressId: '77' })
+    expect(app.calls('getAddressDetail')).toEqual([{ id: 77 }])
+    expect(page.state.address.addressId).toBe(0)
+    expect(page.state.addressInfo).toBeNull()
+    expect(page.state.addressAsk).toBe(2)
+  })
+
   it('a missing pre-order number goes to the back end as 0 and its refusal is shown', async () => {
     const { app, page } = await opened({ loadPreOrderApi: refuse('预下单订单不存在') }, {})
     expect(app.calls('loadPreOrderApi')).toEqual([{ preOrderNo: '0' }])

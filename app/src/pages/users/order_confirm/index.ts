@@ -87,8 +87,13 @@ export function useOrderConfirmPage(app: AppContext) {
       const answer = await app.api.getAddressDetail({ id })
       if (state.address.addressId === id) state.addressInfo = chosenAddress(answer.data)
     } catch (e) {
-      // the window's list names the address too; a refused detail only leaves the block to it
       muteFailure(app, e)
+      // an address that is not (or no longer) the buyer's is not kept: the window proposes the default instead
+      if (isFailure(e) && e.kind === 'refused' && state.address.addressId === id) {
+        state.address.addressId = 0
+        state.addressInfo = null
+        state.addressAsk += 1
+      }
     }
   }
 
