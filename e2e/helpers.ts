@@ -57,6 +57,28 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.user__logout-btn',
       '.update__btn',
       '.bind__code',
+      '.frame__rate-num',
+      '.frame__tab--on',
+      '.md__btn--buy',
+      '.pw__value--on',
+      '.pw__confirm',
+      '.cart__labels',
+      '.cart__bar',
+      '.cart__rechoose',
+      '.cart__go',
+      '.cart__ghost--red',
+      '.van-checkbox',
+      '.van-button--primary',
+      // the mall: card and row buttons, the chosen categories, checkout and the search button
+      '.d-good__btn',
+      '.f-good__btn',
+      '.cart-bar__go--on',
+      '.search__btn',
+      '.opt__nav--on',
+      '.opt__sub--on',
+      '.con__tab--on',
+      '.dc__nav-item--on',
+      // checkout: its buttons in the theme's colour
       '.oc__submit',
       '.addr-form__save',
       '.addr-list__add',
@@ -65,7 +87,9 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
     ],
   },
   // the theme's price colour: the price line of the product cards
-  { colour: '#f93323', selectors: ['.card__price'] },
+  { colour: '#f93323', selectors: ['.card__price', '.md__price', '.pw__price', '.cart__price', '.cart__total', '.rec__price', '.collect__price', '.d-good__price', '.f-good__price', '.con__price', '.cart-bar__total', '.cart-pop__price'] },
+  // the theme's second colour: the mall's "加入购物车"
+  { colour: '#fe960f', selectors: ['.md__btn--cart'] },
   // the batch status line's "加载更多"
   { colour: '#6b8de3', selectors: ['.batch__status--more'] },
   // the update dialog's buttons
