@@ -112,8 +112,10 @@ export async function expectAccessible(page: Page, screen = '') {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(
     async ({ tags, exceptions }) => {
-      const w = window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: Array<{ id: string; help: string; nodes: AxeNode[] }> }> } }
-      const { violations } = await w.axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      const w = window as unknown as { axe: { run(ctx: object, opts: object): Promise<{ violations: Array<{ id: string; help: string; nodes: AxeNode[] }> }> } }
+      // a toast fades in and out over the page: caught half-way its contrast is neither state's (at rest it is
+      // white on 70% black)
+      const { violations } = await w.axe.run({ include: [document], exclude: ['.van-toast'] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
       const excused = (id: string, n: AxeNode) => {
         if (id !== 'color-contrast') return false
         const el = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null
