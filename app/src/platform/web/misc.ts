@@ -1,5 +1,5 @@
-// The small web services: clipboard, position and map, phone, browser, app info, payment, WeChat share.
-import type { AppInfo, Browser, Clipboard, Location, Payment, Phone, WechatShare } from '../types'
+// The small web services: clipboard, position and map, phone, browser, app info, WeChat share.
+import type { AppInfo, Browser, Clipboard, Location, Phone, WechatShare } from '../types'
 
 export function createWebClipboard(): Clipboard {
   return {
@@ -83,10 +83,6 @@ export function createWebAppInfo(version: { name: string; code: number }): AppIn
     systemName: () => 'web',
     exit: () => window.close(),
   }
-}
-
-export function createWebPayment(): Payment {
-  return { pay: () => Promise.reject('当前环境不支持该支付方式') }
 }
 
 export function createWebWechat(): WechatShare {
