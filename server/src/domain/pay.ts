@@ -33,7 +33,7 @@ const str = (v: string | undefined, d: string) => (v === undefined || v.trim() =
 export function payRulesFrom(env: Record<string, string | undefined>): PayRules {
   return {
     signKey: str(env.PAY_SIGN_KEY, 'KorvaloSandboxPay-2026-demo-key'),
-    merchantName: str(env.PAY_MERCHANT_NAME, 'Brenmar 官方商城'),
+    merchantName: str(env.PAY_MERCHANT_NAME, 'Korvalo 官方商城'),
     wxAppId: str(env.PAY_WX_APPID, 'wx0000korvalo0demo'),
     wxPartnerId: str(env.PAY_WX_PARTNERID, '1900000109'),
     alipayAppId: str(env.PAY_ALIPAY_APPID, '2021000000000000'),
