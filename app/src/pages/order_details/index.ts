@@ -59,8 +59,9 @@ export function useOrderDetailsPage(app: AppContext) {
     void getOrderInfo()
   }
 
-  async function getOrderInfo() {
-    app.ui.showLoading('正在加载中')
+  /** `quiet`: a reload under a toast that just said how an action went; the indicator would take its place */
+  async function getOrderInfo(opts: { quiet?: boolean } = {}) {
+    if (!opts.quiet) app.ui.showLoading('正在加载中')
     let o: StoreOrder
     try {
       o = (await app.api.getOrderDetail({ orderId: state.order_id })).data
@@ -119,7 +120,7 @@ export function useOrderDetailsPage(app: AppContext) {
       try {
         await app.api.orderTake({ id: state.id })
         void app.tips({ title: '操作成功', icon: 'success' })
-        await getOrderInfo()
+        await getOrderInfo({ quiet: true })
       } catch (e) {
         await showFailure(app, e)
       }
@@ -158,7 +159,7 @@ export function useOrderDetailsPage(app: AppContext) {
   function pay_complete() {
     state.pay_close = false
     state.pay_order_id = ''
-    void getOrderInfo()
+    void getOrderInfo({ quiet: true })
   }
 
   function act(b: FooterButton) {

@@ -103,6 +103,8 @@ function showCashier(win: Window, url: string, origin: string, channel: PayChann
   frame.src = url
   frame.style.cssText = 'flex:1;width:100%;border:0;background:#f5f5f5'
   sheet.append(bar, frame)
+  // a blocking loading indicator may be up under the cashier: it stops taps on everything but what says otherwise
+  for (const el of [mask, sheet, bar, name, close, frame]) el.style.pointerEvents = 'auto'
 
   return new Promise<Outcome>((resolve) => {
     let done = false
