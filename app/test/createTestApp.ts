@@ -472,6 +472,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const reconnects = new Set<() => void>()
   const app: TestApp = {
     ...services,
+    pageId,
     onReconnect(fn) {
       reconnects.add(fn)
       return () => void reconnects.delete(fn)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse } from '../../../test/createTestApp'
-import { storeOrder } from './fixture'
+import { storeOrder } from '../../components/payment/order.fixture'
 import { useOrderDetailsPage } from './index'
 import { footerButtons, progressSteps, remarkFolds, dayTimeText } from './rules'
 

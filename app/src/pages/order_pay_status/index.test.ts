@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, held, ok, refuse } from '../../../test/createTestApp'
-import { storeOrder } from '../order_details/fixture'
+import { storeOrder } from '../../components/payment/order.fixture'
 import { usePayStatusPage } from './index'
 
 const stack = ['pages/index/index', 'pages/order_pay_status/index']

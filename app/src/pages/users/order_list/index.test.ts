@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreOrder } from '@korvalo/contract'
 import { createTestApp, ok, refuse } from '../../../../test/createTestApp'
-import { storeOrder } from '../../order_details/fixture'
+import { storeOrder } from '../../../components/payment/order.fixture'
 import { useOrderListPage } from './index'
 
 const stack = ['pages/index/index', 'pages/users/order_list/index']
