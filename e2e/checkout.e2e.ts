@@ -163,7 +163,10 @@ test('from a pre-order: add an address with the region picker, a coupon, points 
   expect(answer.status).toBe('S')
   const body = JSON.parse((await created).request().postData() ?? '{}') as Record<string, unknown>
   expect(body).toMatchObject({ couponId: expect.any(Number), useIntegral: true, isDistribute: '0', invoiceHead: 'Brenmar 建材有限公司', headType: '企业', mark: '请提前电话联系', shippingType: 1 })
+  // WeChat Pay, chosen at first, goes through the sandbox cashier
+  await page.frameLocator('iframe[title=微信支付收银台]').getByRole('button', { name: '确认支付' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_pay_status/index')
+  await expect(top(page).locator('[data-testid=pay-result-line]')).toHaveText('订单支付成功')
   expect(page.url()).toContain(answer.data.orderNo)
   await shot(page, info, 'after the order')
 })
@@ -207,6 +210,7 @@ test('a lost and a refused create leave the page as it was; a double tap places 
   await button.click({ force: true })
   await page.waitForTimeout(700)
   await button.click({ force: true }).catch(() => {})
+  await page.frameLocator('iframe[title=微信支付收银台]').getByRole('button', { name: '确认支付' }).click({ timeout: 10_000 })
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_pay_status/index', { timeout: 10_000 })
   expect(creates).toBe(3)
 })

@@ -84,10 +84,25 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.addr-list__add',
       '.addr-win__btn',
       '.inv__save',
+      // the buyer's orders, pay results and recharge; the title bar coloured by the theme
+      '.k-title-bar__title',
+      '.olist__tab--on',
+      '.olist__state',
+      '.olist__btn--main',
+      '.od__header',
+      '.od__step--on',
+      '.od__link',
+      '.od__btn--main',
+      '.pay-result__mark--paid',
+      '.recharge__top',
+      '.recharge__tab--on',
+      '.recharge__tile--on',
+      '.recharge__tip',
+      '.logi__state',
     ],
   },
   // the theme's price colour: the price line of the product cards
-  { colour: '#f93323', selectors: ['.card__price', '.md__price', '.pw__price', '.cart__price', '.cart__total', '.rec__price', '.collect__price', '.d-good__price', '.f-good__price', '.con__price', '.cart-bar__total', '.cart-pop__price'] },
+  { colour: '#f93323', selectors: ['.card__price', '.md__price', '.pw__price', '.cart__price', '.cart__total', '.rec__price', '.collect__price', '.d-good__price', '.f-good__price', '.con__price', '.cart-bar__total', '.cart-pop__price', '.olist__sum', '.od__gprice', '.od__pay', '.od__minus', '.payment__total'] },
   // the theme's second colour: the mall's "加入购物车"
   { colour: '#fe960f', selectors: ['.md__btn--cart'] },
   // the batch status line's "加载更多"

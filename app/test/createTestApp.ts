@@ -185,8 +185,8 @@ export async function later(): Promise<void> {
 export interface FakeUi extends Ui {
   readonly toasts: ToastOptions[]
   readonly modals: ModalOptions[]
-  /** answers of the next modals: true confirms, false cancels; empty means confirm */
-  readonly modalAnswers: boolean[]
+  /** answers of the next modals: true confirms, false cancels, 'dismiss' closes it without a button; empty means confirm */
+  readonly modalAnswers: (boolean | 'dismiss')[]
   readonly titles: string[]
   readonly titleColors: { frontColor: string; backgroundColor: string }[]
   readonly scrolls: { scrollTop: number; duration?: number }[]
@@ -196,7 +196,7 @@ export interface FakeUi extends Ui {
   pullDownStops: number
 }
 
-function createFakeUi(clock: AppContext['clock'], toastWaits: boolean, modalAnswers: boolean[]): FakeUi {
+function createFakeUi(clock: AppContext['clock'], toastWaits: boolean, modalAnswers: (boolean | 'dismiss')[]): FakeUi {
   const ui: FakeUi = {
     toasts: [],
     modals: [],
@@ -215,7 +215,9 @@ function createFakeUi(clock: AppContext['clock'], toastWaits: boolean, modalAnsw
     },
     async modal(opts) {
       ui.modals.push(opts)
-      const confirm = ui.modalAnswers.length ? ui.modalAnswers.shift() !== false : true
+      const next = ui.modalAnswers.length ? ui.modalAnswers.shift() : true
+      if (next === 'dismiss') return { confirm: false, cancel: false }
+      const confirm = next !== false
       return { confirm, cancel: !confirm }
     },
     showLoading(title) {
@@ -357,8 +359,8 @@ export interface TestAppOptions {
   uploads?: Scripted[]
   /** files the image picker hands out, in order; null is a cancel */
   picks?: (PickedFile[] | null)[]
-  /** modal answers in order (true confirm, false cancel); default confirm */
-  modal?: boolean[]
+  /** modal answers in order (true confirm, false cancel, 'dismiss' neither); default confirm */
+  modal?: (boolean | 'dismiss')[]
   /** toasts last their duration on the clock instead of resolving at once */
   toastWaits?: boolean
   settings?: Partial<Settings>

@@ -74,6 +74,7 @@ export interface ModalOptions {
 export interface Ui {
   /** resolves when the toast has gone */
   toast(opts: ToastOptions): Promise<void>
+  /** `cancel` only for the cancel button; a dismissal without a button (the back button) answers neither */
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   showLoading(title?: string): void
   hideLoading(): void

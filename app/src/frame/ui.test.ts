@@ -12,7 +12,7 @@ afterEach(() => {
 })
 
 describe('window services', () => {
-  it('a back press cancels an open modal and goes no further; the next one reaches the page', async () => {
+  it('a back press dismisses an open modal (neither button) and goes no further; the next one reaches the page', async () => {
     const back = new BackDispatcher()
     const pageBacks: string[] = []
     back.register(0, () => {
@@ -24,7 +24,7 @@ describe('window services', () => {
     // the dialog's code arrives on first use: a cold module load on a busy machine takes seconds
     await vi.waitFor(() => expect(document.body.textContent).toContain('确定删除吗？'), { timeout: 10_000 })
     back.dispatch()
-    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
     expect(pageBacks).toEqual([])
     back.dispatch()
     expect(pageBacks).toEqual(['page back'])

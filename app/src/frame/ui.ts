@@ -135,16 +135,16 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher, toast
         // the dialog is fetched on first use: confirmations are rare, the entry code is what every start waits for
         const dialog = loadDialog()
         let settled = false
-        const settle = (confirm: boolean) => {
+        const settle = (confirm: boolean, cancel = !confirm) => {
           if (settled) return
           settled = true
           offBack()
-          resolve({ confirm, cancel: !confirm })
+          resolve({ confirm, cancel })
         }
-        // the back button cancels the dialog and goes no further
+        // the back button dismisses the dialog (neither button) and goes no further
         const offBack = back.register(BACK_PRIORITY.modal, () => {
           void dialog.then((d) => d.closeDialog(), () => {})
-          settle(false)
+          settle(false, false)
           return true
         })
         dialog.then((d) => d.showDialog({

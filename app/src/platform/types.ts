@@ -108,8 +108,21 @@ export interface AppInfo {
 
 export type PayChannel = 'weixin' | 'alipay'
 
+/**
+ * How a pay service says no, as the SDKs do: the buyer cancelled, or the payment failed (with the provider's
+ * reason, or why this build cannot pay that way). Build one with `payRefusal` of platform/payment.
+ */
+export interface PayRefusal {
+  readonly payRefusal: true
+  readonly cancelled: boolean
+  readonly msg: string
+}
+
 export interface Payment {
-  /** resolves on a completed payment, rejects with a message on failure or cancel */
+  /**
+   * "weixin": the WeChat order parameters (`appid`, `noncestr`, `package`, `partnerid`, `prepayid`, `timestamp`,
+   * `sign`); "alipay": `{ orderInfo }`, the signed order text. Resolves once paid; rejects with a `PayRefusal`.
+   */
   pay(channel: PayChannel, params: Record<string, unknown>): Promise<void>
 }
 

@@ -36,7 +36,7 @@ export interface FakePlatform extends Platform {
   readonly maps: (Position & { name?: string; address?: string })[]
   readonly calls: string[]
   readonly opened: string[]
-  /** what `pay` does: resolve, or reject with a message */
+  /** what `pay` does: resolve, or reject with a `payRefusal(cancelled, msg)` */
   payResult: (channel: PayChannel, params: Record<string, unknown>) => Promise<void>
   readonly payments: { channel: PayChannel; params: Record<string, unknown> }[]
   readonly wechatShares: unknown[]

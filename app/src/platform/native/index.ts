@@ -3,9 +3,10 @@ import type { Platform } from '../types'
 import { createEvents } from '../web/events'
 import { createWebUploader } from '../web/http'
 import { APP_VERSION } from '../web/index'
-import { createWebPayment, createWebPhone, createWebWechat } from '../web/misc'
+import { createWebPhone, createWebWechat } from '../web/misc'
 import { createNativeHistory } from './history'
 import { createNativeMeasure } from './measure'
+import { createNativePayment } from './pay'
 import {
   createNativeAppInfo,
   createNativeBrowser,
@@ -36,8 +37,8 @@ export function createNativePlatform(): Platform & { ready: Promise<void> } {
     phone: createWebPhone(),
     browser: createNativeBrowser(),
     app: createNativeAppInfo(APP_VERSION),
-    // no WeChat/Alipay SDK plugin is installed yet
-    payment: createWebPayment(),
+    // WeChat/Alipay SDK plugins, when the build carries them
+    payment: createNativePayment(),
     wechat: createWebWechat(),
     events: createEvents(),
     measure: createNativeMeasure(),

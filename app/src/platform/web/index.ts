@@ -1,5 +1,6 @@
 // The web edition's platform: browser APIs behind the platform interfaces.
 import { appSettings } from '../../frame/registry'
+import { loadSettings } from '../../frame/settings'
 import type { Platform } from '../types'
 import { createWebCredentials } from './credentials'
 import { createEvents } from './events'
@@ -8,7 +9,8 @@ import { createWebHistory } from './history'
 import { createWebHttp, createWebUploader } from './http'
 import { createWebImages } from './images'
 import { createWebMeasure } from './measure'
-import { createWebAppInfo, createWebBrowser, createWebClipboard, createWebLocation, createWebPayment, createWebPhone, createWebWechat } from './misc'
+import { createWebAppInfo, createWebBrowser, createWebClipboard, createWebLocation, createWebPhone, createWebWechat } from './misc'
+import { createWebPayment } from './pay'
 import { createWebShell } from './shell'
 import { createWebStorage } from './storage'
 
@@ -27,7 +29,8 @@ export function createWebPlatform(opts: { version?: { name: string; code: number
     phone: createWebPhone(),
     browser: createWebBrowser(),
     app: createWebAppInfo(opts.version ?? APP_VERSION),
-    payment: createWebPayment(),
+    // the sandbox provider lives on the back end's own site
+    payment: createWebPayment({ backEnd: () => loadSettings().HTTP_REQUEST_URL }),
     wechat: createWebWechat(),
     events: createEvents(),
     measure: createWebMeasure(),

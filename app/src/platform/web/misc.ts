@@ -1,6 +1,6 @@
-// The small web services: clipboard, position and map, phone, browser, app info, payment, WeChat share.
+// The small web services: clipboard, position and map, phone, browser, app info, WeChat share.
 import { choosePlaceSheet, showPlaceSheet } from './placeSheet'
-import type { AppInfo, Browser, Clipboard, Location, Payment, Phone, WechatShare } from '../types'
+import type { AppInfo, Browser, Clipboard, Location, Phone, WechatShare } from '../types'
 
 export function createWebClipboard(): Clipboard {
   return {
@@ -82,10 +82,6 @@ export function createWebAppInfo(version: { name: string; code: number }): AppIn
     systemName: () => 'web',
     exit: () => window.close(),
   }
-}
-
-export function createWebPayment(): Payment {
-  return { pay: () => Promise.reject('当前环境不支持该支付方式') }
 }
 
 export function createWebWechat(): WechatShare {

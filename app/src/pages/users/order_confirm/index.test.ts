@@ -78,6 +78,9 @@ function setup(answers: TestAppOptions['answers'] = {}, opts: Partial<TestAppOpt
       postOrderComputed: ok(figures('135.00')),
       getCouponsOrderPrice: ok(coupons),
       orderCreate: ok({ orderNo: 'KV1' }),
+      // the pay step: the balance pays at once
+      wechatOrderPay: (d) => ok({ payType: 'yue', orderNo: (d as { orderNo: string }).orderNo, outTradeNo: '' }),
+      getUserInfo: ok({}),
       ...answers,
     },
     ...opts,
@@ -303,7 +306,8 @@ describe('placing the order', () => {
     ])
     expect(app.ui.loadingTitle).toBe('订单支付中')
     expect(app.ui.loading).toBe(false)
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'KV1', msg: '支付成功' } })
+    expect(app.calls('wechatOrderPay')).toEqual([{ orderNo: 'KV1', payType: page.state.payType, payChannel: page.state.payChannel, scene: 0 }])
+    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/order_pay_status/index', query: { order_id: 'KV1', msg: '支付成功', status: '1' } })
   })
 
   it('a double tap places one order', async () => {
@@ -319,7 +323,7 @@ describe('placing the order', () => {
     void page.SubOrder()
     await later()
     expect(app.calls('orderCreate')).toHaveLength(1)
-    expect(app.nav.moves.filter((m) => m.kind === 'redirectTo')).toHaveLength(1)
+    expect(app.nav.moves.filter((m) => m.kind === 'reLaunch')).toHaveLength(1)
   })
 
   it('a refused or lost create leaves the page as it was, priced again, and can be placed again', async () => {

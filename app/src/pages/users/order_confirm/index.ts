@@ -7,7 +7,7 @@ import type { AppContext } from '@/frame/context'
 import { Add } from '@/frame/decimal'
 import { isFailure, muteFailure, showFailure } from '@/frame/failure'
 import { RESULT, takeResult } from '@/frame/handback'
-import { getOrderPay } from './pay'
+import { getOrderPay } from '@/components/payment/payStep'
 import { channelOf, chosenAddress, orderProblem, payStatuses, payWays, weixinChannel, type ChosenAddress } from './rules'
 
 export const ADDRESS_LIST = '/pages/users/user_address_list/index?preOrderNo='
@@ -398,7 +398,7 @@ export function useOrderConfirmPage(app: AppContext) {
       if (e.kind !== 'login') void computedPrice()
       return
     }
-    await getOrderPay(app, orderNo, '支付成功')
+    await getOrderPay(app, { orderNo, payType: state.payType, payChannel: state.payChannel, message: '支付成功' })
   }
 
   function onUnload() {
