@@ -47,7 +47,7 @@ async function boot() {
     onRecover(fromStart) {
       // nothing could load while the app opened: open the page on top again so it loads its data
       const top = runtime.top()
-      if (fromStart && top) void runtime.reLaunch(`/${formatLocation(top.route, top.query)}`).catch(() => {})
+      if (fromStart && top) void runtime.reLaunch(`/${formatLocation(top.route, top.query)}`)
       // lost while browsing: the pages ask again for what failed meanwhile
       else network.fire()
     },

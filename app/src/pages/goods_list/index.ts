@@ -93,7 +93,7 @@ export function useGoodsListPage(app: AppContext) {
   }
 
   function openProduct(item: ProductCard) {
-    app.nav.navigateTo(detailsTarget(item)).catch(() => {})
+    void app.nav.navigateTo(detailsTarget(item))
   }
 
   return {

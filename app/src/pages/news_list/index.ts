@@ -78,7 +78,7 @@ export function useNewsListPage(app: AppContext) {
   }
 
   function open(id: number) {
-    app.nav.navigateTo(articleUrl(id)).catch(() => {})
+    void app.nav.navigateTo(articleUrl(id))
   }
 
   return { state, onLoad, onReachBottom, selectCategory, open, load, retry }
