@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
-import { preloadScript, routeFiles, type ChunkInfo } from './preloadRoutes'
+import { chosenViews, preloadScript, routeFiles, type ChunkInfo } from './preloadRoutes'
 
 const chunk = (fileName: string, over: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, imports: [], css: [], ...over })
 const bundle: ChunkInfo[] = [
@@ -44,5 +44,19 @@ describe('start preloads', () => {
     expect(new Set(links).size).toBe(links.length)
     if (hash.includes('goods_list')) expect(links.join()).not.toContain('home')
     if (hash.includes('goods_details')) expect(links).toContain('stylesheet! ./assets/home.css')
+  })
+
+  it.each([
+    [{}, 'optimization'],
+    [{ APP_CATE_LAYOUT: 'fresh' }, 'fresh'],
+    [{ APP_CATE_LAYOUT: 'two' }, 'contracted'],
+  ])('the category page with %o also takes its %s layout, which it imports only when it runs', (env, chosen) => {
+    const layout = (name: string) => chunk(`assets/${name}.js`, { facadeModuleId: `/app/src/pages/goods_cate/components/${name}.vue`, imports: ['assets/grid.js'], css: [`assets/${name}.css`] })
+    const names = ['default_cate', 'contracted', 'optimization', 'fresh']
+    const cate = chunk('assets/cate.js', { facadeModuleId: '/app/src/pages/goods_cate/goods_cate.vue' })
+    const { files, routes } = routeFiles([...bundle, cate, ...names.map(layout)], chosenViews(env))
+    const of = (r: string) => routes[r].map((i) => files[i]).sort()
+    expect(of('pages/goods_cate/goods_cate')).toEqual(['assets/cate.js', `assets/${chosen}.css`, `assets/${chosen}.js`, 'assets/grid.css', 'assets/grid.js', 'assets/runtime.js'].sort())
+    expect(of('pages/goods_list/index')).not.toContain(`assets/${chosen}.js`)
   })
 })

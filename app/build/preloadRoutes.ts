@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { loadSettings, type CatePage, type EnvSource } from '../src/frame/settings.ts'
 
 // The page in the address decides which page's code the start needs. The page itself (index.html) is the same for
 // every address, so a small script in it reads the address and asks for that page's code and styles, all of it
@@ -24,8 +25,23 @@ const route = (id: string | null | undefined): string | undefined => {
   return m?.[1]
 }
 
-/** For each page view: its chunk, every chunk it imports (transitively) and their styles, less what the entry holds. */
-export function routeFiles(chunks: ChunkInfo[]): RouteFiles {
+/** The category page's layouts, by the setting's values; the page loads the chosen one on its own. */
+const CATE_VIEWS: Record<CatePage, string> = { one: 'default_cate', two: 'contracted', three: 'optimization', four: 'fresh' }
+
+/**
+ * Pages that create one view of several, chosen by a setting and imported when the page runs: the chosen view's
+ * files are the page's own, or they would wait for the page's code to arrive first.
+ */
+export function chosenViews(env: EnvSource): Record<string, string[]> {
+  const { CATE_CURRENT_PAGE } = loadSettings(env, { origin: '', native: false })
+  return { 'pages/goods_cate/goods_cate': [`pages/goods_cate/components/${CATE_VIEWS[CATE_CURRENT_PAGE]}`] }
+}
+
+/**
+ * For each page view: its chunk, every chunk it imports (transitively) and their styles, less what the entry
+ * holds; with `views`, also the files of the views a page creates.
+ */
+export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> = {}): RouteFiles {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: string[]) => {
     const out = new Set<string>()
@@ -53,6 +69,9 @@ export function routeFiles(chunks: ChunkInfo[]): RouteFiles {
     const css = [...new Set(code.flatMap((f) => byName.get(f)?.css ?? []))].filter((f) => !entryCss.has(f))
     routes[path] = [...code, ...css].map(index)
   }
+  for (const [page, extra] of Object.entries(views)) {
+    if (routes[page]) routes[page] = [...new Set([...routes[page], ...extra.flatMap((v) => routes[v] ?? [])])]
+  }
   return { files, routes }
 }
 
@@ -66,9 +85,13 @@ export function preloadScript(table: RouteFiles, opts: { entry: string; tabs: re
 }
 
 export default function preloadRoutes(opts: { entry: string; tabs: readonly string[] }): Plugin {
+  let views: Record<string, string[]> = {}
   return {
     name: 'korvalo:preload-routes',
     apply: 'build',
+    configResolved(config) {
+      views = chosenViews(config.env)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -81,7 +104,7 @@ export default function preloadRoutes(opts: { entry: string; tabs: readonly stri
             imports: c.imports,
             css: [...(c.viteMetadata?.importedCss ?? [])],
           }))
-        const script = `<script>${preloadScript(routeFiles(chunks), { ...opts, base: './' })}</script>`
+        const script = `<script>${preloadScript(routeFiles(chunks, views), { ...opts, base: './' })}</script>`
         // before any style sheet: an inline script after one would wait for it to arrive
         const charset = /<meta charset=[^>]*>/i.exec(html)
         const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length
