@@ -39,11 +39,18 @@ describe('start preloads', () => {
   ])('address %s preloads the code of the pages it opens', (hash, wanted) => {
     const links = linksFor(hash)
     for (const f of wanted) expect(links).toContain(`modulepreload ./${f}`)
-    // styles block the first frame like the page's own style sheet does; nothing is asked twice
-    expect(links.filter((l) => l.startsWith('stylesheet')).every((l) => l.startsWith('stylesheet!'))).toBe(true)
+    // the shown page's styles block the first frame like the page's own style sheet does, a hidden page's do
+    // not; nothing is asked twice
+    const { files, routes } = routeFiles(bundle)
+    const own = new Set((routes[hash.replace(/^#\/?/, '').split('?')[0]] ?? routes['pages/index/index']).map((i) => files[i]))
+    for (const l of links.filter((l) => l.startsWith('stylesheet'))) expect([l, l.startsWith('stylesheet!')]).toEqual([l, own.has(l.split(' ./')[1])])
     expect(new Set(links).size).toBe(links.length)
     if (hash.includes('goods_list')) expect(links.join()).not.toContain('home')
-    if (hash.includes('goods_details')) expect(links).toContain('stylesheet! ./assets/home.css')
+    if (hash.includes('goods_details')) {
+      // the page on screen is asked for first and alone holds the first frame; home, hidden beneath, follows
+      expect(links.indexOf('modulepreload ./assets/details.js')).toBeLessThan(links.indexOf('modulepreload ./assets/home.js'))
+      expect(links).toContain('stylesheet ./assets/home.css')
+    }
   })
 
   it.each([

@@ -76,12 +76,13 @@ export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> 
 }
 
 /**
- * The start script: the page in the address (an unknown one counts as the entry page), the entry page beneath an
- * inner page (a deep link opens above it), and for each its files as module preloads and render-blocking styles.
+ * The start script: the page in the address (an unknown one counts as the entry page), then the entry page beneath
+ * an inner page (a deep link opens above it), each with its files as module preloads and styles. Only the shown
+ * page's styles hold the first frame, and its files are asked for first: the browser fetches a few at a time.
  */
 export function preloadScript(table: RouteFiles, opts: { entry: string; tabs: readonly string[]; base: string }): string {
   const data = JSON.stringify({ f: table.files, r: table.routes, e: opts.entry, t: opts.tabs, b: opts.base })
-  return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[m.e,r];var s={};w.forEach(function(k){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
+  return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[r,m.e];var s={};w.forEach(function(k,j){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';if(!j)l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
 }
 
 export default function preloadRoutes(opts: { entry: string; tabs: readonly string[] }): Plugin {
