@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
+import { loadSettings } from '../src/frame/settings'
 import { chosenViews, preloadScript, routeFiles, type ChunkInfo } from './preloadRoutes'
 
 const chunk = (fileName: string, over: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, imports: [], css: [], ...over })
@@ -65,5 +66,14 @@ describe('start preloads', () => {
     const of = (r: string) => routes[r].map((i) => files[i]).sort()
     expect(of('pages/goods_cate/goods_cate')).toEqual(['assets/cate.js', `assets/${chosen}.css`, `assets/${chosen}.js`, 'assets/grid.css', 'assets/grid.js', 'assets/runtime.js'].sort())
     expect(of('pages/goods_list/index')).not.toContain(`assets/${chosen}.js`)
+  })
+
+  it('takes the layout the app itself reads from the setting', () => {
+    const views = ['one', 'two', 'three', 'four']
+    for (const value of ['', 'one', 'four', 'default_cate', 'cate', 'contracted', 'optimization', 'fresh', 'unknown', ' fresh ']) {
+      const page = loadSettings({ APP_CATE_LAYOUT: value }, { origin: '', native: false }).CATE_CURRENT_PAGE
+      const chosen = chosenViews({ APP_CATE_LAYOUT: value })['pages/goods_cate/goods_cate'][0]
+      expect([value, chosen]).toEqual([value, `pages/goods_cate/components/${['default_cate', 'contracted', 'optimization', 'fresh'][views.indexOf(page)]}`])
+    }
   })
 })

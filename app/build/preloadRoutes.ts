@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { loadSettings, type CatePage, type EnvSource } from '../src/frame/settings.ts'
+import type { CatePage, EnvSource } from '../src/frame/settings.ts'
 
 // The page in the address decides which page's code the start needs. The page itself (index.html) is the same for
 // every address, so a small script in it reads the address and asks for that page's code and styles, all of it
@@ -27,14 +27,20 @@ const route = (id: string | null | undefined): string | undefined => {
 
 /** The category page's layouts, by the setting's values; the page loads the chosen one on its own. */
 const CATE_VIEWS: Record<CatePage, string> = { one: 'default_cate', two: 'contracted', three: 'optimization', four: 'fresh' }
+const CATE_NAMES: Record<string, CatePage> = { default_cate: 'one', cate: 'one', contracted: 'two', optimization: 'three', fresh: 'four' }
+
+/** The layout `APP_CATE_LAYOUT` names, read as the app reads it (the config cannot load the app's own modules). */
+function cateLayout(env: EnvSource): CatePage {
+  const v = String(env.APP_CATE_LAYOUT ?? '').trim()
+  return v in CATE_VIEWS ? (v as CatePage) : (CATE_NAMES[v] ?? 'three')
+}
 
 /**
  * Pages that create one view of several, chosen by a setting and imported when the page runs: the chosen view's
  * files are the page's own, or they would wait for the page's code to arrive first.
  */
 export function chosenViews(env: EnvSource): Record<string, string[]> {
-  const { CATE_CURRENT_PAGE } = loadSettings(env, { origin: '', native: false })
-  return { 'pages/goods_cate/goods_cate': [`pages/goods_cate/components/${CATE_VIEWS[CATE_CURRENT_PAGE]}`] }
+  return { 'pages/goods_cate/goods_cate': [`pages/goods_cate/components/${CATE_VIEWS[cateLayout(env)]}`] }
 }
 
 /**
