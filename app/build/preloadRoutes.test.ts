@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
-import { preloadScript, routeFiles, type ChunkInfo } from './preloadRoutes'
+import { loadSettings } from '../src/frame/settings'
+import { chosenViews, preloadScript, routeFiles, type ChunkInfo } from './preloadRoutes'
 
 const chunk = (fileName: string, over: Partial<ChunkInfo> = {}): ChunkInfo => ({ fileName, isEntry: false, imports: [], css: [], ...over })
 const bundle: ChunkInfo[] = [
@@ -39,10 +40,40 @@ describe('start preloads', () => {
   ])('address %s preloads the code of the pages it opens', (hash, wanted) => {
     const links = linksFor(hash)
     for (const f of wanted) expect(links).toContain(`modulepreload ./${f}`)
-    // styles block the first frame like the page's own style sheet does; nothing is asked twice
-    expect(links.filter((l) => l.startsWith('stylesheet')).every((l) => l.startsWith('stylesheet!'))).toBe(true)
+    // the shown page's styles block the first frame like the page's own style sheet does, a hidden page's do
+    // not; nothing is asked twice
+    const { files, routes } = routeFiles(bundle)
+    const own = new Set((routes[hash.replace(/^#\/?/, '').split('?')[0]] ?? routes['pages/index/index']).map((i) => files[i]))
+    for (const l of links.filter((l) => l.startsWith('stylesheet'))) expect([l, l.startsWith('stylesheet!')]).toEqual([l, own.has(l.split(' ./')[1])])
     expect(new Set(links).size).toBe(links.length)
     if (hash.includes('goods_list')) expect(links.join()).not.toContain('home')
-    if (hash.includes('goods_details')) expect(links).toContain('stylesheet! ./assets/home.css')
+    if (hash.includes('goods_details')) {
+      // the page on screen is asked for first and alone holds the first frame; home, hidden beneath, follows
+      expect(links.indexOf('modulepreload ./assets/details.js')).toBeLessThan(links.indexOf('modulepreload ./assets/home.js'))
+      expect(links).toContain('stylesheet ./assets/home.css')
+    }
+  })
+
+  it.each([
+    [{}, 'optimization'],
+    [{ APP_CATE_LAYOUT: 'fresh' }, 'fresh'],
+    [{ APP_CATE_LAYOUT: 'two' }, 'contracted'],
+  ])('the category page with %o also takes its %s layout, which it imports only when it runs', (env, chosen) => {
+    const layout = (name: string) => chunk(`assets/${name}.js`, { facadeModuleId: `/app/src/pages/goods_cate/components/${name}.vue`, imports: ['assets/grid.js'], css: [`assets/${name}.css`] })
+    const names = ['default_cate', 'contracted', 'optimization', 'fresh']
+    const cate = chunk('assets/cate.js', { facadeModuleId: '/app/src/pages/goods_cate/goods_cate.vue' })
+    const { files, routes } = routeFiles([...bundle, cate, ...names.map(layout)], chosenViews(env))
+    const of = (r: string) => routes[r].map((i) => files[i]).sort()
+    expect(of('pages/goods_cate/goods_cate')).toEqual(['assets/cate.js', `assets/${chosen}.css`, `assets/${chosen}.js`, 'assets/grid.css', 'assets/grid.js', 'assets/runtime.js'].sort())
+    expect(of('pages/goods_list/index')).not.toContain(`assets/${chosen}.js`)
+  })
+
+  it('takes the layout the app itself reads from the setting', () => {
+    const views = ['one', 'two', 'three', 'four']
+    for (const value of ['', 'one', 'four', 'default_cate', 'cate', 'contracted', 'optimization', 'fresh', 'unknown', ' fresh ']) {
+      const page = loadSettings({ APP_CATE_LAYOUT: value }, { origin: '', native: false }).CATE_CURRENT_PAGE
+      const chosen = chosenViews({ APP_CATE_LAYOUT: value })['pages/goods_cate/goods_cate'][0]
+      expect([value, chosen]).toEqual([value, `pages/goods_cate/components/${['default_cate', 'contracted', 'optimization', 'fresh'][views.indexOf(page)]}`])
+    }
   })
 })

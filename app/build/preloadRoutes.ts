@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import type { CatePage, EnvSource } from '../src/frame/settings.ts'
 
 // The page in the address decides which page's code the start needs. The page itself (index.html) is the same for
 // every address, so a small script in it reads the address and asks for that page's code and styles, all of it
@@ -24,8 +25,29 @@ const route = (id: string | null | undefined): string | undefined => {
   return m?.[1]
 }
 
-/** For each page view: its chunk, every chunk it imports (transitively) and their styles, less what the entry holds. */
-export function routeFiles(chunks: ChunkInfo[]): RouteFiles {
+/** The category page's layouts, by the setting's values; the page loads the chosen one on its own. */
+const CATE_VIEWS: Record<CatePage, string> = { one: 'default_cate', two: 'contracted', three: 'optimization', four: 'fresh' }
+const CATE_NAMES: Record<string, CatePage> = { default_cate: 'one', cate: 'one', contracted: 'two', optimization: 'three', fresh: 'four' }
+
+/** The layout `APP_CATE_LAYOUT` names, read as the app reads it (the config cannot load the app's own modules). */
+function cateLayout(env: EnvSource): CatePage {
+  const v = String(env.APP_CATE_LAYOUT ?? '').trim()
+  return v in CATE_VIEWS ? (v as CatePage) : (CATE_NAMES[v] ?? 'three')
+}
+
+/**
+ * Pages that create one view of several, chosen by a setting and imported when the page runs: the chosen view's
+ * files are the page's own, or they would wait for the page's code to arrive first.
+ */
+export function chosenViews(env: EnvSource): Record<string, string[]> {
+  return { 'pages/goods_cate/goods_cate': [`pages/goods_cate/components/${CATE_VIEWS[cateLayout(env)]}`] }
+}
+
+/**
+ * For each page view: its chunk, every chunk it imports (transitively) and their styles, less what the entry
+ * holds; with `views`, also the files of the views a page creates.
+ */
+export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> = {}): RouteFiles {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: string[]) => {
     const out = new Set<string>()
@@ -53,22 +75,30 @@ export function routeFiles(chunks: ChunkInfo[]): RouteFiles {
     const css = [...new Set(code.flatMap((f) => byName.get(f)?.css ?? []))].filter((f) => !entryCss.has(f))
     routes[path] = [...code, ...css].map(index)
   }
+  for (const [page, extra] of Object.entries(views)) {
+    if (routes[page]) routes[page] = [...new Set([...routes[page], ...extra.flatMap((v) => routes[v] ?? [])])]
+  }
   return { files, routes }
 }
 
 /**
- * The start script: the page in the address (an unknown one counts as the entry page), the entry page beneath an
- * inner page (a deep link opens above it), and for each its files as module preloads and render-blocking styles.
+ * The start script: the page in the address (an unknown one counts as the entry page), then the entry page beneath
+ * an inner page (a deep link opens above it), each with its files as module preloads and styles. Only the shown
+ * page's styles hold the first frame, and its files are asked for first: the browser fetches a few at a time.
  */
 export function preloadScript(table: RouteFiles, opts: { entry: string; tabs: readonly string[]; base: string }): string {
   const data = JSON.stringify({ f: table.files, r: table.routes, e: opts.entry, t: opts.tabs, b: opts.base })
-  return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[m.e,r];var s={};w.forEach(function(k){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
+  return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[r,m.e];var s={};w.forEach(function(k,j){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';if(!j)l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
 }
 
 export default function preloadRoutes(opts: { entry: string; tabs: readonly string[] }): Plugin {
+  let views: Record<string, string[]> = {}
   return {
     name: 'korvalo:preload-routes',
     apply: 'build',
+    configResolved(config) {
+      views = chosenViews(config.env)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -81,7 +111,7 @@ export default function preloadRoutes(opts: { entry: string; tabs: readonly stri
             imports: c.imports,
             css: [...(c.viteMetadata?.importedCss ?? [])],
           }))
-        const script = `<script>${preloadScript(routeFiles(chunks), { ...opts, base: './' })}</script>`
+        const script = `<script>${preloadScript(routeFiles(chunks, views), { ...opts, base: './' })}</script>`
         // before any style sheet: an inline script after one would wait for it to arrive
         const charset = /<meta charset=[^>]*>/i.exec(html)
         const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length

@@ -5,9 +5,12 @@
 // - a script or style named by the page (its markup or an inline script) hangs under the page;
 // - one imported by another module hangs under the first importer to arrive;
 // - a data call hangs under the latest-arriving module of everything the code that made it had to load first
-//   (the modules on its call stack, async stacks included, with all they import);
+//   (the modules on its call stack, async stacks included, with all they import), and, when it was made after an
+//   await, under the data calls made earlier by that same awaiting call that had answered by then (the answer it
+//   waited for is among them);
 // - a picture hangs under the answer that named it (and the code that drew it).
-// Depth counts the requests on the road from the page to the first picture named by an answer.
+// Depth counts the requests on the road from the page to the first card's picture (or, unnamed, the first picture
+// named by an answer).
 import { init as initLexer, parse } from 'es-module-lexer'
 
 const bare = (url) => {
@@ -23,6 +26,20 @@ function stackUrls(stack, out = new Set()) {
   for (let s = stack; s; s = s.parent) for (const f of s.callFrames ?? []) if (f.url) out.add(bare(f.url))
   return out
 }
+
+/** Every frame of a stack, async parents included, as text, innermost first. */
+function frames(stack) {
+  const out = []
+  for (let s = stack; s; s = s.parent) for (const f of s.callFrames ?? []) out.push(`${f.functionName}@${f.url}:${f.lineNumber}:${f.columnNumber}`)
+  return out
+}
+
+/**
+ * When the code runs right after an await returned: the frames of the call that awaited (the stack below the
+ * boundary). A data call made under the same frames (deeper, before the await) came from that same call.
+ */
+const awaitingCall = (stack) => (stack?.parent?.description === 'await' ? frames(stack.parent) : undefined)
+const endsWith = (long, tail) => long.length > tail.length && tail.every((f, i) => long[long.length - tail.length + i] === f)
 
 /** Static imports of each script, resolved to addresses. */
 async function importGraph(scripts, bodyOf) {
@@ -61,7 +78,7 @@ function closure(graph, urls) {
  *   in the order they were sent
  * @param {(url: string) => Promise<Buffer>} bodyOf the body of a script
  */
-export async function chainToFirstPicture(requests, bodyOf) {
+export async function chainToFirstPicture(requests, bodyOf, firstPicture) {
   const doc = requests.find((r) => r.type === 'Document')
   if (!doc) return { depth: NaN, chain: [] }
   const docUrl = bare(doc.url)
@@ -77,10 +94,11 @@ export async function chainToFirstPicture(requests, bodyOf) {
     const name = new URL(r.url).pathname.split('/').pop()
     return name !== '' && new RegExp(`(?:src|href)=["']?[^"' >]*/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["' >]`).test(html)
   }
-  const data = requests.filter((r) => (r.type === 'Fetch' || r.type === 'XHR') && typeof r.body === 'string')
+  // every data call, answered or not (an unanswered one names nothing)
+  const data = requests.filter((r) => r.type === 'Fetch' || r.type === 'XHR')
   const named = (r) => {
     const path = new URL(r.url).pathname
-    return data.filter((d) => d.end !== undefined && d.end <= r.start && d.body.includes(path))
+    return data.filter((d) => d.end !== undefined && d.end <= r.start && typeof d.body === 'string' && d.body.includes(path))
   }
   const arrived = (p, r) => p && p !== r && p.end !== undefined && p.end <= r.start + 1e-3
 
@@ -102,6 +120,11 @@ export async function chainToFirstPicture(requests, bodyOf) {
     const held = [...closure(graph, [...stack].filter((u) => graph.has(u)))].map((u) => byUrl.get(u)).filter((p) => arrived(p, r))
     const parents = [...held, ...[...stack].map((u) => byUrl.get(u)).filter((p) => arrived(p, r))]
     if (r.type === 'Image') parents.push(...named(r))
+    if ((r.type === 'Fetch' || r.type === 'XHR') && init.stack) {
+      const caller = awaitingCall(init.stack)
+      // the latest to answer first: that is the one it most likely waited for
+      if (caller) parents.push(...data.filter((d) => arrived(d, r) && d.initiator?.stack && endsWith(frames(d.initiator.stack), caller)).sort((a, b) => b.end - a.end))
+    }
     // a dynamic import() is reported as "by a script" without saying which: any script already loaded may be it
     if (!parents.length && init.type === 'script') parents.push(...scripts.filter((q) => arrived(q, r)))
     if (!parents.length && r !== doc) parents.push(doc)
@@ -122,7 +145,7 @@ export async function chainToFirstPicture(requests, bodyOf) {
     memo.set(r.id, result)
     return result
   }
-  const picture = requests.find((r) => r.type === 'Image' && named(r).length > 0)
+  const picture = (firstPicture && requests.find((r) => r.type === 'Image' && bare(r.url) === bare(firstPicture))) ?? requests.find((r) => r.type === 'Image' && named(r).length > 0)
   if (!picture) return { depth: NaN, chain: [] }
   const chain = road(picture)
   return { depth: chain.length, chain: chain.map((r) => `${r.type}:${new URL(r.url).pathname.split('/').pop() || '/'}`) }

@@ -14,7 +14,7 @@ export const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor:
  * painted; the same probe runs in both apps. Beside it: the browser's own LCP and every layout shift.
  */
 const probe = (card) => `(() => {
-  const p = (window.__probe = { lcp: 0, lcpOf: '', pic: 0, text: 0, shifts: [] })
+  const p = (window.__probe = { lcp: 0, lcpOf: '', pic: 0, picUrl: '', text: 0, shifts: [] })
   const name = (n) => (n && n.nodeType === 1 ? n.tagName.toLowerCase() + (n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\\s+/).join('.') : '') : String(n && n.nodeName))
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
@@ -28,7 +28,10 @@ const probe = (card) => `(() => {
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       const t = e.renderTime || e.loadTime
-      if (e.identifier === 'k-card-pic') p.pic = p.pic || t
+      if (e.identifier === 'k-card-pic' && !p.pic) {
+        p.pic = t
+        p.picUrl = e.url
+      }
       else if (e.identifier === 'k-card-text') p.text = Math.max(p.text, t)
     }
   }).observe({ type: 'element', buffered: true })
@@ -185,7 +188,7 @@ export async function coldLoad(browser, { url, ready, card, storageState, init, 
       shifts: p.shifts,
     }
     if (chain) {
-      Object.assign(result, await chainToFirstPicture(requests, bodyOf))
+      Object.assign(result, await chainToFirstPicture(requests, bodyOf, p.picUrl))
       result.requests = requests.map((r) => ({ type: r.type, url: new URL(r.url).pathname, startMs: Math.round((r.start - requests[0].start) * 1000), endMs: r.end && Math.round((r.end - requests[0].start) * 1000) }))
     }
     return result

@@ -1,7 +1,7 @@
 // Web benchmark: builds the app and the floor app the same way, serves each with its own reference back end on
 // loopback, and measures both in Chromium under mobile throttling, visits interleaved (app, floor, app, ...).
 // Prints every figure beside its baseline, the ratio and the goal, and writes bench/results/web.json.
-// Usage: node bench/web/run.mjs   (BENCH_RUNS, CHROMIUM_PATH, BENCH_SKIP_BUILD=1)
+// Usage: node bench/web/run.mjs   (BENCH_RUNS, CHROMIUM_PATH, BENCH_SKIP_BUILD=1, BENCH_ONLY, BENCH_PAGES)
 import { spawn, spawnSync } from 'node:child_process'
 import { createCipheriv } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,6 +17,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const CYCLES = 50
 // BENCH_ONLY=loads,chains,worker,cycles,cards measures only those parts
 const PARTS = new Set((process.env.BENCH_ONLY || 'loads,chains,worker,cycles,cards').split(',').map((p) => p.trim()))
+// BENCH_PAGES=home,list,cate: the pages the loads and chains visit
+const PAGES = new Set((process.env.BENCH_PAGES || 'home,list,cate').split(',').map((p) => p.trim()))
 const DEMO = { userName: process.env.DEMO_USER ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'Demo1234' }
 const LOGIN_KEY = process.env.LOGIN_KEY ?? 'KorvaloLogin2026'
 
@@ -168,23 +170,27 @@ async function main() {
     const list = { url: `${appBase}/#/pages/goods_list/index`, ready: `.k-page--top ${appCard}`, card: appCard, storageState }
     const floorHome = { url: `${floorBase}/`, ready: '.van-card', card: '.van-card', init: floorInit }
     const floorList = { url: `${floorBase}/#list`, ready: '.van-card', card: '.van-card', init: floorInit }
+    // the mall's category page (its default layout: categories, the first category's products, the cart bar)
+    const cateCard = '[data-testid=good-row]'
+    const cate = { url: `${appBase}/#/pages/goods_cate/goods_cate`, ready: `.k-page--top ${cateCard}`, card: cateCard, storageState }
+    const floorCate = { url: `${floorBase}/#cate`, ready: '.van-card', card: '.van-card', init: floorInit }
+    const visits = Object.fromEntries(
+      [
+        ['home', { appHome: home, floorHome }],
+        ['list', { appList: list, floorList }],
+        ['cate', { appCate: cate, floorCate }],
+      ].flatMap(([page, v]) => (PAGES.has(page) ? Object.entries(v) : [])),
+    )
 
     // one unmeasured visit each warms the back ends' caches and the disk
-    if (PARTS.has('loads') || PARTS.has('chains')) for (const v of [home, floorHome, list, floorList]) await coldLoad(browser, v)
+    if (PARTS.has('loads') || PARTS.has('chains')) for (const v of Object.values(visits)) await coldLoad(browser, v)
 
     const want = (part) => PARTS.has(part)
-    const m = want('loads')
-      ? await interleaved({
-          appHome: { browser, visit: home },
-          floorHome: { browser, visit: floorHome },
-          appList: { browser, visit: list },
-          floorList: { browser, visit: floorList },
-        })
-      : undefined
+    const m = want('loads') ? await interleaved(Object.fromEntries(Object.entries(visits).map(([k, visit]) => [k, { browser, visit }]))) : undefined
     const chains = {}
     if (want('chains')) {
       log('request chains (debugger on, a visit of their own)')
-      for (const [k, v] of Object.entries({ appHome: home, floorHome, appList: list, floorList })) chains[k] = await coldLoad(browser, { ...v, chain: true })
+      for (const [k, v] of Object.entries(visits)) chains[k] = await coldLoad(browser, { ...v, chain: true })
     }
     let worker
     if (want('worker')) {
@@ -203,25 +209,29 @@ async function main() {
     }
 
     const rows = []
+    // the pages measured, by the names of their visits
+    const pages = [
+      ['home', 'Home'],
+      ['special-offer list', 'List'],
+      ['category page', 'Cate'],
+    ].filter(([, k]) => (m ?? chains)[`app${k}`])
+    const each = (row) => pages.map(([page, k]) => row(page, m[`app${k}`], m[`floor${k}`]))
     if (m) {
       rows.push(
-        { figure: 'JS+CSS gzip before home products', app: m.appHome.bytes, base: m.floorHome.bytes, fmt: kb, goal: 1.3 },
-        { figure: 'JS+CSS as sent (brotli), home', app: m.appHome.codeSent, base: m.floorHome.codeSent, fmt: kb },
-        { figure: 'all bytes before home products, sent', app: m.appHome.allSent, base: m.floorHome.allSent, fmt: kb },
-        { figure: 'JS+CSS gzip before list products', app: m.appList.bytes, base: m.floorList.bytes, fmt: kb },
-        { figure: 'first card drawn, home', app: m.appHome.card, base: m.floorHome.card, fmt: ms, goal: 1.3 },
-        { figure: 'first card drawn, special-offer list', app: m.appList.card, base: m.floorList.card, fmt: ms, goal: 1.3 },
-        { figure: 'browser LCP, home', app: m.appHome.lcp, base: m.floorHome.lcp, fmt: ms },
-        { figure: 'browser LCP, special-offer list', app: m.appList.lcp, base: m.floorList.lcp, fmt: ms },
-        { figure: 'CLS home (worst of runs)', app: m.appHome.worstCls, base: m.floorHome.worstCls, fmt: shift, max: 0 },
-        { figure: 'CLS special-offer list (worst of runs)', app: m.appList.worstCls, base: m.floorList.worstCls, fmt: shift, max: 0 },
+        ...each((page, a, f) => ({ figure: `JS+CSS gzip before ${page} products`, app: a.bytes, base: f.bytes, fmt: kb, goal: page === 'home' ? 1.3 : undefined })),
+        ...(m.appHome
+          ? [
+              { figure: 'JS+CSS as sent (brotli), home', app: m.appHome.codeSent, base: m.floorHome.codeSent, fmt: kb },
+              { figure: 'all bytes before home products, sent', app: m.appHome.allSent, base: m.floorHome.allSent, fmt: kb },
+            ]
+          : []),
+        ...each((page, a, f) => ({ figure: `first card drawn, ${page}`, app: a.card, base: f.card, fmt: ms, goal: 1.3 })),
+        ...each((page, a, f) => ({ figure: `browser LCP, ${page}`, app: a.lcp, base: f.lcp, fmt: ms })),
+        ...each((page, a, f) => ({ figure: `CLS ${page} (worst of runs)`, app: a.worstCls, base: f.worstCls, fmt: shift, max: 0 })),
       )
     }
-    if (chains.appHome) {
-      rows.push(
-        { figure: 'chain depth to 1st picture, home', app: chains.appHome.depth, base: chains.floorHome.depth, fmt: String, max: 4 },
-        { figure: 'chain depth to 1st picture, list', app: chains.appList.depth, base: chains.floorList.depth, fmt: String, max: 4 },
-      )
+    for (const [page, k] of pages) {
+      if (chains[`app${k}`]) rows.push({ figure: `chain depth to 1st picture, ${page}`, app: chains[`app${k}`].depth, base: chains[`floor${k}`].depth, fmt: String, max: 4 })
     }
     if (cycles) {
       const vs = `${cycles.from.cycles} cycles`
