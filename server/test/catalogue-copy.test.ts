@@ -35,7 +35,10 @@ async function copyReady(): Promise<void> {
   expect(catalogueCopy(s.db), 'the copy is loaded').toBeDefined()
 }
 
-const withoutTotals = (a: { rows: Array<Record<string, unknown>>; total: number }) => ({ rows: a.rows.map(({ total: _, ...r }) => r), total: a.total })
+const withoutTotals = (a: { rows: readonly object[]; total: number }) => ({
+  rows: a.rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'total'))),
+  total: a.total,
+})
 
 /** The database's own answer: a transaction always asks it. */
 const fromDb = {

@@ -18,15 +18,12 @@ export interface CardRow {
 interface Card {
   row: CardRow
   priceCents: number
-  searchText: string
-  category_codes: string[]
-  category_descriptions: string[]
-  dimensions: string[]
-  brightness_codes: string[]
-  color_codes: string[]
-  color_names: string[]
-  material_codes: string[]
 }
+
+const LIST_COLUMNS = ['category_codes', 'category_descriptions', 'dimensions', 'brightness_codes', 'color_codes', 'color_names', 'material_codes'] as const
+type ListColumn = (typeof LIST_COLUMNS)[number]
+/** per code, the cards holding it, in list order */
+type Postings = Map<string, number[]>
 
 export interface BatchRow {
   batch_number: string
@@ -63,14 +60,17 @@ export interface BatchFilterInput {
 
 const foldAscii = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase())
 /** Holds a letter outside A-Z that has a case: folding it is the database locale's business. */
-const casedBeyondAscii = (s: string) => /[^\x00-\x7f]/.test(s) && [...s].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase())
+const casedBeyondAscii = (s: string) => /[^ -~]/.test(s) && [...s].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase())
 
-const overlaps = (have: string[], want: string[]) => want.some((w) => have.includes(w))
 
 const RETRY_AFTER_FAILURE_MS = 1000
 
 class CatalogueCopy {
   private cards: Card[] = []
+  private postings = Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
+  /** every card's search text, each ended by NUL, and where each begins (one more: the end) */
+  private searchText = ''
+  private searchStarts: number[] = [0]
   private batches = new Map<string, ProductBatches>()
   private loadedAt = -1
   private loading = false
@@ -127,18 +127,26 @@ class CatalogueCopy {
           .orderBy('id')
           .execute(),
       ])
+      const postings = Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
+      const starts = [0]
+      cards.forEach((c, i) => {
+        for (const col of LIST_COLUMNS) {
+          const byCode = postings[col]
+          for (const code of new Set(c[col])) {
+            const list = byCode.get(code)
+            if (list) list.push(i)
+            else byCode.set(code, [i])
+          }
+        }
+        starts.push(starts[i] + c.search_text.length + 1)
+      })
       this.cards = cards.map((c) => ({
         row: { sap_prod_abbr: c.sap_prod_abbr, product_name: c.product_name, files_cname_url: c.files_cname_url, price: c.price, inventory_quantity: c.inventory_quantity },
         priceCents: Number(c.price_cents),
-        searchText: c.search_text,
-        category_codes: c.category_codes,
-        category_descriptions: c.category_descriptions,
-        dimensions: c.dimensions,
-        brightness_codes: c.brightness_codes,
-        color_codes: c.color_codes,
-        color_names: c.color_names,
-        material_codes: c.material_codes,
       }))
+      this.postings = postings
+      this.searchText = cards.map((c) => `${c.search_text}\0`).join('')
+      this.searchStarts = starts
       const byCode = new Map<string, ProductBatches>()
       for (const b of batches) {
         const { suffix, ...row } = b
@@ -158,9 +166,8 @@ class CatalogueCopy {
 
   /** One page of cards, as listCards' query gives it. */
   cardPage(f: CardFilter, p: Paging): CardRow[] {
-    const search = f.search ? f.search.toLowerCase() : ''
-    const lists: Array<[keyof Card & string, string[]]> = []
-    const want = (col: keyof Card & string, list: string[]) => {
+    const lists: Array<[ListColumn, string[]]> = []
+    const want = (col: ListColumn, list: string[]) => {
       if (list.length) lists.push([col, list])
     }
     want('category_codes', f.categoryCodes)
@@ -172,21 +179,43 @@ class CatalogueCopy {
     if (f.categoryDescription) want('category_descriptions', [f.categoryDescription])
     if (f.colorCode) want('color_codes', [f.colorCode])
     if (f.colorName) want('color_names', [f.colorName])
+    // Each condition moves the mark of the cards meeting it (and all before it) on by one.
+    const cards = this.cards
+    const mark = lists.length ? new Uint8Array(cards.length) : undefined
+    lists.forEach(([col, list], step) => {
+      const postings = this.postings[col]
+      for (const code of list) for (const i of postings.get(code) ?? []) if (mark![i] === step) mark![i] = step + 1
+    })
+    const met = lists.length
     const minCents = f.minPrice !== null ? toCents(f.minPrice) : null
     const maxCents = f.maxPrice !== null ? toCents(f.maxPrice) : null
     const skip = offsetOf(p)
     const out: CardRow[] = []
     let seen = 0
-    for (const c of this.cards) {
-      if (search && !c.searchText.includes(search)) continue
-      if (minCents !== null && c.priceCents < minCents) continue
-      if (maxCents !== null && c.priceCents > maxCents) continue
-      if (f.minStock !== null && c.row.inventory_quantity < f.minStock) continue
-      if (f.maxStock !== null && c.row.inventory_quantity > f.maxStock) continue
-      if (!lists.every(([col, list]) => overlaps(c[col] as string[], list))) continue
-      if (seen++ < skip) continue
+    const take = (i: number): boolean => {
+      if (mark && mark[i] !== met) return false
+      const c = cards[i]
+      if (minCents !== null && c.priceCents < minCents) return false
+      if (maxCents !== null && c.priceCents > maxCents) return false
+      if (f.minStock !== null && c.row.inventory_quantity < f.minStock) return false
+      if (f.maxStock !== null && c.row.inventory_quantity > f.maxStock) return false
+      if (seen++ < skip) return false
       out.push(c.row)
-      if (out.length >= p.rows) break
+      return out.length >= p.rows
+    }
+    if (!f.search) {
+      for (let i = 0; i < cards.length; i++) if (take(i)) break
+      return out
+    }
+    // The search texts joined by NUL, which no search holds: one scan finds the cards in their order.
+    const search = f.search.toLowerCase()
+    const starts = this.searchStarts
+    let i = 0
+    for (let at = this.searchText.indexOf(search); at >= 0; at = this.searchText.indexOf(search, starts[i])) {
+      while (starts[i + 1] <= at) i++
+      if (take(i)) break
+      i++
+      if (i >= cards.length) break
     }
     return out
   }
