@@ -13,7 +13,7 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('PGlite data folder', () => {
     const dir = await mkdtemp(join(tmpdir(), 'korvalo-db-'))
     try {
       let db = await openDb({ dataDir: dir })
-      expect(await migrate(db)).toEqual(['001_init.sql', '002_mall.sql', '003_checkout.sql', '004_catalogue_changes.sql'])
+      expect(await migrate(db)).toEqual(['001_init.sql', '002_mall.sql', '003_checkout.sql', '006_catalogue_changes.sql'])
       expect(await seedIfEmpty(db, opts)).toBe(true)
       await db.updateTable('articles').set({ visit: 424242 }).where('id', '=', 1).execute()
       await db.destroy()
