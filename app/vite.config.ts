@@ -11,36 +11,15 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
 import localFonts from './build/local-fonts.ts'
+import preloadRoutes from './build/preloadRoutes.ts'
+import iconFont from './build/iconFont.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
-const ENTRY_VIEW = 'src/pages/index/index.vue'
-
-/**
- * The first page's code is named in the page itself, so the browser fetches it beside the entry instead of after
- * it: page, code, data, picture, with no second round of code before the first call.
- */
-function preloadEntryView(): Plugin {
-  return {
-    name: 'korvalo:preload-entry-view',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const view = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(ENTRY_VIEW))
-        if (!view) return []
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const files = new Set<string>([view.fileName, ...view.imports].filter((f) => !entries.has(f)))
-        const css = new Set<string>(view.viteMetadata?.importedCss ?? [])
-        for (const f of view.imports) for (const c of chunks.find((x) => x.fileName === f)?.viteMetadata?.importedCss ?? []) css.add(c)
-        for (const e of chunks.filter((c) => c.isEntry)) for (const c of e.viteMetadata?.importedCss ?? []) css.delete(c)
-        return [
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
+const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
+/** the entry and tab pages, read from the page table itself so the start script follows it */
+const startPages = {
+  entry: /entryPagePath:\s*'([^']+)'/.exec(registrySource)?.[1] ?? 'pages/index/index',
+  tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]),
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -84,9 +63,10 @@ export default defineConfig({
   envPrefix: ['VITE_', 'HTTP_', 'HEADER', 'TOKENNAME', 'APP_'],
   plugins: [
     vue(),
+    iconFont(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    preloadEntryView(),
+    preloadRoutes(startPages),
     serviceWorker(),
     precompress(),
   ],
@@ -98,8 +78,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
-    // only the tiniest pictures go inside the code: the rest are files the browser fetches lazily and keeps
-    assetsInlineLimit: 1024,
+    // no picture goes inside the code: every byte of code is waited for before the first screen, pictures are not
+    assetsInlineLimit: 0,
   },
   test: {
     name: 'app',

@@ -1,29 +1,26 @@
 // Start-up: the platform, the page runtime over it, the app-wide window services, the page services, then the
-// view. The order matters: the session store is a Pinia store, so Pinia is installed before the services exist,
-// and the services wait for the platform's storage to be restored (native).
+// view. The services wait for the platform's storage to be restored (native). Only what the first screen draws
+// is in the entry code, with one exception: the offline state, which must draw when no code can be fetched.
+// Toasts come with their own code, fetched once the first screen is done (or on first use, if that comes sooner).
 import { createApp, h } from 'vue'
-import { createPinia } from 'pinia'
-import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
-import Offline from './components/offline/offlineState.vue'
 import { createOfflineState, type OfflineState } from './components/offline/offline'
+import Offline from './components/offline/offlineState.vue'
 import { browserNetwork } from './components/offline/network'
-import { createPlatform } from './platform'
+import { createPlatform, isNativePlatform } from './platform'
 import { PageRuntime, formatLocation } from './frame/navigation'
 import { appSettings, findPage, viewOf } from './frame/registry'
-import { createFrame, createUi } from './frame/ui'
+import { createFrame, createUi, loadToast } from './frame/ui'
 import { createServices } from './frame/services'
 import { installPrefetch } from './frame/prefetch'
 import { APP_KEY, createNetworkReturn } from './frame/page'
 import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, whenSettled } from './pwa'
 import './styles/base.css'
+import './styles/icons.css'
 import './styles/themes.css'
 
 async function boot() {
-  const native = Capacitor.isNativePlatform()
-  // the entry page's code is already on its way (preloaded by the page); waiting for it here means the first
-  // frame drawn holds the page, so the splash can close on it
-  const entryView = viewOf(appSettings.entryPagePath)?.().catch(() => undefined)
+  const native = isNativePlatform()
   const platform = await createPlatform()
   platform.shell.setStatusBar({ style: appSettings.statusBar.style, background: appSettings.statusBar.background })
   await platform.ready.catch((e: unknown) => console.error(e))
@@ -32,10 +29,9 @@ async function boot() {
   const frame = createFrame()
   const ui = createUi(frame, () => runtime.top(), runtime.back)
 
-  // the root draws the offline state over the pages; it is filled in before the first render
+  // the root draws the offline state over the pages while there is one
   const root: { offline?: OfflineState } = {}
-  const app = createApp({ render: () => [h(App), root.offline && h(Offline, { offline: root.offline })] })
-  app.use(createPinia())
+  const app = createApp({ render: () => [h(App), root.offline?.state.offline && h(Offline, { offline: root.offline })] })
   const services = createServices({ platform, nav: runtime, ui })
   const network = createNetworkReturn()
   root.offline = createOfflineState({
@@ -59,18 +55,23 @@ async function boot() {
 
   app.provide(APP_KEY, { runtime, frame, ui, services, network })
 
-  await Promise.all([runtime.start(), entryView])
+  await runtime.start()
+  // the first page's code is already on its way (the page preloads the code of the page in its address); waiting
+  // for it here means the first frame drawn holds the page, so the splash can close on it
+  const first = runtime.top()
+  await (first && viewOf(first.route)?.().catch(() => undefined))
   app.mount('#app')
 
   // likely next pages only once the first screen is complete; later pages just wait for idle
-  whenSettled(() =>
+  whenSettled(() => {
+    void loadToast().catch(() => {})
     installPrefetch({
       top: () => runtime.top()?.route,
       subscribe: (fn) => runtime.subscribe(fn),
       whenIdle: (job) => whenIdle(job),
       saveData: () => savesData(),
-    }),
-  )
+    })
+  })
   keepFocusedFieldVisible(() => runtime.top()?.entry.softInputMode === 'adjustResize')
   if (!native) registerServiceWorker()
 }

@@ -57,7 +57,6 @@
  * page under test, so its follow-up moves wait on that page being on top.
  */
 import { vi } from 'vitest'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Answer, OpName, UserInfo } from '@korvalo/contract'
 import { operationAt } from '../src/api'
 import {
@@ -369,7 +368,6 @@ export type TestApp = AppContext & {
   platform: FakePlatform
   ui: FakeUi
   nav: FakeNavigator
-  pinia: Pinia
   /** request data of each call of an operation (or envelope path), in order */
   calls(name: OpName | (string & {})): unknown[]
   /** every request that went out, with its headers */
@@ -393,8 +391,6 @@ function isSpecial(s: unknown): s is RawAnswer | SlowAnswer | HeldAnswer {
 }
 
 export function createTestApp(opts: TestAppOptions = {}): TestApp {
-  const pinia = createPinia()
-  setActivePinia(pinia)
   const clock = createClock()
   const settings = testSettings(opts.settings)
   const platform = createFakePlatform()
@@ -482,7 +478,6 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     platform,
     ui,
     nav,
-    pinia,
     clock: pageClock,
     tips: createTips({ ui, nav, page: pageId }),
     gate: { ...services.gate, bringBack: () => services.gate.bringBack(pageId) },

@@ -1,7 +1,14 @@
-// The critical request chain to the first product picture, from what the browser recorded: each request hangs
-// under the request that caused it. A script or style is caused by the page or script that asked for it (the
-// initiator, async stacks included); a picture also waits for the answer that named it, so a data call whose body
-// holds the picture's address is its parent too. Depth counts the requests on the longest such road.
+// The critical request chain to the first product picture, from what the browser recorded, counting the waits a
+// module graph adds: a module runs only once every module it imports (and they import) has arrived, so code that
+// asks for data waits for the last of them, and a module named only inside another module is asked for only
+// once that one has arrived. Each request hangs under the request whose arrival let it start:
+// - a script or style named by the page (its markup or an inline script) hangs under the page;
+// - one imported by another module hangs under the first importer to arrive;
+// - a data call hangs under the latest-arriving module of everything the code that made it had to load first
+//   (the modules on its call stack, async stacks included, with all they import);
+// - a picture hangs under the answer that named it (and the code that drew it).
+// Depth counts the requests on the road from the page to the first picture named by an answer.
+import { init as initLexer, parse } from 'es-module-lexer'
 
 const bare = (url) => {
   try {
@@ -17,41 +24,97 @@ function stackUrls(stack, out = new Set()) {
   return out
 }
 
+/** Static imports of each script, resolved to addresses. */
+async function importGraph(scripts, bodyOf) {
+  await initLexer
+  const graph = new Map()
+  for (const r of scripts) {
+    const url = bare(r.url)
+    if (graph.has(url)) continue
+    const deps = new Set()
+    try {
+      const [imports] = parse((await bodyOf(r.url)).toString('utf8'))
+      // d === -1: a static import or re-export; dynamic import() does not hold the module back
+      for (const i of imports) if (i.d === -1 && i.n) deps.add(bare(new URL(i.n, url).href))
+    } catch {
+      // not a module (or not parseable): no imports known
+    }
+    graph.set(url, deps)
+  }
+  return graph
+}
+
+function closure(graph, urls) {
+  const out = new Set()
+  const todo = [...urls]
+  while (todo.length) {
+    const u = todo.pop()
+    if (out.has(u) || !graph.has(u)) continue
+    out.add(u)
+    for (const d of graph.get(u)) todo.push(d)
+  }
+  return out
+}
+
 /**
  * @param {Array<{ id: string, url: string, type: string, initiator: any, start: number, end?: number, body?: string }>} requests
  *   in the order they were sent
+ * @param {(url: string) => Promise<Buffer>} bodyOf the body of a script
  */
-export function chainToFirstPicture(requests) {
+export async function chainToFirstPicture(requests, bodyOf) {
+  const doc = requests.find((r) => r.type === 'Document')
+  if (!doc) return { depth: NaN, chain: [] }
+  const docUrl = bare(doc.url)
   const byUrl = new Map()
   for (const r of requests) if (!byUrl.has(bare(r.url))) byUrl.set(bare(r.url), r)
+  const scripts = requests.filter((r) => r.type === 'Script')
+  const graph = await importGraph(scripts, bodyOf)
+  const importers = new Map()
+  for (const [u, deps] of graph) for (const d of deps) importers.set(d, [...(importers.get(d) ?? []), u])
+  const html = (await bodyOf(doc.url)).toString('utf8')
+  // named in the markup itself (a script, style or preload tag), not merely as text an inline script may use
+  const inMarkup = (r) => {
+    const name = new URL(r.url).pathname.split('/').pop()
+    return name !== '' && new RegExp(`(?:src|href)=["']?[^"' >]*/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["' >]`).test(html)
+  }
   const data = requests.filter((r) => (r.type === 'Fetch' || r.type === 'XHR') && typeof r.body === 'string')
   const named = (r) => {
     const path = new URL(r.url).pathname
     return data.filter((d) => d.end !== undefined && d.end <= r.start && d.body.includes(path))
   }
-  const picture = requests.find((r) => r.type === 'Image' && named(r).length > 0)
-  if (!picture) return { depth: NaN, chain: [] }
+  const arrived = (p, r) => p && p !== r && p.end !== undefined && p.end <= r.start + 1e-3
+
+  function parentsOf(r) {
+    const init = r.initiator ?? {}
+    const stack = new Set()
+    if (init.url) stack.add(bare(init.url))
+    if (init.stack) stackUrls(init.stack, stack)
+    stack.delete(bare(r.url))
+    if (r.type === 'Script' || r.type === 'Stylesheet' || r.type === 'Font') {
+      if (inMarkup(r) || (stack.size > 0 && [...stack].every((u) => u === docUrl))) return [doc]
+      const first = (importers.get(bare(r.url)) ?? [])
+        .map((u) => byUrl.get(u))
+        .filter((p) => arrived(p, r))
+        .sort((a, b) => a.end - b.end)[0]
+      if (first) return [first]
+    }
+    // code that ran had to have all of its static imports first
+    const held = [...closure(graph, [...stack].filter((u) => graph.has(u)))].map((u) => byUrl.get(u)).filter((p) => arrived(p, r))
+    const parents = [...held, ...[...stack].map((u) => byUrl.get(u)).filter((p) => arrived(p, r))]
+    if (r.type === 'Image') parents.push(...named(r))
+    // a dynamic import() is reported as "by a script" without saying which: any script already loaded may be it
+    if (!parents.length && init.type === 'script') parents.push(...scripts.filter((q) => arrived(q, r)))
+    if (!parents.length && r !== doc) parents.push(doc)
+    return parents
+  }
 
   const memo = new Map()
   function road(r, seen = new Set()) {
     if (memo.has(r.id)) return memo.get(r.id)
     if (seen.has(r.id)) return [r]
     seen.add(r.id)
-    const parents = new Set()
-    const init = r.initiator ?? {}
-    if (init.url) parents.add(bare(init.url))
-    if (init.stack) stackUrls(init.stack, parents)
-    parents.delete(bare(r.url))
-    const candidates = [...parents].map((u) => byUrl.get(u)).filter((p) => p && p.start <= r.start)
-    if (r.type === 'Image') candidates.push(...named(r))
-    // a dynamic import() is reported as "by a script" without saying which: any script already loaded may be it
-    if (!candidates.length && init.type === 'script') candidates.push(...requests.filter((q) => q.type === 'Script' && q.end !== undefined && q.end <= r.start))
-    if (!candidates.length && r.type !== 'Document') {
-      const doc = requests.find((q) => q.type === 'Document')
-      if (doc && doc !== r) candidates.push(doc)
-    }
     let best = []
-    for (const p of candidates) {
+    for (const p of parentsOf(r)) {
       const up = road(p, seen)
       if (up.length > best.length) best = up
     }
@@ -59,6 +122,8 @@ export function chainToFirstPicture(requests) {
     memo.set(r.id, result)
     return result
   }
+  const picture = requests.find((r) => r.type === 'Image' && named(r).length > 0)
+  if (!picture) return { depth: NaN, chain: [] }
   const chain = road(picture)
   return { depth: chain.length, chain: chain.map((r) => `${r.type}:${new URL(r.url).pathname.split('/').pop() || '/'}`) }
 }

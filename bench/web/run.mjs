@@ -1,6 +1,7 @@
-// Web benchmark: builds the app and the floor app, serves each with its own reference back end on loopback, and
-// measures both in Chromium under mobile throttling. Prints every figure beside the floor's and writes
-// bench/results/web.json. Usage: node bench/web/run.mjs   (BENCH_RUNS, CHROMIUM_PATH, BENCH_SKIP_BUILD=1)
+// Web benchmark: builds the app and the floor app the same way, serves each with its own reference back end on
+// loopback, and measures both in Chromium under mobile throttling, visits interleaved (app, floor, app, ...).
+// Prints every figure beside its baseline, the ratio and the goal, and writes bench/results/web.json.
+// Usage: node bench/web/run.mjs   (BENCH_RUNS, CHROMIUM_PATH, BENCH_SKIP_BUILD=1)
 import { spawn, spawnSync } from 'node:child_process'
 import { createCipheriv } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -9,17 +10,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { coldLoad, detailCycles, longList, THROTTLE } from './measure.mjs'
+import { coldLoad, detailCycles, firstVisitWorker, longList, THROTTLE } from './measure.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const CYCLES = 50
+// BENCH_ONLY=loads,chains,worker,cycles,cards measures only those parts
+const PARTS = new Set((process.env.BENCH_ONLY || 'loads,chains,worker,cycles,cards').split(',').map((p) => p.trim()))
 const DEMO = { userName: process.env.DEMO_USER ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'Demo1234' }
 const LOGIN_KEY = process.env.LOGIN_KEY ?? 'KorvaloLogin2026'
 
 const log = (...a) => console.log('›', ...a)
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
@@ -44,11 +48,11 @@ const servers = []
 async function startServer(name, env) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), `korvalo-bench-${name}-`))
-  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000', LOG: '0', ...env },
   })
   let err = ''
   child.stderr.on('data', (d) => (err += d))
@@ -66,15 +70,27 @@ async function startServer(name, env) {
   throw new Error(`${name} server did not start: ${err}`)
 }
 
-function stopServers() {
-  for (const { child, dataDir } of servers) {
-    try {
-      if (child.exitCode === null) process.kill(-child.pid, 'SIGTERM')
-    } catch {
-      // already gone
-    }
-    setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 1500).unref()
-  }
+/** Stops the servers this run started and removes their data folders before returning. */
+async function stopServers() {
+  await Promise.all(
+    servers.splice(0).map(async ({ child, dataDir }) => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise((r) => child.once('exit', r))
+        try {
+          process.kill(-child.pid, 'SIGTERM')
+        } catch {
+          // already gone
+        }
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
+        try {
+          process.kill(-child.pid, 'SIGKILL')
+        } catch {
+          // stopped on the first signal
+        }
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    }),
+  )
 }
 
 async function apiLogin(base) {
@@ -107,19 +123,27 @@ async function appSession(browser, base) {
   }
 }
 
-async function medianOf(label, fn) {
-  const all = []
+/** Visits every target once per round, in turn, so a change in the machine's load lands on every side. */
+async function interleaved(targets) {
+  const all = Object.fromEntries(Object.keys(targets).map((k) => [k, []]))
   for (let i = 0; i < RUNS; i++) {
-    all.push(await fn())
-    process.stdout.write(`\r› ${label}: ${i + 1}/${RUNS}`)
+    for (const [k, t] of Object.entries(targets)) all[k].push(await coldLoad(t.browser, t.visit))
+    process.stdout.write(`\r› interleaved visits: round ${i + 1}/${RUNS}`)
   }
   process.stdout.write('\n')
-  return { bytes: median(all.map((r) => r.bytes)), lcp: median(all.map((r) => r.lcp)), runs: all }
+  const out = {}
+  for (const [k, runs] of Object.entries(all)) {
+    const m = (f) => median(runs.map((r) => r[f]))
+    out[k] = { bytes: m('bytes'), codeSent: m('codeSent'), allSent: m('allSent'), card: m('card'), lcp: m('lcp'), cls: m('cls'), worstCls: Math.max(...runs.map((r) => r.cls)), runs }
+  }
+  return out
 }
 
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`
-const ms = (v) => `${Math.round(v)} ms`
+const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a')
 const mb = (b) => `${(b / 1048576).toFixed(2)} MB`
+const num = (v) => (Number.isFinite(v) ? String(Math.round(v * 10) / 10) : 'n/a')
+const shift = (v) => v.toFixed(4)
 
 async function main() {
   mkdirSync(join(root, 'bench/results'), { recursive: true })
@@ -130,10 +154,7 @@ async function main() {
     run('npx', ['vite', 'build', '--config', 'bench/web/floor/vite.config.mjs'])
   }
   log('starting two reference back ends (app, floor)')
-  const [appBase, floorBase] = await Promise.all([
-    startServer('app', {}),
-    startServer('floor', { APP_DIST: join(root, 'bench/web/floor/dist') }),
-  ])
+  const [appBase, floorBase] = await Promise.all([startServer('app', {}), startServer('floor', { APP_DIST: join(root, 'bench/web/floor/dist') })])
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu', '--js-flags=--expose-gc'],
@@ -142,68 +163,125 @@ async function main() {
     const storageState = await appSession(browser, appBase)
     const token = await apiLogin(floorBase)
     const floorInit = `localStorage.setItem('floor_token', ${JSON.stringify(token)})`
-    const home = { url: `${appBase}/`, ready: '.k-page--top [data-testid=product-card]', storageState }
-    const list = { url: `${appBase}/#/pages/goods_list/index`, ready: '.k-page--top [data-testid=product-card]', storageState }
-    const floorHome = { url: `${floorBase}/`, ready: '.van-card', init: floorInit }
-    const floorList = { url: `${floorBase}/#list`, ready: '.van-card', init: floorInit }
+    const appCard = '[data-testid=product-card]'
+    const home = { url: `${appBase}/`, ready: `.k-page--top ${appCard}`, card: appCard, storageState }
+    const list = { url: `${appBase}/#/pages/goods_list/index`, ready: `.k-page--top ${appCard}`, card: appCard, storageState }
+    const floorHome = { url: `${floorBase}/`, ready: '.van-card', card: '.van-card', init: floorInit }
+    const floorList = { url: `${floorBase}/#list`, ready: '.van-card', card: '.van-card', init: floorInit }
 
     // one unmeasured visit each warms the back ends' caches and the disk
-    await coldLoad(browser, home)
-    await coldLoad(browser, floorHome)
+    if (PARTS.has('loads') || PARTS.has('chains')) for (const v of [home, floorHome, list, floorList]) await coldLoad(browser, v)
 
-    const appHome = await medianOf('app home', () => coldLoad(browser, home))
-    const flHome = await medianOf('floor home', () => coldLoad(browser, floorHome))
-    const appList = await medianOf('app special-offer list', () => coldLoad(browser, list))
-    const flList = await medianOf('floor list', () => coldLoad(browser, floorList))
-    log('request chains')
-    const appChain = await coldLoad(browser, { ...home, chain: true })
-    const flChain = await coldLoad(browser, { ...floorHome, chain: true })
-    log(`${CYCLES} open/back cycles of product details`)
-    const cycles = await detailCycles(browser, { base: appBase, storageState, cycles: CYCLES })
-    log('special-offer list with 50 and 500 cards')
-    const cards = await longList(browser, { base: appBase, storageState, small: 50, large: 500 })
+    const want = (part) => PARTS.has(part)
+    const m = want('loads')
+      ? await interleaved({
+          appHome: { browser, visit: home },
+          floorHome: { browser, visit: floorHome },
+          appList: { browser, visit: list },
+          floorList: { browser, visit: floorList },
+        })
+      : undefined
+    const chains = {}
+    if (want('chains')) {
+      log('request chains (debugger on, a visit of their own)')
+      for (const [k, v] of Object.entries({ appHome: home, floorHome, appList: list, floorList })) chains[k] = await coldLoad(browser, { ...v, chain: true })
+    }
+    let worker
+    if (want('worker')) {
+      log('first visit with the service worker allowed')
+      worker = await firstVisitWorker(browser, home)
+    }
+    let cycles
+    if (want('cycles')) {
+      log(`${CYCLES} open/back cycles of product details`)
+      cycles = await detailCycles(browser, { base: appBase, storageState, cycles: CYCLES })
+    }
+    let cards
+    if (want('cards')) {
+      log('special-offer list: first page, 50 and 500 cards')
+      cards = await longList(browser, { base: appBase, storageState, small: 50, large: 500 })
+    }
 
-    const rows = [
-      { figure: 'JS+CSS gzip before home products', app: appHome.bytes, floor: flHome.bytes, fmt: kb, goal: 1.3 },
-      { figure: 'LCP home (logged in)', app: appHome.lcp, floor: flHome.lcp, fmt: ms, goal: 1.3 },
-      { figure: 'LCP special-offer list', app: appList.lcp, floor: flList.lcp, fmt: ms, goal: 1.3 },
-      { figure: 'request chain depth to 1st picture', app: appChain.depth, floor: flChain.depth, fmt: String, max: 4 },
-      { figure: `JS heap after ${CYCLES} cycles / after 1`, app: cycles.last.heap, floor: cycles.first.heap, fmt: mb, goal: 1.1, vs: 'after 1' },
-      { figure: `JS objects after ${CYCLES} cycles / after 1`, app: cycles.last.objects, floor: cycles.first.objects, fmt: mb, goal: 1.1, vs: 'after 1' },
-      { figure: `DOM nodes after ${CYCLES} cycles / after 1`, app: cycles.last.nodes, floor: cycles.first.nodes, fmt: String, vs: 'after 1' },
-      { figure: `DOM nodes ${cards[500].cards} cards / ${cards[50].cards}`, app: cards[500].nodes, floor: cards[50].nodes, fmt: String, goal: 10, vs: `${cards[50].cards} cards` },
-      { figure: `JS heap ${cards[500].cards} cards / ${cards[50].cards}`, app: cards[500].heap, floor: cards[50].heap, fmt: mb, goal: 10, vs: `${cards[50].cards} cards` },
-    ]
-    console.log(`\nThrottling: CPU ${THROTTLE.cpu}x, RTT ${THROTTLE.latencyMs} ms, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, 412x823; medians of ${RUNS} runs\n`)
-    console.log(`${'figure'.padEnd(40)} ${'app'.padStart(10)} ${'baseline'.padStart(12)} ${'ratio'.padStart(7)}  goal`)
+    const rows = []
+    if (m) {
+      rows.push(
+        { figure: 'JS+CSS gzip before home products', app: m.appHome.bytes, base: m.floorHome.bytes, fmt: kb, goal: 1.3 },
+        { figure: 'JS+CSS as sent (brotli), home', app: m.appHome.codeSent, base: m.floorHome.codeSent, fmt: kb },
+        { figure: 'all bytes before home products, sent', app: m.appHome.allSent, base: m.floorHome.allSent, fmt: kb },
+        { figure: 'JS+CSS gzip before list products', app: m.appList.bytes, base: m.floorList.bytes, fmt: kb },
+        { figure: 'first card drawn, home', app: m.appHome.card, base: m.floorHome.card, fmt: ms, goal: 1.3 },
+        { figure: 'first card drawn, special-offer list', app: m.appList.card, base: m.floorList.card, fmt: ms, goal: 1.3 },
+        { figure: 'browser LCP, home', app: m.appHome.lcp, base: m.floorHome.lcp, fmt: ms },
+        { figure: 'browser LCP, special-offer list', app: m.appList.lcp, base: m.floorList.lcp, fmt: ms },
+        { figure: 'CLS home (worst of runs)', app: m.appHome.worstCls, base: m.floorHome.worstCls, fmt: shift, max: 0 },
+        { figure: 'CLS special-offer list (worst of runs)', app: m.appList.worstCls, base: m.floorList.worstCls, fmt: shift, max: 0 },
+      )
+    }
+    if (chains.appHome) {
+      rows.push(
+        { figure: 'chain depth to 1st picture, home', app: chains.appHome.depth, base: chains.floorHome.depth, fmt: String, max: 4 },
+        { figure: 'chain depth to 1st picture, list', app: chains.appList.depth, base: chains.floorList.depth, fmt: String, max: 4 },
+      )
+    }
+    if (cycles) {
+      const vs = `${cycles.from.cycles} cycles`
+      rows.push(
+        { figure: `JS heap after ${CYCLES} cycles / after ${cycles.from.cycles}`, app: cycles.last.heap, base: cycles.from.heap, fmt: mb, goal: 1.1, vs },
+        { figure: `JS objects after ${CYCLES} cycles / after ${cycles.from.cycles}`, app: cycles.last.objects, base: cycles.from.objects, fmt: mb, goal: 1.1, vs },
+        { figure: `DOM nodes after ${CYCLES} cycles / after ${cycles.from.cycles}`, app: cycles.last.nodes, base: cycles.from.nodes, fmt: String, goal: 1.1, vs },
+      )
+    }
+    if (cards) {
+      const [a, b, c] = [cards.first.cards, cards[50].cards, cards[500].cards]
+      rows.push(
+        { figure: `DOM nodes per card, ${b}→${c} / one card`, app: cards.late.nodes, base: cards.nodesPerCardDrawn, fmt: num, goal: 1.25, vs: 'one card drawn' },
+        { figure: `DOM nodes per card, ${b}→${c} / ${a}→${b}`, app: cards.late.nodes, base: cards.early.nodes, fmt: num, goal: 1.25, vs: `cards ${a}→${b}` },
+        { figure: `JS heap per card, ${b}→${c} / ${a}→${b}`, app: cards.late.bytes, base: cards.early.bytes, fmt: kb, goal: 1.25, vs: `cards ${a}→${b}` },
+      )
+    }
+    if (worker) {
+      rows.push(
+        { figure: 'service worker, first visit, after screen', app: worker.worker.sent, base: worker.beforeProducts.sent, fmt: kb, vs: 'before products' },
+        { figure: 'page fetches after the first screen', app: worker.pageAfter.sent, base: worker.beforeProducts.sent, fmt: kb, vs: 'before products' },
+      )
+    }
+    console.log(`\nThrottling: CPU ${THROTTLE.cpu}x, RTT ${THROTTLE.latencyMs} ms, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, 412x823; medians of ${RUNS} interleaved runs\n`)
+    console.log(`${'figure'.padEnd(46)} ${'app'.padStart(10)} ${'baseline'.padStart(26)} ${'ratio'.padStart(7)}  goal`)
     const results = []
     for (const r of rows) {
-      const ratio = r.app / r.floor
+      const ratio = r.app / r.base
       const met = r.max !== undefined ? r.app <= r.max : r.goal !== undefined ? ratio <= r.goal : undefined
-      const goal = r.max !== undefined ? `<= ${r.max}` : r.goal !== undefined ? `<= ${r.goal}x` : ''
-      const base = r.vs ? `${r.fmt(r.floor)} (${r.vs})` : `${r.fmt(r.floor)} (floor)`
-      console.log(`${r.figure.padEnd(40)} ${r.fmt(r.app).padStart(10)} ${base.padStart(12)} ${(r.max !== undefined ? '' : `${ratio.toFixed(2)}x`).padStart(7)}  ${goal} ${met === undefined ? '' : met ? 'met' : 'NOT MET'}`)
-      results.push({ figure: r.figure, app: r.app, baseline: r.floor, baselineIs: r.vs ?? 'floor', ratio, goal, met })
+      const goal = r.max !== undefined ? `<= ${r.max}` : r.goal !== undefined ? `<= ${r.goal}x` : '(shown only)'
+      const base = `${r.fmt(r.base)} (${r.vs ?? 'floor'})`
+      const ratioText = Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-'
+      console.log(`${r.figure.padEnd(46)} ${r.fmt(r.app).padStart(10)} ${base.padStart(26)} ${ratioText.padStart(7)}  ${goal} ${met === undefined ? '' : met ? 'met' : 'NOT MET'}`)
+      results.push({ figure: r.figure, app: r.app, baseline: r.base, baselineIs: r.vs ?? 'floor', ratio, goal, met })
     }
-    console.log(`\nchain (app):   ${appChain.chain.join(' → ')}`)
-    console.log(`chain (floor): ${flChain.chain.join(' → ')}`)
-    const out = {
-      when: new Date().toISOString(),
-      throttle: THROTTLE,
-      runs: RUNS,
-      results,
-      detail: { appHome, flHome, appList, flList, appChain, flChain, cycles, cards },
+    console.log('')
+    for (const [k, c] of Object.entries(chains)) console.log(`chain (${k}): ${c.chain.join(' → ')}`)
+    if (m) {
+      for (const k of Object.keys(m)) console.log(`LCP element (${k}): ${m[k].runs[0].lcpOf}`)
+      for (const k of Object.keys(m)) {
+        const shifts = m[k].runs.flatMap((r) => r.shifts).slice(0, 4)
+        if (shifts.length) console.log(`layout shifts (${k}): ${shifts.map((x) => `${x.value.toFixed(4)} by ${x.sources.join(', ')}`).join('; ')}`)
+      }
     }
+    if (worker) console.log(`service worker: ${worker.worker.count} files, ${kb(worker.worker.sent)}${worker.active ? '' : ' (it did not take control)'}; page after the first screen: ${worker.pageAfter.count} files`)
+    const out = { when: new Date().toISOString(), throttle: THROTTLE, runs: RUNS, results, detail: { ...m, chains, worker, cycles, cards } }
     writeFileSync(join(root, 'bench/results/web.json'), JSON.stringify(out, null, 2))
     log('written bench/results/web.json')
   } finally {
     await browser.close()
-    stopServers()
+    await stopServers()
   }
 }
 
-main().catch((e) => {
+const onSignal = () => void stopServers().finally(() => process.exit(130))
+process.once('SIGINT', onSignal)
+process.once('SIGTERM', onSignal)
+
+main().catch(async (e) => {
   console.error(e)
-  stopServers()
+  await stopServers()
   process.exit(1)
 })

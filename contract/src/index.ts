@@ -6,6 +6,7 @@ export * from './ops/news'
 export * from './ops/mall'
 export * from './ops/address'
 export * from './ops/order'
+export * from './ops/pay'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -14,11 +15,12 @@ import { news } from './ops/news'
 import { mall } from './ops/mall'
 import { address } from './ops/address'
 import { order } from './ops/order'
+import { pay } from './ops/pay'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall }
+export const areas = { user, publicOps, products, news, mall, address, order, pay }
 
 /** Every operation by name. */
-export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order }
+export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order, ...pay }
 export type Operations = typeof operations
 export type OpName = keyof Operations

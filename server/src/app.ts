@@ -1,6 +1,6 @@
 // The Fastify app: operations under /api, the demo media, uploaded pictures and the built app on one port.
-import { existsSync } from 'node:fs'
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -12,12 +12,14 @@ import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
+import { registerKefu } from './kefu'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerAddress } from './ops/address'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerOrder } from './ops/order'
+import { registerPay } from './ops/pay'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
@@ -28,9 +30,12 @@ import { demoSender, type SmsSender } from './sms'
 // What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
 // carry outside pictures), outside pages only inside the web-page frame, and no one may frame the app.
 // Inline style attributes stay allowed: sanitized articles keep some of their styling.
-const CONTENT_POLICY = [
+// The built page's own inline scripts (the start script that preloads the page in the address) are allowed by
+// their hash, read once from the page the server serves: nothing else inline can run.
+export function contentPolicy(inlineScripts: string[] = []): string {
+  return [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)].join(' '),
   "style-src 'self'",
   "style-src-attr 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
@@ -44,7 +49,15 @@ const CONTENT_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'self'",
-].join('; ')
+  ].join('; ')
+}
+
+/** The bodies of the inline scripts of the app's page, when it is built. */
+function inlineScriptsOf(indexHtml: string): string[] {
+  if (!existsSync(indexHtml)) return []
+  const html = readFileSync(indexHtml, 'utf8')
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim() !== '')
+}
 
 const SWEEP_SESSIONS_MS = 10 * 60_000
 
@@ -148,8 +161,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   // Every answer carries them: pages, files, operations and refusals alike.
+  const policy = contentPolicy(inlineScriptsOf(join(resolve(settings.appDist), 'index.html')))
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', CONTENT_POLICY)
+    reply.header('content-security-policy', policy)
     reply.header('x-frame-options', 'SAMEORIGIN')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     reply.header('x-content-type-options', 'nosniff')
@@ -170,6 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerMall(app, svc)
   registerAddress(app, svc)
   registerOrder(app, svc)
+  registerPay(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
   const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })
@@ -178,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (!settings.dataDir) await rm(pictureDir, { recursive: true, force: true })
   })
   registerMedia(app, pictures)
+  registerKefu(app)
 
   if (settings.benchRoutes) {
     // The benchmark's floor: the same server and envelope, no database.

@@ -70,6 +70,8 @@ export class Sessions {
 /** A reserved login attempt: settle it once the password check is done. */
 export interface LoginAttempt {
   settle(succeeded: boolean): void
+  /** The check could not run (the database was away): the attempt is given back, counted neither way. */
+  release(): void
 }
 
 /** Password checks running at once per address and per account; more are refused until one ends. */
@@ -131,6 +133,12 @@ export class LoginLimiter {
         if (!succeeded) return
         this.failures.delete(pair)
         this.drop(this.failures, ip, now)
+      },
+      release: () => {
+        if (settled) return
+        settled = true
+        for (const key of checks) this.drop(this.running, key, now)
+        for (const key of [pair, ip]) this.drop(this.failures, key, now)
       },
     }
   }

@@ -2,6 +2,7 @@
 // deployment overrides; nothing here is ever logged.
 import { fileURLToPath } from 'node:url'
 import { checkoutRulesFrom, type CheckoutRules } from './domain/order'
+import { payRulesFrom, type PayRules } from './domain/pay'
 
 export interface Settings {
   port: number
@@ -50,6 +51,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** freight, points, pay ways, pick-up, installation, unpaid minutes */
   checkout: CheckoutRules
+  /** the sandbox provider's key and names, the demo shop's shipping delay, points per yuan */
+  pay: PayRules
 }
 
 function trustProxyFrom(v: string | undefined): boolean | string[] {
@@ -113,6 +116,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadsPerHour: num(env.UPLOADS_PER_HOUR, 30),
     uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024),
     checkout: checkoutRulesFrom(env),
+    pay: payRulesFrom(env),
   }
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -31,7 +32,7 @@ describe('security headers', () => {
     dist = tempDir('dist')
     mkdirSync(join(dist, 'assets'))
     mkdirSync(join(dist, '.git'))
-    const page = '<!doctype html><title>Korvalo</title>'
+    const page = '<!doctype html><title>Korvalo</title><script>start()</script><script type="module" src="/assets/index-abc123.js"></script>'
     writeFileSync(join(dist, 'index.html'), page)
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dist, 'assets/index-abc123.js'), 'console.log(1)')
@@ -66,6 +67,12 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets the built page run its own inline start script by its hash, and nothing else inline', async () => {
+    const csp = String((await get('/')).headers['content-security-policy'])
+    const script = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? []
+    expect(script).toEqual(["'self'", `'sha256-${createHash('sha256').update('start()').digest('base64')}'`])
   })
 
   it.each([

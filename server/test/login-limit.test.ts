@@ -69,3 +69,14 @@ describe('the client address behind a TLS front', () => {
     }
   })
 })
+
+describe('an attempt whose check could not run', () => {
+  it('is given back: a database outage locks nobody out, while wrong passwords still do', async () => {
+    const { LoginLimiter } = await import('../src/auth')
+    const limiter = new LoginLimiter(5, 60_000)
+    for (let i = 0; i < 20; i++) limiter.reserve('10.60.0.1', 'demo').release()
+    expect(() => limiter.reserve('10.60.0.1', 'demo').settle(true)).not.toThrow()
+    for (let i = 0; i < 5; i++) limiter.reserve('10.60.0.1', 'demo').settle(false)
+    expect(() => limiter.reserve('10.60.0.1', 'demo')).toThrow('登录失败次数过多')
+  })
+})

@@ -422,7 +422,7 @@ describe('a shop with WeChat Pay, pick-up and the installation choice turned off
     expect((await call(t, order.postOrderComputed, { addressId: 0, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: no }, tok)).body.msg).toBe(O.ORDER_MSG.pickupOff)
     const placed = await call(t, order.orderCreate, { ...req, payType: 'alipay', payChannel: 'appAliPay' }, tok)
     expect(placed.body.status, placed.body.msg).toBe('S')
-    expect(await t.db.selectFrom('orders').select(['is_distribute', 'pay_type', 'pay_channel']).execute()).toEqual([{ is_distribute: '', pay_type: 'alipay', pay_channel: 'appAliPay' }])
+    expect(await t.db.selectFrom('orders').select(['is_distribute', 'pay_type', 'pay_channel']).where('order_no', '=', placed.body.data.orderNo).execute()).toEqual([{ is_distribute: '', pay_type: 'alipay', pay_channel: 'appAliPay' }])
   })
 })
 

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -13,7 +13,10 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('PGlite data folder', () => {
     const dir = await mkdtemp(join(tmpdir(), 'korvalo-db-'))
     try {
       let db = await openDb({ dataDir: dir })
-      expect(await migrate(db)).toEqual(['001_init.sql', '002_mall.sql', '003_checkout.sql', '006_catalogue_changes.sql'])
+      // every migration of the folder, in name order
+      const files = (await readdir(new URL('../src/db/migrations/', import.meta.url))).filter((f) => f.endsWith('.sql')).sort()
+      expect(files.slice(0, 3)).toEqual(['001_init.sql', '002_mall.sql', '003_checkout.sql'])
+      expect(await migrate(db)).toEqual(files)
       expect(await seedIfEmpty(db, opts)).toBe(true)
       await db.updateTable('articles').set({ visit: 424242 }).where('id', '=', 1).execute()
       await db.destroy()

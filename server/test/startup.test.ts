@@ -90,7 +90,7 @@ describe('the data folder', () => {
     third.child.kill('SIGTERM')
     const { code, out } = await third.done
     expect(out).toContain('已启动')
-    expect(code).toBe(0)
+    expect(code, out).toBe(0)
     await expect(readFile(join(dir, 'korvalo.lock'))).rejects.toThrow()
   })
 

@@ -12,7 +12,6 @@ import { loadSettings, type Settings } from './settings'
 import { startTheme } from './theme'
 import { createTips } from './tips'
 
-/** The session store is a Pinia store: the caller installs Pinia (setActivePinia / app.use) first. */
 export function createServices(deps: { platform: Platform; nav: Navigator; ui: Ui; clock?: Clock; settings?: Settings }): Omit<AppContext, 'ui'> {
   const { platform, nav, ui } = deps
   const settings = deps.settings ?? loadSettings()

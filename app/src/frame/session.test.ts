@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { computed } from 'vue'
 import { createTestApp, ok, refuse, testUser } from '../../test/createTestApp'
 import { createCache } from './cache'
 import { createSessionStore } from './session'
@@ -15,13 +15,11 @@ describe('session store', () => {
     expect(app.session.isLogin).toBe(true)
 
     // a restart: a new store over the same storage
-    setActivePinia(createPinia())
     const again = createSessionStore({ cache: createCache(app.platform.storage, app.clock), api: () => app.api, systemName: 'ios', chatUrl: '' })
     expect([again.token, again.uid, again.userInfo, again.isLogin, again.systemPlatform]).toEqual(['abc', 7, user, true, 'ios'])
 
     again.LOGIN({ token: '' })
     again.UPDATE_USERINFO('')
-    setActivePinia(createPinia())
     const third = createSessionStore({ cache: createCache(app.platform.storage, app.clock), api: () => app.api, systemName: 'web', chatUrl: '' })
     expect([third.token, third.isLogin, third.userInfo]).toEqual(['', false, ''])
   })
@@ -47,9 +45,22 @@ describe('session store', () => {
     expect(app.session.userInfo).toMatchObject({ nickname: '李四' })
   })
 
-  it('PRODUCT_TYPE is read back', () => {
+  it('productType starts as "normal"; PRODUCT_TYPE changes it', () => {
     const app = createTestApp()
-    app.session.PRODUCT_TYPE('normal')
     expect(app.session.productType).toBe('normal')
+    app.session.PRODUCT_TYPE('seckill')
+    expect(app.session.productType).toBe('seckill')
+  })
+
+  it('what a view derives from the store follows its changes', () => {
+    const app = createTestApp()
+    const shown = computed(() => `${app.session.isLogin}:${app.session.uid}:${app.session.userInfo ? app.session.userInfo.nickname : '-'}`)
+    expect(shown.value).toBe('false::-')
+    app.session.LOGIN({ token: 't' })
+    app.session.SETUID(7)
+    app.session.UPDATE_USERINFO(user)
+    expect(shown.value).toBe('true:7:张三')
+    app.session.changInfo({ amount1: 'nickname', amount2: '李四' })
+    expect(shown.value).toBe('true:7:李四')
   })
 })

@@ -1,6 +1,6 @@
 // App settings, read once from the build's environment (app/.env documents every name and default). The object is
 // frozen and handed to whoever needs it through the app context, so nothing reads the environment on its own.
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from '../platform/detect'
 
 export interface Settings {
   /** base address of the back end, no trailing "/" */
@@ -28,6 +28,19 @@ export interface Settings {
   readonly APP_CHAT_URL: string
   /** request, upload and download time-out */
   readonly REQUEST_TIMEOUT: number
+  /** the category page's layout: "one" directory, "two" strip, "three" with categories and cart, "four" with cart */
+  readonly CATE_CURRENT_PAGE: CatePage
+  /** the layouts with a cart list their products through the list widget (true) or inline */
+  readonly CATE_SHOW_SLIDE: boolean
+}
+
+export const CATE_PAGES = ['one', 'two', 'three', 'four'] as const
+export type CatePage = (typeof CATE_PAGES)[number]
+const CATE_NAMES: Readonly<Record<string, CatePage>> = { default_cate: 'one', cate: 'one', contracted: 'two', optimization: 'three', fresh: 'four' }
+
+/** "one".."four", or the layout's name; anything else is the default. */
+function catePage(v: string): CatePage {
+  return (CATE_PAGES as readonly string[]).includes(v) ? (v as CatePage) : (CATE_NAMES[v] ?? DEFAULTS.CATE_CURRENT_PAGE)
 }
 
 export type EnvSource = Record<string, string | boolean | undefined>
@@ -43,10 +56,13 @@ export const DEFAULTS = {
   APP_IMAGE_HOST_LEGACY: '',
   APP_IMAGE_HOST: '',
   APP_FEE_PICTURE: '',
-  APP_CHAT_URL: '',
+  /** the reference back end's demo customer-service page; relative addresses are taken like the back end's */
+  APP_CHAT_URL: '/kefu/',
   /** where the native shell finds the reference back end when no address is configured (Android emulator host) */
   APP_NATIVE_ORIGIN: 'http://10.0.2.2:8787',
   REQUEST_TIMEOUT: 60000,
+  CATE_CURRENT_PAGE: 'three' as CatePage,
+  CATE_SHOW_SLIDE: true,
 } as const
 
 export interface SettingsPlace {
@@ -88,7 +104,7 @@ function absolute(address: string, place: SettingsPlace, nativeOrigin: string): 
 }
 
 function currentPlace(): SettingsPlace {
-  const native = Capacitor.isNativePlatform()
+  const native = isNativePlatform()
   const origin = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : ''
   return { origin, native }
 }
@@ -111,8 +127,10 @@ export function loadSettings(env: EnvSource = import.meta.env, place: SettingsPl
     APP_IMAGE_HOST_LEGACY: text(env, 'APP_IMAGE_HOST_LEGACY', DEFAULTS.APP_IMAGE_HOST_LEGACY),
     APP_IMAGE_HOST: text(env, 'APP_IMAGE_HOST', DEFAULTS.APP_IMAGE_HOST),
     APP_FEE_PICTURE: text(env, 'APP_FEE_PICTURE', DEFAULTS.APP_FEE_PICTURE),
-    APP_CHAT_URL: text(env, 'APP_CHAT_URL', DEFAULTS.APP_CHAT_URL),
+    APP_CHAT_URL: absolute(text(env, 'APP_CHAT_URL', DEFAULTS.APP_CHAT_URL), place, nativeOrigin),
     REQUEST_TIMEOUT: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULTS.REQUEST_TIMEOUT,
+    CATE_CURRENT_PAGE: catePage(text(env, 'APP_CATE_LAYOUT', DEFAULTS.CATE_CURRENT_PAGE)),
+    CATE_SHOW_SLIDE: !/^(false|0|no|off)$/i.test(text(env, 'APP_CATE_SHOW_SLIDE', 'true')),
   })
 }
 

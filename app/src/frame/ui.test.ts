@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 import { BackDispatcher, PageRuntime } from './navigation'
 import { findPage } from './registry'
 import { createFrame, createUi, pageUi } from './ui'
 
 
-afterEach(() => closeDialog())
+afterEach(() => {
+  closeDialog()
+  closeToast(true)
+  document.querySelectorAll('.k-plain-toast').forEach((el) => el.remove())
+})
 
 describe('window services', () => {
   it('a back press cancels an open modal and goes no further; the next one reaches the page', async () => {
@@ -44,5 +48,30 @@ describe('window services', () => {
     global.setTitle('绑定新手机')
     expect(frame.windowOf(phone).title).toBe('绑定新手机')
     expect(frame.windowOf(home).title).toBe('华东经销中心')
+  })
+
+  it('toasts and the loading indicator arrive with their code on first use, in the order they were asked', async () => {
+    const ui = createUi(createFrame(), () => undefined, new BackDispatcher())
+    ui.showLoading('提交中')
+    ui.hideLoading()
+    void ui.toast({ title: '已保存', duration: 60000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('已保存'), { timeout: 5000 })
+    expect(document.body.textContent).not.toContain('提交中')
+  })
+
+  it('when the toast code cannot be fetched, the text is still shown and goes away', async () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createUi(createFrame(), () => undefined, new BackDispatcher(), () => Promise.reject(new Error('offline')))
+      ui.showLoading('加载中')
+      await vi.waitFor(() => expect(document.querySelector('.k-plain-toast')?.textContent).toBe('加载中'))
+      ui.hideLoading()
+      void ui.toast({ title: '网络不可用', duration: 1500 })
+      await vi.waitFor(() => expect([...document.querySelectorAll('.k-plain-toast')].map((e) => e.textContent)).toEqual(['网络不可用']))
+      vi.advanceTimersByTime(1600)
+      expect(document.querySelector('.k-plain-toast')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,8 +2,6 @@
 // pull-down state and scrolling belong to one page. The global `Ui` acts on the top page; `pageUi` gives a page
 // a `Ui` whose page-bound calls act on that page only, whether or not it is on top.
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { ModalOptions, ToastOptions, Ui } from './context'
 import type { BackDispatcher, PageInstance } from './navigation'
 
@@ -13,6 +11,29 @@ function loadDialog() {
   // a failed fetch (offline) is tried again next time
   dialogCode.catch(() => (dialogCode = null))
   return dialogCode
+}
+
+type ToastCode = typeof import('vant/es/toast/function-call')
+let toastCode: Promise<ToastCode> | null = null
+/** The toast's code (with its popup and overlay) is fetched on first use, or when the first screen is done. */
+export function loadToast(): Promise<ToastCode> {
+  toastCode ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(([m]) => m)
+  toastCode.catch(() => (toastCode = null))
+  return toastCode
+}
+
+/** A toast drawn without Vant, for when its code cannot be fetched (the network went away): the text still shows. */
+function plainToast(message: string, duration: number, doc: Document = document): () => void {
+  const el = doc.createElement('div')
+  el.setAttribute('role', 'alert')
+  el.className = 'k-plain-toast'
+  el.textContent = message
+  el.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:4000;max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
+  doc.body.appendChild(el)
+  const remove = () => el.remove()
+  if (duration > 0) setTimeout(remove, duration)
+  return remove
 }
 
 export interface PageWindow {
@@ -70,8 +91,27 @@ export function createFrame(): Frame {
 type TopPage = () => PageInstance | undefined
 
 /** The app-wide window services; page-bound calls go to whatever page is on top. */
-export function createUi(frame: Frame, top: TopPage, back: BackDispatcher): Ui {
+export function createUi(frame: Frame, top: TopPage, back: BackDispatcher, toastLoader: () => Promise<ToastCode> = loadToast): Ui {
   let loading = false
+  // calls run in the order they were made, also while the code is still on its way
+  let queue: Promise<unknown> = Promise.resolve()
+  let plain: (() => void) | null = null
+  const withToast = (fn: (t: ToastCode) => void, fallback: () => void) => {
+    queue = queue.then(() =>
+      toastLoader().then(
+        (t) => {
+          plain?.()
+          plain = null
+          fn(t)
+        },
+        () => {
+          plain?.()
+          plain = null
+          fallback()
+        },
+      ),
+    )
+  }
 
   const onPage = (fn: (p: PageInstance) => void) => {
     const p = top()
@@ -84,7 +124,10 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher): Ui {
       // a toast takes the place of the loading indicator, as on the phone runtime
       loading = false
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
-      showToast({ message: opts.title, type, duration, forbidClick: opts.mask ?? false, wordBreak: 'break-word' })
+      withToast(
+        (t) => t.showToast({ message: opts.title, type, duration, forbidClick: opts.mask ?? false, wordBreak: 'break-word' }),
+        () => (plain = plainToast(opts.title, duration)),
+      )
       return new Promise((resolve) => setTimeout(resolve, duration))
     },
     modal(opts: ModalOptions & { confirmColor?: string; cancelColor?: string }) {
@@ -123,12 +166,18 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher): Ui {
     },
     showLoading(title?: string) {
       loading = true
-      showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 })
+      withToast(
+        (t) => t.showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0 }),
+        () => (plain = plainToast(title || '加载中...', 0)),
+      )
     },
     hideLoading() {
       if (!loading) return
       loading = false
-      closeToast()
+      withToast(
+        (t) => t.closeToast(),
+        () => {},
+      )
     },
     setTitle(title) {
       onPage((p) => {

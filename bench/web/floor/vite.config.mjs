@@ -1,16 +1,18 @@
 // The floor app: the least a Vue + Vant screen of ten product cards costs, built with the app's own toolchain
-// (Vite, the Vue plugin, Vant on demand through the same resolvers).
+// (Vite, the Vue plugin, Vant on demand through the same resolvers) and the app's own pre-compression, so the
+// server sends both the same way.
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import precompress from '../../../app/build/precompress.ts'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   logLevel: 'warn',
-  plugins: [vue(), AutoImport({ resolvers: [VantResolver()], dts: false }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vue(), AutoImport({ resolvers: [VantResolver()], dts: false }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 })

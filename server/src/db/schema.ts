@@ -303,3 +303,49 @@ export interface DB {
   pre_order_quotes: { pre_order_no: string; user_id: number; pay_fen: number; quoted_at: Generated<Date> }
 }
 
+
+// Paying: payments per attempt, recharges and their presets, shipments and the courier's steps
+export interface DB {
+  recharge_options: { id: Generated<number>; price_fen: number; give_fen: Generated<number>; sort: Generated<number>; is_show: Generated<boolean> }
+  recharge_orders: {
+    id: Generated<number>
+    order_no: string
+    user_id: number
+    option_id: number | null
+    price_fen: number
+    give_fen: Generated<number>
+    pay_type: string
+    paid: Generated<boolean>
+    pay_time: Stamp | null
+    created_at: Generated<Date>
+  }
+  payments: {
+    id: Generated<number>
+    out_trade_no: string
+    prepay_id: string
+    user_id: number
+    order_id: number | null
+    recharge_id: number | null
+    provider: string
+    channel: Generated<string>
+    amount_fen: number
+    state: Generated<string>
+    params: ColumnType<Record<string, string>, string | undefined, string>
+    transaction_id: string | null
+    notify_at: Stamp | null
+    paid_at: Stamp | null
+    created_at: Generated<Date>
+  }
+  order_shipments: {
+    order_id: number
+    delivery_type: Generated<string>
+    delivery_name: Generated<string>
+    delivery_code: Generated<string>
+    delivery_id: Generated<string>
+    delivery_phone: Generated<string>
+    gain_integral: Generated<number>
+    shipped_at: Stamp | null
+    received_at: Stamp | null
+  }
+  order_logistics: { id: Generated<number>; order_id: number; at: Stamp; status: string }
+}

@@ -161,6 +161,8 @@ export class DemoPictures {
 
   async close(): Promise<void> {
     this.closed = true
+    // the names query may still be running: the database must not close under it
+    await this.ready?.catch(() => undefined)
     const stop = new Error('closing')
     for (const job of this.queue.splice(0)) job.reject(stop)
     const all = [...this.idle, ...this.busy.keys()]

@@ -7,6 +7,7 @@ import { seedCheckout } from './checkout'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
 import { seedNews } from './news'
+import { seedPay } from './pay'
 import { seedProducts } from './products'
 import { seedAppVersion } from './public'
 import { hashAccountPasswords, seedUsers, type AccountOptions } from './users'
@@ -29,6 +30,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedAppVersion(trx)
     await seedMall(trx)
     await seedCheckout(trx)
+    await seedPay(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -40,6 +42,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   // A data folder made before the mall existed gets the mall alone.
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
+  if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
   if (row) return false
   await seed(db, opts)
   return true

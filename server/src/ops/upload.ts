@@ -1,7 +1,7 @@
 // The picture upload: a logged-in user's image, streamed to disk under a generated name (never held whole in
 // memory), within a per-user rate and a total quota for all uploads together.
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, type WriteStream } from 'node:fs'
 import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -98,6 +98,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
     // a dot name: the upload folder never serves it, even while it is being written
     const part = join(uploadDir, `.${randomBytes(16).toString('hex')}.part`)
     let written = false
+    let out: WriteStream | null = null
     let mine = 0
     let stored: { name: string; kind: { mime: string; ext: string }; size: number } | null = null
     let reading = true
@@ -133,7 +134,8 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
         })
         written = true
         try {
-          await pipeline(p.file, check, createWriteStream(part, { flags: 'wx' }))
+          out = createWriteStream(part, { flags: 'wx' })
+          await pipeline(p.file, check, out)
         } catch (e) {
           if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
           throw e
@@ -174,7 +176,12 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
       arriving -= mine
       active--
       slot.settle(stored !== null)
-      if (written) await unlink(part).catch(() => {})
+      if (written) {
+        // a stream stopped before its file was open still creates the file once it opens: wait for its close
+        const s = out as WriteStream | null
+        if (s && !s.closed) await new Promise<void>((r) => s.once('close', () => r()))
+        await unlink(part).catch(() => {})
+      }
     }
     return ok({ url: `/files/uploads/${stored.name}`, name: stored.name }, undefined, '上传成功')
   })

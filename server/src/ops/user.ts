@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
 import { ok, refuse, Refusal } from '../envelope'
+import { DatabaseAway } from '../db'
 import { loginRow, userOrgs, userRow } from '../store/users'
 import { KEY_TTL_MS } from '../domain/verify'
 import { phoneVerification } from '../services/phone'
@@ -72,7 +73,11 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
     // Counted before the slow check, so parallel attempts cannot slip past the limit.
     const attempt = limiter.reserve(req.ip, rec.userName)
     const password = decryptLoginPassword(rec.pwd, svc.settings.loginKey)
-    const row = await loginRow(svc.db, rec.userName)
+    // an outage is nobody's wrong password: it must not lock the account out once the database is back
+    const row = await loginRow(svc.db, rec.userName).catch((e: unknown) => {
+      if (e instanceof DatabaseAway) attempt.release()
+      throw e
+    })
     // Compare against something even for an unknown account, so timing does not tell which accounts exist.
     const good = (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined && password !== null
     attempt.settle(good)

@@ -7,6 +7,7 @@ import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
 import * as D from '../domain/mall'
 import * as S from '../store/mall'
+import { againLines } from '../store/pay'
 
 type Trx = Transaction<DB>
 
@@ -139,7 +140,17 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
   return db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const lines: DbLine[] = []
-    if (input.kind === 'again') fail(D.MSG.orderGone)
+    if (input.kind === 'again') {
+      // The goods of an earlier order, at today's prices and stock.
+      const rows = input.orderNo ? await againLines(trx, userId, input.orderNo) : []
+      if (!rows.length) fail(D.MSG.orderGone)
+      for (const r of rows) {
+        if (!r.is_show) fail(`“${r.store_name}”已下架，无法再次购买`)
+        if (r.sku_del) fail(`“${r.store_name}”的规格已失效，无法再次购买`)
+        if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
+        lines.push({ cartId: 0, productId: r.product_id, skuId: r.sku_id, storeName: r.store_name, suk: r.suk, image: r.sku_image || r.product_image, priceFen: r.price_fen, vipPriceFen: r.vip_price_fen, cartNum: r.cart_num })
+      }
+    }
     if (input.kind === 'shoppingCart') {
       const rows = await S.cartLinesByIds(trx, userId, input.cartIds)
       if (rows.length !== input.cartIds.length) fail(D.MSG.lineGone)

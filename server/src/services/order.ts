@@ -10,6 +10,7 @@ import * as O from '../domain/order'
 import * as SA from '../store/address'
 import * as SM from '../store/mall'
 import * as S from '../store/order'
+import { closeOpenPayments } from '../store/pay'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -282,6 +283,8 @@ export async function cancelUnpaid(trx: Trx, orderId: number, move: 'cancel' | '
   const m = O.ORDER_MOVES[move]
   const o = await S.moveState(trx, orderId, m.from, m.to, { cancel_reason: reason })
   if (!o) return false
+  // an attempt still open at the pay provider can no longer be paid
+  await closeOpenPayments(trx, { orderId: o.id })
   const items = await S.itemsOf(trx, o.id)
   for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await S.giveBackStock(trx, it.sku_id, it.cart_num)
   for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)

@@ -1,0 +1,92 @@
+import type { Plugin } from 'vite'
+
+// The page in the address decides which page's code the start needs. The page itself (index.html) is the same for
+// every address, so a small script in it reads the address and asks for that page's code and styles, all of it
+// (the imports of its imports too), beside the entry's: page, code, data, picture, with no round of code between.
+
+export interface ChunkInfo {
+  fileName: string
+  isEntry: boolean
+  facadeModuleId?: string | null
+  /** static imports */
+  imports: string[]
+  css: string[]
+}
+
+export interface RouteFiles {
+  /** every file named once; routes point into it */
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+const route = (id: string | null | undefined): string | undefined => {
+  const m = id?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)
+  return m?.[1]
+}
+
+/** For each page view: its chunk, every chunk it imports (transitively) and their styles, less what the entry holds. */
+export function routeFiles(chunks: ChunkInfo[]): RouteFiles {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const closure = (start: string[]) => {
+    const out = new Set<string>()
+    const todo = [...start]
+    while (todo.length) {
+      const f = todo.pop()!
+      if (out.has(f)) continue
+      out.add(f)
+      for (const i of byName.get(f)?.imports ?? []) todo.push(i)
+    }
+    return out
+  }
+  const entry = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const entryCss = new Set([...entry].flatMap((f) => byName.get(f)?.css ?? []))
+  const files: string[] = []
+  const index = (f: string) => {
+    const at = files.indexOf(f)
+    return at >= 0 ? at : files.push(f) - 1
+  }
+  const routes: Record<string, number[]> = {}
+  for (const c of chunks) {
+    const path = route(c.facadeModuleId)
+    if (!path || c.isEntry) continue
+    const code = [...closure([c.fileName])].filter((f) => !entry.has(f))
+    const css = [...new Set(code.flatMap((f) => byName.get(f)?.css ?? []))].filter((f) => !entryCss.has(f))
+    routes[path] = [...code, ...css].map(index)
+  }
+  return { files, routes }
+}
+
+/**
+ * The start script: the page in the address (an unknown one counts as the entry page), the entry page beneath an
+ * inner page (a deep link opens above it), and for each its files as module preloads and render-blocking styles.
+ */
+export function preloadScript(table: RouteFiles, opts: { entry: string; tabs: readonly string[]; base: string }): string {
+  const data = JSON.stringify({ f: table.files, r: table.routes, e: opts.entry, t: opts.tabs, b: opts.base })
+  return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[m.e,r];var s={};w.forEach(function(k){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
+}
+
+export default function preloadRoutes(opts: { entry: string; tabs: readonly string[] }): Plugin {
+  return {
+    name: 'korvalo:preload-routes',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks: ChunkInfo[] = Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk')
+          .map((c) => ({
+            fileName: c.fileName,
+            isEntry: c.isEntry,
+            facadeModuleId: c.facadeModuleId,
+            imports: c.imports,
+            css: [...(c.viteMetadata?.importedCss ?? [])],
+          }))
+        const script = `<script>${preloadScript(routeFiles(chunks), { ...opts, base: './' })}</script>`
+        // before any style sheet: an inline script after one would wait for it to arrive
+        const charset = /<meta charset=[^>]*>/i.exec(html)
+        const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length
+        return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`
+      },
+    },
+  }
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
+import { cartTotal, CHOOSE_FIRST, moneyText, useCartBar, type CartBarLine } from './index'
+
+const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({ id, productId: 100 + id, cartNum: 1, stock: 10, price: '10.00', attrStatus: true, ...over })
+const page = (list: CartBarLine[]) => ok({ list, total: list.length, page: 1, limit: list.length, totalPage: 1 })
+
+describe('cart total', () => {
+  it.each([
+    // in floats 0.3 * 3 + 0.1 is 0.9999999999999999 and 17.99 * 3 + 1.1 * 3 is 57.269999999999996
+    ['cents that floats get wrong', [line(1, { price: '0.30', cartNum: 3 }), line(2, { price: '0.10', cartNum: 1 })], '1.00', 1],
+    ['member price taken where present', [line(1, { price: '19.99', vipPrice: '17.99', cartNum: 3 }), line(2, { price: '1.10', cartNum: 3 })], '57.27', 57.27],
+    ['a member price of 0 falls back to the price', [line(1, { price: '33.33', vipPrice: '0.00', cartNum: 3 })], '99.99', 99.99],
+    ['lines that may not be bought count for nothing', [line(1, { price: '5.55', cartNum: 2 }), line(2, { price: '999.00', cartNum: 1, attrStatus: false })], '11.10', 11.1],
+    ['nothing', [], '0.00', 0],
+  ])('%s', (_n, lines, text, value) => {
+    const total = cartTotal(lines)
+    expect(total).toBe(value)
+    expect(moneyText(total)).toBe(text)
+  })
+
+  it('float arithmetic would have been off for the first two tables', () => {
+    expect(0.3 * 3 + 0.1).not.toBe(1)
+    expect(17.99 * 3 + 1.1 * 3).not.toBe(57.27)
+  })
+})
+
+function bar(answers: TestAppOptions['answers'] = {}, opts: { loggedIn?: boolean } = {}) {
+  const app = createTestApp({ loggedIn: opts.loggedIn ?? true, stack: ['pages/index/index', 'pages/goods_cate/goods_cate'], answers })
+  const changed: number[] = []
+  return { app, b: useCartBar(app, { changed: (l) => changed.push(l.length) }), changed }
+}
+
+describe('cart bar', () => {
+  it('asks the lines only once the count is known, with the count as their page size', async () => {
+    const { app, b } = bar({ getCartCounts: ok({ count: 5 }), getCartList: page([line(1, { cartNum: 2 }), line(2, { cartNum: 3, price: '0.10' })]) })
+    await b.refresh(1)
+    expect(app.calls('getCartCounts')).toEqual([{ numType: true, type: 'sum' }])
+    expect(app.calls('getCartList')).toEqual([{ page: 1, limit: 5, isValid: true }])
+    expect(b.state.cartCount).toBe(5)
+    expect(b.state.totalPrice).toBe(20.3)
+    // a refresh keeps the popup closed; the icon (flag 0) toggles it
+    expect(b.state.cartData.iScart).toBe(false)
+    await b.getCartLists(0)
+    expect(b.state.cartData.iScart).toBe(true)
+    await b.getCartLists(0)
+    expect(b.state.cartData.iScart).toBe(false)
+  })
+
+  it('an empty cart asks no lines; logged out asks nothing', async () => {
+    const { app, b } = bar({ getCartCounts: ok({ count: 0 }) })
+    await b.refresh(1)
+    expect(app.calls('getCartList')).toEqual([])
+    const out = bar({}, { loggedIn: false })
+    await out.b.refresh(1)
+    expect(out.app.requests).toHaveLength(0)
+  })
+
+  it('raising a line at its stock sends nothing and shows the stock', async () => {
+    const { app, b } = bar({ getCartCounts: ok({ count: 4 }), getCartList: page([line(1, { cartNum: 4, stock: 4 })]) })
+    await b.refresh(1)
+    await b.ChangeCartNum(true, 0)
+    expect(app.calls('changeCartNum')).toEqual([])
+    expect(b.state.cartData.cartList[0].cartNum).toBe(4)
+  })
+
+  it('raising and lowering send the new quantity and refresh the count and total', async () => {
+    const { app, b } = bar({ getCartCounts: [ok({ count: 2 }), ok({ count: 3 }), ok({ count: 2 })], getCartList: page([line(1, { cartNum: 2, price: '0.70' })]), changeCartNum: ok(null) })
+    await b.refresh(1)
+    await b.ChangeCartNum(true, 0)
+    expect(b.state.totalPrice).toBe(2.1)
+    expect(b.state.cartCount).toBe(3)
+    await b.ChangeCartNum(false, 0)
+    expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 3 }, { id: 1, number: 2 }])
+    expect(b.state.totalPrice).toBe(1.4)
+  })
+
+  it('lowering from 1 deletes the line without sending a quantity of 0, and reloads the lines closed', async () => {
+    const { app, b, changed } = bar({
+      getCartCounts: [ok({ count: 2 }), ok({ count: 1 })],
+      getCartList: [page([line(1), line(2)]), page([line(1), line(2)]), page([line(2)])],
+      cartDel: ok(null),
+    })
+    await b.refresh(1)
+    await b.getCartLists(0)
+    await b.ChangeCartNum(false, 0)
+    expect(app.calls('changeCartNum')).toEqual([])
+    expect(app.calls('cartDel')).toEqual([{ ids: 1 }])
+    expect(app.calls('getCartList').at(-1)).toEqual({ page: 1, limit: 1, isValid: true })
+    expect(b.state.cartData.cartList.map((l) => l.id)).toEqual([2])
+    expect(b.state.cartData.iScart).toBe(false)
+    // the products' badges were told
+    expect(changed.at(-1)).toBe(1)
+  })
+
+  it('a refused quantity change puts the quantity back and says why', async () => {
+    const { app, b } = bar({ getCartCounts: ok({ count: 2 }), getCartList: page([line(1, { cartNum: 2 })]), changeCartNum: refuse('库存不足') })
+    await b.refresh(1)
+    await b.ChangeCartNum(true, 0)
+    expect(b.state.cartData.cartList[0].cartNum).toBe(2)
+    expect(b.state.totalPrice).toBe(20)
+    expect(app.toastTitles()).toEqual(['库存不足'])
+  })
+
+  it('deleting one line, then the last, closes the popup; clearing asks first and sends every id', async () => {
+    const { app, b } = bar({ getCartCounts: ok({ count: 3 }), getCartList: page([line(1), line(2), line(3)]), cartDel: ok(null) })
+    await b.refresh(1)
+    await b.getCartLists(0)
+    await b.ChangeOneDel(2, 1)
+    expect(b.state.cartData.cartList.map((l) => l.id)).toEqual([1, 3])
+    expect(b.state.cartData.iScart).toBe(true)
+    app.ui.modalAnswers.push(false)
+    await b.ChangeSubDel()
+    expect(app.calls('cartDel')).toEqual([{ ids: 2 }])
+    await b.ChangeSubDel()
+    expect(app.calls('cartDel').at(-1)).toEqual({ ids: '1,3' })
+    expect(b.state.cartData).toEqual({ cartList: [], iScart: false })
+    expect(b.state.totalPrice).toBe(0)
+  })
+
+  it('checkout: every line (those no longer valid too) becomes a pre-order, then order confirmation opens', async () => {
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 2 }),
+      getCartList: page([line(7), line(8, { attrStatus: false })]),
+      createPreOrder: ok({ preOrderNo: 'P20240501001' }),
+    })
+    await b.refresh(1)
+    await b.getCartLists(0)
+    await b.subOrder()
+    expect(app.calls('createPreOrder')).toEqual([{ preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 7 }, { shoppingCartId: 8 }] }])
+    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/users/order_confirm/index', query: { preOrderNo: 'P20240501001' } })
+    expect(b.state.cartData.iScart).toBe(false)
+    expect(app.ui.loading).toBe(false)
+  })
+
+  it('checkout with no lines says 请选择产品; a refused pre-order is shown and nothing opens', async () => {
+    const empty = bar({ getCartCounts: ok({ count: 0 }) })
+    await empty.b.refresh(1)
+    await empty.b.subOrder()
+    expect(empty.app.toastTitles()).toEqual([CHOOSE_FIRST])
+    expect(empty.app.calls('createPreOrder')).toEqual([])
+
+    const { app, b } = bar({ getCartCounts: ok({ count: 1 }), getCartList: page([line(7)]), createPreOrder: refuse('商品库存不足') })
+    await b.refresh(1)
+    await b.subOrder()
+    expect(app.toastTitles()).toEqual(['商品库存不足'])
+    expect(app.nav.moves).toEqual([])
+    expect(app.ui.loading).toBe(false)
+    expect(b.state.submitting).toBe(false)
+  })
+})

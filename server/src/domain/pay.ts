@@ -1,0 +1,216 @@
+// Rules of paying, without I/O: the sandbox provider's settings, signing of the parameters it hands out and of its
+// notifies, the checks before a payment, the points a payment gives, recharge amounts, and the state texts.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { OrderState } from './order'
+
+export interface PayRules {
+  /** HMAC-SHA256 key of the pay parameters, the Alipay order text and the provider's notifies */
+  signKey: string
+  /** shown on the provider page */
+  merchantName: string
+  wxAppId: string
+  wxPartnerId: string
+  alipayAppId: string
+  /** the demo shop ships (or hands over at the store) a paid order after this many seconds; 0 at once */
+  shipAfterSeconds: number
+  /** how often the demo shop looks for orders to ship or confirm; 0 never (tests drive it themselves) */
+  sweepSeconds: number
+  /** a shipped order not confirmed by the buyer is confirmed after this many days */
+  autoConfirmDays: number
+  /** points a payment gives per yuan paid */
+  pointsPerYuan: number
+  /** the largest recharge of the buyer's own amount */
+  rechargeMaxFen: number
+}
+
+function num(v: string | undefined, d: number, min: number, max: number): number {
+  if (v === undefined || v.trim() === '') return d
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
+}
+const str = (v: string | undefined, d: string) => (v === undefined || v.trim() === '' ? d : v.trim())
+
+export function payRulesFrom(env: Record<string, string | undefined>): PayRules {
+  return {
+    signKey: str(env.PAY_SIGN_KEY, 'KorvaloSandboxPay-2026-demo-key'),
+    merchantName: str(env.PAY_MERCHANT_NAME, 'Korvalo 官方商城'),
+    wxAppId: str(env.PAY_WX_APPID, 'wx0000korvalo0demo'),
+    wxPartnerId: str(env.PAY_WX_PARTNERID, '1900000109'),
+    alipayAppId: str(env.PAY_ALIPAY_APPID, '2021000000000000'),
+    shipAfterSeconds: num(env.SHIP_AFTER_SECONDS, 60, 0, 30 * 86_400),
+    sweepSeconds: num(env.SHIP_SWEEP_SECONDS, 10, 0, 3600),
+    autoConfirmDays: num(env.AUTO_CONFIRM_DAYS, 7, 1, 365),
+    pointsPerYuan: num(env.PAY_POINTS_PER_YUAN, 1, 0, 1000),
+    rechargeMaxFen: 5_000_000,
+  }
+}
+
+export const DEFAULT_PAY_RULES: PayRules = payRulesFrom({})
+
+export const PAY_MSG = {
+  orderGone: '订单不存在',
+  cancelled: '订单已取消，无法支付',
+  expired: '订单已超时，请重新下单',
+  paidAlready: '订单已支付，请勿重复支付',
+  payWay: '请选择支付方式',
+  payWayOff: '该支付方式暂未开放，请选择其他支付方式',
+  balance: '余额不足！',
+  notPaid: '订单未支付',
+  cancelPaid: '订单已支付，不能取消',
+  cancelDone: '订单已取消',
+  delState: '只能删除已完成或已取消的订单',
+  takeState: '订单不是待收货状态，无法确认收货',
+  notShipped: '订单尚未发货',
+  rechargeNumber: '充值金额必须为数字',
+  rechargeZero: '充值金额不能为0',
+  rechargeMax: '充值金额最大值为50000',
+  rechargeOption: '充值套餐不存在',
+  transferAmount: '请输入金额',
+  transferZero: '转入金额必须大于0',
+  transferMore: '转入金额不能大于可用佣金',
+  tradeGone: '支付单不存在',
+  tradeClosed: '该支付已关闭，请返回重新发起支付',
+  tradeCancelled: '该支付已取消，请返回重新发起支付',
+  badSign: '签名校验失败',
+  badAmount: '支付金额与订单金额不一致',
+} as const
+
+// Signing. The canonical text: the parameters but `sign` and empty ones, sorted by name, as name=value joined by &.
+
+export type Params = Record<string, string>
+
+export function canonical(p: Params): string {
+  return Object.keys(p)
+    .filter((k) => k !== 'sign' && k !== 'sign_type' && p[k] !== '' && p[k] !== undefined)
+    .sort()
+    .map((k) => `${k}=${p[k]}`)
+    .join('&')
+}
+
+export const sign = (p: Params, key: string): string => createHmac('sha256', key).update(canonical(p), 'utf8').digest('hex').toUpperCase()
+
+/** The signature compared in constant time; any other text, or none, is false. */
+export function verify(p: Params, key: string): boolean {
+  const given = p.sign
+  if (typeof given !== 'string' || !/^[0-9A-Fa-f]{64}$/.test(given)) return false
+  return timingSafeEqual(Buffer.from(given.toUpperCase(), 'hex'), Buffer.from(sign(p, key), 'hex'))
+}
+
+/** The Alipay order text: its parameters, signed, URL-encoded as the SDK takes them. */
+export function alipayText(p: Params, key: string): string {
+  const all = { ...p, sign_type: 'HMAC-SHA256' }
+  const signed = { ...all, sign: sign(all, key) }
+  return Object.keys(signed)
+    .sort()
+    .map((k) => `${k}=${encodeURIComponent(signed[k as keyof typeof signed])}`)
+    .join('&')
+}
+
+/** The parameters of an Alipay order text when its signature holds; null otherwise. */
+export function readAlipayText(text: string, key: string): Params | null {
+  if (text.length > 4000) return null
+  const p: Params = {}
+  for (const part of text.split('&')) {
+    const at = part.indexOf('=')
+    if (at <= 0) return null
+    try {
+      p[part.slice(0, at)] = decodeURIComponent(part.slice(at + 1))
+    } catch {
+      return null
+    }
+  }
+  return verify(p, key) ? p : null
+}
+
+// Checks and figures
+
+export interface PayableOrder {
+  state: string
+  expiresAt: number
+}
+
+/** Why this order cannot be paid now; null when it can. */
+export function payProblem(o: PayableOrder, now: number): string | null {
+  if (o.state === 'cancelled') return PAY_MSG.cancelled
+  if (o.state !== 'unpaid') return PAY_MSG.paidAlready
+  if (o.expiresAt <= now) return PAY_MSG.expired
+  return null
+}
+
+/** Whole points for the whole yuan paid. */
+export const gainIntegral = (payFen: number, r: PayRules) => Math.floor(payFen / 100) * r.pointsPerYuan
+
+/** A decimal amount with at most two places, in fen; null when it is not one. */
+export function fenOf(v: string | number): number | null {
+  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v.trim()
+  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(t)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
+/** The own amount of a recharge in fen, or the reason it is refused, in the page's order. */
+export function rechargeAmount(v: string | number, r: PayRules): { fen: number } | { problem: string } {
+  const t = typeof v === 'number' ? String(v) : v.trim()
+  if (t === '' || !Number.isFinite(Number(t))) return { problem: PAY_MSG.rechargeNumber }
+  if (Number(t) <= 0) return { problem: PAY_MSG.rechargeZero }
+  if (Number(t) > r.rechargeMaxFen / 100) return { problem: PAY_MSG.rechargeMax }
+  const fen = fenOf(t)
+  if (fen === null) return { problem: '充值金额最多保留两位小数' }
+  return { fen }
+}
+
+// What the buyer is shown of a state
+
+export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', alipay: '支付宝支付', offline: '线下支付' }
+
+export function stateText(state: OrderState, shippingType: number, refundStatus: number): string {
+  if (refundStatus === 1) return '申请退款中'
+  if (refundStatus === 2) return '已退款'
+  if (refundStatus === 3) return '退款申请未通过'
+  switch (state) {
+    case 'unpaid':
+      return '待付款'
+    case 'cancelled':
+      return '已取消'
+    case 'paid':
+      return shippingType === 2 ? '待核销' : '待发货'
+    case 'shipped':
+      return '待收货'
+    case 'received':
+      return '待评价'
+    case 'done':
+      return '已完成'
+    default:
+      return '已退款'
+  }
+}
+
+/** China time, as the app shows times: "YYYY-MM-DD HH:mm:ss". */
+export function chinaTime(d: Date | string | number | null | undefined): string {
+  if (d === null || d === undefined) return ''
+  const t = new Date(new Date(d).getTime() + 8 * 3_600_000)
+  const p = (x: number) => String(x).padStart(2, '0')
+  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())}`
+}
+
+// The demo courier
+
+export const DEMO_COURIER = { name: '顺丰速运', code: 'SF', phone: '95338' } as const
+
+/** The courier's steps of a shipment from `from` to the buyer's city, spread over the days after shipping. */
+export function courierSteps(shippedAt: number, city: string): { at: number; status: string }[] {
+  const H = 3_600_000
+  const to = city || '目的地'
+  return [
+    { at: shippedAt, status: '【佛山市】商家已发货，顺丰速运已揽收' },
+    { at: shippedAt + 3 * H, status: '【佛山市】快件已到达 佛山禅城集散中心' },
+    { at: shippedAt + 9 * H, status: `【佛山市】快件已从 佛山禅城集散中心 发出，正在发往 ${to}` },
+    { at: shippedAt + 30 * H, status: `【${to}】快件已到达 ${to}转运中心` },
+    { at: shippedAt + 40 * H, status: `【${to}】快件正在派送中，派送员：王师傅，电话：13800000000` },
+  ]
+}
+
+export const SIGNED_STEP = '快件已签收，签收人：本人。感谢使用顺丰速运，期待再次为您服务'
+
+/** The buyer's city from the stored address ("省 市 区 详细"). */
+export const cityOf = (userAddress: string) => userAddress.split(/\s+/)[1] ?? ''
