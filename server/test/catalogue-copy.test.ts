@@ -160,6 +160,17 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
       expect(seen).toBe(515151)
       await copyReady()
       expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(515151)
+
+      // the listening connection lost: the copy stands aside, and what was committed meanwhile is taken in after
+      await other.query("select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'korvalo catalogue listener' and datname = current_database()")
+      for (let i = 0; i < 100 && catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 10))
+      expect(catalogueCopy(s.db)).toBeUndefined()
+      await other.query('update product_abbrs set inventory_quantity = 626262 where sap_prod_abbr = $1', [first.sap_prod_abbr])
+      for (let i = 0; i < 150 && !(catalogueCopy(s.db) && (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity === 626262); i++) {
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      expect(catalogueCopy(s.db), 'the copy is used again').toBeDefined()
+      expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(626262)
     } finally {
       await other.end()
     }

@@ -76,6 +76,8 @@ export class CatalogueWatch {
 }
 
 const RETRY_MS = [250, 500, 1000, 2000, 5000]
+/** how often the listening connection is asked whether it still answers (a frozen one hears nothing) */
+const HEARTBEAT_MS = 5000
 
 /**
  * Hears the catalogue channel on a connection of its own, connecting again after it is lost. While it is not
@@ -118,12 +120,19 @@ export function listenOnPostgres(config: pg.ClientConfig, watch: CatalogueWatch)
     c.on('notification', (n) => {
       if (n.channel === CATALOGUE_CHANNEL) watch.changed()
     })
+    let beat: NodeJS.Timeout | undefined
+    c.once('end', () => clearInterval(beat))
     try {
       await c.connect()
       await c.query(`listen ${CATALOGUE_CHANNEL}`)
-      if (stopped || lost) return
+      if (stopped || lost) {
+        await c.end().catch(() => {})
+        return
+      }
       tries = 0
       watch.setHearing(true)
+      beat = setInterval(() => void c.query('select 1').catch(gone), HEARTBEAT_MS)
+      beat.unref()
     } catch {
       gone()
     }

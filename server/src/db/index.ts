@@ -51,7 +51,7 @@ export async function openDb(opts: DbOptions): Promise<Db> {
     })
     // other servers may share the database: their commits are heard on a connection of its own, once needed
     const watch = new CatalogueWatch(() => listener.start())
-    const listener = listenOnPostgres({ connectionString: opts.databaseUrl, connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000, keepAlive: true }, watch)
+    const listener = listenOnPostgres({ connectionString: opts.databaseUrl, connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000, query_timeout: 3000, keepAlive: true, application_name: 'korvalo catalogue listener' }, watch)
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: guardPool(pool, undefined, watch, () => listener.stop()) }) })
     watches.set(db, watch)
     return db

@@ -81,13 +81,17 @@ class CatalogueCopy {
     private readonly db: Db,
     private readonly watch: CatalogueWatch,
   ) {
-    watch.onChange(() => this.refresh())
+    // while unsure, the end of the write (or hearing again) is itself a change and starts the load
+    watch.onChange(() => {
+      if (!watch.unsure) this.refresh()
+    })
     watch.start()
   }
 
   /** The copy holds every committed change; otherwise a fresh one is started and the caller asks the database. */
   ready(): boolean {
-    if (!this.watch.unsure && this.loadedAt === this.watch.generation) return true
+    if (this.watch.unsure) return false
+    if (this.loadedAt === this.watch.generation) return true
     if (Date.now() - this.failedAt >= RETRY_AFTER_FAILURE_MS) this.refresh()
     return false
   }
