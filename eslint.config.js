@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import layers from './scripts/eslint-layers.mjs'
 
 // Layers: pages and components reach the outside only through the app context. They never import the web or
 // native platform adapters and never call fetch/XMLHttpRequest themselves.
@@ -44,8 +45,32 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/no-v-html': 'off',
     },
   },
   { files: ['app/src/pages/**', 'app/src/components/**'], rules: layerRules },
+  { files: ['app/src/**'], plugins: { layers }, rules: { 'layers/no-cross-page': 'error' } },
+  {
+    files: ['server/src/domain/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['fastify', 'fastify/*', '@fastify/*', 'kysely', 'kysely/*', 'pg', '@electric-sql/*', '**/db', '**/db/*', '**/store/*', '**/services/*', '**/ops/*'], message: 'Domain rules are pure: no HTTP, no database.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // areas share through domain/, store/ or services/; route and fields are the edge's own helpers
+    files: ['server/src/ops/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(?!route$|fields$)', message: 'Operations of one area never import another area.' }] }] },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  { files: ['**/*.vue'], rules: { 'vue/no-v-html': 'error' } },
 )

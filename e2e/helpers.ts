@@ -78,6 +78,12 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.opt__sub--on',
       '.con__tab--on',
       '.dc__nav-item--on',
+      // checkout: its buttons in the theme's colour
+      '.oc__submit',
+      '.addr-form__save',
+      '.addr-list__add',
+      '.addr-win__btn',
+      '.inv__save',
     ],
   },
   // the theme's price colour: the price line of the product cards

@@ -470,6 +470,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const reconnects = new Set<() => void>()
   const app: TestApp = {
     ...services,
+    pageId,
     onReconnect(fn) {
       reconnects.add(fn)
       return () => void reconnects.delete(fn)

@@ -7,6 +7,7 @@ export * from './ops/mall'
 export * from './ops/address'
 export * from './ops/order'
 export * from './ops/pay'
+export * from './ops/aftersale'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -16,11 +17,12 @@ import { mall } from './ops/mall'
 import { address } from './ops/address'
 import { order } from './ops/order'
 import { pay } from './ops/pay'
+import { aftersale } from './ops/aftersale'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay }
+export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale }
 
 /** Every operation by name. */
-export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order, ...pay }
+export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order, ...pay, ...aftersale }
 export type Operations = typeof operations
 export type OpName = keyof Operations

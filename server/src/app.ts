@@ -16,6 +16,7 @@ import { registerKefu } from './kefu'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerAddress } from './ops/address'
+import { registerAftersale } from './ops/aftersale'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerOrder } from './ops/order'
@@ -173,7 +174,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now), sms: opts.sms ?? demoSender(settings) }
   // Expired sessions go away on their own, not only when their user logs in again.
-  const sweep = setInterval(() => svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
+  const sweep = setInterval(() => void svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   registerUser(app, svc)
@@ -185,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAddress(app, svc)
   registerOrder(app, svc)
   registerPay(app, svc)
+  registerAftersale(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
   const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })

@@ -3,6 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { checkoutRulesFrom, type CheckoutRules } from './domain/order'
 import { payRulesFrom, type PayRules } from './domain/pay'
+import { aftersaleRulesFrom, type AftersaleRules } from './domain/aftersale'
 
 export interface Settings {
   port: number
@@ -53,6 +54,8 @@ export interface Settings {
   checkout: CheckoutRules
   /** the sandbox provider's key and names, the demo shop's shipping delay, points per yuan */
   pay: PayRules
+  /** the demo shop's refund desk: its delay, its decision, the return address */
+  aftersale: AftersaleRules
 }
 
 function trustProxyFrom(v: string | undefined): boolean | string[] {
@@ -117,6 +120,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 1024 * 1024 * 1024),
     checkout: checkoutRulesFrom(env),
     pay: payRulesFrom(env),
+    aftersale: aftersaleRulesFrom(env),
   }
 }
 

@@ -157,6 +157,36 @@ describe('the rest of the server', () => {
     expect(home.headers['content-type']).toContain('text/html')
   })
 
+  it('answers the video by byte ranges, as Safari asks for it', async () => {
+    const whole = await s.app.inject({ method: 'GET', url: '/files/video/showroom.mp4' })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    const size = whole.rawPayload.length
+    const get = (range: string) => s.app.inject({ method: 'GET', url: '/files/video/showroom.mp4', headers: { range } })
+    for (const [range, from, to] of [
+      ['bytes=0-1', 0, 1],
+      ['bytes=100-', 100, size - 1],
+      ['bytes=-10', size - 10, size - 1],
+      [`bytes=10-${size + 500}`, 10, size - 1],
+    ] as const) {
+      const part = await get(range)
+      expect(part.statusCode, range).toBe(206)
+      expect(part.headers['content-range'], range).toBe(`bytes ${from}-${to}/${size}`)
+      expect(part.rawPayload.equals(whole.rawPayload.subarray(from, to + 1)), range).toBe(true)
+    }
+    for (const range of [`bytes=${size}-`, 'bytes=5-2']) {
+      const bad = await get(range)
+      expect(bad.statusCode, range).toBe(416)
+      expect(bad.headers['content-range'], range).toBe(`bytes */${size}`)
+    }
+    // ranges it does not serve get the whole file
+    for (const range of ['bytes=0-1,5-6', 'items=0-1', 'bytes=-']) {
+      const all = await get(range)
+      expect(all.statusCode, range).toBe(200)
+      expect(all.rawPayload.length, range).toBe(size)
+    }
+  })
+
   it('answers 404 for pictures it does not draw', async () => {
     for (const url of ['/files/img/t9-000000-10x10.png', '/files/img/t0-000000-9999x9999.png', '/files/video/other.mp4', '/files/uploads/../../package.json']) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)

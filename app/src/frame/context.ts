@@ -178,6 +178,8 @@ export interface Dictionary {
 }
 
 export interface AppContext {
+  /** the page this context belongs to; absent for the app-wide context */
+  pageId?: number
   settings: Settings
   platform: Platform
   nav: Navigator

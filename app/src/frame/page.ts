@@ -139,7 +139,7 @@ function contextOf(scope: AppScope, page: PageInstance): AppContext {
     scope.runtime.whenClosed(page.id, () => clock.end())
     const tips = createTips({ ui, nav: scope.services.nav, page: page.id })
     const gate = { ...scope.services.gate, bringBack: () => scope.services.gate.bringBack(page.id) }
-    ctx = { ...scope.services, ui, clock, tips, gate, onReconnect: reconnectOf(scope, page) }
+    ctx = { ...scope.services, pageId: page.id, ui, clock, tips, gate, onReconnect: reconnectOf(scope, page) }
     appContexts.set(page, ctx)
   }
   return ctx

@@ -162,6 +162,14 @@ const cases: Case[] = [
     state: { failed: false, loadend: false },
   },
   {
+    name: 'entries that are not records are left out of the rows; the page still counts whole for the end',
+    script: [ok([...rows(1, 8), null, 'x'] as unknown as Row[]), ok(rows(9, 1))],
+    steps: [load, settle, more, settle],
+    asked: [1, 2],
+    list: [...ids(1, 8), 9],
+    state: { loadend: true, loadTitle: LOAD_END },
+  },
+  {
     name: 'count is the back end total of the last answer that carried one',
     script: [ok(rows(1, 10), { count: 57 }), ok(rows(11, 10))],
     steps: [load, settle, more, settle],

@@ -123,7 +123,9 @@ export function usePager<T, F extends PagingForm>(app: PagerApp, opts: PagerOpti
     try {
       const answer = await opts.fetch(paging(n))
       if (mine !== generation) return
-      const rows = Array.isArray(answer.data) ? answer.data : []
+      const page: unknown[] = Array.isArray(answer.data) ? answer.data : []
+      // a null or a bare value among the rows would break the whole list's drawing; the page still counts whole
+      const rows = page.filter((r): r is T => typeof r === 'object' && r !== null)
       if (n === 1) {
         if (scroll) toTop()
         state.list = rows
@@ -133,7 +135,7 @@ export function usePager<T, F extends PagingForm>(app: PagerApp, opts: PagerOpti
       loaded = n
       freshPending = false
       state.failed = false
-      state.loadend = rows.length < size
+      state.loadend = page.length < size
       state.loadTitle = state.loadend ? texts.end : texts.more
       const count = Number(answer.count)
       if (answer.count !== undefined && answer.count !== null && Number.isFinite(count)) state.count = count

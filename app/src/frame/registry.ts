@@ -205,6 +205,7 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.fr
   'pages/index/index': ['pages/goods_details/index', 'pages/goods_list/index'],
   'pages/goods_list/index': ['pages/goods_details/index'],
   'pages/users/login/index': ['pages/index/index'],
+  'pages/users/order_confirm/index': ['pages/users/user_address_list/index', 'pages/users/user_address/index', 'pages/users/user_invoince/index'],
 })
 
 // Views are found by file name, so a page writer only has to create src/<path>.vue; the globs keep every view in

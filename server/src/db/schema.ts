@@ -349,3 +349,29 @@ export interface DB {
   }
   order_logistics: { id: Generated<number>; order_id: number; at: Stamp; status: string }
 }
+
+// After-sales: refund cases, the money paid back, reviews of order lines and their pictures
+export interface DB {
+  refund_cases: {
+    id: Generated<number>
+    order_id: number
+    user_id: number
+    kind: string
+    state: Generated<string>
+    reason: Generated<string>
+    explain: Generated<string>
+    pics: Json<string[]>
+    delivery_name: Generated<string>
+    delivery_id: Generated<string>
+    return_address: Generated<string>
+    amount_fen: number
+    refused_reason: Generated<string>
+    created_at: Stamp
+    updated_at: Stamp
+    decided_at: Stamp | null
+    refunded_at: Stamp | null
+  }
+  order_refunds: { id: Generated<number>; order_id: number; case_id: number; payment_id: number; user_id: number; provider: string; out_refund_no: string; amount_fen: number; created_at: Stamp }
+  order_reviews: { review_id: number; order_item_id: number; order_id: number; user_id: number }
+  review_pictures: { review_id: number; seq: number; upload_id: number }
+}

@@ -5,6 +5,7 @@
 import { areaList } from '@vant/area-data'
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { tileUrl } from './tiles.mjs'
 
 const DAY = 86_400_000
 
@@ -25,7 +26,7 @@ export async function seedRegions(db: Kysely<DB>): Promise<void> {
   for (let k = 0; k < rows.length; k += 1000) await db.insertInto('regions').values(rows.slice(k, k + 1000)).execute()
 }
 
-const pic = (pattern: number, color: number, w: number, h = w) => `/files/img/t${pattern}-${color.toString(16).padStart(6, '0')}-${w}x${h}.png`
+const pic = (pattern: number, color: number, w: number, h = w) => tileUrl(pattern, color, w, h)
 
 export const DEMO_STORES = [
   { name: 'Brenmar 佛山旗舰体验馆', phone: '0757-82260001', address: '广东省佛山市禅城区', detailed_address: '季华五路18号陶瓷总部基地A座1楼', latitude: 23.0078, longitude: 113.1002, day_time: '09:00,21:00', introduction: '全品类实景样板间，提供免费设计与铺贴方案。', sort: 5 },

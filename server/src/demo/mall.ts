@@ -2,21 +2,11 @@
 // member prices, sold-out products, reviews and popular keywords. The same code always gives the same mall.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { mulberry32 } from './random'
+import { tileUrl } from './tiles.mjs'
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-const hex6 = (n: number) => n.toString(16).padStart(6, '0')
 /** Pattern 0 large tiles, 1 small tiles, 2 marble, 3 wood: the picture scheme the media routes draw. */
-const pic = (pattern: number, color: number, w: number, h = w) => `/files/img/t${pattern}-${hex6(color)}-${w}x${h}.png`
+const pic = (pattern: number, color: number, w: number, h = w) => tileUrl(pattern, color, w, h)
 
 const PALETTE = {
   白: 0xeeeae4,

@@ -20,7 +20,26 @@ export function registerMedia(app: FastifyInstance, pictures: DemoPictures): voi
 
   app.get<{ Params: { name: string } }>('/files/video/:name', async (req, reply) => {
     if (req.params.name.toLowerCase() !== 'showroom.mp4') return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在')
-    return reply.type('video/mp4').header('cache-control', 'public, max-age=86400').send(showroomVideo())
+    const video = showroomVideo()
+    reply.type('video/mp4').header('cache-control', 'public, max-age=86400').header('accept-ranges', 'bytes')
+    // Safari on the iPhone plays a video only from a server that answers byte ranges
+    const range = req.headers.range
+    const m = range === undefined ? null : /^bytes=(\d*)-(\d*)$/.exec(range.trim())
+    // no range, or one this server does not serve (several, another unit): the whole file, as the standard allows
+    if (!m || (m[1] === '' && m[2] === '')) return reply.send(video)
+    const size = video.length
+    let start = Number(m[1])
+    let end = m[2] !== '' ? Number(m[2]) : size - 1
+    if (m[1] === '') {
+      // the last n bytes
+      start = Math.max(0, size - Number(m[2]))
+      end = size - 1
+    }
+    if (!Number.isSafeInteger(start) || start >= size || end < start) {
+      return reply.code(416).header('content-range', `bytes */${size}`).send()
+    }
+    end = Math.min(end, size - 1)
+    return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(video.subarray(start, end + 1))
   })
 
   app.get<{ Params: { os: string } }>('/download/:os', async (req, reply) => {

@@ -4,3 +4,4 @@ export function pictureName(pattern: number, color: number, w: number, h: number
 export function drawTile(pattern: number, color: number, w: number, h: number): Buffer
 export function drawPicture(name: string): Buffer | null
 export function tileUrl(pattern: number, color: number, w: number, h: number): string
+export function surfaceKind(pattern: number, color: number): 'marble' | 'wood' | 'terrazzo' | 'stone' | 'glaze' | 'mosaic'

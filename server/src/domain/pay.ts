@@ -166,7 +166,8 @@ export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', y
 export function stateText(state: OrderState, shippingType: number, refundStatus: number): string {
   if (refundStatus === 1) return '申请退款中'
   if (refundStatus === 2) return '已退款'
-  if (refundStatus === 3) return '退款申请未通过'
+  if (refundStatus === 3) return '退货中'
+  if (refundStatus === 4) return '退款中'
   switch (state) {
     case 'unpaid':
       return '待付款'

@@ -67,6 +67,9 @@ function ordersView(parts: Parts): StoreOrder[] {
     const { paid, status } = O.orderStatus(state)
     const ship = parts.shipments.get(o.id)
     const store = o.store_id !== null ? parts.stores.get(o.store_id) : undefined
+    // the latest refund case: the buyer's reason while one is open or done, the shop's reason after a refusal
+    const rc = parts.cases.get(o.id)
+    const inCase = rc !== undefined && o.refund_status !== 0
     return {
       id: o.id,
       orderId: o.order_no,
@@ -82,7 +85,7 @@ function ordersView(parts: Parts): StoreOrder[] {
       statusPic: '',
       orderStatusMsg: D.stateText(state, o.shipping_type, o.refund_status),
       payTime: D.chinaTime(o.pay_time),
-      refundReasonTime: null,
+      refundReasonTime: inCase ? D.chinaTime(rc.created_at) : null,
       createTime: D.chinaTime(o.created_at),
       expireTime: state === 'unpaid' ? D.chinaTime(o.expires_at) : '',
       verifyCode: o.shipping_type === 2 && paid ? (o.verify_code ?? '') : '',
@@ -96,9 +99,9 @@ function ordersView(parts: Parts): StoreOrder[] {
       payTypeStr: D.PAY_TYPE_TEXT[o.pay_type] ?? '',
       distributeStr: DISTRIBUTE[o.is_distribute] ?? '',
       mark: o.mark,
-      refundReason: '',
-      refundReasonWap: '',
-      refundReasonWapExplain: '',
+      refundReason: rc?.state === 'refused' && o.refund_status === 0 ? rc.refused_reason : '',
+      refundReasonWap: inCase ? rc.reason : '',
+      refundReasonWapExplain: inCase ? rc.explain : '',
       totalNum: o.total_num,
       proTotalPrice: fenText(o.pro_total_fen),
       payPostage: fenText(o.freight_fen),

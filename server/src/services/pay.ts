@@ -11,6 +11,7 @@ import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
 import * as P from '../store/pay'
+import { latestCasesOf } from '../store/aftersale'
 import { cancelUnpaid } from './order'
 
 type Trx = Transaction<DB>
@@ -422,16 +423,17 @@ export async function orderDetail(db: Db, userId: number, orderNo: string) {
 
 type OrderRow = NonNullable<Awaited<ReturnType<typeof P.orderOf>>>
 
-/** The orders with their goods lines, shipments, invoices and stores, each looked up once for the page. */
+/** The orders with their goods lines, shipments, invoices, stores and latest refund cases, each looked up once for the page. */
 async function withParts(db: Db, rows: OrderRow[]) {
   const ids = rows.map((o) => o.id)
-  const [lines, shipments, invoiced, stores] = await Promise.all([
+  const [lines, shipments, invoiced, stores, cases] = await Promise.all([
     P.linesOf(db, ids),
     P.shipmentsOf(db, ids),
     P.invoicedOf(db, ids),
     P.storesOf(db, [...new Set(rows.map((o) => o.store_id).filter((x): x is number => x !== null))]),
+    latestCasesOf(db, ids),
   ])
-  return { rows, lines, shipments: new Map(shipments.map((s) => [s.order_id, s])), invoiced, stores: new Map(stores.map((s) => [s.id, s])) }
+  return { rows, lines, shipments: new Map(shipments.map((s) => [s.order_id, s])), invoiced, stores: new Map(stores.map((s) => [s.id, s])), cases: new Map(cases.map((c) => [c.order_id, c])) }
 }
 
 export async function logistics(db: Db, userId: number, orderNo: string, now: number) {

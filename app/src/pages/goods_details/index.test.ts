@@ -70,6 +70,7 @@ describe('opening', () => {
     ['a refusal', refuse('商品不存在或已下架', 404), '商品不存在或已下架'],
     ['an empty list, whatever its message', ok([], { msg: '操作成功' }), '商品不存在或已下架'],
     ['no answer', Symbol('none'), '请求失败'],
+    ['a list of nothing but nulls and bare values', ok([null, 'K1'] as unknown as ProductRecord[]), '商品不存在或已下架'],
   ])('%s toasts and goes back one page', async (_name, answer, toast) => {
     const { app, loaded } = open({ getProductDetail: answer })
     await loaded
@@ -168,6 +169,18 @@ describe('a variant', () => {
       ['A', 1],
     ])
     expect(page.batch.state.list).toHaveLength(10)
+  })
+
+  it('nulls among the variants and their files are left out; the rest shows', async () => {
+    const files = (code: string) => [null, { filesUrl: `/m/${code}.jpg`, filesName: '' }] as unknown as ProductRecord['specProdInfoFilesVoList']
+    const answer = [null, record('A', { specProdInfoFilesVoList: files('A'), detailProdInfoFilesVoList: files('D') })]
+    const { app, page, loaded } = open({ getProductDetail: ok(answer as unknown as ProductRecord[]) })
+    await loaded
+    await app.later()
+    expect(page.state.records.map((r) => r.productCode)).toEqual(['A'])
+    expect(page.state.imgUrls).toEqual(['/m/A.jpg'])
+    expect(page.state.details.map((d) => d.url)).toEqual(['/m/D.jpg'])
+    expect(app.calls('findPagination')).toHaveLength(1)
   })
 
   it('a record without media keeps what the slider showed', async () => {

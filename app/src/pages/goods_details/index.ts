@@ -13,6 +13,8 @@ export const HEADER_SCROLL = 500
 export const HEADER_SHOW = 0.6
 const DEFAULT_TITLE = '商品详情'
 const NOT_FOUND = '商品不存在或已下架'
+/** an entry of an answer's list that is a record (a null or a bare value is not) */
+const isObject = <T>(v: T): v is NonNullable<T> => typeof v === 'object' && v !== null
 /** the widest window the layout follows */
 const MAX_WINDOW = 960
 
@@ -122,11 +124,11 @@ export function useGoodsDetailsPage(app: AppContext) {
     if (!record) return Promise.resolve()
     state.current = index
     if (Array.isArray(record.specProdInfoFilesVoList)) {
-      const media = splitMedia(record.specProdInfoFilesVoList.map((f) => f.filesUrl))
+      const media = splitMedia(record.specProdInfoFilesVoList.filter(isObject).map((f) => f.filesUrl))
       state.imgUrls = media.imgUrls
       state.videoUrl = media.videoUrl
     }
-    if (Array.isArray(record.detailProdInfoFilesVoList)) loadPictures(record.detailProdInfoFilesVoList)
+    if (Array.isArray(record.detailProdInfoFilesVoList)) loadPictures(record.detailProdInfoFilesVoList.filter(isObject))
     state.title = detailTitle(record.productName, record.dimension)
     app.ui.setTitle(state.title)
     return batch.showCode(record.productCode)
@@ -159,7 +161,8 @@ export function useGoodsDetailsPage(app: AppContext) {
     let records: ProductRecord[]
     try {
       const answer = await app.api.getProductDetail({ sapProdAbbr: state.sapProdAbbr })
-      records = Array.isArray(answer.data) ? answer.data : []
+      // a null among the variants would leave the page blank: only records count
+      records = Array.isArray(answer.data) ? answer.data.filter(isObject) : []
       if (!records.length) {
         // an empty success carries "操作成功" or the like: never the text to leave on
         await app.tips({ title: NOT_FOUND }, { tab: 3 })

@@ -168,3 +168,39 @@ describe('special-offer list fresh loads and failures', () => {
     expect(p.state.list).toHaveLength(4)
   })
 })
+
+describe('a range that cannot be read', () => {
+  it.each([
+    ['bottomPrice', '-5', '最低价请输入有效的金额'],
+    ['maximumPrice', '0.001', '最高价请输入有效的金额'],
+    ['bottomPrice', '1e5', '最低价请输入有效的金额'],
+    ['maximumPrice', '1,5', '最高价请输入有效的金额'],
+    ['bottomQuantity', '12345678901234567890', '最低数量请输入有效的数字'],
+    ['maximumQuantity', '9999999999', '最高数量超出范围'],
+  ] as const)('%s "%s" says %s, keeps the drawer open and asks nothing', async (field, text, msg) => {
+    const { app, p, sent } = setup([ok(page(1, 3))])
+    p.onLoad({})
+    await later()
+    p.openFilter()
+    p.setRange(field, text)
+    p.applyFilter()
+    await later()
+    expect(app.ui.toasts.map((t) => t.title)).toContain(msg)
+    expect(p.state.isOpen).toBe(true)
+    expect(p.state.haveFilter).toBe(false)
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('a decimal quantity and a two-place price are applied', async () => {
+    const { p, sent } = setup([ok(page(1, 3)), ok(page(1, 2))])
+    p.onLoad({})
+    await later()
+    p.openFilter()
+    p.setRange('bottomQuantity', '1.5')
+    p.setRange('maximumPrice', '99.90')
+    p.applyFilter()
+    await later()
+    expect(p.state.isOpen).toBe(false)
+    expect(sent()[1]).toMatchObject({ bottomQuantity: '1.5', maximumPrice: '99.90' })
+  })
+})

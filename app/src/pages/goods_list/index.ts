@@ -6,6 +6,7 @@ import { usePager, type Pager } from '@/frame/pager'
 import { detailsTarget, type ProductCard } from '@/components/productCard'
 import {
   applyCodes,
+  rangeProblem,
   filterActive,
   initialQuery,
   PAGE_ROWS,
@@ -79,6 +80,12 @@ export function useGoodsListPage(app: AppContext) {
   }
   /** "确认" or a tap outside the drawer. */
   function applyFilter() {
+    // a range that cannot be read is said at once, and nothing is applied: the drawer stays as typed
+    const problem = rangeProblem(state.query)
+    if (problem) {
+      void app.ui.toast({ title: problem })
+      return
+    }
     state.isOpen = false
     applyCodes(state.query, state.sections)
     void load(true)

@@ -37,6 +37,13 @@ describe('home screen', () => {
     expect(app.calls('getProductslist')).toHaveLength(1)
   })
 
+  it('leaves nulls and bare values out of the grid', async () => {
+    const { home } = setup(ORG_USER, [ok([null, ...products(2), 'H9'])])
+    home.onLoad()
+    await later()
+    expect(home.state.list.map((p) => p.sapProdAbbr)).toEqual(['H0', 'H1'])
+  })
+
   it('a failed load leaves the grid empty without a message', async () => {
     const pending = held()
     const { app, home } = setup(ORG_USER, [pending])

@@ -52,7 +52,8 @@ export function useHomePage(app: AppContext) {
     state.query.pageIndex = 1
     try {
       const answer = await app.api.getProductslist({ ...state.query })
-      state.list = Array.isArray(answer.data) ? (answer.data as ProductCard[]) : []
+      // a null among the products would break the whole grid's drawing
+      state.list = Array.isArray(answer.data) ? (answer.data.filter((p) => typeof p === 'object' && p !== null) as ProductCard[]) : []
       state.query.pageIndex = 2
     } catch (e) {
       // the grid stays as it was; a missing login has already opened the login page

@@ -25,7 +25,7 @@ export async function toPicked(file: Blob, name: string): Promise<PickedFile> {
 }
 
 function pickWithInput(opts: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<PickedFile[] | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/jpeg,image/png,image/gif,image/webp'
@@ -37,9 +37,14 @@ function pickWithInput(opts: { count?: number; sourceType?: ('album' | 'camera')
       resolve(files)
     }
     input.addEventListener('cancel', () => done(null))
-    input.addEventListener('change', async () => {
+    input.addEventListener('change', () => {
       const chosen = [...(input.files ?? [])].slice(0, Math.max(1, opts.count ?? 1))
-      done(chosen.length ? await Promise.all(chosen.map((f) => toPicked(f, f.name))) : null)
+      if (!chosen.length) return done(null)
+      // a file that cannot be read ends the pick with its error instead of leaving the caller waiting
+      Promise.all(chosen.map((f) => toPicked(f, f.name))).then(done, (e: unknown) => {
+        input.remove()
+        reject(e instanceof Error ? e : new Error(String(e)))
+      })
     })
     document.body.appendChild(input)
     input.click()

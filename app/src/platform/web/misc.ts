@@ -1,4 +1,5 @@
 // The small web services: clipboard, position and map, phone, browser, app info, payment, WeChat share.
+import { choosePlaceSheet, showPlaceSheet } from './placeSheet'
 import type { AppInfo, Browser, Clipboard, Location, Payment, Phone, WechatShare } from '../types'
 
 export function createWebClipboard(): Clipboard {
@@ -50,11 +51,9 @@ export function createWebLocation(): Location {
           { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
         )
       }),
-    async openMap(opts) {
-      window.open(mapAddress(opts), '_blank', 'noopener,noreferrer')
-    },
-    // the web edition has no map SDK to choose a place with
-    choosePlace: () => Promise.reject('当前环境不支持地图选点'),
+    // no map service is reachable from the web edition: the place is shown, and chosen, in a local sheet
+    openMap: (opts) => showPlaceSheet(opts),
+    choosePlace: () => choosePlaceSheet(),
   }
 }
 

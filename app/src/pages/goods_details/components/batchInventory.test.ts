@@ -26,7 +26,7 @@ afterEach(() => vi.useRealTimers())
 describe('paging', () => {
   it('ten show 加载更多, a short second page ends the list and further taps do nothing', async () => {
     const { app, inv } = block({ findPagination: [ok(rows(10), { count: 13 }), ok(rows(3, 10), { count: 13 })] })
-    inv.showCode('A')
+    void inv.showCode('A')
     await app.later()
     expect(inv.state.loadTitle).toBe(LOAD_MORE)
     inv.more()
@@ -40,7 +40,7 @@ describe('paging', () => {
 
   it('the total is the back end count, not the cards loaded', async () => {
     const { app, inv } = block({ findPagination: ok(rows(10), { count: 57 }) })
-    inv.showCode('A')
+    void inv.showCode('A')
     await app.later()
     expect(inv.state.total).toBe(57)
     expect(inv.state.list).toHaveLength(10)
@@ -49,7 +49,7 @@ describe('paging', () => {
   it('a failed page is silent and asked for again by the next tap; a tap while one is on its way asks nothing', async () => {
     const slow = held()
     const { app, inv } = block({ findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), slow, ok(rows(10, 20), { count: 30 })] })
-    inv.showCode('A')
+    void inv.showCode('A')
     await app.later()
     inv.more()
     await app.later()
@@ -67,7 +67,7 @@ describe('paging', () => {
 
   it('after a failed fresh load the cards stay, and the next tap asks its first page again in their place', async () => {
     const { app, inv } = block({ findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), ok(rows(4, 70), { count: 4 })] })
-    inv.showCode('A')
+    void inv.showCode('A')
     await app.later()
     inv.openDrawer()
     inv.toggleKey('N')
@@ -89,8 +89,8 @@ describe('paging', () => {
   it('an answer of an older query never lands on the newer one', async () => {
     const first = held()
     const { app, inv } = block({ findPagination: [first, ok(rows(2, 50), { count: 2 })] })
-    inv.showCode('A')
-    inv.showCode('B')
+    void inv.showCode('A')
+    void inv.showCode('B')
     await app.later()
     first.release(ok(rows(10), { count: 99 }))
     await app.later()

@@ -100,3 +100,21 @@ export function resetFilters(query: ProductQuery, sections: FilterSection[]) {
 export function applyCodes(query: ProductQuery, sections: readonly FilterSection[]) {
   for (const s of sections) query[s.field] = selectedCodes(s.options)
 }
+
+// the back end takes up to ten whole digits and two decimals; quantities are whole pieces in a 32-bit column
+const RANGE_TEXT = /^\d{1,10}(\.\d{1,2})?$/
+const MAX_QUANTITY = 2147483647
+
+/** What is wrong with a typed range, in the words the back end would use; null when every field reads. */
+export function rangeProblem(query: ProductQuery): string | null {
+  for (const r of RANGES) {
+    const kind = r.from === 'bottomPrice' ? '金额' : '数字'
+    for (const [field, hint] of [[r.from, r.fromHint], [r.to, r.toHint]] as const) {
+      const text = String(query[field] ?? '').trim()
+      if (text === '') continue
+      if (!RANGE_TEXT.test(text)) return `${hint}请输入有效的${kind}`
+      if (kind === '数字' && Number(text) > MAX_QUANTITY) return `${hint}超出范围`
+    }
+  }
+  return null
+}

@@ -1,0 +1,195 @@
+// Rules of after-sales, without I/O: the demo shop's settings, the state table of a refund case and what the app
+// reads of it, who may apply, picture addresses of the buyer's own uploads, and the checks of a review.
+import { REFUND_STATUS } from '@korvalo/contract'
+import type { OrderState } from './order'
+
+export interface AftersaleRules {
+  /** the demo shop decides an open case (and receives a return) this many seconds after its last change; 0 at once */
+  decideSeconds: number
+  /** what the demo shop decides: "approve", or "refuse" to try that road */
+  decision: 'approve' | 'refuse'
+  /** the reason given with a refusal */
+  refuseReason: string
+  /** how often the demo shop looks for cases to decide; 0 never (tests drive it themselves) */
+  sweepSeconds: number
+  /** where returned goods go */
+  returnName: string
+  returnPhone: string
+  returnAddress: string
+}
+
+function num(v: string | undefined, d: number, min: number, max: number): number {
+  if (v === undefined || v.trim() === '') return d
+  const n = Number(v)
+  return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
+}
+const str = (v: string | undefined, d: string) => (v === undefined || v.trim() === '' ? d : v.trim())
+
+export function aftersaleRulesFrom(env: Record<string, string | undefined>): AftersaleRules {
+  return {
+    decideSeconds: num(env.REFUND_DECIDE_SECONDS, 60, 0, 30 * 86_400),
+    decision: str(env.REFUND_DECISION, 'approve').toLowerCase() === 'refuse' ? 'refuse' : 'approve',
+    refuseReason: str(env.REFUND_REFUSE_REASON, '商品已发出，请收货后再申请退货退款').slice(0, 200),
+    sweepSeconds: num(env.REFUND_SWEEP_SECONDS, 5, 0, 3600),
+    returnName: str(env.RETURN_NAME, 'Brenmar 售后部'),
+    returnPhone: str(env.RETURN_PHONE, '0757-82000000'),
+    returnAddress: str(env.RETURN_ADDRESS, '广东省 佛山市 禅城区 季华五路 88 号 Brenmar 售后仓'),
+  }
+}
+
+export const DEFAULT_AFTERSALE_RULES: AftersaleRules = aftersaleRulesFrom({})
+
+export const returnAddressText = (r: AftersaleRules) => `${r.returnAddress}，${r.returnName}，${r.returnPhone}`
+
+export const REFUND_REASONS: readonly string[] = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其他原因']
+
+export const AFTERSALE_MSG = {
+  orderGone: '订单不存在',
+  notPaid: '订单未支付，无法申请退款',
+  refunded: '订单已退款',
+  open: '该订单正在退款处理中，请勿重复申请',
+  done: '订单已完成，无法申请退款，如有问题请联系客服',
+  reason: '请选择退款原因',
+  reasonLong: '退款原因不能超过100个字',
+  explainLong: '退款说明不能超过500个字',
+  deliveryName: '请输入退货快递公司',
+  deliveryId: '请输入退货快递单号',
+  deliveryLong: '退货快递信息不能超过50个字',
+  pics: '图片地址不正确，请重新上传',
+  picsRefundMax: '最多可上传3张图片',
+  picsReviewMax: '最多可上传8张图片',
+  picsNotOwned: '图片不存在或不是您上传的，请重新上传',
+  lineGone: '订单商品不存在',
+  comment: '请填写你对宝贝的心得！',
+  commentLong: '评价内容不能超过500个字',
+  score: '评分应为1到5星',
+  notReceived: '请确认收货后再评价',
+  reviewed: '该商品已评价',
+  reviewRefund: '订单售后处理中或已退款，不能评价',
+  stateChanged: '订单状态已变化，请刷新后重试',
+} as const
+
+export const REFUND_PICS_MAX = 3
+export const REVIEW_PICS_MAX = 8
+export const REVIEW_TEXT_MAX = 500
+
+// The case's state. Each move applies only from its listed states; the store makes it conditional on the old one,
+// so a repeated decision changes nothing the second time.
+
+export type CaseKind = 'refund' | 'return'
+export type CaseState = 'applied' | 'returning' | 'refunding' | 'refunded' | 'refused'
+export type CaseMove = 'approve' | 'approveReturn' | 'receive' | 'payBack' | 'refuse'
+
+export const CASE_MOVES: Record<CaseMove, { from: readonly CaseState[]; to: CaseState }> = {
+  // money only: approved, the money goes back
+  approve: { from: ['applied'], to: 'refunding' },
+  // a return: approved, the goods come back with the waybill of the application
+  approveReturn: { from: ['applied'], to: 'returning' },
+  // the returned goods arrived
+  receive: { from: ['returning'], to: 'refunding' },
+  payBack: { from: ['refunding'], to: 'refunded' },
+  // the shop refuses an application: a new case may be opened afterwards
+  refuse: { from: ['applied'], to: 'refused' },
+}
+
+export const OPEN_STATES: readonly CaseState[] = ['applied', 'returning', 'refunding']
+
+export function nextCaseState(state: CaseState, move: CaseMove): CaseState | null {
+  const m = CASE_MOVES[move]
+  return m.from.includes(state) ? m.to : null
+}
+
+export const approveMove = (kind: CaseKind): CaseMove => (kind === 'return' ? 'approveReturn' : 'approve')
+
+/** The order's `refundStatus` while its latest case is in this state. */
+export function refundStatusOf(state: CaseState): number {
+  switch (state) {
+    case 'applied':
+      return REFUND_STATUS.applied
+    case 'returning':
+      return REFUND_STATUS.returning
+    case 'refunding':
+      return REFUND_STATUS.refunding
+    case 'refunded':
+      return REFUND_STATUS.refunded
+    default:
+      return REFUND_STATUS.none
+  }
+}
+
+export function caseStateText(state: CaseState, kind: CaseKind): string {
+  switch (state) {
+    case 'applied':
+      return kind === 'return' ? '申请退货退款中' : '申请退款中'
+    case 'returning':
+      return '退货中'
+    case 'refunding':
+      return '退款中'
+    case 'refunded':
+      return '已退款'
+    default:
+      return '商家拒绝退款'
+  }
+}
+
+/** The order states a refund may be asked for in: paid and not yet finished. */
+export const REFUNDABLE: readonly OrderState[] = ['paid', 'shipped', 'received']
+
+/** Why the buyer may not open a case on this order now; null when they may. */
+export function applyProblem(o: { state: string; refundStatus: number }): string | null {
+  if (o.state === 'unpaid' || o.state === 'cancelled') return AFTERSALE_MSG.notPaid
+  if (o.state === 'refunded' || o.refundStatus === REFUND_STATUS.refunded) return AFTERSALE_MSG.refunded
+  if (o.refundStatus !== REFUND_STATUS.none) return AFTERSALE_MSG.open
+  if (!REFUNDABLE.includes(o.state as OrderState)) return AFTERSALE_MSG.done
+  return null
+}
+
+/** Why the buyer may not review a line of this order now; null when they may. */
+export function reviewProblem(o: { state: string; refundStatus: number }, isReply: boolean): string | null {
+  if (isReply) return AFTERSALE_MSG.reviewed
+  if (o.state === 'refunded' || o.refundStatus !== REFUND_STATUS.none) return AFTERSALE_MSG.reviewRefund
+  if (o.state === 'done') return AFTERSALE_MSG.reviewed
+  if (o.state !== 'received') return AFTERSALE_MSG.notReceived
+  return null
+}
+
+/** A star score: 1 to 5; none chosen counts as 5. Null for anything else. */
+export function scoreOf(v: number | string): number | null {
+  const t = typeof v === 'number' ? String(v) : v.trim()
+  if (t === '') return 5
+  return /^[1-5]$/.test(t) ? Number(t) : null
+}
+
+// Pictures: the upload answers `/files/uploads/<name>`; the app may have put its host in front.
+
+export const UPLOAD_URL_PREFIX = '/files/uploads/'
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+/** The stored name of an upload's address, or null when the address is not one of our uploads. */
+export function uploadNameOf(url: string): string | null {
+  let path = url.trim()
+  const abs = /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)$/i.exec(path)
+  if (abs) path = abs[1]
+  if (!path.startsWith(UPLOAD_URL_PREFIX)) return null
+  const name = path.slice(UPLOAD_URL_PREFIX.length)
+  return UPLOAD_NAME.test(name) ? name : null
+}
+
+/** The upload names of a picture list, in order and without repeats; or why it is refused. */
+export function pictureNames(urls: readonly string[], max: number): { names: string[] } | { problem: string } {
+  const list = urls.map((u) => u.trim()).filter((u) => u !== '')
+  if (list.length > max) return { problem: max === REFUND_PICS_MAX ? AFTERSALE_MSG.picsRefundMax : AFTERSALE_MSG.picsReviewMax }
+  const names: string[] = []
+  for (const u of list) {
+    const n = uploadNameOf(u)
+    if (n === null) return { problem: AFTERSALE_MSG.pics }
+    if (!names.includes(n)) names.push(n)
+  }
+  return { names }
+}
+
+/** The refund of an order: what was paid for it, all of it. */
+export const refundFen = (o: { pay_fen: number }) => o.pay_fen
+
+/** Points to take back of those a payment gave: never more than the buyer has left. */
+export const pointsToTakeBack = (granted: number, have: number) => Math.max(0, Math.min(granted, have))

@@ -1,0 +1,116 @@
+import { inflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { encodePng } from '../../scripts/pictures/png.mjs'
+import { drawPicture, pictureName, surfaceKind } from '../src/demo/tiles.mjs'
+
+/** Reads back an 8-bit RGB or RGBA PNG with the filters our writer uses (none, left, up). */
+function decode(png: Buffer): { w: number; h: number; channels: number; px: Uint8Array } {
+  const w = png.readUInt32BE(16)
+  const h = png.readUInt32BE(20)
+  const channels = png[25] === 2 ? 3 : 4
+  const parts: Buffer[] = []
+  for (let at = 8; at < png.length; ) {
+    const len = png.readUInt32BE(at)
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + len))
+    at += 12 + len
+  }
+  const raw = inflateSync(Buffer.concat(parts))
+  const row = w * channels
+  expect(raw.length).toBe((row + 1) * h)
+  const px = new Uint8Array(row * h)
+  for (let y = 0; y < h; y++) {
+    const filter = raw[y * (row + 1)]
+    expect([0, 1, 2]).toContain(filter)
+    for (let x = 0; x < row; x++) {
+      const v = raw[y * (row + 1) + 1 + x]
+      const left = x >= channels ? px[y * row + x - channels] : 0
+      const up = y > 0 ? px[(y - 1) * row + x] : 0
+      px[y * row + x] = (v + (filter === 1 ? left : filter === 2 ? up : 0)) & 255
+    }
+  }
+  return { w, h, channels, px }
+}
+
+// one pattern and colour for each surface, as the seeded rows name them
+const KINDS: [kind: string, pattern: number, color: number][] = [
+  ['marble', 2, 0xeeeae4],
+  ['marble', 2, 0x2c2c2e],
+  ['wood', 3, 0x8b6a4f],
+  ['glaze', 0, 0x5f8a76],
+  ['stone', 0, 0x55585c],
+  ['terrazzo', 1, 0x5f8a76],
+  ['mosaic', 1, 0x2c2c2e],
+]
+// a close-up, a square product shot, a wide and a tall detail picture
+const SIZES: [number, number][] = [
+  [100, 100],
+  [400, 400],
+  [800, 800],
+  [750, 500],
+  [750, 1334],
+]
+
+describe('tile pictures', () => {
+  it.each(KINDS)('%s (t%i, %s) is drawn the same each time, textured and in its colour at every size', (kind, pattern, color) => {
+    expect(surfaceKind(pattern, color)).toBe(kind)
+    const target = [(color >> 16) & 255, (color >> 8) & 255, color & 255]
+    for (const [w, h] of SIZES) {
+      const name = pictureName(pattern, color, w, h)
+      const png = drawPicture(name) as Buffer
+      expect(drawPicture(name)!.equals(png), name).toBe(true)
+      const { w: pw, h: ph, channels, px } = decode(png)
+      expect([pw, ph, channels]).toEqual([w, h, 3])
+      const lum = (x: number, y: number) => {
+        const i = (y * w + x) * 3
+        return 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
+      }
+      // a surface, not a flat square or a few stripes: most cells of the middle of the picture are textured
+      let textured = 0
+      for (let cy = 0; cy < 4; cy++) {
+        for (let cx = 0; cx < 4; cx++) {
+          let sum = 0
+          let sq = 0
+          let n = 0
+          for (let y = Math.floor(h / 4 + (cy * h) / 8); y < h / 4 + ((cy + 1) * h) / 8; y++) {
+            for (let x = Math.floor(w / 4 + (cx * w) / 8); x < w / 4 + ((cx + 1) * w) / 8; x++) {
+              const l = lum(x, y)
+              sum += l
+              sq += l * l
+              n++
+            }
+          }
+          if (Math.sqrt(sq / n - (sum / n) ** 2) > 1.5) textured++
+        }
+      }
+      expect(textured, name).toBeGreaterThanOrEqual(10)
+      // and a good part of the picture is the product's own colour
+      let near = 0
+      for (let i = 0; i < px.length; i += 3) if (Math.abs(px[i] - target[0]) + Math.abs(px[i + 1] - target[1]) + Math.abs(px[i + 2] - target[2]) < 60) near++
+      const n = w * h
+      expect(near / n, name).toBeGreaterThan(0.2)
+      // a large picture stays a reasonable download, well under a byte a pixel
+      if (w >= 750) expect(png.length / n, name).toBeLessThan(0.95)
+    }
+  })
+
+  it('shows different pictures for different names of one surface', () => {
+    const a = drawPicture(pictureName(2, 0xeeeae4, 800, 800))!
+    const b = drawPicture(pictureName(2, 0xe6e2da, 800, 800))!
+    expect(a.equals(b)).toBe(false)
+  })
+
+  it('writes rows filtered by the left or upper neighbour that read back to the same pixels', () => {
+    const w = 37
+    const h = 23
+    // pixels at the start of their buffer and one byte into it: the word-wise and the byte-wise paths
+    for (const [channels, offset] of [[3, 0], [4, 0], [3, 1], [4, 1]] as const) {
+      const px = new Uint8Array(w * h * channels + offset).subarray(offset)
+      for (let i = 0; i < px.length; i++) px[i] = (i * 97 + (i >> 5) * 31) & 255
+      for (const filter of [0, 1, 2] as const) {
+        const back = decode(encodePng(w, h, px, { channels, level: 1, filter }))
+        expect(back.channels).toBe(channels)
+        expect(Buffer.from(back.px).equals(Buffer.from(px)), `filter ${filter}, ${channels} channels, offset ${offset}`).toBe(true)
+      }
+    }
+  })
+})
