@@ -33,15 +33,7 @@ async function main() {
   }
 
   const app = await buildApp({ db, settings })
-  await app.listen({ port: settings.port, host: settings.host })
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  console.log(`\nKorvalo 已启动: http://${host}:${settings.port}/  (接口 /api)`)
-  // The built-in demo password is public (it is in the README); one set through the environment is not shown.
-  const shown = (pw: string | undefined, value: string) => (pw ? '(已由环境变量设置)' : value)
-  console.log(`演示账号: ${settings.demoUser} / ${shown(process.env.DEMO_PASSWORD, settings.demoPassword)}`)
-  console.log(`另一机构账号: ${settings.demo2User} / ${shown(process.env.DEMO2_PASSWORD, settings.demo2Password)}`)
-  console.log('按 Ctrl-C 停止')
-
+  // in place before the ready line: a supervisor may stop the server as soon as it reads it
   let stopping = false
   const stop = async (sig: string) => {
     if (stopping) return
@@ -58,6 +50,14 @@ async function main() {
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
+  await app.listen({ port: settings.port, host: settings.host })
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`\nKorvalo 已启动: http://${host}:${settings.port}/  (接口 /api)`)
+  // The built-in demo password is public (it is in the README); one set through the environment is not shown.
+  const shown = (pw: string | undefined, value: string) => (pw ? '(已由环境变量设置)' : value)
+  console.log(`演示账号: ${settings.demoUser} / ${shown(process.env.DEMO_PASSWORD, settings.demoPassword)}`)
+  console.log(`另一机构账号: ${settings.demo2User} / ${shown(process.env.DEMO2_PASSWORD, settings.demo2Password)}`)
+  console.log('按 Ctrl-C 停止')
 }
 
 main().catch((e) => {

@@ -1,6 +1,7 @@
 // The distributor catalogue's list and batches, kept in memory: the same answers as the queries in products.ts,
 // without a database round trip. It is used only while it holds every committed change (see db/changes.ts);
 // otherwise, and inside a transaction, the queries run as before.
+import { sql } from 'kysely'
 import { catalogueWatch, type Db } from '../db'
 import type { CatalogueWatch } from '../db/changes'
 import { offsetOf, type Paging } from '../domain/paging'
@@ -64,6 +65,7 @@ const casedBeyondAscii = (s: string) => /[^ -~]/.test(s) && [...s].some((c) => c
 
 
 const RETRY_AFTER_FAILURE_MS = 1000
+const LOAD_SLICE = 2000
 
 class CatalogueCopy {
   private cards: Card[] = []
@@ -115,22 +117,32 @@ class CatalogueCopy {
     // A change heard while loading moves the generation on, so this load is taken for older and done again.
     const gen = this.watch.generation
     try {
-      const [cards, batches] = await Promise.all([
-        this.db
-          .selectFrom('product_abbrs')
-          .select(['sap_prod_abbr', 'product_name', 'files_cname_url', 'price', 'inventory_quantity', 'price_cents', 'search_text'])
-          .select(['category_codes', 'category_descriptions', 'dimensions', 'brightness_codes', 'color_codes', 'color_names', 'material_codes'])
-          .orderBy('list_order')
-          .execute(),
-        // the database's own order (its collation), kept as it comes
+      const cards = await this.db
+        .selectFrom('product_abbrs')
+        .select(['sap_prod_abbr', 'product_name', 'files_cname_url', 'price', 'inventory_quantity', 'price_cents', 'search_text'])
+        .select(['category_codes', 'category_descriptions', 'dimensions', 'brightness_codes', 'color_codes', 'color_names', 'material_codes'])
+        .orderBy('list_order')
+        .execute()
+      // In the database's own order (its collation), kept as it comes; in slices, so other queries get their turn
+      // on the one embedded connection meanwhile.
+      const sliceAfter = (last?: { product_code: string; batch_number: string; id: number }) =>
         this.db
           .selectFrom('batches')
-          .select(['batch_number', 'product_code', 'price', 'inventory_quantity', 'warehouse_name', 'warehouse_code', 'factory_name', 'factory_code', 'packaging_info', 'pallet_info', 'batch_weight', 'suffix'])
+          .select(['batch_number', 'product_code', 'price', 'inventory_quantity', 'warehouse_name', 'warehouse_code', 'factory_name', 'factory_code', 'packaging_info', 'pallet_info', 'batch_weight', 'suffix', 'id'])
+          .$if(last !== undefined, (q) => q.where(sql<boolean>`(product_code, batch_number, id) > (${last!.product_code}, ${last!.batch_number}, ${last!.id})`))
           .orderBy('product_code')
           .orderBy('batch_number')
           .orderBy('id')
-          .execute(),
-      ])
+          .limit(LOAD_SLICE)
+          .execute()
+      const batches: Awaited<ReturnType<typeof sliceAfter>> = []
+      for (;;) {
+        const slice = await sliceAfter(batches.at(-1))
+        batches.push(...slice)
+        if (slice.length < LOAD_SLICE) break
+        // changed meanwhile: this load is older already
+        if (this.watch.generation !== gen) return
+      }
       const postings = Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
       const starts = [0]
       cards.forEach((c, i) => {
@@ -153,7 +165,7 @@ class CatalogueCopy {
       this.searchStarts = starts
       const byCode = new Map<string, ProductBatches>()
       for (const b of batches) {
-        const { suffix, ...row } = b
+        const { suffix, id: _, ...row } = b
         let p = byCode.get(row.product_code)
         if (!p) byCode.set(row.product_code, (p = { list: [], plain: true }))
         if (p.plain && (casedBeyondAscii(row.batch_number) || casedBeyondAscii(row.warehouse_name) || casedBeyondAscii(row.warehouse_code))) p.plain = false
