@@ -129,7 +129,7 @@ async function variedQueries(base, headers) {
   const abbrs = [...new Set(cards.map((c) => c.sapProdAbbr))]
   const words = [...new Set(cards.flatMap((c) => [c.productName.slice(0, 2), c.productName.slice(2, 4), c.sapProdAbbr.slice(0, 3)]))].slice(0, 30)
   const productCodes = []
-  for (const abbr of abbrs.slice(0, 40)) for (const r of (await post(base, '/api/products/detail', abbr, headers)).data ?? []) productCodes.push(r.productCode)
+  for (const abbr of abbrs.slice(0, 40)) for (const r of (await post(base, '/api/products/detail', { sapProdAbbr: abbr }, headers)).data ?? []) productCodes.push(r.productCode)
 
   const filters = [
     ...codes('OMS_APP_CATEGORY').map((c) => ({ categoryDescriptionList: c })),
@@ -157,7 +157,7 @@ async function variedQueries(base, headers) {
     const batchWarehouse = i % 4 === 3 ? places[i % places.length] : null
     batches.push({ productCode: productCodes[i % productCodes.length], batchWarehouse, defectList, pageIndex: 1, pageRows: 10, current: 1 })
   }
-  return { list, batches, details: abbrs.slice(0, 120) }
+  return { list, batches, details: abbrs.slice(0, 120).map((sapProdAbbr) => ({ sapProdAbbr })) }
 }
 
 /** Loads one case, each request taking the next of `bodies`; checks every body's answer once first. */

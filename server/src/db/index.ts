@@ -10,6 +10,7 @@ import { PGliteDialect } from './pglite-dialect'
 import { lockDataDir, checkDataDir } from './datadir'
 import { DataDirError } from './errors'
 import { guardPool } from './pg-guard'
+import { CatalogueWatch, listenOnPostgres } from './changes'
 
 export type Db = Kysely<DB>
 export { DataDirError, DatabaseAway } from './errors'
@@ -28,6 +29,12 @@ export interface DbOptions {
 
 /** How a script runs whole on this database; PGlite's prepared statements take one statement only. */
 const scriptRunners = new WeakMap<Db, (text: string) => Promise<void>>()
+const watches = new WeakMap<Db, CatalogueWatch>()
+
+/** When the distributor catalogue of this database may have changed (for a copy kept in memory). */
+export function catalogueWatch(db: Db): CatalogueWatch | undefined {
+  return watches.get(db)
+}
 
 export async function openDb(opts: DbOptions): Promise<Db> {
   if (opts.databaseUrl) {
@@ -42,7 +49,12 @@ export async function openDb(opts: DbOptions): Promise<Db> {
       idle_in_transaction_session_timeout: statementTimeoutMs * 2,
       keepAlive: true,
     })
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool: guardPool(pool) }) })
+    // other servers may share the database: their commits are heard on a connection of its own, once needed
+    const watch = new CatalogueWatch(() => listener.start())
+    const listener = listenOnPostgres({ connectionString: opts.databaseUrl, connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000, query_timeout: 3000, keepAlive: true, application_name: 'korvalo catalogue listener' }, watch)
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: guardPool(pool, undefined, watch, () => listener.stop()) }) })
+    watches.set(db, watch)
+    return db
   }
   if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {})
 
@@ -65,9 +77,13 @@ export async function openDb(opts: DbOptions): Promise<Db> {
 }
 
 async function pgliteDb(client: PGlite, afterClose: () => Promise<void>): Promise<Db> {
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose) })
+  // the folder is locked to this process, so every write comes through its driver
+  const watch = new CatalogueWatch()
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, watch) })
+  watches.set(db, watch)
   scriptRunners.set(db, async (text) => {
     await client.exec(text)
+    watch.changed()
   })
   // Kysely closes only a driver that has run a query: without one, destroy() would keep the folder locked
   await sql`select 1`.execute(db)

@@ -3,6 +3,7 @@
 // query is refused as busy, and the pool connects anew once it is back.
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import type pg from 'pg'
+import { changesCatalogue, type CatalogueWatch } from './changes'
 import { DatabaseAway } from './errors'
 
 /** Errors of the link to the database rather than of the statement: the connection cannot be trusted after them. */
@@ -22,7 +23,7 @@ function isAway(e: unknown): boolean {
   return isLinkError(e)
 }
 
-export function guardPool(pool: pg.Pool, log: (msg: string) => void = (m) => console.error(m)): PostgresPool {
+export function guardPool(pool: pg.Pool, log: (msg: string) => void = (m) => console.error(m), watch?: CatalogueWatch, onEnd?: () => Promise<void>): PostgresPool {
   let away = false
   const trouble = (e: unknown) => {
     // One line when the database goes, one when it is back: not one per request while it is away.
@@ -48,9 +49,15 @@ export function guardPool(pool: pg.Pool, log: (msg: string) => void = (m) => con
         throw new DatabaseAway(e)
       }
       let broken = false
+      // a catalogue write is open from its statement until the connection comes back (committed or rolled back)
+      let wrote = false
       return {
         query: ((text: unknown, params?: unknown[]) => {
           if (typeof text !== 'string') return client.query(text as never)
+          if (watch && !wrote && changesCatalogue(text)) {
+            wrote = true
+            watch.writeBegan()
+          }
           return client.query(text, params).then(
             (r) => {
               fine()
@@ -65,9 +72,18 @@ export function guardPool(pool: pg.Pool, log: (msg: string) => void = (m) => con
           )
         }) as unknown as PostgresPoolClient['query'],
         // a broken connection is closed, not handed to the next request
-        release: (destroy?: boolean) => client.release(broken || destroy === true),
+        release: (destroy?: boolean) => {
+          client.release(broken || destroy === true)
+          if (wrote) {
+            wrote = false
+            watch?.writeEnded()
+          }
+        },
       }
     },
-    end: () => pool.end(),
+    end: async () => {
+      await onEnd?.()
+      await pool.end()
+    },
   }
 }

@@ -15,6 +15,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely'
+import { changesCatalogue, type CatalogueWatch } from './changes'
 
 class Mutex {
   private tail: Promise<void> = Promise.resolve()
@@ -28,9 +29,19 @@ class Mutex {
 }
 
 class PGliteConnection implements DatabaseConnection {
-  constructor(private readonly pg: PGlite) {}
+  /** a catalogue write ran since the connection was handed out */
+  wrote = false
+
+  constructor(
+    private readonly pg: PGlite,
+    private readonly watch?: CatalogueWatch,
+  ) {}
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.watch && !this.wrote && changesCatalogue(q.sql)) {
+      this.wrote = true
+      this.watch.writeBegan()
+    }
     const r = await this.pg.query<R>(q.sql, q.parameters as unknown[])
     const affected = r.affectedRows
     return {
@@ -53,8 +64,9 @@ class PGliteDriver implements Driver {
   constructor(
     private readonly pg: PGlite,
     private readonly afterClose: () => Promise<void>,
+    private readonly watch?: CatalogueWatch,
   ) {
-    this.connection = new PGliteConnection(pg)
+    this.connection = new PGliteConnection(pg, watch)
   }
 
   async init(): Promise<void> {
@@ -82,7 +94,10 @@ class PGliteDriver implements Driver {
   async releaseConnection(c: DatabaseConnection): Promise<void> {
     const release = this.releases.get(c)
     this.releases.delete(c)
+    const wrote = this.connection.wrote
+    this.connection.wrote = false
     release?.()
+    if (wrote) this.watch?.writeEnded()
   }
 
   async destroy(): Promise<void> {
@@ -95,16 +110,17 @@ class PGliteDriver implements Driver {
 }
 
 export class PGliteDialect implements Dialect {
-  /** afterClose: runs once the database is closed (the data folder's lock is let go) */
+  /** afterClose: runs once the database is closed (the data folder's lock is let go); watch: told of catalogue writes */
   constructor(
     private readonly pg: PGlite,
     private readonly afterClose: () => Promise<void> = async () => {},
+    private readonly watch?: CatalogueWatch,
   ) {}
   createAdapter(): DialectAdapter {
     return new PostgresAdapter()
   }
   createDriver(): Driver {
-    return new PGliteDriver(this.pg, this.afterClose)
+    return new PGliteDriver(this.pg, this.afterClose, this.watch)
   }
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new PostgresIntrospector(db)

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Trx } from './db'
 import { offsetOf, type Paging } from '../domain/paging'
 import { toCents, type CardFilter } from '../domain/products'
+import { catalogueCopy, type BatchRow, type CardRow } from './catalogue'
 
 type ListColumn = 'category_codes' | 'category_descriptions' | 'dimensions' | 'brightness_codes' | 'color_codes' | 'color_names' | 'material_codes'
 
@@ -12,7 +13,9 @@ export function likeContains(text: string): string {
 }
 
 /** One page of cards: a card matches when its variants, together, meet every condition (the card row holds their codes). */
-export async function listCards(db: Db | Trx, f: CardFilter, p: Paging) {
+export async function listCards(db: Db | Trx, f: CardFilter, p: Paging): Promise<CardRow[]> {
+  const copy = catalogueCopy(db)
+  if (copy) return copy.cardPage(f, p)
   let query = db.selectFrom('product_abbrs as a').select(['a.sap_prod_abbr', 'a.product_name', 'a.files_cname_url', 'a.price', 'a.inventory_quantity'])
   if (f.search) query = query.where('a.search_text', 'like', likeContains(f.search.toLowerCase()))
   const overlaps = (col: ListColumn, list: string[]) => {
@@ -47,7 +50,9 @@ export interface BatchFilter {
 }
 
 /** One page of a product code's batches and the number of matching batches. */
-export async function batchPage(db: Db | Trx, f: BatchFilter, p: Paging) {
+export async function batchPage(db: Db | Trx, f: BatchFilter, p: Paging): Promise<{ rows: BatchRow[]; total: number }> {
+  const kept = catalogueCopy(db)?.batchPage(f, p)
+  if (kept) return kept
   let base = db.selectFrom('batches').where('product_code', '=', f.productCode)
   if (f.search) {
     const pat = likeContains(f.search)

@@ -1,0 +1,152 @@
+// Knowing when the distributor catalogue may have changed, so a copy of it kept in memory is never served stale.
+// Two sources: writes of this process (seen on their way to the database, from the statement until the
+// connection is handed back, so a caller reads its own write at once), and commits of any other server, heard
+// on the channel the tables' triggers announce on.
+import pg from 'pg'
+
+/** The tables the copy holds (products too: deleting one removes its batches). */
+const WATCHED = /(?:^|[\s."(,])"?(?:product_abbrs|products|batches)"?(?:[\s.")(,;]|$)/
+const WRITES = /^\s*(?:insert|update|delete|truncate|merge|with|copy|alter|drop)\b/i
+
+/** A statement that may change a watched table (a few false alarms cost one reload each). */
+export function changesCatalogue(text: string): boolean {
+  return WRITES.test(text) && WATCHED.test(text)
+}
+
+export const CATALOGUE_CHANNEL = 'catalogue_changed'
+
+export class CatalogueWatch {
+  private gen = 0
+  private openWrites = 0
+  private hearing: boolean
+  private readonly listeners = new Set<() => void>()
+
+  constructor(private startOthers?: () => void) {
+    // without a way to hear others, this process is the only writer (PGlite: the folder is locked to it)
+    this.hearing = !startOthers
+  }
+
+  /** Moves on whenever a watched table may have changed. */
+  get generation(): number {
+    return this.gen
+  }
+
+  /** A write of this process is open on a watched table, or commits of others cannot be heard now. */
+  get unsure(): boolean {
+    return this.openWrites > 0 || !this.hearing
+  }
+
+  /** Starts hearing other servers' commits (once); until then the watch stays unsure. */
+  start(): void {
+    const go = this.startOthers
+    this.startOthers = undefined
+    go?.()
+  }
+
+  onChange(fn: () => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+
+  writeBegan(): void {
+    this.openWrites++
+  }
+
+  writeEnded(): void {
+    this.openWrites--
+    this.changed()
+  }
+
+  /** Others' commits can (true) or cannot (false) be heard; becoming able counts as a change: some may be missed. */
+  setHearing(on: boolean): void {
+    this.hearing = on
+    if (on) this.changed()
+  }
+
+  changed(): void {
+    this.gen++
+    for (const fn of this.listeners) {
+      try {
+        fn()
+      } catch (e) {
+        console.error('目录变更处理失败:', e)
+      }
+    }
+  }
+}
+
+const RETRY_MS = [250, 500, 1000, 2000, 5000]
+/** how often the listening connection is asked whether it still answers (a frozen one hears nothing) */
+const HEARTBEAT_MS = 5000
+
+/**
+ * Hears the catalogue channel on a connection of its own, connecting again after it is lost. While it is not
+ * listening, the watch is unsure, so the copy is not used and reads go to the database (which answers busy
+ * while it is away, as before).
+ */
+export function listenOnPostgres(config: pg.ClientConfig, watch: CatalogueWatch): { start: () => void; stop: () => Promise<void> } {
+  let client: pg.Client | undefined
+  let stopped = false
+  let tries = 0
+  let timer: NodeJS.Timeout | undefined
+
+  const again = () => {
+    watch.setHearing(false)
+    if (stopped || timer) return
+    timer = setTimeout(
+      () => {
+        timer = undefined
+        void connect()
+      },
+      RETRY_MS[Math.min(tries++, RETRY_MS.length - 1)],
+    )
+    timer.unref()
+  }
+
+  const connect = async () => {
+    if (stopped) return
+    const c = new pg.Client(config)
+    client = c
+    let lost = false
+    const gone = () => {
+      if (lost) return
+      lost = true
+      if (client === c) client = undefined
+      c.end().catch(() => {})
+      again()
+    }
+    c.on('error', gone)
+    c.on('end', gone)
+    c.on('notification', (n) => {
+      if (n.channel === CATALOGUE_CHANNEL) watch.changed()
+    })
+    let beat: NodeJS.Timeout | undefined
+    c.once('end', () => clearInterval(beat))
+    try {
+      await c.connect()
+      await c.query(`listen ${CATALOGUE_CHANNEL}`)
+      if (stopped || lost) {
+        await c.end().catch(() => {})
+        return
+      }
+      tries = 0
+      watch.setHearing(true)
+      beat = setInterval(() => void c.query('select 1').catch(gone), HEARTBEAT_MS)
+      beat.unref()
+    } catch {
+      gone()
+    }
+  }
+
+  return {
+    start: () => void connect(),
+    stop: async () => {
+      stopped = true
+      if (timer) clearTimeout(timer)
+      const c = client
+      client = undefined
+      watch.setHearing(false)
+      await c?.end().catch(() => {})
+    },
+  }
+}

@@ -1,0 +1,178 @@
+// The catalogue's list and batch pages served from memory: the same answers as the database's own queries, and
+// never one that misses a committed change (ours at once, another server's once it is announced).
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CardFilter } from '../src/domain/products'
+import { catalogueCopy } from '../src/store/catalogue'
+import { batchPage, listCards, type BatchFilter } from '../src/store/products'
+import { startServer, type TestServer } from './helpers'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer({ seedProducts: 300, catalogueCacheMs: 0 })
+})
+afterAll(async () => s?.close())
+
+const noFilter: CardFilter = {
+  search: '',
+  categoryCodes: [],
+  dimensions: [],
+  brightnessCodes: [],
+  colorCodes: [],
+  materialCodes: [],
+  categoryCode: null,
+  categoryDescription: null,
+  colorCode: null,
+  colorName: null,
+  minPrice: null,
+  maxPrice: null,
+  minStock: null,
+  maxStock: null,
+}
+
+async function copyReady(): Promise<void> {
+  for (let i = 0; i < 200 && !catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 25))
+  expect(catalogueCopy(s.db), 'the copy is loaded').toBeDefined()
+}
+
+const withoutTotals = (a: { rows: readonly object[]; total: number }) => ({
+  rows: a.rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'total'))),
+  total: a.total,
+})
+
+/** The database's own answer: a transaction always asks it. */
+const fromDb = {
+  cards: (f: CardFilter, page = 1, rows = 10) => s.db.transaction().execute((trx) => listCards(trx, f, { page, rows })),
+  batches: (f: BatchFilter, page = 1, rows = 10) => s.db.transaction().execute((trx) => batchPage(trx, f, { page, rows })),
+}
+
+describe('answers from memory', () => {
+  it('match the queries for varied filters, searches and pages', async () => {
+    const rows = await s.db.selectFrom('product_abbrs').selectAll().orderBy('list_order').limit(40).execute()
+    const pick = (col: 'category_codes' | 'dimensions' | 'brightness_codes' | 'color_codes' | 'material_codes' | 'category_descriptions' | 'color_names') => [...new Set(rows.flatMap((r) => r[col]))]
+    const words = [...new Set(rows.flatMap((r) => [r.product_name.slice(0, 2), r.sap_prod_abbr.slice(0, 4), r.sap_prod_abbr.toLowerCase().slice(1, 5)]))].slice(0, 8)
+    const filters: Array<Partial<CardFilter>> = [
+      {},
+      { categoryCodes: pick('category_codes').slice(0, 2) },
+      { dimensions: pick('dimensions').slice(0, 1), brightnessCodes: pick('brightness_codes').slice(0, 2) },
+      { colorCodes: pick('color_codes').slice(0, 3), materialCodes: pick('material_codes').slice(0, 1) },
+      { categoryCode: pick('category_codes')[0], categoryDescription: pick('category_descriptions')[0] },
+      { colorCode: pick('color_codes')[1], colorName: pick('color_names')[0] },
+      { minPrice: 100, maxPrice: 300 },
+      { minPrice: 0, maxPrice: 0 },
+      { minStock: 1000, maxStock: null },
+      { minStock: null, maxStock: 10 },
+      { search: '%' },
+      { search: '_' },
+      { search: 'no such tile' },
+      ...words.map((search) => ({ search })),
+      ...words.slice(0, 3).map((search) => ({ search, categoryCodes: pick('category_codes').slice(0, 3), minPrice: 50 })),
+    ]
+    const productCodes = (await s.db.selectFrom('products').select('product_code').orderBy('product_code').limit(12).execute()).map((r) => r.product_code)
+    const batchRows = await s.db.selectFrom('batches').select(['batch_number', 'warehouse_name', 'warehouse_code']).where('product_code', 'in', productCodes).execute()
+    const places = [...new Set(batchRows.flatMap((b) => [b.warehouse_name.slice(0, 2), b.warehouse_code.slice(0, 3).toLowerCase(), b.batch_number.slice(2, 6)]))].slice(0, 6)
+    const batchFilters: BatchFilter[] = productCodes.flatMap((productCode, i) => [
+      { productCode, search: '', suffixes: [] },
+      { productCode, search: '', suffixes: ['0', 'N'].slice(0, 1 + (i % 2)) },
+      { productCode, search: places[i % places.length], suffixes: [] },
+      { productCode, search: places[(i + 1) % places.length], suffixes: ['0'] },
+    ])
+    batchFilters.push({ productCode: 'NO-SUCH-CODE', search: '', suffixes: [] })
+
+    await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    await copyReady()
+    let withRows = 0
+    for (const over of filters) {
+      const f = { ...noFilter, ...over }
+      for (const [page, rows] of [[1, 10], [2, 10], [3, 7], [40, 100]]) {
+        const want = await fromDb.cards(f, page, rows)
+        if (want.length) withRows++
+        expect(await listCards(s.db, f, { page, rows }), JSON.stringify({ f, page })).toEqual(want)
+      }
+    }
+    for (const f of batchFilters) {
+      for (const [page, rows] of [[1, 10], [2, 5], [9, 10]]) {
+        const want = await fromDb.batches(f, page, rows)
+        if (want.rows.length) withRows++
+        expect(withoutTotals(await batchPage(s.db, f, { page, rows })), JSON.stringify({ f, page })).toEqual(withoutTotals(want))
+      }
+    }
+    // the cases are worth something only when most of them find rows
+    expect(withRows).toBeGreaterThan(60)
+  })
+
+  it('shows a write of this server at once, and nothing of a rolled-back one', async () => {
+    await copyReady()
+    const [first] = await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    await s.db.updateTable('product_abbrs').set({ inventory_quantity: 424242 }).where('sap_prod_abbr', '=', first.sap_prod_abbr).execute()
+    expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(424242)
+
+    const code = (await s.db.selectFrom('batches').select('product_code').limit(1).executeTakeFirstOrThrow()).product_code
+    await copyReady()
+    const before = withoutTotals(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 }))
+    await expect(
+      s.db.transaction().execute(async (trx) => {
+        await trx.updateTable('batches').set({ warehouse_name: '回滚的仓库' }).where('product_code', '=', code).execute()
+        // while the change is open, the copy is not used
+        expect(catalogueCopy(s.db)).toBeUndefined()
+        throw new Error('roll back')
+      }),
+    ).rejects.toThrow('roll back')
+    expect(withoutTotals(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 }))).toEqual(before)
+    await s.db.deleteFrom('batches').where('product_code', '=', code).execute()
+    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({ rows: [], total: 0 })
+    await copyReady()
+    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({ rows: [], total: 0 })
+  })
+
+  it('leaves a search whose letters fold by the database locale to the database', async () => {
+    const code = (await s.db.selectFrom('batches').select('product_code').orderBy('product_code', 'desc').limit(1).executeTakeFirstOrThrow()).product_code
+    await s.db.updateTable('batches').set({ warehouse_name: 'ÄUSSERES Lager' }).where('product_code', '=', code).execute()
+    await copyReady()
+    for (const search of ['äusseres', 'ÄUSS', 'lager', 'LAGER']) {
+      const f = { productCode: code, search, suffixes: [] }
+      const want = await fromDb.batches(f, 1, 100)
+      expect(withoutTotals(await batchPage(s.db, f, { page: 1, rows: 100 }))).toEqual(withoutTotals(want))
+    }
+  })
+})
+
+describe.skipIf(!process.env.DATABASE_URL)('another server writing the same database', () => {
+  it('its commit reaches the copy once announced; its rollback never does', async () => {
+    await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    await copyReady()
+    const [first] = await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    const url = new URL(process.env.DATABASE_URL!)
+    url.pathname = `/${(await s.db.selectNoFrom((eb) => eb.fn<string>('current_database').as('n')).executeTakeFirstOrThrow()).n}`
+    const other = new pg.Client({ connectionString: url.toString() })
+    await other.connect()
+    try {
+      await other.query('begin')
+      await other.query('update product_abbrs set inventory_quantity = 7 where sap_prod_abbr = $1', [first.sap_prod_abbr])
+      await other.query('rollback')
+      await other.query('update product_abbrs set inventory_quantity = 515151 where sap_prod_abbr = $1', [first.sap_prod_abbr])
+      let seen = 0
+      for (let i = 0; i < 100 && seen !== 515151; i++) {
+        await new Promise((r) => setTimeout(r, 20))
+        seen = (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity
+        expect(seen === 7, 'a rolled-back change was shown').toBe(false)
+      }
+      expect(seen).toBe(515151)
+      await copyReady()
+      expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(515151)
+
+      // the listening connection lost: the copy stands aside, and what was committed meanwhile is taken in after
+      await other.query("select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'korvalo catalogue listener' and datname = current_database()")
+      for (let i = 0; i < 100 && catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 10))
+      expect(catalogueCopy(s.db)).toBeUndefined()
+      await other.query('update product_abbrs set inventory_quantity = 626262 where sap_prod_abbr = $1', [first.sap_prod_abbr])
+      for (let i = 0; i < 150 && !(catalogueCopy(s.db) && (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity === 626262); i++) {
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      expect(catalogueCopy(s.db), 'the copy is used again').toBeDefined()
+      expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(626262)
+    } finally {
+      await other.end()
+    }
+  })
+})
