@@ -112,7 +112,10 @@ export function useCartPage(app: AppContext) {
     }
   }
 
-  /** The valid list, page after page, as many as the count asks for. */
+  /**
+   * The valid list, page after page, as many as the count asks for. The count sums quantities, so a cart of a few
+   * lines of hundreds of tiles would ask dozens of empty pages under the blocking indicator: a short page ends it.
+   */
   async function loadValid() {
     const mine = ++generation
     state.valid = []
@@ -129,6 +132,7 @@ export function useCartPage(app: AppContext) {
         const list = Array.isArray(answer.data?.list) ? answer.data.list : []
         state.valid = state.valid.concat(list.map((l) => ({ ...l, checked: false, numSub: false, numAdd: false })))
         walk()
+        if (list.length < PAGE_SIZE) break
       }
       state.validDone = true
       state.failed = false
