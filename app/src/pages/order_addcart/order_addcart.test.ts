@@ -189,12 +189,13 @@ describe('changing the cart', () => {
     expect(cart.state.valid.map((l) => l.id)).toEqual([1])
   })
 
-  it('collect sends the product ids of the ticked lines in list order', async () => {
+  it('collect sends the product ids of the ticked lines in list order, once for a double tap', async () => {
     const { app, cart } = await openCart([line({ id: 1, productId: 11 }), line({ id: 2, productId: 12 })], { collectAll: ok(null) })
     cart.switchMode()
     cart.tick(['2', '1'])
-    await cart.collectTicked()
+    await Promise.all([cart.collectTicked(), cart.collectTicked()])
     expect(app.calls('collectAll')).toEqual([{ ids: [11, 12] }])
+    expect(app.ui.toasts.filter((t) => t.title === '收藏成功')).toHaveLength(1)
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'success' })
   })
 

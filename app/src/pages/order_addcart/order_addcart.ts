@@ -294,11 +294,16 @@ export function useCartPage(app: AppContext) {
 
   async function collectTicked() {
     if (!state.selectValue.length) return void app.tips({ title: CHOOSE_FIRST })
+    // a double tap would collect twice and toast twice
+    if (state.busy) return
+    state.busy = true
     const ids = state.valid.filter((l) => ticks(state.selectValue, l.id)).map((l) => l.productId)
     try {
       await app.api.collectAll({ ids })
+      state.busy = false
       await app.tips({ title: '收藏成功', icon: 'success' })
     } catch (e) {
+      state.busy = false
       await showFailure(app, e)
     }
   }
