@@ -72,6 +72,8 @@ test('quick add from the layout through the option window, the cart bar and its 
   const total = await top(page).locator('[data-testid=cart-total]').textContent()
   expect(total).toMatch(/^￥\d+\.\d{2}$/)
   expect(total).not.toBe('￥0.00')
+  // checkout in the theme colour reads white on it, not the grey of its idle state
+  await expect(top(page).locator('[data-testid=checkout]')).toHaveCSS('color', 'rgb(255, 255, 255)')
 
   await top(page).locator('[data-testid=cart-icon]').click()
   const popup = page.locator('[data-testid=cart-popup]')

@@ -19,8 +19,8 @@ export function chosenText(groups: readonly OptionGroup[]): string {
     .join('，')
 }
 
-/** Digits only: what a typed quantity may hold. */
+/** Digits only: what a typed quantity may hold. A fraction is dropped, not read as more digits ("2.5" is 2, not 25). */
 export function typedQuantity(text: string): number {
-  const digits = text.replace(/\D+/g, '').slice(0, 9)
+  const digits = text.split(/[.．。]/)[0].replace(/\D+/g, '').slice(0, 9)
   return digits === '' ? 0 : Number(digits)
 }

@@ -197,7 +197,9 @@ describe('the option selection, by the rules of each page', () => {
     expect(s.state.attr.productAttr[1].index).toBe('小')
   })
 
-  it('typed quantities keep digits only', () => {
-    expect(['12', '1a2', '', '-3', '9999999999999'].map(typedQuantity)).toEqual([12, 12, 0, 3, 999999999])
+  it('typed quantities keep digits only, and drop a fraction rather than joining its digits on', () => {
+    expect(['12', '1a2', '', '-3', '9999999999999', '2.5', '3．7', '0.9', '.5', '1,000'].map(typedQuantity)).toEqual([
+      12, 12, 0, 3, 999999999, 2, 3, 0, 0, 1000,
+    ])
   })
 })

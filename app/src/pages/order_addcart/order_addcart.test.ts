@@ -58,13 +58,26 @@ describe('loading the cart', () => {
   })
 
   it('a count of 45 asks pages 1, 2 and 3 one after the other; lines with their SKU are ticked', async () => {
-    const lines = [line(), line({ attrStatus: false }), line({ cartNum: 1 })]
-    const { app, cart } = await openCart(lines, { getCartCounts: ok({ count: 45 }), getCartList: (d: unknown) => ((d as { isValid: boolean }).isValid ? page(lines) : page([])) })
+    const lines = [line(), line({ attrStatus: false }), line({ cartNum: 1 }), ...Array.from({ length: 42 }, () => line())]
+    const byPage = (d: unknown) => {
+      const q = d as { isValid: boolean; page: number }
+      return q.isValid ? page(lines.slice((q.page - 1) * 20, q.page * 20)) : page([])
+    }
+    const { app, cart } = await openCart(lines, { getCartCounts: ok({ count: 45 }), getCartList: byPage })
     const asked = app.calls('getCartList').filter((d) => (d as { isValid: boolean }).isValid)
     expect(asked).toEqual([1, 2, 3].map((p) => ({ page: p, limit: 20, isValid: true })))
-    expect(cart.state.valid).toHaveLength(9)
+    expect(cart.state.valid).toHaveLength(45)
     expect(cart.state.valid.slice(0, 3).map((l) => [l.checked, l.numSub])).toEqual([[true, false], [false, false], [true, true]])
     expect(cart.state.isAllSelect).toBe(true)
+  })
+
+  it('a count of pieces far above the lines stops at the first short page instead of asking empty ones', async () => {
+    const lines = [line({ cartNum: 200, stock: 500 }), line({ cartNum: 297, stock: 500 })]
+    const { app, cart } = await openCart(lines, { getCartCounts: ok({ count: 497 }) })
+    expect(app.calls('getCartList').filter((d) => (d as { isValid: boolean }).isValid)).toEqual([{ page: 1, limit: 20, isValid: true }])
+    expect(cart.state.valid).toHaveLength(2)
+    expect(cart.state.canShow).toBe(true)
+    expect(app.ui.loading).toBe(false)
   })
 
   it('a refused count hides 加载中 while its toast shows, offers a retry instead of an empty cart, and the retry loads', async () => {
@@ -176,12 +189,13 @@ describe('changing the cart', () => {
     expect(cart.state.valid.map((l) => l.id)).toEqual([1])
   })
 
-  it('collect sends the product ids of the ticked lines in list order', async () => {
+  it('collect sends the product ids of the ticked lines in list order, once for a double tap', async () => {
     const { app, cart } = await openCart([line({ id: 1, productId: 11 }), line({ id: 2, productId: 12 })], { collectAll: ok(null) })
     cart.switchMode()
     cart.tick(['2', '1'])
-    await cart.collectTicked()
+    await Promise.all([cart.collectTicked(), cart.collectTicked()])
     expect(app.calls('collectAll')).toEqual([{ ids: [11, 12] }])
+    expect(app.ui.toasts.filter((t) => t.title === '收藏成功')).toHaveLength(1)
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '收藏成功', icon: 'success' })
   })
 

@@ -112,7 +112,10 @@ export function useCartPage(app: AppContext) {
     }
   }
 
-  /** The valid list, page after page, as many as the count asks for. */
+  /**
+   * The valid list, page after page, as many as the count asks for. The count sums quantities, so a cart of a few
+   * lines of hundreds of tiles would ask dozens of empty pages under the blocking indicator: a short page ends it.
+   */
   async function loadValid() {
     const mine = ++generation
     state.valid = []
@@ -129,6 +132,7 @@ export function useCartPage(app: AppContext) {
         const list = Array.isArray(answer.data?.list) ? answer.data.list : []
         state.valid = state.valid.concat(list.map((l) => ({ ...l, checked: false, numSub: false, numAdd: false })))
         walk()
+        if (list.length < PAGE_SIZE) break
       }
       state.validDone = true
       state.failed = false
@@ -290,11 +294,16 @@ export function useCartPage(app: AppContext) {
 
   async function collectTicked() {
     if (!state.selectValue.length) return void app.tips({ title: CHOOSE_FIRST })
+    // a double tap would collect twice and toast twice
+    if (state.busy) return
+    state.busy = true
     const ids = state.valid.filter((l) => ticks(state.selectValue, l.id)).map((l) => l.productId)
     try {
       await app.api.collectAll({ ids })
+      state.busy = false
       await app.tips({ title: '收藏成功', icon: 'success' })
     } catch (e) {
+      state.busy = false
       await showFailure(app, e)
     }
   }
