@@ -84,6 +84,9 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.addr-list__add',
       '.addr-win__btn',
       '.inv__save',
+      // after-sales: the refund and review forms' submit buttons
+      '.refund__submit',
+      '.review__submit',
     ],
   },
   // the theme's price colour: the price line of the product cards
