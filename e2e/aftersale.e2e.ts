@@ -146,6 +146,7 @@ test('pay with the balance, apply for a refund, see it refunded in the return li
 
   // applying again for a refunded order is refused by the shop and the form stays
   await open(page, `pages/users/goods_return/index?orderId=${order.orderNo}`)
+  await expect(top(page).locator('[data-testid=refund-problem]')).toHaveText('订单已退款')
   await top(page).locator('[data-testid=refund-submit]').click()
   await expect(toast(page, '订单已退款')).toBeVisible()
 })
@@ -207,8 +208,30 @@ test('confirm receipt, review with a picture, and see the review on the product 
   await addPicture(page)
   await expect(form.locator('[data-testid=upload-pic]')).toHaveCount(1)
   await shot(page, info, 'review form filled')
+
+  // offline: the call fails, the form stays as typed
+  await page.context().setOffline(true)
   await form.locator('[data-testid=review-submit]').click()
+  await expect(toast(page, '请求失败')).toBeVisible()
+  await page.context().setOffline(false)
+  await expect(form.locator('[data-testid=review-text]')).toHaveValue(words)
+  await expect(form.locator('[data-testid=upload-pic]')).toHaveCount(1)
+  await pause(page)
+
+  // a slow answer: taps while it is on its way send nothing more
+  let sent = 0
+  await page.route('**/api/order/comment', async (r) => {
+    sent++
+    await new Promise((done) => setTimeout(done, 1500))
+    await r.continue()
+  })
+  await form.locator('[data-testid=review-submit]').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '正在发布评论……' })).toBeVisible()
+  await pause(page)
+  await form.locator('[data-testid=review-submit]').click({ force: true })
   await expect(toast(page, '感谢您的评价!')).toBeVisible()
+  expect(sent).toBe(1)
+  await page.unroute('**/api/order/comment')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_details/index')
 
   // the review list: the text as text, the picture, the tabs
@@ -240,5 +263,6 @@ test('confirm receipt, review with a picture, and see the review on the product 
   const reviews = top(page).locator('[data-testid=frame-reviews]')
   await expect(reviews).toContainText(/用户评价\([1-9]\d*\)/)
   await expect(reviews.locator('[data-testid=evaluation-item]')).toHaveCount(1)
+  await reviews.scrollIntoViewIfNeeded()
   await shot(page, info, 'product page reviews')
 })

@@ -65,6 +65,8 @@ describe('the refund forms', () => {
     expect(app.calls('getRefundAddress')).toEqual([])
     expect(app.toastTitles()).toEqual([])
     expect(form.state.orderInfo).toBeNull()
+    // the shop's reason shows in place of the goods rather than as a toast
+    expect(form.state.orderProblem).toBe('订单不存在')
     await form.submit()
     expect(app.calls('orderRefundVerify')).toEqual([{ uni: 'KV100', text: '', refund_reason_wap_explain: '', refund_reason_wap_img: '' }])
   })

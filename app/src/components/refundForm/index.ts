@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { RefundOrder } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { muteFailure, showFailure } from '@/frame/failure'
+import { isFailure, muteFailure, showFailure } from '@/frame/failure'
 import { usePictures } from '@/components/uploadPics/index'
 
 export type RefundKind = 'refund' | 'return'
@@ -31,6 +31,8 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
   const state = reactive({
     orderId: '',
     orderInfo: null as RefundOrder | null,
+    /** why the order did not load (the shop's refusal), shown in its place */
+    orderProblem: '',
     RefundArray: [] as string[],
     index: 0,
     refund_reason_wap_explain: '',
@@ -57,12 +59,13 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
     if (state.orderId && !state.asked && app.session.isLogin) void load()
   }
 
-  async function quiet<T>(call: () => Promise<T>): Promise<T | null> {
+  async function quiet<T>(call: () => Promise<T>, problem?: (msg: string) => void): Promise<T | null> {
     try {
       return await call()
     } catch (e) {
       // a part that did not load stays empty
       muteFailure(app, e)
+      if (isFailure(e) && e.kind === 'refused') problem?.(e.msg)
       return null
     }
   }
@@ -70,7 +73,10 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
   async function load() {
     state.asked = true
     const parts: Promise<unknown>[] = [
-      quiet(() => app.api.applyRefund({ orderId: state.orderId })).then((a) => {
+      quiet(
+        () => app.api.applyRefund({ orderId: state.orderId }),
+        (msg) => (state.orderProblem = msg),
+      ).then((a) => {
         const d = a?.data
         if (d && typeof d === 'object') state.orderInfo = { ...d, orderInfoList: Array.isArray(d.orderInfoList) ? d.orderInfoList : [] }
       }),
