@@ -93,7 +93,7 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/users/order_list/index', '我的订单'),
   page('pages/order_details/index', '订单详情'),
   page('pages/users/goods_logistics/index', '物流信息'),
-  page('pages/users/user_return_list/index', '退货列表', { pullDownRefresh: true }),
+  page('pages/users/user_return_list/index', '退货列表'),
   page('pages/users/goods_return/index', '申请退款'),
   page('pages/users/goods_refund_return/index', '申请退货退款'),
   page('pages/users/goods_comment_list/index', '商品评分'),

@@ -183,3 +183,16 @@ describe('the refund forms', () => {
     expect(app.nav.moves.at(-1)?.kind).toBe('reLaunch')
   })
 })
+
+describe('a stale login on the refund form', () => {
+  it('opens the login, which then comes back to the form', async () => {
+    const { app, form } = setup('refund', {
+      stack: ['pages/index/index', `${PATH.refund}?orderId=KV100`],
+      answers: { applyRefund: { status: 'E', code: 401, msg: '登录已过期', data: null } },
+    })
+    form.onLoad({ orderId: 'KV100' })
+    await later()
+    expect(app.nav.moves.at(-1)?.route).toBe('pages/users/login/index')
+    expect(app.cache.get('login_back_url')).toBe('/pages/users/goods_return/index?orderId=KV100')
+  })
+})

@@ -49,8 +49,9 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
     const orderId = (query.orderId ?? '').trim()
     if (!orderId) return void app.tips({ title: NO_ORDER }, { tab: 3, url: 1 })
     state.orderId = orderId
-    if (app.session.isLogin) return void load()
+    // a login asked for now, or later by a stale token, comes back to this form
     app.gate.bringBack()
+    if (app.session.isLogin) return void load()
     app.gate.toLogin()
   }
 

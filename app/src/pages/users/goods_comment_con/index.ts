@@ -46,8 +46,9 @@ export function useCommentPage(app: AppContext) {
     state.unique = asNumber(query.unique)
     state.orderId = query.orderId
     state.id = asNumber(query.id)
-    if (app.session.isLogin) return void load()
+    // a login asked for now, or later by a stale token, comes back to this page
     app.gate.bringBack()
+    if (app.session.isLogin) return void load()
     app.gate.toLogin()
   }
 

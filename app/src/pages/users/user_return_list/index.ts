@@ -45,16 +45,11 @@ export function useReturnListPage(app: AppContext) {
     state.shownOnce = true
   }
 
-  async function onPullDownRefresh() {
-    if (app.session.isLogin) await pager.load({ toTop: false })
-    app.ui.stopPullDownRefresh()
-  }
-
   function open(c: RefundCase) {
     void app.nav.navigateTo(animated(`/pages/order_details/index?order_id=${encodeURIComponent(c.orderId)}`))
   }
 
   const goHome = () => void app.nav.switchTab('/pages/index/index')
 
-  return { state, pager, onLoad, onShow, onPullDownRefresh, onReachBottom: () => pager.more(), onUnload: () => pager.dispose(), open, goHome }
+  return { state, pager, onLoad, onShow, onReachBottom: () => pager.more(), onUnload: () => pager.dispose(), open, goHome }
 }
