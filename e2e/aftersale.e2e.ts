@@ -263,6 +263,8 @@ test('confirm receipt, review with a picture, and see the review on the product 
   const reviews = top(page).locator('[data-testid=frame-reviews]')
   await expect(reviews).toContainText(/用户评价\([1-9]\d*\)/)
   await expect(reviews.locator('[data-testid=evaluation-item]')).toHaveCount(1)
+  // the skeleton lifts a second after the product arrives
+  await expect(top(page).locator('.skeleton')).toHaveCount(0)
   await reviews.scrollIntoViewIfNeeded()
   await shot(page, info, 'product page reviews')
 })
