@@ -99,6 +99,9 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.recharge__tile--on',
       '.recharge__tip',
       '.logi__state',
+      // after-sales: the refund and review forms' submit buttons
+      '.refund__submit',
+      '.review__submit',
     ],
   },
   // the theme's price colour: the price line of the product cards

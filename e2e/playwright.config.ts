@@ -7,6 +7,8 @@ import { join } from 'node:path'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.E2E_PORT ?? 4173)
 const baseURL = `http://127.0.0.1:${port}`
+const aftersalePort = Number(process.env.E2E_AFTERSALE_PORT ?? port + 1000)
+const aftersaleURL = `http://127.0.0.1:${aftersalePort}`
 
 // The one place that starts what the browser tests talk to: the reference back end serving the built app, on a
 // fresh database in a temporary folder. `npm test` builds the app first; a lone `playwright test` builds it here
@@ -51,5 +53,6 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
-  webServer: server,
+  // after-sales journeys need a shop that ships and decides refunds at once: a second server on its own database
+  webServer: [server, { ...server, command: 'npx tsx server/src/main.ts', url: `${aftersaleURL}/`, env: { ...server.env, PORT: String(aftersalePort), DATA_DIR: `${dataDir}-aftersale`, SHIP_AFTER_SECONDS: '0', REFUND_DECIDE_SECONDS: '0' } }],
 })

@@ -42,7 +42,8 @@ export function contentPolicy(inlineScripts: string[] = []): string {
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  // blob: the web uploader reads a picked picture back from its object address before sending it
+  "connect-src 'self' blob:",
   "frame-src 'self' http: https:",
   "worker-src 'self'",
   "manifest-src 'self'",
