@@ -1,8 +1,7 @@
 import { address, type AddressEditRequest } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { ADDRESS_MSG, resolveRegion } from '../src/domain/address'
-import { call, login, startServer, type TestServer } from './helpers'
+import { call, startWithShoppers, type TestServer } from './helpers'
 
 let s: TestServer
 let tokA: string
@@ -11,12 +10,7 @@ let userA: number
 let userB: number
 
 beforeAll(async () => {
-  s = await startServer({ seedProducts: 200 })
-  tokA = await login(s)
-  tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  const users = await s.db.selectFrom('users').select('id').orderBy('id').execute()
-  userA = users[0].id
-  userB = users[1].id
+  ;({ s, tokA, tokB, userA, userB } = await startWithShoppers())
 })
 afterAll(async () => s?.close())
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import pg from 'pg'
 import { buildApp } from '../src/app'
 import { encryptLoginPassword } from '../src/crypto'
 import { migrate, openDb, type Db } from '../src/db'
-import { DEMO_ACCOUNT } from '../src/demo/fixtures'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { seed } from '../src/demo/seed'
 import { testSettings, type Settings } from '../src/settings'
 import type { SmsSender } from '../src/sms'
@@ -99,6 +99,15 @@ export async function login(s: TestServer, userName: string = DEMO_ACCOUNT.userN
   const body = res.json() as Answer<{ certificate: string }>
   if (body.status !== 'S') throw new Error(`login failed: ${body.msg}`)
   return body.data.certificate
+}
+
+/** A server with both demo shoppers logged in: their tokens and user ids (A is the first demo account). */
+export async function startWithShoppers(over: Partial<Settings> = { seedProducts: 200 }): Promise<{ s: TestServer; tokA: string; tokB: string; userA: number; userB: number }> {
+  const s = await startServer(over)
+  const tokA = await login(s)
+  const tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
+  const [a, b] = await s.db.selectFrom('users').select('id').orderBy('id').execute()
+  return { s, tokA, tokB, userA: a.id, userB: b.id }
 }
 
 export async function tableCounts(db: Db): Promise<Record<string, number>> {

@@ -1,10 +1,9 @@
 import { mall, type CartLine, type OpDef, type ReqOf } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { mallFacts } from '../src/demo/mall'
 import * as D from '../src/domain/mall'
 import { isMallProductDetail, isMallProductQuery, mallProductDetail, mallProductDetailQuery, mallProductList, mallProductQuery } from '../src/ops/mall'
-import { call, login, startServer, type TestServer } from './helpers'
+import { call, startWithShoppers, type TestServer } from './helpers'
 
 const F = mallFacts()
 const skuOf = (productId: number, i = 0) => F.skusOf(productId).filter((x) => x.stock > 0)[i]
@@ -16,12 +15,7 @@ let userA: number
 let userB: number
 
 beforeAll(async () => {
-  s = await startServer({ seedProducts: 200 })
-  tokA = await login(s)
-  tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  const users = await s.db.selectFrom('users').select(['id', 'user_name']).orderBy('id').execute()
-  userA = users[0].id
-  userB = users[1].id
+  ;({ s, tokA, tokB, userA, userB } = await startWithShoppers())
 })
 afterAll(async () => s?.close())
 beforeEach(async () => {

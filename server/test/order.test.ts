@@ -1,12 +1,11 @@
 import { mall, order, type OrderCreateRequest } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { mallFacts } from '../src/demo/mall'
 import * as O from '../src/domain/order'
 import { createPreOrder } from '../src/services/mall'
 import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
-import { call, login, startServer, type TestServer } from './helpers'
+import { call, login, startServer, startWithShoppers, type TestServer } from './helpers'
 
 const F = mallFacts()
 const C = CHECKOUT_FACTS.coupons
@@ -107,12 +106,7 @@ let skuId: number
 let productId: number
 
 beforeAll(async () => {
-  s = await startServer({ seedProducts: 200 })
-  tokA = await login(s)
-  tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  const users = await s.db.selectFrom('users').select('id').orderBy('id').execute()
-  userA = users[0].id
-  userB = users[1].id
+  ;({ s, tokA, tokB, userA, userB } = await startWithShoppers())
   addrA = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).executeTakeFirstOrThrow()).id
   productId = F.single.id
   skuId = F.skusOf(productId)[0].id
