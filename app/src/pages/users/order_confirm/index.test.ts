@@ -349,6 +349,22 @@ describe('placing the order', () => {
     expect(app.nav.moves.at(-1)?.query.order_id).toBe('KV2')
   })
 
+  it('a refused pay request after the order is placed leaves the button usable, and a new tap pays that order', async () => {
+    const { app, page } = await opened({
+      wechatOrderPay: [refuse('服务繁忙，请稍后再试'), ok({ payType: 'yue', orderNo: 'KV1', outTradeNo: '' })],
+    })
+    page.ChangeDistribute('1')
+    await page.SubOrder()
+    await later()
+    expect(app.toastTitles()).toEqual(['服务繁忙，请稍后再试'])
+    expect(app.ui.loading).toBe(false)
+    expect(page.state.submitting).toBe(false)
+    await page.SubOrder()
+    await later()
+    expect(app.calls('wechatOrderPay')).toHaveLength(2)
+    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/order_pay_status/index', query: { order_id: 'KV1', status: '1' } })
+  })
+
   it('waits for a re-pricing on its way, so the amount checked is the latest', async () => {
     const pricing = held()
     const { app, page } = await opened({ postOrderComputed: pricing, loadPreOrderApi: ok(preOrder({ userBalance: '130.00' })) })

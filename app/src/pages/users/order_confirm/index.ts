@@ -398,7 +398,9 @@ export function useOrderConfirmPage(app: AppContext) {
       if (e.kind !== 'login') void computedPrice()
       return
     }
-    await getOrderPay(app, { orderNo, payType: state.payType, payChannel: state.payChannel, message: '支付成功' })
+    const pay = await getOrderPay(app, { orderNo, payType: state.payType, payChannel: state.payChannel, message: '支付成功' })
+    // the pay request was refused: the order waits unpaid, and a new tap answers the same order and pays it
+    if (!pay.started) state.submitting = false
   }
 
   function onUnload() {
