@@ -179,6 +179,19 @@ describe('re-pricing', () => {
     expect(page.state.orderInfoVo?.payFee).toBe('135.00')
   })
 
+  it.each([
+    ['no figures', {}],
+    ['a missing amount', { ...figures('0.00'), payFee: undefined }],
+    ['a non-number amount', figures('NaN')],
+  ])('an odd re-pricing answer (%s) keeps the old figures', async (_name, odd) => {
+    const { app, page } = await opened({ postOrderComputed: ok(odd as OrderComputeAnswer) })
+    page.ChangeIntegral()
+    await later()
+    expect(app.toastTitles()).toEqual(['系统错误'])
+    expect(page.state.orderInfoVo?.payFee).toBe('135.00')
+    expect(page.state.orderInfoVo?.proTotalFee).not.toBeUndefined()
+  })
+
   it('an address handed back by the list becomes the chosen one and is priced (freight may change)', async () => {
     const { app, page } = await opened({ postOrderComputed: ok(figures('150.00', { freightFee: '30.00' })) })
     page.onAddress()
