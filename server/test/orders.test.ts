@@ -180,6 +180,11 @@ describe('cancel, confirm receipt and delete', () => {
     expect((await call(s, mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: done.orderId }] }, u.tokB)).body.msg).toMatch(/订单不存在/)
   })
 
+  it('names the installation choice with the words the buyer chose it by', async () => {
+    const mine = await placed(s, u, 1, { isDistribute: '0' })
+    expect((await detail(mine)).data.distributeStr).toBe('自己安装')
+  })
+
   it('draws the pick-up code as a picture', async () => {
     const r = (await call(s, pay.qrcodeApi, { height: '145', text: '100000007654321', width: '145' }, u.tokA)).body
     expect(r.data.code).toMatch(/^data:image\/png;base64,/)

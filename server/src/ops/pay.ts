@@ -46,7 +46,7 @@ const listType = z
   .union([z.number(), z.string().trim().regex(/^-?\d{1,2}$/, '订单状态不正确').transform(Number)], { error: '订单状态不正确' })
   .refine((n) => LIST_TYPES.has(n), '订单状态不正确')
 
-const DISTRIBUTE: Record<string, string> = { '1': '工程师安装', '0': '自行安装', '': '' }
+const DISTRIBUTE: Record<string, string> = { '1': '工程师安装', '0': '自己安装', '': '' }
 
 type Parts = Awaited<ReturnType<typeof M.orderDetail>>
 

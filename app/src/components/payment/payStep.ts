@@ -102,17 +102,24 @@ export interface PayStepInput {
 /**
  * The step after `orderCreate`, entered with the loading indicator still up. Where it leaves the buyer: a
  * balance payment closes every page for the status page; WeChat Pay replaces the confirmation page by it; Alipay
- * pushes its return page. A refusal leaves the order unpaid (payable from the order list) and the page as it was.
+ * pushes its return page. A refusal leaves the order unpaid (payable from the order list) and the page as it was;
+ * `started` is false then, so the page can let the buyer try again.
  */
-export async function getOrderPay(app: PayApp, input: PayStepInput): Promise<void> {
+export async function getOrderPay(app: PayApp, input: PayStepInput): Promise<{ started: boolean }> {
   const { orderNo, message } = input
   let answer: OrderPayAnswer
   try {
     answer = await startOrderPay(app, orderNo, input.payType, input.payChannel)
   } catch (e) {
     app.ui.hideLoading()
-    return showFailure(app, e)
+    await showFailure(app, e)
+    return { started: false }
   }
+  await payBy(app, answer, orderNo, message)
+  return { started: true }
+}
+
+async function payBy(app: PayApp, answer: OrderPayAnswer, orderNo: string, message: string): Promise<void> {
   switch (answer?.payType) {
     case 'yue':
       app.ui.hideLoading()

@@ -16,6 +16,7 @@ describe('the pay status page', () => {
     const loading = p.onLoad({ order_id: 'NO7', msg: '支付成功' })
     expect(p.look.value).toBe('loading')
     expect(p.headline.value).toBe('正在加载中')
+    expect(p.rows.value.map((r) => r.label)).not.toContain('失败原因')
     expect(p.rows.value.map((r) => r.value)).toEqual(['', '', '', ''])
     answer.release(refuse('订单不存在'))
     await loading
@@ -36,6 +37,9 @@ describe('the pay status page', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(app.calls('wechatQueryPayResult')).toEqual([])
     expect(app.ui.loading).toBe(true)
+    // no failure shown while the answer that may say paid is still to come
+    expect(p.look.value).toBe('loading')
+    expect(p.headline.value).toBe('正在加载中')
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(10000)
     expect(app.calls('wechatQueryPayResult')).toEqual([{ orderNo: 'NO7' }])

@@ -18,6 +18,8 @@ export function usePayStatusPage(app: AppContext) {
     loading: false,
     /** why the order could not be shown */
     loadError: '',
+    /** an unpaid WeChat order waits for its one more look: neither paid nor failed is claimed meanwhile */
+    requerying: false,
   })
 
   async function onLoad(query: Record<string, string>) {
@@ -52,6 +54,7 @@ export function usePayStatusPage(app: AppContext) {
     state.loading = false
     if (order.payType === 'weixin' && !order.paid) {
       // the provider's word may reach the server a moment after the app's: one more look, and no further
+      state.requerying = true
       app.clock.setTimeout(() => void requery(), REQUERY_DELAY)
       return
     }
@@ -70,14 +73,16 @@ export function usePayStatusPage(app: AppContext) {
       app.ui.setTitle('支付失败')
       app.ui.hideLoading()
       await showFailure(app, e)
+    } finally {
+      state.requerying = false
     }
   }
 
-  const look = computed<ResultLook>(() => (state.order ? (state.order.paid || state.order.payType === 'offline' ? 'paid' : 'unpaid') : state.loadError ? 'failed' : 'loading'))
+  const look = computed<ResultLook>(() => (state.order && !state.requerying ? (state.order.paid || state.order.payType === 'offline' ? 'paid' : 'unpaid') : state.loadError ? 'failed' : 'loading'))
 
   const headline = computed(() => {
     const o = state.order
-    if (!o) return state.loadError || '正在加载中'
+    if (!o || state.requerying) return state.loadError || '正在加载中'
     if (o.payType === 'offline') return '订单创建成功'
     return o.paid ? '订单支付成功' : '订单支付失败'
   })
@@ -90,7 +95,7 @@ export function usePayStatusPage(app: AppContext) {
       { label: '支付方式', value: o ? (PAY_TYPE_TEXT[o.payType] ?? '') : '' },
       { label: '支付金额', value: o ? o.payPrice : '' },
     ]
-    if (o && !o.paid && o.payType !== 'offline') list.push({ label: '失败原因', value: state.status === 2 ? '取消支付' : state.msg })
+    if (o && !o.paid && o.payType !== 'offline' && !state.requerying) list.push({ label: '失败原因', value: state.status === 2 ? '取消支付' : state.msg })
     return list
   })
 

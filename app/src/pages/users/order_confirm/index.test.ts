@@ -179,6 +179,19 @@ describe('re-pricing', () => {
     expect(page.state.orderInfoVo?.payFee).toBe('135.00')
   })
 
+  it.each([
+    ['no figures', {}],
+    ['a missing amount', { ...figures('0.00'), payFee: undefined }],
+    ['a non-number amount', figures('NaN')],
+  ])('an odd re-pricing answer (%s) keeps the old figures', async (_name, odd) => {
+    const { app, page } = await opened({ postOrderComputed: ok(odd as OrderComputeAnswer) })
+    page.ChangeIntegral()
+    await later()
+    expect(app.toastTitles()).toEqual(['系统错误'])
+    expect(page.state.orderInfoVo?.payFee).toBe('135.00')
+    expect(page.state.orderInfoVo?.proTotalFee).not.toBeUndefined()
+  })
+
   it('an address handed back by the list becomes the chosen one and is priced (freight may change)', async () => {
     const { app, page } = await opened({ postOrderComputed: ok(figures('150.00', { freightFee: '30.00' })) })
     page.onAddress()
@@ -347,6 +360,22 @@ describe('placing the order', () => {
     await later()
     expect(app.calls('orderCreate')).toHaveLength(3)
     expect(app.nav.moves.at(-1)?.query.order_id).toBe('KV2')
+  })
+
+  it('a refused pay request after the order is placed leaves the button usable, and a new tap pays that order', async () => {
+    const { app, page } = await opened({
+      wechatOrderPay: [refuse('服务繁忙，请稍后再试'), ok({ payType: 'yue', orderNo: 'KV1', outTradeNo: '' })],
+    })
+    page.ChangeDistribute('1')
+    await page.SubOrder()
+    await later()
+    expect(app.toastTitles()).toEqual(['服务繁忙，请稍后再试'])
+    expect(app.ui.loading).toBe(false)
+    expect(page.state.submitting).toBe(false)
+    await page.SubOrder()
+    await later()
+    expect(app.calls('wechatOrderPay')).toHaveLength(2)
+    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/order_pay_status/index', query: { order_id: 'KV1', status: '1' } })
   })
 
   it('waits for a re-pricing on its way, so the amount checked is the latest', async () => {

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { OrderComputeAnswer, OrderCoupon, OrderInfoVo, StoreEntry, UserAddress } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Add } from '@/frame/decimal'
-import { isFailure, muteFailure, showFailure } from '@/frame/failure'
+import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { RESULT, takeResult } from '@/frame/handback'
 import { getOrderPay } from '@/components/payment/payStep'
 import { channelOf, chosenAddress, orderProblem, payStatuses, payWays, weixinChannel, type ChosenAddress } from './rules'
@@ -139,6 +139,11 @@ export function useOrderConfirmPage(app: AppContext) {
     else app.gate.toLogin()
   }
 
+  const MONEY = /^\d{1,12}(\.\d{1,2})?$/
+  /** An answer without every money figure is not shown: the buyer would see ￥0 for the order. */
+  const readableFigures = (f: OrderComputeAnswer | null | undefined) =>
+    !!f && [f.payFee, f.proTotalFee, f.freightFee, f.couponFee, f.deductionPrice].every((v) => MONEY.test(String(v ?? '')))
+
   function applyFigures(f: OrderComputeAnswer) {
     const vo = state.orderInfoVo
     if (!vo) return
@@ -166,6 +171,7 @@ export function useOrderConfirmPage(app: AppContext) {
           shippingType: Add(state.shippingType, 1),
           preOrderNo: state.preOrderNo,
         })
+        if (!readableFigures(answer.data)) throw unreadable()
         if (mine === pricingSeq) applyFigures(answer.data)
       } catch (e) {
         if (mine === pricingSeq) await showFailure(app, e)
@@ -398,7 +404,9 @@ export function useOrderConfirmPage(app: AppContext) {
       if (e.kind !== 'login') void computedPrice()
       return
     }
-    await getOrderPay(app, { orderNo, payType: state.payType, payChannel: state.payChannel, message: '支付成功' })
+    const pay = await getOrderPay(app, { orderNo, payType: state.payType, payChannel: state.payChannel, message: '支付成功' })
+    // the pay request was refused: the order waits unpaid, and a new tap answers the same order and pays it
+    if (!pay.started) state.submitting = false
   }
 
   function onUnload() {

@@ -50,6 +50,19 @@ describe('balance recharge', () => {
   it('leaving the own field keeps its digits without leading zeros', () => {
     expect(cleanAmount('012')).toBe('12')
     expect(cleanAmount('12a')).toBe('12')
+    expect(cleanAmount('0')).toBe('0')
+    expect(cleanAmount('000')).toBe('0')
+  })
+
+  it('a typed 0 is still refused as 0 after leaving the field', async () => {
+    const { app, p } = setup()
+    await app.later()
+    p.picCharge(1)
+    p.state.money = '00'
+    p.onMoneyBlur()
+    await p.recharge()
+    expect(app.toastTitles()).toEqual(['充值金额不能为0'])
+    expect(app.calls('appWechat')).toEqual([])
   })
 
   it('a paid preset refreshes the balance from the server, never on the phone, then opens the wallet', async () => {

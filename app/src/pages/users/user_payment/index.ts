@@ -20,8 +20,8 @@ export interface RechargeWay {
   payStatus: boolean
 }
 
-/** The own amount after leaving the field: digits only, no leading zeros. */
-export const cleanAmount = (text: string) => String(text ?? '').replace(/[^\d]/g, '').replace(/^0+/, '')
+/** The own amount after leaving the field: digits only, no leading zeros; a typed 0 stays, so it is refused as 0. */
+export const cleanAmount = (text: string) => String(text ?? '').replace(/[^\d]/g, '').replace(/^0+(?=\d)/, '')
 
 export function useRechargePage(app: AppContext) {
   const state = reactive({
