@@ -52,6 +52,11 @@ describe('balance recharge', () => {
     expect(cleanAmount('12a')).toBe('12')
     expect(cleanAmount('0')).toBe('0')
     expect(cleanAmount('000')).toBe('0')
+    // a decimal point is part of the amount, never a digit to drop
+    expect(cleanAmount('12.5')).toBe('12.5')
+    expect(cleanAmount('012.50')).toBe('12.50')
+    expect(cleanAmount('.5')).toBe('0.5')
+    expect(cleanAmount('1.2.3')).toBe('1.23')
   })
 
   it('a typed 0 is still refused as 0 after leaving the field', async () => {

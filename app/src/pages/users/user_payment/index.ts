@@ -20,8 +20,15 @@ export interface RechargeWay {
   payStatus: boolean
 }
 
-/** The own amount after leaving the field: digits only, no leading zeros; a typed 0 stays, so it is refused as 0. */
-export const cleanAmount = (text: string) => String(text ?? '').replace(/[^\d]/g, '').replace(/^0+(?=\d)/, '')
+/**
+ * The own amount after leaving the field: digits and its first decimal point only (dropping the point turned 12.5
+ * into 125, a tenfold charge), no leading zeros; a typed 0 stays, so it is refused as 0.
+ */
+export function cleanAmount(text: string): string {
+  const [whole, ...rest] = String(text ?? '').replace(/[^\d.]/g, '').split('.')
+  const int = whole.replace(/^0+(?=\d)/, '')
+  return rest.length ? `${int || '0'}.${rest.join('')}` : int
+}
 
 export function useRechargePage(app: AppContext) {
   const state = reactive({
