@@ -11,10 +11,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
 import localFonts from './build/local-fonts.ts'
-import preloadRoutes from './build/preloadRoutes.ts'
+import preloadRoutes, { chosenViews } from './build/preloadRoutes.ts'
 import iconFont from './build/iconFont.ts'
 import { pageChunkNamer } from './build/pageChunks.ts'
-import { chosenViews } from './build/preloadRoutes.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
@@ -117,7 +116,7 @@ export default defineConfig({
     rolldownOptions: {
       preserveEntrySignatures: 'allow-extension',
       output: {
-        // home first: what it shares with another page is loaded at every start anyway
+        // a group's modules only, not their imports: those would pull the entry's own code (Vue) out of it
         codeSplitting: { groups: [{ name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false }] },
       },
     },
