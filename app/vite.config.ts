@@ -11,8 +11,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import rpx from './build/rpx.ts'
 import precompress from './build/precompress.ts'
 import localFonts from './build/local-fonts.ts'
-import preloadRoutes from './build/preloadRoutes.ts'
+import preloadRoutes, { chosenViews } from './build/preloadRoutes.ts'
 import iconFont from './build/iconFont.ts'
+import { pageChunkNamer } from './build/pageChunks.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
@@ -56,6 +57,37 @@ function serviceWorker(): Plugin {
   }
 }
 
+/** One chunk per page a start draws (home, the special-offer list, the category page with its chosen layout). */
+function pageChunks() {
+  const src = (p: string) => here(`src/${p}.vue`)
+  const graph = {
+    imports: (id: string) => info.get(id)?.imports ?? [],
+    isDynamic: (id: string) => !!info.get(id)?.dynamic,
+    isEntry: (id: string) => !!info.get(id)?.entry,
+  }
+  let namer: ReturnType<typeof pageChunkNamer> | undefined
+  const info = new Map<string, { imports: readonly string[]; dynamic: boolean; entry: boolean }>()
+  const plugin: Plugin = {
+    name: 'korvalo:page-chunks',
+    apply: 'build',
+    configResolved(config) {
+      // the category page's chosen layout is drawn at once: its code goes with the page
+      const views = chosenViews(config.env)['pages/goods_cate/goods_cate'] ?? []
+      const pages = { goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)], goods_list: [src('pages/goods_list/index')] }
+      namer = pageChunkNamer({ home: [src(startPages.entry)], pages, shared: 'start-shared' }, graph)
+    },
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        const m = this.getModuleInfo(id)
+        if (m) info.set(id, { imports: m.importedIds, dynamic: m.dynamicImporters.length > 0, entry: m.isEntry })
+      }
+      namer?.prepare(info.keys())
+    },
+  }
+  return { plugin, name: (id: string) => namer?.chunkOf(id) ?? null }
+}
+const chunks = pageChunks()
+
 export default defineConfig({
   // relative base so the same build runs from the server root and inside the native shell
   base: './',
@@ -66,6 +98,7 @@ export default defineConfig({
     iconFont(),
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    chunks.plugin,
     preloadRoutes(startPages),
     serviceWorker(),
     precompress(),
@@ -80,6 +113,13 @@ export default defineConfig({
     sourcemap: false,
     // no picture goes inside the code: every byte of code is waited for before the first screen, pictures are not
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        // a group's modules only, not their imports: those would pull the entry's own code (Vue) out of it
+        codeSplitting: { groups: [{ name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false }] },
+      },
+    },
   },
   test: {
     name: 'app',

@@ -32,6 +32,25 @@ describe('start preloads', () => {
     expect(Object.keys(routes)).not.toContain('components/card/index')
   })
 
+  it('finds a page inside a chunk that groups several modules and has no facade of its own', () => {
+    const grouped: ChunkInfo[] = [
+      { fileName: 'assets/entry.js', isEntry: true, imports: [], css: [] },
+      {
+        fileName: 'assets/start.js',
+        isEntry: false,
+        facadeModuleId: null,
+        moduleIds: ['/app/src/pages/goods_cate/goods_cate.vue', '/app/src/pages/goods_cate/components/optimization.vue', '/app/src/components/cartBar/index.vue'],
+        imports: ['assets/shared.js'],
+        css: ['assets/start.css'],
+      },
+      { fileName: 'assets/shared.js', isEntry: false, imports: [], css: [] },
+    ]
+    const { files, routes } = routeFiles(grouped)
+    for (const page of ['pages/goods_cate/goods_cate', 'pages/goods_cate/components/optimization'])
+      expect(routes[page].map((i) => files[i])).toEqual(['assets/start.js', 'assets/shared.js', 'assets/start.css'])
+    expect(Object.keys(routes)).not.toContain('components/cartBar/index')
+  })
+
   it.each([
     ['', ['assets/home.js', 'assets/grid.js']],
     ['#/pages/unknown/index', ['assets/home.js']],

@@ -9,6 +9,8 @@ export interface ChunkInfo {
   fileName: string
   isEntry: boolean
   facadeModuleId?: string | null
+  /** every module the chunk holds: a page grouped with others has no facade of its own */
+  moduleIds?: string[]
   /** static imports */
   imports: string[]
   css: string[]
@@ -69,11 +71,13 @@ export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> 
   }
   const routes: Record<string, number[]> = {}
   for (const c of chunks) {
-    const path = route(c.facadeModuleId)
-    if (!path || c.isEntry) continue
+    if (c.isEntry) continue
+    for (const path of new Set([c.facadeModuleId, ...(c.moduleIds ?? [])].map(route).filter((p): p is string => !!p))) {
+    if (routes[path]) continue
     const code = [...closure([c.fileName])].filter((f) => !entry.has(f))
     const css = [...new Set(code.flatMap((f) => byName.get(f)?.css ?? []))].filter((f) => !entryCss.has(f))
     routes[path] = [...code, ...css].map(index)
+    }
   }
   for (const [page, extra] of Object.entries(views)) {
     if (routes[page]) routes[page] = [...new Set([...routes[page], ...extra.flatMap((v) => routes[v] ?? [])])]
@@ -108,6 +112,7 @@ export default function preloadRoutes(opts: { entry: string; tabs: readonly stri
             fileName: c.fileName,
             isEntry: c.isEntry,
             facadeModuleId: c.facadeModuleId,
+            moduleIds: c.moduleIds,
             imports: c.imports,
             css: [...(c.viteMetadata?.importedCss ?? [])],
           }))
