@@ -53,7 +53,7 @@ describe('getProductslist', () => {
     expect(byAbbr[F.PRICE_ZERO_ABBR].price).toBe(0)
     expect(byAbbr[F.PRICE_NONE_ABBR].price).toBeNull()
     for (const p of home) {
-      expect(p.filesCnameUrl).toMatch(/^\/files\/img\/.+\.png$/)
+      expect(p.filesCnameUrl).toMatch(/^\/files\/img\/.+\.jpg$/)
       expect(p.productName.length).toBeGreaterThan(4)
       expect(Number.isInteger(p.inventoryQuantity)).toBe(true)
     }
@@ -208,7 +208,7 @@ describe('getProductDetail', () => {
     expect(statuses.filter((c) => c === 200)).toHaveLength(urls.length - 1)
 
     // Detail pictures come in several heights, so the screen really sizes them.
-    const heights = new Set((await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data.flatMap((r) => r.detailProdInfoFilesVoList.map((f) => f.filesUrl.match(/x(\d+)\.png$/)?.[1])))
+    const heights = new Set((await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data.flatMap((r) => r.detailProdInfoFilesVoList.map((f) => f.filesUrl.match(/x(\d+)\.jpg$/)?.[1])))
     expect(heights.size).toBeGreaterThan(2)
   })
 
@@ -216,9 +216,11 @@ describe('getProductDetail', () => {
     const v = (await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data[1]
     for (const f of [...v.specProdInfoFilesVoList, ...v.detailProdInfoFilesVoList]) {
       const res = await s.app.inject({ method: 'GET', url: f.filesUrl })
-      expect(res.headers['content-type']).toBe('image/png')
-      const [w, h] = f.filesUrl.match(/(\d+)x(\d+)\.png$/)!.slice(1).map(Number)
-      expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([w, h])
+      expect(res.headers['content-type']).toBe('image/jpeg')
+      const [w, h] = f.filesUrl.match(/(\d+)x(\d+)\.jpg$/)!.slice(1).map(Number)
+      // the size in the baseline frame header: height, then width
+      const sof = res.rawPayload.indexOf(Buffer.from([0xff, 0xc0]))
+      expect([res.rawPayload.readUInt16BE(sof + 7), res.rawPayload.readUInt16BE(sof + 5)]).toEqual([w, h])
     }
   })
 

@@ -64,7 +64,7 @@ describe('catalogue', () => {
     expect(tree.find((c) => c.id === F.topWithoutSubs.id)?.child).toEqual([])
     const subs = tree.flatMap((c) => c.child)
     expect(subs.length).toBeGreaterThan(15)
-    expect(subs.every((c) => c.extra === '' || /^\/files\/img\/t\d-[0-9a-f]{6}-\d+x\d+\.png$/.test(c.extra))).toBe(true)
+    expect(subs.every((c) => c.extra === '' || /^\/files\/img\/t\d-[0-9a-f]{6}-\d+x\d+\.jpg$/.test(c.extra))).toBe(true)
     expect(subs.some((c) => c.extra === '')).toBe(true)
   })
 

@@ -1,10 +1,11 @@
 import { inflateSync } from 'node:zlib'
+import { decode as decodeJpeg } from 'jpeg-js'
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../scripts/pictures/png.mjs'
 import { drawPicture, pictureName, surfaceKind } from '../src/demo/tiles.mjs'
 
 /** Reads back an 8-bit RGB or RGBA PNG with the filters our writer uses (none, left, up). */
-function decode(png: Buffer): { w: number; h: number; channels: number; px: Uint8Array } {
+function decodePng(png: Buffer): { w: number; h: number; channels: number; px: Uint8Array } {
   const w = png.readUInt32BE(16)
   const h = png.readUInt32BE(20)
   const channels = png[25] === 2 ? 3 : 4
@@ -56,10 +57,14 @@ describe('tile pictures', () => {
     const target = [(color >> 16) & 255, (color >> 8) & 255, color & 255]
     for (const [w, h] of SIZES) {
       const name = pictureName(pattern, color, w, h)
-      const png = drawPicture(name) as Buffer
-      expect(drawPicture(name)!.equals(png), name).toBe(true)
-      const { w: pw, h: ph, channels, px } = decode(png)
-      expect([pw, ph, channels]).toEqual([w, h, 3])
+      const jpg = drawPicture(name) as Buffer
+      expect(drawPicture(name)!.equals(jpg), name).toBe(true)
+      // a baseline JPEG (start of frame 0), read back by an independent decoder
+      expect(jpg.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), name).toBe(true)
+      expect(jpg.includes(Buffer.from([0xff, 0xc0])) && !jpg.includes(Buffer.from([0xff, 0xc2])), name).toBe(true)
+      const { width: pw, height: ph, data } = decodeJpeg(jpg, { useTArray: true, formatAsRGBA: false })
+      expect([pw, ph, data.length]).toEqual([w, h, w * h * 3])
+      const px = data
       const lum = (x: number, y: number) => {
         const i = (y * w + x) * 3
         return 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
@@ -88,9 +93,22 @@ describe('tile pictures', () => {
       for (let i = 0; i < px.length; i += 3) if (Math.abs(px[i] - target[0]) + Math.abs(px[i + 1] - target[1]) + Math.abs(px[i + 2] - target[2]) < 60) near++
       const n = w * h
       expect(near / n, name).toBeGreaterThan(0.2)
-      // a large picture stays a reasonable download, well under a byte a pixel
-      if (w >= 750) expect(png.length / n, name).toBeLessThan(0.95)
+      // a large picture stays a light download on a phone
+      if (w >= 750) expect(jpg.length / n, name).toBeLessThan(0.3)
     }
+  })
+
+  it('still draws a name from before the pictures were JPEG, as the same picture in PNG, and no other name', () => {
+    const name = pictureName(1, 0x5f8a76, 400, 400)
+    expect(name).toBe('t1-5f8a76-400x400.jpg')
+    const png = decodePng(drawPicture(name.replace(/jpg$/, 'png'))!)
+    const jpg = decodeJpeg(drawPicture(name)!, { useTArray: true, formatAsRGBA: false }).data
+    expect([png.w, png.h, png.channels]).toEqual([400, 400, 3])
+    // the same drawing: only the JPEG's small losses apart
+    let diff = 0
+    for (let i = 0; i < jpg.length; i++) diff += Math.abs(jpg[i] - png.px[i])
+    expect(diff / jpg.length).toBeLessThan(6)
+    for (const bad of ['t1-5f8a76-400x400.jpeg', 't1-5f8a76-400x400.gif', 't1-5f8a76-400x400.jpg.png', 't4-5f8a76-400x400.jpg']) expect(drawPicture(bad), bad).toBeNull()
   })
 
   it('shows different pictures for different names of one surface', () => {
@@ -107,7 +125,7 @@ describe('tile pictures', () => {
       const px = new Uint8Array(w * h * channels + offset).subarray(offset)
       for (let i = 0; i < px.length; i++) px[i] = (i * 97 + (i >> 5) * 31) & 255
       for (const filter of [0, 1, 2] as const) {
-        const back = decode(encodePng(w, h, px, { channels, level: 1, filter }))
+        const back = decodePng(encodePng(w, h, px, { channels, level: 1, filter }))
         expect(back.channels).toBe(channels)
         expect(Buffer.from(back.px).equals(Buffer.from(px)), `filter ${filter}, ${channels} channels, offset ${offset}`).toBe(true)
       }

@@ -7,10 +7,10 @@ import { drawPicture } from './tiles.mjs'
 let seq = 0
 parentPort.on('message', ({ id, name, file }) => {
   try {
-    const png = drawPicture(name)
-    if (!png) throw new Error(`not a picture name: ${name}`)
+    const picture = drawPicture(name)
+    if (!picture) throw new Error(`not a picture name: ${name}`)
     const tmp = `${file}.${process.pid}-${++seq}.part`
-    writeFileSync(tmp, png)
+    writeFileSync(tmp, picture)
     renameSync(tmp, file)
     parentPort.postMessage({ id, ok: true })
   } catch (e) {

@@ -15,7 +15,8 @@ export function registerMedia(app: FastifyInstance, pictures: DemoPictures): voi
       return reply.code(503).type('text/plain; charset=utf-8').send('图片暂不可用')
     }
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(createReadStream(file))
+    // names of an earlier seed still end in .png and are drawn as PNG
+    return reply.type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg').header('cache-control', 'public, max-age=86400').send(createReadStream(file))
   })
 
   app.get<{ Params: { name: string } }>('/files/video/:name', async (req, reply) => {

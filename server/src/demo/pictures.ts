@@ -11,7 +11,7 @@ import type { Db } from '../db'
 import { parsePictureName } from './tiles.mjs'
 import { AVATARS } from './users'
 
-const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.png)/g
+const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.(?:jpg|png))/g
 
 /** Where the seeded rows name pictures: columns of text, JSON or HTML holding their addresses. */
 const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
@@ -36,8 +36,12 @@ export async function namedPictures(db: Db): Promise<Set<string>> {
     const rows = await sql<{ t: string }>`select concat_ws(${'\n'}, ${sql.join(columns.map((c) => sql`${sql.ref(c)}::text`))}) as t from ${sql.table(table)}`.execute(db)
     for (const r of rows.rows) take(r.t)
   }
-  // Avatars come from the seeded accounts only, not from what a user may have set since.
-  for (const a of AVATARS) take(a)
+  // Avatars come from the seeded accounts only, not from what a user may have set since. Accounts seeded when the
+  // pictures were PNG still hold the .png name.
+  for (const a of AVATARS) {
+    take(a)
+    take(a.replace(/\.jpg$/, '.png'))
+  }
   return names
 }
 
@@ -71,7 +75,8 @@ export class DemoPictures {
 
   constructor(private readonly opts: PictureOptions) {
     mkdirSync(opts.dir, { recursive: true })
-    this.maxWorkers = opts.workers ?? Math.max(1, Math.min(4, availableParallelism() - 1))
+    // JPEG takes about twice the time of the PNG it replaced: a few more threads keep the first start as short
+    this.maxWorkers = opts.workers ?? Math.max(1, Math.min(6, availableParallelism() - 2))
     this.allDrawn = opts.eager ? this.named().then((names) => Promise.all([...names].filter((n) => !this.present.has(n)).map((n) => this.draw(n, false)))).then(() => undefined) : Promise.resolve()
     // a failure shows up again when the picture is asked for; the background run must not crash the process
     this.allDrawn.catch(() => {})

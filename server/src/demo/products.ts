@@ -153,7 +153,7 @@ export function buildCatalogue(size: number) {
       const nImg = i === 0 ? 3 + v : int(2, 4)
       for (let k = 0; k < nImg; k++) {
         const url = tileUrl((k + v) % 4, shade(baseHex, (k - v) * 9), 800, 800)
-        images.push({ filesUrl: url, filesName: `${code}-${k + 1}.png` })
+        images.push({ filesUrl: url, filesName: `${code}-${k + 1}.jpg` })
       }
       let spec = images
       if (i === 1) spec = [{ filesUrl: '/files/video/showroom.MP4', filesName: `${code}.MP4` }, ...images]
@@ -166,7 +166,7 @@ export function buildCatalogue(size: number) {
       const nDetail = i === 0 ? 2 + v : int(2, 4)
       for (let k = 0; k < nDetail; k++) {
         const dh = DETAIL_HEIGHTS[(k * 2 + v + i) % DETAIL_HEIGHTS.length]
-        detail.push({ filesUrl: tileUrl((k + 1) % 4, shade(baseHex, -k * 12), 750, dh), filesName: `${code}-detail-${k + 1}.png` })
+        detail.push({ filesUrl: tileUrl((k + 1) % 4, shade(baseHex, -k * 12), 750, dh), filesName: `${code}-detail-${k + 1}.jpg` })
       }
       if (i === 2) detail.splice(1, 0, { filesUrl: F.UNREADABLE_PICTURE_URL, filesName: `${code}-detail-missing.png` })
       const groups: AttributeGroupRow[] = [
@@ -232,7 +232,7 @@ export async function seedProducts(trx: Transaction<DB>, size: number): Promise<
   const uniq = (xs: string[]) => [...new Set(xs)]
   const abbrRows = catalogue.map((a, idx) => {
     const first = a.variants[0]
-    const firstImage = first.spec.find((f) => f.filesUrl.endsWith('.png'))
+    const firstImage = first.spec.find((f) => f.filesUrl.startsWith('/files/img/'))
     const vs = a.variants
     return {
       sap_prod_abbr: a.abbr,

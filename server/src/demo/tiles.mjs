@@ -1,11 +1,15 @@
 // The tile pictures of the demo data: marble, wood, terrazzo, stone and glazed tiles in a given colour, shown
 // as a close-up, a tile on a studio table, a laid area with grout, or a room with the tiles on its floor.
 // Plain JavaScript, so a worker thread runs it as it is. The name says everything about the picture, so the same
-// name always gives the same bytes.
+// name always gives the same bytes. They are photographic textures, so they are stored as baseline JPEG: a tenth of
+// the bytes of a PNG, which a shopper on a phone feels on every product card.
+import encodeJpeg from 'jpeg-js/lib/encoder.js'
 import { encodePng } from '../../../scripts/pictures/png.mjs'
 import { LEVELS, LOG, MASK, surface } from './surfaces.mjs'
 
-const NAME = /^t([0-3])-([0-9a-f]{6})-(\d{2,4})x(\d{2,4})\.png$/
+// pictures were once PNG: a data folder seeded then still names them so, and those are still drawn as PNG
+const NAME = /^t([0-3])-([0-9a-f]{6})-(\d{2,4})x(\d{2,4})\.(jpg|png)$/
+const QUALITY = 80
 export const MAX_SIDE = 1600
 
 /** The drawing a picture name asks for, or null when the name is not one of ours. */
@@ -15,11 +19,11 @@ export function parsePictureName(name) {
   const w = Number(m[3])
   const h = Number(m[4])
   if (w < 16 || h < 16 || w > MAX_SIDE || h > MAX_SIDE) return null
-  return { pattern: Number(m[1]), color: parseInt(m[2], 16), w, h }
+  return { pattern: Number(m[1]), color: parseInt(m[2], 16), w, h, format: m[5] }
 }
 
 export function pictureName(pattern, color, w, h) {
-  return `t${pattern}-${color.toString(16).padStart(6, '0')}-${w}x${h}.png`
+  return `t${pattern}-${color.toString(16).padStart(6, '0')}-${w}x${h}.jpg`
 }
 
 function mix32(n) {
@@ -213,8 +217,18 @@ class Frame {
     }
   }
 
-  encode() {
-    return encodePng(this.w, this.h, this.px, { channels: 3, level: 1, filter: this.alongRows ? 1 : 2 })
+  encode(format) {
+    if (format === 'png') return encodePng(this.w, this.h, this.px, { channels: 3, level: 1, filter: this.alongRows ? 1 : 2 })
+    // the encoder reads four bytes a pixel
+    const { w, h, px } = this
+    const data = new Uint8Array(w * h * 4)
+    for (let i = 0, o = 0; i < px.length; i += 3, o += 4) {
+      data[o] = px[i]
+      data[o + 1] = px[i + 1]
+      data[o + 2] = px[i + 2]
+      data[o + 3] = 255
+    }
+    return encodeJpeg({ data, width: w, height: h }, QUALITY).data
   }
 }
 
@@ -486,7 +500,8 @@ function shotOf(w, h, seed) {
   return ['studio', 'studio', 'studio', 'laid', 'laid', 'laid', 'room', 'room'][seed % 8]
 }
 
-export function drawTile(pattern, color, w, h) {
+/** The picture as JPEG, or as PNG for `format` 'png'. */
+export function drawTile(pattern, color, w, h, format = 'jpg') {
   const seed = fnv(pictureName(pattern, color, w, h))
   const kind = surfaceKind(pattern, color)
   const f = new Frame(w, h, kind, color, seed)
@@ -499,13 +514,13 @@ export function drawTile(pattern, color, w, h) {
   else room(f)
   // wood seen from above runs along the rows: the left neighbour predicts a pixel best there
   f.alongRows = kind === 'wood' && shot !== 'room'
-  return f.encode()
+  return f.encode(format)
 }
 
 /** The picture of a name, or null when the name is not one of ours. */
 export function drawPicture(name) {
   const p = parsePictureName(name)
-  return p ? drawTile(p.pattern, p.color, p.w, p.h) : null
+  return p ? drawTile(p.pattern, p.color, p.w, p.h, p.format) : null
 }
 
 /** The address of a picture, as the seeded rows name it. */
