@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import prettier from 'eslint-config-prettier/flat'
 import layers from './scripts/eslint-layers.mjs'
 
 // Layers: pages and components reach the outside only through the app context. They never import the web or
@@ -73,4 +74,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
   },
   { files: ['**/*.vue'], rules: { 'vue/no-v-html': 'error' } },
+  // layout is the formatter's: the lint rules that would argue with it are off
+  prettier,
 )

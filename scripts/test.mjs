@@ -1,4 +1,4 @@
-// `npm test`: install what is missing, then typecheck, lint, unit and server tests (PGlite, and a real
+// `npm test`: install what is missing, then typecheck, lint, the formatter's check, unit and server tests (PGlite, and a real
 // PostgreSQL server when its binaries are on this machine), build, and the browser tests. Fails on any of them.
 import { existsSync } from 'node:fs'
 import { ensurePackages, ensureChromium, run, root } from './lib.mjs'
@@ -15,6 +15,7 @@ function step(name, cmd, args) {
 
 step('typecheck', 'npm', ['run', 'typecheck'])
 step('lint', 'npx', ['eslint', '.'])
+step('format', 'npx', ['prettier', '--check', '.'])
 step('unit and server tests', 'npx', ['vitest', 'run'])
 if (existsSync(`${root}/scripts/test-server-pg.sh`)) {
   step('server tests on PostgreSQL', 'bash', ['scripts/test-server-pg.sh'])
