@@ -12,7 +12,10 @@ const layerRules = {
     'error',
     {
       patterns: [
-        { group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'], message: 'Pages use the platform through the app context.' },
+        {
+          group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
+          message: 'Pages use the platform through the app context.',
+        },
       ],
     },
   ],
@@ -24,20 +27,48 @@ const layerRules = {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'app/auto-imports.d.ts', 'app/components.d.ts', 'bench/results/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'app/auto-imports.d.ts',
+      'app/components.d.ts',
+      'bench/results/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
-    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] },
+    },
   },
   {
     languageOptions: {
       globals: {
-        window: 'readonly', document: 'readonly', console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly',
-        setInterval: 'readonly', clearInterval: 'readonly', process: 'readonly', URL: 'readonly', navigator: 'readonly',
-        localStorage: 'readonly', location: 'readonly', fetch: 'readonly', Buffer: 'readonly', performance: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        console: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        navigator: 'readonly',
+        localStorage: 'readonly',
+        location: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+        performance: 'readonly',
       },
     },
     rules: {
@@ -57,7 +88,23 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['fastify', 'fastify/*', '@fastify/*', 'kysely', 'kysely/*', 'pg', '@electric-sql/*', '**/db', '**/db/*', '**/store/*', '**/services/*', '**/ops/*'], message: 'Domain rules are pure: no HTTP, no database.' },
+            {
+              group: [
+                'fastify',
+                'fastify/*',
+                '@fastify/*',
+                'kysely',
+                'kysely/*',
+                'pg',
+                '@electric-sql/*',
+                '**/db',
+                '**/db/*',
+                '**/store/*',
+                '**/services/*',
+                '**/ops/*',
+              ],
+              message: 'Domain rules are pure: no HTTP, no database.',
+            },
           ],
         },
       ],
@@ -66,11 +113,22 @@ export default tseslint.config(
   {
     // areas share through domain/, store/ or services/; route and fields are the edge's own helpers
     files: ['server/src/ops/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./(?!route$|fields$)', message: 'Operations of one area never import another area.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./(?!route$|fields$)', message: 'Operations of one area never import another area.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
     rules: { '@typescript-eslint/no-floating-promises': 'error', '@typescript-eslint/no-misused-promises': 'error' },
   },
   { files: ['**/*.vue'], rules: { 'vue/no-v-html': 'error' } },

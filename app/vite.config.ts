@@ -27,7 +27,9 @@ function filesUnder(dir: string, prefix = ''): string[] {
   let out: string[] = []
   for (const name of readdirSync(dir)) {
     const full = join(dir, name)
-    out = statSync(full).isDirectory() ? out.concat(filesUnder(full, `${prefix}${name}/`)) : out.concat(`${prefix}${name}`)
+    out = statSync(full).isDirectory()
+      ? out.concat(filesUnder(full, `${prefix}${name}/`))
+      : out.concat(`${prefix}${name}`)
   }
   return out
 }
@@ -39,19 +41,24 @@ function serviceWorker(): Plugin {
     apply: 'build',
     enforce: 'post',
     async generateBundle(_opts, bundle) {
-      const files = [...Object.keys(bundle), ...filesUnder(here('public'))].filter((f) => !f.endsWith('.map') && f !== 'sw.js').sort()
+      const files = [...Object.keys(bundle), ...filesUnder(here('public'))]
+        .filter((f) => !f.endsWith('.map') && f !== 'sw.js')
+        .sort()
       const hash = createHash('sha256')
       for (const f of files) {
         const item = bundle[f]
         hash.update(f)
-        if (item?.type === 'asset') hash.update(typeof item.source === 'string' ? item.source : Buffer.from(item.source))
+        if (item?.type === 'asset')
+          hash.update(typeof item.source === 'string' ? item.source : Buffer.from(item.source))
         else if (item?.type === 'chunk') hash.update(item.code)
         else hash.update(readFileSync(join(here('public'), f)))
       }
       const version = hash.digest('hex').slice(0, 12)
       const source = readFileSync(here('src/sw.ts'), 'utf8')
       const { code } = await transformWithOxc(source, 'sw.ts', { lang: 'ts' })
-      const out = code.replace(/\b__KORVALO_SW_VERSION__\b/g, JSON.stringify(version)).replace(/\b__KORVALO_SW_FILES__\b/g, JSON.stringify(files))
+      const out = code
+        .replace(/\b__KORVALO_SW_VERSION__\b/g, JSON.stringify(version))
+        .replace(/\b__KORVALO_SW_FILES__\b/g, JSON.stringify(files))
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: out })
     },
   }
@@ -73,7 +80,10 @@ function pageChunks() {
     configResolved(config) {
       // the category page's chosen layout is drawn at once: its code goes with the page
       const views = chosenViews(config.env)['pages/goods_cate/goods_cate'] ?? []
-      const pages = { goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)], goods_list: [src('pages/goods_list/index')] }
+      const pages = {
+        goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)],
+        goods_list: [src('pages/goods_list/index')],
+      }
       namer = pageChunkNamer({ home: [src(startPages.entry)], pages, shared: 'start-shared' }, graph)
     },
     buildEnd() {
@@ -117,7 +127,9 @@ export default defineConfig({
       preserveEntrySignatures: 'allow-extension',
       output: {
         // a group's modules only, not their imports: those would pull the entry's own code (Vue) out of it
-        codeSplitting: { groups: [{ name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false }] },
+        codeSplitting: {
+          groups: [{ name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false }],
+        },
       },
     },
   },

@@ -17,39 +17,85 @@ interface Answer<T> {
 }
 
 // an 8x8 PNG
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM40OCAFTEMLQkAovNgAdety0UAAAAASUVORK5CYII=', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM40OCAFTEMLQkAovNgAdety0UAAAAASUVORK5CYII=',
+  'base64',
+)
 
 async function signIn(page: Page): Promise<Record<string, string>> {
   await page.goto('./')
   await consent(page)
   await logIn(page)
   await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '')
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+  )
   expect(token).not.toBe('')
   return { 'Authori-zation': token }
 }
 
-async function call<T>(page: Page, headers: Record<string, string>, method: 'GET' | 'POST', path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const res = method === 'GET' ? await page.request.get(`/api/${path}`, { headers, params: data as Record<string, string> }) : await page.request.post(`/api/${path}`, { headers, data })
+async function call<T>(
+  page: Page,
+  headers: Record<string, string>,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<T> {
+  const res =
+    method === 'GET'
+      ? await page.request.get(`/api/${path}`, { headers, params: data as Record<string, string> })
+      : await page.request.post(`/api/${path}`, { headers, data })
   const body = (await res.json()) as Answer<T>
   expect(body.status, `${path}: ${body.msg}`).toBe('S')
   return body.data
 }
 
-const balance = async (page: Page, headers: Record<string, string>) => (await call<{ nowMoney: string }>(page, headers, 'GET', 'user/info')).nowMoney
+const balance = async (page: Page, headers: Record<string, string>) =>
+  (await call<{ nowMoney: string }>(page, headers, 'GET', 'user/info')).nowMoney
 
 /** An order of one piece of a product in stock, paid with the balance. */
-async function paidOrder(page: Page, headers: Record<string, string>): Promise<{ orderNo: string; id: number; unique: number; productId: number; payPrice: string }> {
-  const hot = await call<{ list: { id: number }[] }>(page, headers, 'GET', 'mall/product/hot', { page: '1', limit: '10' })
+async function paidOrder(
+  page: Page,
+  headers: Record<string, string>,
+): Promise<{ orderNo: string; id: number; unique: number; productId: number; payPrice: string }> {
+  const hot = await call<{ list: { id: number }[] }>(page, headers, 'GET', 'mall/product/hot', {
+    page: '1',
+    limit: '10',
+  })
   for (const p of hot.list) {
-    const attr = await call<{ productValue: Record<string, { id: number; stock: number; price: string }> }>(page, headers, 'GET', 'mall/product/attr', { id: String(p.id) })
-    const sku = Object.values(attr.productValue).find((s) => s.stock >= 5 && Number(s.price) > 0 && Number(s.price) < 200)
+    const attr = await call<{ productValue: Record<string, { id: number; stock: number; price: string }> }>(
+      page,
+      headers,
+      'GET',
+      'mall/product/attr',
+      { id: String(p.id) },
+    )
+    const sku = Object.values(attr.productValue).find(
+      (s) => s.stock >= 5 && Number(s.price) > 0 && Number(s.price) < 200,
+    )
     if (!sku) continue
-    const cart = await call<{ cartId: number }>(page, headers, 'POST', 'mall/cart/save', { productId: p.id, cartNum: 1, isNew: true, productAttrUnique: sku.id })
-    const pre = await call<{ preOrderNo: string }>(page, headers, 'POST', 'mall/order/pre', { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: cart.cartId }] })
-    const addresses = await call<{ list: { id: number }[] }>(page, headers, 'GET', 'address/list', { page: '1', limit: '10' })
+    const cart = await call<{ cartId: number }>(page, headers, 'POST', 'mall/cart/save', {
+      productId: p.id,
+      cartNum: 1,
+      isNew: true,
+      productAttrUnique: sku.id,
+    })
+    const pre = await call<{ preOrderNo: string }>(page, headers, 'POST', 'mall/order/pre', {
+      preOrderType: 'shoppingCart',
+      orderDetails: [{ shoppingCartId: cart.cartId }],
+    })
+    const addresses = await call<{ list: { id: number }[] }>(page, headers, 'GET', 'address/list', {
+      page: '1',
+      limit: '10',
+    })
     // the price the buyer is shown is the one the order must match
-    await call(page, headers, 'POST', 'order/computed/price', { addressId: addresses.list[0].id, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: pre.preOrderNo })
+    await call(page, headers, 'POST', 'order/computed/price', {
+      addressId: addresses.list[0].id,
+      useIntegral: false,
+      couponId: 0,
+      shippingType: 1,
+      preOrderNo: pre.preOrderNo,
+    })
     const created = await call<{ orderNo: string }>(page, headers, 'POST', 'order/create', {
       realName: '',
       phone: '',
@@ -64,9 +110,26 @@ async function paidOrder(page: Page, headers: Record<string, string>): Promise<{
       payChannel: 'yue',
       isDistribute: '0',
     })
-    await call(page, headers, 'POST', 'pay/payment', { orderNo: created.orderNo, payChannel: 'yue', payType: 'yue', scene: 0 })
-    const detail = await call<{ id: number; payPrice: string; orderInfoList: { unique: number; productId: number }[] }>(page, headers, 'GET', 'order/detail', { orderId: created.orderNo })
-    return { orderNo: created.orderNo, id: detail.id, unique: detail.orderInfoList[0].unique, productId: detail.orderInfoList[0].productId, payPrice: detail.payPrice }
+    await call(page, headers, 'POST', 'pay/payment', {
+      orderNo: created.orderNo,
+      payChannel: 'yue',
+      payType: 'yue',
+      scene: 0,
+    })
+    const detail = await call<{ id: number; payPrice: string; orderInfoList: { unique: number; productId: number }[] }>(
+      page,
+      headers,
+      'GET',
+      'order/detail',
+      { orderId: created.orderNo },
+    )
+    return {
+      orderNo: created.orderNo,
+      id: detail.id,
+      unique: detail.orderInfoList[0].unique,
+      productId: detail.orderInfoList[0].productId,
+      payPrice: detail.payPrice,
+    }
   }
   throw new Error('no product in stock')
 }
@@ -81,7 +144,9 @@ async function addPicture(page: Page) {
   await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
 }
 
-test('pay with the balance, apply for a refund, see it refunded in the return list and the balance back', async ({ page }, info) => {
+test('pay with the balance, apply for a refund, see it refunded in the return list and the balance back', async ({
+  page,
+}, info) => {
   const headers = await signIn(page)
   const before = await balance(page, headers)
   const order = await paidOrder(page, headers)
@@ -113,7 +178,11 @@ test('pay with the balance, apply for a refund, see it refunded in the return li
   await shot(page, info, 'refund form filled')
 
   // the shop refuses once: the message shows and nothing typed is lost
-  await page.route('**/api/order/refund', (r) => r.fulfill({ json: { status: 'E', code: 500, msg: '系统繁忙，请稍后再试', data: null } }), { times: 1 })
+  await page.route(
+    '**/api/order/refund',
+    (r) => r.fulfill({ json: { status: 'E', code: 500, msg: '系统繁忙，请稍后再试', data: null } }),
+    { times: 1 },
+  )
   await form.locator('[data-testid=refund-submit]').click()
   await expect(toast(page, '系统繁忙，请稍后再试')).toBeVisible()
   await expect(form.locator('[data-testid=refund-explain]')).toHaveValue('颜色与图片不一致')
@@ -137,7 +206,12 @@ test('pay with the balance, apply for a refund, see it refunded in the return li
   await expect(async () => {
     await open(page, 'pages/index/index')
     await open(page, 'pages/users/user_return_list/index')
-    await expect(top(page).locator('[data-testid=return-item]').filter({ hasText: order.orderNo }).locator('[data-testid=return-badge]')).toHaveText('已退款', { timeout: 2000 })
+    await expect(
+      top(page)
+        .locator('[data-testid=return-item]')
+        .filter({ hasText: order.orderNo })
+        .locator('[data-testid=return-badge]'),
+    ).toHaveText('已退款', { timeout: 2000 })
   }).toPass({ timeout: 20_000 })
   await expect(top(page).locator('[data-testid=return-item]').first()).toContainText(`￥${order.payPrice}`)
   await expectAccessible(page, 'return list')
@@ -151,7 +225,9 @@ test('pay with the balance, apply for a refund, see it refunded in the return li
   await expect(toast(page, '订单已退款')).toBeVisible()
 })
 
-test('the return form checks the courier first, then the waybill, and shows the shop address', async ({ page }, info) => {
+test('the return form checks the courier first, then the waybill, and shows the shop address', async ({
+  page,
+}, info) => {
   const headers = await signIn(page)
   const order = await paidOrder(page, headers)
   await open(page, `pages/users/goods_refund_return/index?orderId=${order.orderNo}`)
@@ -182,7 +258,9 @@ test('the return form checks the courier first, then the waybill, and shows the 
   await expect(top(page).locator('[data-testid=return-item]').filter({ hasText: order.orderNo })).toHaveCount(1)
 })
 
-test('confirm receipt, review with a picture, and see the review on the product page and in its list', async ({ page }, info) => {
+test('confirm receipt, review with a picture, and see the review on the product page and in its list', async ({
+  page,
+}, info) => {
   const headers = await signIn(page)
   const order = await paidOrder(page, headers)
   // the shop ships at once; the buyer confirms receipt

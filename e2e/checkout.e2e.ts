@@ -15,7 +15,9 @@ async function signIn(page: Page): Promise<Record<string, string>> {
   await consent(page)
   await logIn(page)
   await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '')
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+  )
   expect(token).not.toBe('')
   return { 'Authori-zation': token }
 }
@@ -28,14 +30,28 @@ interface Answer<T> {
 
 /** A pre-order of `n` pieces of the first product in stock, as a purchase made at once. */
 async function preOrder(page: Page, headers: Record<string, string>, n = 2): Promise<string> {
-  const hot = (await (await page.request.get('/api/mall/product/hot?page=1&limit=10', { headers })).json()) as Answer<{ list: { id: number }[] }>
+  const hot = (await (await page.request.get('/api/mall/product/hot?page=1&limit=10', { headers })).json()) as Answer<{
+    list: { id: number }[]
+  }>
   for (const p of hot.data.list) {
-    const attr = (await (await page.request.get(`/api/mall/product/attr?id=${p.id}`, { headers })).json()) as Answer<{ productValue: Record<string, { id: number; stock: number; price: string }> }>
+    const attr = (await (await page.request.get(`/api/mall/product/attr?id=${p.id}`, { headers })).json()) as Answer<{
+      productValue: Record<string, { id: number; stock: number; price: string }>
+    }>
     const sku = Object.values(attr.data.productValue).find((s) => s.stock >= 10 && Number(s.price) >= 30)
     if (!sku) continue
-    const cart = (await (await page.request.post('/api/mall/cart/save', { headers, data: { productId: p.id, cartNum: n, isNew: true, productAttrUnique: sku.id } })).json()) as Answer<{ cartId: number }>
+    const cart = (await (
+      await page.request.post('/api/mall/cart/save', {
+        headers,
+        data: { productId: p.id, cartNum: n, isNew: true, productAttrUnique: sku.id },
+      })
+    ).json()) as Answer<{ cartId: number }>
     expect(cart.status).toBe('S')
-    const pre = (await (await page.request.post('/api/mall/order/pre', { headers, data: { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: cart.data.cartId }] } })).json()) as Answer<{ preOrderNo: string }>
+    const pre = (await (
+      await page.request.post('/api/mall/order/pre', {
+        headers,
+        data: { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: cart.data.cartId }] },
+      })
+    ).json()) as Answer<{ preOrderNo: string }>
     expect(pre.status).toBe('S')
     return pre.data.preOrderNo
   }
@@ -50,16 +66,24 @@ async function openConfirm(page: Page, no: string) {
 
 /** Taps an entry of a picker column (no scrolling by the test: the column scrolls itself to it). */
 async function pick(page: Page, column: number, name: string) {
-  const item = page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${name}$`) })
+  const item = page
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item')
+    .filter({ hasText: new RegExp(`^${name}$`) })
   await item.dispatchEvent('click')
-  await expect(page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected')).toHaveText(name)
+  await expect(page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected')).toHaveText(
+    name,
+  )
 }
 
 const payFee = (page: Page) => top(page).locator('[data-testid=pay-fee]')
 /** Taps closer together than the debounce window count as one: a second tap comes after it, as a finger's would. */
 const pause = (page: Page) => page.waitForTimeout(600)
 
-test('from a pre-order: add an address with the region picker, a coupon, points and an invoice, and place the order', async ({ page }, info) => {
+test('from a pre-order: add an address with the region picker, a coupon, points and an invoice, and place the order', async ({
+  page,
+}, info) => {
   const headers = await signIn(page)
   const no = await preOrder(page, headers)
   await openConfirm(page, no)
@@ -108,7 +132,9 @@ test('from a pre-order: add an address with the region picker, a coupon, points 
   // saved, chosen in the list, and back on the confirmation page priced for it (a remote province's freight)
   await expect(top(page)).toHaveAttribute('data-route', CONFIRM, { timeout: 10_000 })
   await expect(top(page).locator('[data-testid=address-block]')).toContainText('王小明')
-  await expect(top(page).locator('[data-testid=address-block]')).toContainText('新疆维吾尔自治区乌鲁木齐市天山区解放南路88号')
+  await expect(top(page).locator('[data-testid=address-block]')).toContainText(
+    '新疆维吾尔自治区乌鲁木齐市天山区解放南路88号',
+  )
   await expect(top(page).locator('.oc__box').first()).toContainText('+￥30.00')
 
   // a coupon: the total is the server's new one
@@ -162,7 +188,15 @@ test('from a pre-order: add an address with the region picker, a coupon, points 
   const answer = (await (await created).json()) as Answer<{ orderNo: string }>
   expect(answer.status).toBe('S')
   const body = JSON.parse((await created).request().postData() ?? '{}') as Record<string, unknown>
-  expect(body).toMatchObject({ couponId: expect.any(Number), useIntegral: true, isDistribute: '0', invoiceHead: 'Brenmar 建材有限公司', headType: '企业', mark: '请提前电话联系', shippingType: 1 })
+  expect(body).toMatchObject({
+    couponId: expect.any(Number),
+    useIntegral: true,
+    isDistribute: '0',
+    invoiceHead: 'Brenmar 建材有限公司',
+    headType: '企业',
+    mark: '请提前电话联系',
+    shippingType: 1,
+  })
   // WeChat Pay, chosen at first, goes through the sandbox cashier
   await page.frameLocator('iframe[title=微信支付收银台]').getByRole('button', { name: '确认支付' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_pay_status/index')
@@ -210,7 +244,10 @@ test('a lost and a refused create leave the page as it was; a double tap places 
   await button.click({ force: true })
   await page.waitForTimeout(700)
   await button.click({ force: true }).catch(() => {})
-  await page.frameLocator('iframe[title=微信支付收银台]').getByRole('button', { name: '确认支付' }).click({ timeout: 10_000 })
+  await page
+    .frameLocator('iframe[title=微信支付收银台]')
+    .getByRole('button', { name: '确认支付' })
+    .click({ timeout: 10_000 })
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_pay_status/index', { timeout: 10_000 })
   expect(creates).toBe(3)
 })
@@ -218,7 +255,9 @@ test('a lost and a refused create leave the page as it was; a double tap places 
 test('a stale login on the confirmation page opens the login page and comes back after it', async ({ page }) => {
   const headers = await signIn(page)
   const no = await preOrder(page, headers, 1)
-  await page.evaluate(() => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ value: 'stale-token-0000', expires: 0 })))
+  await page.evaluate(() =>
+    localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ value: 'stale-token-0000', expires: 0 })),
+  )
   await page.goto(`./#/${CONFIRM}?preOrderNo=${no}`)
   // a new start of the app, which reads the stale token
   await page.reload()

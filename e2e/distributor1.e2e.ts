@@ -7,8 +7,6 @@ import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpe
 
 const API = /\/api\//
 
-
-
 async function openFresh(page: Page) {
   await page.goto('./')
   await expect(top(page).locator('[data-testid=account]')).toBeVisible()
@@ -77,11 +75,17 @@ test.describe('distributor: first day', () => {
     await drawer.getByPlaceholder('最高价').fill(FILTER_PRICE.maximumPrice)
     await shot(page, info, '6 filter drawer with an option and a price range')
     await expectAccessible(page, 'filter drawer')
-    const filtered = page.waitForResponse((r) => r.url().includes('/products/list') && r.request().postDataJSON()?.categoryDescriptionList?.length > 0)
+    const filtered = page.waitForResponse(
+      (r) => r.url().includes('/products/list') && r.request().postDataJSON()?.categoryDescriptionList?.length > 0,
+    )
     await page.getByRole('button', { name: '确认' }).click()
     const sent = (await filtered).request().postDataJSON()
     expect(sent.categoryDescriptionList).toEqual(FILTER_OPTION.lookupCode.split(','))
-    expect(sent).toMatchObject({ bottomPrice: FILTER_PRICE.bottomPrice, maximumPrice: FILTER_PRICE.maximumPrice, pageIndex: 1 })
+    expect(sent).toMatchObject({
+      bottomPrice: FILTER_PRICE.bottomPrice,
+      maximumPrice: FILTER_PRICE.maximumPrice,
+      pageIndex: 1,
+    })
     await expect(drawer).toBeHidden()
     await expect(list.locator('[data-testid=filter][data-active=true]')).toBeVisible()
     await expect(list.locator('[data-testid=product-card]').first()).toBeVisible()
@@ -172,7 +176,8 @@ test.describe('distributor: bad input', () => {
 
     await page.unroute(API)
     const form = top(page)
-    if (!(await form.locator('.van-checkbox[aria-checked="true"]').isVisible())) await form.locator('.van-checkbox').click()
+    if (!(await form.locator('.van-checkbox[aria-checked="true"]').isVisible()))
+      await form.locator('.van-checkbox').click()
     await logIn(page)
     await expectHome(page)
     await shot(page, info, 'logged in again: home')

@@ -41,7 +41,9 @@ const cards = (page: Page) => top(page).locator('[data-testid=batch-card]')
 const total = (page: Page) => top(page).locator('[data-testid=batch-total] em')
 
 test.describe('distributor: product details and batches', () => {
-  test('three variants, the section bar, batch search, suffix filter, paging and the image preview', async ({ page }, testInfo) => {
+  test('three variants, the section bar, batch search, suffix filter, paging and the image preview', async ({
+    page,
+  }, testInfo) => {
     await signIn(page)
     await tab(page, '商城').click()
     await top(page).locator('[data-testid=search]').fill(THREE_VARIANT_ABBR)
@@ -107,7 +109,9 @@ test.describe('distributor: product details and batches', () => {
     const search = top(page).locator('[data-testid=batch-search]')
     await search.fill(SEARCH_LOCATION)
     await search.press('Enter')
-    await expect.poll(async () => (await cards(page).allTextContents()).every((t) => t.includes(SEARCH_LOCATION))).toBe(true)
+    await expect
+      .poll(async () => (await cards(page).allTextContents()).every((t) => t.includes(SEARCH_LOCATION)))
+      .toBe(true)
     const found = Number(await total(page).textContent())
     expect(found).toBeGreaterThan(0)
     expect(found).toBeLessThan(14)
@@ -135,7 +139,11 @@ test.describe('distributor: product details and batches', () => {
     await expectAccessible(page, 'suffix drawer')
     const asked = page.waitForRequest((r) => r.url().includes('products/batches'))
     await drawer.locator('[data-testid=suffix-ok]').click()
-    expect((await asked).postDataJSON()).toMatchObject({ defectList: [...SUFFIX_KEYS], productCode: THREE_VARIANT_CODES[0], pageIndex: 1 })
+    expect((await asked).postDataJSON()).toMatchObject({
+      defectList: [...SUFFIX_KEYS],
+      productCode: THREE_VARIANT_CODES[0],
+      pageIndex: 1,
+    })
     await expect(drawer).toBeHidden()
     await expect.poll(async () => Number(await total(page).textContent())).toBeLessThan(14)
     const filtered = Number(await total(page).textContent())
@@ -164,7 +172,10 @@ test.describe('distributor: product details and batches', () => {
     await expect(play).toBeVisible()
     await shot(page, testInfo, '1 poster with play button')
     // the poster itself previews the pictures only: the film is none of them
-    await top(page).locator('[data-testid=slide]').first().click({ position: { x: 20, y: 20 } })
+    await top(page)
+      .locator('[data-testid=slide]')
+      .first()
+      .click({ position: { x: 20, y: 20 } })
     const preview = page.locator('.van-image-preview')
     await expect(preview).toBeVisible()
     const previewed = await preview.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
@@ -227,14 +238,21 @@ test.describe('distributor: news and the web page', () => {
     expect(await content.locator('[onerror], [onclick], [onload]').count()).toBe(0)
     const hrefs = await content.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))
     expect(hrefs.filter((h) => /^\s*javascript:/i.test(h))).toEqual([])
-    await content.locator('a').first().click({ trial: false }).catch(() => {})
+    await content
+      .locator('a')
+      .first()
+      .click({ trial: false })
+      .catch(() => {})
     await page.waitForTimeout(500)
     expect(dialogs).toEqual([])
     expect(await page.title()).toMatch(/\.\.\.$/)
     await shot(page, testInfo, '2 hostile article, inert')
     await expectAccessible(page, 'news details')
 
-    await openRoute(page, `pages/users/web_page/index?url=${encodeURIComponent('javascript:alert(document.cookie)')}&title=${encodeURIComponent('客服')}`)
+    await openRoute(
+      page,
+      `pages/users/web_page/index?url=${encodeURIComponent('javascript:alert(document.cookie)')}&title=${encodeURIComponent('客服')}`,
+    )
     await expect(top(page).locator('[data-testid=web-refused]')).toContainText('该页面地址无效，无法打开')
     expect(await top(page).locator('iframe').count()).toBe(0)
     expect(dialogs).toEqual([])

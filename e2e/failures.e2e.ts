@@ -46,10 +46,14 @@ test.describe('failures and the login', () => {
     expect(await page.evaluate(() => localStorage.getItem('login_back_url'))).toBeNull()
   })
 
-  test('a stale login on product details keeps the login page open, and the login brings the product back', async ({ page }, info) => {
+  test('a stale login on product details keeps the login page open, and the login brings the product back', async ({
+    page,
+  }, info) => {
     await signIn(page)
     // the server no longer knows this token (a login ended elsewhere, or expired)
-    await page.evaluate(() => localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ value: 'stale-token-0000', expires: 0 })))
+    await page.evaluate(() =>
+      localStorage.setItem('LOGIN_STATUS_TOKEN', JSON.stringify({ value: 'stale-token-0000', expires: 0 })),
+    )
     await openLink(page, `${DETAILS}?sapProdAbbr=${THREE_VARIANT_ABBR}`)
     await expect(toast(page, '登录已过期，请重新登录')).toBeVisible()
     await expect(top(page)).toHaveAttribute('data-route', LOGIN)
@@ -65,9 +69,13 @@ test.describe('failures and the login', () => {
     await shot(page, info, '2 product after the new login')
   })
 
-  test('a refused call shows its message and the user is taken back; an unreadable login answer says 系统错误', async ({ page }, info) => {
+  test('a refused call shows its message and the user is taken back; an unreadable login answer says 系统错误', async ({
+    page,
+  }, info) => {
     await signIn(page)
-    await page.route('**/api/products/detail**', (route) => route.fulfill({ json: { status: 'E', code: 500, msg: '该商品正在维护', data: null } }))
+    await page.route('**/api/products/detail**', (route) =>
+      route.fulfill({ json: { status: 'E', code: 500, msg: '该商品正在维护', data: null } }),
+    )
     await top(page).locator('[data-testid=product-card]').first().click()
     await expect(toast(page, '该商品正在维护')).toBeVisible()
     await shot(page, info, '1 refusal toast')
@@ -76,7 +84,9 @@ test.describe('failures and the login', () => {
 
     // logged out, the back end answers the login with a success that carries nothing
     await page.evaluate(() => localStorage.removeItem('LOGIN_STATUS_TOKEN'))
-    await page.route('**/api/user/loginH5', (route) => route.fulfill({ json: { status: 'S', code: 200, msg: '', data: null } }))
+    await page.route('**/api/user/loginH5', (route) =>
+      route.fulfill({ json: { status: 'S', code: 200, msg: '', data: null } }),
+    )
     await openLink(page, LOGIN)
     await logInAgain(page)
     await expect(toast(page, '系统错误')).toBeVisible()

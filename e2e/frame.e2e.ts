@@ -20,7 +20,8 @@ async function answerBackEnd(page: Page) {
     const path = new URL(route.request().url()).pathname
     let data: unknown = []
     if (path.endsWith('/products/list')) data = products
-    else if (path.endsWith('/user/info')) data = { uid: 7, nickname: '测试经销商', orgList: [{ organizationName: '华东经销中心' }] }
+    else if (path.endsWith('/user/info'))
+      data = { uid: 7, nickname: '测试经销商', orgList: [{ organizationName: '华东经销中心' }] }
     else if (path.endsWith('/public/app/version')) data = { appVersion: '1.0.0' }
     return route.fulfill({ json: { status: 'S', code: 200, msg: '', data } })
   })

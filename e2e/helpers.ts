@@ -8,7 +8,8 @@ import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 export const top = (page: Page) => page.locator('.k-page--top')
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 /** Tab labels carry an icon glyph in their text: match by the ending. */
-export const tab = (page: Page, label: string) => page.locator('.van-tabbar-item').filter({ hasText: new RegExp(`${label}$`) })
+export const tab = (page: Page, label: string) =>
+  page.locator('.van-tabbar-item').filter({ hasText: new RegExp(`${label}$`) })
 
 export async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300) // let transitions settle so the picture shows the screen, not a blend
@@ -24,7 +25,11 @@ export async function consent(page: Page) {
 }
 
 /** Fills the login form on screen and submits it. */
-export async function logIn(page: Page, account: string = DEMO_ACCOUNT.userName, password: string = DEMO_ACCOUNT.password) {
+export async function logIn(
+  page: Page,
+  account: string = DEMO_ACCOUNT.userName,
+  password: string = DEMO_ACCOUNT.password,
+) {
   const form = top(page)
   await form.locator('[data-testid=account]').fill(account)
   await form.locator('[data-testid=password]').fill(password)
@@ -105,7 +110,28 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
     ],
   },
   // the theme's price colour: the price line of the product cards
-  { colour: '#f93323', selectors: ['.card__price', '.md__price', '.pw__price', '.cart__price', '.cart__total', '.rec__price', '.collect__price', '.d-good__price', '.f-good__price', '.con__price', '.cart-bar__total', '.cart-pop__price', '.olist__sum', '.od__gprice', '.od__pay', '.od__minus', '.payment__total'] },
+  {
+    colour: '#f93323',
+    selectors: [
+      '.card__price',
+      '.md__price',
+      '.pw__price',
+      '.cart__price',
+      '.cart__total',
+      '.rec__price',
+      '.collect__price',
+      '.d-good__price',
+      '.f-good__price',
+      '.con__price',
+      '.cart-bar__total',
+      '.cart-pop__price',
+      '.olist__sum',
+      '.od__gprice',
+      '.od__pay',
+      '.od__minus',
+      '.payment__total',
+    ],
+  },
   // the theme's second colour: the mall's "加入购物车"
   { colour: '#fe960f', selectors: ['.md__btn--cart'] },
   // the batch status line's "加载更多"
@@ -130,23 +156,44 @@ export async function expectAccessible(page: Page, screen = '') {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(
     async ({ tags, exceptions }) => {
-      const w = window as unknown as { axe: { run(ctx: object, opts: object): Promise<{ violations: Array<{ id: string; help: string; nodes: AxeNode[] }> }> } }
+      const w = window as unknown as {
+        axe: {
+          run(ctx: object, opts: object): Promise<{ violations: Array<{ id: string; help: string; nodes: AxeNode[] }> }>
+        }
+      }
       // a toast fades in and out over the page: caught half-way its contrast is neither state's (at rest it is
       // white on 70% black)
-      const { violations } = await w.axe.run({ include: [document], exclude: ['.van-toast'] }, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      const { violations } = await w.axe.run(
+        { include: [document], exclude: ['.van-toast'] },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+      )
       const excused = (id: string, n: AxeNode) => {
         if (id !== 'color-contrast') return false
         const el = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null
         const fg = n.any[0]?.data?.fgColor?.toLowerCase()
         const bg = n.any[0]?.data?.bgColor?.toLowerCase()
-        return el !== null && exceptions.some((x) => (x.colour === fg || x.colour === bg) && x.selectors.some((s) => el.closest(s) !== null))
+        return (
+          el !== null &&
+          exceptions.some(
+            (x) => (x.colour === fg || x.colour === bg) && x.selectors.some((s) => el.closest(s) !== null),
+          )
+        )
       }
       return violations
-        .map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.filter((n) => !excused(v.id, n)).map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160), summary: n.failureSummary ?? '' })) }))
+        .map((v) => ({
+          id: v.id,
+          help: v.help,
+          nodes: v.nodes
+            .filter((n) => !excused(v.id, n))
+            .map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 160), summary: n.failureSummary ?? '' })),
+        }))
         .filter((v) => v.nodes.length > 0)
     },
     { tags: WCAG_A_AA, exceptions: CONTRAST_EXCEPTIONS },
   )
-  const report = violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target}\n    ${n.html}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n')}`)
+  const report = violations.map(
+    (v) =>
+      `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target}\n    ${n.html}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n')}`,
+  )
   expect(report, `accessibility of ${screen || page.url()}`).toEqual([])
 }

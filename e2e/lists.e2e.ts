@@ -19,7 +19,9 @@ async function openInApp(page: Page, route: string) {
   await expect(top(page)).toHaveAttribute('data-route', route)
 }
 
-test('a search from far down starts the new results at the top and asks only their first page', async ({ page }, info) => {
+test('a search from far down starts the new results at the top and asks only their first page', async ({
+  page,
+}, info) => {
   await signIn(page)
   await tab(page, '商城').click()
   const cards = top(page).locator('[data-testid=product-card]')
@@ -53,7 +55,10 @@ test('a search from far down starts the new results at the top and asks only the
   await shot(page, info, 'search results from the top')
 })
 
-test('news opened offline offers a retry instead of 暂无资讯, and loads once the network is back', async ({ page, context }, info) => {
+test('news opened offline offers a retry instead of 暂无资讯, and loads once the network is back', async ({
+  page,
+  context,
+}, info) => {
   await signIn(page)
   // once online, so the page's code is here; then closed
   await openInApp(page, 'pages/news_list/index')
@@ -80,7 +85,9 @@ test('news opened offline offers a retry instead of 暂无资讯, and loads once
   await shot(page, info, 'news after the network returned')
 })
 
-test('a slow first page shows its spinner, then the rows; a slow search never lets the old page land on it', async ({ page }, info) => {
+test('a slow first page shows its spinner, then the rows; a slow search never lets the old page land on it', async ({
+  page,
+}, info) => {
   await signIn(page)
   // the next product lists answer late, the first of them latest
   let delay = 1500

@@ -7,7 +7,8 @@ import { consent, expectAccessible, logIn, shot, toast, top } from './helpers'
 test.describe.configure({ mode: 'serial' })
 
 /** The option window on screen (closed windows of pages below stay in the document). */
-const optionWindow = (page: Page) => page.locator('.van-popup:visible').filter({ has: page.locator('[data-testid=pw-num]') })
+const optionWindow = (page: Page) =>
+  page.locator('.van-popup:visible').filter({ has: page.locator('[data-testid=pw-num]') })
 
 async function openProduct(page: Page, id: number) {
   await page.goto(`/#/pages/goods_details/index?id=${id}`)
@@ -48,7 +49,9 @@ test('open a product by id, choose options, add to the cart and see the count', 
   await win.getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page, '添加购物车成功')).toBeVisible()
   await expect(win).toBeHidden()
-  await expect.poll(async () => Number(await product.locator('[data-testid=md-cart] .van-badge').innerText())).toBeGreaterThanOrEqual(before + 2)
+  await expect
+    .poll(async () => Number(await product.locator('[data-testid=md-cart] .van-badge').innerText()))
+    .toBeGreaterThanOrEqual(before + 2)
 })
 
 test('in the cart: change a quantity, delete a line, check out to the order confirmation', async ({ page }, info) => {
@@ -99,7 +102,9 @@ test('in the cart: change a quantity, delete a line, check out to the order conf
   await expect(page).toHaveURL(/#\/pages\/users\/order_confirm\/index\?preOrderNo=[\w-]+/)
 })
 
-test('a favourite added on the product page shows on the favourites page, and can be removed there', async ({ page }, info) => {
+test('a favourite added on the product page shows on the favourites page, and can be removed there', async ({
+  page,
+}, info) => {
   await firstLogin(page, 7)
   const product = top(page)
   const name = await product.locator('[data-testid=md-name]').innerText()
@@ -139,7 +144,9 @@ test('customer service opens the demo chat page inside the app', async ({ page }
 
 test('a refused add to the cart says why and keeps the window open', async ({ page }) => {
   await firstLogin(page, 2)
-  await page.route('**/api/mall/cart/save', (r) => r.fulfill({ json: { status: 'E', code: 500, msg: '购买数量超出库存', data: null } }))
+  await page.route('**/api/mall/cart/save', (r) =>
+    r.fulfill({ json: { status: 'E', code: 500, msg: '购买数量超出库存', data: null } }),
+  )
   await top(page).locator('[data-testid=md-add-cart]').click()
   const win = optionWindow(page)
   await win.locator('[data-testid=pw-confirm]').click()

@@ -19,7 +19,9 @@ async function openInApp(page: Page, route: string) {
 
 const scroller = (page: Page) => top(page).locator('.k-page__scroll')
 
-test('the category page: categories in two levels, products page by page, a product opened by id', async ({ page }, info) => {
+test('the category page: categories in two levels, products page by page, a product opened by id', async ({
+  page,
+}, info) => {
   await signIn(page)
   await openInApp(page, 'pages/goods_cate/goods_cate')
   const rows = top(page).locator('[data-testid=good-row]')
@@ -51,7 +53,9 @@ test('the category page: categories in two levels, products page by page, a prod
   expect(name).not.toBe('')
 })
 
-test('quick add from the layout through the option window, the cart bar and its popup, then checkout', async ({ page }, info) => {
+test('quick add from the layout through the option window, the cart bar and its popup, then checkout', async ({
+  page,
+}, info) => {
   // the second account, so the cart figures are not moved by the journeys of the first
   await signIn(page, SECOND_ACCOUNT.userName)
   await openInApp(page, 'pages/goods_cate/goods_cate')
@@ -115,7 +119,10 @@ test('search: a popular keyword lists its products; recommendations before any s
   await shot(page, info, `results for ${word}`)
 })
 
-test('a category page opened offline offers a retry, and loads by itself once the network is back', async ({ page, context }, info) => {
+test('a category page opened offline offers a retry, and loads by itself once the network is back', async ({
+  page,
+  context,
+}, info) => {
   await signIn(page)
   // once online so the page's code is here, then back home
   await openInApp(page, 'pages/goods_cate/goods_cate')

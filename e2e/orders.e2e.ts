@@ -24,11 +24,20 @@ async function logInKeepingToken(page: Page): Promise<string> {
   return body.data.certificate
 }
 
-async function call<T>(api: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data: Record<string, unknown>): Promise<T> {
+async function call<T>(
+  api: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown>,
+): Promise<T> {
   const headers = { 'Authori-zation': token }
   const res =
     method === 'GET'
-      ? await api.get(`/api/${path}`, { headers, params: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) })
+      ? await api.get(`/api/${path}`, {
+          headers,
+          params: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])),
+        })
       : await api.post(`/api/${path}`, { headers, data })
   const body = (await res.json()) as Envelope<T>
   expect(body.status, `${path}: ${body.msg}`).toBe('S')
@@ -37,14 +46,22 @@ async function call<T>(api: APIRequestContext, token: string, method: 'GET' | 'P
 
 /** One piece of a product bought at once, to the buyer's default address; the order number. */
 async function placeOrder(api: APIRequestContext, token: string): Promise<string> {
-  const attr = await call<{ productValue: Record<string, { id: number; stock: number }> }>(api, token, 'GET', 'mall/product/attr', { id: 2 })
+  const attr = await call<{ productValue: Record<string, { id: number; stock: number }> }>(
+    api,
+    token,
+    'GET',
+    'mall/product/attr',
+    { id: 2 },
+  )
   const sku = Object.values(attr.productValue).find((v) => v.stock > 0)
   expect(sku, 'a SKU in stock').toBeTruthy()
   const pre = await call<{ preOrderNo: string }>(api, token, 'POST', 'mall/order/pre', {
     preOrderType: 'buyNow',
     orderDetails: [{ productId: 2, productNum: 1, attrValueId: sku!.id }],
   })
-  const loaded = await call<{ orderInfoVo: { addressId: number } }>(api, token, 'GET', 'order/load/pre', { preOrderNo: pre.preOrderNo })
+  const loaded = await call<{ orderInfoVo: { addressId: number } }>(api, token, 'GET', 'order/load/pre', {
+    preOrderNo: pre.preOrderNo,
+  })
   const order = await call<{ orderNo: string }>(api, token, 'POST', 'order/create', {
     realName: '',
     phone: '',
@@ -62,9 +79,13 @@ async function placeOrder(api: APIRequestContext, token: string): Promise<string
   return order.orderNo
 }
 
-const balanceOf = async (api: APIRequestContext, token: string) => Number((await call<{ nowMoney: string }>(api, token, 'GET', 'user/info', {})).nowMoney)
+const balanceOf = async (api: APIRequestContext, token: string) =>
+  Number((await call<{ nowMoney: string }>(api, token, 'GET', 'user/info', {})).nowMoney)
 
-test('pay one order with the balance from the list and another through the WeChat sandbox from its details', async ({ page, request }, info) => {
+test('pay one order with the balance from the list and another through the WeChat sandbox from its details', async ({
+  page,
+  request,
+}, info) => {
   const token = await logInKeepingToken(page)
   const byBalance = await placeOrder(request, token)
   const byWechat = await placeOrder(request, token)
@@ -110,7 +131,10 @@ test('pay one order with the balance from the list and another through the WeCha
   await expectAccessible(page, 'order details, paid')
 })
 
-test('a cancel in the cashier leaves the order unpaid; the result page of a balance payment says so', async ({ page, request }, info) => {
+test('a cancel in the cashier leaves the order unpaid; the result page of a balance payment says so', async ({
+  page,
+  request,
+}, info) => {
   const token = await logInKeepingToken(page)
   const no = await placeOrder(request, token)
   await page.goto(`/#/pages/order_details/index?order_id=${no}`)
@@ -129,7 +153,10 @@ test('a cancel in the cashier leaves the order unpaid; the result page of a bala
   await expectAccessible(page, 'pay result')
 })
 
-test('top up the balance through the WeChat sandbox: the balance rises once the server has it', async ({ page, request }, info) => {
+test('top up the balance through the WeChat sandbox: the balance rises once the server has it', async ({
+  page,
+  request,
+}, info) => {
   const token = await logInKeepingToken(page)
   const before = await balanceOf(request, token)
   await page.goto('/#/pages/users/user_payment/index')

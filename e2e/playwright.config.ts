@@ -54,5 +54,19 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   // after-sales journeys need a shop that ships and decides refunds at once: a second server on its own database
-  webServer: [server, { ...server, command: 'npx tsx server/src/main.ts', url: `${aftersaleURL}/`, env: { ...server.env, PORT: String(aftersalePort), DATA_DIR: `${dataDir}-aftersale`, SHIP_AFTER_SECONDS: '0', REFUND_DECIDE_SECONDS: '0' } }],
+  webServer: [
+    server,
+    {
+      ...server,
+      command: 'npx tsx server/src/main.ts',
+      url: `${aftersaleURL}/`,
+      env: {
+        ...server.env,
+        PORT: String(aftersalePort),
+        DATA_DIR: `${dataDir}-aftersale`,
+        SHIP_AFTER_SECONDS: '0',
+        REFUND_DECIDE_SECONDS: '0',
+      },
+    },
+  ],
 })

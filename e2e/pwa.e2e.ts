@@ -21,7 +21,10 @@ async function controlled(page: Page) {
 }
 
 test.describe('installable web edition', () => {
-  test('the manifest names the app and its icons, and the service worker keeps the shell but no back-end answer', async ({ page, request }) => {
+  test('the manifest names the app and its icons, and the service worker keeps the shell but no back-end answer', async ({
+    page,
+    request,
+  }) => {
     await signIn(page)
     const href = await page.locator('link[rel=manifest]').getAttribute('href')
     const manifestUrl = new URL(href ?? '', page.url()).href
@@ -38,7 +41,8 @@ test.describe('installable web edition', () => {
     await controlled(page)
     const kept = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) urls.push(new URL(req.url).pathname)
+      for (const key of await caches.keys())
+        for (const req of await (await caches.open(key)).keys()) urls.push(new URL(req.url).pathname)
       return urls
     })
     expect(kept).toContain('/index.html')
@@ -49,13 +53,17 @@ test.describe('installable web edition', () => {
     await expect(top(page).locator('[data-testid=info-card]')).toBeVisible()
     const after = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const key of await caches.keys()) for (const req of await (await caches.open(key)).keys()) urls.push(new URL(req.url).pathname)
+      for (const key of await caches.keys())
+        for (const req of await (await caches.open(key)).keys()) urls.push(new URL(req.url).pathname)
       return urls
     })
     expect(after.filter((u) => u.includes('/api/') || u.includes('/files/'))).toEqual([])
   })
 
-  test('opens without a network on the offline state, retries, and recovers when the network returns', async ({ page, context }, info) => {
+  test('opens without a network on the offline state, retries, and recovers when the network returns', async ({
+    page,
+    context,
+  }, info) => {
     await signIn(page)
     await controlled(page)
 

@@ -4,10 +4,15 @@ import { expect, test } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, tab, top } from './helpers'
 
-test('the special-offer tab opened offline before its code arrived draws once the network returns', async ({ page, context }, info) => {
+test('the special-offer tab opened offline before its code arrived draws once the network returns', async ({
+  page,
+  context,
+}, info) => {
   // the list's code is kept from the phone (the idle prefetch too) until the network returns
   let reachable = false
-  await page.route(/\/assets\/goods_list-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort('internetdisconnected')))
+  await page.route(/\/assets\/goods_list-[^/]*\.js$/, (route) =>
+    reachable ? route.continue() : route.abort('internetdisconnected'),
+  )
   await page.goto('./')
   await consent(page)
   await logIn(page)

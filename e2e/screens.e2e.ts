@@ -27,17 +27,23 @@ async function box(l: Locator) {
 /** The control is what a tap at its centre reaches: nothing lies over it. */
 async function expectUncovered(control: Locator) {
   const b = await box(control)
-  const hit = await control.evaluate((el, at) => {
-    const found = document.elementFromPoint(at.x, at.y)
-    return found !== null && (found === el || el.contains(found))
-  }, { x: b.x + b.width / 2, y: b.y + b.height / 2 })
+  const hit = await control.evaluate(
+    (el, at) => {
+      const found = document.elementFromPoint(at.x, at.y)
+      return found !== null && (found === el || el.contains(found))
+    },
+    { x: b.x + b.width / 2, y: b.y + b.height / 2 },
+  )
   expect(hit).toBe(true)
 }
 
 test.describe('other screens', () => {
   test('the web page showing an address, the update check and the phone binding', async ({ page, baseURL }, info) => {
     await signIn(page)
-    await openRoute(page, `pages/users/web_page/index?url=${encodeURIComponent(`${baseURL}/manifest.webmanifest`)}&title=${encodeURIComponent('说明')}`)
+    await openRoute(
+      page,
+      `pages/users/web_page/index?url=${encodeURIComponent(`${baseURL}/manifest.webmanifest`)}&title=${encodeURIComponent('说明')}`,
+    )
     await expect(top(page).locator('[data-testid=web-frame]')).toBeVisible()
     await expect(page.frameLocator('[data-testid=web-frame]').locator('body')).toContainText('Korvalo')
     await shot(page, info, 'web page with its frame')
@@ -99,7 +105,9 @@ test.describe('other screens', () => {
     expect((await box(bar)).y).toBeGreaterThanOrEqual((await box(top(page).locator('.k-title-bar'))).y + 44 - 1)
     await expectUncovered(back)
     // the page moved down by the bar instead of hiding under it
-    await expect.poll(async () => (await box(first)).y).toBeGreaterThanOrEqual((await box(bar)).y + (await box(bar)).height - 1)
+    await expect
+      .poll(async () => (await box(first)).y)
+      .toBeGreaterThanOrEqual((await box(bar)).y + (await box(bar)).height - 1)
     await expectUncovered(first)
     await expectAccessible(page, 'news list, offline')
 

@@ -11,7 +11,9 @@ function watchPolicy(page: Page): string[] {
     if (/Content Security Policy|securitypolicyviolation/i.test(m.text())) seen.push(m.text())
   })
   void page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`))
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`securitypolicyviolation ${e.violatedDirective} ${e.blockedURI}`),
+    )
   })
   return seen
 }
@@ -44,7 +46,10 @@ test.describe('content policy', () => {
     await expect(top(page).locator('[data-testid=product-card]').first()).toBeVisible()
     // a page of our own inside the web-page frame: framing by the app itself stays allowed
     const own = new URL('./download/android', test.info().project.use.baseURL).href
-    for (const route of [...SCREENS, `pages/users/web_page/index?url=${encodeURIComponent(own)}&title=${encodeURIComponent('下载')}`]) {
+    for (const route of [
+      ...SCREENS,
+      `pages/users/web_page/index?url=${encodeURIComponent(own)}&title=${encodeURIComponent('下载')}`,
+    ]) {
       await page.goto('about:blank')
       await page.goto(`./#/${route}`)
       await expect(top(page)).toBeVisible()
@@ -70,7 +75,15 @@ test.describe('content policy', () => {
 
     await page.goto('./')
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' && navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .poll(
+        () =>
+          page.evaluate(
+            async () =>
+              (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' &&
+              navigator.serviceWorker.controller !== null,
+          ),
+        { timeout: 30_000 },
+      )
       .toBe(true)
     await page.reload()
     await expect(top(page).locator('[data-testid=product-card]').first()).toBeVisible()

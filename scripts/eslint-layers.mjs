@@ -34,12 +34,19 @@ const noCrossPage = {
       if (!to || relative(SRC, to).startsWith('..')) return
       const toArea = area(to)
       let why = null
-      if (fromArea === 'pages' && toArea === 'pages' && pageFolder(to) !== fromPage) why = 'A page never imports another page: move what both need to components/ or frame/.'
+      if (fromArea === 'pages' && toArea === 'pages' && pageFolder(to) !== fromPage)
+        why = 'A page never imports another page: move what both need to components/ or frame/.'
       else if (fromArea === 'components' && toArea === 'pages') why = 'Components never import pages.'
-      else if (fromArea === 'frame' && (toArea === 'pages' || toArea === 'components')) why = 'The frame imports neither pages nor components.'
+      else if (fromArea === 'frame' && (toArea === 'pages' || toArea === 'components'))
+        why = 'The frame imports neither pages nor components.'
       if (why) context.report({ node, messageId: 'page', data: { why } })
     }
-    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check }
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    }
   },
 }
 

@@ -43,12 +43,16 @@ export function ensureChromium() {
   if (found && existsSync('/usr/share/fonts/opentype/noto')) return found
   if (!isRoot()) {
     if (found) return found
-    console.error('Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install -y chromium fonts-noto-cjk)\nor set CHROMIUM_PATH to a Chromium or Chrome binary.')
+    console.error(
+      'Chromium is needed for the browser tests. Install it (Debian: sudo apt-get install -y chromium fonts-noto-cjk)\nor set CHROMIUM_PATH to a Chromium or Chrome binary.',
+    )
     process.exit(1)
   }
   console.log('› installing Chromium and CJK fonts from Debian …')
   must('apt-get', ['update', '-qq'])
-  must('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+  must('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], {
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  })
   return which('chromium')
 }
 

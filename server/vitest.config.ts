@@ -1,4 +1,11 @@
 import { defineConfig } from 'vitest/config'
 export default defineConfig({
-  test: { name: 'server', include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node', testTimeout: 60000, hookTimeout: 120000, passWithNoTests: true },
+  test: {
+    name: 'server',
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    passWithNoTests: true,
+  },
 })

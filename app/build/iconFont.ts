@@ -4,7 +4,8 @@ import type { Plugin } from 'vite'
 // as a fallback. Every screen that shows any icon would wait for the inline copy inside the first style sheet;
 // as a file of its own the browser fetches it only when a glyph is drawn, and it never reaches for the CDN.
 const ICON_CSS = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
-const FONT_SRC = /src:\s*url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)[^;}]*/
+const FONT_SRC =
+  /src:\s*url\(data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)\)\s*format\(["']?woff2["']?\)[^;}]*/
 
 /** The icon CSS with its inline font swapped for `url(<address>)`, and the font's bytes; unchanged when absent. */
 export function splitIconFont(css: string, address: (font: Buffer) => string): string {

@@ -28,8 +28,19 @@ const route = (id: string | null | undefined): string | undefined => {
 }
 
 /** The category page's layouts, by the setting's values; the page loads the chosen one on its own. */
-const CATE_VIEWS: Record<CatePage, string> = { one: 'default_cate', two: 'contracted', three: 'optimization', four: 'fresh' }
-const CATE_NAMES: Record<string, CatePage> = { default_cate: 'one', cate: 'one', contracted: 'two', optimization: 'three', fresh: 'four' }
+const CATE_VIEWS: Record<CatePage, string> = {
+  one: 'default_cate',
+  two: 'contracted',
+  three: 'optimization',
+  four: 'fresh',
+}
+const CATE_NAMES: Record<string, CatePage> = {
+  default_cate: 'one',
+  cate: 'one',
+  contracted: 'two',
+  optimization: 'three',
+  fresh: 'four',
+}
 
 /** The layout `APP_CATE_LAYOUT` names, read as the app reads it (the config cannot load the app's own modules). */
 function cateLayout(env: EnvSource): CatePage {
@@ -73,10 +84,10 @@ export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> 
   for (const c of chunks) {
     if (c.isEntry) continue
     for (const path of new Set([c.facadeModuleId, ...(c.moduleIds ?? [])].map(route).filter((p): p is string => !!p))) {
-    if (routes[path]) continue
-    const code = [...closure([c.fileName])].filter((f) => !entry.has(f))
-    const css = [...new Set(code.flatMap((f) => byName.get(f)?.css ?? []))].filter((f) => !entryCss.has(f))
-    routes[path] = [...code, ...css].map(index)
+      if (routes[path]) continue
+      const code = [...closure([c.fileName])].filter((f) => !entry.has(f))
+      const css = [...new Set(code.flatMap((f) => byName.get(f)?.css ?? []))].filter((f) => !entryCss.has(f))
+      routes[path] = [...code, ...css].map(index)
     }
   }
   for (const [page, extra] of Object.entries(views)) {
@@ -90,7 +101,10 @@ export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> 
  * an inner page (a deep link opens above it), each with its files as module preloads and styles. Only the shown
  * page's styles hold the first frame, and its files are asked for first: the browser fetches a few at a time.
  */
-export function preloadScript(table: RouteFiles, opts: { entry: string; tabs: readonly string[]; base: string }): string {
+export function preloadScript(
+  table: RouteFiles,
+  opts: { entry: string; tabs: readonly string[]; base: string },
+): string {
   const data = JSON.stringify({ f: table.files, r: table.routes, e: opts.entry, t: opts.tabs, b: opts.base })
   return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[r,m.e];var s={};w.forEach(function(k,j){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';if(!j)l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
 }

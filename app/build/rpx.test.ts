@@ -18,6 +18,8 @@ describe('rpx', () => {
   it('converts declarations in built CSS, nested rules included, and leaves selectors alone', async () => {
     const css = '.w-750rpx { width: 750rpx; } @media (min-width: 600px) { .a { margin: 0 30rpx; } }'
     const out = (await postcss([rpx()]).process(css, { from: undefined })).css
-    expect(out).toBe('.w-750rpx { width: calc(750 * var(--rpx)); } @media (min-width: 600px) { .a { margin: 0 calc(30 * var(--rpx)); } }')
+    expect(out).toBe(
+      '.w-750rpx { width: calc(750 * var(--rpx)); } @media (min-width: 600px) { .a { margin: 0 calc(30 * var(--rpx)); } }',
+    )
   })
 })

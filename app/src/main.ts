@@ -31,14 +31,21 @@ async function boot() {
 
   // the root draws the offline state over the pages while there is one
   const root: { offline?: OfflineState } = {}
-  const app = createApp({ render: () => [h(App), root.offline?.state.offline && h(Offline, { offline: root.offline })] })
+  const app = createApp({
+    render: () => [h(App), root.offline?.state.offline && h(Offline, { offline: root.offline })],
+  })
   const services = createServices({ platform, nav: runtime, ui })
   const network = createNetworkReturn()
   root.offline = createOfflineState({
     network: browserNetwork(),
     async probe() {
       try {
-        await platform.http.request({ url: `${services.settings.HTTP_REQUEST_URL}/`, method: 'GET', headers: {}, timeoutMs: 8000 })
+        await platform.http.request({
+          url: `${services.settings.HTTP_REQUEST_URL}/`,
+          method: 'GET',
+          headers: {},
+          timeoutMs: 8000,
+        })
         return true
       } catch {
         return false

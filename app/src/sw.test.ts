@@ -15,7 +15,11 @@ beforeAll(async () => {
   })
   const kept = new Response('<div id="app"></div>')
   vi.stubGlobal('caches', {
-    open: async () => ({ match: async (req: string | { url: string }) => ((typeof req === 'string' ? req : req.url) === SHELL_PAGE ? kept.clone() : undefined), put: async () => {} }),
+    open: async () => ({
+      match: async (req: string | { url: string }) =>
+        (typeof req === 'string' ? req : req.url) === SHELL_PAGE ? kept.clone() : undefined,
+      put: async () => {},
+    }),
     keys: async () => [],
   })
   vi.stubGlobal('fetch', async () => new Response('from the network'))
@@ -28,18 +32,41 @@ afterAll(() => vi.unstubAllGlobals())
 /** What the worker answers for a request, or 'network' when it leaves the request alone. */
 async function answer(req: { url: string; mode: string; destination: string; method?: string }): Promise<string> {
   let reply: Promise<Response> | undefined
-  listeners.get('fetch')!({ request: { method: 'GET', ...req }, respondWith: (r: Response | Promise<Response>) => (reply = Promise.resolve(r)) })
+  listeners.get('fetch')!({
+    request: { method: 'GET', ...req },
+    respondWith: (r: Response | Promise<Response>) => (reply = Promise.resolve(r)),
+  })
   return reply ? await (await reply).text() : 'network'
 }
 
 describe('the service worker', () => {
   it.each([
-    ['the app window opening a route', { url: 'https://app.test/', mode: 'navigate', destination: 'document' }, '<div id="app"></div>'],
-    ['the app window on another path of ours', { url: 'https://app.test/pages/x', mode: 'navigate', destination: 'document' }, '<div id="app"></div>'],
-    ['the web page screen framing one of our addresses', { url: 'https://app.test/help.html', mode: 'navigate', destination: 'iframe' }, 'network'],
-    ['the web page screen framing our root', { url: 'https://app.test/', mode: 'navigate', destination: 'iframe' }, 'network'],
+    [
+      'the app window opening a route',
+      { url: 'https://app.test/', mode: 'navigate', destination: 'document' },
+      '<div id="app"></div>',
+    ],
+    [
+      'the app window on another path of ours',
+      { url: 'https://app.test/pages/x', mode: 'navigate', destination: 'document' },
+      '<div id="app"></div>',
+    ],
+    [
+      'the web page screen framing one of our addresses',
+      { url: 'https://app.test/help.html', mode: 'navigate', destination: 'iframe' },
+      'network',
+    ],
+    [
+      'the web page screen framing our root',
+      { url: 'https://app.test/', mode: 'navigate', destination: 'iframe' },
+      'network',
+    ],
     ['a frame of another site', { url: 'https://else.test/', mode: 'navigate', destination: 'iframe' }, 'network'],
-    ['the window opening a back-end address', { url: 'https://app.test/api/x', mode: 'navigate', destination: 'document' }, 'network'],
+    [
+      'the window opening a back-end address',
+      { url: 'https://app.test/api/x', mode: 'navigate', destination: 'document' },
+      'network',
+    ],
     ['a back-end call', { url: 'https://app.test/api/products', mode: 'cors', destination: '' }, 'network'],
   ])('%s', async (_name, req, expected) => {
     expect(await answer(req)).toBe(expected)

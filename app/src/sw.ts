@@ -41,7 +41,11 @@ function isShellFile(url: URL): boolean {
 
 sw.addEventListener('install', (e) => {
   // `reload`: fill the new cache from the server, not from what the HTTP cache holds of the old build
-  e.waitUntil(caches.open(CACHE).then((c) => c.addAll(SHELL.map((f) => new Request(new URL(f, scope()).href, { cache: 'reload' })))))
+  e.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(SHELL.map((f) => new Request(new URL(f, scope()).href, { cache: 'reload' })))),
+  )
 })
 
 sw.addEventListener('activate', (e) => {
@@ -65,7 +69,8 @@ sw.addEventListener('fetch', (e) => {
   if (req.mode === 'navigate') {
     // One page holds every route (the route is in the hash): the kept page opens even without a network. Only the
     // app's own window gets it: a frame (the web page screen) showing one of our other addresses gets that address.
-    if (req.destination !== 'document' || url.origin !== scope().origin || /\/(?:api|files)\//.test(url.pathname)) return
+    if (req.destination !== 'document' || url.origin !== scope().origin || /\/(?:api|files)\//.test(url.pathname))
+      return
     e.respondWith(fromCache(pageUrl(), () => fetch(req)))
     return
   }

@@ -275,7 +275,11 @@ function resolveRoute(path: string, current: string | undefined): string {
   return current === undefined ? path.replace(/^\/+/, '') : resolvePath(path, current)
 }
 
-function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] | 'any'; tabs: readonly string[] }): FakeNavigator {
+function createFakeNavigator(opts: {
+  stack: string[]
+  routes: readonly string[] | 'any'
+  tabs: readonly string[]
+}): FakeNavigator {
   let nextId = 1
   const make = (url: string): PageInfo => {
     const { path, query } = splitUrl(url)
@@ -288,7 +292,8 @@ function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] 
     const url = typeof t === 'string' ? t : t.url
     const { path, query } = splitUrl(url)
     const route = resolveRoute(path, stack.at(-1)?.route)
-    const options = typeof t === 'string' ? undefined : { animationType: t.animationType, animationDuration: t.animationDuration }
+    const options =
+      typeof t === 'string' ? undefined : { animationType: t.animationType, animationDuration: t.animationDuration }
     return { url, route, query, options }
   }
 
@@ -296,7 +301,12 @@ function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] 
     for (const fn of nav.watchers) fn()
   }
 
-  async function move(kind: MoveKind, t: string | NavTarget, check: (route: string) => NavigationFailure['kind'] | null, apply: (p: PageInfo) => void) {
+  async function move(
+    kind: MoveKind,
+    t: string | NavTarget,
+    check: (route: string) => NavigationFailure['kind'] | null,
+    apply: (p: PageInfo) => void,
+  ) {
     await Promise.resolve()
     const { url, route, query, options } = target(t)
     const from = stack.at(-1)?.route ?? ''
@@ -318,13 +328,37 @@ function createFakeNavigator(opts: { stack: string[]; routes: readonly string[] 
     failures: [],
     watchers: [],
     pages: () => stack.map((p) => ({ ...p, query: { ...p.query } })),
-    navigateTo: (t) => move('navigateTo', t, (r) => (isTab(r) ? 'tab-page' : null), (p) => void (stack = [...stack, p])),
-    redirectTo: (t) => move('redirectTo', t, (r) => (isTab(r) ? 'tab-page' : null), (p) => void (stack = [...stack.slice(0, -1), p])),
-    reLaunch: (t) => move('reLaunch', t, () => null, (p) => void (stack = [p])),
-    switchTab: (t) => move('switchTab', t, (r) => (isTab(r) ? null : 'not-tab-page'), (p) => {
-      const kept = stack.find((s) => s.route === p.route)
-      stack = [kept ?? p]
-    }),
+    navigateTo: (t) =>
+      move(
+        'navigateTo',
+        t,
+        (r) => (isTab(r) ? 'tab-page' : null),
+        (p) => void (stack = [...stack, p]),
+      ),
+    redirectTo: (t) =>
+      move(
+        'redirectTo',
+        t,
+        (r) => (isTab(r) ? 'tab-page' : null),
+        (p) => void (stack = [...stack.slice(0, -1), p]),
+      ),
+    reLaunch: (t) =>
+      move(
+        'reLaunch',
+        t,
+        () => null,
+        (p) => void (stack = [p]),
+      ),
+    switchTab: (t) =>
+      move(
+        'switchTab',
+        t,
+        (r) => (isTab(r) ? null : 'not-tab-page'),
+        (p) => {
+          const kept = stack.find((s) => s.route === p.route)
+          stack = [kept ?? p]
+        },
+      ),
     async navigateBack(delta = 1) {
       await Promise.resolve()
       nav.moves.push({ kind: 'navigateBack', url: String(delta), route: '', query: {} })
@@ -389,7 +423,12 @@ export type TestApp = AppContext & {
 }
 
 function isSpecial(s: unknown): s is RawAnswer | SlowAnswer | HeldAnswer {
-  return typeof s === 'object' && s !== null && 'kind' in s && ['raw', 'slow', 'held'].includes(String((s as { kind: unknown }).kind))
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    'kind' in s &&
+    ['raw', 'slow', 'held'].includes(String((s as { kind: unknown }).kind))
+  )
 }
 
 export function createTestApp(opts: TestAppOptions = {}): TestApp {
@@ -397,7 +436,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const settings = testSettings(opts.settings)
   const platform = createFakePlatform()
   const ui = createFakeUi(clock, opts.toastWaits === true, opts.modal ?? [])
-  const nav = createFakeNavigator({ stack: opts.stack ?? ['pages/index/index'], routes: opts.routes ?? REGISTERED, tabs: opts.tabs ?? tabPaths })
+  const nav = createFakeNavigator({
+    stack: opts.stack ?? ['pages/index/index'],
+    routes: opts.routes ?? REGISTERED,
+    tabs: opts.tabs ?? tabPaths,
+  })
 
   // scripts: the last answer of a list stays for later calls
   const scripts = new Map<string, Scripted[]>()
@@ -445,8 +488,17 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   const uploadScript = [...(opts.uploads ?? [])]
   platform.uploadHandler = (req) => {
     uploadCount++
-    const s = uploadScript.length > 1 ? uploadScript.shift()! : (uploadScript[0] ?? ok({ url: `https://img.test/upload/${uploadCount}.jpg` }))
-    return deliver(s, { url: req.url, method: 'POST', headers: req.headers, data: req.formData, timeoutMs: req.timeoutMs })
+    const s =
+      uploadScript.length > 1
+        ? uploadScript.shift()!
+        : (uploadScript[0] ?? ok({ url: `https://img.test/upload/${uploadCount}.jpg` }))
+    return deliver(s, {
+      url: req.url,
+      method: 'POST',
+      headers: req.headers,
+      data: req.formData,
+      timeoutMs: req.timeoutMs,
+    })
   }
   platform.picks.push(...(opts.picks ?? []))
 

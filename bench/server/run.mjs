@@ -55,12 +55,25 @@ const started = new Set()
 /** One server process (node with tsx's loader, no wrapper process, so its memory is the server's own). */
 async function startServer(dataDir, extraEnv) {
   const port = await freePort()
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, BENCH_ROUTES: '1', LOG: '0', ...extraEnv }
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    BENCH_ROUTES: '1',
+    LOG: '0',
+    ...extraEnv,
+  }
   delete env.DATABASE_URL
-  if (process.env.BENCH_DATABASE_URL && extraEnv.database === 'postgresql') env.DATABASE_URL = process.env.BENCH_DATABASE_URL
+  if (process.env.BENCH_DATABASE_URL && extraEnv.database === 'postgresql')
+    env.DATABASE_URL = process.env.BENCH_DATABASE_URL
   delete env.database
   const t0 = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   started.add(child)
   child.once('exit', () => started.delete(child))
   let out = ''
@@ -97,7 +110,20 @@ async function post(base, path, body, headers) {
 }
 
 async function login(base) {
-  const answer = await post(base, '/api/user/loginH5', { params: JSON.stringify({ userName: user, pwd: encrypt(password), fromType: 'app', ssoSystem: 'OSS', menuCode: 'OMSKVAPP' }) }, { 'content-type': 'application/json' })
+  const answer = await post(
+    base,
+    '/api/user/loginH5',
+    {
+      params: JSON.stringify({
+        userName: user,
+        pwd: encrypt(password),
+        fromType: 'app',
+        ssoSystem: 'OSS',
+        menuCode: 'OMSKVAPP',
+      }),
+    },
+    { 'content-type': 'application/json' },
+  )
   if (answer.status !== 'S') throw new Error(`login failed: ${answer.msg}`)
   return { 'content-type': 'application/json', 'Authori-zation': answer.data.certificate }
 }
@@ -124,12 +150,19 @@ async function variedQueries(base, headers) {
   const lookups = (await post(base, '/api/public/lookup/values', {}, headers)).data ?? []
   const codes = (type) => lookups.filter((l) => l.lookupType === type).map((l) => String(l.lookupCode).split(','))
   const cards = []
-  for (let page = 1; page <= 8; page++) cards.push(...((await post(base, '/api/products/list', listQuery({ pageIndex: page, pageRows: 20 }), headers)).data ?? []))
+  for (let page = 1; page <= 8; page++)
+    cards.push(
+      ...((await post(base, '/api/products/list', listQuery({ pageIndex: page, pageRows: 20 }), headers)).data ?? []),
+    )
   if (cards.length < 20) throw new Error(`the catalogue answered only ${cards.length} products`)
   const abbrs = [...new Set(cards.map((c) => c.sapProdAbbr))]
-  const words = [...new Set(cards.flatMap((c) => [c.productName.slice(0, 2), c.productName.slice(2, 4), c.sapProdAbbr.slice(0, 3)]))].slice(0, 30)
+  const words = [
+    ...new Set(cards.flatMap((c) => [c.productName.slice(0, 2), c.productName.slice(2, 4), c.sapProdAbbr.slice(0, 3)])),
+  ].slice(0, 30)
   const productCodes = []
-  for (const abbr of abbrs.slice(0, 40)) for (const r of (await post(base, '/api/products/detail', { sapProdAbbr: abbr }, headers)).data ?? []) productCodes.push(r.productCode)
+  for (const abbr of abbrs.slice(0, 40))
+    for (const r of (await post(base, '/api/products/detail', { sapProdAbbr: abbr }, headers)).data ?? [])
+      productCodes.push(r.productCode)
 
   const filters = [
     ...codes('OMS_APP_CATEGORY').map((c) => ({ categoryDescriptionList: c })),
@@ -148,14 +181,31 @@ async function variedQueries(base, headers) {
   }
   // suffix keys and search words taken from real batches, so most queries find some
   const sample = []
-  for (const code of productCodes.slice(0, 30)) sample.push(...((await post(base, '/api/products/batches', { productCode: code, batchWarehouse: null, defectList: [], pageIndex: 1, pageRows: 10, current: 1 }, headers)).data ?? []))
+  for (const code of productCodes.slice(0, 30))
+    sample.push(
+      ...((
+        await post(
+          base,
+          '/api/products/batches',
+          { productCode: code, batchWarehouse: null, defectList: [], pageIndex: 1, pageRows: 10, current: 1 },
+          headers,
+        )
+      ).data ?? []),
+    )
   const keys = [...new Set(sample.map((b) => b.batchNumber.slice(-1)))]
   const places = [...new Set(sample.map((b) => b.warehouseName.slice(0, 2)))]
   const batches = []
   for (let i = 0; i < 240; i++) {
     const defectList = i % 3 === 0 ? [] : keys.slice(i % keys.length, (i % keys.length) + 1 + (i % 3))
     const batchWarehouse = i % 4 === 3 ? places[i % places.length] : null
-    batches.push({ productCode: productCodes[i % productCodes.length], batchWarehouse, defectList, pageIndex: 1, pageRows: 10, current: 1 })
+    batches.push({
+      productCode: productCodes[i % productCodes.length],
+      batchWarehouse,
+      defectList,
+      pageIndex: 1,
+      pageRows: 10,
+      current: 1,
+    })
   }
   return { list, batches, details: abbrs.slice(0, 120).map((sapProdAbbr) => ({ sapProdAbbr })) }
 }
@@ -227,7 +277,11 @@ async function runDatabase(database) {
       ]
       const results = []
       for (const c of cases) results.push({ ...(await load(warm.base, headers, c)), goal: c.goal })
-      out.modes.push({ mode: 'cache hits (every query answered once before)', results, memory: memoryOf(warm.child.pid) })
+      out.modes.push({
+        mode: 'cache hits (every query answered once before)',
+        results,
+        memory: memoryOf(warm.child.pid),
+      })
     } finally {
       await stopServer(warm.child)
     }
@@ -245,27 +299,46 @@ async function main() {
   const runs = []
   for (const d of databases) runs.push(await runDatabase(d))
   for (const run of runs) {
-    const first = run.firstStartSeeded ? 'first start on an empty database (create, migrate, seed)' : 'start on an already seeded database'
-    console.log(`\n${run.database}: ${first} ${(run.firstStartMs / 1000).toFixed(1)} s, restart ${(run.restartMs / 1000).toFixed(1)} s; ${seconds} s per case, ${connections} connections`)
+    const first = run.firstStartSeeded
+      ? 'first start on an empty database (create, migrate, seed)'
+      : 'start on an already seeded database'
+    console.log(
+      `\n${run.database}: ${first} ${(run.firstStartMs / 1000).toFixed(1)} s, restart ${(run.restartMs / 1000).toFixed(1)} s; ${seconds} s per case, ${connections} connections`,
+    )
     for (const m of run.modes) {
       const floor = m.results[0].requestsPerSecond
       console.log(`\n  ${m.mode}; RSS after ${mb(m.memory.rss)}, peak ${mb(m.memory.peak)}`)
-      console.log(`  ${'case'.padEnd(30)}${'queries'.padStart(8)}${'rows'.padStart(6)}${'req/s'.padStart(9)}${'p99 ms'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}  goal`)
+      console.log(
+        `  ${'case'.padEnd(30)}${'queries'.padStart(8)}${'rows'.padStart(6)}${'req/s'.padStart(9)}${'p99 ms'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(7)}  goal`,
+      )
       const hit = m.mode.startsWith('cache hits')
       for (const r of m.results) {
         r.ratioToFloor = Math.round((r.requestsPerSecond / floor) * 100) / 100
         const goal = !r.goal ? undefined : hit ? HIT_GOAL : MISS_GOAL[run.database]
         r.goalRatio = goal
         r.met = goal === undefined ? undefined : r.ratioToFloor >= goal
-        const goalText = r === m.results[0] ? '' : goal === undefined ? (r.goal ? '(as high as it goes)' : '(shown only)') : `>= ${goal}x ${r.met ? 'met' : 'NOT MET'}`
+        const goalText =
+          r === m.results[0]
+            ? ''
+            : goal === undefined
+              ? r.goal
+                ? '(as high as it goes)'
+                : '(shown only)'
+              : `>= ${goal}x ${r.met ? 'met' : 'NOT MET'}`
         const rows = r.withRows === undefined ? '' : `${Math.round(r.withRows * 100)}%`
-        console.log(`  ${r.name.padEnd(30)}${String(r.kinds).padStart(8)}${rows.padStart(6)}${String(r.requestsPerSecond).padStart(9)}${String(r.p99LatencyMs).padStart(8)}${String(floor).padStart(8)}${r.ratioToFloor.toFixed(2).padStart(7)}  ${goalText}`)
+        console.log(
+          `  ${r.name.padEnd(30)}${String(r.kinds).padStart(8)}${rows.padStart(6)}${String(r.requestsPerSecond).padStart(9)}${String(r.p99LatencyMs).padStart(8)}${String(floor).padStart(8)}${r.ratioToFloor.toFixed(2).padStart(7)}  ${goalText}`,
+        )
       }
     }
   }
   const outDir = join(root, 'bench', 'results')
   mkdirSync(outDir, { recursive: true })
-  writeFileSync(join(outDir, 'server.json'), JSON.stringify({ when: new Date().toISOString(), seconds, connections, node: process.version, runs }, null, 2) + '\n')
+  writeFileSync(
+    join(outDir, 'server.json'),
+    JSON.stringify({ when: new Date().toISOString(), seconds, connections, node: process.version, runs }, null, 2) +
+      '\n',
+  )
   console.log('\n"queries": distinct queries the case rotates through; "rows": share of them whose answer holds rows')
   console.log('written to bench/results/server.json')
 }

@@ -30,7 +30,8 @@ function stackUrls(stack, out = new Set()) {
 /** Every frame of a stack, async parents included, as text, innermost first. */
 function frames(stack) {
   const out = []
-  for (let s = stack; s; s = s.parent) for (const f of s.callFrames ?? []) out.push(`${f.functionName}@${f.url}:${f.lineNumber}:${f.columnNumber}`)
+  for (let s = stack; s; s = s.parent)
+    for (const f of s.callFrames ?? []) out.push(`${f.functionName}@${f.url}:${f.lineNumber}:${f.columnNumber}`)
   return out
 }
 
@@ -39,7 +40,8 @@ function frames(stack) {
  * boundary). A data call made under the same frames (deeper, before the await) came from that same call.
  */
 const awaitingCall = (stack) => (stack?.parent?.description === 'await' ? frames(stack.parent) : undefined)
-const endsWith = (long, tail) => long.length > tail.length && tail.every((f, i) => long[long.length - tail.length + i] === f)
+const endsWith = (long, tail) =>
+  long.length > tail.length && tail.every((f, i) => long[long.length - tail.length + i] === f)
 
 /** Static imports of each script, resolved to addresses. */
 async function importGraph(scripts, bodyOf) {
@@ -92,13 +94,18 @@ export async function chainToFirstPicture(requests, bodyOf, firstPicture) {
   // named in the markup itself (a script, style or preload tag), not merely as text an inline script may use
   const inMarkup = (r) => {
     const name = new URL(r.url).pathname.split('/').pop()
-    return name !== '' && new RegExp(`(?:src|href)=["']?[^"' >]*/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["' >]`).test(html)
+    return (
+      name !== '' &&
+      new RegExp(`(?:src|href)=["']?[^"' >]*/${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}["' >]`).test(html)
+    )
   }
   // every data call, answered or not (an unanswered one names nothing)
   const data = requests.filter((r) => r.type === 'Fetch' || r.type === 'XHR')
   const named = (r) => {
     const path = new URL(r.url).pathname
-    return data.filter((d) => d.end !== undefined && d.end <= r.start && typeof d.body === 'string' && d.body.includes(path))
+    return data.filter(
+      (d) => d.end !== undefined && d.end <= r.start && typeof d.body === 'string' && d.body.includes(path),
+    )
   }
   const arrived = (p, r) => p && p !== r && p.end !== undefined && p.end <= r.start + 1e-3
 
@@ -117,13 +124,25 @@ export async function chainToFirstPicture(requests, bodyOf, firstPicture) {
       if (first) return [first]
     }
     // code that ran had to have all of its static imports first
-    const held = [...closure(graph, [...stack].filter((u) => graph.has(u)))].map((u) => byUrl.get(u)).filter((p) => arrived(p, r))
+    const held = [
+      ...closure(
+        graph,
+        [...stack].filter((u) => graph.has(u)),
+      ),
+    ]
+      .map((u) => byUrl.get(u))
+      .filter((p) => arrived(p, r))
     const parents = [...held, ...[...stack].map((u) => byUrl.get(u)).filter((p) => arrived(p, r))]
     if (r.type === 'Image') parents.push(...named(r))
     if ((r.type === 'Fetch' || r.type === 'XHR') && init.stack) {
       const caller = awaitingCall(init.stack)
       // the latest to answer first: that is the one it most likely waited for
-      if (caller) parents.push(...data.filter((d) => arrived(d, r) && d.initiator?.stack && endsWith(frames(d.initiator.stack), caller)).sort((a, b) => b.end - a.end))
+      if (caller)
+        parents.push(
+          ...data
+            .filter((d) => arrived(d, r) && d.initiator?.stack && endsWith(frames(d.initiator.stack), caller))
+            .sort((a, b) => b.end - a.end),
+        )
     }
     // a dynamic import() is reported as "by a script" without saying which: any script already loaded may be it
     if (!parents.length && init.type === 'script') parents.push(...scripts.filter((q) => arrived(q, r)))
@@ -145,8 +164,13 @@ export async function chainToFirstPicture(requests, bodyOf, firstPicture) {
     memo.set(r.id, result)
     return result
   }
-  const picture = (firstPicture && requests.find((r) => r.type === 'Image' && bare(r.url) === bare(firstPicture))) ?? requests.find((r) => r.type === 'Image' && named(r).length > 0)
+  const picture =
+    (firstPicture && requests.find((r) => r.type === 'Image' && bare(r.url) === bare(firstPicture))) ??
+    requests.find((r) => r.type === 'Image' && named(r).length > 0)
   if (!picture) return { depth: NaN, chain: [] }
   const chain = road(picture)
-  return { depth: chain.length, chain: chain.map((r) => `${r.type}:${new URL(r.url).pathname.split('/').pop() || '/'}`) }
+  return {
+    depth: chain.length,
+    chain: chain.map((r) => `${r.type}:${new URL(r.url).pathname.split('/').pop() || '/'}`),
+  }
 }

@@ -6,7 +6,13 @@ import { chainToFirstPicture } from './chain.mjs'
 
 // Lighthouse's mobile preset: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up, a 412x823 phone
 export const THROTTLE = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
-export const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+export const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
 
 /**
  * Runs in the page before any of its code. The first element matching `card` gets `elementtiming` on itself and on
@@ -75,7 +81,11 @@ export function cls(shifts) {
 const bodies = new Map()
 /** The body as the server sends it to a client that takes no compression (cached per address). */
 export async function bodyOf(url) {
-  if (!bodies.has(url)) bodies.set(url, fetch(url).then(async (r) => Buffer.from(await r.arrayBuffer())))
+  if (!bodies.has(url))
+    bodies.set(
+      url,
+      fetch(url).then(async (r) => Buffer.from(await r.arrayBuffer())),
+    )
   return bodies.get(url)
 }
 const gzipCache = new Map()
@@ -85,7 +95,8 @@ async function gzipBytes(url) {
   return gzipCache.get(url)
 }
 
-export const isCode = (r) => r.type === 'Script' || r.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname)
+export const isCode = (r) =>
+  r.type === 'Script' || r.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname)
 
 async function throttle(cdp) {
   await cdp.send('Network.enable')
@@ -103,7 +114,14 @@ function recordRequests(cdp) {
   const byId = new Map()
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.redirectResponse || byId.has(e.requestId)) return
-    const r = { id: e.requestId, url: e.request.url, type: e.type ?? 'Other', initiator: e.initiator, start: e.timestamp, sent: 0 }
+    const r = {
+      id: e.requestId,
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      initiator: e.initiator,
+      start: e.timestamp,
+      sent: 0,
+    }
     byId.set(e.requestId, r)
     requests.push(r)
   })
@@ -160,7 +178,9 @@ export async function coldLoad(browser, { url, ready, card, storageState, init, 
     await throttle(cdp)
     await page.goto(url, { waitUntil: 'commit' })
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60000 })
-    await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '').trim().length > 0, ready, { timeout: 60000 })
+    await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '').trim().length > 0, ready, {
+      timeout: 60000,
+    })
     const before = requests.slice()
     await quiet(requests, page)
     await Promise.all(requests.map((r) => r.pending))
@@ -189,7 +209,12 @@ export async function coldLoad(browser, { url, ready, card, storageState, init, 
     }
     if (chain) {
       Object.assign(result, await chainToFirstPicture(requests, bodyOf, p.picUrl))
-      result.requests = requests.map((r) => ({ type: r.type, url: new URL(r.url).pathname, startMs: Math.round((r.start - requests[0].start) * 1000), endMs: r.end && Math.round((r.end - requests[0].start) * 1000) }))
+      result.requests = requests.map((r) => ({
+        type: r.type,
+        url: new URL(r.url).pathname,
+        startMs: Math.round((r.start - requests[0].start) * 1000),
+        endMs: r.end && Math.round((r.end - requests[0].start) * 1000),
+      }))
     }
     return result
   } finally {
@@ -243,10 +268,21 @@ export async function detailCycles(browser, { base, storageState, cycles, from =
     const series = []
     for (let i = 0; i < cycles; i++) {
       const details = page.locator('.k-page--top[data-route="pages/goods_details/index"] [data-testid=info-card]')
-      await top.locator('[data-testid=product-card]').nth(i % count).click()
+      await top
+        .locator('[data-testid=product-card]')
+        .nth(i % count)
+        .click()
       // a tap that landed while the previous page was still leaving is tapped again, once
-      if (!(await details.waitFor({ timeout: 15000 }).then(() => true, () => false))) {
-        await top.locator('[data-testid=product-card]').nth(i % count).click()
+      if (
+        !(await details.waitFor({ timeout: 15000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        await top
+          .locator('[data-testid=product-card]')
+          .nth(i % count)
+          .click()
         await details.waitFor().catch((e) => {
           throw new Error(`product details did not open in cycle ${i + 1}: ${e.message}`)
         })
@@ -255,7 +291,9 @@ export async function detailCycles(browser, { base, storageState, cycles, from =
       await page.waitForTimeout(700)
       await page.locator('.k-page--top .k-title-bar__back').click()
       await page.locator('.k-page--top[data-route="pages/index/index"]').waitFor()
-      await page.waitForFunction(() => document.querySelectorAll('[data-route="pages/goods_details/index"]').length === 0)
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-route="pages/goods_details/index"]').length === 0,
+      )
       const n = i + 1
       if (n === 1 || n % 10 === 0) {
         await page.waitForTimeout(500)
@@ -294,7 +332,10 @@ export async function longList(browser, { base, storageState, small, large }) {
     const cards = page.locator(sel)
     await cards.first().waitFor()
     await page.waitForTimeout(1000)
-    const out = { first: { cards: await cards.count(), ...(await heapAfterGc(cdp)) }, nodesPerCardDrawn: await page.evaluate(nodesInCard, sel) }
+    const out = {
+      first: { cards: await cards.count(), ...(await heapAfterGc(cdp)) },
+      nodesPerCardDrawn: await page.evaluate(nodesInCard, sel),
+    }
     for (const target of [small, large]) {
       let stuck = 0
       let n = await cards.count()
@@ -367,7 +408,10 @@ export async function firstVisitWorker(browser, { url, ready, storageState, init
     const later = pick((r) => !r.worker && r.after)
     return {
       active,
-      beforeProducts: { count: pick((r) => !r.after && !r.worker).length, sent: total(pick((r) => !r.after && !r.worker)) },
+      beforeProducts: {
+        count: pick((r) => !r.after && !r.worker).length,
+        sent: total(pick((r) => !r.after && !r.worker)),
+      },
       worker: { count: worker.length, sent: total(worker), files: worker.map((r) => new URL(r.url).pathname) },
       pageAfter: { count: later.length, sent: total(later), files: later.map((r) => new URL(r.url).pathname) },
     }

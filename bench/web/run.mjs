@@ -54,7 +54,15 @@ async function startServer(name, env) {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000', LOG: '0', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOGIN_MAX_FAILURES: '1000',
+      LOG: '0',
+      ...env,
+    },
   })
   let err = ''
   child.stderr.on('data', (d) => (err += d))
@@ -98,8 +106,18 @@ async function stopServers() {
 async function apiLogin(base) {
   const c = createCipheriv('aes-128-ecb', Buffer.from(LOGIN_KEY), null)
   const pwd = Buffer.concat([c.update(DEMO.password, 'utf8'), c.final()]).toString('base64')
-  const params = JSON.stringify({ userName: DEMO.userName, pwd, fromType: 'app', ssoSystem: 'OSS', menuCode: 'OMSKVAPP' })
-  const res = await fetch(`${base}/api/user/loginH5`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ params }) })
+  const params = JSON.stringify({
+    userName: DEMO.userName,
+    pwd,
+    fromType: 'app',
+    ssoSystem: 'OSS',
+    menuCode: 'OMSKVAPP',
+  })
+  const res = await fetch(`${base}/api/user/loginH5`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ params }),
+  })
   const answer = await res.json()
   if (!answer?.data?.certificate) throw new Error(`floor login refused: ${answer?.msg}`)
   return answer.data.certificate
@@ -107,7 +125,11 @@ async function apiLogin(base) {
 
 /** Logs in through the app's own form once; every measured visit starts from that stored session. */
 async function appSession(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, locale: 'zh-CN', serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   try {
     const page = await context.newPage()
     await page.goto(`${base}/`)
@@ -136,7 +158,16 @@ async function interleaved(targets) {
   const out = {}
   for (const [k, runs] of Object.entries(all)) {
     const m = (f) => median(runs.map((r) => r[f]))
-    out[k] = { bytes: m('bytes'), codeSent: m('codeSent'), allSent: m('allSent'), card: m('card'), lcp: m('lcp'), cls: m('cls'), worstCls: Math.max(...runs.map((r) => r.cls)), runs }
+    out[k] = {
+      bytes: m('bytes'),
+      codeSent: m('codeSent'),
+      allSent: m('allSent'),
+      card: m('card'),
+      lcp: m('lcp'),
+      cls: m('cls'),
+      worstCls: Math.max(...runs.map((r) => r.cls)),
+      runs,
+    }
   }
   return out
 }
@@ -156,10 +187,19 @@ async function main() {
     run('npx', ['vite', 'build', '--config', 'bench/web/floor/vite.config.mjs'])
   }
   log('starting two reference back ends (app, floor)')
-  const [appBase, floorBase] = await Promise.all([startServer('app', {}), startServer('floor', { APP_DIST: join(root, 'bench/web/floor/dist') })])
+  const [appBase, floorBase] = await Promise.all([
+    startServer('app', {}),
+    startServer('floor', { APP_DIST: join(root, 'bench/web/floor/dist') }),
+  ])
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu', '--js-flags=--expose-gc'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+      '--js-flags=--expose-gc',
+    ],
   })
   try {
     const storageState = await appSession(browser, appBase)
@@ -167,12 +207,22 @@ async function main() {
     const floorInit = `localStorage.setItem('floor_token', ${JSON.stringify(token)})`
     const appCard = '[data-testid=product-card]'
     const home = { url: `${appBase}/`, ready: `.k-page--top ${appCard}`, card: appCard, storageState }
-    const list = { url: `${appBase}/#/pages/goods_list/index`, ready: `.k-page--top ${appCard}`, card: appCard, storageState }
+    const list = {
+      url: `${appBase}/#/pages/goods_list/index`,
+      ready: `.k-page--top ${appCard}`,
+      card: appCard,
+      storageState,
+    }
     const floorHome = { url: `${floorBase}/`, ready: '.van-card', card: '.van-card', init: floorInit }
     const floorList = { url: `${floorBase}/#list`, ready: '.van-card', card: '.van-card', init: floorInit }
     // the mall's category page (its default layout: categories, the first category's products, the cart bar)
     const cateCard = '[data-testid=good-row]'
-    const cate = { url: `${appBase}/#/pages/goods_cate/goods_cate`, ready: `.k-page--top ${cateCard}`, card: cateCard, storageState }
+    const cate = {
+      url: `${appBase}/#/pages/goods_cate/goods_cate`,
+      ready: `.k-page--top ${cateCard}`,
+      card: cateCard,
+      storageState,
+    }
     const floorCate = { url: `${floorBase}/#cate`, ready: '.van-card', card: '.van-card', init: floorInit }
     const visits = Object.fromEntries(
       [
@@ -186,7 +236,9 @@ async function main() {
     if (PARTS.has('loads') || PARTS.has('chains')) for (const v of Object.values(visits)) await coldLoad(browser, v)
 
     const want = (part) => PARTS.has(part)
-    const m = want('loads') ? await interleaved(Object.fromEntries(Object.entries(visits).map(([k, visit]) => [k, { browser, visit }]))) : undefined
+    const m = want('loads')
+      ? await interleaved(Object.fromEntries(Object.entries(visits).map(([k, visit]) => [k, { browser, visit }])))
+      : undefined
     const chains = {}
     if (want('chains')) {
       log('request chains (debugger on, a visit of their own)')
@@ -218,44 +270,130 @@ async function main() {
     const each = (row) => pages.map(([page, k]) => row(page, m[`app${k}`], m[`floor${k}`]))
     if (m) {
       rows.push(
-        ...each((page, a, f) => ({ figure: `JS+CSS gzip before ${page} products`, app: a.bytes, base: f.bytes, fmt: kb, goal: page === 'home' ? 1.3 : undefined })),
+        ...each((page, a, f) => ({
+          figure: `JS+CSS gzip before ${page} products`,
+          app: a.bytes,
+          base: f.bytes,
+          fmt: kb,
+          goal: page === 'home' ? 1.3 : undefined,
+        })),
         ...(m.appHome
           ? [
               { figure: 'JS+CSS as sent (brotli), home', app: m.appHome.codeSent, base: m.floorHome.codeSent, fmt: kb },
-              { figure: 'all bytes before home products, sent', app: m.appHome.allSent, base: m.floorHome.allSent, fmt: kb },
+              {
+                figure: 'all bytes before home products, sent',
+                app: m.appHome.allSent,
+                base: m.floorHome.allSent,
+                fmt: kb,
+              },
             ]
           : []),
-        ...each((page, a, f) => ({ figure: `first card drawn, ${page}`, app: a.card, base: f.card, fmt: ms, goal: 1.3 })),
+        ...each((page, a, f) => ({
+          figure: `first card drawn, ${page}`,
+          app: a.card,
+          base: f.card,
+          fmt: ms,
+          goal: 1.3,
+        })),
         ...each((page, a, f) => ({ figure: `browser LCP, ${page}`, app: a.lcp, base: f.lcp, fmt: ms })),
-        ...each((page, a, f) => ({ figure: `CLS ${page} (worst of runs)`, app: a.worstCls, base: f.worstCls, fmt: shift, max: 0 })),
+        ...each((page, a, f) => ({
+          figure: `CLS ${page} (worst of runs)`,
+          app: a.worstCls,
+          base: f.worstCls,
+          fmt: shift,
+          max: 0,
+        })),
       )
     }
     for (const [page, k] of pages) {
-      if (chains[`app${k}`]) rows.push({ figure: `chain depth to 1st picture, ${page}`, app: chains[`app${k}`].depth, base: chains[`floor${k}`].depth, fmt: String, max: 4 })
+      if (chains[`app${k}`])
+        rows.push({
+          figure: `chain depth to 1st picture, ${page}`,
+          app: chains[`app${k}`].depth,
+          base: chains[`floor${k}`].depth,
+          fmt: String,
+          max: 4,
+        })
     }
     if (cycles) {
       const vs = `${cycles.from.cycles} cycles`
       rows.push(
-        { figure: `JS heap after ${CYCLES} cycles / after ${cycles.from.cycles}`, app: cycles.last.heap, base: cycles.from.heap, fmt: mb, goal: 1.1, vs },
-        { figure: `JS objects after ${CYCLES} cycles / after ${cycles.from.cycles}`, app: cycles.last.objects, base: cycles.from.objects, fmt: mb, goal: 1.1, vs },
-        { figure: `DOM nodes after ${CYCLES} cycles / after ${cycles.from.cycles}`, app: cycles.last.nodes, base: cycles.from.nodes, fmt: String, goal: 1.1, vs },
+        {
+          figure: `JS heap after ${CYCLES} cycles / after ${cycles.from.cycles}`,
+          app: cycles.last.heap,
+          base: cycles.from.heap,
+          fmt: mb,
+          goal: 1.1,
+          vs,
+        },
+        {
+          figure: `JS objects after ${CYCLES} cycles / after ${cycles.from.cycles}`,
+          app: cycles.last.objects,
+          base: cycles.from.objects,
+          fmt: mb,
+          goal: 1.1,
+          vs,
+        },
+        {
+          figure: `DOM nodes after ${CYCLES} cycles / after ${cycles.from.cycles}`,
+          app: cycles.last.nodes,
+          base: cycles.from.nodes,
+          fmt: String,
+          goal: 1.1,
+          vs,
+        },
       )
     }
     if (cards) {
       const [a, b, c] = [cards.first.cards, cards[50].cards, cards[500].cards]
       rows.push(
-        { figure: `DOM nodes per card, ${b}→${c} / one card`, app: cards.late.nodes, base: cards.nodesPerCardDrawn, fmt: num, goal: 1.25, vs: 'one card drawn' },
-        { figure: `DOM nodes per card, ${b}→${c} / ${a}→${b}`, app: cards.late.nodes, base: cards.early.nodes, fmt: num, goal: 1.25, vs: `cards ${a}→${b}` },
-        { figure: `JS heap per card, ${b}→${c} / ${a}→${b}`, app: cards.late.bytes, base: cards.early.bytes, fmt: kb, goal: 1.25, vs: `cards ${a}→${b}` },
+        {
+          figure: `DOM nodes per card, ${b}→${c} / one card`,
+          app: cards.late.nodes,
+          base: cards.nodesPerCardDrawn,
+          fmt: num,
+          goal: 1.25,
+          vs: 'one card drawn',
+        },
+        {
+          figure: `DOM nodes per card, ${b}→${c} / ${a}→${b}`,
+          app: cards.late.nodes,
+          base: cards.early.nodes,
+          fmt: num,
+          goal: 1.25,
+          vs: `cards ${a}→${b}`,
+        },
+        {
+          figure: `JS heap per card, ${b}→${c} / ${a}→${b}`,
+          app: cards.late.bytes,
+          base: cards.early.bytes,
+          fmt: kb,
+          goal: 1.25,
+          vs: `cards ${a}→${b}`,
+        },
       )
     }
     if (worker) {
       rows.push(
-        { figure: 'service worker, first visit, after screen', app: worker.worker.sent, base: worker.beforeProducts.sent, fmt: kb, vs: 'before products' },
-        { figure: 'page fetches after the first screen', app: worker.pageAfter.sent, base: worker.beforeProducts.sent, fmt: kb, vs: 'before products' },
+        {
+          figure: 'service worker, first visit, after screen',
+          app: worker.worker.sent,
+          base: worker.beforeProducts.sent,
+          fmt: kb,
+          vs: 'before products',
+        },
+        {
+          figure: 'page fetches after the first screen',
+          app: worker.pageAfter.sent,
+          base: worker.beforeProducts.sent,
+          fmt: kb,
+          vs: 'before products',
+        },
       )
     }
-    console.log(`\nThrottling: CPU ${THROTTLE.cpu}x, RTT ${THROTTLE.latencyMs} ms, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, 412x823; medians of ${RUNS} interleaved runs\n`)
+    console.log(
+      `\nThrottling: CPU ${THROTTLE.cpu}x, RTT ${THROTTLE.latencyMs} ms, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, 412x823; medians of ${RUNS} interleaved runs\n`,
+    )
     console.log(`${'figure'.padEnd(46)} ${'app'.padStart(10)} ${'baseline'.padStart(26)} ${'ratio'.padStart(7)}  goal`)
     const results = []
     for (const r of rows) {
@@ -264,7 +402,9 @@ async function main() {
       const goal = r.max !== undefined ? `<= ${r.max}` : r.goal !== undefined ? `<= ${r.goal}x` : '(shown only)'
       const base = `${r.fmt(r.base)} (${r.vs ?? 'floor'})`
       const ratioText = Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-'
-      console.log(`${r.figure.padEnd(46)} ${r.fmt(r.app).padStart(10)} ${base.padStart(26)} ${ratioText.padStart(7)}  ${goal} ${met === undefined ? '' : met ? 'met' : 'NOT MET'}`)
+      console.log(
+        `${r.figure.padEnd(46)} ${r.fmt(r.app).padStart(10)} ${base.padStart(26)} ${ratioText.padStart(7)}  ${goal} ${met === undefined ? '' : met ? 'met' : 'NOT MET'}`,
+      )
       results.push({ figure: r.figure, app: r.app, baseline: r.base, baselineIs: r.vs ?? 'floor', ratio, goal, met })
     }
     console.log('')
@@ -273,11 +413,23 @@ async function main() {
       for (const k of Object.keys(m)) console.log(`LCP element (${k}): ${m[k].runs[0].lcpOf}`)
       for (const k of Object.keys(m)) {
         const shifts = m[k].runs.flatMap((r) => r.shifts).slice(0, 4)
-        if (shifts.length) console.log(`layout shifts (${k}): ${shifts.map((x) => `${x.value.toFixed(4)} by ${x.sources.join(', ')}`).join('; ')}`)
+        if (shifts.length)
+          console.log(
+            `layout shifts (${k}): ${shifts.map((x) => `${x.value.toFixed(4)} by ${x.sources.join(', ')}`).join('; ')}`,
+          )
       }
     }
-    if (worker) console.log(`service worker: ${worker.worker.count} files, ${kb(worker.worker.sent)}${worker.active ? '' : ' (it did not take control)'}; page after the first screen: ${worker.pageAfter.count} files`)
-    const out = { when: new Date().toISOString(), throttle: THROTTLE, runs: RUNS, results, detail: { ...m, chains, worker, cycles, cards } }
+    if (worker)
+      console.log(
+        `service worker: ${worker.worker.count} files, ${kb(worker.worker.sent)}${worker.active ? '' : ' (it did not take control)'}; page after the first screen: ${worker.pageAfter.count} files`,
+      )
+    const out = {
+      when: new Date().toISOString(),
+      throttle: THROTTLE,
+      runs: RUNS,
+      results,
+      detail: { ...m, chains, worker, cycles, cards },
+    }
     writeFileSync(join(root, 'bench/results/web.json'), JSON.stringify(out, null, 2))
     log('written bench/results/web.json')
   } finally {

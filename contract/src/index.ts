@@ -23,6 +23,16 @@ import { aftersale } from './ops/aftersale'
 export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale }
 
 /** Every operation by name. */
-export const operations = { ...user, ...publicOps, ...products, ...news, ...mall, ...address, ...order, ...pay, ...aftersale }
+export const operations = {
+  ...user,
+  ...publicOps,
+  ...products,
+  ...news,
+  ...mall,
+  ...address,
+  ...order,
+  ...pay,
+  ...aftersale,
+}
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -25,7 +25,10 @@ function roundRect(px, py, x0, y0, x1, y1, r) {
 /** The mark in a unit square: faint tile joints and a bold K. Returns 0 (background), 1 (K) or 0.25 (joint). */
 function mark(u, v) {
   const w = 0.085
-  const k = segDist(u, v, 0.33, 0.2, 0.33, 0.8) <= w || segDist(u, v, 0.35, 0.52, 0.7, 0.2) <= w || segDist(u, v, 0.45, 0.43, 0.72, 0.8) <= w
+  const k =
+    segDist(u, v, 0.33, 0.2, 0.33, 0.8) <= w ||
+    segDist(u, v, 0.35, 0.52, 0.7, 0.2) <= w ||
+    segDist(u, v, 0.45, 0.43, 0.72, 0.8) <= w
   if (k) return 1
   const joint = Math.abs(u - 0.5) < 0.012 || Math.abs(v - 0.5) < 0.012
   return joint && u > 0.08 && u < 0.92 && v > 0.08 && v < 0.92 ? 0.25 : 0

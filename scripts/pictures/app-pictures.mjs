@@ -15,16 +15,23 @@ const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
 const ring = (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2
 function rrect(x0, y0, x1, y1, r) {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hx = (x1 - x0) / 2 - r, hy = (y1 - y0) / 2 - r
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2,
+    hx = (x1 - x0) / 2 - r,
+    hy = (y1 - y0) / 2 - r
   return (x, y) => {
-    const qx = Math.abs(x - cx) - hx, qy = Math.abs(y - cy) - hy
+    const qx = Math.abs(x - cx) - hx,
+      qy = Math.abs(y - cy) - hy
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r
   }
 }
 /** a stroke from (ax, ay) to (bx, by) with round caps */
 function seg(ax, ay, bx, by, w) {
   return (x, y) => {
-    const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay
+    const px = x - ax,
+      py = y - ay,
+      dx = bx - ax,
+      dy = by - ay
     const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy || 1)))
     return Math.hypot(px - dx * t, py - dy * t) - w / 2
   }
@@ -34,22 +41,29 @@ const path = (pts, w) => union(...pts.slice(1).map((p, i) => seg(pts[i][0], pts[
 /** convex or concave polygon, even-odd inside test */
 function poly(pts) {
   return (x, y) => {
-    let d = Infinity, inside = false
+    let d = Infinity,
+      inside = false
     for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i], [xj, yj] = pts[j]
+      const [xi, yi] = pts[i],
+        [xj, yj] = pts[j]
       d = Math.min(d, seg(xi, yi, xj, yj, 0)(x, y))
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside
     }
     return inside ? -d : d
   }
 }
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)))
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)))
 const cut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y))
 const clip = (a, b) => (x, y) => Math.max(a(x, y), b(x, y))
 
 /** paint: a colour, or a function (x, y) => colour for gradients */
 function linear(x0, y0, x1, y1, from, to) {
-  const dx = x1 - x0, dy = y1 - y0, len = dx * dx + dy * dy
+  const dx = x1 - x0,
+    dy = y1 - y0,
+    len = dx * dx + dy * dy
   return (x, y) => {
     const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / len))
     return from.map((c, i) => c + (to[i] - c) * t)
@@ -66,8 +80,10 @@ function render(w, h, layers, background = [0, 0, 0, 0]) {
         const cover = Math.max(0, Math.min(1, 0.5 - d))
         if (cover <= 0) continue
         const c = typeof paint === 'function' ? paint(x + 0.5, y + 0.5) : paint
-        const a = c[3] * cover, k = (y * w + x) * 4
-        const da = px[k + 3], oa = a + da * (1 - a)
+        const a = c[3] * cover,
+          k = (y * w + x) * 4
+        const da = px[k + 3],
+          oa = a + da * (1 - a)
         for (let i = 0; i < 3; i++) px[k + i] = oa > 0 ? (c[i] * a + px[k + i] * da * (1 - a)) / oa : 0
         px[k + 3] = oa
       }
@@ -87,9 +103,9 @@ function png({ w, h, data }) {
 // ---- baseline JPEG (4:4:4, standard tables) -----------------------------------------------------------------
 
 const ZIGZAG = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21,
-  28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61,
-  54, 47, 55, 62, 63,
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
+  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
+  55, 62, 63,
 ]
 const LUMA_Q = [
   16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
@@ -97,12 +113,49 @@ const LUMA_Q = [
   72, 92, 95, 98, 112, 100, 103, 99,
 ]
 const CHROMA_Q = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99,
-  99, 99, 99, ...Array(32).fill(99),
+  17,
+  18,
+  24,
+  47,
+  99,
+  99,
+  99,
+  99,
+  18,
+  21,
+  26,
+  66,
+  99,
+  99,
+  99,
+  99,
+  24,
+  26,
+  56,
+  99,
+  99,
+  99,
+  99,
+  99,
+  47,
+  66,
+  99,
+  99,
+  99,
+  99,
+  99,
+  99,
+  ...Array(32).fill(99),
 ]
 const HUFF = {
-  dcL: [[0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
-  dcC: [[0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]],
+  dcL: [
+    [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
+    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+  ],
+  dcC: [
+    [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0],
+    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+  ],
   acL: [
     [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
     [
@@ -134,7 +187,8 @@ const HUFF = {
 }
 function codes([counts, values]) {
   const table = {}
-  let code = 0, k = 0
+  let code = 0,
+    k = 0
   for (let len = 1; len <= 16; len++) {
     for (let i = 0; i < counts[len - 1]; i++) table[values[k++]] = [code++, len]
     code <<= 1
@@ -147,10 +201,12 @@ function scaledQ(base, quality) {
 }
 
 function jpeg({ w, h, data }, quality = 88) {
-  const qL = scaledQ(LUMA_Q, quality), qC = scaledQ(CHROMA_Q, quality)
+  const qL = scaledQ(LUMA_Q, quality),
+    qC = scaledQ(CHROMA_Q, quality)
   const tables = { dcL: codes(HUFF.dcL), dcC: codes(HUFF.dcC), acL: codes(HUFF.acL), acC: codes(HUFF.acC) }
   const bytes = []
-  let acc = 0, nbits = 0
+  let acc = 0,
+    nbits = 0
   const put = (code, len) => {
     acc = (acc << len) | code
     nbits += len
@@ -164,7 +220,9 @@ function jpeg({ w, h, data }, quality = 88) {
   }
   const category = (v) => (v === 0 ? 0 : Math.floor(Math.log2(Math.abs(v))) + 1)
   const bitsOf = (v, n) => (v < 0 ? v + (1 << n) - 1 : v)
-  const cos = Array.from({ length: 8 }, (_, x) => Array.from({ length: 8 }, (_, u) => Math.cos(((2 * x + 1) * u * Math.PI) / 16)))
+  const cos = Array.from({ length: 8 }, (_, x) =>
+    Array.from({ length: 8 }, (_, u) => Math.cos(((2 * x + 1) * u * Math.PI) / 16)),
+  )
 
   function block(samples, q, dc, ac, prev) {
     const coef = new Array(64)
@@ -172,7 +230,8 @@ function jpeg({ w, h, data }, quality = 88) {
       for (let u = 0; u < 8; u++) {
         let s = 0
         for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) s += samples[y * 8 + x] * cos[x][u] * cos[y][v]
-        const cu = u === 0 ? Math.SQRT1_2 : 1, cv = v === 0 ? Math.SQRT1_2 : 1
+        const cu = u === 0 ? Math.SQRT1_2 : 1,
+          cv = v === 0 ? Math.SQRT1_2 : 1
         coef[v * 8 + u] = (s * cu * cv) / 4
       }
     }
@@ -200,14 +259,22 @@ function jpeg({ w, h, data }, quality = 88) {
     return zz[0]
   }
 
-  let pY = 0, pCb = 0, pCr = 0
-  const Y = new Array(64), Cb = new Array(64), Cr = new Array(64)
+  let pY = 0,
+    pCb = 0,
+    pCr = 0
+  const Y = new Array(64),
+    Cb = new Array(64),
+    Cr = new Array(64)
   for (let by = 0; by < h; by += 8) {
     for (let bx = 0; bx < w; bx += 8) {
       for (let y = 0; y < 8; y++) {
         for (let x = 0; x < 8; x++) {
-          const sx = Math.min(w - 1, bx + x), sy = Math.min(h - 1, by + y), k = (sy * w + sx) * 4
-          const r = data[k], g = data[k + 1], b = data[k + 2]
+          const sx = Math.min(w - 1, bx + x),
+            sy = Math.min(h - 1, by + y),
+            k = (sy * w + sx) * 4
+          const r = data[k],
+            g = data[k + 1],
+            b = data[k + 2]
           Y[y * 8 + x] = 0.299 * r + 0.587 * g + 0.114 * b - 128
           Cb[y * 8 + x] = -0.168736 * r - 0.331264 * g + 0.5 * b
           Cr[y * 8 + x] = 0.5 * r - 0.418688 * g - 0.081312 * b
@@ -224,7 +291,8 @@ function jpeg({ w, h, data }, quality = 88) {
   const dqt = (id, q) => [id, ...ZIGZAG.map((i) => q[i])]
   const dht = (cls, id, [counts, values]) => [(cls << 4) | id, ...counts, ...values]
   const head = [
-    0xff, 0xd8,
+    0xff,
+    0xd8,
     ...seg16(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
     ...seg16(0xdb, [...dqt(0, qL), ...dqt(1, qC)]),
     ...seg16(0xc0, [8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
@@ -236,7 +304,9 @@ function jpeg({ w, h, data }, quality = 88) {
 
 // ---- the pictures -------------------------------------------------------------------------------------------
 
-const RED = hex('#E93323'), ORANGE = hex('#FF7931'), WHITE = hex('#FFFFFF')
+const RED = hex('#E93323'),
+  ORANGE = hex('#FF7931'),
+  WHITE = hex('#FFFFFF')
 
 /** a glyph on a rounded tile in a two-colour gradient, for the business menu */
 function menuIcon(from, to, glyph) {
@@ -261,27 +331,44 @@ const pictures = {
     ]),
 
   'img/index-head.jpg': () => {
-    const W = 750, H = 360
+    const W = 750,
+      H = 360
     const tiles = []
     // a floor of tiles in perspective fading to the right
-    for (let i = 0; i < 7; i++) for (let j = 0; j < 3; j++) {
-      const x = 430 + i * 46 - j * 20, y = 190 + j * 46
-      tiles.push([rrect(x, y, x + 40, y + 40, 6), [255, 255, 255, 0.06 + 0.03 * j]])
-    }
-    return render(W, H, [
-      [rrect(-10, -10, W + 10, H + 10, 0), linear(0, 0, W, H, hex('#FF8A3D'), hex('#D9271A'))],
-      [circle(650, 40, 170), [255, 255, 255, 0.1]],
-      [circle(700, 300, 120), [255, 255, 255, 0.07]],
-      [circle(80, 330, 140), [255, 255, 255, 0.06]],
-      ...tiles,
-      [rrect(40, 120, 120, 128, 4), [255, 255, 255, 0.5]],
-    ], hex('#E93323'))
+    for (let i = 0; i < 7; i++)
+      for (let j = 0; j < 3; j++) {
+        const x = 430 + i * 46 - j * 20,
+          y = 190 + j * 46
+        tiles.push([rrect(x, y, x + 40, y + 40, 6), [255, 255, 255, 0.06 + 0.03 * j]])
+      }
+    return render(
+      W,
+      H,
+      [
+        [rrect(-10, -10, W + 10, H + 10, 0), linear(0, 0, W, H, hex('#FF8A3D'), hex('#D9271A'))],
+        [circle(650, 40, 170), [255, 255, 255, 0.1]],
+        [circle(700, 300, 120), [255, 255, 255, 0.07]],
+        [circle(80, 330, 140), [255, 255, 255, 0.06]],
+        ...tiles,
+        [rrect(40, 120, 120, 128, 4), [255, 255, 255, 0.5]],
+      ],
+      hex('#E93323'),
+    )
   },
 
   'img/product.png': () =>
     // a price tag
     menuIcon('#FF9A4D', '#F2462E', [
-      cut(poly([[30, 28], [56, 28], [72, 48], [56, 68], [30, 68]]), circle(54, 48, 5)),
+      cut(
+        poly([
+          [30, 28],
+          [56, 28],
+          [72, 48],
+          [56, 68],
+          [30, 68],
+        ]),
+        circle(54, 48, 5),
+      ),
     ]),
   'img/inventory.png': () =>
     // a stack of boxes
@@ -294,7 +381,14 @@ const pictures = {
     // a coin with the yuan sign
     menuIcon('#FFC64D', '#FF8F1F', [
       ring(48, 48, 24, 5),
-      path([[38, 34], [48, 47], [58, 34]], 5),
+      path(
+        [
+          [38, 34],
+          [48, 47],
+          [58, 34],
+        ],
+        5,
+      ),
       seg(48, 47, 48, 64, 5),
       seg(39, 50, 57, 50, 4),
       seg(39, 58, 57, 58, 4),
@@ -304,7 +398,14 @@ const pictures = {
     menuIcon('#4FD99A', '#19A974', [
       cut(rrect(28, 22, 68, 74, 6), rrect(34, 28, 62, 68, 3)),
       seg(40, 38, 56, 38, 4),
-      path([[40, 54], [46, 60], [57, 48]], 5),
+      path(
+        [
+          [40, 54],
+          [46, 60],
+          [57, 48],
+        ],
+        5,
+      ),
     ]),
 
   'img/filter.png': () => filterIcon(hex('#666666')),
@@ -326,7 +427,17 @@ const pictures = {
     ]),
   'img/user_feedback.png': () =>
     rowIcon('#36A3F7', [
-      cut(union(rrect(10, 12, 38, 34, 7), poly([[16, 32], [16, 41], [25, 33]])), union(circle(18, 23, 2.2), circle(24, 23, 2.2), circle(30, 23, 2.2))),
+      cut(
+        union(
+          rrect(10, 12, 38, 34, 7),
+          poly([
+            [16, 32],
+            [16, 41],
+            [25, 33],
+          ]),
+        ),
+        union(circle(18, 23, 2.2), circle(24, 23, 2.2), circle(30, 23, 2.2)),
+      ),
     ]),
   'img/user_version.png': () =>
     rowIcon('#34C38F', [
@@ -336,7 +447,24 @@ const pictures = {
     ]),
   'img/user_privacy.png': () =>
     rowIcon('#8C6CF2', [
-      cut(poly([[24, 9], [37, 14], [36, 26], [24, 39], [12, 26], [11, 14]]), path([[18, 24], [22.5, 28.5], [30, 20]], 3.2)),
+      cut(
+        poly([
+          [24, 9],
+          [37, 14],
+          [36, 26],
+          [24, 39],
+          [12, 26],
+          [11, 14],
+        ]),
+        path(
+          [
+            [18, 24],
+            [22.5, 28.5],
+            [30, 20],
+          ],
+          3.2,
+        ),
+      ),
     ]),
 
   'img/empty.png': () => emptyPicture(),
@@ -345,7 +473,20 @@ const pictures = {
 function filterIcon(color) {
   const S = 40
   return render(S, S, [
-    [union(poly([[7, 9], [33, 9], [23, 21], [23, 31], [17, 34], [17, 21]]), seg(7, 9, 33, 9, 3)), color],
+    [
+      union(
+        poly([
+          [7, 9],
+          [33, 9],
+          [23, 21],
+          [23, 31],
+          [17, 34],
+          [17, 21],
+        ]),
+        seg(7, 9, 33, 9, 3),
+      ),
+      color,
+    ],
   ])
 }
 
@@ -357,17 +498,78 @@ function rowIcon(color, glyph) {
 
 /** an open, empty box on a soft shadow: what a list shows when it has nothing */
 function emptyPicture() {
-  const W = 400, H = 300
-  const line = hex('#D9DDE3'), fill = hex('#F2F4F7'), dark = hex('#C3C8D0')
+  const W = 400,
+    H = 300
+  const line = hex('#D9DDE3'),
+    fill = hex('#F2F4F7'),
+    dark = hex('#C3C8D0')
   return render(W, H, [
     [circle(200, 150, 130), hex('#F7F8FA')],
     [rrect(90, 246, 310, 262, 8), [0, 0, 0, 0.05]],
-    [poly([[120, 120], [280, 120], [280, 240], [120, 240]]), fill],
-    [path([[120, 120], [280, 120], [280, 240], [120, 240], [120, 120]], 5), line],
-    [poly([[120, 120], [92, 90], [168, 80], [200, 120]]), hex('#E8EBF0')],
-    [path([[120, 120], [92, 90], [168, 80], [200, 120]], 5), line],
-    [poly([[280, 120], [308, 90], [232, 80], [200, 120]]), hex('#E8EBF0')],
-    [path([[280, 120], [308, 90], [232, 80], [200, 120]], 5), line],
+    [
+      poly([
+        [120, 120],
+        [280, 120],
+        [280, 240],
+        [120, 240],
+      ]),
+      fill,
+    ],
+    [
+      path(
+        [
+          [120, 120],
+          [280, 120],
+          [280, 240],
+          [120, 240],
+          [120, 120],
+        ],
+        5,
+      ),
+      line,
+    ],
+    [
+      poly([
+        [120, 120],
+        [92, 90],
+        [168, 80],
+        [200, 120],
+      ]),
+      hex('#E8EBF0'),
+    ],
+    [
+      path(
+        [
+          [120, 120],
+          [92, 90],
+          [168, 80],
+          [200, 120],
+        ],
+        5,
+      ),
+      line,
+    ],
+    [
+      poly([
+        [280, 120],
+        [308, 90],
+        [232, 80],
+        [200, 120],
+      ]),
+      hex('#E8EBF0'),
+    ],
+    [
+      path(
+        [
+          [280, 120],
+          [308, 90],
+          [232, 80],
+          [200, 120],
+        ],
+        5,
+      ),
+      line,
+    ],
     [rrect(170, 150, 230, 162, 6), dark],
     [circle(66, 70, 8), hex('#FFD8CF')],
     [circle(330, 60, 5), hex('#FFD8CF')],

@@ -29,7 +29,8 @@ function ornament(w, h, mirrored) {
     const x = mirrored ? w - px : px
     const t = x / (w - 22)
     const line = cover(Math.abs(py - cy) - 1) * Math.min(1, Math.max(0, t)) * (x < w - 22 ? 1 : 0)
-    const dx = Math.abs(x - (w - 14)), dy = Math.abs(py - cy)
+    const dx = Math.abs(x - (w - 14)),
+      dy = Math.abs(py - cy)
     const diamond = cover((dx + dy - 6) / Math.SQRT2)
     const dot = cover(Math.hypot(x - (w - 3), py - cy) - 2.2)
     return [...red, Math.max(line * 0.85, diamond, dot * 0.7)]

@@ -38,7 +38,7 @@ const LO = 0x7f7f7f7f
 function filterBytes(src, row, h, back, keep) {
   const total = row * h
   const out = new Uint8Array(total)
-  const plain = (p) => (keep ? p % row < keep : p < back) ? src[p] : src[p] - src[p - back]
+  const plain = (p) => ((keep ? p % row < keep : p < back) ? src[p] : src[p] - src[p - back])
   const q = back >> 2
   const m = back & 3
   const r = 8 * (4 - m)

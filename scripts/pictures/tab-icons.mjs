@@ -57,7 +57,8 @@ const glyphs = {
     const e = hyp((x - 40.5) / 25, (y - 70) / 24)
     const shoulders = (e - 1) * 24
     const cut = y <= 68
-    if (filled) return head <= 0 || (shoulders <= 0 && cut) || (stroke(shoulders) && cut) || line(x, y, 15.5, 68, 65.5, 68)
+    if (filled)
+      return head <= 0 || (shoulders <= 0 && cut) || (stroke(shoulders) && cut) || line(x, y, 15.5, 68, 65.5, 68)
     return stroke(head) || (stroke(shoulders) && cut) || line(x, y, 15.5, 68, 65.5, 68)
   },
 }
@@ -68,7 +69,8 @@ function render(glyph, colour, filled) {
   for (let y = 0; y < SIZE; y++) {
     for (let x = 0; x < SIZE; x++) {
       let hit = 0
-      for (let sy = 0; sy < n; sy++) for (let sx = 0; sx < n; sx++) if (glyph(x + (sx + 0.5) / n, y + (sy + 0.5) / n, filled)) hit++
+      for (let sy = 0; sy < n; sy++)
+        for (let sx = 0; sx < n; sx++) if (glyph(x + (sx + 0.5) / n, y + (sy + 0.5) / n, filled)) hit++
       const o = (y * SIZE + x) * 4
       px[o] = colour[0]
       px[o + 1] = colour[1]
@@ -85,7 +87,11 @@ function png(rgba) {
 
 const out = fileURLToPath(new URL('../../app/static/tabBar/', import.meta.url))
 mkdirSync(out, { recursive: true })
-for (const [file, glyph] of [['index', glyphs.home], ['cate', glyphs.grid], ['user', glyphs.user]]) {
+for (const [file, glyph] of [
+  ['index', glyphs.home],
+  ['cate', glyphs.grid],
+  ['user', glyphs.user],
+]) {
   writeFileSync(`${out}${file}.png`, render(glyph, GREY, false))
   writeFileSync(`${out}${file}d.png`, render(glyph, RED, true))
 }

@@ -35,22 +35,25 @@ import { demoSender, type SmsSender } from './sms'
 // their hash, read once from the page the server serves: nothing else inline can run.
 export function contentPolicy(inlineScripts: string[] = []): string {
   return [
-  "default-src 'self'",
-  ["script-src 'self'", ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)].join(' '),
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "font-src 'self' data:",
-  // blob: the web uploader reads a picked picture back from its object address before sending it
-  "connect-src 'self' blob:",
-  "frame-src 'self' http: https:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
+    "default-src 'self'",
+    [
+      "script-src 'self'",
+      ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`),
+    ].join(' '),
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    // blob: the web uploader reads a picked picture back from its object address before sending it
+    "connect-src 'self' blob:",
+    "frame-src 'self' http: https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
   ].join('; ')
 }
 
@@ -58,7 +61,9 @@ export function contentPolicy(inlineScripts: string[] = []): string {
 function inlineScriptsOf(indexHtml: string): string[] {
   if (!existsSync(indexHtml)) return []
   const html = readFileSync(indexHtml, 'utf8')
-  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((code) => code.trim() !== '')
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .map((m) => m[1])
+    .filter((code) => code.trim() !== '')
 }
 
 const SWEEP_SESSIONS_MS = 10 * 60_000
@@ -100,7 +105,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       // Errors are always logged; requests only with LOG=1.
       level: settings.log ? 'info' : 'error',
       // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
-      serializers: { req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }), res: (r) => ({ statusCode: r.statusCode }) },
+      serializers: {
+        req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }),
+        res: (r) => ({ statusCode: r.statusCode }),
+      },
     },
   })
 
@@ -131,9 +139,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.httpStatus).send(failure(err.code, err.message))
     const e = err as { statusCode?: number; code?: string }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413) return reply.code(413).send(failure(413, '请求内容过大'))
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415) return reply.code(415).send(failure(400, '不支持的请求格式'))
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return reply.code(e.statusCode).send(failure(400, '请求格式不正确'))
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413)
+      return reply.code(413).send(failure(413, '请求内容过大'))
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)
+      return reply.code(415).send(failure(400, '不支持的请求格式'))
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+      return reply.code(e.statusCode).send(failure(400, '请求格式不正确'))
     req.log.error({ err }, 'operation failed')
     return reply.code(500).send(failure(500, '系统繁忙，请稍后再试'))
   })
@@ -173,9 +184,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
-  const svc: Services = { db, settings, sessions: new Sessions(db, settings.tokenTtlHours, now), now, catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now), sms: opts.sms ?? demoSender(settings) }
+  const svc: Services = {
+    db,
+    settings,
+    sessions: new Sessions(db, settings.tokenTtlHours, now),
+    now,
+    catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now),
+    sms: opts.sms ?? demoSender(settings),
+  }
   // Expired sessions go away on their own, not only when their user logs in again.
-  const sweep = setInterval(() => void svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')), opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS)
+  const sweep = setInterval(
+    () => void svc.sessions.sweep().catch((err: unknown) => app.log.error({ err }, 'session sweep failed')),
+    opts.sweepSessionsMs ?? SWEEP_SESSIONS_MS,
+  )
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
   registerUser(app, svc)
@@ -189,8 +210,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerPay(app, svc)
   registerAftersale(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
-  const pictureDir = settings.dataDir ? join(settings.dataDir, 'pictures') : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
-  const pictures = new DemoPictures({ dir: pictureDir, names: () => namedPictures(db), eager: Boolean(settings.dataDir) })
+  const pictureDir = settings.dataDir
+    ? join(settings.dataDir, 'pictures')
+    : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
+  const pictures = new DemoPictures({
+    dir: pictureDir,
+    names: () => namedPictures(db),
+    eager: Boolean(settings.dataDir),
+  })
   app.addHook('onClose', async () => {
     await pictures.close()
     if (!settings.dataDir) await rm(pictureDir, { recursive: true, force: true })
@@ -248,7 +275,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Korvalo</title><p style="font:16px sans-serif;padding:24px">Korvalo 后端已启动。应用尚未构建：先运行 npm run build --workspace app，再重启服务。</p>'),
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Korvalo</title><p style="font:16px sans-serif;padding:24px">Korvalo 后端已启动。应用尚未构建：先运行 npm run build --workspace app，再重启服务。</p>',
+        ),
     )
   }
   return app

@@ -27,9 +27,16 @@ export class Sessions {
   async create(userId: number): Promise<{ token: string; expiresAt: Date }> {
     const token = newToken()
     const expiresAt = new Date(this.now() + this.ttlHours * 3600_000)
-    await this.db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt }).execute()
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt })
+      .execute()
     // Old sessions of the same user are not cut: the same account may be logged in on two phones.
-    await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<', new Date(this.now())).execute()
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('expires_at', '<', new Date(this.now()))
+      .execute()
     return { token, expiresAt }
   }
 
@@ -55,7 +62,11 @@ export class Sessions {
     const now = this.now()
     const hit = this.cache.get(key)
     if (hit && now - hit.checkedAt < CACHE_MS && now < hit.expiresAt) return hit.userId
-    const row = await this.db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', key).executeTakeFirst()
+    const row = await this.db
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', key)
+      .executeTakeFirst()
     const expiresAt = row ? new Date(row.expires_at).getTime() : 0
     if (!row || expiresAt <= now) {
       this.cache.delete(key)
@@ -115,7 +126,10 @@ export class LoginLimiter {
     this.sweep(now)
     const pair = `${ip}\n${account}`
     const since = now - this.windowMs
-    if (this.recent(this.failures, pair, since).length >= this.max || this.recent(this.failures, ip, since).length >= this.max * 4) {
+    if (
+      this.recent(this.failures, pair, since).length >= this.max ||
+      this.recent(this.failures, ip, since).length >= this.max * 4
+    ) {
       throw new Refusal(429, `登录失败次数过多，请${Math.max(1, Math.round(this.windowMs / 60_000))}分钟后再试`)
     }
     const checks = [`ip\n${ip}`, `account\n${account}`]

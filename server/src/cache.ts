@@ -61,7 +61,12 @@ export class AnswerCache {
   }
 
   /** The answer of `op` for this validated input: kept, or loaded once and kept when `keep` says so. */
-  async through(op: string, input: unknown, load: () => Promise<{ text: string; keep: boolean }>, opts: ThroughOptions = {}): Promise<string> {
+  async through(
+    op: string,
+    input: unknown,
+    load: () => Promise<{ text: string; keep: boolean }>,
+    opts: ThroughOptions = {},
+  ): Promise<string> {
     const key = `${op}\n${canonical(input)}`
     const t = this.now()
     this.sweep(t)

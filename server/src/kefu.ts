@@ -86,7 +86,8 @@ const PAGE = `<!doctype html>
 
 export function registerKefu(app: FastifyInstance): void {
   // the app's content policy holds here too: code and styles come as files of our own, never inline
-  const file = (type: string, body: string) => async (_req: unknown, reply: FastifyReply) => reply.type(type).header('cache-control', 'no-cache').send(body)
+  const file = (type: string, body: string) => async (_req: unknown, reply: FastifyReply) =>
+    reply.type(type).header('cache-control', 'no-cache').send(body)
   app.get('/kefu', file('text/html; charset=utf-8', PAGE))
   app.get('/kefu/', file('text/html; charset=utf-8', PAGE))
   app.get('/kefu/kefu.css', file('text/css; charset=utf-8', CSS))

@@ -19,7 +19,13 @@ async function main() {
   })
   const applied = await migrate(db)
   if (applied.length) console.log(`› 已执行迁移: ${applied.join(', ')}`)
-  const seedOpts = { products: settings.seedProducts, demoUser: settings.demoUser, demoPassword: settings.demoPassword, demo2User: settings.demo2User, demo2Password: settings.demo2Password }
+  const seedOpts = {
+    products: settings.seedProducts,
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    demo2User: settings.demo2User,
+    demo2Password: settings.demo2Password,
+  }
   const t0 = Date.now()
   if (reseed) {
     await seed(db, seedOpts)
@@ -63,8 +69,10 @@ async function main() {
 main().catch((e) => {
   // Our own refusals say what to do; anything else is shown whole, it is a fault to look into.
   if (e instanceof SettingsError || e instanceof DataDirError) console.error(`启动失败: ${e.message}`)
-  else if (e instanceof DatabaseAway) console.error(`启动失败: 无法连接数据库 (${e.reason instanceof Error ? e.reason.message : String(e.reason)})`)
-  else if ((e as { code?: string }).code === 'EADDRINUSE') console.error(`启动失败: 端口已被占用 (${(e as Error).message})，请用 PORT 指定另一个端口`)
+  else if (e instanceof DatabaseAway)
+    console.error(`启动失败: 无法连接数据库 (${e.reason instanceof Error ? e.reason.message : String(e.reason)})`)
+  else if ((e as { code?: string }).code === 'EADDRINUSE')
+    console.error(`启动失败: 端口已被占用 (${(e as Error).message})，请用 PORT 指定另一个端口`)
   else console.error('启动失败:', e)
   process.exit(1)
 })

@@ -153,7 +153,10 @@ export function checkSettings(s: Settings): Settings {
     const v = s[key]
     if (Number.isNaN(v)) problems.push(`${name} 应为数字`)
     else if (kind === 'int' && !Number.isInteger(v)) problems.push(`${name} 应为整数 (现为 ${v})`)
-    else if (v < least) problems.push(least === Number.MIN_VALUE ? `${name} 应大于 0 (现为 ${v})` : `${name} 不能小于 ${least} (现为 ${v})`)
+    else if (v < least)
+      problems.push(
+        least === Number.MIN_VALUE ? `${name} 应大于 0 (现为 ${v})` : `${name} 不能小于 ${least} (现为 ${v})`,
+      )
   }
   if (s.port > 65535) problems.push(`PORT 应在 0 到 65535 之间 (现为 ${s.port})`)
   // The login record's password is AES-128: the key is exactly 16 bytes, the same as the app's APP_LOGIN_KEY.

@@ -24,7 +24,10 @@ export class DemoSmsSender implements SmsSender {
 
   async send(m: SmsMessage): Promise<void> {
     this.print(`[演示短信，未真实发送] ${maskPhone(m.phone)} 的验证码: ${m.code}（${m.minutes}分钟内有效）`)
-    if (this.outbox) await appendFile(this.outbox, `${JSON.stringify({ phone: m.phone, code: m.code, at: Date.now() })}\n`, { mode: 0o600 })
+    if (this.outbox)
+      await appendFile(this.outbox, `${JSON.stringify({ phone: m.phone, code: m.code, at: Date.now() })}\n`, {
+        mode: 0o600,
+      })
   }
 }
 

@@ -17,20 +17,27 @@ describe('dictionary and version', () => {
   it('answers the five lookup types, some options standing for two codes', async () => {
     const { body } = await call(s, publicOps.getLookupValues, {}, token)
     const types = new Set(body.data.map((d) => d.lookupType))
-    expect(types).toEqual(new Set(['OMS_APP_DIMENSION', 'OMS_APP_CATEGORY', 'OMS_APP_BRIGHTNESS', 'OMS_APP_COLOR', 'OMS_APP_MATERIA']))
+    expect(types).toEqual(
+      new Set(['OMS_APP_DIMENSION', 'OMS_APP_CATEGORY', 'OMS_APP_BRIGHTNESS', 'OMS_APP_COLOR', 'OMS_APP_MATERIA']),
+    )
     expect(body.data.filter((d) => d.lookupCode.includes(',')).length).toBeGreaterThanOrEqual(2)
     expect(body.data.every((d) => d.meaning !== '' && d.lookupCode !== '')).toBe(true)
   })
 
   it('answers the offered app version', async () => {
     const { body } = await call(s, publicOps.getAppVersion, {}, token)
-    expect(body.data).toEqual({ appVersion: F.APP_VERSION, androidAddress: '/download/android', iosAddress: '/download/ios', openUpgrade: 'false' })
+    expect(body.data).toEqual({
+      appVersion: F.APP_VERSION,
+      androidAddress: '/download/android',
+      iosAddress: '/download/ios',
+      openUpgrade: 'false',
+    })
     expect((await s.app.inject({ method: 'GET', url: body.data.androidAddress })).statusCode).toBe(200)
   })
 })
 
 describe('news', () => {
-  it('lists banners, categories and a category\'s articles page by page with the total', async () => {
+  it("lists banners, categories and a category's articles page by page with the total", async () => {
     const banners = (await call(s, news.getArticleBannerList, {}, token)).body.data
     expect(banners.length).toBeGreaterThan(0)
     expect(banners[0]).toMatchObject({ id: expect.any(Number), imageInput: expect.stringMatching(/^\/files\//) })
@@ -52,7 +59,12 @@ describe('news', () => {
     const first = (await call(s, news.getArticleDetails, { id: 1 }, token)).body.data
     const again = (await call(s, news.getArticleDetails, { id: '1' }, token)).body.data
     expect(again.visit).toBe(first.visit + 1)
-    expect(first).toMatchObject({ title: expect.any(String), author: expect.any(String), content: expect.stringContaining('<p>'), productId: 0 })
+    expect(first).toMatchObject({
+      title: expect.any(String),
+      author: expect.any(String),
+      content: expect.stringContaining('<p>'),
+      productId: 0,
+    })
     const hostile = (await call(s, news.getArticleDetails, { id: F.HOSTILE_ARTICLE_ID }, token)).body.data
     expect(hostile.content).toContain('<script>')
     expect(hostile.content).toContain('onerror=')
@@ -78,7 +90,11 @@ describe('phone verification', () => {
     const before = await tableCounts(s.db)
     const res = await call(s, user.registerVerify, { phone: '13712345678' }, token)
     expect(res.body).toMatchObject({ status: 'S', msg: '验证码已发送，请注意查收' })
-    const row = await s.db.selectFrom('verify_codes').selectAll().where('phone', '=', '13712345678').executeTakeFirstOrThrow()
+    const row = await s.db
+      .selectFrom('verify_codes')
+      .selectAll()
+      .where('phone', '=', '13712345678')
+      .executeTakeFirstOrThrow()
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     const again = await call(s, user.registerVerify, { phone: '13712345678' }, token)
     expect(again.body).toMatchObject({ status: 'E', code: 400, msg: '验证码发送过于频繁，请稍后再试' })
@@ -92,7 +108,12 @@ describe('phone verification', () => {
     ['a number as a number', 13712345679, '请填写手机号码'],
   ])('refuses %s and keeps nothing', async (_n, phone, msg) => {
     const before = await tableCounts(s.db)
-    expect((await call(s, user.registerVerify, { phone }, token)).body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect((await call(s, user.registerVerify, { phone }, token)).body).toEqual({
+      status: 'E',
+      code: 400,
+      msg,
+      data: null,
+    })
     expect(await tableCounts(s.db)).toEqual(before)
   })
 
@@ -106,15 +127,32 @@ describe('phone verification', () => {
 
 describe('image upload', () => {
   const png = encodePng(4, 4, new Uint8Array(4 * 4 * 3).fill(0x66), { channels: 3 })
-  function form(field: string, file: Buffer, filename: string, extra: Record<string, string> = { model: 'user', pid: '0' }) {
+  function form(
+    field: string,
+    file: Buffer,
+    filename: string,
+    extra: Record<string, string> = { model: 'user', pid: '0' },
+  ) {
     const boundary = '----korvalo' + Math.random().toString(16).slice(2)
     const parts: Buffer[] = []
-    for (const [k, v] of Object.entries(extra)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`))
+    for (const [k, v] of Object.entries(extra))
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    )
     return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
   }
   const upload = (f: ReturnType<typeof form>, tok: string | null = token) =>
-    s.app.inject({ method: 'POST', url: '/api/user/upload/image', payload: f.payload, headers: { ...f.headers, ...(tok ? { 'Authori-zation': tok } : {}) } })
+    s.app.inject({
+      method: 'POST',
+      url: '/api/user/upload/image',
+      payload: f.payload,
+      headers: { ...f.headers, ...(tok ? { 'Authori-zation': tok } : {}) },
+    })
 
   it('stores a picture under a generated name and serves it back', async () => {
     const res = await upload(form('multipart', png, '../../etc/passwd.png'))
@@ -128,8 +166,18 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['a text file named .png', () => form('multipart', Buffer.from('<script>alert(1)</script>'), 'a.png'), 400, '只能上传图片文件（jpg、png、gif、webp）'],
-    ['a file over the size limit', () => form('multipart', Buffer.concat([png, Buffer.alloc(70 * 1024)]), 'big.png'), 413, '图片不能超过0.1MB'],
+    [
+      'a text file named .png',
+      () => form('multipart', Buffer.from('<script>alert(1)</script>'), 'a.png'),
+      400,
+      '只能上传图片文件（jpg、png、gif、webp）',
+    ],
+    [
+      'a file over the size limit',
+      () => form('multipart', Buffer.concat([png, Buffer.alloc(70 * 1024)]), 'big.png'),
+      413,
+      '图片不能超过0.1MB',
+    ],
     ['no file in the "multipart" field', () => form('file', png, 'a.png'), 400, '请选择要上传的图片'],
     ['an empty file', () => form('multipart', Buffer.alloc(0), 'a.png'), 400, '请选择要上传的图片'],
     ['an unknown model', () => form('multipart', png, 'a.png', { model: 'system', pid: '0' }), 400, '上传类型不正确'],
@@ -188,7 +236,12 @@ describe('the rest of the server', () => {
   })
 
   it('answers 404 for pictures it does not draw', async () => {
-    for (const url of ['/files/img/t9-000000-10x10.png', '/files/img/t0-000000-9999x9999.png', '/files/video/other.mp4', '/files/uploads/../../package.json']) {
+    for (const url of [
+      '/files/img/t9-000000-10x10.png',
+      '/files/img/t0-000000-9999x9999.png',
+      '/files/video/other.mp4',
+      '/files/uploads/../../package.json',
+    ]) {
       expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
   })
@@ -205,11 +258,21 @@ describe('calls from the native shell', () => {
     expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost')
     expect(String(pre.headers['access-control-allow-headers'])).toContain('authori-zation')
 
-    const listed = await s.app.inject({ method: 'POST', url: '/api/public/lookup/values', headers: { origin: 'http://localhost', 'authori-zation': token }, payload: {} })
+    const listed = await s.app.inject({
+      method: 'POST',
+      url: '/api/public/lookup/values',
+      headers: { origin: 'http://localhost', 'authori-zation': token },
+      payload: {},
+    })
     expect(listed.headers['access-control-allow-origin']).toBe('http://localhost')
     expect(listed.json().status).toBe('S')
 
-    const other = await s.app.inject({ method: 'POST', url: '/api/public/lookup/values', headers: { origin: 'https://evil.example', 'authori-zation': token }, payload: {} })
+    const other = await s.app.inject({
+      method: 'POST',
+      url: '/api/public/lookup/values',
+      headers: { origin: 'https://evil.example', 'authori-zation': token },
+      payload: {},
+    })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
@@ -229,7 +292,8 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     const srv = await startServer({ seedProducts: 50, appDist: dist })
     try {
-      const get = (url: string, enc?: string) => srv.app.inject({ method: 'GET', url, headers: enc ? { 'accept-encoding': enc } : {} })
+      const get = (url: string, enc?: string) =>
+        srv.app.inject({ method: 'GET', url, headers: enc ? { 'accept-encoding': enc } : {} })
       const br = await get('/', 'br, gzip')
       expect(br.statusCode).toBe(200)
       expect(br.headers['content-encoding']).toBe('br')

@@ -27,7 +27,8 @@ const form = (over: Partial<AddressEditRequest> = {}): AddressEditRequest => ({
   id: 0,
   ...over,
 })
-const rows = (userId: number) => s.db.selectFrom('user_addresses').selectAll().where('user_id', '=', userId).orderBy('id').execute()
+const rows = (userId: number) =>
+  s.db.selectFrom('user_addresses').selectAll().where('user_id', '=', userId).orderBy('id').execute()
 async function save(over: Partial<AddressEditRequest> = {}, token = tokB): Promise<number> {
   const r = await call(s, address.editAddress, form(over), token)
   expect(r.body.status, r.body.msg).toBe('S')
@@ -56,15 +57,35 @@ describe('region tree', () => {
       { code: 2, parentCode: null, level: 1, name: 'Q' },
     ]
     expect(resolveRegion(rows, 'P', 'C', 'D')).toBe(11)
-    for (const [p, c, d] of [['Q', 'C', 'D'], ['P', 'C', 'X'], ['P', 'X', 'D'], ['X', 'C', 'D']]) expect(resolveRegion(rows, p, c, d)).toBeNull()
+    for (const [p, c, d] of [
+      ['Q', 'C', 'D'],
+      ['P', 'C', 'X'],
+      ['P', 'X', 'D'],
+      ['X', 'C', 'D'],
+    ])
+      expect(resolveRegion(rows, p, c, d)).toBeNull()
   })
 })
 
 describe('addresses', () => {
   it('saves an address, takes the city code from the tree whatever is sent, and makes the first one the default', async () => {
-    const id = await save({ address: { province: '浙江省', city: '杭州市', district: '西湖区', cityId: 999 }, postCode: '310012' })
+    const id = await save({
+      address: { province: '浙江省', city: '杭州市', district: '西湖区', cityId: 999 },
+      postCode: '310012',
+    })
     const r = await call(s, address.getAddressDetail, { id }, tokB)
-    expect(r.body.data).toEqual({ id, realName: '王小二', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', cityId: 330100, detail: '文三路100号', postCode: '310012', isDefault: true })
+    expect(r.body.data).toEqual({
+      id,
+      realName: '王小二',
+      phone: '13912345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      cityId: 330100,
+      detail: '文三路100号',
+      postCode: '310012',
+      isDefault: true,
+    })
     // editing keeps the id and changes the fields
     expect(await save({ id, detail: '文二路8号', phone: 13800001111 })).toBe(id)
     const [row] = await rows(userB)
@@ -79,8 +100,14 @@ describe('addresses', () => {
       [{ phone: '23912345678' }, ADDRESS_MSG.phone],
       [{ address: { province: '省', city: '市', district: '区', cityId: 0 } }, ADDRESS_MSG.region],
       [{ address: { province: '浙江省', city: '', district: '', cityId: 0 } }, ADDRESS_MSG.region],
-      [{ address: { province: '广东省', city: '长沙市', district: '岳麓区', cityId: 430100 } }, ADDRESS_MSG.regionUnknown],
-      [{ address: { province: '浙江省', city: '杭州市', district: '禅城区', cityId: 330100 } }, ADDRESS_MSG.regionUnknown],
+      [
+        { address: { province: '广东省', city: '长沙市', district: '岳麓区', cityId: 430100 } },
+        ADDRESS_MSG.regionUnknown,
+      ],
+      [
+        { address: { province: '浙江省', city: '杭州市', district: '禅城区', cityId: 330100 } },
+        ADDRESS_MSG.regionUnknown,
+      ],
       [{ detail: '' }, ADDRESS_MSG.detail],
       [{ detail: '路'.repeat(101) }, ADDRESS_MSG.detailLong],
       [{ detail: '路'.repeat(50_000) }, ADDRESS_MSG.detailLong],
@@ -103,20 +130,29 @@ describe('addresses', () => {
     const b = await save({ isDefault: 1 })
     const c = await save({ isDefault: false })
     const list = (await call(s, address.getAddressList, { page: 1, limit: 10 }, tokB)).body.data
-    expect(list.list.map((x) => [x.id, x.isDefault])).toEqual([[b, true], [c, false], [a, false]])
+    expect(list.list.map((x) => [x.id, x.isDefault])).toEqual([
+      [b, true],
+      [c, false],
+      [a, false],
+    ])
     expect(list.total).toBe(3)
     expect((await call(s, address.delAddress, { id: b }, tokB)).body.status).toBe('S')
-    expect((await rows(userB)).map((r) => [r.id, r.is_default])).toEqual([[a, false], [c, true]])
+    expect((await rows(userB)).map((r) => [r.id, r.is_default])).toEqual([
+      [a, false],
+      [c, true],
+    ])
   })
 
   it('parallel taps on "set default" leave exactly one default', async () => {
     const ids = [await save(), await save(), await save(), await save()]
-    const results = await Promise.all(Array.from({ length: 24 }, (_, k) => call(s, address.setAddressDefault, { id: ids[k % 4] }, tokB)))
+    const results = await Promise.all(
+      Array.from({ length: 24 }, (_, k) => call(s, address.setAddressDefault, { id: ids[k % 4] }, tokB)),
+    )
     expect(results.every((r) => r.body.status === 'S')).toBe(true)
     expect((await rows(userB)).filter((r) => r.is_default).length).toBe(1)
   })
 
-  it('another user\'s address is neither shown, changed, made default nor deleted', async () => {
+  it("another user's address is neither shown, changed, made default nor deleted", async () => {
     const [mine] = await rows(userA)
     expect(mine).toBeDefined()
     for (const [def, data] of [
@@ -135,7 +171,18 @@ describe('addresses', () => {
   it('holds at most 30 addresses per user', async () => {
     await s.db
       .insertInto('user_addresses')
-      .values(Array.from({ length: 30 }, () => ({ user_id: userB, real_name: '王', phone: '13912345678', province: '浙江省', city: '杭州市', district: '西湖区', city_id: 330100, detail: '路' })))
+      .values(
+        Array.from({ length: 30 }, () => ({
+          user_id: userB,
+          real_name: '王',
+          phone: '13912345678',
+          province: '浙江省',
+          city: '杭州市',
+          district: '西湖区',
+          city_id: 330100,
+          detail: '路',
+        })),
+      )
       .execute()
     const r = await call(s, address.editAddress, form(), tokB)
     expect(r.body.msg).toBe(ADDRESS_MSG.full)

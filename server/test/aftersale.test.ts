@@ -23,7 +23,9 @@ describe('the case table', () => {
       ['returning', 'approve', null],
     ]
     for (const [from, move, to] of cases) expect(A.nextCaseState(from, move), `${from} ${move}`).toBe(to)
-    expect((['applied', 'returning', 'refunding', 'refunded', 'refused'] as const).map(A.refundStatusOf)).toEqual([1, 3, 4, 2, 0])
+    expect((['applied', 'returning', 'refunding', 'refunded', 'refused'] as const).map(A.refundStatusOf)).toEqual([
+      1, 3, 4, 2, 0,
+    ])
   })
 
   it('who may apply, who may review, and the stars', () => {
@@ -37,21 +39,44 @@ describe('the case table', () => {
       ['done', 0, A.AFTERSALE_MSG.done],
       ['refunded', 2, A.AFTERSALE_MSG.refunded],
     ]
-    for (const [state, refundStatus, want] of apply) expect(A.applyProblem({ state, refundStatus }), `${state} ${refundStatus}`).toBe(want)
+    for (const [state, refundStatus, want] of apply)
+      expect(A.applyProblem({ state, refundStatus }), `${state} ${refundStatus}`).toBe(want)
     expect(A.reviewProblem({ state: 'received', refundStatus: 0 }, false)).toBeNull()
     expect(A.reviewProblem({ state: 'shipped', refundStatus: 0 }, false)).toBe(A.AFTERSALE_MSG.notReceived)
     expect(A.reviewProblem({ state: 'received', refundStatus: 1 }, false)).toBe(A.AFTERSALE_MSG.reviewRefund)
     expect(A.reviewProblem({ state: 'received', refundStatus: 0 }, true)).toBe(A.AFTERSALE_MSG.reviewed)
-    expect(([5, '1', ' 3 ', '', 0, 6, '4.5', 'x'] as const).map((v) => A.scoreOf(v))).toEqual([5, 1, 3, 5, null, null, null, null])
+    expect(([5, '1', ' 3 ', '', 0, 6, '4.5', 'x'] as const).map((v) => A.scoreOf(v))).toEqual([
+      5,
+      1,
+      3,
+      5,
+      null,
+      null,
+      null,
+      null,
+    ])
   })
 
   it('picture addresses: our uploads only, with or without a host, without repeats, within the limit', () => {
     const n = `${'a'.repeat(32)}.png`
-    expect(A.pictureNames([`/files/uploads/${n}`, `https://shop.example/files/uploads/${n}`, ''], 3)).toEqual({ names: [n] })
-    for (const bad of ['/files/uploads/../secret.png', 'https://x/y.png', `/files/uploads/${n}?x`, 'javascript:alert(1)', `/files/uploads/${'a'.repeat(32)}.svg`]) {
+    expect(A.pictureNames([`/files/uploads/${n}`, `https://shop.example/files/uploads/${n}`, ''], 3)).toEqual({
+      names: [n],
+    })
+    for (const bad of [
+      '/files/uploads/../secret.png',
+      'https://x/y.png',
+      `/files/uploads/${n}?x`,
+      'javascript:alert(1)',
+      `/files/uploads/${'a'.repeat(32)}.svg`,
+    ]) {
       expect(A.pictureNames([bad], 3), bad).toEqual({ problem: A.AFTERSALE_MSG.pics })
     }
-    expect(A.pictureNames([1, 2, 3, 4].map(() => `/files/uploads/${n}`), 3)).toEqual({ problem: A.AFTERSALE_MSG.picsRefundMax })
+    expect(
+      A.pictureNames(
+        [1, 2, 3, 4].map(() => `/files/uploads/${n}`),
+        3,
+      ),
+    ).toEqual({ problem: A.AFTERSALE_MSG.picsRefundMax })
   })
 })
 
@@ -61,7 +86,11 @@ let u: Buyers
 const rules = () => s.settings.aftersale
 
 beforeAll(async () => {
-  s = await startServer({ seedProducts: 100, pay: { ...D.DEFAULT_PAY_RULES, sweepSeconds: 0 }, aftersale: { ...A.DEFAULT_AFTERSALE_RULES, sweepSeconds: 0 } })
+  s = await startServer({
+    seedProducts: 100,
+    pay: { ...D.DEFAULT_PAY_RULES, sweepSeconds: 0 },
+    aftersale: { ...A.DEFAULT_AFTERSALE_RULES, sweepSeconds: 0 },
+  })
   u = await buyers(s)
 })
 afterAll(async () => s?.close())
@@ -70,50 +99,113 @@ beforeEach(async () => {
   await s.db.deleteFrom('orders').execute()
   await s.db.deleteFrom('user_bills').execute()
   await s.db.deleteFrom('uploads').execute()
-  await s.db.updateTable('mall_skus').set({ price_fen: 20_000, vip_price_fen: null, stock: 100 }).where('id', '=', u.skuId).execute()
-  await s.db.updateTable('users').set({ integral: 1000, now_money: CHECKOUT_FACTS.firstUserMoney }).where('id', '=', u.userA).execute()
+  await s.db
+    .updateTable('mall_skus')
+    .set({ price_fen: 20_000, vip_price_fen: null, stock: 100 })
+    .where('id', '=', u.skuId)
+    .execute()
+  await s.db
+    .updateTable('users')
+    .set({ integral: 1000, now_money: CHECKOUT_FACTS.firstUserMoney })
+    .where('id', '=', u.userA)
+    .execute()
   // the server's own settings object: each test says how the demo shop acts
   Object.assign(s.settings.aftersale, { decideSeconds: 0, decision: 'approve' })
 })
 
-const orderRow = (no: string) => s.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
-const wallet = async (id = u.userA) => s.db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', id).executeTakeFirstOrThrow()
-const stock = async () => (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
-const bills = async (id = u.userA) => (await s.db.selectFrom('user_bills').select(['category', 'type', 'pm', 'number', 'balance']).where('user_id', '=', id).orderBy('id').execute()).map((b) => ({ ...b, balance: Number(b.balance) }))
-const casesOf = (orderId: number) => s.db.selectFrom('refund_cases').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
-const refundsOf = (orderId: number) => s.db.selectFrom('order_refunds').select(['provider', 'amount_fen']).where('order_id', '=', orderId).execute()
+const orderRow = (no: string) =>
+  s.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
+const wallet = async (id = u.userA) =>
+  s.db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', id).executeTakeFirstOrThrow()
+const stock = async () =>
+  (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
+const bills = async (id = u.userA) =>
+  (
+    await s.db
+      .selectFrom('user_bills')
+      .select(['category', 'type', 'pm', 'number', 'balance'])
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute()
+  ).map((b) => ({ ...b, balance: Number(b.balance) }))
+const casesOf = (orderId: number) =>
+  s.db.selectFrom('refund_cases').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+const refundsOf = (orderId: number) =>
+  s.db.selectFrom('order_refunds').select(['provider', 'amount_fen']).where('order_id', '=', orderId).execute()
 
 /** A paid order of `num` pieces, with 1000 points used: 200.00 each, 15.00 freight, 10.00 off by points. */
 async function paidOrder(way: 'yue' | 'weixin' = 'yue', asB = false): Promise<string> {
   const no = await placed(s, u, 1, { payType: way, useIntegral: !asB }, asB)
-  const a = (await call(s, pay.wechatOrderPay, { orderNo: no, payType: way, payChannel: 'weixinAppAndroid', scene: 0 }, asB ? u.tokB : u.tokA)).body
+  const a = (
+    await call(
+      s,
+      pay.wechatOrderPay,
+      { orderNo: no, payType: way, payChannel: 'weixinAppAndroid', scene: 0 },
+      asB ? u.tokB : u.tokA,
+    )
+  ).body
   expect(a.status, a.msg).toBe('S')
   if (way === 'weixin') {
     const o = await orderRow(no)
-    const res = await s.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: sandboxNotify(a.data.outTradeNo, o.pay_fen, s.settings.pay, Date.now()) })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      payload: sandboxNotify(a.data.outTradeNo, o.pay_fen, s.settings.pay, Date.now()),
+    })
     expect(res.json()).toMatchObject({ code: 'SUCCESS' })
   }
   return no
 }
 
-const form = (no: string, over: Partial<RefundApplyRequest> = {}): RefundApplyRequest => ({ uni: no, text: A.REFUND_REASONS[1], refund_reason_wap_explain: '颜色和图片差别很大', refund_reason_wap_img: '', ...over })
-const apply = async (no: string, over: Partial<RefundApplyRequest> = {}, token = u.tokA) => (await call(s, aftersale.orderRefundVerify, form(no, over), token)).body
+const form = (no: string, over: Partial<RefundApplyRequest> = {}): RefundApplyRequest => ({
+  uni: no,
+  text: A.REFUND_REASONS[1],
+  refund_reason_wap_explain: '颜色和图片差别很大',
+  refund_reason_wap_img: '',
+  ...over,
+})
+const apply = async (no: string, over: Partial<RefundApplyRequest> = {}, token = u.tokA) =>
+  (await call(s, aftersale.orderRefundVerify, form(no, over), token)).body
 const applyReturn = async (no: string, over: Partial<RefundReturnRequest> = {}, token = u.tokA) =>
-  (await call(s, aftersale.orderRefundHuoVerify, { ...form(no), refundDeliveryName: '顺丰速运', refundDeliveryId: 'SF1234567890', refundAddress: '随便写的地址', ...over }, token)).body
-const detail = async (no: string, token = u.tokA) => (await call(s, pay.getOrderDetail, { orderId: no }, token)).body.data
+  (
+    await call(
+      s,
+      aftersale.orderRefundHuoVerify,
+      {
+        ...form(no),
+        refundDeliveryName: '顺丰速运',
+        refundDeliveryId: 'SF1234567890',
+        refundAddress: '随便写的地址',
+        ...over,
+      },
+      token,
+    )
+  ).body
+const detail = async (no: string, token = u.tokA) =>
+  (await call(s, pay.getOrderDetail, { orderId: no }, token)).body.data
 
 async function upload(userId: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`
-  await s.db.insertInto('uploads').values({ user_id: userId, file_name: name, mime: 'image/png', size: 10, model: 'product', pid: 1 }).execute()
+  await s.db
+    .insertInto('uploads')
+    .values({ user_id: userId, file_name: name, mime: 'image/png', size: 10, model: 'product', pid: 1 })
+    .execute()
   return `/files/uploads/${name}`
 }
 
 describe('applying for a refund', () => {
-  it('the forms read the order, the reasons and the shop\'s return address', async () => {
+  it("the forms read the order, the reasons and the shop's return address", async () => {
     const no = await paidOrder()
     const o = (await call(s, aftersale.applyRefund, { orderId: no }, u.tokA)).body
     expect(o.data).toMatchObject({ orderId: no, totalNum: 1, payPrice: '205.00', refundStatus: 0 })
-    expect(o.data.orderInfoList).toEqual([expect.objectContaining({ storeName: expect.any(String), price: '200.00', cartNum: 1, image: expect.any(String) })])
+    expect(o.data.orderInfoList).toEqual([
+      expect.objectContaining({
+        storeName: expect.any(String),
+        price: '200.00',
+        cartNum: 1,
+        image: expect.any(String),
+      }),
+    ])
     expect((await call(s, aftersale.ordeRefundReason, {}, u.tokA)).body.data).toEqual(A.REFUND_REASONS)
     const addr = (await call(s, aftersale.getRefundAddress, {}, u.tokA)).body
     expect(addr.data.message).toBe(A.returnAddressText(rules()))
@@ -125,19 +217,50 @@ describe('applying for a refund', () => {
     ["another user's order", async (): Promise<string> => paidOrder('weixin', true), {}, A.AFTERSALE_MSG.orderGone],
     ['no such order', async (): Promise<string> => 'KV0000', {}, A.AFTERSALE_MSG.orderGone],
     ['no reason', async (): Promise<string> => paidOrder(), { text: '  ' }, A.AFTERSALE_MSG.reason],
-    ['a reason of 101 characters', async (): Promise<string> => paidOrder(), { text: '很'.repeat(101) }, A.AFTERSALE_MSG.reasonLong],
-    ['an explanation of 501 characters', async (): Promise<string> => paidOrder(), { refund_reason_wap_explain: 'x'.repeat(501) }, A.AFTERSALE_MSG.explainLong],
-    ['a NUL in the explanation', async (): Promise<string> => paidOrder(), { refund_reason_wap_explain: 'a\u0000b' }, '退款说明包含无效字符'],
-    ['four pictures', async (): Promise<string> => paidOrder(), { refund_reason_wap_img: 'a,b,c,d' }, A.AFTERSALE_MSG.picsRefundMax],
-    ['an outside picture', async (): Promise<string> => paidOrder(), { refund_reason_wap_img: 'https://evil.example/x.png' }, A.AFTERSALE_MSG.pics],
+    [
+      'a reason of 101 characters',
+      async (): Promise<string> => paidOrder(),
+      { text: '很'.repeat(101) },
+      A.AFTERSALE_MSG.reasonLong,
+    ],
+    [
+      'an explanation of 501 characters',
+      async (): Promise<string> => paidOrder(),
+      { refund_reason_wap_explain: 'x'.repeat(501) },
+      A.AFTERSALE_MSG.explainLong,
+    ],
+    [
+      'a NUL in the explanation',
+      async (): Promise<string> => paidOrder(),
+      { refund_reason_wap_explain: 'a\u0000b' },
+      '退款说明包含无效字符',
+    ],
+    [
+      'four pictures',
+      async (): Promise<string> => paidOrder(),
+      { refund_reason_wap_img: 'a,b,c,d' },
+      A.AFTERSALE_MSG.picsRefundMax,
+    ],
+    [
+      'an outside picture',
+      async (): Promise<string> => paidOrder(),
+      { refund_reason_wap_img: 'https://evil.example/x.png' },
+      A.AFTERSALE_MSG.pics,
+    ],
   ] as const)('refuses %s and changes nothing', async (_name, make, over, msg) => {
     Object.assign(s.settings.aftersale, { decideSeconds: 60 })
     const no = await make()
-    const before = await s.db.selectFrom('orders').select(['order_no', 'refund_status', 'state']).orderBy('id').execute()
+    const before = await s.db
+      .selectFrom('orders')
+      .select(['order_no', 'refund_status', 'state'])
+      .orderBy('id')
+      .execute()
     const r = await apply(no, over)
     expect(r).toMatchObject({ status: 'E', msg })
     expect(await s.db.selectFrom('refund_cases').selectAll().execute()).toEqual([])
-    expect(await s.db.selectFrom('orders').select(['order_no', 'refund_status', 'state']).orderBy('id').execute()).toEqual(before)
+    expect(
+      await s.db.selectFrom('orders').select(['order_no', 'refund_status', 'state']).orderBy('id').execute(),
+    ).toEqual(before)
   })
 
   it("refuses another user's picture, takes the buyer's own, and keeps them as our addresses", async () => {
@@ -145,8 +268,14 @@ describe('applying for a refund', () => {
     const no = await paidOrder()
     const theirs = await upload(u.userB)
     const mine = await upload(u.userA)
-    expect(await apply(no, { refund_reason_wap_img: `${mine},${theirs}` })).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.picsNotOwned })
-    expect(await apply(no, { refund_reason_wap_img: `http://127.0.0.1:8787${mine}` })).toMatchObject({ status: 'S', msg: '申请成功' })
+    expect(await apply(no, { refund_reason_wap_img: `${mine},${theirs}` })).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.picsNotOwned,
+    })
+    expect(await apply(no, { refund_reason_wap_img: `http://127.0.0.1:8787${mine}` })).toMatchObject({
+      status: 'S',
+      msg: '申请成功',
+    })
     const [c] = await casesOf((await orderRow(no)).id)
     expect(c).toMatchObject({ state: 'applied', kind: 'refund', pics: [mine], amount_fen: 20_500 })
   })
@@ -161,7 +290,13 @@ describe('applying for a refund', () => {
     const o = await orderRow(no)
     expect(await casesOf(o.id)).toHaveLength(1)
     const d = await detail(no)
-    expect(d).toMatchObject({ refundStatus: 1, orderStatusMsg: '申请退款中', refundReasonWap: A.REFUND_REASONS[1], refundReasonWapExplain: '颜色和图片差别很大', refundReason: '' })
+    expect(d).toMatchObject({
+      refundStatus: 1,
+      orderStatusMsg: '申请退款中',
+      refundReasonWap: A.REFUND_REASONS[1],
+      refundReasonWapExplain: '颜色和图片差别很大',
+      refundReason: '',
+    })
     expect(d.refundReasonTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     const list = (await call(s, pay.getOrderList, { type: -3, page: 1, limit: 10 }, u.tokA)).body.data.list
     expect(list.map((x) => x.orderId)).toEqual([no])
@@ -183,7 +318,9 @@ describe('the demo shop decides', () => {
     expect(await wallet()).toMatchObject({ integral: 1000, now_money: '1280.50' })
     expect(await stock()).toBe(100)
     expect(await refundsOf(o.id)).toEqual([{ provider: 'yue', amount_fen: 20_500 }])
-    expect(await s.db.selectFrom('payments').select('state').where('order_id', '=', o.id).execute()).toEqual([{ state: 'refunded' }])
+    expect(await s.db.selectFrom('payments').select('state').where('order_id', '=', o.id).execute()).toEqual([
+      { state: 'refunded' },
+    ])
     expect((await bills()).slice(3)).toEqual([
       { category: 'now_money', type: 'refund', pm: 1, number: 20_500, balance: 128_050 },
       { category: 'integral', type: 'refund', pm: 1, number: 1000, balance: 1205 },
@@ -217,15 +354,26 @@ describe('the demo shop decides', () => {
     expect(await stock()).toBe(100)
   })
 
-  it('a return: the waybill first, approved to 3, received to 2; the case keeps the shop\'s own address', async () => {
+  it("a return: the waybill first, approved to 3, received to 2; the case keeps the shop's own address", async () => {
     Object.assign(s.settings.aftersale, { decideSeconds: 60 })
     const no = await paidOrder()
-    expect(await applyReturn(no, { refundDeliveryName: '' })).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.deliveryName })
-    expect(await applyReturn(no, { refundDeliveryId: ' ' })).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.deliveryId })
+    expect(await applyReturn(no, { refundDeliveryName: '' })).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.deliveryName,
+    })
+    expect(await applyReturn(no, { refundDeliveryId: ' ' })).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.deliveryId,
+    })
     expect(await applyReturn(no)).toMatchObject({ status: 'S' })
     const o = await orderRow(no)
     const [c] = await casesOf(o.id)
-    expect(c).toMatchObject({ kind: 'return', delivery_name: '顺丰速运', delivery_id: 'SF1234567890', return_address: A.returnAddressText(rules()) })
+    expect(c).toMatchObject({
+      kind: 'return',
+      delivery_name: '顺丰速运',
+      delivery_id: 'SF1234567890',
+      return_address: A.returnAddressText(rules()),
+    })
     const later = Date.now() + 61_000
     expect(await runRefundDesk(s.db, rules(), later)).toEqual({ decided: 1, received: 0 })
     expect(await detail(no)).toMatchObject({ refundStatus: 3, orderStatusMsg: '退货中' })
@@ -242,7 +390,11 @@ describe('the demo shop decides', () => {
     const o = await orderRow(no)
     const [c] = await casesOf(o.id)
     const now = Date.now()
-    const first = await Promise.all([decide(s.db, c.id, 'approve', '', now), decide(s.db, c.id, 'approve', '', now), decide(s.db, c.id, 'refuse', '不同意', now)])
+    const first = await Promise.all([
+      decide(s.db, c.id, 'approve', '', now),
+      decide(s.db, c.id, 'approve', '', now),
+      decide(s.db, c.id, 'refuse', '不同意', now),
+    ])
     expect(first.filter(Boolean)).toHaveLength(1)
     expect(await decide(s.db, c.id, 'approve', '', now)).toBe(false)
     expect(await receiveReturn(s.db, c.id, now)).toBe(false)
@@ -257,16 +409,29 @@ describe('the demo shop decides', () => {
     expect(await refundsOf(o.id)).toHaveLength(after[0].state === 'refunded' ? 1 : 0)
   })
 
-  it('refused: back to 0 with the shop\'s reason, shipped as usual; a new case may follow and is paid back once', async () => {
+  it("refused: back to 0 with the shop's reason, shipped as usual; a new case may follow and is paid back once", async () => {
     Object.assign(s.settings.aftersale, { decision: 'refuse' })
     const no = await paidOrder()
     expect(await apply(no)).toMatchObject({ status: 'S' })
     expect(await orderRow(no)).toMatchObject({ state: 'paid', refund_status: 0 })
     const d = await detail(no)
-    expect(d).toMatchObject({ refundStatus: 0, refundReason: rules().refuseReason, refundReasonWap: '', refundReasonTime: null, orderStatusMsg: '待发货' })
+    expect(d).toMatchObject({
+      refundStatus: 0,
+      refundReason: rules().refuseReason,
+      refundReasonWap: '',
+      refundReasonTime: null,
+      orderStatusMsg: '待发货',
+    })
     expect((await wallet()).now_money).toBe('1075.50')
     const list = (await call(s, aftersale.getRefundList, { page: 1, limit: 10 }, u.tokA)).body.data
-    expect(list.list).toEqual([expect.objectContaining({ orderId: no, refundStatus: 0, refundStatusMsg: '商家拒绝退款', refundReason: rules().refuseReason })])
+    expect(list.list).toEqual([
+      expect.objectContaining({
+        orderId: no,
+        refundStatus: 0,
+        refundStatusMsg: '商家拒绝退款',
+        refundReason: rules().refuseReason,
+      }),
+    ])
 
     Object.assign(s.settings.aftersale, { decision: 'approve' })
     expect(await apply(no, { text: A.REFUND_REASONS[0] })).toMatchObject({ status: 'S' })
@@ -282,14 +447,22 @@ describe('the demo shop decides', () => {
       [2, '205.00', 1, '205.00'],
       [0, '205.00', 1, '205.00'],
     ])
-    expect(cases.list[0].orderInfoList).toEqual([expect.objectContaining({ cartNum: 1, price: '200.00', suk: expect.any(String) })])
+    expect(cases.list[0].orderInfoList).toEqual([
+      expect.objectContaining({ cartNum: 1, price: '200.00', suk: expect.any(String) }),
+    ])
   })
 
   it("another user's list and order answers show none of the buyer's cases", async () => {
     const no = await paidOrder()
     await apply(no)
-    expect((await call(s, aftersale.getRefundList, { page: 1, limit: 10 }, u.tokB)).body.data).toMatchObject({ list: [], total: 0 })
-    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokB)).body).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.orderGone })
+    expect((await call(s, aftersale.getRefundList, { page: 1, limit: 10 }, u.tokB)).body.data).toMatchObject({
+      list: [],
+      total: 0,
+    })
+    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokB)).body).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.orderGone,
+    })
   })
 })
 
@@ -298,7 +471,11 @@ describe.runIf(!!process.env.DATABASE_URL)('racing applications on PostgreSQL', 
     const no = await paidOrder()
     const answers = await Promise.all(Array.from({ length: 10 }, (_, k) => (k % 2 ? apply(no) : applyReturn(no))))
     expect(answers.filter((a) => a.status === 'S')).toHaveLength(1)
-    expect(answers.filter((a) => a.status === 'E').every((a) => a.msg === A.AFTERSALE_MSG.open || a.msg === A.AFTERSALE_MSG.refunded)).toBe(true)
+    expect(
+      answers
+        .filter((a) => a.status === 'E')
+        .every((a) => a.msg === A.AFTERSALE_MSG.open || a.msg === A.AFTERSALE_MSG.refunded),
+    ).toBe(true)
     const o = await orderRow(no)
     expect(await casesOf(o.id)).toHaveLength(1)
     // a return with no delay also goes all the way: received and paid back

@@ -24,7 +24,7 @@ describe('login cipher', () => {
 })
 
 describe('loginH5', () => {
-  it('answers a token and uid; the token opens getUserInfo with the account\'s organisation and distributor', async () => {
+  it("answers a token and uid; the token opens getUserInfo with the account's organisation and distributor", async () => {
     const res = await call(s, user.loginH5, loginBody(DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password))
     expect(res.body.status).toBe('S')
     const { certificate, uid, expiresTime } = res.body.data
@@ -40,7 +40,11 @@ describe('loginH5', () => {
     expect(info.body.data.uid).toBe(uid)
     expect(info.body.data.orgList[0].organizationName).toBe(DEMO_ACCOUNT.organizationName)
     expect(info.body.data.distributorInfoBean?.distributorName).toBe(DEMO_ACCOUNT.distributorName)
-    expect(info.body.data).toMatchObject({ phone: expect.any(String), avatar: expect.any(String), nickname: expect.any(String) })
+    expect(info.body.data).toMatchObject({
+      phone: expect.any(String),
+      avatar: expect.any(String),
+      nickname: expect.any(String),
+    })
   })
 
   it('gives the second account its own organisation', async () => {
@@ -63,25 +67,49 @@ describe('loginH5', () => {
     ['wrong password', loginBody('demo', 'Demo12345'), '账号或密码错误'],
     ['unknown account', loginBody('nobody', 'Demo1234'), '账号或密码错误'],
   ]
-  it.each(badLogins.map((c, i) => [...c, i] as const))('refuses %s with code 400 and creates no session', async (_name, body, msg, i) => {
-    const before = await tableCounts(s.db)
-    // A forwarded-for header is not trusted: the limiter counts the connection's address.
-    const res = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: body as object, remoteAddress: `10.1.0.${i + 1}`, headers: { 'x-forwarded-for': '1.2.3.4' } })
-    expect(res.json()).toMatchObject({ status: 'E', code: 400, msg, data: null })
-    expect(await tableCounts(s.db)).toEqual(before)
-  })
+  it.each(badLogins.map((c, i) => [...c, i] as const))(
+    'refuses %s with code 400 and creates no session',
+    async (_name, body, msg, i) => {
+      const before = await tableCounts(s.db)
+      // A forwarded-for header is not trusted: the limiter counts the connection's address.
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/user/loginH5',
+        payload: body as object,
+        remoteAddress: `10.1.0.${i + 1}`,
+        headers: { 'x-forwarded-for': '1.2.3.4' },
+      })
+      expect(res.json()).toMatchObject({ status: 'E', code: 400, msg, data: null })
+      expect(await tableCounts(s.db)).toEqual(before)
+    },
+  )
 
   it('locks an account out from an address after repeated failures, even for the right password', async () => {
     const addr = '10.9.9.9'
     for (let i = 0; i < 3; i++) {
-      const r = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody('demo2', 'wrong'), remoteAddress: addr })
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/user/loginH5',
+        payload: loginBody('demo2', 'wrong'),
+        remoteAddress: addr,
+      })
       expect(r.json().code).toBe(400)
     }
-    const blocked = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody('demo2', SECOND_ACCOUNT.password), remoteAddress: addr })
+    const blocked = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/loginH5',
+      payload: loginBody('demo2', SECOND_ACCOUNT.password),
+      remoteAddress: addr,
+    })
     expect(blocked.json()).toMatchObject({ status: 'E', code: 429 })
     expect(blocked.json().msg).toContain('登录失败次数过多')
     // Another address is not affected.
-    const other = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody('demo2', SECOND_ACCOUNT.password), remoteAddress: '10.9.9.10' })
+    const other = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/loginH5',
+      payload: loginBody('demo2', SECOND_ACCOUNT.password),
+      remoteAddress: '10.9.9.10',
+    })
     expect(other.json().status).toBe('S')
   })
 })

@@ -16,7 +16,9 @@ describe('AnswerCache', () => {
     t = 1000
     expect(await cache.through('k', null, load)).toBe('v2')
 
-    await expect(cache.through('bad', null, async () => Promise.reject(new Error('db down')))).rejects.toThrow('db down')
+    await expect(cache.through('bad', null, async () => Promise.reject(new Error('db down')))).rejects.toThrow(
+      'db down',
+    )
     expect(await cache.through('bad', null, load)).toBe('v3')
     expect(await cache.through('refused', null, async () => ({ text: 'no', keep: false }))).toBe('no')
     expect(await cache.through('refused', null, load)).toBe('v4')
@@ -38,7 +40,10 @@ describe('AnswerCache', () => {
     const big = 'x'.repeat(50_000)
     let most = 0
     for (let i = 0; i < 6000; i++) {
-      await cache.through('list', { productCodeNameNorms: `${i}${big}` }, async () => ({ text: `${i}${big}`, keep: true }))
+      await cache.through('list', { productCodeNameNorms: `${i}${big}` }, async () => ({
+        text: `${i}${big}`,
+        keep: true,
+      }))
       most = Math.max(most, cache.bytes)
     }
     expect(most).toBeLessThanOrEqual(bound)
@@ -77,14 +82,20 @@ describe('AnswerCache', () => {
     let finish!: () => void
     // a read that saw the old stock and answers after the commit
     const seen = stock
-    const slow = cache.through('detail', 1, () => new Promise((r) => (finish = () => r({ text: `stock ${seen}`, keep: true }))))
+    const slow = cache.through(
+      'detail',
+      1,
+      () => new Promise((r) => (finish = () => r({ text: `stock ${seen}`, keep: true }))),
+    )
     cache.dropStock()
     stock = 9
     finish()
     expect(await slow).toBe('stock 10')
     expect(await cache.through('list', 1, read)).toBe('stock 9')
     expect(await cache.through('detail', 1, read)).toBe('stock 9')
-    expect(await cache.through('articles', 1, async () => ({ text: 'fresh news', keep: true }), { stock: false })).toBe('news')
+    expect(await cache.through('articles', 1, async () => ({ text: 'fresh news', keep: true }), { stock: false })).toBe(
+      'news',
+    )
   })
 })
 
@@ -92,7 +103,10 @@ describe('catalogue answers with and without the cache', () => {
   let cached: TestServer
   let direct: TestServer
   beforeAll(async () => {
-    ;[cached, direct] = await Promise.all([startServer({ seedProducts: 200 }), startServer({ seedProducts: 200, catalogueCacheMs: 0 })])
+    ;[cached, direct] = await Promise.all([
+      startServer({ seedProducts: 200 }),
+      startServer({ seedProducts: 200, catalogueCacheMs: 0 }),
+    ])
   })
   afterAll(async () => Promise.all([cached?.close(), direct?.close()]))
 
@@ -118,8 +132,17 @@ describe('catalogue answers with and without the cache', () => {
     const first = await call(cached, products.findPagination, { ...q, pad: 'x'.repeat(100_000) }, token)
     expect(first.body.status).toBe('S')
     // changed behind the cache's back: a second body that validates to the same input must still get the kept answer
-    await cached.db.updateTable('batches').set({ warehouse_name: '改过的仓库' }).where('product_code', '=', q.productCode).execute()
-    const again = await call(cached, products.findPagination, { pageRows: 10, pageIndex: 1, defectList: ['0'], productCode: q.productCode, other: 'y'.repeat(100_000) }, token)
+    await cached.db
+      .updateTable('batches')
+      .set({ warehouse_name: '改过的仓库' })
+      .where('product_code', '=', q.productCode)
+      .execute()
+    const again = await call(
+      cached,
+      products.findPagination,
+      { pageRows: 10, pageIndex: 1, defectList: ['0'], productCode: q.productCode, other: 'y'.repeat(100_000) },
+      token,
+    )
     expect(again.body).toEqual(first.body)
   })
 })

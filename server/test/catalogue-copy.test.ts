@@ -43,14 +43,32 @@ const withoutTotals = (a: { rows: readonly object[]; total: number }) => ({
 /** The database's own answer: a transaction always asks it. */
 const fromDb = {
   cards: (f: CardFilter, page = 1, rows = 10) => s.db.transaction().execute((trx) => listCards(trx, f, { page, rows })),
-  batches: (f: BatchFilter, page = 1, rows = 10) => s.db.transaction().execute((trx) => batchPage(trx, f, { page, rows })),
+  batches: (f: BatchFilter, page = 1, rows = 10) =>
+    s.db.transaction().execute((trx) => batchPage(trx, f, { page, rows })),
 }
 
 describe('answers from memory', () => {
   it('match the queries for varied filters, searches and pages', async () => {
     const rows = await s.db.selectFrom('product_abbrs').selectAll().orderBy('list_order').limit(40).execute()
-    const pick = (col: 'category_codes' | 'dimensions' | 'brightness_codes' | 'color_codes' | 'material_codes' | 'category_descriptions' | 'color_names') => [...new Set(rows.flatMap((r) => r[col]))]
-    const words = [...new Set(rows.flatMap((r) => [r.product_name.slice(0, 2), r.sap_prod_abbr.slice(0, 4), r.sap_prod_abbr.toLowerCase().slice(1, 5)]))].slice(0, 8)
+    const pick = (
+      col:
+        | 'category_codes'
+        | 'dimensions'
+        | 'brightness_codes'
+        | 'color_codes'
+        | 'material_codes'
+        | 'category_descriptions'
+        | 'color_names',
+    ) => [...new Set(rows.flatMap((r) => r[col]))]
+    const words = [
+      ...new Set(
+        rows.flatMap((r) => [
+          r.product_name.slice(0, 2),
+          r.sap_prod_abbr.slice(0, 4),
+          r.sap_prod_abbr.toLowerCase().slice(1, 5),
+        ]),
+      ),
+    ].slice(0, 8)
     const filters: Array<Partial<CardFilter>> = [
       {},
       { categoryCodes: pick('category_codes').slice(0, 2) },
@@ -66,11 +84,27 @@ describe('answers from memory', () => {
       { search: '_' },
       { search: 'no such tile' },
       ...words.map((search) => ({ search })),
-      ...words.slice(0, 3).map((search) => ({ search, categoryCodes: pick('category_codes').slice(0, 3), minPrice: 50 })),
+      ...words
+        .slice(0, 3)
+        .map((search) => ({ search, categoryCodes: pick('category_codes').slice(0, 3), minPrice: 50 })),
     ]
-    const productCodes = (await s.db.selectFrom('products').select('product_code').orderBy('product_code').limit(12).execute()).map((r) => r.product_code)
-    const batchRows = await s.db.selectFrom('batches').select(['batch_number', 'warehouse_name', 'warehouse_code']).where('product_code', 'in', productCodes).execute()
-    const places = [...new Set(batchRows.flatMap((b) => [b.warehouse_name.slice(0, 2), b.warehouse_code.slice(0, 3).toLowerCase(), b.batch_number.slice(2, 6)]))].slice(0, 6)
+    const productCodes = (
+      await s.db.selectFrom('products').select('product_code').orderBy('product_code').limit(12).execute()
+    ).map((r) => r.product_code)
+    const batchRows = await s.db
+      .selectFrom('batches')
+      .select(['batch_number', 'warehouse_name', 'warehouse_code'])
+      .where('product_code', 'in', productCodes)
+      .execute()
+    const places = [
+      ...new Set(
+        batchRows.flatMap((b) => [
+          b.warehouse_name.slice(0, 2),
+          b.warehouse_code.slice(0, 3).toLowerCase(),
+          b.batch_number.slice(2, 6),
+        ]),
+      ),
+    ].slice(0, 6)
     const batchFilters: BatchFilter[] = productCodes.flatMap((productCode, i) => [
       { productCode, search: '', suffixes: [] },
       { productCode, search: '', suffixes: ['0', 'N'].slice(0, 1 + (i % 2)) },
@@ -84,17 +118,28 @@ describe('answers from memory', () => {
     let withRows = 0
     for (const over of filters) {
       const f = { ...noFilter, ...over }
-      for (const [page, rows] of [[1, 10], [2, 10], [3, 7], [40, 100]]) {
+      for (const [page, rows] of [
+        [1, 10],
+        [2, 10],
+        [3, 7],
+        [40, 100],
+      ]) {
         const want = await fromDb.cards(f, page, rows)
         if (want.length) withRows++
         expect(await listCards(s.db, f, { page, rows }), JSON.stringify({ f, page })).toEqual(want)
       }
     }
     for (const f of batchFilters) {
-      for (const [page, rows] of [[1, 10], [2, 5], [9, 10]]) {
+      for (const [page, rows] of [
+        [1, 10],
+        [2, 5],
+        [9, 10],
+      ]) {
         const want = await fromDb.batches(f, page, rows)
         if (want.rows.length) withRows++
-        expect(withoutTotals(await batchPage(s.db, f, { page, rows })), JSON.stringify({ f, page })).toEqual(withoutTotals(want))
+        expect(withoutTotals(await batchPage(s.db, f, { page, rows })), JSON.stringify({ f, page })).toEqual(
+          withoutTotals(want),
+        )
       }
     }
     // the cases are worth something only when most of them find rows
@@ -104,30 +149,60 @@ describe('answers from memory', () => {
   it('shows a write of this server at once, and nothing of a rolled-back one', async () => {
     await copyReady()
     const [first] = await listCards(s.db, noFilter, { page: 1, rows: 1 })
-    await s.db.updateTable('product_abbrs').set({ inventory_quantity: 424242 }).where('sap_prod_abbr', '=', first.sap_prod_abbr).execute()
+    await s.db
+      .updateTable('product_abbrs')
+      .set({ inventory_quantity: 424242 })
+      .where('sap_prod_abbr', '=', first.sap_prod_abbr)
+      .execute()
     expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(424242)
 
-    const code = (await s.db.selectFrom('batches').select('product_code').limit(1).executeTakeFirstOrThrow()).product_code
+    const code = (await s.db.selectFrom('batches').select('product_code').limit(1).executeTakeFirstOrThrow())
+      .product_code
     await copyReady()
-    const before = withoutTotals(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 }))
+    const before = withoutTotals(
+      await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 }),
+    )
     await expect(
       s.db.transaction().execute(async (trx) => {
-        await trx.updateTable('batches').set({ warehouse_name: '回滚的仓库' }).where('product_code', '=', code).execute()
+        await trx
+          .updateTable('batches')
+          .set({ warehouse_name: '回滚的仓库' })
+          .where('product_code', '=', code)
+          .execute()
         // while the change is open, the copy is not used
         expect(catalogueCopy(s.db)).toBeUndefined()
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    expect(withoutTotals(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 }))).toEqual(before)
+    expect(
+      withoutTotals(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })),
+    ).toEqual(before)
     await s.db.deleteFrom('batches').where('product_code', '=', code).execute()
-    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({ rows: [], total: 0 })
+    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({
+      rows: [],
+      total: 0,
+    })
     await copyReady()
-    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({ rows: [], total: 0 })
+    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({
+      rows: [],
+      total: 0,
+    })
   })
 
   it('leaves a search whose letters fold by the database locale to the database', async () => {
-    const code = (await s.db.selectFrom('batches').select('product_code').orderBy('product_code', 'desc').limit(1).executeTakeFirstOrThrow()).product_code
-    await s.db.updateTable('batches').set({ warehouse_name: 'ÄUSSERES Lager' }).where('product_code', '=', code).execute()
+    const code = (
+      await s.db
+        .selectFrom('batches')
+        .select('product_code')
+        .orderBy('product_code', 'desc')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).product_code
+    await s.db
+      .updateTable('batches')
+      .set({ warehouse_name: 'ÄUSSERES Lager' })
+      .where('product_code', '=', code)
+      .execute()
     await copyReady()
     for (const search of ['äusseres', 'ÄUSS', 'lager', 'LAGER']) {
       const f = { productCode: code, search, suffixes: [] }
@@ -148,9 +223,13 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
     await other.connect()
     try {
       await other.query('begin')
-      await other.query('update product_abbrs set inventory_quantity = 7 where sap_prod_abbr = $1', [first.sap_prod_abbr])
+      await other.query('update product_abbrs set inventory_quantity = 7 where sap_prod_abbr = $1', [
+        first.sap_prod_abbr,
+      ])
       await other.query('rollback')
-      await other.query('update product_abbrs set inventory_quantity = 515151 where sap_prod_abbr = $1', [first.sap_prod_abbr])
+      await other.query('update product_abbrs set inventory_quantity = 515151 where sap_prod_abbr = $1', [
+        first.sap_prod_abbr,
+      ])
       let seen = 0
       for (let i = 0; i < 100 && seen !== 515151; i++) {
         await new Promise((r) => setTimeout(r, 20))
@@ -162,11 +241,23 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
       expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(515151)
 
       // the listening connection lost: the copy stands aside, and what was committed meanwhile is taken in after
-      await other.query("select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'korvalo catalogue listener' and datname = current_database()")
+      await other.query(
+        "select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'korvalo catalogue listener' and datname = current_database()",
+      )
       for (let i = 0; i < 100 && catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 10))
       expect(catalogueCopy(s.db)).toBeUndefined()
-      await other.query('update product_abbrs set inventory_quantity = 626262 where sap_prod_abbr = $1', [first.sap_prod_abbr])
-      for (let i = 0; i < 150 && !(catalogueCopy(s.db) && (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity === 626262); i++) {
+      await other.query('update product_abbrs set inventory_quantity = 626262 where sap_prod_abbr = $1', [
+        first.sap_prod_abbr,
+      ])
+      for (
+        let i = 0;
+        i < 150 &&
+        !(
+          catalogueCopy(s.db) &&
+          (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity === 626262
+        );
+        i++
+      ) {
         await new Promise((r) => setTimeout(r, 20))
       }
       expect(catalogueCopy(s.db), 'the copy is used again').toBeDefined()

@@ -47,7 +47,14 @@ const all = async (q: Partial<ProductQuery>) => {
 
 describe('getProductslist', () => {
   it('starts with the six featured products, the home form with nulls included', async () => {
-    const home = await list({ productCodeNameNorms: null, categoryCode: null, categoryDescription: null, colorCode: null, colorName: null, pageRows: 6 })
+    const home = await list({
+      productCodeNameNorms: null,
+      categoryCode: null,
+      categoryDescription: null,
+      colorCode: null,
+      colorName: null,
+      pageRows: 6,
+    })
     expect(home.map((p) => p.sapProdAbbr)).toEqual([...F.FEATURED_ABBRS])
     const byAbbr = Object.fromEntries(home.map((p) => [p.sapProdAbbr, p]))
     expect(byAbbr[F.PRICE_ZERO_ABBR].price).toBe(0)
@@ -69,8 +76,12 @@ describe('getProductslist', () => {
   })
 
   it('searches abbreviation, product code, name and dimension, case-insensitively, with LIKE characters taken literally', async () => {
-    expect((await list({ productCodeNameNorms: 'k75150001' })).map((c) => c.sapProdAbbr)).toEqual([F.THREE_VARIANT_ABBR])
-    expect((await list({ productCodeNameNorms: F.THREE_VARIANT_CODES[2] })).map((c) => c.sapProdAbbr)).toEqual([F.THREE_VARIANT_ABBR])
+    expect((await list({ productCodeNameNorms: 'k75150001' })).map((c) => c.sapProdAbbr)).toEqual([
+      F.THREE_VARIANT_ABBR,
+    ])
+    expect((await list({ productCodeNameNorms: F.THREE_VARIANT_CODES[2] })).map((c) => c.sapProdAbbr)).toEqual([
+      F.THREE_VARIANT_ABBR,
+    ])
     const byName = await all({ productCodeNameNorms: '岩韵' })
     expect(byName.length).toBeGreaterThan(1)
     expect(byName.every((c) => c.productName.includes('岩韵') || c.sapProdAbbr === F.THREE_VARIANT_ABBR)).toBe(true)
@@ -84,7 +95,9 @@ describe('getProductslist', () => {
 
   it('filters by a dictionary option of two codes together with a price range: some products, not all', async () => {
     const dict = await call(s, publicOps.getLookupValues, {}, token)
-    const opt = dict.body.data.find((d) => d.lookupType === F.FILTER_OPTION.lookupType && d.meaning === F.FILTER_OPTION.meaning)
+    const opt = dict.body.data.find(
+      (d) => d.lookupType === F.FILTER_OPTION.lookupType && d.meaning === F.FILTER_OPTION.meaning,
+    )
     expect(opt?.lookupCode).toBe(F.FILTER_OPTION.lookupCode)
     const codes = opt!.lookupCode.split(',')
     const byCategory = await all({ categoryDescriptionList: codes })
@@ -121,7 +134,12 @@ describe('getProductslist', () => {
     const greyLight = await all({ colorNameList: ['GRY', 'LGR'], brightnessList: ['BR1'] })
     expect(greyLight.length).toBeGreaterThan(0)
     expect(greyLight.length).toBeLessThan(grey.length)
-    const asText = await call(s, cards, { ...base, pageRows: 100, colorNameList: 'GRY,LGR', brightnessList: 'BR1' }, token)
+    const asText = await call(
+      s,
+      cards,
+      { ...base, pageRows: 100, colorNameList: 'GRY,LGR', brightnessList: 'BR1' },
+      token,
+    )
     expect(asText.body.data.map((c) => c.sapProdAbbr)).toEqual(greyLight.slice(0, 100).map((c) => c.sapProdAbbr))
     const slabs = await all({ dimensionList: ['1200*2400', '1600*3200'], texture1Name: ['MT01', 'MT02', 'MT03'] })
     expect(slabs.length).toBeGreaterThan(0)
@@ -153,7 +171,12 @@ describe('getProductslist', () => {
     const headers = { 'content-type': 'application/json', 'Authori-zation': token }
     const broken = await s.app.inject({ method: 'POST', url: '/api/products/list', payload: '{"pageIndex":', headers })
     expect(broken.json()).toMatchObject({ status: 'E', code: 400, msg: '请求内容不是有效的JSON' })
-    const huge = await s.app.inject({ method: 'POST', url: '/api/products/list', payload: JSON.stringify({ ...base, junk: 'x'.repeat(400 * 1024) }), headers })
+    const huge = await s.app.inject({
+      method: 'POST',
+      url: '/api/products/list',
+      payload: JSON.stringify({ ...base, junk: 'x'.repeat(400 * 1024) }),
+      headers,
+    })
     expect(huge.json()).toMatchObject({ status: 'E', code: 413 })
   })
 
@@ -164,7 +187,9 @@ describe('getProductslist', () => {
       payload: 'pageIndex=1&pageRows=3&colorNameList=GRY&colorNameList=LGR',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'Authori-zation': token },
     })
-    expect(res.json().data.map((c: { sapProdAbbr: string }) => c.sapProdAbbr)).toEqual((await list({ colorNameList: ['GRY', 'LGR'], pageRows: 3 })).map((c) => c.sapProdAbbr))
+    expect(res.json().data.map((c: { sapProdAbbr: string }) => c.sapProdAbbr)).toEqual(
+      (await list({ colorNameList: ['GRY', 'LGR'], pageRows: 3 })).map((c) => c.sapProdAbbr),
+    )
   })
 })
 
@@ -181,10 +206,16 @@ describe('getProductDetail', () => {
     expect(distinct((r) => r.productName.replace(r.dimension, '').trim())).toBe(3)
     for (const r of v) {
       expect(r.productName).toContain(r.dimension)
-      expect(r.inventoryArea).toBeCloseTo((r.inventoryQuantity * 0.75 * 1.5), 0)
+      expect(r.inventoryArea).toBeCloseTo(r.inventoryQuantity * 0.75 * 1.5, 0)
       expect(r.appProductAttributeAssortVoList[0].productAttributeVoList.length).toBeGreaterThan(2)
     }
-    const counts = await Promise.all(v.map(async (r) => (await call(s, products.findPagination, { productCode: r.productCode, pageIndex: 1, pageRows: 10 }, token)).body.count))
+    const counts = await Promise.all(
+      v.map(
+        async (r) =>
+          (await call(s, products.findPagination, { productCode: r.productCode, pageIndex: 1, pageRows: 10 }, token))
+            .body.count,
+      ),
+    )
     expect(new Set(counts).size).toBe(3)
     // The card shows the first variant and the stock of all.
     const card = (await list({ productCodeNameNorms: F.THREE_VARIANT_ABBR }))[0]
@@ -203,12 +234,18 @@ describe('getProductDetail', () => {
     const unreadable = (await call(s, variants, { sapProdAbbr: F.UNREADABLE_PICTURE_ABBR }, token)).body.data[0]
     const urls = unreadable.detailProdInfoFilesVoList.map((f) => f.filesUrl)
     expect(urls).toContain(F.UNREADABLE_PICTURE_URL)
-    const statuses = await Promise.all(urls.map(async (u) => (await s.app.inject({ method: 'GET', url: u })).statusCode))
+    const statuses = await Promise.all(
+      urls.map(async (u) => (await s.app.inject({ method: 'GET', url: u })).statusCode),
+    )
     expect(statuses.filter((c) => c === 404)).toHaveLength(1)
     expect(statuses.filter((c) => c === 200)).toHaveLength(urls.length - 1)
 
     // Detail pictures come in several heights, so the screen really sizes them.
-    const heights = new Set((await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data.flatMap((r) => r.detailProdInfoFilesVoList.map((f) => f.filesUrl.match(/x(\d+)\.jpg$/)?.[1])))
+    const heights = new Set(
+      (await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data.flatMap((r) =>
+        r.detailProdInfoFilesVoList.map((f) => f.filesUrl.match(/x(\d+)\.jpg$/)?.[1]),
+      ),
+    )
     expect(heights.size).toBeGreaterThan(2)
   })
 
@@ -217,7 +254,10 @@ describe('getProductDetail', () => {
     for (const f of [...v.specProdInfoFilesVoList, ...v.detailProdInfoFilesVoList]) {
       const res = await s.app.inject({ method: 'GET', url: f.filesUrl })
       expect(res.headers['content-type']).toBe('image/jpeg')
-      const [w, h] = f.filesUrl.match(/(\d+)x(\d+)\.jpg$/)!.slice(1).map(Number)
+      const [w, h] = f.filesUrl
+        .match(/(\d+)x(\d+)\.jpg$/)!
+        .slice(1)
+        .map(Number)
       // the size in the baseline frame header: height, then width
       const sof = res.rawPayload.indexOf(Buffer.from([0xff, 0xc0]))
       expect([res.rawPayload.readUInt16BE(sof + 7), res.rawPayload.readUInt16BE(sof + 5)]).toEqual([w, h])
@@ -244,7 +284,10 @@ describe('getProductDetail', () => {
     expect(page.data.list.length).toBeGreaterThan(0)
     const one = (await call(s, mallDetail, { id: page.data.list[0].id }, token)).body
     expect(one.data.storeInfo).toMatchObject({ id: page.data.list[0].id, storeName: page.data.list[0].storeName })
-    expect((await call(s, mallList, { page: 0, limit: 10 }, token)).body).toMatchObject({ code: 400, msg: '页码不正确' })
+    expect((await call(s, mallList, { page: 0, limit: 10 }, token)).body).toMatchObject({
+      code: 400,
+      msg: '页码不正确',
+    })
     expect((await call(s, mallDetail, { id: 'x' }, token)).body).toMatchObject({ code: 400, msg: '商品编号不正确' })
     // the customer form at its own path never sees the mall's fields
     expect((await call(s, variants, { id: 8 }, token)).body).toMatchObject({ code: 400, msg: '缺少商品编码' })
@@ -254,7 +297,12 @@ describe('getProductDetail', () => {
 describe('findPagination', () => {
   const code = F.THREE_VARIANT_CODES[0]
   const batches = async (q: Record<string, unknown>) => {
-    const res = await call(s, products.findPagination, { productCode: code, batchWarehouse: null, defectList: [], pageIndex: 1, pageRows: 10, current: 1, ...q }, token)
+    const res = await call(
+      s,
+      products.findPagination,
+      { productCode: code, batchWarehouse: null, defectList: [], pageIndex: 1, pageRows: 10, current: 1, ...q },
+      token,
+    )
     expect(res.body.status, res.body.msg).toBe('S')
     return res.body
   }
@@ -270,7 +318,12 @@ describe('findPagination', () => {
     expect(new Set(numbers).size).toBe(F.FIRST_VARIANT_BATCHES)
     for (const b of p1.data) {
       expect(b.productCode).toBe(code)
-      expect(b).toMatchObject({ warehouseName: expect.any(String), warehouseCode: expect.stringMatching(/^W\d+$/), factoryName: expect.any(String), factoryCode: expect.stringMatching(/^F\d+$/) })
+      expect(b).toMatchObject({
+        warehouseName: expect.any(String),
+        warehouseCode: expect.stringMatching(/^W\d+$/),
+        factoryName: expect.any(String),
+        factoryCode: expect.stringMatching(/^F\d+$/),
+      })
       if (b.packagingInfo !== null) expect(b.packagingInfo).toMatch(/^\d+\.000$/)
     }
     expect((await batches({ productCode: 'NOPE' })).count).toBe(0)

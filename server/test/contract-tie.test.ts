@@ -13,7 +13,10 @@ const tied = <S extends z.ZodType>(schema: S & TiedTo<Req, S>) => schema
 describe('a schema tied to its request type', () => {
   it('accepts a schema that takes every request the contract allows, also more leniently', () => {
     const exact = z.object({ name: z.string(), size: z.number().optional() })
-    const lenient = z.object({ name: z.union([z.string(), z.null()]), size: z.union([z.number(), z.string()]).optional() })
+    const lenient = z.object({
+      name: z.union([z.string(), z.null()]),
+      size: z.union([z.number(), z.string()]).optional(),
+    })
     expect(tied(exact)).toBe(exact)
     expect(tied(lenient)).toBe(lenient)
   })

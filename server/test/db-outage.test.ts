@@ -43,7 +43,11 @@ describe('a database that cannot be reached', () => {
     const db = await openDb({ databaseUrl: `postgres://nobody@127.0.0.1:${port()}/none`, connectTimeoutMs: 300 })
     const app = await appOn(db)
     const t0 = Date.now()
-    const res = await app.inject({ method: 'GET', url: `/api/${user.getUserInfo.path}`, headers: { 'authori-zation': 'x'.repeat(32) } })
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/${user.getUserInfo.path}`,
+      headers: { 'authori-zation': 'x'.repeat(32) },
+    })
     expect(Date.now() - t0).toBeLessThan(3000)
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual(BUSY)
@@ -64,14 +68,25 @@ async function throwaway(opts: Omit<DbOptions, 'databaseUrl'>) {
   u.pathname = `/${name}`
   const db = await openDb({ databaseUrl: u.toString(), ...opts })
   await migrate(db)
-  await seed(db, { products: 50, demoUser: 'demo', demoPassword: 'Demo1234', demo2User: 'demo2', demo2Password: 'Demo1234' })
+  await seed(db, {
+    products: 50,
+    demoUser: 'demo',
+    demoPassword: 'Demo1234',
+    demo2User: 'demo2',
+    demo2Password: 'Demo1234',
+  })
   return {
     name,
     db,
     admin,
     /** the server processes serving this database, other than the admin connection */
     backends: async () =>
-      (await admin.query<{ pid: number }>('select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name])).rows.map((r) => r.pid),
+      (
+        await admin.query<{ pid: number }>(
+          'select pid from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+          [name],
+        )
+      ).rows.map((r) => r.pid),
     drop: async () => {
       await db.destroy()
       await admin.end().catch(() => {})
@@ -93,13 +108,27 @@ describe.skipIf(!url)('PostgreSQL connections lost while in use', () => {
 
   it('a connection ended mid-query fails that query as busy; the next ones run on fresh connections', async () => {
     const app = await appOn(t.db)
-    const running = Promise.all([1, 2, 3].map(() => sql`select pg_sleep(5)`.execute(t.db).then(() => 'done', (e: unknown) => e)))
+    const running = Promise.all(
+      [1, 2, 3].map(() =>
+        sql`select pg_sleep(5)`.execute(t.db).then(
+          () => 'done',
+          (e: unknown) => e,
+        ),
+      ),
+    )
     // wait until the three are on the server, then end every connection of the pool
     for (let i = 0; i < 50 && (await t.backends()).length < 3; i++) await new Promise((r) => setTimeout(r, 50))
-    await t.admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [t.name])
+    await t.admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [t.name],
+    )
     for (const r of await running) expect(r).toBeInstanceOf(DatabaseAway)
 
-    const res = await app.inject({ method: 'POST', url: `/api/${user.loginH5.path}`, payload: loginBody('demo', 'Demo1234') })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${user.loginH5.path}`,
+      payload: loginBody('demo', 'Demo1234'),
+    })
     expect(res.json()).toMatchObject({ status: 'S' })
     await app.close()
   })
@@ -118,7 +147,14 @@ describe.skipIf(!url)('PostgreSQL connections lost while in use', () => {
     for (const pid of frozen) process.kill(pid, 'SIGSTOP')
     try {
       const t0 = Date.now()
-      const answers = await Promise.all(frozen.map(() => sql`select 1`.execute(t.db).then(() => 'ok', (e: unknown) => e)))
+      const answers = await Promise.all(
+        frozen.map(() =>
+          sql`select 1`.execute(t.db).then(
+            () => 'ok',
+            (e: unknown) => e,
+          ),
+        ),
+      )
       // the statement time-out cannot fire in a stopped process: the client's own (statement + 2 s) does
       expect(Date.now() - t0).toBeLessThan(8000)
       expect(answers.some((a) => a instanceof DatabaseAway)).toBe(true)
@@ -133,58 +169,82 @@ describe.skipIf(!url)('PostgreSQL connections lost while in use', () => {
 // Restarting the cluster would break the other test files running beside this one: the PostgreSQL test script
 // runs this part on its own, after them.
 const ctl = process.env.KORVALO_PG_CTL
-describe.skipIf(!url || !ctl || process.env.KORVALO_PG_RESTART !== '1')('the PostgreSQL server restarted while writes run', () => {
-  const pgCtl = (...args: string[]) => {
-    const owner = process.env.KORVALO_PG_USER
-    const [cmd, all] = owner ? ['runuser', ['-u', owner, '--', ctl!, ...args]] : [ctl!, args]
-    execFileSync(cmd, all, { stdio: 'ignore' })
-  }
-  const start = () => pgCtl('-D', process.env.KORVALO_PG_DATA!, '-l', process.env.KORVALO_PG_LOG!, '-o', process.env.KORVALO_PG_OPTS!, '-w', 'start')
+describe.skipIf(!url || !ctl || process.env.KORVALO_PG_RESTART !== '1')(
+  'the PostgreSQL server restarted while writes run',
+  () => {
+    const pgCtl = (...args: string[]) => {
+      const owner = process.env.KORVALO_PG_USER
+      const [cmd, all] = owner ? ['runuser', ['-u', owner, '--', ctl!, ...args]] : [ctl!, args]
+      execFileSync(cmd, all, { stdio: 'ignore' })
+    }
+    const start = () =>
+      pgCtl(
+        '-D',
+        process.env.KORVALO_PG_DATA!,
+        '-l',
+        process.env.KORVALO_PG_LOG!,
+        '-o',
+        process.env.KORVALO_PG_OPTS!,
+        '-w',
+        'start',
+      )
 
-  it.each(['fast', 'immediate'])('stopped (%s) and started: the server stays up, answers busy meanwhile, and serves again', async (mode) => {
-    const t = await throwaway({ connectTimeoutMs: 1000, statementTimeoutMs: 3000 })
-    const app = await appOn(t.db)
-    const seen = new Map<string, number>()
-    let stop = false
-    let lastToken = ''
-    const writer = async () => {
-      while (!stop) {
-        const res = await app.inject({ method: 'POST', url: `/api/${user.loginH5.path}`, payload: loginBody('demo', 'Demo1234') })
-        const body = res.json() as { status: string; msg: string; data: { certificate?: string } | null }
-        if (body.status === 'S') lastToken = body.data?.certificate ?? ''
-        const k = `${res.statusCode} ${body.msg}`
-        seen.set(k, (seen.get(k) ?? 0) + 1)
-        if (res.statusCode !== 200) await new Promise((r) => setTimeout(r, 20))
-      }
-    }
-    const writers = [1, 2, 3, 4].map(writer)
-    const successes = () => seen.get('200 登录成功') ?? 0
-    try {
-      await new Promise((r) => setTimeout(r, 500))
-      pgCtl('-D', process.env.KORVALO_PG_DATA!, '-m', mode, '-w', 'stop')
-      await new Promise((r) => setTimeout(r, 1500))
-      start()
-      // back within a few seconds: reads and writes succeed again
-      let back = false
-      for (let i = 0; i < 100 && !back; i++) {
-        await new Promise((r) => setTimeout(r, 100))
-        const r = await app.inject({ method: 'GET', url: `/api/${user.getUserInfo.path}`, headers: { 'authori-zation': lastToken } })
-        back = r.statusCode === 200
-      }
-      expect(back).toBe(true)
-      const before = successes()
-      await new Promise((r) => setTimeout(r, 500))
-      expect(successes()).toBeGreaterThan(before)
-    } finally {
-      stop = true
-      await Promise.all(writers)
-      await app.close()
-    }
-    const kinds = [...seen.keys()]
-    // only successes and "busy": no 500, no hang
-    expect(kinds.every((k) => k === '200 登录成功' || k === '503 服务繁忙，请稍后再试')).toBe(true)
-    expect(seen.get('503 服务繁忙，请稍后再试')).toBeGreaterThan(0)
-    expect(seen.get('200 登录成功')).toBeGreaterThan(0)
-    await t.drop()
-  })
-})
+    it.each(['fast', 'immediate'])(
+      'stopped (%s) and started: the server stays up, answers busy meanwhile, and serves again',
+      async (mode) => {
+        const t = await throwaway({ connectTimeoutMs: 1000, statementTimeoutMs: 3000 })
+        const app = await appOn(t.db)
+        const seen = new Map<string, number>()
+        let stop = false
+        let lastToken = ''
+        const writer = async () => {
+          while (!stop) {
+            const res = await app.inject({
+              method: 'POST',
+              url: `/api/${user.loginH5.path}`,
+              payload: loginBody('demo', 'Demo1234'),
+            })
+            const body = res.json() as { status: string; msg: string; data: { certificate?: string } | null }
+            if (body.status === 'S') lastToken = body.data?.certificate ?? ''
+            const k = `${res.statusCode} ${body.msg}`
+            seen.set(k, (seen.get(k) ?? 0) + 1)
+            if (res.statusCode !== 200) await new Promise((r) => setTimeout(r, 20))
+          }
+        }
+        const writers = [1, 2, 3, 4].map(writer)
+        const successes = () => seen.get('200 登录成功') ?? 0
+        try {
+          await new Promise((r) => setTimeout(r, 500))
+          pgCtl('-D', process.env.KORVALO_PG_DATA!, '-m', mode, '-w', 'stop')
+          await new Promise((r) => setTimeout(r, 1500))
+          start()
+          // back within a few seconds: reads and writes succeed again
+          let back = false
+          for (let i = 0; i < 100 && !back; i++) {
+            await new Promise((r) => setTimeout(r, 100))
+            const r = await app.inject({
+              method: 'GET',
+              url: `/api/${user.getUserInfo.path}`,
+              headers: { 'authori-zation': lastToken },
+            })
+            back = r.statusCode === 200
+          }
+          expect(back).toBe(true)
+          const before = successes()
+          await new Promise((r) => setTimeout(r, 500))
+          expect(successes()).toBeGreaterThan(before)
+        } finally {
+          stop = true
+          await Promise.all(writers)
+          await app.close()
+        }
+        const kinds = [...seen.keys()]
+        // only successes and "busy": no 500, no hang
+        expect(kinds.every((k) => k === '200 登录成功' || k === '503 服务繁忙，请稍后再试')).toBe(true)
+        expect(seen.get('503 服务繁忙，请稍后再试')).toBeGreaterThan(0)
+        expect(seen.get('200 登录成功')).toBeGreaterThan(0)
+        await t.drop()
+      },
+    )
+  },
+)

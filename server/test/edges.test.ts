@@ -13,11 +13,21 @@ import { call, login, startServer, type TestServer } from './helpers'
 
 const png = encodePng(8, 8, new Uint8Array(8 * 8 * 3).fill(0x99), { channels: 3 })
 
-function form(file: Buffer, { field = 'multipart', fields = { model: 'user', pid: '0' } as Record<string, string> } = {}) {
+function form(
+  file: Buffer,
+  { field = 'multipart', fields = { model: 'user', pid: '0' } as Record<string, string> } = {},
+) {
   const boundary = '----korvalo' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from(`\r\n--${boundary}--\r\n`))
+  for (const [k, v] of Object.entries(fields))
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
@@ -32,7 +42,8 @@ describe('security headers', () => {
     dist = tempDir('dist')
     mkdirSync(join(dist, 'assets'))
     mkdirSync(join(dist, '.git'))
-    const page = '<!doctype html><title>Korvalo</title><script>start()</script><script type="module" src="/assets/index-abc123.js"></script>'
+    const page =
+      '<!doctype html><title>Korvalo</title><script>start()</script><script type="module" src="/assets/index-abc123.js"></script>'
     writeFileSync(join(dist, 'index.html'), page)
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dist, 'assets/index-abc123.js'), 'console.log(1)')
@@ -48,7 +59,8 @@ describe('security headers', () => {
     rmSync(dist, { recursive: true, force: true })
   })
 
-  const get = (url: string, enc?: string) => s.app.inject({ method: 'GET', url, headers: enc ? { 'accept-encoding': enc } : {} })
+  const get = (url: string, enc?: string) =>
+    s.app.inject({ method: 'GET', url, headers: enc ? { 'accept-encoding': enc } : {} })
 
   it.each([
     ['the app page', '/', 200],
@@ -62,7 +74,14 @@ describe('security headers', () => {
     const res = await get(url, 'br, gzip')
     expect(res.statusCode).toBe(status)
     const csp = String(res.headers['content-security-policy'])
-    for (const d of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'self'", "base-uri 'self'"]) expect(csp).toContain(d)
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'self'",
+      "base-uri 'self'",
+    ])
+      expect(csp).toContain(d)
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
@@ -87,11 +106,14 @@ describe('security headers', () => {
     expect(res.headers.vary).toBe(vary)
   })
 
-  it.each(['/.env', '/.git/config', '/assets/.hidden.js', '/%2eenv', '/assets/%2e%2e/.env'])('never serves the dotfile %s', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(404)
-    expect(res.body).not.toContain('SECRET')
-  })
+  it.each(['/.env', '/.git/config', '/assets/.hidden.js', '/%2eenv', '/assets/%2e%2e/.env'])(
+    'never serves the dotfile %s',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toContain('SECRET')
+    },
+  )
 })
 
 describe('uploads', () => {
@@ -100,7 +122,13 @@ describe('uploads', () => {
   let token: string
   beforeAll(async () => {
     dir = tempDir('uploads')
-    s = await startServer({ seedProducts: 50, uploadDir: dir, uploadMaxBytes: 64 * 1024, uploadsPerHour: 4, uploadQuotaBytes: 1024 * 1024 })
+    s = await startServer({
+      seedProducts: 50,
+      uploadDir: dir,
+      uploadMaxBytes: 64 * 1024,
+      uploadsPerHour: 4,
+      uploadQuotaBytes: 1024 * 1024,
+    })
     token = await login(s)
   })
   afterAll(async () => {
@@ -109,12 +137,23 @@ describe('uploads', () => {
   })
 
   const upload = (f: { payload: Buffer; headers: Record<string, string> }, tok = token) =>
-    s.app.inject({ method: 'POST', url: '/api/user/upload/image', payload: f.payload, headers: { ...f.headers, 'Authori-zation': tok } }).then((r) => r.json())
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/api/user/upload/image',
+        payload: f.payload,
+        headers: { ...f.headers, 'Authori-zation': tok },
+      })
+      .then((r) => r.json())
   const stored = () => readdirSync(dir)
 
   it('a truncated body, a body cut inside the file and a malformed one answer 400 and leave nothing behind', async () => {
     const whole = form(Buffer.concat([png, Buffer.alloc(4000, 1)]))
-    const cases = [whole.payload.subarray(0, whole.payload.length - 10), whole.payload.subarray(0, 400), Buffer.from('--nonsense\r\n\r\n')]
+    const cases = [
+      whole.payload.subarray(0, whole.payload.length - 10),
+      whole.payload.subarray(0, 400),
+      Buffer.from('--nonsense\r\n\r\n'),
+    ]
     for (const payload of cases) {
       expect(await upload({ payload, headers: whole.headers })).toMatchObject({ status: 'E', code: 400 })
     }
@@ -150,18 +189,33 @@ describe('uploads', () => {
 
   it('keeps all uploads together within the quota, also when they arrive at once', async () => {
     const qdir = tempDir('quota')
-    const q = await startServer({ seedProducts: 50, uploadDir: qdir, uploadMaxBytes: 64 * 1024, uploadsPerHour: 100, uploadQuotaBytes: 100 * 1024 })
+    const q = await startServer({
+      seedProducts: 50,
+      uploadDir: qdir,
+      uploadMaxBytes: 64 * 1024,
+      uploadsPerHour: 100,
+      uploadQuotaBytes: 100 * 1024,
+    })
     try {
       const tok = await login(q)
       const file = Buffer.concat([png, Buffer.alloc(30 * 1024, 7)])
       const send = () => {
         const f = form(file)
-        return q.app.inject({ method: 'POST', url: '/api/user/upload/image', payload: f.payload, headers: { ...f.headers, 'Authori-zation': tok } }).then((r) => r.json())
+        return q.app
+          .inject({
+            method: 'POST',
+            url: '/api/user/upload/image',
+            payload: f.payload,
+            headers: { ...f.headers, 'Authori-zation': tok },
+          })
+          .then((r) => r.json())
       }
       const answers = await Promise.all(Array.from({ length: 8 }, send))
       const ok = answers.filter((a) => a.status === 'S').length
       expect(ok).toBe(3)
-      expect(answers.filter((a) => a.code === 507).map((a) => a.msg)).toEqual(Array(5).fill('图片存储空间已满，请联系管理员'))
+      expect(answers.filter((a) => a.code === 507).map((a) => a.msg)).toEqual(
+        Array(5).fill('图片存储空间已满，请联系管理员'),
+      )
       const files = readdirSync(qdir)
       expect(files).toHaveLength(3)
       expect(files.reduce((n, f) => n + statSync(join(qdir, f)).size, 0)).toBeLessThanOrEqual(100 * 1024)
@@ -177,7 +231,13 @@ describe('uploads', () => {
     const { port } = s.app.server.address() as AddressInfo
     const f = form(Buffer.concat([png, Buffer.alloc(40 * 1024, 3)]))
     const cut = f.payload.length - 1024
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/api/user/upload/image', headers: { ...f.headers, 'content-length': f.payload.length, 'authori-zation': await login(s, 'demo2') } })
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/user/upload/image',
+      headers: { ...f.headers, 'content-length': f.payload.length, 'authori-zation': await login(s, 'demo2') },
+    })
     const answer = new Promise<{ status: string }>((resolve, reject) => {
       req.on('response', (res) => {
         let text = ''
@@ -205,10 +265,23 @@ describe('expired sessions', () => {
   it('are swept on a timer, without anyone logging in', async () => {
     const s = await startServer({ seedProducts: 50 })
     const clock = { offsetMs: 0 }
-    const app = await buildApp({ db: s.db, settings: s.settings, now: () => Date.now() + clock.offsetMs, sweepSessionsMs: 20 })
+    const app = await buildApp({
+      db: s.db,
+      settings: s.settings,
+      now: () => Date.now() + clock.offsetMs,
+      sweepSessionsMs: 20,
+    })
     try {
       const token = await login(s)
-      const count = async () => Number((await s.db.selectFrom('sessions').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const count = async () =>
+        Number(
+          (
+            await s.db
+              .selectFrom('sessions')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        )
       expect(await count()).toBe(1)
       await new Promise((r) => setTimeout(r, 100))
       expect(await count()).toBe(1)

@@ -53,10 +53,30 @@ describe('NUL in a text field', () => {
     ['a code of a list', cards, { ...base, dimensionList: ['600*600', NUL] }, '规格包含无效字符'],
     ['a list as text', cards, { ...base, texture1Name: `MT01,${NUL}` }, '材质包含无效字符'],
     ['an abbreviation', products.getProductDetail.forms.customer, { sapProdAbbr: NUL }, '商品编码包含无效字符'],
-    ['a product code', products.findPagination, { productCode: NUL, pageIndex: 1, pageRows: 10 }, '产品编码包含无效字符'],
-    ['a storage search', products.findPagination, { productCode: 'K75150001-1', batchWarehouse: NUL, pageIndex: 1, pageRows: 10 }, '批次/库存地点包含无效字符'],
-    ['a mall keyword (a query)', products.getProductslist.forms.mall, { page: 1, limit: 8, keyword: NUL }, '搜索内容包含无效字符'],
-    ['a mall order number', mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: NUL }] }, '订单号包含无效字符'],
+    [
+      'a product code',
+      products.findPagination,
+      { productCode: NUL, pageIndex: 1, pageRows: 10 },
+      '产品编码包含无效字符',
+    ],
+    [
+      'a storage search',
+      products.findPagination,
+      { productCode: 'K75150001-1', batchWarehouse: NUL, pageIndex: 1, pageRows: 10 },
+      '批次/库存地点包含无效字符',
+    ],
+    [
+      'a mall keyword (a query)',
+      products.getProductslist.forms.mall,
+      { page: 1, limit: 8, keyword: NUL },
+      '搜索内容包含无效字符',
+    ],
+    [
+      'a mall order number',
+      mall.createPreOrder,
+      { preOrderType: 'again', orderDetails: [{ orderNo: NUL }] },
+      '订单号包含无效字符',
+    ],
     ['a mall option key', mall.getResetCart, { id: 1, productId: 1, num: 1, unique: NUL }, '规格包含无效字符'],
     ['a binding key', user.bindingPhone, { phone: '13712345678', captcha: '123456', key: NUL }, '验证信息包含无效字符'],
   ]
@@ -79,6 +99,9 @@ describe('NUL in a text field', () => {
     })
     expect(form.json()).toMatchObject({ code: 400, msg: '搜索内容包含无效字符' })
     // a number field with NUL is just not a number
-    expect((await call(s, news.getArticleList, { page: '1\u0000', limit: 10 }, token)).body).toMatchObject({ code: 400, msg: '页码不正确' })
+    expect((await call(s, news.getArticleList, { page: '1\u0000', limit: 10 }, token)).body).toMatchObject({
+      code: 400,
+      msg: '页码不正确',
+    })
   })
 })

@@ -47,7 +47,13 @@ export async function startServer(over: Partial<Settings> = {}, sms?: SmsSender)
   const settings = testSettings({ seedProducts: 2400, ...over })
   const { db, drop } = await freshDb()
   await migrate(db)
-  await seed(db, { products: settings.seedProducts, demoUser: settings.demoUser, demoPassword: settings.demoPassword, demo2User: settings.demo2User, demo2Password: settings.demo2Password })
+  await seed(db, {
+    products: settings.seedProducts,
+    demoUser: settings.demoUser,
+    demoPassword: settings.demoPassword,
+    demo2User: settings.demo2User,
+    demo2Password: settings.demo2Password,
+  })
   const clock = { offsetMs: 0 }
   const app = await buildApp({ db, settings, now: () => Date.now() + clock.offsetMs, sms })
   await app.ready()
@@ -65,7 +71,15 @@ export async function startServer(over: Partial<Settings> = {}, sms?: SmsSender)
 }
 
 export function loginBody(userName: string, password: string, loginKey = 'KorvaloLogin2026'): { params: string } {
-  return { params: JSON.stringify({ userName, pwd: encryptLoginPassword(password, loginKey), fromType: 'app', ssoSystem: 'OSS', menuCode: 'OMSKVAPP' }) }
+  return {
+    params: JSON.stringify({
+      userName,
+      pwd: encryptLoginPassword(password, loginKey),
+      fromType: 'app',
+      ssoSystem: 'OSS',
+      menuCode: 'OMSKVAPP',
+    }),
+  }
 }
 
 /** Calls an operation the way the app does: method and path from the contract, the token in its header. */
@@ -81,7 +95,12 @@ export async function call<O extends OpDef<unknown, unknown>>(
   const res =
     def.method === 'GET'
       ? await s.app.inject({ method: 'GET', url, query: toQuery(data), headers })
-      : await s.app.inject({ method: def.method as 'POST', url, payload: JSON.stringify(data ?? {}), headers: { ...headers, 'content-type': 'application/json' } })
+      : await s.app.inject({
+          method: def.method as 'POST',
+          url,
+          payload: JSON.stringify(data ?? {}),
+          headers: { ...headers, 'content-type': 'application/json' },
+        })
   return { http: res.statusCode, body: res.json() as Answer<ResOf<O>> }
 }
 
@@ -89,12 +108,17 @@ export async function call<O extends OpDef<unknown, unknown>>(
 function toQuery(data: unknown): Record<string, string> {
   const q: Record<string, string> = {}
   if (data && typeof data === 'object') {
-    for (const [k, v] of Object.entries(data)) if (v !== undefined && v !== null) q[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    for (const [k, v] of Object.entries(data))
+      if (v !== undefined && v !== null) q[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
   }
   return q
 }
 
-export async function login(s: TestServer, userName: string = DEMO_ACCOUNT.userName, password: string = DEMO_ACCOUNT.password): Promise<string> {
+export async function login(
+  s: TestServer,
+  userName: string = DEMO_ACCOUNT.userName,
+  password: string = DEMO_ACCOUNT.password,
+): Promise<string> {
   const res = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody(userName, password) })
   const body = res.json() as Answer<{ certificate: string }>
   if (body.status !== 'S') throw new Error(`login failed: ${body.msg}`)
@@ -102,7 +126,9 @@ export async function login(s: TestServer, userName: string = DEMO_ACCOUNT.userN
 }
 
 /** A server with both demo shoppers logged in: their tokens and user ids (A is the first demo account). */
-export async function startWithShoppers(over: Partial<Settings> = { seedProducts: 200 }): Promise<{ s: TestServer; tokA: string; tokB: string; userA: number; userB: number }> {
+export async function startWithShoppers(
+  over: Partial<Settings> = { seedProducts: 200 },
+): Promise<{ s: TestServer; tokA: string; tokB: string; userA: number; userB: number }> {
   const s = await startServer(over)
   const tokA = await login(s)
   const tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
@@ -112,8 +138,20 @@ export async function startWithShoppers(over: Partial<Settings> = { seedProducts
 
 export async function tableCounts(db: Db): Promise<Record<string, number>> {
   const out: Record<string, number> = {}
-  for (const t of ['sessions', 'uploads', 'verify_codes', 'verify_keys', 'users', 'products', 'batches', 'articles'] as const) {
-    const r = await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  for (const t of [
+    'sessions',
+    'uploads',
+    'verify_codes',
+    'verify_keys',
+    'users',
+    'products',
+    'batches',
+    'articles',
+  ] as const) {
+    const r = await db
+      .selectFrom(t)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
     out[t] = Number(r.n)
   }
   return out

@@ -10,7 +10,13 @@ afterAll(async () => s?.close())
 
 const attempt = (srv: TestServer, user: string, password: string, remoteAddress: string, forwardedFor?: string) =>
   srv.app
-    .inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody(user, password), remoteAddress, headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {} })
+    .inject({
+      method: 'POST',
+      url: '/api/user/loginH5',
+      payload: loginBody(user, password),
+      remoteAddress,
+      headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+    })
     .then((r) => r.json() as { status: string; code: number; msg: string })
 
 describe('login limit under parallel attempts', () => {
@@ -19,7 +25,9 @@ describe('login limit under parallel attempts', () => {
     ['one address', 5, () => '10.50.0.1'],
     ['a hundred addresses', 4, (i: number) => `10.51.0.${i + 1}`],
   ])('100 parallel wrong passwords from %s: at most %i checked, the rest refused', async (_name, most, from) => {
-    const answers = await Promise.all(Array.from({ length: 100 }, (_, i) => attempt(s, DEMO_ACCOUNT.userName, `wrong-${i}`, from(i))))
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => attempt(s, DEMO_ACCOUNT.userName, `wrong-${i}`, from(i))),
+    )
     const checked = answers.filter((a) => a.msg === '账号或密码错误').length
     expect(checked).toBeGreaterThan(0)
     expect(checked).toBeLessThanOrEqual(most)
@@ -39,7 +47,8 @@ describe('login limit under parallel attempts', () => {
 
   it('a success gives its attempt back: the right password after a few slips keeps the account usable', async () => {
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 4; i++) expect((await attempt(s, SECOND_ACCOUNT.userName, 'wrong', '10.53.0.1')).code).toBe(400)
+      for (let i = 0; i < 4; i++)
+        expect((await attempt(s, SECOND_ACCOUNT.userName, 'wrong', '10.53.0.1')).code).toBe(400)
       expect((await attempt(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password, '10.53.0.1')).status).toBe('S')
     }
   })
@@ -59,11 +68,18 @@ describe('the client address behind a TLS front', () => {
     const front = await startServer({ seedProducts: 50, loginMaxFailures: 5, trustProxy: ['127.0.0.1'] })
     try {
       await lockOut(front, '203.0.113.5')
-      expect((await attempt(front, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, '127.0.0.1', '203.0.113.5')).code).toBe(429)
-      expect((await attempt(front, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, '127.0.0.1', '203.0.113.6')).status).toBe('S')
+      expect(
+        (await attempt(front, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, '127.0.0.1', '203.0.113.5')).code,
+      ).toBe(429)
+      expect(
+        (await attempt(front, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, '127.0.0.1', '203.0.113.6')).status,
+      ).toBe('S')
       // a header from anyone but the front is not believed: rotating it from one address does not help
-      for (let i = 0; i < 5; i++) await attempt(front, DEMO_ACCOUNT.userName, 'wrong', '198.51.100.7', `203.0.113.${20 + i}`)
-      expect((await attempt(front, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, '198.51.100.7', '203.0.113.99')).code).toBe(429)
+      for (let i = 0; i < 5; i++)
+        await attempt(front, DEMO_ACCOUNT.userName, 'wrong', '198.51.100.7', `203.0.113.${20 + i}`)
+      expect(
+        (await attempt(front, DEMO_ACCOUNT.userName, DEMO_ACCOUNT.password, '198.51.100.7', '203.0.113.99')).code,
+      ).toBe(429)
     } finally {
       await front.close()
     }

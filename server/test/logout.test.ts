@@ -23,6 +23,7 @@ describe('logout', () => {
   it('answers success for a token already gone, an unknown one, or none, so the app never lands on the login gate', async () => {
     const t = await login(s)
     await call(s, user.logout, {}, t)
-    for (const token of [t, 'nope', 'x'.repeat(5000), undefined]) expect((await call(s, user.logout, {}, token)).body.status).toBe('S')
+    for (const token of [t, 'nope', 'x'.repeat(5000), undefined])
+      expect((await call(s, user.logout, {}, token)).body.status).toBe('S')
   })
 })

@@ -2,7 +2,14 @@ import { mall, type CartLine, type OpDef, type ReqOf } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mallFacts } from '../src/demo/mall'
 import * as D from '../src/domain/mall'
-import { isMallProductDetail, isMallProductQuery, mallProductDetail, mallProductDetailQuery, mallProductList, mallProductQuery } from '../src/ops/mall'
+import {
+  isMallProductDetail,
+  isMallProductQuery,
+  mallProductDetail,
+  mallProductDetailQuery,
+  mallProductList,
+  mallProductQuery,
+} from '../src/ops/mall'
 import { call, startWithShoppers, type TestServer } from './helpers'
 
 const F = mallFacts()
@@ -30,26 +37,45 @@ async function ok<O extends OpDef<unknown, unknown>>(def: O, data: ReqOf<O>, tok
   return r.body.data
 }
 const cartRows = () => s.db.selectFrom('mall_cart_lines').selectAll().orderBy('id').execute()
-const lines = async (token = tokA, isValid = true): Promise<CartLine[]> => (await ok(mall.getCartList, { page: 1, limit: 0, isValid }, token)).list
-const add = (productId: number, cartNum: number, unique: string | number, token = tokA) => call(s, mall.postCartAdd, { productId, cartNum, isNew: false, productAttrUnique: unique }, token)
+const lines = async (token = tokA, isValid = true): Promise<CartLine[]> =>
+  (await ok(mall.getCartList, { page: 1, limit: 0, isValid }, token)).list
+const add = (productId: number, cartNum: number, unique: string | number, token = tokA) =>
+  call(s, mall.postCartAdd, { productId, cartNum, isNew: false, productAttrUnique: unique }, token)
 const list = (q: object, userId = userA) => mallProductList(s.db, mallProductQuery.parse(q), userId)
 
 describe('mall rules', () => {
   it('money is whole fen, shown with two places, and totals use the member price when above 0', () => {
     expect([0, 5, 10, 12850, 100001].map(D.fenText)).toEqual(['0.00', '0.05', '0.10', '128.50', '1000.01'])
     // 0.1 × 3 + 0.2 × 1, and a member price of 0 counting as none
-    expect(D.totalFen([{ priceFen: 10, vipPriceFen: null, cartNum: 3 }, { priceFen: 20, vipPriceFen: 0, cartNum: 1 }])).toBe(50)
+    expect(
+      D.totalFen([
+        { priceFen: 10, vipPriceFen: null, cartNum: 3 },
+        { priceFen: 20, vipPriceFen: 0, cartNum: 1 },
+      ]),
+    ).toBe(50)
     expect(D.totalFen([{ priceFen: 12990, vipPriceFen: 11950, cartNum: 7 }])).toBe(83650)
   })
 
   it('good-review rate rounds halves up, without float drift', () => {
-    expect([[0, 0], [1, 2], [2, 3], [1, 8], [7, 7], [1, 3]].map(([g, n]) => D.replyChance(g, n))).toEqual([0, 0.5, 0.67, 0.13, 1, 0.33])
+    expect(
+      [
+        [0, 0],
+        [1, 2],
+        [2, 3],
+        [1, 8],
+        [7, 7],
+        [1, 3],
+      ].map(([g, n]) => D.replyChance(g, n)),
+    ).toEqual([0, 0.5, 0.67, 0.13, 1, 0.33])
   })
 
   it('a product without option groups maps to its one SKU whatever is sent; otherwise the id must be its own', () => {
     const skus = [{ id: 7, productId: 1, isDel: false, stock: 3 }]
     for (const u of ['', '1', 'x', '7']) expect(D.chooseSku(true, skus, u)).toBe(skus[0])
-    const multi = [{ id: 8, productId: 2, isDel: false, stock: 3 }, { id: 9, productId: 2, isDel: true, stock: 3 }]
+    const multi = [
+      { id: 8, productId: 2, isDel: false, stock: 3 },
+      { id: 9, productId: 2, isDel: true, stock: 3 },
+    ]
     expect(D.chooseSku(false, multi, '8')).toBe(multi[0])
     for (const u of ['', '9', '10', '8.0', '-8']) expect(D.chooseSku(false, multi, u)).toBe(D.MSG.skuGone)
     expect(D.idList('3, 4,3')).toEqual([3, 4])
@@ -89,7 +115,9 @@ describe('catalogue', () => {
     expect((await list({ page: 1, limit: 10, keyword: '%' })).data.list).toEqual([])
     const ids = (await list({ page: 1, limit: 100, cid: 0 })).data.list.map((p) => p.id)
     expect(ids).not.toContain(F.offSale.id)
-    const sold = (await list({ page: 1, limit: 100, cid: F.soldOut.cate_id })).data.list.find((p) => p.id === F.soldOut.id)
+    const sold = (await list({ page: 1, limit: 100, cid: F.soldOut.cate_id })).data.list.find(
+      (p) => p.id === F.soldOut.id,
+    )
     expect(sold?.stock).toBe(0)
     expect(sold?.price).toMatch(/^\d+\.\d\d$/)
   })
@@ -99,7 +127,12 @@ describe('catalogue', () => {
     expect(isMallProductQuery({ pageIndex: 1, pageRows: 10 })).toBe(false)
     expect(isMallProductDetail({ id: 3 })).toBe(true)
     expect(isMallProductDetail('K75150001')).toBe(false)
-    for (const bad of [{ page: 1, limit: 10, cid: 'abc' }, { page: 0, limit: 10 }, { page: 1, limit: 1000 }, { page: 1, limit: 10, keyword: 'x'.repeat(41) }]) {
+    for (const bad of [
+      { page: 1, limit: 10, cid: 'abc' },
+      { page: 0, limit: 10 },
+      { page: 1, limit: 1000 },
+      { page: 1, limit: 10, keyword: 'x'.repeat(41) },
+    ]) {
       expect(mallProductQuery.safeParse(bad).success).toBe(false)
     }
   })
@@ -108,7 +141,8 @@ describe('catalogue', () => {
     const p = F.withOptions
     expect((await add(p.id, 3, skuOf(p.id).id, tokA)).body.status).toBe('S')
     expect((await add(p.id, 1, skuOf(p.id, 1).id, tokA)).body.status).toBe('S')
-    const entry = async (userId: number) => (await list({ page: 1, limit: 100, cid: p.cate_id }, userId)).data.list.find((x) => x.id === p.id)!
+    const entry = async (userId: number) =>
+      (await list({ page: 1, limit: 100, cid: p.cate_id }, userId)).data.list.find((x) => x.id === p.id)!
     expect((await entry(userA)).cartNum).toBe(4)
     expect((await entry(userB)).cartNum).toBe(0)
     expect((await entry(0)).cartNum).toBe(0)
@@ -120,12 +154,21 @@ describe('catalogue', () => {
 
   it('the mall detail: product, options, SKU table and the caller’s favourite flag', async () => {
     const p = F.withOptions
-    const detail = async (id: number, userId = userA) => (await mallProductDetail(s.db, mallProductDetailQuery.parse({ id }), userId)).data
+    const detail = async (id: number, userId = userA) =>
+      (await mallProductDetail(s.db, mallProductDetailQuery.parse({ id }), userId)).data
     const d = await detail(p.id)
     expect(d.productInfo.storeName).toBe(p.store_name)
     expect(JSON.parse(d.productInfo.sliderImage)).toHaveLength(3)
-    expect(d.storeInfo).toEqual({ id: p.id, image: p.image, storeName: p.store_name, price: d.productInfo.price, otPrice: d.productInfo.otPrice })
-    expect(d.productAttr.map((a) => a.attrValues.split(',').length).reduce((x, y) => x * y, 1)).toBe(Object.keys(d.productValue).length)
+    expect(d.storeInfo).toEqual({
+      id: p.id,
+      image: p.image,
+      storeName: p.store_name,
+      price: d.productInfo.price,
+      otPrice: d.productInfo.otPrice,
+    })
+    expect(d.productAttr.map((a) => a.attrValues.split(',').length).reduce((x, y) => x * y, 1)).toBe(
+      Object.keys(d.productValue).length,
+    )
     for (const [key, sku] of Object.entries(d.productValue)) expect(sku.suk).toBe(key)
     expect(d.userCollect).toBe(false)
     expect(d.masterStatus).toBe('normal')
@@ -136,7 +179,9 @@ describe('catalogue', () => {
     expect(single.productAttr).toEqual([])
     expect(Object.keys(single.productValue)).toEqual(['默认'])
     expect((await detail(F.soldOut.id)).masterStatus).toBe('soldOut')
-    expect(Object.values((await detail(F.vip.id)).productValue).every((v) => /^\d+\.\d\d$/.test(v.vipPrice ?? ''))).toBe(true)
+    expect(
+      Object.values((await detail(F.vip.id)).productValue).every((v) => /^\d+\.\d\d$/.test(v.vipPrice ?? '')),
+    ).toBe(true)
     await expect(detail(F.offSale.id)).rejects.toThrow(D.MSG.productGone)
   })
 
@@ -160,7 +205,10 @@ describe('catalogue', () => {
     expect(first.total).toBe(mine.length)
     const goodOnly = await ok(mall.getReplyList, { id: reviewed.id, page: 1, limit: 20, type: 1 })
     expect(goodOnly.list.every((r) => r.productScore >= 4)).toBe(true)
-    expect(await ok(mall.getReplyConfig, { id: F.mall.products.find((p) => p.id % 3 === 2)!.id })).toMatchObject({ sumCount: 0, replyChance: 0 })
+    expect(await ok(mall.getReplyConfig, { id: F.mall.products.find((p) => p.id % 3 === 2)!.id })).toMatchObject({
+      sumCount: 0,
+      replyChance: 0,
+    })
     const words = await ok(mall.getSearchKeyword, {})
     expect(words.map((w) => w.title)).toContain(F.keyword)
     expect((await call(s, mall.getAttr, { id: 'abc' }, tokA)).body.msg).toBe('商品编号不正确')
@@ -171,7 +219,12 @@ describe('cart', () => {
   it('adds, merges a second add of the same SKU, counts quantities and lists the lines', async () => {
     const p = F.withOptions
     const a = skuOf(p.id)
-    const first = await ok(mall.postCartAdd, { productId: p.id, cartNum: 2, isNew: false, productAttrUnique: String(a.id) })
+    const first = await ok(mall.postCartAdd, {
+      productId: p.id,
+      cartNum: 2,
+      isNew: false,
+      productAttrUnique: String(a.id),
+    })
     const again = await ok(mall.postCartAdd, { productId: p.id, cartNum: 3, isNew: false, productAttrUnique: a.id })
     expect(again.cartId).toBe(first.cartId)
     await ok(mall.postCartAdd, { productId: F.single.id, cartNum: 1, isNew: false, productAttrUnique: F.single.id })
@@ -184,13 +237,20 @@ describe('cart', () => {
       [F.single.id, 1, true],
       [p.id, 5, true],
     ])
-    expect(got[1]).toMatchObject({ productAttrUnique: String(a.id), suk: a.suk, stock: a.stock, price: D.fenText(a.price_fen), isValid: true })
+    expect(got[1]).toMatchObject({
+      productAttrUnique: String(a.id),
+      suk: a.suk,
+      stock: a.stock,
+      price: D.fenText(a.price_fen),
+      isValid: true,
+    })
     expect(await ok(mall.getCartCounts, { type: 'sum' }, tokB)).toEqual({ count: 0 })
   })
 
   it('a limit equal to a count above 100 is honoured, not capped', async () => {
     const pool = F.mall.products.filter((p) => p.is_show && F.skusOf(p.id).some((x) => x.stock >= 3)).slice(0, 45)
-    for (const p of pool) expect((await add(p.id, 3, F.skusOf(p.id).find((x) => x.stock >= 3)!.id)).body.status).toBe('S')
+    for (const p of pool)
+      expect((await add(p.id, 3, F.skusOf(p.id).find((x) => x.stock >= 3)!.id)).body.status).toBe('S')
     const { count } = await ok(mall.getCartCounts, { numType: true, type: 'sum' })
     expect(count).toBe(135)
     const page = await ok(mall.getCartList, { page: 1, limit: count, isValid: true })
@@ -201,18 +261,22 @@ describe('cart', () => {
   it('changes a quantity, gives a line another SKU (merging with a line of it), deletes by list or by text', async () => {
     const p = F.withOptions
     const [a, b] = [skuOf(p.id), skuOf(p.id, 1)]
-    const l1 = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id })).cartId
+    const l1 = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }))
+      .cartId
     await ok(mall.changeCartNum, { id: l1, number: a.stock })
     expect((await lines())[0].cartNum).toBe(a.stock)
     await ok(mall.getResetCart, { id: l1, productId: p.id, num: 2, unique: b.id })
     expect((await lines()).map((l) => [l.id, l.productAttrUnique, l.cartNum])).toEqual([[l1, String(b.id), 2]])
-    const l2 = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id })).cartId
+    const l2 = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }))
+      .cartId
     await ok(mall.getResetCart, { id: l2, productId: p.id, num: 1, unique: String(b.id) })
     expect((await lines()).map((l) => [l.id, l.cartNum])).toEqual([[l1, 3]])
-    const l3 = (await ok(mall.postCartAdd, { productId: F.single.id, cartNum: 1, isNew: false, productAttrUnique: '' })).cartId
+    const l3 = (await ok(mall.postCartAdd, { productId: F.single.id, cartNum: 1, isNew: false, productAttrUnique: '' }))
+      .cartId
     await ok(mall.cartDel, { ids: `${l1},${l3}` })
     expect(await lines()).toEqual([])
-    const l4 = (await ok(mall.postCartAdd, { productId: F.single.id, cartNum: 1, isNew: false, productAttrUnique: '' })).cartId
+    const l4 = (await ok(mall.postCartAdd, { productId: F.single.id, cartNum: 1, isNew: false, productAttrUnique: '' }))
+      .cartId
     await ok(mall.cartDel, { ids: [l4] })
     expect(await lines()).toEqual([])
   })
@@ -220,8 +284,11 @@ describe('cart', () => {
   it('refuses bad quantities, SKUs and other buyers’ lines with a message, leaving every cart as it was', async () => {
     const p = F.withOptions
     const a = skuOf(p.id)
-    const mine = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 2, isNew: false, productAttrUnique: a.id })).cartId
-    const theirs = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }, tokB)).cartId
+    const mine = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 2, isNew: false, productAttrUnique: a.id }))
+      .cartId
+    const theirs = (
+      await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }, tokB)
+    ).cartId
     const outSku = F.skusOf(F.partlyOut.id).find((x) => x.stock === 0)!
     const otherSku = skuOf(F.single.id)
     const before = await cartRows()
@@ -229,7 +296,12 @@ describe('cart', () => {
       ['quantity 0', () => add(p.id, 0, a.id), /大于0的整数/],
       ['negative quantity', () => add(p.id, -1, a.id), /大于0的整数/],
       ['fractional quantity', () => add(p.id, 1.5, a.id), /大于0的整数/],
-      ['text quantity', () => call(s, mall.postCartAdd, { productId: p.id, cartNum: 'abc', isNew: false, productAttrUnique: a.id }, tokA), /大于0的整数/],
+      [
+        'text quantity',
+        () =>
+          call(s, mall.postCartAdd, { productId: p.id, cartNum: 'abc', isNew: false, productAttrUnique: a.id }, tokA),
+        /大于0的整数/,
+      ],
       ['huge quantity', () => add(p.id, 1e15, a.id), /超出库存/],
       ['above stock', () => add(p.id, a.stock + 1, a.id), /库存不足/],
       ['merge above stock', () => add(p.id, a.stock - 1, a.id), /库存不足.*已有2件/],
@@ -239,18 +311,51 @@ describe('cart', () => {
       ['SKU out of stock', () => add(F.partlyOut.id, 1, outSku.id), /售罄/],
       ['sold-out product', () => add(F.soldOut.id, 1, F.skusOf(F.soldOut.id)[0].id), /售罄/],
       ['product off sale', () => add(F.offSale.id, 1, F.skusOf(F.offSale.id)[0].id), /不存在或已下架/],
-      ['non-numeric product id', () => call(s, mall.postCartAdd, { productId: '12abc', cartNum: 1, isNew: false, productAttrUnique: a.id }, tokA), /商品编号不正确/],
+      [
+        'non-numeric product id',
+        () =>
+          call(s, mall.postCartAdd, { productId: '12abc', cartNum: 1, isNew: false, productAttrUnique: a.id }, tokA),
+        /商品编号不正确/,
+      ],
       ['change to 0', () => call(s, mall.changeCartNum, { id: mine, number: 0 }, tokA), /大于0的整数/],
       ['change to negative', () => call(s, mall.changeCartNum, { id: mine, number: -3 }, tokA), /大于0的整数/],
       ['change above stock', () => call(s, mall.changeCartNum, { id: mine, number: a.stock + 1 }, tokA), /库存不足/],
-      ['change another buyer’s line', () => call(s, mall.changeCartNum, { id: theirs, number: 1 }, tokA), /购物车商品不存在/],
-      ['change a non-numeric id', () => call(s, mall.changeCartNum, { id: '1 or 1=1', number: 1 }, tokA), /购物车编号不正确/],
-      ['change an unknown line', () => call(s, mall.changeCartNum, { id: 99999999, number: 1 }, tokA), /购物车商品不存在/],
-      ['delete another buyer’s line with one’s own', () => call(s, mall.cartDel, { ids: [mine, theirs] }, tokA), /购物车商品不存在/],
+      [
+        'change another buyer’s line',
+        () => call(s, mall.changeCartNum, { id: theirs, number: 1 }, tokA),
+        /购物车商品不存在/,
+      ],
+      [
+        'change a non-numeric id',
+        () => call(s, mall.changeCartNum, { id: '1 or 1=1', number: 1 }, tokA),
+        /购物车编号不正确/,
+      ],
+      [
+        'change an unknown line',
+        () => call(s, mall.changeCartNum, { id: 99999999, number: 1 }, tokA),
+        /购物车商品不存在/,
+      ],
+      [
+        'delete another buyer’s line with one’s own',
+        () => call(s, mall.cartDel, { ids: [mine, theirs] }, tokA),
+        /购物车商品不存在/,
+      ],
       ['delete by odd text', () => call(s, mall.cartDel, { ids: '1;drop table users' }, tokA), /请选择要删除的商品/],
-      ['re-choose another buyer’s line', () => call(s, mall.getResetCart, { id: theirs, productId: p.id, num: 1, unique: a.id }, tokA), /购物车商品不存在/],
-      ['re-choose for another product', () => call(s, mall.getResetCart, { id: mine, productId: F.single.id, num: 1, unique: otherSku.id }, tokA), /不符/],
-      ['no login', () => call(s, mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }), /登录/],
+      [
+        're-choose another buyer’s line',
+        () => call(s, mall.getResetCart, { id: theirs, productId: p.id, num: 1, unique: a.id }, tokA),
+        /购物车商品不存在/,
+      ],
+      [
+        're-choose for another product',
+        () => call(s, mall.getResetCart, { id: mine, productId: F.single.id, num: 1, unique: otherSku.id }, tokA),
+        /不符/,
+      ],
+      [
+        'no login',
+        () => call(s, mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }),
+        /登录/,
+      ],
     ]
     for (const [name, run, msg] of cases) {
       const r = await run()
@@ -262,7 +367,10 @@ describe('cart', () => {
 
   it('a line whose product left the shop goes to the invalid list; one whose SKU ran out loses attrStatus', async () => {
     const off = F.skusOf(F.offSale.id)[0]
-    await s.db.insertInto('mall_cart_lines').values({ user_id: userA, product_id: F.offSale.id, sku_id: off.id, cart_num: 4 }).execute()
+    await s.db
+      .insertInto('mall_cart_lines')
+      .values({ user_id: userA, product_id: F.offSale.id, sku_id: off.id, cart_num: 4 })
+      .execute()
     const p = F.withOptions
     const a = skuOf(p.id)
     await ok(mall.postCartAdd, { productId: p.id, cartNum: 2, isNew: false, productAttrUnique: a.id })
@@ -318,39 +426,85 @@ describe('pre-order', () => {
   it('prices the caller’s cart lines from the server’s rows, member prices included', async () => {
     const v = skuOf(F.vip.id)
     const p = skuOf(F.withOptions.id)
-    const l1 = (await ok(mall.postCartAdd, { productId: F.vip.id, cartNum: 3, isNew: false, productAttrUnique: v.id })).cartId
-    const l2 = (await ok(mall.postCartAdd, { productId: F.withOptions.id, cartNum: 2, isNew: false, productAttrUnique: p.id })).cartId
-    const { preOrderNo } = await ok(mall.createPreOrder, { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: l1 }, { shoppingCartId: l2 }] })
+    const l1 = (await ok(mall.postCartAdd, { productId: F.vip.id, cartNum: 3, isNew: false, productAttrUnique: v.id }))
+      .cartId
+    const l2 = (
+      await ok(mall.postCartAdd, { productId: F.withOptions.id, cartNum: 2, isNew: false, productAttrUnique: p.id })
+    ).cartId
+    const { preOrderNo } = await ok(mall.createPreOrder, {
+      preOrderType: 'shoppingCart',
+      orderDetails: [{ shoppingCartId: l1 }, { shoppingCartId: l2 }],
+    })
     expect(preOrderNo).toMatch(/^PO\d{12}[0-9a-f]{16}$/)
     const [row] = await preOrders()
-    expect(row).toMatchObject({ pre_order_no: preOrderNo, user_id: userA, kind: 'shoppingCart', pro_num: 5, pro_total_fen: 3 * v.vip_price_fen! + 2 * p.price_fen })
+    expect(row).toMatchObject({
+      pre_order_no: preOrderNo,
+      user_id: userA,
+      kind: 'shoppingCart',
+      pro_num: 5,
+      pro_total_fen: 3 * v.vip_price_fen! + 2 * p.price_fen,
+    })
     expect(new Date(row.expires_at).getTime() - new Date(row.created_at).getTime()).toBe(D.PRE_ORDER_TTL_MS)
     // the cart is kept until the order is placed
     expect(await lines()).toHaveLength(2)
-    const now = await ok(mall.createPreOrder, { preOrderType: 'buyNow', orderDetails: [{ productId: F.single.id, productNum: 2, attrValueId: 0 }] })
+    const now = await ok(mall.createPreOrder, {
+      preOrderType: 'buyNow',
+      orderDetails: [{ productId: F.single.id, productNum: 2, attrValueId: 0 }],
+    })
     expect(now.preOrderNo).not.toBe(preOrderNo)
   })
 
   it('refuses lines not the caller’s, SKUs no longer valid, short stock and odd requests, writing nothing', async () => {
     const p = F.withOptions
     const [a, b] = [skuOf(p.id), skuOf(p.id, 1)]
-    const mine = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 2, isNew: false, productAttrUnique: a.id })).cartId
-    const gone = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: b.id })).cartId
-    const theirs = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }, tokB)).cartId
+    const mine = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 2, isNew: false, productAttrUnique: a.id }))
+      .cartId
+    const gone = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: b.id }))
+      .cartId
+    const theirs = (
+      await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }, tokB)
+    ).cartId
     await s.db.updateTable('mall_skus').set({ is_del: true }).where('id', '=', b.id).execute()
     await s.db.updateTable('mall_skus').set({ stock: 1 }).where('id', '=', a.id).execute()
     const pre = (body: unknown) => call(s, mall.createPreOrder, body, tokA)
     try {
       const cases: [string, unknown, RegExp][] = [
-        ['another buyer’s line', { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: theirs }] }, /购物车商品不存在/],
-        ['a SKU taken off sale', { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: gone }] }, /规格已失效/],
-        ['short stock', { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: mine }] }, /库存不足，仅剩1件/],
+        [
+          'another buyer’s line',
+          { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: theirs }] },
+          /购物车商品不存在/,
+        ],
+        [
+          'a SKU taken off sale',
+          { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: gone }] },
+          /规格已失效/,
+        ],
+        [
+          'short stock',
+          { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: mine }] },
+          /库存不足，仅剩1件/,
+        ],
         ['no lines', { preOrderType: 'shoppingCart', orderDetails: [] }, /请选择商品/],
         ['odd id', { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 'x' }] }, /购物车编号不正确/],
         ['unknown kind', { preOrderType: 'group', orderDetails: [{ shoppingCartId: mine }] }, /下单类型不正确/],
-        ['buy now above stock', { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 2, attrValueId: a.id }] }, /库存不足/],
-        ['buy now of a removed SKU', { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 1, attrValueId: b.id }] }, /规格不存在/],
-        ['buy now with an activity', { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, seckillId: 3 }] }, /活动/],
+        [
+          'buy now above stock',
+          { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 2, attrValueId: a.id }] },
+          /库存不足/,
+        ],
+        [
+          'buy now of a removed SKU',
+          { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 1, attrValueId: b.id }] },
+          /规格不存在/,
+        ],
+        [
+          'buy now with an activity',
+          {
+            preOrderType: 'buyNow',
+            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, seckillId: 3 }],
+          },
+          /活动/,
+        ],
         ['again without orders', { preOrderType: 'again', orderDetails: [{ orderNo: 'X1' }] }, /订单不存在/],
       ]
       for (const [name, body, msg] of cases) {
@@ -358,7 +512,10 @@ describe('pre-order', () => {
         expect(r.body.status, name).not.toBe('S')
         expect(r.body.msg, name).toMatch(msg)
       }
-      expect((await call(s, mall.createPreOrder, { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: mine }] })).http).toBe(401)
+      expect(
+        (await call(s, mall.createPreOrder, { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: mine }] }))
+          .http,
+      ).toBe(401)
       expect(await preOrders()).toEqual([])
     } finally {
       await s.db.updateTable('mall_skus').set({ is_del: false }).where('id', '=', b.id).execute()

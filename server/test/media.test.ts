@@ -43,7 +43,14 @@ describe('demo pictures', () => {
 
   it('answers 404 for any other name, even one of the pattern, without drawing it', async () => {
     const seededColour = named[0].split('-')[1]
-    for (const name of ['t0-000000-1600x1600.jpg', `t2-${seededColour}-1599x1600.jpg`, 't3-ffffff-16x16.jpg', named[0].replace(/jpg$/, 'png'), 'missing-detail.png', '.hidden.jpg']) {
+    for (const name of [
+      't0-000000-1600x1600.jpg',
+      `t2-${seededColour}-1599x1600.jpg`,
+      't3-ffffff-16x16.jpg',
+      named[0].replace(/jpg$/, 'png'),
+      'missing-detail.png',
+      '.hidden.jpg',
+    ]) {
       expect(named).not.toContain(name)
       expect((await s.app.inject({ method: 'GET', url: `/files/img/${name}` })).statusCode, name).toBe(404)
     }
@@ -54,7 +61,9 @@ describe('demo pictures', () => {
     expect(big).toHaveLength(10)
     const token = await login(s)
     const order: string[] = []
-    const pictures = big.map((n) => s.app.inject({ method: 'GET', url: `/files/img/${n}` }).then((r) => (order.push('picture'), r)))
+    const pictures = big.map((n) =>
+      s.app.inject({ method: 'GET', url: `/files/img/${n}` }).then((r) => (order.push('picture'), r)),
+    )
     const answer = call(s, publicOps.getAppVersion, {}, token).then((r) => (order.push('operation'), r))
     const [res] = await Promise.all([answer, ...pictures])
     expect(res.body.status).toBe('S')

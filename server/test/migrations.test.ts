@@ -80,7 +80,9 @@ insert into notes (body) values ('x;y'), (E'semi;\\ncolon');`,
     const { db, drop } = await fresh()
     try {
       await expect(migrate(db, bad)).rejects.toThrow(/nowhere/)
-      const tables = await sql<{ t: string }>`select table_name as t from information_schema.tables where table_name in ('a', 'b')`.execute(db)
+      const tables = await sql<{
+        t: string
+      }>`select table_name as t from information_schema.tables where table_name in ('a', 'b')`.execute(db)
       expect(tables.rows.map((r) => r.t)).toEqual(['a'])
       await writeFile(join(bad, '002_half.sql'), `create table b (id int);`)
       expect(await migrate(db, bad)).toEqual(['002_half.sql'])
@@ -114,7 +116,10 @@ describe('after a commit that changes stock', () => {
       await sql`create table stock (id int primary key, qty int not null)`.execute(db)
       await sql`insert into stock values (1, 10)`.execute(db)
       const cache = new AnswerCache(60_000)
-      const read = async () => ({ text: String((await sql<{ qty: number }>`select qty from stock where id = 1`.execute(db)).rows[0].qty), keep: true })
+      const read = async () => ({
+        text: String((await sql<{ qty: number }>`select qty from stock where id = 1`.execute(db)).rows[0].qty),
+        keep: true,
+      })
       expect(await cache.through('detail', 1, read)).toBe('10')
 
       await expect(
@@ -127,7 +132,9 @@ describe('after a commit that changes stock', () => {
       expect(cache.size).toBe(1)
 
       const left = await transact(db, async (trx, afterCommit) => {
-        const r = await sql<{ qty: number }>`update stock set qty = qty - 3 where id = 1 and qty >= 3 returning qty`.execute(trx)
+        const r = await sql<{
+          qty: number
+        }>`update stock set qty = qty - 3 where id = 1 and qty >= 3 returning qty`.execute(trx)
         afterCommit(() => cache.dropStock())
         // still inside: the answer may not go before the commit, or a reader could put the old figure back
         expect(cache.size).toBe(1)

@@ -19,18 +19,67 @@ describe('pricing rules (fen)', () => {
     { productId: 1, cateIds: [10, 1], priceFen: 10000, vipPriceFen: null, cartNum: 2 },
     { productId: 2, cateIds: [20, 2], priceFen: 5000, vipPriceFen: 4500, cartNum: 1 },
   ]
-  const coupon = (over: Partial<O.HeldCoupon> = {}): O.HeldCoupon => ({ id: 1, userId: 7, moneyFen: 1000, minPriceFen: 0, useType: 1, scopeIds: [], startAt: now - 1000, endAt: now + 1000, used: false, ...over })
-  const priced = (over: Partial<O.PriceInput> = {}) => O.price({ lines, coupon: null, useIntegral: false, userIntegral: 0, pickup: false, province: '广东省', rules: R, ...over })
+  const coupon = (over: Partial<O.HeldCoupon> = {}): O.HeldCoupon => ({
+    id: 1,
+    userId: 7,
+    moneyFen: 1000,
+    minPriceFen: 0,
+    useType: 1,
+    scopeIds: [],
+    startAt: now - 1000,
+    endAt: now + 1000,
+    used: false,
+    ...over,
+  })
+  const priced = (over: Partial<O.PriceInput> = {}) =>
+    O.price({
+      lines,
+      coupon: null,
+      useIntegral: false,
+      userIntegral: 0,
+      pickup: false,
+      province: '广东省',
+      rules: R,
+      ...over,
+    })
 
   it('goods at the member price, freight below the free figure, remote and pick-up freight', () => {
-    expect(priced()).toEqual({ proTotalFen: 24500, couponFen: 0, deductionFen: 0, usedIntegral: 0, surplusIntegral: 0, freightFen: 1500, payFen: 26000 })
+    expect(priced()).toEqual({
+      proTotalFen: 24500,
+      couponFen: 0,
+      deductionFen: 0,
+      usedIntegral: 0,
+      surplusIntegral: 0,
+      freightFen: 1500,
+      payFen: 26000,
+    })
     expect(priced({ province: '新疆维吾尔自治区' }).freightFen).toBe(3000)
     expect(priced({ pickup: true, province: '新疆维吾尔自治区' }).freightFen).toBe(0)
     expect(priced({ province: null }).freightFen).toBe(1500)
     const big = [{ ...lines[0], cartNum: 5 }]
-    expect(O.price({ lines: big, coupon: null, useIntegral: false, userIntegral: 0, pickup: false, province: '广东省', rules: R }).freightFen).toBe(0)
+    expect(
+      O.price({
+        lines: big,
+        coupon: null,
+        useIntegral: false,
+        userIntegral: 0,
+        pickup: false,
+        province: '广东省',
+        rules: R,
+      }).freightFen,
+    ).toBe(0)
     // 0.10 × 3: whole fen, no float drift
-    expect(O.price({ lines: [{ productId: 3, cateIds: [3], priceFen: 10, vipPriceFen: null, cartNum: 3 }], coupon: null, useIntegral: false, userIntegral: 0, pickup: true, province: null, rules: R }).payFen).toBe(30)
+    expect(
+      O.price({
+        lines: [{ productId: 3, cateIds: [3], priceFen: 10, vipPriceFen: null, cartNum: 3 }],
+        coupon: null,
+        useIntegral: false,
+        userIntegral: 0,
+        pickup: true,
+        province: null,
+        rules: R,
+      }).payFen,
+    ).toBe(30)
   })
 
   it('a coupon applies only to its owner, within its dates, above its minimum and to goods in its scope', () => {
@@ -48,20 +97,38 @@ describe('pricing rules (fen)', () => {
       [{ useType: 3, scopeIds: [1] }, null],
       [{ useType: 3, scopeIds: [99] }, O.ORDER_MSG.couponScope],
     ]
-    for (const [over, msg] of cases) expect(O.couponProblem(coupon(over), 7, now, lines), JSON.stringify(over)).toBe(msg)
+    for (const [over, msg] of cases)
+      expect(O.couponProblem(coupon(over), 7, now, lines), JSON.stringify(over)).toBe(msg)
     // never more than the goods in scope
     expect(priced({ coupon: coupon({ useType: 2, scopeIds: [2], moneyFen: 99_999 }) }).couponFen).toBe(4500)
     expect(priced({ coupon: coupon() }).payFen).toBe(25000)
   })
 
   it('points pay whole points, at most half of the goods after the coupon, and only when asked', () => {
-    expect(priced({ userIntegral: 300, useIntegral: false })).toMatchObject({ usedIntegral: 0, deductionFen: 0, surplusIntegral: 300 })
-    expect(priced({ userIntegral: 300, useIntegral: true })).toMatchObject({ usedIntegral: 300, deductionFen: 300, surplusIntegral: 0, payFen: 25700 })
+    expect(priced({ userIntegral: 300, useIntegral: false })).toMatchObject({
+      usedIntegral: 0,
+      deductionFen: 0,
+      surplusIntegral: 300,
+    })
+    expect(priced({ userIntegral: 300, useIntegral: true })).toMatchObject({
+      usedIntegral: 300,
+      deductionFen: 300,
+      surplusIntegral: 0,
+      payFen: 25700,
+    })
     // cap: (24500 − 1000) / 2 = 11750
-    expect(priced({ userIntegral: 1_000_000, useIntegral: true, coupon: coupon() })).toMatchObject({ usedIntegral: 11750, deductionFen: 11750, payFen: 24500 - 1000 - 11750 + 1500 })
+    expect(priced({ userIntegral: 1_000_000, useIntegral: true, coupon: coupon() })).toMatchObject({
+      usedIntegral: 11750,
+      deductionFen: 11750,
+      payFen: 24500 - 1000 - 11750 + 1500,
+    })
     // 3 fen a point: 3916 points, 11748 fen, never a fraction of a point
-    expect(priced({ userIntegral: 1_000_000, useIntegral: true, coupon: coupon(), rules: { ...R, integralFenPerPoint: 3 } })).toMatchObject({ usedIntegral: 3916, deductionFen: 11748 })
-    expect(priced({ userIntegral: 1_000_000, useIntegral: true, rules: { ...R, integralMaxPercent: 0 } }).usedIntegral).toBe(0)
+    expect(
+      priced({ userIntegral: 1_000_000, useIntegral: true, coupon: coupon(), rules: { ...R, integralFenPerPoint: 3 } }),
+    ).toMatchObject({ usedIntegral: 3916, deductionFen: 11748 })
+    expect(
+      priced({ userIntegral: 1_000_000, useIntegral: true, rules: { ...R, integralMaxPercent: 0 } }).usedIntegral,
+    ).toBe(0)
   })
 
   it('the state table allows each move only from its states', () => {
@@ -74,8 +141,17 @@ describe('pricing rules (fen)', () => {
     expect(O.nextState('done', 'refund')).toBeNull()
   })
 
-  it('pick-up contact and invoice checks in the page\'s order', () => {
-    expect([['', ''], ['张三', ''], ['张三', '12345678901'], ['张', '13812345678'], ['张三!', '13812345678'], ['张三', '13812345678']].map(([n, p]) => O.contactProblem(n, p))).toEqual([
+  it("pick-up contact and invoice checks in the page's order", () => {
+    expect(
+      [
+        ['', ''],
+        ['张三', ''],
+        ['张三', '12345678901'],
+        ['张', '13812345678'],
+        ['张三!', '13812345678'],
+        ['张三', '13812345678'],
+      ].map(([n, p]) => O.contactProblem(n, p)),
+    ).toEqual([
       O.ORDER_MSG.contact,
       O.ORDER_MSG.contact,
       O.ORDER_MSG.contactPhone,
@@ -83,8 +159,16 @@ describe('pricing rules (fen)', () => {
       O.ORDER_MSG.contactName,
       null,
     ])
-    const inv = (headType: string, head: string, taxNo: string, email: string) => O.invoiceProblem({ headType, head, taxNo, email })
-    expect([inv('', '', '', ''), inv('企业', '', '', ''), inv('企业', '某公司', '', ''), inv('个人或事业单位', '张三', '', ''), inv('个人或事业单位', '张三', '', 'x'), inv('企业', '某公司', '91440', 'x')]).toEqual([
+    const inv = (headType: string, head: string, taxNo: string, email: string) =>
+      O.invoiceProblem({ headType, head, taxNo, email })
+    expect([
+      inv('', '', '', ''),
+      inv('企业', '', '', ''),
+      inv('企业', '某公司', '', ''),
+      inv('个人或事业单位', '张三', '', ''),
+      inv('个人或事业单位', '张三', '', 'x'),
+      inv('企业', '某公司', '91440', 'x'),
+    ]).toEqual([
       O.ORDER_MSG.invoiceHeadType,
       O.ORDER_MSG.invoiceHead,
       O.ORDER_MSG.invoiceTaxNo,
@@ -107,7 +191,8 @@ let productId: number
 
 beforeAll(async () => {
   ;({ s, tokA, tokB, userA, userB } = await startWithShoppers())
-  addrA = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).executeTakeFirstOrThrow()).id
+  addrA = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).executeTakeFirstOrThrow())
+    .id
   productId = F.single.id
   skuId = F.skusOf(productId)[0].id
 })
@@ -118,26 +203,63 @@ beforeEach(async () => {
   // a SKU at 200.00 with no member price and stock to spare, the demo balances, points and coupons as seeded
   await s.db.deleteFrom('orders').execute()
   await s.db.deleteFrom('mall_cart_lines').execute()
-  await s.db.updateTable('mall_skus').set({ price_fen: PRICE, vip_price_fen: null, stock: 100 }).where('id', '=', skuId).execute()
-  await s.db.updateTable('users').set({ integral: CHECKOUT_FACTS.firstUserIntegral, now_money: CHECKOUT_FACTS.firstUserMoney }).where('id', '=', userA).execute()
+  await s.db
+    .updateTable('mall_skus')
+    .set({ price_fen: PRICE, vip_price_fen: null, stock: 100 })
+    .where('id', '=', skuId)
+    .execute()
+  await s.db
+    .updateTable('users')
+    .set({ integral: CHECKOUT_FACTS.firstUserIntegral, now_money: CHECKOUT_FACTS.firstUserMoney })
+    .where('id', '=', userA)
+    .execute()
   await s.db.updateTable('user_coupons').set({ status: 0, used_at: null }).where('name', '<>', C.used).execute()
   s.clock.offsetMs = 0
 })
 
 async function preOrder(num: number, token = tokA): Promise<string> {
-  const r = await call(s, mall.createPreOrder, { preOrderType: 'buyNow', orderDetails: [{ productId, productNum: num, attrValueId: skuId }] }, token)
+  const r = await call(
+    s,
+    mall.createPreOrder,
+    { preOrderType: 'buyNow', orderDetails: [{ productId, productNum: num, attrValueId: skuId }] },
+    token,
+  )
   expect(r.body.status, r.body.msg).toBe('S')
   return r.body.data.preOrderNo
 }
 async function cartPreOrder(num: number, token = tokA): Promise<{ no: string; cartId: number }> {
-  const add = await call(s, mall.postCartAdd, { productId, cartNum: num, isNew: false, productAttrUnique: skuId }, token)
+  const add = await call(
+    s,
+    mall.postCartAdd,
+    { productId, cartNum: num, isNew: false, productAttrUnique: skuId },
+    token,
+  )
   const cartId = add.body.data.cartId
-  const r = await call(s, mall.createPreOrder, { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: cartId }] }, token)
+  const r = await call(
+    s,
+    mall.createPreOrder,
+    { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: cartId }] },
+    token,
+  )
   return { no: r.body.data.preOrderNo, cartId }
 }
 const load = async (no: string, token = tokA) => (await call(s, order.loadPreOrderApi, { preOrderNo: no }, token)).body
 const compute = async (no: string, over: object = {}, token = tokA) =>
-  (await call(s, order.postOrderComputed, { addressId: token === tokA ? addrA : 0, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: no, ...over }, token)).body
+  (
+    await call(
+      s,
+      order.postOrderComputed,
+      {
+        addressId: token === tokA ? addrA : 0,
+        useIntegral: false,
+        couponId: 0,
+        shippingType: 1,
+        preOrderNo: no,
+        ...over,
+      },
+      token,
+    )
+  ).body
 const request = (no: string, over: Partial<OrderCreateRequest> = {}): OrderCreateRequest => ({
   realName: '',
   phone: '',
@@ -159,10 +281,20 @@ const request = (no: string, over: Partial<OrderCreateRequest> = {}): OrderCreat
   ...over,
 })
 const create = async (req: OrderCreateRequest, token = tokA) => (await call(s, order.orderCreate, req, token)).body
-const couponId = async (name: string, userId = userA) => (await s.db.selectFrom('user_coupons').select('id').where('user_id', '=', userId).where('name', '=', name).executeTakeFirstOrThrow()).id
-const stock = async () => (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
+const couponId = async (name: string, userId = userA) =>
+  (
+    await s.db
+      .selectFrom('user_coupons')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow()
+  ).id
+const stock = async () =>
+  (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
 const orders = () => s.db.selectFrom('orders').selectAll().orderBy('id').execute()
-const wallet = async (id = userA) => s.db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', id).executeTakeFirstOrThrow()
+const wallet = async (id = userA) =>
+  s.db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', id).executeTakeFirstOrThrow()
 
 describe('confirmation figures', () => {
   it('the pre-order loads priced from the database, with the default address, balance, points and pay ways', async () => {
@@ -170,12 +302,34 @@ describe('confirmation figures', () => {
     const b = await load(no)
     expect(b.status, b.msg).toBe('S')
     const v = b.data.orderInfoVo
-    expect(v).toMatchObject({ orderProNum: 2, proTotalFee: '400.00', couponFee: '0.00', deductionPrice: '0.00', freightFee: '15.00', payFee: '415.00', userIntegral: 2000, surplusIntegral: 2000, useIntegral: false, usedIntegral: 0, addressId: addrA, userBalance: '1280.50', bargainId: 0 })
-    expect(v.orderDetailList).toEqual([expect.objectContaining({ productId, attrValueId: skuId, price: '200.00', truePrice: '200.00', payNum: 2 })])
-    expect(b.data).toMatchObject({ isDistribute: 1, yuePayStatus: 1, payWeixinOpen: 1, aliPayStatus: 1, storeSelfMention: 'true' })
+    expect(v).toMatchObject({
+      orderProNum: 2,
+      proTotalFee: '400.00',
+      couponFee: '0.00',
+      deductionPrice: '0.00',
+      freightFee: '15.00',
+      payFee: '415.00',
+      userIntegral: 2000,
+      surplusIntegral: 2000,
+      useIntegral: false,
+      usedIntegral: 0,
+      addressId: addrA,
+      userBalance: '1280.50',
+      bargainId: 0,
+    })
+    expect(v.orderDetailList).toEqual([
+      expect.objectContaining({ productId, attrValueId: skuId, price: '200.00', truePrice: '200.00', payNum: 2 }),
+    ])
+    expect(b.data).toMatchObject({
+      isDistribute: 1,
+      yuePayStatus: 1,
+      payWeixinOpen: 1,
+      aliPayStatus: 1,
+      storeSelfMention: 'true',
+    })
   })
 
-  it('lists the coupons that apply now; re-pricing with a coupon and points gives the server\'s figures', async () => {
+  it("lists the coupons that apply now; re-pricing with a coupon and points gives the server's figures", async () => {
     const no = await preOrder(3) // 600.00
     const list = (await call(s, order.getCouponsOrderPrice, { preOrderNo: no }, tokA)).body.data
     const names = list.map((c) => c.name)
@@ -184,16 +338,34 @@ describe('confirmation figures', () => {
     expect(list.find((c) => c.name === C.min500)).toMatchObject({ money: '50.00', minPrice: '500.00', useType: 1 })
     const b = await compute(no, { couponId: await couponId(C.min500), useIntegral: true })
     // 600 − 50 = 550; points: 2000 of them at 1 fen, under the cap of 275.00; free freight from 500
-    expect(b.data).toEqual({ proTotalFee: '600.00', couponFee: '50.00', deductionPrice: '20.00', freightFee: '0.00', payFee: '530.00', surplusIntegral: 0, useIntegral: true, usedIntegral: 2000 })
+    expect(b.data).toEqual({
+      proTotalFee: '600.00',
+      couponFee: '50.00',
+      deductionPrice: '20.00',
+      freightFee: '0.00',
+      payFee: '530.00',
+      surplusIntegral: 0,
+      useIntegral: true,
+      usedIntegral: 2000,
+    })
     // a coupon below its minimum, out of date, or someone else's is refused with its reason
-    expect((await compute(no, { couponId: await couponId(C.min3000) })).msg).toBe('商品金额未满3000元，不能使用该优惠券')
+    expect((await compute(no, { couponId: await couponId(C.min3000) })).msg).toBe(
+      '商品金额未满3000元，不能使用该优惠券',
+    )
     expect((await compute(no, { couponId: await couponId(C.expired) })).msg).toBe(O.ORDER_MSG.couponExpired)
     expect((await compute(no, { couponId: await couponId(C.general, userB) })).msg).toBe(O.ORDER_MSG.couponGone)
   })
 
   it('figures sent by the app are never read', async () => {
     const no = await preOrder(1)
-    const sent = { payFee: '0.01', proTotalFee: '0.01', couponFee: '999', deductionPrice: '999', freightFee: '0', price: '0.01' }
+    const sent = {
+      payFee: '0.01',
+      proTotalFee: '0.01',
+      couponFee: '999',
+      deductionPrice: '999',
+      freightFee: '0',
+      price: '0.01',
+    }
     expect((await compute(no, sent)).data.payFee).toBe('215.00')
     expect((await create({ ...request(no), ...sent } as OrderCreateRequest)).status).toBe('S')
     const [o] = await orders()
@@ -207,17 +379,49 @@ describe('placing the order', () => {
     const cid = await couponId(C.min500)
     await load(no)
     await compute(no, { couponId: cid, useIntegral: true })
-    const b = await create(request(no, { couponId: cid, useIntegral: true, mark: '周末送货', headType: '企业', invoiceHead: '佛山某建材有限公司', taxNo: '91440604MA00000000', email: 'a@b.cn', invoiceType: '普通发票' }))
+    const b = await create(
+      request(no, {
+        couponId: cid,
+        useIntegral: true,
+        mark: '周末送货',
+        headType: '企业',
+        invoiceHead: '佛山某建材有限公司',
+        taxNo: '91440604MA00000000',
+        email: 'a@b.cn',
+        invoiceType: '普通发票',
+      }),
+    )
     expect(b.status, b.msg).toBe('S')
     const [o] = await orders()
-    expect(o).toMatchObject({ order_no: b.data.orderNo, user_id: userA, state: 'unpaid', pay_fen: 53000, coupon_fen: 5000, deduction_fen: 2000, use_integral: 2000, freight_fen: 0, mark: '周末送货', real_name: '陈经理', is_distribute: '1', shipping_type: 1 })
+    expect(o).toMatchObject({
+      order_no: b.data.orderNo,
+      user_id: userA,
+      state: 'unpaid',
+      pay_fen: 53000,
+      coupon_fen: 5000,
+      deduction_fen: 2000,
+      use_integral: 2000,
+      freight_fen: 0,
+      mark: '周末送货',
+      real_name: '陈经理',
+      is_distribute: '1',
+      shipping_type: 1,
+    })
     expect(await stock()).toBe(97)
-    expect((await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status).toBe(1)
+    expect(
+      (await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status,
+    ).toBe(1)
     expect((await wallet()).integral).toBe(0)
-    const bill = await s.db.selectFrom('user_bills').selectAll().where('link_id', '=', o.order_no).executeTakeFirstOrThrow()
+    const bill = await s.db
+      .selectFrom('user_bills')
+      .selectAll()
+      .where('link_id', '=', o.order_no)
+      .executeTakeFirstOrThrow()
     expect(bill).toMatchObject({ user_id: userA, category: 'integral', pm: 0, number: 2000 })
     expect(await s.db.selectFrom('mall_cart_lines').select('id').where('id', '=', cartId).execute()).toEqual([])
-    expect(await s.db.selectFrom('order_invoices').select(['head_type', 'head_name']).where('order_id', '=', o.id).execute()).toEqual([{ head_type: 2, head_name: '佛山某建材有限公司' }])
+    expect(
+      await s.db.selectFrom('order_invoices').select(['head_type', 'head_name']).where('order_id', '=', o.id).execute(),
+    ).toEqual([{ head_type: 2, head_name: '佛山某建材有限公司' }])
   })
 
   it('a repeated or parallel orderCreate of one pre-order answers one and the same order', async () => {
@@ -234,7 +438,11 @@ describe('placing the order', () => {
   it('a price changed after the buyer saw it is refused, nothing written, and goes through once re-priced', async () => {
     const no = await preOrder(1)
     await load(no)
-    await s.db.updateTable('mall_skus').set({ price_fen: PRICE + 1 }).where('id', '=', skuId).execute()
+    await s.db
+      .updateTable('mall_skus')
+      .set({ price_fen: PRICE + 1 })
+      .where('id', '=', skuId)
+      .execute()
     expect((await create(request(no))).msg).toBe(O.ORDER_MSG.priceChanged)
     expect([await orders(), await stock()]).toEqual([[], 100])
     expect((await compute(no)).data.payFee).toBe('215.01')
@@ -242,7 +450,7 @@ describe('placing the order', () => {
     expect((await orders())[0].pay_fen).toBe(21501)
   })
 
-  it('checks in the page\'s order, each with its text, and writes nothing', async () => {
+  it("checks in the page's order, each with its text, and writes nothing", async () => {
     const no = await preOrder(1)
     await load(no)
     const long = '备'.repeat(151)
@@ -264,7 +472,8 @@ describe('placing the order', () => {
       [{ preOrderNo: 'PO-none' }, O.ORDER_MSG.preOrderGone],
       [{ preOrderNo: 0 }, O.ORDER_MSG.preOrderGone],
     ]
-    for (const [over, msg] of cases) expect((await create(request(no, over))).msg, JSON.stringify(over).slice(0, 60)).toBe(msg)
+    for (const [over, msg] of cases)
+      expect((await create(request(no, over))).msg, JSON.stringify(over).slice(0, 60)).toBe(msg)
     expect((await orders()).length).toBe(0)
     // exactly 150 characters is taken as it is
     expect((await create(request(no, { mark: '备'.repeat(150) }))).status).toBe('S')
@@ -285,12 +494,22 @@ describe('placing the order', () => {
   it('pick-up: no freight, the store and a verification code on the order', async () => {
     const no = await preOrder(1)
     await load(no)
-    const stores = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 10 }, tokA)).body.data.list
+    const stores = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 10 }, tokA)).body
+      .data.list
     expect((await compute(no, { shippingType: 2, addressId: 0 })).data.freightFee).toBe('0.00')
-    const b = await create(request(no, { shippingType: 2, addressId: 0, realName: '张三', phone: '13812345678', storeId: stores[0].id }))
+    const b = await create(
+      request(no, { shippingType: 2, addressId: 0, realName: '张三', phone: '13812345678', storeId: stores[0].id }),
+    )
     expect(b.status, b.msg).toBe('S')
     const [o] = await orders()
-    expect(o).toMatchObject({ shipping_type: 2, store_id: stores[0].id, freight_fen: 0, pay_fen: PRICE, real_name: '张三', user_phone: '13812345678' })
+    expect(o).toMatchObject({
+      shipping_type: 2,
+      store_id: stores[0].id,
+      freight_fen: 0,
+      pay_fen: PRICE,
+      real_name: '张三',
+      user_phone: '13812345678',
+    })
     expect(o.verify_code).toMatch(/^\d{12}$/)
   })
 
@@ -303,7 +522,9 @@ describe('placing the order', () => {
     }
     expect((await create(request(a, { couponId: cid }))).status).toBe('S')
     expect((await create(request(b, { couponId: cid }))).msg).toBe(O.ORDER_MSG.couponUsed)
-    expect((await call(s, order.getCouponsOrderPrice, { preOrderNo: b }, tokA)).body.data.map((c) => c.id)).not.toContain(cid)
+    expect(
+      (await call(s, order.getCouponsOrderPrice, { preOrderNo: b }, tokA)).body.data.map((c) => c.id),
+    ).not.toContain(cid)
     expect((await orders()).length).toBe(1)
   })
 
@@ -321,7 +542,9 @@ describe('placing the order', () => {
     expect(lost.msg).toBe(O.ORDER_MSG.stock)
     expect(await stock()).toBe(0)
     expect(await s.db.selectFrom('mall_cart_lines').select('id').where('id', '=', b.cartId).execute()).toHaveLength(1)
-    expect((await s.db.selectFrom('user_coupons').select('status').where('id', '=', cidB).executeTakeFirstOrThrow()).status).toBe(0)
+    expect(
+      (await s.db.selectFrom('user_coupons').select('status').where('id', '=', cidB).executeTakeFirstOrThrow()).status,
+    ).toBe(0)
     expect(await wallet(userB)).toEqual(before)
     expect((await orders()).map((o) => o.user_id)).toEqual([userA])
   })
@@ -339,9 +562,19 @@ describe('placing the order', () => {
     const [o] = await orders()
     expect(o.state).toBe('cancelled')
     expect([await stock(), (await wallet()).integral]).toEqual([100, 2000])
-    expect((await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status).toBe(0)
-    const bills = await s.db.selectFrom('user_bills').select(['pm', 'number']).where('link_id', '=', o.order_no).orderBy('id').execute()
-    expect(bills).toEqual([{ pm: 0, number: 2000 }, { pm: 1, number: 2000 }])
+    expect(
+      (await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status,
+    ).toBe(0)
+    const bills = await s.db
+      .selectFrom('user_bills')
+      .select(['pm', 'number'])
+      .where('link_id', '=', o.order_no)
+      .orderBy('id')
+      .execute()
+    expect(bills).toEqual([
+      { pm: 0, number: 2000 },
+      { pm: 1, number: 2000 },
+    ])
     // the same pre-order still answers that order, not a new one
     expect((await create(request(no))).data.orderNo).toBe(o.order_no)
   })
@@ -358,17 +591,33 @@ describe('placing the order', () => {
 async function bAddress(): Promise<number> {
   const had = await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userB).executeTakeFirst()
   if (had) return had.id
-  const r = await s.db.insertInto('user_addresses').values({ user_id: userB, real_name: '刘店长', phone: '13900139000', province: '湖南省', city: '长沙市', district: '岳麓区', city_id: 430100, detail: '金星中路1号', is_default: true }).returning('id').executeTakeFirstOrThrow()
+  const r = await s.db
+    .insertInto('user_addresses')
+    .values({
+      user_id: userB,
+      real_name: '刘店长',
+      phone: '13900139000',
+      province: '湖南省',
+      city: '长沙市',
+      district: '岳麓区',
+      city_id: 430100,
+      detail: '金星中路1号',
+      is_default: true,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return r.id
 }
 
 describe('another user', () => {
-  it('cannot load, price, take the coupons of, or order another user\'s pre-order, nor ask an invoice for their order', async () => {
+  it("cannot load, price, take the coupons of, or order another user's pre-order, nor ask an invoice for their order", async () => {
     const no = await preOrder(1)
     await load(no)
     expect((await load(no, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
     expect((await compute(no, {}, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
-    expect((await call(s, order.getCouponsOrderPrice, { preOrderNo: no }, tokB)).body.msg).toBe(O.ORDER_MSG.preOrderGone)
+    expect((await call(s, order.getCouponsOrderPrice, { preOrderNo: no }, tokB)).body.msg).toBe(
+      O.ORDER_MSG.preOrderGone,
+    )
     expect((await create(request(no, { addressId: await bAddress() }), tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
     // A's own pre-order with B's address
     expect((await create(request(no, { addressId: await bAddress() }))).msg).toBe(O.ORDER_MSG.addressGone)
@@ -383,40 +632,76 @@ describe('another user', () => {
 
 describe('stores', () => {
   it('nearest first with distances when the position is known; listed without distance otherwise', async () => {
-    const near = (await call(s, order.storeListApi, { latitude: '30.27', longitude: '120.14', page: 1, limit: 20 }, tokA)).body.data
+    const near = (
+      await call(s, order.storeListApi, { latitude: '30.27', longitude: '120.14', page: 1, limit: 20 }, tokA)
+    ).body.data
     expect(near.list[0].name).toContain('杭州')
     expect(near.list.map((x) => x.distance!)).toEqual([...near.list.map((x) => x.distance!)].sort((a, b) => a - b))
     expect(near.list[0].distance).toBeLessThan(2000)
     expect(near.list[0]).toMatchObject({ dayTime: '09:00,18:00' })
-    const blind = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 2 }, tokA)).body.data
+    const blind = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 2 }, tokA)).body
+      .data
     expect(blind.list).toHaveLength(2)
     expect(blind.list.every((x) => x.distance === undefined)).toBe(true)
-    expect((await call(s, order.storeListApi, { latitude: 'abc', longitude: '120', page: 1, limit: 20 }, tokA)).body.msg).toBe('位置信息不正确')
+    expect(
+      (await call(s, order.storeListApi, { latitude: 'abc', longitude: '120', page: 1, limit: 20 }, tokA)).body.msg,
+    ).toBe('位置信息不正确')
   })
 })
 
 describe('a shop with WeChat Pay, pick-up and the installation choice turned off', () => {
   let t: TestServer
   beforeAll(async () => {
-    t = await startServer({ seedProducts: 50, checkout: { ...O.DEFAULT_RULES, payWeixin: false, storePickup: false, installChoice: false } })
+    t = await startServer({
+      seedProducts: 50,
+      checkout: { ...O.DEFAULT_RULES, payWeixin: false, storePickup: false, installChoice: false },
+    })
   })
   afterAll(async () => t?.close())
 
   it('says so on loading, and refuses the pay way or pick-up that is off with a clear message', async () => {
     const tok = await login(t)
     const user = (await t.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
-    const addr = (await t.db.selectFrom('user_addresses').select('id').where('user_id', '=', user).executeTakeFirstOrThrow()).id
-    const r = await call(t, mall.createPreOrder, { preOrderType: 'buyNow', orderDetails: [{ productId, productNum: 1, attrValueId: skuId }] }, tok)
+    const addr = (
+      await t.db.selectFrom('user_addresses').select('id').where('user_id', '=', user).executeTakeFirstOrThrow()
+    ).id
+    const r = await call(
+      t,
+      mall.createPreOrder,
+      { preOrderType: 'buyNow', orderDetails: [{ productId, productNum: 1, attrValueId: skuId }] },
+      tok,
+    )
     const no = r.body.data.preOrderNo
     const loaded = (await call(t, order.loadPreOrderApi, { preOrderNo: no }, tok)).body.data
-    expect(loaded).toMatchObject({ isDistribute: 0, payWeixinOpen: 0, yuePayStatus: 1, aliPayStatus: 1, storeSelfMention: 'false' })
+    expect(loaded).toMatchObject({
+      isDistribute: 0,
+      payWeixinOpen: 0,
+      yuePayStatus: 1,
+      aliPayStatus: 1,
+      storeSelfMention: 'false',
+    })
     const req = { ...request(no), addressId: addr, isDistribute: '' }
     // the hidden WeChat Pay may still be the chosen way on the page: the server refuses it
     expect((await call(t, order.orderCreate, req, tok)).body.msg).toBe(O.ORDER_MSG.payWayOff)
-    expect((await call(t, order.postOrderComputed, { addressId: 0, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: no }, tok)).body.msg).toBe(O.ORDER_MSG.pickupOff)
+    expect(
+      (
+        await call(
+          t,
+          order.postOrderComputed,
+          { addressId: 0, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: no },
+          tok,
+        )
+      ).body.msg,
+    ).toBe(O.ORDER_MSG.pickupOff)
     const placed = await call(t, order.orderCreate, { ...req, payType: 'alipay', payChannel: 'appAliPay' }, tok)
     expect(placed.body.status, placed.body.msg).toBe('S')
-    expect(await t.db.selectFrom('orders').select(['is_distribute', 'pay_type', 'pay_channel']).where('order_no', '=', placed.body.data.orderNo).execute()).toEqual([{ is_distribute: '', pay_type: 'alipay', pay_channel: 'appAliPay' }])
+    expect(
+      await t.db
+        .selectFrom('orders')
+        .select(['is_distribute', 'pay_type', 'pay_channel'])
+        .where('order_no', '=', placed.body.data.orderNo)
+        .execute(),
+    ).toEqual([{ is_distribute: '', pay_type: 'alipay', pay_channel: 'appAliPay' }])
   })
 })
 
@@ -432,15 +717,59 @@ describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => 
     const now = Date.now()
     const buyers = await Promise.all(
       racers.map(async ({ id }) => {
-        const addr = await s.db.insertInto('user_addresses').values({ user_id: id, real_name: '买家', phone: '13700000000', province: '广东省', city: '佛山市', district: '禅城区', city_id: 440600, detail: '一路1号', is_default: true }).returning('id').executeTakeFirstOrThrow()
-        const no = await createPreOrder(s.db, id, { kind: 'buyNow', cartIds: [], buyNow: { productId, productNum: 1, attrValueId: String(skuId), activity: false }, orderNo: '' }, now)
+        const addr = await s.db
+          .insertInto('user_addresses')
+          .values({
+            user_id: id,
+            real_name: '买家',
+            phone: '13700000000',
+            province: '广东省',
+            city: '佛山市',
+            district: '禅城区',
+            city_id: 440600,
+            detail: '一路1号',
+            is_default: true,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const no = await createPreOrder(
+          s.db,
+          id,
+          {
+            kind: 'buyNow',
+            cartIds: [],
+            buyNow: { productId, productNum: 1, attrValueId: String(skuId), activity: false },
+            orderNo: '',
+          },
+          now,
+        )
         await loadPreOrder(s.db, id, no, O.DEFAULT_RULES, now)
         return { id, no, addr: addr.id }
       }),
     )
     const results = await Promise.allSettled(
       buyers.map((b) =>
-        placeOrder(s.db, b.id, { preOrderNo: b.no, addressId: b.addr, couponId: 0, useIntegral: false, shippingType: 1, payType: 'weixin', payChannel: '', isDistribute: '1', realName: '', phone: '', storeId: 0, mark: '', invoice: { type: '', headType: '', head: '', taxNo: '', email: '' } }, O.DEFAULT_RULES, now),
+        placeOrder(
+          s.db,
+          b.id,
+          {
+            preOrderNo: b.no,
+            addressId: b.addr,
+            couponId: 0,
+            useIntegral: false,
+            shippingType: 1,
+            payType: 'weixin',
+            payChannel: '',
+            isDistribute: '1',
+            realName: '',
+            phone: '',
+            storeId: 0,
+            mark: '',
+            invoice: { type: '', headType: '', head: '', taxNo: '', email: '' },
+          },
+          O.DEFAULT_RULES,
+          now,
+        ),
       ),
     )
     const won = results.filter((r) => r.status === 'fulfilled')
@@ -466,10 +795,41 @@ describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => 
 
   it('parallel taps on "set default" leave one default under real concurrency', async () => {
     const { address } = await import('@korvalo/contract')
-    const ids = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).execute()).map((r) => r.id)
-    while (ids.length < 3) ids.push((await s.db.insertInto('user_addresses').values({ user_id: userA, real_name: '陈', phone: '13800138000', province: '广东省', city: '佛山市', district: '禅城区', city_id: 440600, detail: `路${ids.length}` }).returning('id').executeTakeFirstOrThrow()).id)
-    const r = await Promise.all(Array.from({ length: 30 }, (_, k) => call(s, address.setAddressDefault, { id: ids[k % ids.length] }, tokA)))
+    const ids = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).execute()).map(
+      (r) => r.id,
+    )
+    while (ids.length < 3)
+      ids.push(
+        (
+          await s.db
+            .insertInto('user_addresses')
+            .values({
+              user_id: userA,
+              real_name: '陈',
+              phone: '13800138000',
+              province: '广东省',
+              city: '佛山市',
+              district: '禅城区',
+              city_id: 440600,
+              detail: `路${ids.length}`,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      )
+    const r = await Promise.all(
+      Array.from({ length: 30 }, (_, k) => call(s, address.setAddressDefault, { id: ids[k % ids.length] }, tokA)),
+    )
     expect(r.every((x) => x.body.status === 'S')).toBe(true)
-    expect((await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).where('is_default', '=', true).execute()).length).toBe(1)
+    expect(
+      (
+        await s.db
+          .selectFrom('user_addresses')
+          .select('id')
+          .where('user_id', '=', userA)
+          .where('is_default', '=', true)
+          .execute()
+      ).length,
+    ).toBe(1)
   })
 })

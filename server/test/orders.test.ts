@@ -16,18 +16,42 @@ beforeAll(async () => {
 })
 afterAll(async () => s?.close())
 
-const list = async (type: number, token = u.tokA, page = 1, limit = 20) => (await call(s, pay.getOrderList, { type, page, limit }, token)).body
+const list = async (type: number, token = u.tokA, page = 1, limit = 20) =>
+  (await call(s, pay.getOrderList, { type, page, limit }, token)).body
 const detail = async (orderId: string, token = u.tokA) => (await call(s, pay.getOrderDetail, { orderId }, token)).body
 const counts = async (token = u.tokA) => (await call(s, pay.orderData, {}, token)).body.data
-const idOf = async (no: string) => (await s.db.selectFrom('orders').select('id').where('order_no', '=', no).executeTakeFirstOrThrow()).id
-const act = async (def: typeof pay.orderCancel | typeof pay.orderDel | typeof pay.orderTake, id: number, token = u.tokA) => (await call(s, def, { id }, token)).body
-const payByBalance = async (orderNo: string) => (await call(s, pay.wechatOrderPay, { orderNo, payType: 'yue', payChannel: '', scene: 0 }, u.tokA)).body
+const idOf = async (no: string) =>
+  (await s.db.selectFrom('orders').select('id').where('order_no', '=', no).executeTakeFirstOrThrow()).id
+const act = async (
+  def: typeof pay.orderCancel | typeof pay.orderDel | typeof pay.orderTake,
+  id: number,
+  token = u.tokA,
+) => (await call(s, def, { id }, token)).body
+const payByBalance = async (orderNo: string) =>
+  (await call(s, pay.wechatOrderPay, { orderNo, payType: 'yue', payChannel: '', scene: 0 }, u.tokA)).body
 
 describe('the seeded history', () => {
   it('counts and lists each state; the details carry what the pages read', async () => {
-    expect(await counts()).toEqual({ orderCount: 6, sumPrice: expect.stringMatching(/^\d+\.\d{2}$/), unPaidCount: 1, unShippedCount: 2, receivedCount: 1, evaluatedCount: 1, completeCount: 1, refundCount: 0 })
+    expect(await counts()).toEqual({
+      orderCount: 6,
+      sumPrice: expect.stringMatching(/^\d+\.\d{2}$/),
+      unPaidCount: 1,
+      unShippedCount: 2,
+      receivedCount: 1,
+      evaluatedCount: 1,
+      completeCount: 1,
+      refundCount: 0,
+    })
     const all = (await list(-1)).data
-    expect(all.list.map((o) => o.orderStatusMsg)).toEqual(['待付款', '待发货', '待核销', '待收货', '待评价', '已完成', '已取消'])
+    expect(all.list.map((o) => o.orderStatusMsg)).toEqual([
+      '待付款',
+      '待发货',
+      '待核销',
+      '待收货',
+      '待评价',
+      '已完成',
+      '已取消',
+    ])
     expect(all.list.map((o) => [o.paid, o.status, o.cancelled])).toEqual([
       [false, 0, false],
       [true, 0, false],
@@ -40,9 +64,21 @@ describe('the seeded history', () => {
     expect(PAY_FACTS.states.length).toBe(all.total)
     const byMsg = (m: string) => all.list.find((o) => o.orderStatusMsg === m)!
     const shipped = byMsg('待收货')
-    expect(shipped).toMatchObject({ deliveryType: 'express', deliveryName: '顺丰速运', payTypeStr: '微信支付', distributeStr: '工程师安装', realName: '陈经理', shippingType: 1 })
+    expect(shipped).toMatchObject({
+      deliveryType: 'express',
+      deliveryName: '顺丰速运',
+      payTypeStr: '微信支付',
+      distributeStr: '工程师安装',
+      realName: '陈经理',
+      shippingType: 1,
+    })
     expect(shipped.deliveryId).toMatch(/^SF\d{13}$/)
-    expect(shipped.orderInfoList[0]).toMatchObject({ unique: expect.any(Number), productId: expect.any(Number), payNum: 4, isReply: 0 })
+    expect(shipped.orderInfoList[0]).toMatchObject({
+      unique: expect.any(Number),
+      productId: expect.any(Number),
+      payNum: 4,
+      isReply: 0,
+    })
     const pickup = byMsg('待核销')
     expect(pickup.shippingType).toBe(2)
     expect(pickup.verifyCode).toMatch(/^\d{12}$/)
@@ -51,7 +87,11 @@ describe('the seeded history', () => {
     expect(unpaid).toMatchObject({ payTime: '', verifyCode: '', deliveryType: '' })
     expect(unpaid.expireTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     // the figures add up as the order's own
-    for (const o of all.list) expect(Number(o.payPrice)).toBeCloseTo(Number(o.proTotalPrice) + Number(o.payPostage) - Number(o.couponPrice) - Number(o.deductionPrice), 2)
+    for (const o of all.list)
+      expect(Number(o.payPrice)).toBeCloseTo(
+        Number(o.proTotalPrice) + Number(o.payPostage) - Number(o.couponPrice) - Number(o.deductionPrice),
+        2,
+      )
     expect((await detail(shipped.orderId)).data).toEqual(shipped)
   })
 
@@ -63,7 +103,9 @@ describe('the seeded history', () => {
     expect((await list(-3)).data.list).toEqual([])
     expect((await list(0)).data.list.map((o) => o.orderStatusMsg)).toEqual(['待付款'])
     expect((await call(s, pay.getOrderList, { type: 9, page: 1, limit: 20 }, u.tokA)).body.msg).toBe('订单状态不正确')
-    expect((await call(s, pay.getOrderList, { type: 0, page: 1, limit: 1000 }, u.tokA)).body.msg).toBe('每页条数应在1到100之间')
+    expect((await call(s, pay.getOrderList, { type: 0, page: 1, limit: 1000 }, u.tokA)).body.msg).toBe(
+      '每页条数应在1到100之间',
+    )
   })
 
   it('the courier steps of a shipped order, newest first; none for an unshipped one', async () => {
@@ -71,7 +113,13 @@ describe('the seeded history', () => {
     const shipped = all.find((o) => o.status === 1)!
     const r = (await call(s, pay.express, { orderId: shipped.orderId }, u.tokA)).body
     expect(r.status, r.msg).toBe('S')
-    expect(r.data.order).toMatchObject({ orderId: shipped.orderId, deliveryName: '顺丰速运', deliveryId: shipped.deliveryId, deliveryPhone: '95338', totalNum: 4 })
+    expect(r.data.order).toMatchObject({
+      orderId: shipped.orderId,
+      deliveryName: '顺丰速运',
+      deliveryId: shipped.deliveryId,
+      deliveryPhone: '95338',
+      totalNum: 4,
+    })
     expect(r.data.list.length).toBeGreaterThan(1)
     expect(r.data.list.map((x) => x.time)).toEqual([...r.data.list.map((x) => x.time)].sort().reverse())
     expect(r.data.list.at(-1)!.status).toContain('揽收')
@@ -101,9 +149,18 @@ describe('the seeded history', () => {
 
 describe('cancel, confirm receipt and delete', () => {
   it('cancel gives back stock, coupon and points once; a paid order cannot be cancelled', async () => {
-    const cid = (await s.db.selectFrom('user_coupons').select('id').where('user_id', '=', u.userA).where('name', '=', CHECKOUT_FACTS.coupons.general).executeTakeFirstOrThrow()).id
-    const stock = async () => (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
-    const integral = async () => (await s.db.selectFrom('users').select('integral').where('id', '=', u.userA).executeTakeFirstOrThrow()).integral
+    const cid = (
+      await s.db
+        .selectFrom('user_coupons')
+        .select('id')
+        .where('user_id', '=', u.userA)
+        .where('name', '=', CHECKOUT_FACTS.coupons.general)
+        .executeTakeFirstOrThrow()
+    ).id
+    const stock = async () =>
+      (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
+    const integral = async () =>
+      (await s.db.selectFrom('users').select('integral').where('id', '=', u.userA).executeTakeFirstOrThrow()).integral
     const before = [await stock(), await integral()]
     const no = await placed(s, u, 2, { couponId: cid, useIntegral: true })
     expect(await stock()).toBe(before[0] - 2)
@@ -111,7 +168,9 @@ describe('cancel, confirm receipt and delete', () => {
     expect((await act(pay.orderCancel, id)).msg).toBe('取消成功')
     expect((await act(pay.orderCancel, id)).msg).toBe(D.PAY_MSG.cancelDone)
     expect([await stock(), await integral()]).toEqual(before)
-    expect((await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status).toBe(0)
+    expect(
+      (await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status,
+    ).toBe(0)
     expect((await detail(no)).data).toMatchObject({ cancelled: true, paid: false, orderStatusMsg: '已取消' })
 
     const paid = await placed(s, u)
@@ -130,7 +189,12 @@ describe('cancel, confirm receipt and delete', () => {
     expect((await detail(no)).data.status).toBe(0)
     await runShipping(s.db, r, now + (r.shipAfterSeconds + 1) * 1000)
     const shipped = (await detail(no)).data
-    expect(shipped).toMatchObject({ status: 1, deliveryType: 'express', deliveryName: '顺丰速运', orderStatusMsg: '待收货' })
+    expect(shipped).toMatchObject({
+      status: 1,
+      deliveryType: 'express',
+      deliveryName: '顺丰速运',
+      orderStatusMsg: '待收货',
+    })
     expect(shipped.deliveryId).toMatch(/^SF\d{13}$/)
     // an open refund case holds the order where it is
     await s.db.updateTable('orders').set({ refund_status: 1 }).where('order_no', '=', no).execute()
@@ -141,9 +205,18 @@ describe('cancel, confirm receipt and delete', () => {
     expect((await detail(no)).data).toMatchObject({ status: 2, orderStatusMsg: '待评价' })
 
     const stores = await s.db.selectFrom('stores').select('id').orderBy('id').execute()
-    const pick = await placed(s, u, 1, { shippingType: 2, addressId: 0, realName: '张三', phone: '13812345678', storeId: stores[0].id })
+    const pick = await placed(s, u, 1, {
+      shippingType: 2,
+      addressId: 0,
+      realName: '张三',
+      phone: '13812345678',
+      storeId: stores[0].id,
+    })
     expect((await payByBalance(pick)).status).toBe('S')
-    expect((await detail(pick)).data).toMatchObject({ orderStatusMsg: '待核销', verifyCode: expect.stringMatching(/^\d{12}$/) })
+    expect((await detail(pick)).data).toMatchObject({
+      orderStatusMsg: '待核销',
+      verifyCode: expect.stringMatching(/^\d{12}$/),
+    })
     await runShipping(s.db, r, now + (r.shipAfterSeconds + 1) * 1000)
     expect((await detail(pick)).data).toMatchObject({ status: 2, deliveryType: '' })
   })
@@ -160,7 +233,10 @@ describe('cancel, confirm receipt and delete', () => {
     expect(takes.map((t) => t.msg).sort()).toEqual(['操作成功', D.PAY_MSG.takeState].sort())
     const received = (await detail(no)).data
     expect(received).toMatchObject({ status: 2 })
-    expect((await call(s, pay.express, { orderId: no }, u.tokA)).body.data).toMatchObject({ state: '已签收', list: expect.arrayContaining([expect.objectContaining({ status: D.SIGNED_STEP })]) })
+    expect((await call(s, pay.express, { orderId: no }, u.tokA)).body.data).toMatchObject({
+      state: '已签收',
+      list: expect.arrayContaining([expect.objectContaining({ status: D.SIGNED_STEP })]),
+    })
     expect((await act(pay.orderDel, id)).msg).toBe(D.PAY_MSG.delState)
 
     await s.db.updateTable('orders').set({ state: 'done' }).where('id', '=', id).execute()
@@ -171,13 +247,25 @@ describe('cancel, confirm receipt and delete', () => {
     expect((await counts()).completeCount).toBe(before.completeCount - 1)
   })
 
-  it('buying again makes a pre-order of the same goods at today\'s price', async () => {
+  it("buying again makes a pre-order of the same goods at today's price", async () => {
     const done = (await list(4)).data.list[0] as StoreOrder
-    const r = await call(s, mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: done.orderId }] }, u.tokA)
+    const r = await call(
+      s,
+      mall.createPreOrder,
+      { preOrderType: 'again', orderDetails: [{ orderNo: done.orderId }] },
+      u.tokA,
+    )
     expect(r.body.status, r.body.msg).toBe('S')
-    const row = await s.db.selectFrom('mall_pre_orders').select(['kind', 'pro_num']).where('pre_order_no', '=', r.body.data.preOrderNo).executeTakeFirstOrThrow()
+    const row = await s.db
+      .selectFrom('mall_pre_orders')
+      .select(['kind', 'pro_num'])
+      .where('pre_order_no', '=', r.body.data.preOrderNo)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ kind: 'again', pro_num: done.totalNum })
-    expect((await call(s, mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: done.orderId }] }, u.tokB)).body.msg).toMatch(/订单不存在/)
+    expect(
+      (await call(s, mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: done.orderId }] }, u.tokB))
+        .body.msg,
+    ).toMatch(/订单不存在/)
   })
 
   it('names the installation choice with the words the buyer chose it by', async () => {

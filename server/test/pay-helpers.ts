@@ -20,8 +20,26 @@ export async function buyers(s: TestServer): Promise<Buyers> {
   const tokA = await login(s)
   const tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
   const [a, b] = await s.db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
-  const addrA = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', a.id).executeTakeFirstOrThrow()).id
-  const addrB = (await s.db.insertInto('user_addresses').values({ user_id: b.id, real_name: '刘店长', phone: '13900139000', province: '湖南省', city: '长沙市', district: '岳麓区', city_id: 430100, detail: '金星中路1号', is_default: true }).returning('id').executeTakeFirstOrThrow()).id
+  const addrA = (
+    await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', a.id).executeTakeFirstOrThrow()
+  ).id
+  const addrB = (
+    await s.db
+      .insertInto('user_addresses')
+      .values({
+        user_id: b.id,
+        real_name: '刘店长',
+        phone: '13900139000',
+        province: '湖南省',
+        city: '长沙市',
+        district: '岳麓区',
+        city_id: 430100,
+        detail: '金星中路1号',
+        is_default: true,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
   const F = mallFacts()
   const productId = F.single.id
   const skuId = F.skusOf(productId)[0].id
@@ -29,9 +47,20 @@ export async function buyers(s: TestServer): Promise<Buyers> {
 }
 
 /** Places an order of `num` pieces and answers its number. */
-export async function placed(s: TestServer, u: Buyers, num = 1, over: Partial<OrderCreateRequest> = {}, asB = false): Promise<string> {
+export async function placed(
+  s: TestServer,
+  u: Buyers,
+  num = 1,
+  over: Partial<OrderCreateRequest> = {},
+  asB = false,
+): Promise<string> {
   const token = asB ? u.tokB : u.tokA
-  const pre = await call(s, mall.createPreOrder, { preOrderType: 'buyNow', orderDetails: [{ productId: u.productId, productNum: num, attrValueId: u.skuId }] }, token)
+  const pre = await call(
+    s,
+    mall.createPreOrder,
+    { preOrderType: 'buyNow', orderDetails: [{ productId: u.productId, productNum: num, attrValueId: u.skuId }] },
+    token,
+  )
   expect(pre.body.status, pre.body.msg).toBe('S')
   const no = pre.body.data.preOrderNo
   const req: OrderCreateRequest = {
@@ -49,7 +78,18 @@ export async function placed(s: TestServer, u: Buyers, num = 1, over: Partial<Or
     isDistribute: '1',
     ...over,
   }
-  await call(s, order.postOrderComputed, { addressId: req.addressId, useIntegral: req.useIntegral, couponId: req.couponId, shippingType: req.shippingType, preOrderNo: no }, token)
+  await call(
+    s,
+    order.postOrderComputed,
+    {
+      addressId: req.addressId,
+      useIntegral: req.useIntegral,
+      couponId: req.couponId,
+      shippingType: req.shippingType,
+      preOrderNo: no,
+    },
+    token,
+  )
   const r = await call(s, order.orderCreate, req, token)
   expect(r.body.status, r.body.msg).toBe('S')
   return r.body.data.orderNo

@@ -11,7 +11,14 @@ import { buyers, placed, type Buyers } from './pay-helpers'
 const KEY = D.DEFAULT_PAY_RULES.signKey
 
 describe('signing', () => {
-  const p = { appid: 'wx1', partnerid: '19', prepayid: 'wxabc', noncestr: 'n', timestamp: '1700000000', package: 'Sign=WXPay' }
+  const p = {
+    appid: 'wx1',
+    partnerid: '19',
+    prepayid: 'wxabc',
+    noncestr: 'n',
+    timestamp: '1700000000',
+    package: 'Sign=WXPay',
+  }
 
   it('signs the sorted parameters without sign and empty ones; any change or another key breaks it', () => {
     expect(D.canonical({ b: '2', a: '1', sign: 'x', c: '' })).toBe('a=1&b=2')
@@ -19,12 +26,26 @@ describe('signing', () => {
     expect(signed.sign).toMatch(/^[0-9A-F]{64}$/)
     expect(D.verify(signed, KEY)).toBe(true)
     expect(D.verify({ ...signed, sign: signed.sign.toLowerCase() }, KEY)).toBe(true)
-    for (const bad of [{ ...signed, prepayid: 'wxabd' }, { ...signed, extra: '1' }, { ...signed, sign: 'MD5' }, { ...signed, sign: '' }, { ...p }]) expect(D.verify(bad, KEY)).toBe(false)
+    for (const bad of [
+      { ...signed, prepayid: 'wxabd' },
+      { ...signed, extra: '1' },
+      { ...signed, sign: 'MD5' },
+      { ...signed, sign: '' },
+      { ...p },
+    ])
+      expect(D.verify(bad, KEY)).toBe(false)
     expect(D.verify(signed, `${KEY}x`)).toBe(false)
   })
 
   it('the Alipay order text reads back only as signed', () => {
-    const text = D.alipayText({ app_id: '2021', biz_content: JSON.stringify({ out_trade_no: 'T1', total_amount: '12.30' }), timestamp: '2026-01-01 10:00:00' }, KEY)
+    const text = D.alipayText(
+      {
+        app_id: '2021',
+        biz_content: JSON.stringify({ out_trade_no: 'T1', total_amount: '12.30' }),
+        timestamp: '2026-01-01 10:00:00',
+      },
+      KEY,
+    )
     expect(D.readAlipayText(text, KEY)).toMatchObject({ app_id: '2021', sign_type: 'HMAC-SHA256' })
     expect(D.readAlipayText(text.replace('12.30', '0.01'), KEY)).toBeNull()
     expect(D.readAlipayText(text, 'other')).toBeNull()
@@ -65,28 +86,79 @@ beforeEach(async () => {
   await s.db.deleteFrom('orders').execute()
   await s.db.deleteFrom('recharge_orders').execute()
   await s.db.deleteFrom('user_bills').execute()
-  await s.db.updateTable('mall_skus').set({ price_fen: 20_000, vip_price_fen: null, stock: 100 }).where('id', '=', u.skuId).execute()
-  await s.db.updateTable('users').set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoney, brokerage_price: PAY_FACTS.firstUserBrokerage }).where('id', '=', u.userA).execute()
+  await s.db
+    .updateTable('mall_skus')
+    .set({ price_fen: 20_000, vip_price_fen: null, stock: 100 })
+    .where('id', '=', u.skuId)
+    .execute()
+  await s.db
+    .updateTable('users')
+    .set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoney, brokerage_price: PAY_FACTS.firstUserBrokerage })
+    .where('id', '=', u.userA)
+    .execute()
   s.clock.offsetMs = 0
 })
 
-const orderRow = (no: string) => s.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
-const wallet = async (id = u.userA) => s.db.selectFrom('users').select(['integral', 'now_money', 'brokerage_price']).where('id', '=', id).executeTakeFirstOrThrow()
-const bills = async (id = u.userA) => (await s.db.selectFrom('user_bills').select(['category', 'type', 'pm', 'number', 'balance']).where('user_id', '=', id).orderBy('id').execute()).map((b) => ({ ...b, balance: Number(b.balance) }))
-const attempts = (orderId: number) => s.db.selectFrom('payments').select(['provider', 'state', 'amount_fen']).where('order_id', '=', orderId).orderBy('id').execute()
-const payOrder = async (orderNo: string, payType: string, token = u.tokA) => (await call(s, pay.wechatOrderPay, { orderNo, payType, payChannel: payType === 'alipay' ? 'appAliPay' : 'weixinAppAndroid', scene: 0 }, token)).body
-const query = async (orderNo: string, token = u.tokA) => (await call(s, pay.wechatQueryPayResult, { orderNo }, token)).body
+const orderRow = (no: string) =>
+  s.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
+const wallet = async (id = u.userA) =>
+  s.db
+    .selectFrom('users')
+    .select(['integral', 'now_money', 'brokerage_price'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+const bills = async (id = u.userA) =>
+  (
+    await s.db
+      .selectFrom('user_bills')
+      .select(['category', 'type', 'pm', 'number', 'balance'])
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute()
+  ).map((b) => ({ ...b, balance: Number(b.balance) }))
+const attempts = (orderId: number) =>
+  s.db
+    .selectFrom('payments')
+    .select(['provider', 'state', 'amount_fen'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
+const payOrder = async (orderNo: string, payType: string, token = u.tokA) =>
+  (
+    await call(
+      s,
+      pay.wechatOrderPay,
+      { orderNo, payType, payChannel: payType === 'alipay' ? 'appAliPay' : 'weixinAppAndroid', scene: 0 },
+      token,
+    )
+  ).body
+const query = async (orderNo: string, token = u.tokA) =>
+  (await call(s, pay.wechatQueryPayResult, { orderNo }, token)).body
 
 /** The sandbox page opened the way the web edition opens it, for the attempt an answer gave. */
 function pageUrl(a: Pick<OrderPayAnswer, 'jsConfig' | 'alipayRequest'>, sign?: string): string {
   if (a.alipayRequest) return `/sandbox/pay?alipay=${encodeURIComponent(a.alipayRequest)}`
   const j = a.jsConfig!
-  const q = new URLSearchParams({ appid: j.appId, partnerid: j.partnerid, prepayid: j.packages, noncestr: j.nonceStr, timestamp: j.timeStamp, package: 'Sign=WXPay', sign: sign ?? j.paySign })
+  const q = new URLSearchParams({
+    appid: j.appId,
+    partnerid: j.partnerid,
+    prepayid: j.packages,
+    noncestr: j.nonceStr,
+    timestamp: j.timeStamp,
+    package: 'Sign=WXPay',
+    sign: sign ?? j.paySign,
+  })
   return `/sandbox/pay?${q}`
 }
 const confirm = (outTradeNo: string, action = 'confirm', ret = '') =>
-  s.app.inject({ method: 'POST', url: '/sandbox/pay/confirm', payload: new URLSearchParams({ out_trade_no: outTradeNo, action, return: ret }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-const postNotify = (params: Record<string, string>) => s.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: params })
+  s.app.inject({
+    method: 'POST',
+    url: '/sandbox/pay/confirm',
+    payload: new URLSearchParams({ out_trade_no: outTradeNo, action, return: ret }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+const postNotify = (params: Record<string, string>) =>
+  s.app.inject({ method: 'POST', url: NOTIFY_PATH, payload: params })
 
 describe('paying through the sandbox provider', () => {
   it('WeChat Pay: signed parameters, a page with the merchant, number and amount, paid on confirm before it answers', async () => {
@@ -95,7 +167,20 @@ describe('paying through the sandbox provider', () => {
     expect(a.status, a.msg).toBe('S')
     expect(a.data).toMatchObject({ payType: 'weixin', orderNo: no })
     const j = a.data.jsConfig!
-    expect(D.verify({ appid: j.appId, partnerid: j.partnerid, prepayid: j.packages, noncestr: j.nonceStr, timestamp: j.timeStamp, package: 'Sign=WXPay', sign: j.paySign }, KEY)).toBe(true)
+    expect(
+      D.verify(
+        {
+          appid: j.appId,
+          partnerid: j.partnerid,
+          prepayid: j.packages,
+          noncestr: j.nonceStr,
+          timestamp: j.timeStamp,
+          package: 'Sign=WXPay',
+          sign: j.paySign,
+        },
+        KEY,
+      ),
+    ).toBe(true)
     // nothing is paid by handing out parameters
     expect((await orderRow(no)).state).toBe('unpaid')
     expect((await query(no)).msg).toBe(D.PAY_MSG.notPaid)
@@ -127,7 +212,14 @@ describe('paying through the sandbox provider', () => {
     expect(a.payType).toBe('alipay')
     expect(a.alipayRequest).toContain('sign=')
     expect((await s.app.inject({ method: 'GET', url: pageUrl(a) })).body).toContain('支付宝')
-    expect((await s.app.inject({ method: 'GET', url: pageUrl({ alipayRequest: a.alipayRequest!.replace('215.00', '0.01') }) })).statusCode).toBe(400)
+    expect(
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: pageUrl({ alipayRequest: a.alipayRequest!.replace('215.00', '0.01') }),
+        })
+      ).statusCode,
+    ).toBe(400)
     const evil = await confirm(a.outTradeNo, 'cancel', '//evil.example/x')
     expect(evil.statusCode).toBe(200)
     expect(evil.body).toContain('data-result="cancel"')
@@ -137,7 +229,9 @@ describe('paying through the sandbox provider', () => {
     const again = (await payOrder(no, 'alipay')).data
     const res = await confirm(again.outTradeNo, 'confirm', '/#/pages/order_pay_status/index?order_id=1')
     expect(res.statusCode).toBe(303)
-    expect(res.headers.location).toBe(`/#/pages/order_pay_status/index?order_id=1&sandboxResult=success&outTradeNo=${again.outTradeNo}`)
+    expect(res.headers.location).toBe(
+      `/#/pages/order_pay_status/index?order_id=1&sandboxResult=success&outTradeNo=${again.outTradeNo}`,
+    )
     expect((await orderRow(no)).pay_type).toBe('alipay')
   })
 
@@ -158,7 +252,11 @@ describe('paying through the sandbox provider', () => {
     expect(await expireUnpaid(s.db, Date.now() + 31 * 60_000)).toBe(1)
     expect((await s.app.inject({ method: 'GET', url: pageUrl(a) })).statusCode).toBe(409)
     expect((await confirm(a.outTradeNo)).body).toContain(D.PAY_MSG.tradeClosed)
-    expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual(['cancelled', CHECKOUT_FACTS.firstUserMoney, []])
+    expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual([
+      'cancelled',
+      CHECKOUT_FACTS.firstUserMoney,
+      [],
+    ])
   })
 
   it('the page refuses parameters whose signature does not hold', async () => {
@@ -216,7 +314,9 @@ describe('the notify path', () => {
     expect((await postNotify(n)).json().code).toBe('SUCCESS')
     expect((await orderRow(no)).state).toBe('cancelled')
     expect((await wallet()).now_money).toBe('1495.50')
-    expect(await bills()).toEqual([{ category: 'now_money', type: 'pay_refund', pm: 1, number: 21500, balance: 149550 }])
+    expect(await bills()).toEqual([
+      { category: 'now_money', type: 'pay_refund', pm: 1, number: 21500, balance: 149550 },
+    ])
     expect(await attempts(id)).toEqual([{ provider: 'weixin', state: 'refunded', amount_fen: 21500 }])
   })
 })
@@ -272,9 +372,15 @@ describe('paying with the balance and the refusals', () => {
   it('parallel balance payments of one order debit once', async () => {
     const no = await placed(s, u)
     const rules = { checkout: s.settings.checkout, pay: s.settings.pay }
-    const r = await Promise.allSettled(Array.from({ length: 6 }, () => startPay(s.db, u.userA, { orderNo: no, payType: 'yue', payChannel: '' }, rules, Date.now())))
+    const r = await Promise.allSettled(
+      Array.from({ length: 6 }, () =>
+        startPay(s.db, u.userA, { orderNo: no, payType: 'yue', payChannel: '' }, rules, Date.now()),
+      ),
+    )
     expect(r.filter((x) => x.status === 'fulfilled')).toHaveLength(1)
-    expect(r.filter((x) => x.status === 'rejected').map((x) => ((x as PromiseRejectedResult).reason as Error).message)).toEqual(Array(5).fill(D.PAY_MSG.paidAlready))
+    expect(
+      r.filter((x) => x.status === 'rejected').map((x) => ((x as PromiseRejectedResult).reason as Error).message),
+    ).toEqual(Array(5).fill(D.PAY_MSG.paidAlready))
     expect((await wallet()).now_money).toBe('1065.50')
     expect((await bills()).filter((b) => b.category === 'now_money')).toHaveLength(1)
   })
@@ -286,27 +392,47 @@ describe('recharge and commission', () => {
     expect(list.rechargeQuota.map((q) => [q.price, q.giveMoney])).toEqual(PAY_FACTS.presets)
     expect(list.rechargeAttention.length).toBeGreaterThan(0)
     const preset = list.rechargeQuota[1] // 100 + 5
-    const r = await call(s, pay.appWechat, { from: 'weixinAppAndroid', price: '0.01', type: 0, rechar_id: preset.id }, u.tokA)
+    const r = await call(
+      s,
+      pay.appWechat,
+      { from: 'weixinAppAndroid', price: '0.01', type: 0, rechar_id: preset.id },
+      u.tokA,
+    )
     expect(r.body.status, r.body.msg).toBe('S')
     expect((await s.app.inject({ method: 'GET', url: pageUrl(r.body.data) })).body).toContain('￥100.00')
     // nothing credited before the provider's notify
     expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoney)
-    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body.msg).toBe(D.PAY_MSG.notPaid)
+    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body.msg).toBe(
+      D.PAY_MSG.notPaid,
+    )
     expect((await confirm(r.body.data.outTradeNo)).body).toContain('data-result="success"')
     expect((await confirm(r.body.data.outTradeNo)).body).toContain('data-result="success"')
     await postNotify(sandboxNotify(r.body.data.outTradeNo, 10_000, D.DEFAULT_PAY_RULES, Date.now()))
     expect((await wallet()).now_money).toBe('1385.50')
     expect(await bills()).toEqual([{ category: 'now_money', type: 'recharge', pm: 1, number: 10_500, balance: 138550 }])
-    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokB)).body.msg).toBe(D.PAY_MSG.orderGone)
+    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokB)).body.msg).toBe(
+      D.PAY_MSG.orderGone,
+    )
     expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body.status).toBe('S')
   })
 
   it('an own amount within its bounds, through Alipay too; an unknown preset is refused', async () => {
-    const wx = (price: string | number, rechar_id: number | string = 0) => call(s, pay.appWechat, { from: 'weixinAppIos', price, type: 0, rechar_id }, u.tokA)
-    for (const [price, msg] of [['50000.01', D.PAY_MSG.rechargeMax], ['0', D.PAY_MSG.rechargeZero], ['abc', D.PAY_MSG.rechargeNumber]] as const) expect((await wx(price)).body.msg).toBe(msg)
+    const wx = (price: string | number, rechar_id: number | string = 0) =>
+      call(s, pay.appWechat, { from: 'weixinAppIos', price, type: 0, rechar_id }, u.tokA)
+    for (const [price, msg] of [
+      ['50000.01', D.PAY_MSG.rechargeMax],
+      ['0', D.PAY_MSG.rechargeZero],
+      ['abc', D.PAY_MSG.rechargeNumber],
+    ] as const)
+      expect((await wx(price)).body.msg).toBe(msg)
     expect((await wx('10', 99_999)).body.msg).toBe(D.PAY_MSG.rechargeOption)
     expect((await wx('50000')).body.status).toBe('S')
-    const ali = await call(s, pay.alipayFull, { from: 'appAliPay', price: '66.60', payType: 'alipay', rechar_id: 0 }, u.tokA)
+    const ali = await call(
+      s,
+      pay.alipayFull,
+      { from: 'appAliPay', price: '66.60', payType: 'alipay', rechar_id: 0 },
+      u.tokA,
+    )
     expect(ali.body.status, ali.body.msg).toBe('S')
     await confirm(ali.body.data.outTradeNo)
     expect((await wallet()).now_money).toBe('1347.10')
@@ -333,7 +459,11 @@ describe('recharge and commission', () => {
   })
 
   it('the pay ways on as the shop has them', async () => {
-    expect((await call(s, pay.getPayConfig, {}, u.tokA)).body.data).toEqual({ payWeixinOpen: 1, aliPayStatus: 1, yuePayStatus: 1 })
+    expect((await call(s, pay.getPayConfig, {}, u.tokA)).body.data).toEqual({
+      payWeixinOpen: 1,
+      aliPayStatus: 1,
+      yuePayStatus: 1,
+    })
   })
 })
 

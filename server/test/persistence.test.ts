@@ -14,7 +14,9 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('PGlite data folder', () => {
     try {
       let db = await openDb({ dataDir: dir })
       // every migration of the folder, in name order
-      const files = (await readdir(new URL('../src/db/migrations/', import.meta.url))).filter((f) => f.endsWith('.sql')).sort()
+      const files = (await readdir(new URL('../src/db/migrations/', import.meta.url)))
+        .filter((f) => f.endsWith('.sql'))
+        .sort()
       expect(files.slice(0, 3)).toEqual(['001_init.sql', '002_mall.sql', '003_checkout.sql'])
       expect(await migrate(db)).toEqual(files)
       expect(await seedIfEmpty(db, opts)).toBe(true)
@@ -24,11 +26,18 @@ describe.skipIf(Boolean(process.env.DATABASE_URL))('PGlite data folder', () => {
       db = await openDb({ dataDir: dir })
       expect(await migrate(db)).toEqual([])
       expect(await seedIfEmpty(db, opts)).toBe(false)
-      expect((await db.selectFrom('articles').select('visit').where('id', '=', 1).executeTakeFirstOrThrow()).visit).toBe(424242)
+      expect(
+        (await db.selectFrom('articles').select('visit').where('id', '=', 1).executeTakeFirstOrThrow()).visit,
+      ).toBe(424242)
 
       await seed(db, opts)
-      expect((await db.selectFrom('articles').select('visit').where('id', '=', 1).executeTakeFirstOrThrow()).visit).not.toBe(424242)
-      const n = await db.selectFrom('product_abbrs').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      expect(
+        (await db.selectFrom('articles').select('visit').where('id', '=', 1).executeTakeFirstOrThrow()).visit,
+      ).not.toBe(424242)
+      const n = await db
+        .selectFrom('product_abbrs')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
       expect(Number(n.n)).toBe(50)
       await db.destroy()
     } finally {
@@ -57,7 +66,12 @@ describe('transactions on the embedded connection', () => {
       await new Promise((r) => setTimeout(r, 50))
       await trx.updateTable('articles').set({ visit: 8 }).where('id', '=', 2).execute()
     })
-    const outside = db.selectFrom('articles').select('visit').where('id', '=', 2).executeTakeFirstOrThrow().then((r) => (seenInside = r.visit))
+    const outside = db
+      .selectFrom('articles')
+      .select('visit')
+      .where('id', '=', 2)
+      .executeTakeFirstOrThrow()
+      .then((r) => (seenInside = r.visit))
     await Promise.all([slow, outside])
     // The outside read never sees the half-done state.
     expect(seenInside).not.toBe(7)

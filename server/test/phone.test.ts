@@ -32,9 +32,18 @@ let n = 0
 const freshPhone = () => `1390000${String(1000 + ++n).slice(-4)}`
 
 const send = (token: string, phone: string, remoteAddress = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: `/api/${user.registerVerify.path}`, payload: { phone }, headers: { 'Authori-zation': token }, remoteAddress }).then((r) => r.json() as { status: string; msg: string })
+  s.app
+    .inject({
+      method: 'POST',
+      url: `/api/${user.registerVerify.path}`,
+      payload: { phone },
+      headers: { 'Authori-zation': token },
+      remoteAddress,
+    })
+    .then((r) => r.json() as { status: string; msg: string })
 const keyOf = async (token: string) => (await call(s, user.getCodeApi, {}, token)).body.data.key
-const bind = async (token: string, phone: string, captcha: string, key: string) => (await call(s, user.bindingPhone, { phone, captcha, key }, token)).body
+const bind = async (token: string, phone: string, captcha: string, key: string) =>
+  (await call(s, user.bindingPhone, { phone, captcha, key }, token)).body
 const phoneOf = async (token: string) => (await call(s, user.getUserInfo, {}, token)).body.data.phone
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
@@ -46,7 +55,11 @@ describe('binding a phone', () => {
     expect(await send(a, phone)).toMatchObject({ status: 'S', msg: '验证码已发送，请注意查收' })
     const code = sms.codeFor(phone)!
     expect(code).toMatch(/^\d{6}$/)
-    expect(await bind(a, phone, wrong(code), key)).toMatchObject({ status: 'E', code: 400, msg: '验证码错误，请重新输入' })
+    expect(await bind(a, phone, wrong(code), key)).toMatchObject({
+      status: 'E',
+      code: 400,
+      msg: '验证码错误，请重新输入',
+    })
     expect(await phoneOf(a)).not.toBe(phone)
     expect(await bind(a, phone, code, key)).toMatchObject({ status: 'S', msg: '绑定成功' })
     expect(await phoneOf(a)).toBe(phone)
@@ -62,7 +75,10 @@ describe('binding a phone', () => {
     const key = await keyOf(a)
     await send(a, phone)
     s.clock.offsetMs += 5 * 60_000 + 1000
-    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'E', msg: '验证码已过期，请重新获取' })
+    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({
+      status: 'E',
+      msg: '验证码已过期，请重新获取',
+    })
   })
 
   it('never lets another account use a code or a key that is not its own', async () => {
@@ -129,7 +145,9 @@ describe('sending codes', () => {
     const phone = freshPhone()
     const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, phone)))
     expect(answers.filter((r) => r.status === 'S')).toHaveLength(1)
-    expect(new Set(answers.filter((r) => r.status !== 'S').map((r) => r.msg))).toEqual(new Set(['验证码发送过于频繁，请稍后再试']))
+    expect(new Set(answers.filter((r) => r.status !== 'S').map((r) => r.msg))).toEqual(
+      new Set(['验证码发送过于频繁，请稍后再试']),
+    )
     expect(sms.sent.filter((m) => m.phone === phone)).toHaveLength(1)
     // and the same number from another account is held too: nobody's phone is flooded
     expect((await send(b, phone)).status).toBe('E')
@@ -147,7 +165,13 @@ describe('sending codes', () => {
 
   it('holds one address sending for many accounts', async () => {
     await nextDay()
-    const hash = (await s.db.selectFrom('users').select('password_hash').where('user_name', '=', DEMO_ACCOUNT.userName).executeTakeFirstOrThrow()).password_hash
+    const hash = (
+      await s.db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('user_name', '=', DEMO_ACCOUNT.userName)
+        .executeTakeFirstOrThrow()
+    ).password_hash
     const tokens = [a, b]
     for (const name of ['extra1', 'extra2']) {
       await s.db.insertInto('users').values({ user_name: name, password_hash: hash, distributor_id: null }).execute()
@@ -196,7 +220,10 @@ describe('the demo sender', () => {
     expect(lines).toEqual(['[演示短信，未真实发送] 137****5678 的验证码: 042917（5分钟内有效）'])
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-sms-'))
     await demoSender({ smsOutbox: true, dataDir: dir }).send({ phone: '13712345678', code: '123456', minutes: 5 })
-    expect(JSON.parse(readFileSync(smsOutboxPath(dir), 'utf8').trim())).toMatchObject({ phone: '13712345678', code: '123456' })
+    expect(JSON.parse(readFileSync(smsOutboxPath(dir), 'utf8').trim())).toMatchObject({
+      phone: '13712345678',
+      code: '123456',
+    })
     expect(demoSender({ smsOutbox: false, dataDir: dir })).toBeInstanceOf(DemoSmsSender)
   })
 })

@@ -16,7 +16,11 @@ const product = F.withOptions
 const skus = F.skusOf(product.id).slice(0, 2)
 
 beforeAll(async () => {
-  s = await startServer({ seedProducts: 100, pay: { ...D.DEFAULT_PAY_RULES, sweepSeconds: 0 }, aftersale: { ...A.DEFAULT_AFTERSALE_RULES, sweepSeconds: 0, decideSeconds: 60 } })
+  s = await startServer({
+    seedProducts: 100,
+    pay: { ...D.DEFAULT_PAY_RULES, sweepSeconds: 0 },
+    aftersale: { ...A.DEFAULT_AFTERSALE_RULES, sweepSeconds: 0, decideSeconds: 60 },
+  })
   u = await buyers(s)
 })
 afterAll(async () => s?.close())
@@ -25,22 +29,72 @@ beforeEach(async () => {
   await s.db.deleteFrom('orders').execute()
   await s.db.deleteFrom('uploads').execute()
   await s.db.deleteFrom('mall_reviews').where('product_id', '=', product.id).execute()
-  await s.db.updateTable('mall_skus').set({ price_fen: 10_000, vip_price_fen: null, stock: 100 }).where('product_id', '=', product.id).execute()
-  for (const id of [u.userA, u.userB]) await s.db.updateTable('users').set({ now_money: CHECKOUT_FACTS.firstUserMoney }).where('id', '=', id).execute()
+  await s.db
+    .updateTable('mall_skus')
+    .set({ price_fen: 10_000, vip_price_fen: null, stock: 100 })
+    .where('product_id', '=', product.id)
+    .execute()
+  for (const id of [u.userA, u.userB])
+    await s.db.updateTable('users').set({ now_money: CHECKOUT_FACTS.firstUserMoney }).where('id', '=', id).execute()
 })
 
 /** An order of one piece of each of `n` SKUs, paid from the balance, shipped and (unless told) received. */
 async function boughtOrder(n = 2, opts: { asB?: boolean; receive?: boolean } = {}) {
   const token = opts.asB ? u.tokB : u.tokA
   const cartIds: number[] = []
-  for (const sku of skus.slice(0, n)) cartIds.push((await call(s, mall.postCartAdd, { productId: product.id, cartNum: 1, isNew: true, productAttrUnique: sku.id }, token)).body.data.cartId)
-  const no = (await call(s, mall.createPreOrder, { preOrderType: 'shoppingCart', orderDetails: cartIds.map((shoppingCartId) => ({ shoppingCartId })) }, token)).body.data.preOrderNo
+  for (const sku of skus.slice(0, n))
+    cartIds.push(
+      (
+        await call(
+          s,
+          mall.postCartAdd,
+          { productId: product.id, cartNum: 1, isNew: true, productAttrUnique: sku.id },
+          token,
+        )
+      ).body.data.cartId,
+    )
+  const no = (
+    await call(
+      s,
+      mall.createPreOrder,
+      { preOrderType: 'shoppingCart', orderDetails: cartIds.map((shoppingCartId) => ({ shoppingCartId })) },
+      token,
+    )
+  ).body.data.preOrderNo
   const addressId = opts.asB ? u.addrB : u.addrA
-  await call(s, order.postOrderComputed, { addressId, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: no }, token)
-  const made = (await call(s, order.orderCreate, { realName: '', phone: '', addressId, couponId: 0, payType: 'yue', useIntegral: false, preOrderNo: no, mark: '', storeId: 0, shippingType: 1, payChannel: 'weixinAppAndroid', isDistribute: '1' }, token)).body
+  await call(
+    s,
+    order.postOrderComputed,
+    { addressId, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: no },
+    token,
+  )
+  const made = (
+    await call(
+      s,
+      order.orderCreate,
+      {
+        realName: '',
+        phone: '',
+        addressId,
+        couponId: 0,
+        payType: 'yue',
+        useIntegral: false,
+        preOrderNo: no,
+        mark: '',
+        storeId: 0,
+        shippingType: 1,
+        payChannel: 'weixinAppAndroid',
+        isDistribute: '1',
+      },
+      token,
+    )
+  ).body
   expect(made.status, made.msg).toBe('S')
   const orderNo = made.data.orderNo
-  expect((await call(s, pay.wechatOrderPay, { orderNo, payType: 'yue', payChannel: 'weixinAppAndroid', scene: 0 }, token)).body.status).toBe('S')
+  expect(
+    (await call(s, pay.wechatOrderPay, { orderNo, payType: 'yue', payChannel: 'weixinAppAndroid', scene: 0 }, token))
+      .body.status,
+  ).toBe('S')
   await runShipping(s.db, { ...s.settings.pay, shipAfterSeconds: 0 }, Date.now())
   const d = (await call(s, pay.getOrderDetail, { orderId: orderNo }, token)).body.data
   if (opts.receive !== false) expect((await call(s, pay.orderTake, { id: d.id }, token)).body.status).toBe('S')
@@ -49,7 +103,10 @@ async function boughtOrder(n = 2, opts: { asB?: boolean; receive?: boolean } = {
 
 async function upload(userId: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.jpg`
-  await s.db.insertInto('uploads').values({ user_id: userId, file_name: name, mime: 'image/jpeg', size: 10, model: 'product', pid: 1 }).execute()
+  await s.db
+    .insertInto('uploads')
+    .values({ user_id: userId, file_name: name, mime: 'image/jpeg', size: 10, model: 'product', pid: 1 })
+    .execute()
   return `/files/uploads/${name}`
 }
 
@@ -65,14 +122,33 @@ const review = (orderNo: string, unique: number, over: Partial<OrderCommentReque
   ...over,
 })
 const comment = async (r: OrderCommentRequest, token = u.tokA) => (await call(s, aftersale.orderComment, r, token)).body
-const state = async (orderNo: string) => (await s.db.selectFrom('orders').select(['state']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()).state
-const reviewCount = async () => Number((await s.db.selectFrom('mall_reviews').select((eb) => eb.fn.countAll<string>().as('n')).where('product_id', '=', product.id).executeTakeFirstOrThrow()).n)
+const state = async (orderNo: string) =>
+  (await s.db.selectFrom('orders').select(['state']).where('order_no', '=', orderNo).executeTakeFirstOrThrow()).state
+const reviewCount = async () =>
+  Number(
+    (
+      await s.db
+        .selectFrom('mall_reviews')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .where('product_id', '=', product.id)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('reviewing the goods of a received order', () => {
   it('the review page reads the line; another user, another order or no line is refused', async () => {
     const o = await boughtOrder(2)
     const line = (await call(s, aftersale.orderProduct, { orderId: o.id, uni: o.lines[1] }, u.tokA)).body
-    expect(line.data).toMatchObject({ unique: o.lines[1], productId: product.id, storeName: product.store_name, sku: skus[1].suk, truePrice: '100.00', cartNum: 1, orderId: o.orderNo, isReply: 0 })
+    expect(line.data).toMatchObject({
+      unique: o.lines[1],
+      productId: product.id,
+      storeName: product.store_name,
+      sku: skus[1].suk,
+      truePrice: '100.00',
+      cartNum: 1,
+      orderId: o.orderNo,
+      isReply: 0,
+    })
     const other = await boughtOrder(1)
     for (const [req, token] of [
       [{ orderId: o.id, uni: o.lines[0] }, u.tokB],
@@ -80,17 +156,24 @@ describe('reviewing the goods of a received order', () => {
       [{ orderId: o.id, uni: 0 }, u.tokA],
       [{ orderId: 'x', uni: o.lines[0] }, u.tokA],
     ] as const) {
-      expect((await call(s, aftersale.orderProduct, req, token)).body, JSON.stringify(req)).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.lineGone })
+      expect((await call(s, aftersale.orderProduct, req, token)).body, JSON.stringify(req)).toMatchObject({
+        status: 'E',
+        msg: A.AFTERSALE_MSG.lineGone,
+      })
     }
   })
 
   it('once per line; the last line reviewed completes the order; texts are kept as written and listed as text', async () => {
     const o = await boughtOrder(2)
     const pic = await upload(u.userA)
-    expect(await comment(review(o.orderNo, o.lines[0], { pics: JSON.stringify([pic]), productScore: '', serviceScore: '' }))).toMatchObject({ status: 'S', msg: '评价成功' })
+    expect(
+      await comment(review(o.orderNo, o.lines[0], { pics: JSON.stringify([pic]), productScore: '', serviceScore: '' })),
+    ).toMatchObject({ status: 'S', msg: '评价成功' })
     expect(await state(o.orderNo)).toBe('received')
     expect(await comment(review(o.orderNo, o.lines[0]))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.reviewed })
-    expect(await comment(review(o.orderNo, o.lines[1], { productScore: 2, serviceScore: '3' }))).toMatchObject({ status: 'S' })
+    expect(await comment(review(o.orderNo, o.lines[1], { productScore: 2, serviceScore: '3' }))).toMatchObject({
+      status: 'S',
+    })
     expect(await state(o.orderNo)).toBe('done')
     const d = (await call(s, pay.getOrderDetail, { orderId: o.orderNo }, u.tokA)).body.data
     expect(d).toMatchObject({ status: 3, orderStatusMsg: '已完成' })
@@ -100,10 +183,19 @@ describe('reviewing the goods of a received order', () => {
     // the product's review summary and list show them
     const sum = (await call(s, mall.getReplyConfig, { id: product.id }, u.tokA)).body.data
     expect(sum).toMatchObject({ sumCount: 2, goodCount: 1, poorCount: 1, inCount: 0, replyStar: 7, replyChance: 0.5 })
-    const list = (await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 0 }, u.tokA)).body.data.list
+    const list = (await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 0 }, u.tokA)).body.data
+      .list
     const mine = list.find((r) => r.pics.length === 1)!
-    expect(mine).toMatchObject({ comment: '铺出来很大气，<b>推荐</b> & 师傅很专业', productScore: 5, serviceScore: 5, pics: [pic], sku: skus[0].suk })
-    expect((await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 3 }, u.tokA)).body.data.list).toHaveLength(1)
+    expect(mine).toMatchObject({
+      comment: '铺出来很大气，<b>推荐</b> & 师傅很专业',
+      productScore: 5,
+      serviceScore: 5,
+      pics: [pic],
+      sku: skus[0].suk,
+    })
+    expect(
+      (await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 3 }, u.tokA)).body.data.list,
+    ).toHaveLength(1)
   })
 
   it.each([
@@ -112,7 +204,12 @@ describe('reviewing the goods of a received order', () => {
     ['with a text of 501 characters', {}, { comment: '好'.repeat(501) }, A.AFTERSALE_MSG.commentLong],
     ['with a NUL in the text', {}, { comment: 'a\u0000' }, '评价内容包含无效字符'],
     ['with 6 stars', {}, { productScore: 6 }, A.AFTERSALE_MSG.score],
-    ['with nine pictures', {}, { pics: JSON.stringify(Array.from({ length: 9 }, (_, k) => `/files/uploads/${String(k).repeat(32)}.png`)) }, A.AFTERSALE_MSG.picsReviewMax],
+    [
+      'with nine pictures',
+      {},
+      { pics: JSON.stringify(Array.from({ length: 9 }, (_, k) => `/files/uploads/${String(k).repeat(32)}.png`)) },
+      A.AFTERSALE_MSG.picsReviewMax,
+    ],
     ['with a picture that is not an upload', {}, { pics: '["https://evil.example/a.png"]' }, A.AFTERSALE_MSG.pics],
     ['with a broken picture list', {}, { pics: '["a"' }, A.AFTERSALE_MSG.pics],
   ] as const)('refuses a review %s and changes nothing', async (_name, opts, over, msg) => {
@@ -123,15 +220,26 @@ describe('reviewing the goods of a received order', () => {
 
   it("refuses someone else's line and someone else's picture; neither leaves a trace", async () => {
     const theirs = await boughtOrder(1, { asB: true })
-    expect(await comment(review(theirs.orderNo, theirs.lines[0]))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.lineGone })
+    expect(await comment(review(theirs.orderNo, theirs.lines[0]))).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.lineGone,
+    })
     const o = await boughtOrder(1)
     // the line of one order under the number of another is not a line of that order
-    expect(await comment(review(o.orderNo, theirs.lines[0]))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.lineGone })
+    expect(await comment(review(o.orderNo, theirs.lines[0]))).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.lineGone,
+    })
     const notMine = await upload(u.userB)
-    expect(await comment(review(o.orderNo, o.lines[0], { pics: [await upload(u.userA), notMine] }))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.picsNotOwned })
+    expect(await comment(review(o.orderNo, o.lines[0], { pics: [await upload(u.userA), notMine] }))).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.picsNotOwned,
+    })
     expect(await reviewCount()).toBe(0)
     expect(await state(o.orderNo)).toBe('received')
-    expect(await s.db.selectFrom('order_items').select('is_reply').where('id', '=', o.lines[0]).executeTakeFirstOrThrow()).toEqual({ is_reply: false })
+    expect(
+      await s.db.selectFrom('order_items').select('is_reply').where('id', '=', o.lines[0]).executeTakeFirstOrThrow(),
+    ).toEqual({ is_reply: false })
   })
 
   it('parallel reviews of one line write one; a line under an open refund case waits', async () => {
@@ -140,7 +248,19 @@ describe('reviewing the goods of a received order', () => {
     expect(answers.map((a) => a.status).sort()).toEqual(['E', 'E', 'S'])
     expect(await reviewCount()).toBe(1)
     const p = await boughtOrder(1)
-    expect((await call(s, aftersale.orderRefundVerify, { uni: p.orderNo, text: A.REFUND_REASONS[0], refund_reason_wap_explain: '', refund_reason_wap_img: '' }, u.tokA)).body.status).toBe('S')
-    expect(await comment(review(p.orderNo, p.lines[0]))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.reviewRefund })
+    expect(
+      (
+        await call(
+          s,
+          aftersale.orderRefundVerify,
+          { uni: p.orderNo, text: A.REFUND_REASONS[0], refund_reason_wap_explain: '', refund_reason_wap_img: '' },
+          u.tokA,
+        )
+      ).body.status,
+    ).toBe('S')
+    expect(await comment(review(p.orderNo, p.lines[0]))).toMatchObject({
+      status: 'E',
+      msg: A.AFTERSALE_MSG.reviewRefund,
+    })
   })
 })

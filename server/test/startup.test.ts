@@ -39,15 +39,30 @@ describe('settings', () => {
       }
     })()
     expect(e?.problems).toHaveLength(3)
-    const s = settingsFromEnv({ LOGIN_KEY: 'ABCDEFGHIJKLMNOP', TOKEN_TTL_HOURS: '0.5', LOGIN_MAX_FAILURES: '3', CATALOGUE_CACHE_MS: '0', PORT: '0' })
-    expect(s).toMatchObject({ loginKey: 'ABCDEFGHIJKLMNOP', tokenTtlHours: 0.5, loginMaxFailures: 3, catalogueCacheMs: 0, port: 0 })
+    const s = settingsFromEnv({
+      LOGIN_KEY: 'ABCDEFGHIJKLMNOP',
+      TOKEN_TTL_HOURS: '0.5',
+      LOGIN_MAX_FAILURES: '3',
+      CATALOGUE_CACHE_MS: '0',
+      PORT: '0',
+    })
+    expect(s).toMatchObject({
+      loginKey: 'ABCDEFGHIJKLMNOP',
+      tokenTtlHours: 0.5,
+      loginMaxFailures: 3,
+      catalogueCacheMs: 0,
+      port: 0,
+    })
   })
 })
 
 const serverEntry = new URL('../src/main.ts', import.meta.url).pathname
 
 /** The server as `npm start` runs it; resolves with its exit code and output once it ends, or once `ready` is seen. */
-function runServer(env: Record<string, string>, ready?: RegExp): { child: ChildProcess; done: Promise<{ code: number | null; out: string }>; up: Promise<void> } {
+function runServer(
+  env: Record<string, string>,
+  ready?: RegExp,
+): { child: ChildProcess; done: Promise<{ code: number | null; out: string }>; up: Promise<void> } {
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', PORT: '0', SEED_PRODUCTS: '20', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -108,18 +123,30 @@ describe('the data folder', () => {
   })
 
   it.each([
-    ['a folder of other files', async (dir: string) => {
-      await mkdir(dir)
-      await writeFile(join(dir, 'notes.txt'), 'my own file')
-    }, '不是数据库目录'],
-    ['a database whose control file is damaged', async (dir: string) => {
-      await (await openDb({ dataDir: dir })).destroy()
-      await writeFile(join(dir, 'global', 'pg_control'), Buffer.alloc(100, 7))
-    }, '无法作为数据库打开：它已损坏'],
-    ['a database of another version', async (dir: string) => {
-      await (await openDb({ dataDir: dir })).destroy()
-      await writeFile(join(dir, 'PG_VERSION'), '99\n')
-    }, '无法作为数据库打开：它已损坏'],
+    [
+      'a folder of other files',
+      async (dir: string) => {
+        await mkdir(dir)
+        await writeFile(join(dir, 'notes.txt'), 'my own file')
+      },
+      '不是数据库目录',
+    ],
+    [
+      'a database whose control file is damaged',
+      async (dir: string) => {
+        await (await openDb({ dataDir: dir })).destroy()
+        await writeFile(join(dir, 'global', 'pg_control'), Buffer.alloc(100, 7))
+      },
+      '无法作为数据库打开：它已损坏',
+    ],
+    [
+      'a database of another version',
+      async (dir: string) => {
+        await (await openDb({ dataDir: dir })).destroy()
+        await writeFile(join(dir, 'PG_VERSION'), '99\n')
+      },
+      '无法作为数据库打开：它已损坏',
+    ],
   ])('%s gets a clear message and is left as it was', async (_, make, message) => {
     const dir = join(root, `bad-${Math.random().toString(36).slice(2)}`)
     await make(dir)

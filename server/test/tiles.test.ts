@@ -10,7 +10,7 @@ function decodePng(png: Buffer): { w: number; h: number; channels: number; px: U
   const h = png.readUInt32BE(20)
   const channels = png[25] === 2 ? 3 : 4
   const parts: Buffer[] = []
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const len = png.readUInt32BE(at)
     if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + len))
     at += 12 + len
@@ -52,51 +52,56 @@ const SIZES: [number, number][] = [
 ]
 
 describe('tile pictures', () => {
-  it.each(KINDS)('%s (t%i, %s) is drawn the same each time, textured and in its colour at every size', (kind, pattern, color) => {
-    expect(surfaceKind(pattern, color)).toBe(kind)
-    const target = [(color >> 16) & 255, (color >> 8) & 255, color & 255]
-    for (const [w, h] of SIZES) {
-      const name = pictureName(pattern, color, w, h)
-      const jpg = drawPicture(name) as Buffer
-      expect(drawPicture(name)!.equals(jpg), name).toBe(true)
-      // a baseline JPEG (start of frame 0), read back by an independent decoder
-      expect(jpg.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), name).toBe(true)
-      expect(jpg.includes(Buffer.from([0xff, 0xc0])) && !jpg.includes(Buffer.from([0xff, 0xc2])), name).toBe(true)
-      const { width: pw, height: ph, data } = decodeJpeg(jpg, { useTArray: true, formatAsRGBA: false })
-      expect([pw, ph, data.length]).toEqual([w, h, w * h * 3])
-      const px = data
-      const lum = (x: number, y: number) => {
-        const i = (y * w + x) * 3
-        return 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
-      }
-      // a surface, not a flat square or a few stripes: most cells of the middle of the picture are textured
-      let textured = 0
-      for (let cy = 0; cy < 4; cy++) {
-        for (let cx = 0; cx < 4; cx++) {
-          let sum = 0
-          let sq = 0
-          let n = 0
-          for (let y = Math.floor(h / 4 + (cy * h) / 8); y < h / 4 + ((cy + 1) * h) / 8; y++) {
-            for (let x = Math.floor(w / 4 + (cx * w) / 8); x < w / 4 + ((cx + 1) * w) / 8; x++) {
-              const l = lum(x, y)
-              sum += l
-              sq += l * l
-              n++
-            }
-          }
-          if (Math.sqrt(sq / n - (sum / n) ** 2) > 1.5) textured++
+  it.each(KINDS)(
+    '%s (t%i, %s) is drawn the same each time, textured and in its colour at every size',
+    (kind, pattern, color) => {
+      expect(surfaceKind(pattern, color)).toBe(kind)
+      const target = [(color >> 16) & 255, (color >> 8) & 255, color & 255]
+      for (const [w, h] of SIZES) {
+        const name = pictureName(pattern, color, w, h)
+        const jpg = drawPicture(name) as Buffer
+        expect(drawPicture(name)!.equals(jpg), name).toBe(true)
+        // a baseline JPEG (start of frame 0), read back by an independent decoder
+        expect(jpg.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])), name).toBe(true)
+        expect(jpg.includes(Buffer.from([0xff, 0xc0])) && !jpg.includes(Buffer.from([0xff, 0xc2])), name).toBe(true)
+        const { width: pw, height: ph, data } = decodeJpeg(jpg, { useTArray: true, formatAsRGBA: false })
+        expect([pw, ph, data.length]).toEqual([w, h, w * h * 3])
+        const px = data
+        const lum = (x: number, y: number) => {
+          const i = (y * w + x) * 3
+          return 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
         }
+        // a surface, not a flat square or a few stripes: most cells of the middle of the picture are textured
+        let textured = 0
+        for (let cy = 0; cy < 4; cy++) {
+          for (let cx = 0; cx < 4; cx++) {
+            let sum = 0
+            let sq = 0
+            let n = 0
+            for (let y = Math.floor(h / 4 + (cy * h) / 8); y < h / 4 + ((cy + 1) * h) / 8; y++) {
+              for (let x = Math.floor(w / 4 + (cx * w) / 8); x < w / 4 + ((cx + 1) * w) / 8; x++) {
+                const l = lum(x, y)
+                sum += l
+                sq += l * l
+                n++
+              }
+            }
+            if (Math.sqrt(sq / n - (sum / n) ** 2) > 1.5) textured++
+          }
+        }
+        expect(textured, name).toBeGreaterThanOrEqual(10)
+        // and a good part of the picture is the product's own colour
+        let near = 0
+        for (let i = 0; i < px.length; i += 3)
+          if (Math.abs(px[i] - target[0]) + Math.abs(px[i + 1] - target[1]) + Math.abs(px[i + 2] - target[2]) < 60)
+            near++
+        const n = w * h
+        expect(near / n, name).toBeGreaterThan(0.2)
+        // a large picture stays a light download on a phone
+        if (w >= 750) expect(jpg.length / n, name).toBeLessThan(0.3)
       }
-      expect(textured, name).toBeGreaterThanOrEqual(10)
-      // and a good part of the picture is the product's own colour
-      let near = 0
-      for (let i = 0; i < px.length; i += 3) if (Math.abs(px[i] - target[0]) + Math.abs(px[i + 1] - target[1]) + Math.abs(px[i + 2] - target[2]) < 60) near++
-      const n = w * h
-      expect(near / n, name).toBeGreaterThan(0.2)
-      // a large picture stays a light download on a phone
-      if (w >= 750) expect(jpg.length / n, name).toBeLessThan(0.3)
-    }
-  })
+    },
+  )
 
   it('still draws a name from before the pictures were JPEG, as the same picture in PNG, and no other name', () => {
     const name = pictureName(1, 0x5f8a76, 400, 400)
@@ -108,7 +113,13 @@ describe('tile pictures', () => {
     let diff = 0
     for (let i = 0; i < jpg.length; i++) diff += Math.abs(jpg[i] - png.px[i])
     expect(diff / jpg.length).toBeLessThan(6)
-    for (const bad of ['t1-5f8a76-400x400.jpeg', 't1-5f8a76-400x400.gif', 't1-5f8a76-400x400.jpg.png', 't4-5f8a76-400x400.jpg']) expect(drawPicture(bad), bad).toBeNull()
+    for (const bad of [
+      't1-5f8a76-400x400.jpeg',
+      't1-5f8a76-400x400.gif',
+      't1-5f8a76-400x400.jpg.png',
+      't4-5f8a76-400x400.jpg',
+    ])
+      expect(drawPicture(bad), bad).toBeNull()
   })
 
   it('shows different pictures for different names of one surface', () => {
@@ -121,13 +132,21 @@ describe('tile pictures', () => {
     const w = 37
     const h = 23
     // pixels at the start of their buffer and one byte into it: the word-wise and the byte-wise paths
-    for (const [channels, offset] of [[3, 0], [4, 0], [3, 1], [4, 1]] as const) {
+    for (const [channels, offset] of [
+      [3, 0],
+      [4, 0],
+      [3, 1],
+      [4, 1],
+    ] as const) {
       const px = new Uint8Array(w * h * channels + offset).subarray(offset)
       for (let i = 0; i < px.length; i++) px[i] = (i * 97 + (i >> 5) * 31) & 255
       for (const filter of [0, 1, 2] as const) {
         const back = decodePng(encodePng(w, h, px, { channels, level: 1, filter }))
         expect(back.channels).toBe(channels)
-        expect(Buffer.from(back.px).equals(Buffer.from(px)), `filter ${filter}, ${channels} channels, offset ${offset}`).toBe(true)
+        expect(
+          Buffer.from(back.px).equals(Buffer.from(px)),
+          `filter ${filter}, ${channels} channels, offset ${offset}`,
+        ).toBe(true)
       }
     }
   })

@@ -1,5 +1,12 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import type { Answer, MallPage, MallProductDetail, MallProductSummary, ProductRecord, ProductSummary } from '@korvalo/contract'
+import type {
+  Answer,
+  MallPage,
+  MallProductDetail,
+  MallProductSummary,
+  ProductRecord,
+  ProductSummary,
+} from '@korvalo/contract'
 import { createTestApp, ok } from '../../test/createTestApp'
 import { operationAt } from './index'
 

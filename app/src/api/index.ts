@@ -1,13 +1,25 @@
 // Named back-end operations, built from the contract's one table: each is exactly one envelope call with the
 // table's method, path and flags, so a new contract entry is a new typed function here with no app code. An
 // operation with several forms is one function: its typed forms are overloads, and the data picks the path.
-import { isForms, operations, routesOf, type Answer, type FormsDef, type HttpMethod, type OpDef, type Operations, type ReqOf, type ResOf } from '@korvalo/contract'
+import {
+  isForms,
+  operations,
+  routesOf,
+  type Answer,
+  type FormsDef,
+  type HttpMethod,
+  type OpDef,
+  type Operations,
+  type ReqOf,
+  type ResOf,
+} from '@korvalo/contract'
 import type { Envelope } from '../frame/context'
 
 /** An operation whose request may be empty takes its data optionally. */
-export type OpFunction<O> = Record<string, never> extends ReqOf<O>
-  ? (data?: ReqOf<O>, params?: unknown) => Promise<Answer<ResOf<O>>>
-  : (data: ReqOf<O>, params?: unknown) => Promise<Answer<ResOf<O>>>
+export type OpFunction<O> =
+  Record<string, never> extends ReqOf<O>
+    ? (data?: ReqOf<O>, params?: unknown) => Promise<Answer<ResOf<O>>>
+    : (data: ReqOf<O>, params?: unknown) => Promise<Answer<ResOf<O>>>
 
 type Overloads<U> = (U extends unknown ? (k: U) => void : never) extends (k: infer I) => void ? I : never
 
@@ -15,7 +27,9 @@ type Overloads<U> = (U extends unknown ? (k: U) => void : never) extends (k: inf
 export type FormsFunction<F> = Overloads<{ [K in keyof F]: OpFunction<F[K]> }[keyof F]>
 
 export type Api = {
-  readonly [K in keyof Operations]: Operations[K] extends FormsDef<infer F> ? FormsFunction<F> : OpFunction<Operations[K]>
+  readonly [K in keyof Operations]: Operations[K] extends FormsDef<infer F>
+    ? FormsFunction<F>
+    : OpFunction<Operations[K]>
 }
 
 const ENTRY: Record<HttpMethod, keyof Envelope> = {
@@ -31,10 +45,17 @@ const ENTRY: Record<HttpMethod, keyof Envelope> = {
 
 export function createApi(envelope: Envelope): Api {
   const send = (def: OpDef<unknown, unknown>, data: unknown, params: unknown) =>
-    envelope[ENTRY[def.method]](def.path, data ?? {}, { noAuth: def.noAuth === true, noVerify: def.noVerify === true }, params)
+    envelope[ENTRY[def.method]](
+      def.path,
+      data ?? {},
+      { noAuth: def.noAuth === true, noVerify: def.noVerify === true },
+      params,
+    )
   const api: Record<string, (data?: unknown, params?: unknown) => Promise<Answer>> = {}
   for (const [name, o] of Object.entries(operations)) {
-    api[name] = isForms(o) ? (data, params) => send(o.forms[o.formOf(data)], data, params) : (data, params) => send(o, data, params)
+    api[name] = isForms(o)
+      ? (data, params) => send(o.forms[o.formOf(data)], data, params)
+      : (data, params) => send(o, data, params)
   }
   return Object.freeze(api) as unknown as Api
 }

@@ -163,11 +163,7 @@ export interface Cache {
   clear(key: string): void
 }
 
-export type TipsFollow =
-  | undefined
-  | (() => void)
-  | string
-  | { tab?: 2 | 3 | 4 | 5; url?: string | number }
+export type TipsFollow = undefined | (() => void) | string | { tab?: 2 | 3 | 4 | 5; url?: string | number }
 
 export type Tips = (
   opts: { title: string | Failure; icon?: 'success'; duration?: number; mask?: boolean },

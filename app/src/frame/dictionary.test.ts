@@ -68,7 +68,11 @@ describe('refreshDictionary', () => {
     ['replaces the list with the answer', ok(values.slice(0, 1)), values.slice(0, 1)],
     ['an empty list when the call fails', refuse('x'), []],
   ])('%s', async (_n, answer, cached) => {
-    const app = createTestApp({ loggedIn: true, cache: { [DICTIONARY_KEY]: values }, answers: { getLookupValues: answer } })
+    const app = createTestApp({
+      loggedIn: true,
+      cache: { [DICTIONARY_KEY]: values },
+      answers: { getLookupValues: answer },
+    })
     await refreshDictionary(app)
     expect(app.cache.getItem(DICTIONARY_KEY)).toEqual(cached)
   })

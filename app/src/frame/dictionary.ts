@@ -18,7 +18,11 @@ export async function refreshDictionary(deps: Deps): Promise<void> {
   }
 }
 
-export function createDictionary(deps: { cache: Cache; api: () => Pick<Api, 'getLookupValues'>; clock: Clock }): Dictionary {
+export function createDictionary(deps: {
+  cache: Cache
+  api: () => Pick<Api, 'getLookupValues'>
+  clock: Clock
+}): Dictionary {
   const { cache, clock } = deps
 
   function getSystemDictionary(lookupType: string): LookupValue[] {

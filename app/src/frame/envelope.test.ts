@@ -48,9 +48,12 @@ describe('envelope answers', () => {
       // only ever a failure value, carrying the answer when one came
       expect(isFailure(outcome)).toBe(true)
       expect(outcome).toMatchObject({ ...expected, gate: expected.kind === 'login' })
-      if (typeof answer === 'object' && !('kind' in answer) && !Array.isArray(answer)) expect(outcome).toMatchObject({ answer })
+      if (typeof answer === 'object' && !('kind' in answer) && !Array.isArray(answer))
+        expect(outcome).toMatchObject({ answer })
     }
-    expect(app.nav.moves.some((m) => m.route === 'pages/users/login/index')).toBe('kind' in expected && expected.kind === 'login')
+    expect(app.nav.moves.some((m) => m.route === 'pages/users/login/index')).toBe(
+      'kind' in expected && expected.kind === 'login',
+    )
   })
 
   it('noVerify takes any JSON answer as success', async () => {
@@ -63,7 +66,16 @@ describe('envelope answers', () => {
     for (const m of ['options', 'get', 'post', 'put', 'head', 'delete', 'trace', 'connect'] as const) {
       await expect(app.envelope[m]('p')).resolves.toMatchObject({ data: 1 })
     }
-    expect(app.requests.map((r) => r.method)).toEqual(['OPTIONS', 'GET', 'POST', 'PUT', 'HEAD', 'DELETE', 'TRACE', 'CONNECT'])
+    expect(app.requests.map((r) => r.method)).toEqual([
+      'OPTIONS',
+      'GET',
+      'POST',
+      'PUT',
+      'HEAD',
+      'DELETE',
+      'TRACE',
+      'CONNECT',
+    ])
   })
 })
 
@@ -80,13 +92,21 @@ describe('envelope requests', () => {
     const app = createTestApp({ answers: { p: { status: 'S', data: 1 } } })
     await app.envelope.post('p', { u: 1 }, { noAuth: true })
     expect(app.requests[0].headers).toEqual({ 'content-type': 'application/json' })
-    expect(app.requests[0]).toMatchObject({ url: 'http://backend.test/api/p', method: 'POST', data: { u: 1 }, timeoutMs: 60000 })
+    expect(app.requests[0]).toMatchObject({
+      url: 'http://backend.test/api/p',
+      method: 'POST',
+      data: { u: 1 },
+      timeoutMs: 60000,
+    })
   })
 
   it('adds the token header to whichever header set is chosen', async () => {
     const app = createTestApp({
       loggedIn,
-      settings: { HEADER: { 'content-type': 'application/json' }, HEADERPARAMS: { 'content-type': 'application/x-www-form-urlencoded' } },
+      settings: {
+        HEADER: { 'content-type': 'application/json' },
+        HEADERPARAMS: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
       answers: { p: { status: 'S', data: 1 } },
     })
     await app.envelope.post('p')
@@ -105,7 +125,11 @@ describe('envelope requests', () => {
     await app.envelope.get('a/b', { id: 5, name: '瓷 砖', skip: undefined, f: { x: 1 } })
     const url = new URL(app.requests[0].url)
     expect(url.pathname).toBe('/api/a/b')
-    expect([...url.searchParams]).toEqual([['id', '5'], ['name', '瓷 砖'], ['f', '{"x":1}']])
+    expect([...url.searchParams]).toEqual([
+      ['id', '5'],
+      ['name', '瓷 砖'],
+      ['f', '{"x":1}'],
+    ])
   })
 
   it('reads the token when a call starts', async () => {

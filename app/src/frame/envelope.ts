@@ -45,7 +45,10 @@ function messageOr(body: Record<string, unknown>, fallback: string): string {
 }
 
 /** The outcome of an arrived answer: the answer itself, or the failure value (kind "login": the gate fires). */
-export function judgeAnswer<T>(body: unknown, noVerify: boolean): { ok: true; answer: Answer<T> } | { ok: false; failure: Failure } {
+export function judgeAnswer<T>(
+  body: unknown,
+  noVerify: boolean,
+): { ok: true; answer: Answer<T> } | { ok: false; failure: Failure } {
   // Not a JSON object (HTML error page, empty or plain text body): nothing to read, even for noVerify callers,
   // which would otherwise get a text where they read `data`.
   if (!isRecord(body)) return { ok: false, failure: failure('refused', '系统错误') }
@@ -88,7 +91,13 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
   const { settings, http, session, gate } = deps
   const timeoutMs = settings.REQUEST_TIMEOUT ?? REQUEST_TIMEOUT
 
-  async function call<T>(method: HttpMethod, path: string, data?: unknown, options?: CallOptions, params?: unknown): Promise<Answer<T>> {
+  async function call<T>(
+    method: HttpMethod,
+    path: string,
+    data?: unknown,
+    options?: CallOptions,
+    params?: unknown,
+  ): Promise<Answer<T>> {
     const noAuth = options?.noAuth === true
     const noVerify = options?.noVerify === true
     const headerSet = params !== undefined && params !== null ? settings.HEADERPARAMS : settings.HEADER

@@ -28,7 +28,11 @@ export interface Failure {
 
 export const UNREADABLE = '系统错误'
 
-export function failure(kind: FailureKind, msg: string, extra: { code?: number | string; answer?: Answer } = {}): Failure {
+export function failure(
+  kind: FailureKind,
+  msg: string,
+  extra: { code?: number | string; answer?: Answer } = {},
+): Failure {
   const f: Failure = { kind, msg, gate: kind === 'login', ...extra }
   Object.defineProperty(f, BRAND, { value: true, enumerable: false })
   return Object.freeze(f)

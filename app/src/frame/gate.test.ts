@@ -5,9 +5,17 @@ const login = 'pages/users/login/index'
 
 describe('toLogin', () => {
   it.each([
-    ['opens the login page', ['pages/index/index', 'pages/goods_details/index'], ['pages/index/index', 'pages/goods_details/index', login]],
+    [
+      'opens the login page',
+      ['pages/index/index', 'pages/goods_details/index'],
+      ['pages/index/index', 'pages/goods_details/index', login],
+    ],
     ['does nothing when it is on top', ['pages/index/index', login], ['pages/index/index', login]],
-    ['goes back to a login page lower in the stack', ['pages/index/index', login, 'pages/users/login/privacyPolicy'], ['pages/index/index', login]],
+    [
+      'goes back to a login page lower in the stack',
+      ['pages/index/index', login, 'pages/users/login/privacyPolicy'],
+      ['pages/index/index', login],
+    ],
   ])('%s', async (_n, stack, after) => {
     const app = createTestApp({ stack })
     app.gate.toLogin()
@@ -17,7 +25,11 @@ describe('toLogin', () => {
   })
 
   it.each([
-    ['the page on top asked: its address is kept for after the login', true, '/pages/goods_details/index?sapProdAbbr=XA01'],
+    [
+      'the page on top asked: its address is kept for after the login',
+      true,
+      '/pages/goods_details/index?sapProdAbbr=XA01',
+    ],
     ['no page asked: nothing is kept', false, ''],
   ])('%s', async (_n, asks, kept) => {
     const app = createTestApp({ stack: ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=XA01'] })

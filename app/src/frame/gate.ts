@@ -8,7 +8,12 @@ export const LOGIN_ROUTE = 'pages/users/login/index'
 
 const bare = (route: string) => route.replace(/^\/+/, '').split('?')[0]
 
-export function createGate(deps: { nav: Navigator; session: Pick<Session, 'isLogin'>; cache?: Cache; backKey?: string }): LoginGate {
+export function createGate(deps: {
+  nav: Navigator
+  session: Pick<Session, 'isLogin'>
+  cache?: Cache
+  backKey?: string
+}): LoginGate {
   const { nav, session, cache } = deps
   const backKey = deps.backKey ?? BACK_URL
   // Several overlapping calls may meet an expired token at once; while one move to the login page is under

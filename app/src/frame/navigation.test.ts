@@ -161,7 +161,16 @@ describe('pages kept alive', () => {
     await t.rt.switchTab('/pages/user/index')
     await t.rt.switchTab('/pages/index/index')
     expect(t.rt.top()!.id).toBe(home)
-    expect(t.log).toEqual(['index hide', 'goods_list load', 'goods_list show', 'goods_list hide', 'user load', 'user show', 'user hide', 'index show'])
+    expect(t.log).toEqual([
+      'index hide',
+      'goods_list load',
+      'goods_list show',
+      'goods_list hide',
+      'user load',
+      'user show',
+      'user hide',
+      'index show',
+    ])
     expect(t.rt.live().map((p) => short(p.route))).toEqual(['index', 'goods_list', 'user'])
     // switching to the tab already shown does nothing
     t.reset()
@@ -199,7 +208,13 @@ describe('addresses', () => {
     expect(t.rt.top()!.query).toEqual({ title: '关于', url: 'https://a.example/p?q=1', flag: '' })
     // a path written without its leading "/" still reaches the registered page
     await t.rt.navigateTo(`${ORDERS}?type=2`)
-    expect(t.rt.pages().map((p) => p.route)).toEqual([INDEX, LOGIN, 'pages/users/login/privacyPolicy', 'pages/users/web_page/index', ORDERS])
+    expect(t.rt.pages().map((p) => p.route)).toEqual([
+      INDEX,
+      LOGIN,
+      'pages/users/login/privacyPolicy',
+      'pages/users/web_page/index',
+      ORDERS,
+    ])
     // a stray "%" stays as typed instead of breaking the move
     await t.rt.redirectTo('/pages/news_details/index?id=50%')
     expect(t.rt.top()!.query).toEqual({ id: '50%' })
@@ -207,7 +222,11 @@ describe('addresses', () => {
 
   it('mirrors the query encoded, so the address opens the same page again', async () => {
     const t = await at([])
-    await t.rt.navigateTo({ url: '/pages/goods_details/index?sapProdAbbr=瓷 A&x=1', animationType: 'slide-in-right', animationDuration: 300 })
+    await t.rt.navigateTo({
+      url: '/pages/goods_details/index?sapProdAbbr=瓷 A&x=1',
+      animationType: 'slide-in-right',
+      animationDuration: 300,
+    })
     expect(t.history.mirrored).toEqual(['push pages/goods_details/index?sapProdAbbr=%E7%93%B7%20A&x=1'])
     expect(t.rt.top()!.transition).toEqual({ type: 'slide-in-right', duration: 300 })
   })
@@ -234,7 +253,13 @@ describe('addresses', () => {
       log: ['index load', 'index show'],
       mirrored: ['replace pages/index/index'],
     },
-    { name: 'no address opens the entry page', link: '', stack: ['index'], log: ['index load', 'index show'], mirrored: ['replace pages/index/index'] },
+    {
+      name: 'no address opens the entry page',
+      link: '',
+      stack: ['index'],
+      log: ['index load', 'index show'],
+      mirrored: ['replace pages/index/index'],
+    },
   ])('$name', async ({ link, stack, log, mirrored }) => {
     const t = setup(link)
     await t.rt.start()
@@ -253,7 +278,11 @@ describe('addresses', () => {
 
 describe('an address opened while the app runs', () => {
   it.each([
-    { name: 'an inner page opens on top, with its query', loc: 'pages/goods_details/index?sapProdAbbr=K1', stack: ['goods_list', 'goods_details'] },
+    {
+      name: 'an inner page opens on top, with its query',
+      loc: 'pages/goods_details/index?sapProdAbbr=K1',
+      stack: ['goods_list', 'goods_details'],
+    },
     { name: 'a tab page is switched to', loc: '/pages/user/index', stack: ['user'] },
     { name: 'an unknown address changes nothing', loc: 'pages/index/business', stack: ['goods_list'] },
   ])('$name', async ({ loc, stack }) => {
@@ -349,7 +378,14 @@ describe('lifecycle delivery', () => {
     await t.rt.navigateTo(`/${LOGIN}`)
     await Promise.resolve()
     expect(t.stack()).toEqual(['index', 'users/user_info'])
-    expect(t.log).toEqual(['index hide', 'users/login load', 'users/login show', 'users/login unload', 'users/user_info load', 'users/user_info show'])
+    expect(t.log).toEqual([
+      'index hide',
+      'users/login load',
+      'users/login show',
+      'users/login unload',
+      'users/user_info load',
+      'users/user_info show',
+    ])
   })
 
   it('a handler that throws does not leave the stack half moved', async () => {

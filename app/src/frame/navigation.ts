@@ -1,7 +1,14 @@
 // The page-stack runtime: our stand-in for the phone runtime the screens were designed for. Plain TypeScript on
 // purpose (no Vue here), so every move and its lifecycle order can be tested without a browser; the PageStack view
 // subscribes to it and draws what it says.
-import { isNavigationFailure, NavigationFailure, type Navigator, type NavResult, type NavTarget, type PageInfo } from './context'
+import {
+  isNavigationFailure,
+  NavigationFailure,
+  type Navigator,
+  type NavResult,
+  type NavTarget,
+  type PageInfo,
+} from './context'
 import type { History } from '../platform/types'
 import type { PageEntry } from './registry'
 
@@ -162,7 +169,10 @@ export class PageRuntime implements Navigator {
         p.state = 'shown'
         this.stack = [p]
         this.mirror('replace')
-        return [[p, { type: 'load', query: { ...p.query } }], [p, { type: 'show' }]]
+        return [
+          [p, { type: 'load', query: { ...p.query } }],
+          [p, { type: 'show' }],
+        ]
       }
       // a deep link to an inner page sits above home, so going back lands there
       const base = this.create(home, {}, null)
@@ -421,7 +431,14 @@ export class PageRuntime implements Navigator {
   }
 
   private create(entry: PageEntry, query: Record<string, string>, transition: PageTransition | null): PageInstance {
-    const p: PageInstance = { id: this.nextId++, route: entry.path, query: Object.freeze({ ...query }), state: 'hidden', entry, transition }
+    const p: PageInstance = {
+      id: this.nextId++,
+      route: entry.path,
+      query: Object.freeze({ ...query }),
+      state: 'hidden',
+      entry,
+      transition,
+    }
     this.slots.set(p.id, { listeners: [], pending: [], ends: [] })
     if (entry.isTabBar) this.tabs.set(entry.path, p)
     return p

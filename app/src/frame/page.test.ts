@@ -39,7 +39,9 @@ describe('definePage and useApp', () => {
         return () => h('p', 'news')
       },
     })
-    const wrapper = mount(() => h(PageProvider, { page: details }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+    const wrapper = mount(() => h(PageProvider, { page: details }, () => h(View)), {
+      global: { provide: { [APP_KEY as symbol]: scope } },
+    })
     expect(got).toEqual(['load 42', 'show'])
 
     ctx!.ui.setTitle('新品上市')
@@ -68,7 +70,9 @@ describe('definePage and useApp', () => {
           return () => h('p')
         },
       })
-      mount(() => h(PageProvider, { page: runtime.top()! }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+      mount(() => h(PageProvider, { page: runtime.top()! }, () => h(View)), {
+        global: { provide: { [APP_KEY as symbol]: scope } },
+      })
       await new Promise((r) => setTimeout(r, 0))
     } finally {
       console.error = log
@@ -96,7 +100,13 @@ describe('definePage and useApp', () => {
     mount(() => h(PageProvider, { page: first }, () => h(View('first'))), { global: { provide } })
     const top = mount(() => h(PageProvider, { page: second }, () => h(View('second'))), { global: { provide } })
     let secondClock: AppContext['clock'] | undefined
-    mount(() => h(PageProvider, { page: second }, () => h(defineComponent({ setup: () => ((secondClock = useApp().clock), () => null) }))), { global: { provide } })
+    mount(
+      () =>
+        h(PageProvider, { page: second }, () =>
+          h(defineComponent({ setup: () => ((secondClock = useApp().clock), () => null) })),
+        ),
+      { global: { provide } },
+    )
     await runtime.navigateBack()
     expect(secondClock!.ended()).toBe(true)
     // a timer asked for after the close never starts
@@ -122,7 +132,9 @@ describe('definePage and useApp', () => {
         return () => h('p')
       },
     })
-    mount(() => h(PageProvider, { page: details }, () => h(View)), { global: { provide: { [APP_KEY as symbol]: scope } } })
+    mount(() => h(PageProvider, { page: details }, () => h(View)), {
+      global: { provide: { [APP_KEY as symbol]: scope } },
+    })
     let calls = 0
     ctx!.onReconnect!(() => void calls++)
 

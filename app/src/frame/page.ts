@@ -30,7 +30,15 @@
  * `useBackHandler(fn)` lets an overlay of a component (a drawer, a custom popup) close on the back button before
  * the page goes back: return true when it closed something. Vant popups need nothing: they close on their own.
  */
-import { defineComponent, getCurrentInstance, inject, onUnmounted, provide, type InjectionKey, type PropType } from 'vue'
+import {
+  defineComponent,
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  provide,
+  type InjectionKey,
+  type PropType,
+} from 'vue'
 import type { AppContext, Ui } from './context'
 import type { LifecycleEvent, PageInstance, PageRuntime } from './navigation'
 import { BACK_PRIORITY, pageUi, type Frame } from './ui'
@@ -112,7 +120,10 @@ function reconnectOf(scope: AppScope, page: PageInstance): AppContext['onReconne
         }
       })
     }
-    const offNet = net.listen(() => (page.state === 'shown' ? guarded(fn) : whenShown()), () => page.state !== 'unloaded')
+    const offNet = net.listen(
+      () => (page.state === 'shown' ? guarded(fn) : whenShown()),
+      () => page.state !== 'unloaded',
+    )
     return () => {
       offNet()
       stopWaiting()

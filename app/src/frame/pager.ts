@@ -30,7 +30,9 @@ import { muteFailure } from './failure'
 export type PagingForm = 'pageIndex' | 'page'
 
 /** What the back end is sent for one page, in either of its two forms. */
-export type Paging<F extends PagingForm> = F extends 'page' ? { page: number; limit: number } : { pageIndex: number; pageRows: number }
+export type Paging<F extends PagingForm> = F extends 'page'
+  ? { page: number; limit: number }
+  : { pageIndex: number; pageRows: number }
 
 export const PAGE_SIZE = 10
 export const LOAD_MORE = '加载更多'
@@ -98,7 +100,14 @@ export function usePager<T, F extends PagingForm>(app: PagerApp, opts: PagerOpti
   const texts: PagerTexts = { more: LOAD_MORE, end: LOAD_END, ...opts.texts }
   const toTop = opts.toTop ?? (() => app.ui.pageScrollTo({ scrollTop: 0, duration: 0 }))
 
-  const state = reactive({ list: [], loading: false, loadend: false, loadTitle: texts.more, count: 0, failed: false }) as PagerState<T>
+  const state = reactive({
+    list: [],
+    loading: false,
+    loadend: false,
+    loadTitle: texts.more,
+    count: 0,
+    failed: false,
+  }) as PagerState<T>
 
   let generation = 0
   /** pages of the current generation on screen */
@@ -108,7 +117,8 @@ export function usePager<T, F extends PagingForm>(app: PagerApp, opts: PagerOpti
   /** whether the fresh load still owed brings the list to its start when it lands */
   let scrollOwed = true
 
-  const paging = (n: number) => (opts.form === 'page' ? { page: n, limit: size } : { pageIndex: n, pageRows: size }) as Paging<F>
+  const paging = (n: number) =>
+    (opts.form === 'page' ? { page: n, limit: size } : { pageIndex: n, pageRows: size }) as Paging<F>
 
   async function ask(fresh: boolean, scroll: boolean): Promise<void> {
     if (fresh) {
@@ -184,4 +194,3 @@ export function usePager<T, F extends PagingForm>(app: PagerApp, opts: PagerOpti
 
   return { state, refs: () => toRefs(state), load, more, retry, reset, dispose }
 }
-

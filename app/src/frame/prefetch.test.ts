@@ -10,8 +10,14 @@ function harness(opts: { saveData?: boolean; fail?: string[] } = {}) {
     top: () => top,
     subscribe: (fn) => (subs.add(fn), () => subs.delete(fn)),
     whenIdle: (job) => jobs.push(job),
-    next: { 'pages/index/index': ['pages/goods_details/index', 'pages/goods_list/index'], 'pages/goods_list/index': ['pages/goods_details/index', 'pages/none'] },
-    load: (r) => (r === 'pages/none' ? undefined : () => (loaded.push(r), opts.fail?.includes(r) ? Promise.reject(new Error('offline')) : Promise.resolve())),
+    next: {
+      'pages/index/index': ['pages/goods_details/index', 'pages/goods_list/index'],
+      'pages/goods_list/index': ['pages/goods_details/index', 'pages/none'],
+    },
+    load: (r) =>
+      r === 'pages/none'
+        ? undefined
+        : () => (loaded.push(r), opts.fail?.includes(r) ? Promise.reject(new Error('offline')) : Promise.resolve()),
     saveData: () => opts.saveData ?? false,
   })
   return {

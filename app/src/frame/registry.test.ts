@@ -22,7 +22,10 @@ describe('page registry', () => {
     // the web page takes its title from its parameter and stays empty without one
     expect(findPage('pages/users/web_page/index')?.title).toBe('')
     expect(findPage('pages/activity/promotionList/index')?.title).toBe('')
-    expect(findPage('pages/users/user_phone/index')).toMatchObject({ titleBackground: '#e93323', titleTextStyle: 'white' })
+    expect(findPage('pages/users/user_phone/index')).toMatchObject({
+      titleBackground: '#e93323',
+      titleTextStyle: 'white',
+    })
     expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/goods_list/index'])
   })
 })

@@ -63,7 +63,13 @@ const widget: Own = { widget: true, pullDownRefresh: false }
 
 export const pages: readonly PageEntry[] = Object.freeze([
   // tabs
-  page('pages/index/index', '首页', { ...custom, ...tab, titleTextStyle: 'white', scrollIndicator: 'none', bounce: 'none' }),
+  page('pages/index/index', '首页', {
+    ...custom,
+    ...tab,
+    titleTextStyle: 'white',
+    scrollIndicator: 'none',
+    bounce: 'none',
+  }),
   page('pages/goods_list/index', '特惠品', { ...tab, pullDownRefresh: true, backgroundTextStyle: 'dark' }),
   page('pages/user/index', '个人中心', { ...custom, ...tab }),
   // customer ordering core
@@ -168,9 +174,24 @@ export const tabBar = Object.freeze({
   /** px */
   height: 50,
   list: Object.freeze([
-    { pagePath: 'pages/index/index', iconPath: 'static/tabBar/index.png', selectedIconPath: 'static/tabBar/indexd.png', text: '首页' },
-    { pagePath: 'pages/goods_list/index', iconPath: 'static/tabBar/cate.png', selectedIconPath: 'static/tabBar/cated.png', text: '商城' },
-    { pagePath: 'pages/user/index', iconPath: 'static/tabBar/user.png', selectedIconPath: 'static/tabBar/userd.png', text: '我的' },
+    {
+      pagePath: 'pages/index/index',
+      iconPath: 'static/tabBar/index.png',
+      selectedIconPath: 'static/tabBar/indexd.png',
+      text: '首页',
+    },
+    {
+      pagePath: 'pages/goods_list/index',
+      iconPath: 'static/tabBar/cate.png',
+      selectedIconPath: 'static/tabBar/cated.png',
+      text: '商城',
+    },
+    {
+      pagePath: 'pages/user/index',
+      iconPath: 'static/tabBar/user.png',
+      selectedIconPath: 'static/tabBar/userd.png',
+      text: '我的',
+    },
   ] as TabBarItem[]),
 })
 
@@ -205,7 +226,11 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.fr
   'pages/index/index': ['pages/goods_details/index', 'pages/goods_list/index'],
   'pages/goods_list/index': ['pages/goods_details/index'],
   'pages/users/login/index': ['pages/index/index'],
-  'pages/users/order_confirm/index': ['pages/users/user_address_list/index', 'pages/users/user_address/index', 'pages/users/user_invoince/index'],
+  'pages/users/order_confirm/index': [
+    'pages/users/user_address_list/index',
+    'pages/users/user_address/index',
+    'pages/users/user_invoince/index',
+  ],
 })
 
 // Views are found by file name, so a page writer only has to create src/<path>.vue; the globs keep every view in

@@ -12,7 +12,13 @@ import { loadSettings, type Settings } from './settings'
 import { startTheme } from './theme'
 import { createTips } from './tips'
 
-export function createServices(deps: { platform: Platform; nav: Navigator; ui: Ui; clock?: Clock; settings?: Settings }): Omit<AppContext, 'ui'> {
+export function createServices(deps: {
+  platform: Platform
+  nav: Navigator
+  ui: Ui
+  clock?: Clock
+  settings?: Settings
+}): Omit<AppContext, 'ui'> {
   const { platform, nav, ui } = deps
   const settings = deps.settings ?? loadSettings()
   const clock = deps.clock ?? realClock
@@ -24,7 +30,12 @@ export function createServices(deps: { platform: Platform; nav: Navigator; ui: U
     if (!built.api) throw new Error('api used before it was built')
     return built.api
   }
-  const session = createSessionStore({ cache, api: lateApi, systemName: platform.app.systemName(), chatUrl: settings.APP_CHAT_URL })
+  const session = createSessionStore({
+    cache,
+    api: lateApi,
+    systemName: platform.app.systemName(),
+    chatUrl: settings.APP_CHAT_URL,
+  })
   const gate = createGate({ nav, session, cache, backKey: settings.APP_BACK_URL })
   const envelope = createEnvelope({ settings, http: platform.http, session, gate })
   const api = (built.api = createApi(envelope))

@@ -15,12 +15,28 @@ describe('session store', () => {
     expect(app.session.isLogin).toBe(true)
 
     // a restart: a new store over the same storage
-    const again = createSessionStore({ cache: createCache(app.platform.storage, app.clock), api: () => app.api, systemName: 'ios', chatUrl: '' })
-    expect([again.token, again.uid, again.userInfo, again.isLogin, again.systemPlatform]).toEqual(['abc', 7, user, true, 'ios'])
+    const again = createSessionStore({
+      cache: createCache(app.platform.storage, app.clock),
+      api: () => app.api,
+      systemName: 'ios',
+      chatUrl: '',
+    })
+    expect([again.token, again.uid, again.userInfo, again.isLogin, again.systemPlatform]).toEqual([
+      'abc',
+      7,
+      user,
+      true,
+      'ios',
+    ])
 
     again.LOGIN({ token: '' })
     again.UPDATE_USERINFO('')
-    const third = createSessionStore({ cache: createCache(app.platform.storage, app.clock), api: () => app.api, systemName: 'web', chatUrl: '' })
+    const third = createSessionStore({
+      cache: createCache(app.platform.storage, app.clock),
+      api: () => app.api,
+      systemName: 'web',
+      chatUrl: '',
+    })
     expect([third.token, third.isLogin, third.userInfo]).toEqual(['', false, ''])
   })
 
@@ -39,7 +55,10 @@ describe('session store', () => {
   })
 
   it('USERINFO fetches and stores the record; a failure keeps the old one', async () => {
-    const app = createTestApp({ loggedIn: { userInfo: user }, answers: { getUserInfo: [ok({ ...user, nickname: '李四' }), refuse('系统繁忙')] } })
+    const app = createTestApp({
+      loggedIn: { userInfo: user },
+      answers: { getUserInfo: [ok({ ...user, nickname: '李四' }), refuse('系统繁忙')] },
+    })
     await expect(app.session.USERINFO()).resolves.toMatchObject({ nickname: '李四' })
     await expect(app.session.USERINFO()).rejects.toMatchObject({ kind: 'refused', msg: '系统繁忙' })
     expect(app.session.userInfo).toMatchObject({ nickname: '李四' })
@@ -54,7 +73,9 @@ describe('session store', () => {
 
   it('what a view derives from the store follows its changes', () => {
     const app = createTestApp()
-    const shown = computed(() => `${app.session.isLogin}:${app.session.uid}:${app.session.userInfo ? app.session.userInfo.nickname : '-'}`)
+    const shown = computed(
+      () => `${app.session.isLogin}:${app.session.uid}:${app.session.userInfo ? app.session.userInfo.nickname : '-'}`,
+    )
     expect(shown.value).toBe('false::-')
     app.session.LOGIN({ token: 't' })
     app.session.SETUID(7)

@@ -22,15 +22,27 @@ describe('loadSettings', () => {
   })
 
   it.each([
-    ['absolute address kept, trailing "/" dropped', { HTTP_REQUEST_URL: 'https://api.example.com/v1/' }, web, 'https://api.example.com/v1'],
-    ['relative address inside the native shell goes to the configured origin', { HTTP_REQUEST_URL: '/api', APP_NATIVE_ORIGIN: 'http://192.168.1.5:3000' }, native, 'http://192.168.1.5:3000/api'],
+    [
+      'absolute address kept, trailing "/" dropped',
+      { HTTP_REQUEST_URL: 'https://api.example.com/v1/' },
+      web,
+      'https://api.example.com/v1',
+    ],
+    [
+      'relative address inside the native shell goes to the configured origin',
+      { HTTP_REQUEST_URL: '/api', APP_NATIVE_ORIGIN: 'http://192.168.1.5:3000' },
+      native,
+      'http://192.168.1.5:3000/api',
+    ],
     ['default inside the native shell', {}, native, 'http://10.0.2.2:8787/api'],
   ])('%s', (_n, env, place, url) => {
     expect(loadSettings(env, place).HTTP_REQUEST_URL).toBe(url)
   })
 
   it('a malformed header set falls back to the default', () => {
-    expect(loadSettings({ HEADER: '{oops', HEADERPARAMS: '{"content-type":"application/x-www-form-urlencoded"}' }, web)).toMatchObject({
+    expect(
+      loadSettings({ HEADER: '{oops', HEADERPARAMS: '{"content-type":"application/x-www-form-urlencoded"}' }, web),
+    ).toMatchObject({
       HEADER: { 'content-type': 'application/json' },
       HEADERPARAMS: { 'content-type': 'application/x-www-form-urlencoded' },
     })

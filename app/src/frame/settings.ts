@@ -36,7 +36,13 @@ export interface Settings {
 
 export const CATE_PAGES = ['one', 'two', 'three', 'four'] as const
 export type CatePage = (typeof CATE_PAGES)[number]
-const CATE_NAMES: Readonly<Record<string, CatePage>> = { default_cate: 'one', cate: 'one', contracted: 'two', optimization: 'three', fresh: 'four' }
+const CATE_NAMES: Readonly<Record<string, CatePage>> = {
+  default_cate: 'one',
+  cate: 'one',
+  contracted: 'two',
+  optimization: 'three',
+  fresh: 'four',
+}
 
 /** "one".."four", or the layout's name; anything else is the default. */
 function catePage(v: string): CatePage {
@@ -136,6 +142,9 @@ export function loadSettings(env: EnvSource = import.meta.env, place: SettingsPl
 
 /** Settings for tests and tools: the defaults on a fixed address, with any field replaced. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  const base = loadSettings({ HTTP_REQUEST_URL: 'http://backend.test/api', HTTP_H5_URL: 'http://h5.test' }, { origin: '', native: false })
+  const base = loadSettings(
+    { HTTP_REQUEST_URL: 'http://backend.test/api', HTTP_H5_URL: 'http://h5.test' },
+    { origin: '', native: false },
+  )
   return Object.freeze({ ...base, ...over })
 }

@@ -52,7 +52,12 @@ export function createTips(deps: { ui: Ui; nav: Navigator; page?: number }): Tip
     const owner = deps.page ?? topId()
     const title = titleOf(opts?.title)
     if (title) {
-      await ui.toast({ title, icon: opts.icon ?? 'none', duration: opts.duration ?? TOAST_MS, mask: opts.mask ?? false })
+      await ui.toast({
+        title,
+        icon: opts.icon ?? 'none',
+        duration: opts.duration ?? TOAST_MS,
+        mask: opts.mask ?? false,
+      })
     }
     // a function is the page's own business; only moves wait on the page being where the user is
     if (typeof next !== 'function') {

@@ -9,7 +9,17 @@ export const pageTransition = Object.freeze({ animationType: 'slide-in-right', a
 export const defaultTransition: PageTransition = Object.freeze({ type: 'fade-in', duration: 180 })
 
 /** the entrances the page stack can draw; anything else falls back to the default */
-export const animationTypes = ['slide-in-right', 'slide-in-left', 'slide-in-top', 'slide-in-bottom', 'fade-in', 'zoom-out', 'zoom-fade-out', 'pop-in', 'none'] as const
+export const animationTypes = [
+  'slide-in-right',
+  'slide-in-left',
+  'slide-in-top',
+  'slide-in-bottom',
+  'fade-in',
+  'zoom-out',
+  'zoom-fade-out',
+  'pop-in',
+  'none',
+] as const
 
 /** A push target carrying the shared transition: `app.nav.navigateTo(animated('/pages/goods_details/index?...'))`. */
 export function animated(url: string): NavTarget {

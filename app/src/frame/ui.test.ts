@@ -4,7 +4,6 @@ import { BackDispatcher, PageRuntime } from './navigation'
 import { findPage } from './registry'
 import { createFrame, createUi, pageUi } from './ui'
 
-
 afterEach(() => {
   closeDialog()
   closeToast(true)
@@ -38,7 +37,11 @@ describe('window services', () => {
     const [home, phone] = rt.live()
     const frame = createFrame()
     const global = createUi(frame, () => rt.top(), rt.back)
-    expect(frame.windowOf(phone)).toMatchObject({ title: '修改手机号', frontColor: '#ffffff', backgroundColor: '#e93323' })
+    expect(frame.windowOf(phone)).toMatchObject({
+      title: '修改手机号',
+      frontColor: '#ffffff',
+      backgroundColor: '#e93323',
+    })
 
     pageUi(global, frame, home).setTitle('华东经销中心')
     pageUi(global, frame, home).setTitleColor({ frontColor: '#000000', backgroundColor: '#f5f5f5' })
@@ -55,19 +58,28 @@ describe('window services', () => {
     ui.showLoading('提交中')
     ui.hideLoading()
     void ui.toast({ title: '已保存', duration: 60000 })
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('已保存'), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('已保存'), {
+      timeout: 5000,
+    })
     expect(document.body.textContent).not.toContain('提交中')
   })
 
   it('when the toast code cannot be fetched, the text is still shown and goes away', async () => {
     vi.useFakeTimers()
     try {
-      const ui = createUi(createFrame(), () => undefined, new BackDispatcher(), () => Promise.reject(new Error('offline')))
+      const ui = createUi(
+        createFrame(),
+        () => undefined,
+        new BackDispatcher(),
+        () => Promise.reject(new Error('offline')),
+      )
       ui.showLoading('加载中')
       await vi.waitFor(() => expect(document.querySelector('.k-plain-toast')?.textContent).toBe('加载中'))
       ui.hideLoading()
       void ui.toast({ title: '网络不可用', duration: 1500 })
-      await vi.waitFor(() => expect([...document.querySelectorAll('.k-plain-toast')].map((e) => e.textContent)).toEqual(['网络不可用']))
+      await vi.waitFor(() =>
+        expect([...document.querySelectorAll('.k-plain-toast')].map((e) => e.textContent)).toEqual(['网络不可用']),
+      )
       vi.advanceTimersByTime(1600)
       expect(document.querySelector('.k-plain-toast')).toBeNull()
     } finally {

@@ -7,7 +7,9 @@ import type { BackDispatcher, PageInstance } from './navigation'
 
 let dialogCode: Promise<typeof import('vant/es/dialog/function-call')> | null = null
 function loadDialog() {
-  dialogCode ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m)
+  dialogCode ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
+    ([m]) => m,
+  )
   // a failed fetch (offline) is tried again next time
   dialogCode.catch(() => (dialogCode = null))
   return dialogCode
@@ -17,7 +19,9 @@ type ToastCode = typeof import('vant/es/toast/function-call')
 let toastCode: Promise<ToastCode> | null = null
 /** The toast's code (with its popup and overlay) is fetched on first use, or when the first screen is done. */
 export function loadToast(): Promise<ToastCode> {
-  toastCode ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(([m]) => m)
+  toastCode ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+    ([m]) => m,
+  )
   toastCode.catch(() => (toastCode = null))
   return toastCode
 }
@@ -91,7 +95,12 @@ export function createFrame(): Frame {
 type TopPage = () => PageInstance | undefined
 
 /** The app-wide window services; page-bound calls go to whatever page is on top. */
-export function createUi(frame: Frame, top: TopPage, back: BackDispatcher, toastLoader: () => Promise<ToastCode> = loadToast): Ui {
+export function createUi(
+  frame: Frame,
+  top: TopPage,
+  back: BackDispatcher,
+  toastLoader: () => Promise<ToastCode> = loadToast,
+): Ui {
   let loading = false
   // calls run in the order they were made, also while the code is still on its way
   let queue: Promise<unknown> = Promise.resolve()
@@ -123,9 +132,23 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher, toast
       const duration = opts.duration ?? TOAST_DEFAULT_MS
       // a toast takes the place of the loading indicator, as on the phone runtime
       loading = false
-      const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+      const type =
+        opts.icon === 'success'
+          ? 'success'
+          : opts.icon === 'error'
+            ? 'fail'
+            : opts.icon === 'loading'
+              ? 'loading'
+              : 'text'
       withToast(
-        (t) => t.showToast({ message: opts.title, type, duration, forbidClick: opts.mask ?? false, wordBreak: 'break-word' }),
+        (t) =>
+          t.showToast({
+            message: opts.title,
+            type,
+            duration,
+            forbidClick: opts.mask ?? false,
+            wordBreak: 'break-word',
+          }),
         () => (plain = plainToast(opts.title, duration)),
       )
       return new Promise((resolve) => setTimeout(resolve, duration))
@@ -143,25 +166,32 @@ export function createUi(frame: Frame, top: TopPage, back: BackDispatcher, toast
         }
         // the back button dismisses the dialog (neither button) and goes no further
         const offBack = back.register(BACK_PRIORITY.modal, () => {
-          void dialog.then((d) => d.closeDialog(), () => {})
+          void dialog.then(
+            (d) => d.closeDialog(),
+            () => {},
+          )
           settle(false, false)
           return true
         })
-        dialog.then((d) => d.showDialog({
-          title: opts.title ?? '',
-          message: opts.content,
-          showCancelButton: opts.showCancel ?? true,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: opts.confirmColor,
-          cancelButtonColor: opts.cancelColor,
-          // we close it ourselves on back; Vant's own popstate close would leave the promise unsettled
-          closeOnPopstate: false,
-        })).then(
-          () => settle(true),
-          // cancelled, or the dialog's code could not be fetched: either way nothing was confirmed
-          () => settle(false),
-        )
+        dialog
+          .then((d) =>
+            d.showDialog({
+              title: opts.title ?? '',
+              message: opts.content,
+              showCancelButton: opts.showCancel ?? true,
+              confirmButtonText: opts.confirmText ?? '确定',
+              cancelButtonText: opts.cancelText ?? '取消',
+              confirmButtonColor: opts.confirmColor,
+              cancelButtonColor: opts.cancelColor,
+              // we close it ourselves on back; Vant's own popstate close would leave the promise unsettled
+              closeOnPopstate: false,
+            }),
+          )
+          .then(
+            () => settle(true),
+            // cancelled, or the dialog's code could not be fetched: either way nothing was confirmed
+            () => settle(false),
+          )
       })
     },
     showLoading(title?: string) {

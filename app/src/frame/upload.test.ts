@@ -8,7 +8,11 @@ const opts = { url: 'user/upload/image', name: 'multipart', model: 'user', pid: 
 
 describe('uploadImageOne', () => {
   it('sends the picked image with the token header and form fields; the callback gets the answer', async () => {
-    const app = createTestApp({ loggedIn: { token: 't9' }, picks: [[fakeFile({ localPath: 'blob:x/1' })]], uploads: [ok({ url: 'https://img/1.jpg' })] })
+    const app = createTestApp({
+      loggedIn: { token: 't9' },
+      picks: [[fakeFile({ localPath: 'blob:x/1' })]],
+      uploads: [ok({ url: 'https://img/1.jpg' })],
+    })
     const cb = vi.fn()
     await createUpload(app).uploadImageOne(opts, cb)
     expect(app.platform.uploads[0]).toMatchObject({
@@ -17,7 +21,9 @@ describe('uploadImageOne', () => {
       fieldName: 'multipart',
       formData: { model: 'user', pid: 1 },
     })
-    expect(cb).toHaveBeenCalledWith(expect.objectContaining({ data: { url: 'https://img/1.jpg', localPath: 'blob:x/1' } }))
+    expect(cb).toHaveBeenCalledWith(
+      expect.objectContaining({ data: { url: 'https://img/1.jpg', localPath: 'blob:x/1' } }),
+    )
     expect(app.ui.loading).toBe(false)
   })
 

@@ -27,9 +27,18 @@ export interface UploadAnswerData {
 
 export type UploadCallback = (answer: Answer<UploadAnswerData>) => void
 
-type Deps = Pick<{ platform: Platform; settings: Settings; session: Session; ui: Ui }, 'platform' | 'settings' | 'session' | 'ui'>
+type Deps = Pick<
+  { platform: Platform; settings: Settings; session: Session; ui: Ui },
+  'platform' | 'settings' | 'session' | 'ui'
+>
 
-const TYPE_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+const TYPE_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 
 /** Why a file may not go up, or '' when it may. The picker reports the type sniffed from the file's first bytes. */
 export function imageProblem(file: Pick<PickedFile, 'type' | 'size'>): string {
@@ -71,7 +80,8 @@ export function createUpload(deps: Deps) {
     const answer = isRecord(body) ? (body as unknown as Answer<UploadAnswerData>) : null
     if (answer && isSuccessStatus(answer.status)) {
       // the back end knows only the stored address; the local file is ours to add
-      if (answer.data && typeof answer.data === 'object') answer.data = { ...answer.data, localPath: answer.data.localPath ?? file.localPath }
+      if (answer.data && typeof answer.data === 'object')
+        answer.data = { ...answer.data, localPath: answer.data.localPath ?? file.localPath }
       callback(answer)
     } else {
       void ui.toast({ title: (answer && typeof answer.msg === 'string' && answer.msg) || '上传失败', icon: 'none' })
@@ -92,7 +102,10 @@ export function createUpload(deps: Deps) {
   }
 
   /** Uploads an image already chosen: a picked file, or a local address the platform can show as an image. */
-  async function uploadAvtarImage(opts: UploadOptions & { localPath: string | PickedFile }, callback: UploadCallback): Promise<void> {
+  async function uploadAvtarImage(
+    opts: UploadOptions & { localPath: string | PickedFile },
+    callback: UploadCallback,
+  ): Promise<void> {
     if (typeof opts.localPath !== 'string') return send(opts, opts.localPath, callback)
     const path = opts.localPath
     // Nothing but the address is known: it must load as an image, and its type comes from what loaded.

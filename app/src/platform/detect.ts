@@ -9,7 +9,9 @@ interface BridgeSigns {
   CapacitorCustomPlatform?: { name?: unknown } | null
 }
 
-export function nativePlatform(win: unknown = typeof window === 'undefined' ? undefined : window): NativeName | undefined {
+export function nativePlatform(
+  win: unknown = typeof window === 'undefined' ? undefined : window,
+): NativeName | undefined {
   const w = (win ?? {}) as BridgeSigns
   const custom = w.CapacitorCustomPlatform?.name
   if (custom === 'android' || custom === 'ios') return custom

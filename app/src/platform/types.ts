@@ -128,7 +128,13 @@ export interface Payment {
 
 export interface WechatShare {
   available(): boolean
-  share(opts: { scene: 'session' | 'timeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<void>
+  share(opts: {
+    scene: 'session' | 'timeline'
+    title: string
+    summary?: string
+    href: string
+    imageUrl?: string
+  }): Promise<void>
 }
 
 export type EventHandler = (payload: unknown) => void

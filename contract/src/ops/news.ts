@@ -46,7 +46,10 @@ export interface ArticleDetail {
 
 export const news = {
   getArticleBannerList: op<Record<string, never>, ArticleBanner[]>({ method: 'GET', path: 'article/banner/list' }),
-  getArticleCategoryList: op<Record<string, never>, ArticleCategory[]>({ method: 'GET', path: 'article/category/list' }),
+  getArticleCategoryList: op<Record<string, never>, ArticleCategory[]>({
+    method: 'GET',
+    path: 'article/category/list',
+  }),
   getArticleList: op<ArticleListQuery, ArticleSummary[]>({ method: 'GET', path: 'article/list' }),
   getArticleDetails: op<{ id: number | string }, ArticleDetail>({ method: 'GET', path: 'article/info' }),
 }

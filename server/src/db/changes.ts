@@ -84,7 +84,10 @@ const HEARTBEAT_MS = 5000
  * listening, the watch is unsure, so the copy is not used and reads go to the database (which answers busy
  * while it is away, as before).
  */
-export function listenOnPostgres(config: pg.ClientConfig, watch: CatalogueWatch): { start: () => void; stop: () => Promise<void> } {
+export function listenOnPostgres(
+  config: pg.ClientConfig,
+  watch: CatalogueWatch,
+): { start: () => void; stop: () => Promise<void> } {
   let client: pg.Client | undefined
   let stopped = false
   let tries = 0

@@ -62,9 +62,13 @@ export async function lockDataDir(dir: string): Promise<() => void> {
     try {
       fd = openSync(path, 'wx', 0o644)
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw new DataDirError(`无法在数据目录 ${dir} 中建立锁文件: ${(e as Error).message}`)
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST')
+        throw new DataDirError(`无法在数据目录 ${dir} 中建立锁文件: ${(e as Error).message}`)
       const pid = holder(path)
-      if (pid !== null) throw new DataDirError(`数据目录 ${dir} 正被另一个服务使用 (进程 ${pid})。请先停止它，或用 DATA_DIR 指定另一个目录。`)
+      if (pid !== null)
+        throw new DataDirError(
+          `数据目录 ${dir} 正被另一个服务使用 (进程 ${pid})。请先停止它，或用 DATA_DIR 指定另一个目录。`,
+        )
       // Moved aside rather than deleted: of two servers finding the same stale lock, only one gets to move it.
       try {
         renameSync(path, `${path}.stale-${process.pid}`)

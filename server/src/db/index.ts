@@ -51,8 +51,19 @@ export async function openDb(opts: DbOptions): Promise<Db> {
     })
     // other servers may share the database: their commits are heard on a connection of its own, once needed
     const watch = new CatalogueWatch(() => listener.start())
-    const listener = listenOnPostgres({ connectionString: opts.databaseUrl, connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000, query_timeout: 3000, keepAlive: true, application_name: 'korvalo catalogue listener' }, watch)
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: guardPool(pool, undefined, watch, () => listener.stop()) }) })
+    const listener = listenOnPostgres(
+      {
+        connectionString: opts.databaseUrl,
+        connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
+        query_timeout: 3000,
+        keepAlive: true,
+        application_name: 'korvalo catalogue listener',
+      },
+      watch,
+    )
+    const db = new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: guardPool(pool, undefined, watch, () => listener.stop()) }),
+    })
     watches.set(db, watch)
     return db
   }
@@ -94,7 +105,10 @@ async function pgliteDb(client: PGlite, afterClose: () => Promise<void>): Promis
  * A transaction whose after-commit steps run once it has committed, never after a rollback. A use case that
  * changes stock adds `() => catalogue.dropStock()` so no cached catalogue answer shows the old figures.
  */
-export async function transact<T>(db: Db, work: (trx: Transaction<DB>, afterCommit: (step: () => void) => void) => Promise<T>): Promise<T> {
+export async function transact<T>(
+  db: Db,
+  work: (trx: Transaction<DB>, afterCommit: (step: () => void) => void) => Promise<T>,
+): Promise<T> {
   const steps: Array<() => void> = []
   const result = await db.transaction().execute((trx) => work(trx, (step) => steps.push(step)))
   for (const step of steps) {
@@ -121,7 +135,9 @@ const MIGRATION_LOCK = 7_140_526
 export async function migrate(db: Db, dir: string = migrationsDir): Promise<string[]> {
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
-    await sql`create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())`.execute(trx)
+    await sql`create table if not exists schema_migrations (name text primary key, applied_at timestamptz not null default now())`.execute(
+      trx,
+    )
   })
   const files = (await readdir(dir)).filter((f) => f.endsWith('.sql')).sort()
   const runScript = scriptRunners.get(db)

@@ -23,7 +23,12 @@ function isAway(e: unknown): boolean {
   return isLinkError(e)
 }
 
-export function guardPool(pool: pg.Pool, log: (msg: string) => void = (m) => console.error(m), watch?: CatalogueWatch, onEnd?: () => Promise<void>): PostgresPool {
+export function guardPool(
+  pool: pg.Pool,
+  log: (msg: string) => void = (m) => console.error(m),
+  watch?: CatalogueWatch,
+  onEnd?: () => Promise<void>,
+): PostgresPool {
   let away = false
   const trouble = (e: unknown) => {
     // One line when the database goes, one when it is back: not one per request while it is away.

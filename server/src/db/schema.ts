@@ -36,9 +36,25 @@ export interface DB {
   }
   user_orgs: { user_id: number; org_id: number; seq: Generated<number> }
   sessions: { token_hash: string; user_id: number; expires_at: Stamp; created_at: Generated<Date> }
-  verify_codes: { id: Generated<number>; user_id: number | null; phone: string; code_hash: string; expires_at: Stamp; created_at: Generated<Date> }
+  verify_codes: {
+    id: Generated<number>
+    user_id: number | null
+    phone: string
+    code_hash: string
+    expires_at: Stamp
+    created_at: Generated<Date>
+  }
   verify_keys: { key_hash: string; user_id: number | null; expires_at: Stamp }
-  uploads: { id: Generated<number>; user_id: number; file_name: string; mime: string; size: number; model: string; pid: number; created_at: Generated<Date> }
+  uploads: {
+    id: Generated<number>
+    user_id: number
+    file_name: string
+    mime: string
+    size: number
+    model: string
+    pid: number
+    created_at: Generated<Date>
+  }
   lookup_values: { id: Generated<number>; lookup_type: string; lookup_code: string; meaning: string; seq: number }
   product_abbrs: {
     sap_prod_abbr: string
@@ -109,9 +125,23 @@ export interface DB {
     is_banner: boolean
     create_time: Stamp
   }
-  app_versions: { id: Generated<number>; app_version: string; android_address: string; ios_address: string; open_upgrade: string; created_at: Generated<Date> }
+  app_versions: {
+    id: Generated<number>
+    app_version: string
+    android_address: string
+    ios_address: string
+    open_upgrade: string
+    created_at: Generated<Date>
+  }
   // The consumer mall
-  mall_categories: { id: Generated<number>; parent_id: number | null; name: string; extra: Generated<string>; sort: Generated<number>; is_show: Generated<boolean> }
+  mall_categories: {
+    id: Generated<number>
+    parent_id: number | null
+    name: string
+    extra: Generated<string>
+    sort: Generated<number>
+    is_show: Generated<boolean>
+  }
   mall_products: {
     id: Generated<number>
     cate_id: number
@@ -137,7 +167,14 @@ export interface DB {
     search_text: Generated<string>
     created_at: Generated<Date>
   }
-  mall_product_attrs: { id: Generated<number>; product_id: number; attr_name: string; attr_values: string; seq: Generated<number>; is_del: Generated<boolean> }
+  mall_product_attrs: {
+    id: Generated<number>
+    product_id: number
+    attr_name: string
+    attr_values: string
+    seq: Generated<number>
+    is_del: Generated<boolean>
+  }
   mall_skus: {
     id: Generated<number>
     product_id: number
@@ -151,7 +188,16 @@ export interface DB {
     seq: Generated<number>
     is_del: Generated<boolean>
   }
-  mall_cart_lines: { id: Generated<number>; user_id: number; product_id: number; sku_id: number; cart_num: number; is_new: Generated<boolean>; created_at: Generated<Date>; updated_at: Generated<Date> }
+  mall_cart_lines: {
+    id: Generated<number>
+    user_id: number
+    product_id: number
+    sku_id: number
+    cart_num: number
+    is_new: Generated<boolean>
+    created_at: Generated<Date>
+    updated_at: Generated<Date>
+  }
   mall_favourites: { id: Generated<number>; user_id: number; product_id: number; created_at: Generated<Date> }
   mall_keywords: { id: Generated<number>; title: string; sort: Generated<number> }
   mall_reviews: {
@@ -168,7 +214,28 @@ export interface DB {
     merchant_reply: Generated<string>
     created_at: Generated<Date>
   }
-  mall_pre_orders: { pre_order_no: string; user_id: number; kind: string; lines: Json<{ cartId: number; productId: number; skuId: number; storeName: string; suk: string; image: string; priceFen: number; vipPriceFen: number | null; cartNum: number }[]>; pro_total_fen: number; pro_num: number; created_at: Generated<Date>; expires_at: Stamp }
+  mall_pre_orders: {
+    pre_order_no: string
+    user_id: number
+    kind: string
+    lines: Json<
+      {
+        cartId: number
+        productId: number
+        skuId: number
+        storeName: string
+        suk: string
+        image: string
+        priceFen: number
+        vipPriceFen: number | null
+        cartNum: number
+      }[]
+    >
+    pro_total_fen: number
+    pro_num: number
+    created_at: Generated<Date>
+    expires_at: Stamp
+  }
   // Checkout: regions, addresses, coupons, bills, stores, orders
   regions: { code: number; parent_code: number | null; level: number; name: string }
   user_addresses: {
@@ -303,10 +370,15 @@ export interface DB {
   pre_order_quotes: { pre_order_no: string; user_id: number; pay_fen: number; quoted_at: Generated<Date> }
 }
 
-
 // Paying: payments per attempt, recharges and their presets, shipments and the courier's steps
 export interface DB {
-  recharge_options: { id: Generated<number>; price_fen: number; give_fen: Generated<number>; sort: Generated<number>; is_show: Generated<boolean> }
+  recharge_options: {
+    id: Generated<number>
+    price_fen: number
+    give_fen: Generated<number>
+    sort: Generated<number>
+    is_show: Generated<boolean>
+  }
   recharge_orders: {
     id: Generated<number>
     order_no: string
@@ -371,7 +443,17 @@ export interface DB {
     decided_at: Stamp | null
     refunded_at: Stamp | null
   }
-  order_refunds: { id: Generated<number>; order_id: number; case_id: number; payment_id: number; user_id: number; provider: string; out_refund_no: string; amount_fen: number; created_at: Stamp }
+  order_refunds: {
+    id: Generated<number>
+    order_id: number
+    case_id: number
+    payment_id: number
+    user_id: number
+    provider: string
+    out_refund_no: string
+    amount_fen: number
+    created_at: Stamp
+  }
   order_reviews: { review_id: number; order_item_id: number; order_id: number; user_id: number }
   review_pictures: { review_id: number; seq: number; upload_id: number }
 }

@@ -6,7 +6,8 @@ import { BRIGHTNESS, CATEGORIES, COLORS, DIMS, MATERIALS } from './products'
 
 export async function seedDictionary(trx: Transaction<DB>): Promise<void> {
   const lookups: { lookup_type: string; lookup_code: string; meaning: string; seq: number }[] = []
-  const add = (type: string, code: string, meaning: string) => lookups.push({ lookup_type: type, lookup_code: code, meaning, seq: lookups.length })
+  const add = (type: string, code: string, meaning: string) =>
+    lookups.push({ lookup_type: type, lookup_code: code, meaning, seq: lookups.length })
   for (const d of DIMS) add('OMS_APP_DIMENSION', d.d, d.d)
   add('OMS_APP_DIMENSION', '1200*2400,1600*3200', '岩板大规格')
   for (const c of CATEGORIES) if (c.code !== 'CT03' && c.code !== 'CT04') add('OMS_APP_CATEGORY', c.code, c.name)

@@ -16,11 +16,15 @@ export function registerMedia(app: FastifyInstance, pictures: DemoPictures): voi
     }
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     // names of an earlier seed still end in .png and are drawn as PNG
-    return reply.type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg').header('cache-control', 'public, max-age=86400').send(createReadStream(file))
+    return reply
+      .type(req.params.name.endsWith('.png') ? 'image/png' : 'image/jpeg')
+      .header('cache-control', 'public, max-age=86400')
+      .send(createReadStream(file))
   })
 
   app.get<{ Params: { name: string } }>('/files/video/:name', async (req, reply) => {
-    if (req.params.name.toLowerCase() !== 'showroom.mp4') return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在')
+    if (req.params.name.toLowerCase() !== 'showroom.mp4')
+      return reply.code(404).type('text/plain; charset=utf-8').send('视频不存在')
     const video = showroomVideo()
     reply.type('video/mp4').header('cache-control', 'public, max-age=86400').header('accept-ranges', 'bytes')
     // Safari on the iPhone plays a video only from a server that answers byte ranges
@@ -40,7 +44,10 @@ export function registerMedia(app: FastifyInstance, pictures: DemoPictures): voi
       return reply.code(416).header('content-range', `bytes */${size}`).send()
     }
     end = Math.min(end, size - 1)
-    return reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).send(video.subarray(start, end + 1))
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${start}-${end}/${size}`)
+      .send(video.subarray(start, end + 1))
   })
 
   app.get<{ Params: { os: string } }>('/download/:os', async (req, reply) => {
@@ -48,6 +55,8 @@ export function registerMedia(app: FastifyInstance, pictures: DemoPictures): voi
     if (!os) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载</title><p style="font:16px sans-serif;padding:24px">Korvalo ${os} 安装包由企业分发渠道提供，请联系所属区域营销中心获取。</p>`)
+      .send(
+        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载</title><p style="font:16px sans-serif;padding:24px">Korvalo ${os} 安装包由企业分发渠道提供，请联系所属区域营销中心获取。</p>`,
+      )
   })
 }

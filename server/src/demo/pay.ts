@@ -46,7 +46,17 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
     await db.updateTable('users').set({ brokerage_price: money }).where('id', '=', id).execute()
     await db
       .insertInto('user_bills')
-      .values({ user_id: id, category: sql<'now_money'>`'brokerage'`, type: 'brokerage', pm: 1, number: fenOf(money), balance: fenOf(money), title: '推广佣金', mark: `获得推广佣金${money}元`, created_at: new Date(now - 15 * DAY) })
+      .values({
+        user_id: id,
+        category: sql<'now_money'>`'brokerage'`,
+        type: 'brokerage',
+        pm: 1,
+        number: fenOf(money),
+        balance: fenOf(money),
+        title: '推广佣金',
+        mark: `获得推广佣金${money}元`,
+        created_at: new Date(now - 15 * DAY),
+      })
       .execute()
   }
 
@@ -55,29 +65,69 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
     .innerJoin('mall_products as p', 'p.id', 's.product_id')
     .where('s.is_del', '=', false)
     .where('p.is_show', '=', true)
-    .select(['s.id', 's.product_id', 's.suk', 's.image', 's.price_fen', 's.vip_price_fen', 'p.store_name', 'p.image as product_image'])
+    .select([
+      's.id',
+      's.product_id',
+      's.suk',
+      's.image',
+      's.price_fen',
+      's.vip_price_fen',
+      'p.store_name',
+      'p.image as product_image',
+    ])
     .orderBy('s.id')
     .limit(40)
     .execute()
   if (skus.length < 4) return
-  const store = await db.selectFrom('stores').select(['id', 'address', 'detailed_address']).orderBy('sort', 'desc').orderBy('id').executeTakeFirst()
+  const store = await db
+    .selectFrom('stores')
+    .select(['id', 'address', 'detailed_address'])
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .executeTakeFirst()
 
-  const plan: { user: number; state: string; ago: number; pickup?: boolean; way: string; picks: [number, number][] }[] = [
-    { user: a, state: 'unpaid', ago: 20 * MIN, way: 'weixin', picks: [[0, 2]] },
-    { user: a, state: 'paid', ago: 3 * HOUR, way: 'alipay', picks: [[5, 1], [9, 3]] },
-    { user: a, state: 'paid', ago: 5 * HOUR, way: 'weixin', pickup: true, picks: [[13, 1]] },
-    { user: a, state: 'shipped', ago: 2 * DAY, way: 'weixin', picks: [[17, 4]] },
-    { user: a, state: 'received', ago: 6 * DAY, way: 'alipay', picks: [[21, 1], [3, 2]] },
-    { user: a, state: 'done', ago: 20 * DAY, way: 'weixin', picks: [[25, 6]] },
-    { user: a, state: 'cancelled', ago: 30 * DAY, way: 'weixin', picks: [[29, 1]] },
-    { user: b, state: 'unpaid', ago: 10 * MIN, way: 'weixin', picks: [[1, 1]] },
-  ]
-  const addrOf = async (user: number) => db.selectFrom('user_addresses').selectAll().where('user_id', '=', user).orderBy('is_default', 'desc').executeTakeFirst()
+  const plan: { user: number; state: string; ago: number; pickup?: boolean; way: string; picks: [number, number][] }[] =
+    [
+      { user: a, state: 'unpaid', ago: 20 * MIN, way: 'weixin', picks: [[0, 2]] },
+      {
+        user: a,
+        state: 'paid',
+        ago: 3 * HOUR,
+        way: 'alipay',
+        picks: [
+          [5, 1],
+          [9, 3],
+        ],
+      },
+      { user: a, state: 'paid', ago: 5 * HOUR, way: 'weixin', pickup: true, picks: [[13, 1]] },
+      { user: a, state: 'shipped', ago: 2 * DAY, way: 'weixin', picks: [[17, 4]] },
+      {
+        user: a,
+        state: 'received',
+        ago: 6 * DAY,
+        way: 'alipay',
+        picks: [
+          [21, 1],
+          [3, 2],
+        ],
+      },
+      { user: a, state: 'done', ago: 20 * DAY, way: 'weixin', picks: [[25, 6]] },
+      { user: a, state: 'cancelled', ago: 30 * DAY, way: 'weixin', picks: [[29, 1]] },
+      { user: b, state: 'unpaid', ago: 10 * MIN, way: 'weixin', picks: [[1, 1]] },
+    ]
+  const addrOf = async (user: number) =>
+    db
+      .selectFrom('user_addresses')
+      .selectAll()
+      .where('user_id', '=', user)
+      .orderBy('is_default', 'desc')
+      .executeTakeFirst()
   let k = 0
   for (const o of plan) {
     k++
     const lines = o.picks.map(([at, n]) => ({ sku: skus[at % skus.length], n }))
-    const unit = (s: (typeof skus)[number]) => (s.vip_price_fen !== null && s.vip_price_fen > 0 ? s.vip_price_fen : s.price_fen)
+    const unit = (s: (typeof skus)[number]) =>
+      s.vip_price_fen !== null && s.vip_price_fen > 0 ? s.vip_price_fen : s.price_fen
     const pro = lines.reduce((sum, l) => sum + unit(l.sku) * l.n, 0)
     const pickup = o.pickup === true && store !== undefined
     const addr = await addrOf(o.user)
@@ -99,7 +149,11 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
         store_id: pickup ? store!.id : null,
         real_name: pickup ? '陈经理' : (addr?.real_name ?? '刘店长'),
         user_phone: pickup ? '13800138000' : (addr?.phone ?? '13900139000'),
-        user_address: pickup ? `${store!.address} ${store!.detailed_address}` : addr ? `${addr.province} ${addr.city} ${addr.district} ${addr.detail}` : '湖南省 长沙市 岳麓区 金星中路1号',
+        user_address: pickup
+          ? `${store!.address} ${store!.detailed_address}`
+          : addr
+            ? `${addr.province} ${addr.city} ${addr.district} ${addr.detail}`
+            : '湖南省 长沙市 岳麓区 金星中路1号',
         verify_code: pickup ? String(100_000_000_000 + k * 7_654_321) : null,
         total_num: lines.reduce((s, l) => s + l.n, 0),
         pro_total_fen: pro,
@@ -120,12 +174,39 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
       .executeTakeFirstOrThrow()
     await db
       .insertInto('order_items')
-      .values(lines.map((l) => ({ order_id: id, product_id: l.sku.product_id, sku_id: l.sku.id, store_name: l.sku.store_name, suk: l.sku.suk, image: l.sku.image || l.sku.product_image, price_fen: l.sku.price_fen, vip_price_fen: l.sku.vip_price_fen, true_price_fen: unit(l.sku), cart_num: l.n, is_reply: o.state === 'done' })))
+      .values(
+        lines.map((l) => ({
+          order_id: id,
+          product_id: l.sku.product_id,
+          sku_id: l.sku.id,
+          store_name: l.sku.store_name,
+          suk: l.sku.suk,
+          image: l.sku.image || l.sku.product_image,
+          price_fen: l.sku.price_fen,
+          vip_price_fen: l.sku.vip_price_fen,
+          true_price_fen: unit(l.sku),
+          cart_num: l.n,
+          is_reply: o.state === 'done',
+        })),
+      )
       .execute()
     if (!paidAt) continue
     await db
       .insertInto('payments')
-      .values({ out_trade_no: `TDEMO${stamp}${k}`, prepay_id: `wxdemo${stamp}${k}`, user_id: o.user, order_id: id, provider: o.way, channel: o.way === 'alipay' ? 'appAliPay' : 'weixinAppAndroid', amount_fen: pro + freight, state: 'paid', transaction_id: `SBXDEMO${stamp}${k}`, notify_at: paidAt, paid_at: paidAt, created_at: new Date(created + MIN) })
+      .values({
+        out_trade_no: `TDEMO${stamp}${k}`,
+        prepay_id: `wxdemo${stamp}${k}`,
+        user_id: o.user,
+        order_id: id,
+        provider: o.way,
+        channel: o.way === 'alipay' ? 'appAliPay' : 'weixinAppAndroid',
+        amount_fen: pro + freight,
+        state: 'paid',
+        transaction_id: `SBXDEMO${stamp}${k}`,
+        notify_at: paidAt,
+        paid_at: paidAt,
+        created_at: new Date(created + MIN),
+      })
       .execute()
     const shipped = ['shipped', 'received', 'done'].includes(o.state) && !pickup ? created + 4 * HOUR : null
     const received = o.state === 'received' || o.state === 'done' ? created + 3 * DAY : null

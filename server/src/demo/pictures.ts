@@ -33,7 +33,11 @@ export async function namedPictures(db: Db): Promise<Set<string>> {
   }
   for (const [table, columns] of PICTURE_COLUMNS) {
     // fixed names from the list above, never from input
-    const rows = await sql<{ t: string }>`select concat_ws(${'\n'}, ${sql.join(columns.map((c) => sql`${sql.ref(c)}::text`))}) as t from ${sql.table(table)}`.execute(db)
+    const rows = await sql<{
+      t: string
+    }>`select concat_ws(${'\n'}, ${sql.join(columns.map((c) => sql`${sql.ref(c)}::text`))}) as t from ${sql.table(table)}`.execute(
+      db,
+    )
     for (const r of rows.rows) take(r.t)
   }
   // Avatars come from the seeded accounts only, not from what a user may have set since. Accounts seeded when the
@@ -77,7 +81,11 @@ export class DemoPictures {
     mkdirSync(opts.dir, { recursive: true })
     // JPEG takes about twice the time of the PNG it replaced: a few more threads keep the first start as short
     this.maxWorkers = opts.workers ?? Math.max(1, Math.min(6, availableParallelism() - 2))
-    this.allDrawn = opts.eager ? this.named().then((names) => Promise.all([...names].filter((n) => !this.present.has(n)).map((n) => this.draw(n, false)))).then(() => undefined) : Promise.resolve()
+    this.allDrawn = opts.eager
+      ? this.named()
+          .then((names) => Promise.all([...names].filter((n) => !this.present.has(n)).map((n) => this.draw(n, false))))
+          .then(() => undefined)
+      : Promise.resolve()
     // a failure shows up again when the picture is asked for; the background run must not crash the process
     this.allDrawn.catch(() => {})
   }

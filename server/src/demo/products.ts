@@ -55,7 +55,32 @@ export const MATERIALS = [
   { code: 'MT04', name: '陶质' },
 ]
 
-const SERIES = ['云岫', '雅士', '卡拉拉', '爵士', '冰川', '圣托里尼', '星空', '暮雪', '岩韵', '月影', '流光', '墨玉', '银河', '山水', '素年', '清风', '琉璃', '玉石', '古堡', '沙丘', '晨曦', '雪域', '丹青', '锦绣']
+const SERIES = [
+  '云岫',
+  '雅士',
+  '卡拉拉',
+  '爵士',
+  '冰川',
+  '圣托里尼',
+  '星空',
+  '暮雪',
+  '岩韵',
+  '月影',
+  '流光',
+  '墨玉',
+  '银河',
+  '山水',
+  '素年',
+  '清风',
+  '琉璃',
+  '玉石',
+  '古堡',
+  '沙丘',
+  '晨曦',
+  '雪域',
+  '丹青',
+  '锦绣',
+]
 const SURFACES = ['柔光', '亮光', '哑光', '微晶', '肌肤釉']
 
 const WAREHOUSES = [
@@ -122,7 +147,12 @@ export function buildCatalogue(size: number) {
     const dim = DIMS[dimIdx]
     const abbr = `K${dim.short}${String(i + 1).padStart(4, '0')}`
     const nVariants = i === 0 ? 3 : i < 6 ? 1 : rnd() < 0.6 ? 1 : rnd() < 0.7 ? 2 : 3
-    const category = dim.d === '1600*3200' || dim.d === '1200*2400' || dim.d === '800*2600' ? 4 : dim.d === '200*1200' ? 6 : int(0, CATEGORIES.length - 1)
+    const category =
+      dim.d === '1600*3200' || dim.d === '1200*2400' || dim.d === '800*2600'
+        ? 4
+        : dim.d === '200*1200'
+          ? 6
+          : int(0, CATEGORIES.length - 1)
     const colorIdx = i === 0 ? 2 : int(0, COLORS.length - 1)
     const color = COLORS[colorIdx]
     const series = i === 0 ? '岩韵' : pick(SERIES)
@@ -147,7 +177,10 @@ export function buildCatalogue(size: number) {
       const extra = i === 0 && v === 2 ? '(加厚)' : ''
       const catName = CATEGORIES[category].name
       // Half the names carry the dimension in the middle, half at the end.
-      const name = (i + v) % 2 === 0 ? `${series}${word}${extra} ${dim.d} ${surface}${catName}` : `${series}${word}${extra}${surface}${catName}${dim.d}`
+      const name =
+        (i + v) % 2 === 0
+          ? `${series}${word}${extra} ${dim.d} ${surface}${catName}`
+          : `${series}${word}${extra}${surface}${catName}${dim.d}`
       const baseHex = color.hex[(v + i) % color.hex.length]
       const images: FileRow[] = []
       const nImg = i === 0 ? 3 + v : int(2, 4)
@@ -160,13 +193,17 @@ export function buildCatalogue(size: number) {
       else if (i >= 6) {
         const r = rnd()
         if (r < 0.1) spec = [{ filesUrl: '/files/video/showroom.mp4', filesName: `${code}.mp4` }, ...images]
-        else if (r < 0.18) spec = [images[0], { filesUrl: '/files/video/showroom.mp4', filesName: `${code}.mp4` }, ...images.slice(1)]
+        else if (r < 0.18)
+          spec = [images[0], { filesUrl: '/files/video/showroom.mp4', filesName: `${code}.mp4` }, ...images.slice(1)]
       }
       const detail: FileRow[] = []
       const nDetail = i === 0 ? 2 + v : int(2, 4)
       for (let k = 0; k < nDetail; k++) {
         const dh = DETAIL_HEIGHTS[(k * 2 + v + i) % DETAIL_HEIGHTS.length]
-        detail.push({ filesUrl: tileUrl((k + 1) % 4, shade(baseHex, -k * 12), 750, dh), filesName: `${code}-detail-${k + 1}.jpg` })
+        detail.push({
+          filesUrl: tileUrl((k + 1) % 4, shade(baseHex, -k * 12), 750, dh),
+          filesName: `${code}-detail-${k + 1}.jpg`,
+        })
       }
       if (i === 2) detail.splice(1, 0, { filesUrl: F.UNREADABLE_PICTURE_URL, filesName: `${code}-detail-missing.png` })
       const groups: AttributeGroupRow[] = [
@@ -177,14 +214,20 @@ export function buildCatalogue(size: number) {
             { attributeName: '规格', attributeValue: `${dim.d}mm` },
             { attributeName: '厚度', attributeValue: `${thick}mm` },
             { attributeName: '表面工艺', attributeValue: surface },
-            { attributeName: '吸水率', attributeValue: material === 0 ? '≤0.5%' : material === 1 ? '0.5%~3%' : '3%~6%' },
+            {
+              attributeName: '吸水率',
+              attributeValue: material === 0 ? '≤0.5%' : material === 1 ? '0.5%~3%' : '3%~6%',
+            },
             { attributeName: '执行标准', attributeValue: 'GB/T 4100-2015' },
           ],
         },
         {
           attributeAssortName: '铺贴建议',
           productAttributeVoList: [
-            { attributeName: '适用空间', attributeValue: pick(['客厅/餐厅', '卧室/书房', '厨房/卫生间', '商业空间', '客厅/卧室']) },
+            {
+              attributeName: '适用空间',
+              attributeValue: pick(['客厅/餐厅', '卧室/书房', '厨房/卫生间', '商业空间', '客厅/卧室']),
+            },
             { attributeName: '铺贴方式', attributeValue: pick(['工字铺', '直铺', '人字铺', '错缝铺']) },
             { attributeName: '建议缝宽', attributeValue: v === 1 ? '' : pick(['1mm', '1.5mm', '2mm']) },
           ],
@@ -193,7 +236,8 @@ export function buildCatalogue(size: number) {
       let price = basePrice
       if (price && v > 0) price = round2(price * (1 + v * 0.06))
       const batches: BatchSeed[] = []
-      const nBatches = i === 0 && v === 0 ? F.FIRST_VARIANT_BATCHES : i === 0 ? 4 + v * 3 : rnd() < 0.08 ? 0 : int(1, 12)
+      const nBatches =
+        i === 0 && v === 0 ? F.FIRST_VARIANT_BATCHES : i === 0 ? 4 + v * 3 : rnd() < 0.08 ? 0 : int(1, 12)
       for (let b = 0; b < nBatches; b++) {
         let suffix: string
         let warehouse: number

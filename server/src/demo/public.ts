@@ -6,6 +6,11 @@ import * as F from './fixtures'
 export async function seedAppVersion(trx: Transaction<DB>): Promise<void> {
   await trx
     .insertInto('app_versions')
-    .values({ app_version: F.APP_VERSION, android_address: '/download/android', ios_address: '/download/ios', open_upgrade: 'false' })
+    .values({
+      app_version: F.APP_VERSION,
+      android_address: '/download/android',
+      ios_address: '/download/ios',
+      open_upgrade: 'false',
+    })
     .execute()
 }

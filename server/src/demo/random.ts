@@ -14,6 +14,10 @@ export function intIn(rnd: () => number, lo: number, hi: number): number {
   return lo + Math.floor(rnd() * (hi - lo + 1))
 }
 
-export async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+export async function insertChunks<T>(
+  rows: T[],
+  size: number,
+  insert: (chunk: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let k = 0; k < rows.length; k += size) await insert(rows.slice(k, k + size))
 }

@@ -16,7 +16,23 @@ export interface SeedOptions extends AccountOptions {
   products: number
 }
 
-const TABLES = ['app_versions', 'articles', 'article_categories', 'batches', 'products', 'product_abbrs', 'lookup_values', 'uploads', 'verify_keys', 'verify_codes', 'sessions', 'user_orgs', 'users', 'distributors', 'organizations']
+const TABLES = [
+  'app_versions',
+  'articles',
+  'article_categories',
+  'batches',
+  'products',
+  'product_abbrs',
+  'lookup_values',
+  'uploads',
+  'verify_keys',
+  'verify_codes',
+  'sessions',
+  'user_orgs',
+  'users',
+  'distributors',
+  'organizations',
+]
 
 /** Empties every table and fills it again. */
 export async function seed(db: Db, opts: SeedOptions): Promise<void> {

@@ -126,7 +126,9 @@ function mips(shade, layer, blend) {
       for (let x = 0; x < n; x++) {
         const p = y * 2 * pn + x * 2
         s[y * n + x] = (prev.shade[p] + prev.shade[p + 1] + prev.shade[p + pn] + prev.shade[p + pn + 1] + 2) >> 2
-        y8[y * n + x] = blend ? (prev.layer[p] + prev.layer[p + 1] + prev.layer[p + pn] + prev.layer[p + pn + 1] + 2) >> 2 : prev.layer[p]
+        y8[y * n + x] = blend
+          ? (prev.layer[p] + prev.layer[p + 1] + prev.layer[p + pn] + prev.layer[p + pn + 1] + 2) >> 2
+          : prev.layer[p]
       }
     }
     levels.push({ shade: s, layer: y8 })
@@ -230,8 +232,22 @@ function terrazzo() {
       }
     }
   }
-  for (let n = 0; n < 260; n++) chip(Math.floor(rnd() * SIZE), Math.floor(rnd() * SIZE), 7 + rnd() ** 2 * 20, 1 + Math.floor(rnd() * 5), (rnd() - 0.5) * 18)
-  for (let n = 0; n < 1500; n++) chip(Math.floor(rnd() * SIZE), Math.floor(rnd() * SIZE), 1.5 + rnd() ** 2 * 5, 1 + Math.floor(rnd() * 5), (rnd() - 0.5) * 18)
+  for (let n = 0; n < 260; n++)
+    chip(
+      Math.floor(rnd() * SIZE),
+      Math.floor(rnd() * SIZE),
+      7 + rnd() ** 2 * 20,
+      1 + Math.floor(rnd() * 5),
+      (rnd() - 0.5) * 18,
+    )
+  for (let n = 0; n < 1500; n++)
+    chip(
+      Math.floor(rnd() * SIZE),
+      Math.floor(rnd() * SIZE),
+      1.5 + rnd() ** 2 * 5,
+      1 + Math.floor(rnd() * 5),
+      (rnd() - 0.5) * 18,
+    )
   return finish(shade, layer)
 }
 
@@ -314,4 +330,3 @@ export function surface(kind) {
   }
   return s
 }
-

@@ -84,10 +84,22 @@ function colourTable(kind, color, seed) {
   const h = mix32(color)
   if (kind === 'marble') {
     // light marble has grey veins; dark and coloured marble light ones, some of the dark ones golden
-    const vein = l > 140 ? mix(scale(c, 0.5), [92, 90, 88], 0.5) : mix(c, l < 90 && h & 1 ? [200, 164, 104] : [226, 220, 208], l < 90 ? 0.85 : 0.7)
+    const vein =
+      l > 140
+        ? mix(scale(c, 0.5), [92, 90, 88], 0.5)
+        : mix(c, l < 90 && h & 1 ? [200, 164, 104] : [226, 220, 208], l < 90 ? 0.85 : 0.7)
     for (let k = 0; k < 16; k++) layers[k] = mix(mix(c, WHITE, l > 140 ? 0.25 : 0.05), vein, k / 15)
   } else if (kind === 'terrazzo') {
-    const pool = [scale(c, 0.55), mix(c, WHITE, 0.6), [62, 61, 60], [238, 235, 228], [178, 106, 72], [124, 148, 130], [206, 172, 122], [150, 150, 146]]
+    const pool = [
+      scale(c, 0.55),
+      mix(c, WHITE, 0.6),
+      [62, 61, 60],
+      [238, 235, 228],
+      [178, 106, 72],
+      [124, 148, 130],
+      [206, 172, 122],
+      [150, 150, 146],
+    ]
     for (let k = 1; k <= 5; k++) layers[k] = pool.splice((h >>> (k * 3)) % pool.length, 1)[0]
     layers[6] = scale(c, 0.6)
     layers[7] = mix(c, WHITE, 0.5)
@@ -158,7 +170,8 @@ class Frame {
 
   /** A flat layer over a rectangle: `shadeAt(x, y)` gives the shade. */
   fill(x0, y0, x1, y1, layer, shadeAt) {
-    for (let y = Math.max(0, y0); y < Math.min(this.h, y1); y++) for (let x = Math.max(0, x0); x < Math.min(this.w, x1); x++) this.put(x, y, layer, shadeAt(x, y))
+    for (let y = Math.max(0, y0); y < Math.min(this.h, y1); y++)
+      for (let x = Math.max(0, x0); x < Math.min(this.w, x1); x++) this.put(x, y, layer, shadeAt(x, y))
   }
 
   /**
@@ -218,7 +231,8 @@ class Frame {
   }
 
   encode(format) {
-    if (format === 'png') return encodePng(this.w, this.h, this.px, { channels: 3, level: 1, filter: this.alongRows ? 1 : 2 })
+    if (format === 'png')
+      return encodePng(this.w, this.h, this.px, { channels: 3, level: 1, filter: this.alongRows ? 1 : 2 })
     // the encoder reads four bytes a pixel
     const { w, h, px } = this
     const data = new Uint8Array(w * h * 4)
@@ -290,13 +304,25 @@ function studio(f) {
     const x = Math.round((w - tw) / 2 - w * 0.03)
     const y = Math.round((h - th) / 2 + h * 0.03)
     // a second tile of the box behind the first
-    if (!tall) rects.push({ x0: x + Math.round(w * 0.1), y0: y - Math.round(h * 0.09), x1: x + tw + Math.round(w * 0.1), y1: y + th - Math.round(h * 0.09) })
+    if (!tall)
+      rects.push({
+        x0: x + Math.round(w * 0.1),
+        y0: y - Math.round(h * 0.09),
+        x1: x + tw + Math.round(w * 0.1),
+        y1: y + th - Math.round(h * 0.09),
+      })
     rects.push({ x0: x, y0: y, x1: x + tw, y1: y + th })
   }
   const unit = rects[rects.length - 1].x1 - rects[rects.length - 1].x0
   const thick = Math.max(2, Math.round(unit / 70))
   for (const r of rects) r.blur = unit * 0.09
-  const lift = (r) => ({ x0: r.x0 + unit * 0.03, y0: r.y0 + unit * 0.05, x1: r.x1 + unit * 0.03, y1: r.y1 + unit * 0.05, blur: r.blur })
+  const lift = (r) => ({
+    x0: r.x0 + unit * 0.03,
+    y0: r.y0 + unit * 0.05,
+    x1: r.x1 + unit * 0.03,
+    y1: r.y1 + unit * 0.05,
+    blur: r.blur,
+  })
   const cast = rects.map(lift)
   // a blurred rectangle is a blurred edge across times a blurred edge down: one table each way per shadow
   const soft = (n, a, b, r) => {

@@ -21,7 +21,11 @@ export async function hashAccountPasswords(opts: AccountOptions): Promise<[strin
   return [a, b]
 }
 
-export async function seedUsers(trx: Transaction<DB>, opts: AccountOptions, [hash1, hash2]: [string, string]): Promise<void> {
+export async function seedUsers(
+  trx: Transaction<DB>,
+  opts: AccountOptions,
+  [hash1, hash2]: [string, string],
+): Promise<void> {
   const orgs = await trx
     .insertInto('organizations')
     .values([
@@ -42,8 +46,25 @@ export async function seedUsers(trx: Transaction<DB>, opts: AccountOptions, [has
   const users = await trx
     .insertInto('users')
     .values([
-      { user_name: opts.demoUser, password_hash: hash1, nickname: '陈经理', phone: '13800138000', avatar: AVATARS[0], distributor_id: dists[0].id, now_money: '1280.50', integral: 320, level: 2 },
-      { user_name: opts.demo2User, password_hash: hash2, nickname: '刘店长', phone: '13900139000', avatar: AVATARS[1], distributor_id: dists[1].id },
+      {
+        user_name: opts.demoUser,
+        password_hash: hash1,
+        nickname: '陈经理',
+        phone: '13800138000',
+        avatar: AVATARS[0],
+        distributor_id: dists[0].id,
+        now_money: '1280.50',
+        integral: 320,
+        level: 2,
+      },
+      {
+        user_name: opts.demo2User,
+        password_hash: hash2,
+        nickname: '刘店长',
+        phone: '13900139000',
+        avatar: AVATARS[1],
+        distributor_id: dists[1].id,
+      },
     ])
     .returning('id')
     .execute()

@@ -108,11 +108,39 @@ export function makeClip(width = 128, height = 128, frames = 16, fps = 8): Buffe
       .u(0, 1)
       .trailing(),
   )
-  const pps = nal(3, 8, new Bits().ue(0).ue(0).u(0, 1).u(0, 1).ue(0).ue(0).ue(0).u(0, 1).u(0, 2).se(0).se(0).se(0).u(0, 1).u(0, 1).u(0, 1).trailing())
+  const pps = nal(
+    3,
+    8,
+    new Bits()
+      .ue(0)
+      .ue(0)
+      .u(0, 1)
+      .u(0, 1)
+      .ue(0)
+      .ue(0)
+      .ue(0)
+      .u(0, 1)
+      .u(0, 2)
+      .se(0)
+      .se(0)
+      .se(0)
+      .u(0, 1)
+      .u(0, 1)
+      .u(0, 1)
+      .trailing(),
+  )
 
   const samples: Buffer[] = []
   for (let f = 0; f < frames; f++) {
-    const b = new Bits().ue(0).ue(7).ue(0).u(0, 4).ue(f % 2).u(0, 1).u(0, 1).se(0)
+    const b = new Bits()
+      .ue(0)
+      .ue(7)
+      .ue(0)
+      .u(0, 4)
+      .ue(f % 2)
+      .u(0, 1)
+      .u(0, 1)
+      .se(0)
     for (let my = 0; my < mbH; my++) {
       for (let mx = 0; mx < mbW; mx++) {
         b.ue(25).align()
@@ -125,7 +153,10 @@ export function makeClip(width = 128, height = 128, frames = 16, fps = 8): Buffe
             const gx = (px + f * 4) % 42
             const grout = gx < 2 || py % 42 < 2
             const sweep = Math.abs(px + py - (f * 256) / frames) < 14 ? 40 : 0
-            luma[y * 16 + x] = Math.min(235, grout ? 70 : 150 + ((Math.floor((px + f * 4) / 42) + Math.floor(py / 42)) % 3) * 12 + sweep)
+            luma[y * 16 + x] = Math.min(
+              235,
+              grout ? 70 : 150 + ((Math.floor((px + f * 4) / 42) + Math.floor(py / 42)) % 3) * 12 + sweep,
+            )
           }
         }
         b.raw(luma)
@@ -142,7 +173,15 @@ export function makeClip(width = 128, height = 128, frames = 16, fps = 8): Buffe
   const timescale = 1000
   const delta = Math.round(timescale / fps)
   const duration = delta * frames
-  const avcC = box('avcC', Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]), u16(sps.length), sps, Buffer.from([1]), u16(pps.length), pps)
+  const avcC = box(
+    'avcC',
+    Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]),
+    u16(sps.length),
+    sps,
+    Buffer.from([1]),
+    u16(pps.length),
+    pps,
+  )
   const avc1 = box(
     'avc1',
     Buffer.alloc(6),
@@ -167,15 +206,38 @@ export function makeClip(width = 128, height = 128, frames = 16, fps = 8): Buffe
   const moov = (offset: number) =>
     box(
       'moov',
-      fullBox('mvhd', 0, 0, u32(0, 0, timescale, duration, 0x00010000), u16(0x0100, 0), u32(0, 0), MATRIX, Buffer.alloc(24), u32(2)),
+      fullBox(
+        'mvhd',
+        0,
+        0,
+        u32(0, 0, timescale, duration, 0x00010000),
+        u16(0x0100, 0),
+        u32(0, 0),
+        MATRIX,
+        Buffer.alloc(24),
+        u32(2),
+      ),
       box(
         'trak',
         fullBox('tkhd', 0, 3, u32(0, 0, 1, 0, duration, 0, 0), u16(0, 0, 0, 0), MATRIX, u32(width << 16, height << 16)),
         box(
           'mdia',
           fullBox('mdhd', 0, 0, u32(0, 0, timescale, duration), u16(0x55c4, 0)),
-          fullBox('hdlr', 0, 0, u32(0), Buffer.from('vide', 'latin1'), Buffer.alloc(12), Buffer.from('VideoHandler\0', 'latin1')),
-          box('minf', fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)), box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))), stbl(offset)),
+          fullBox(
+            'hdlr',
+            0,
+            0,
+            u32(0),
+            Buffer.from('vide', 'latin1'),
+            Buffer.alloc(12),
+            Buffer.from('VideoHandler\0', 'latin1'),
+          ),
+          box(
+            'minf',
+            fullBox('vmhd', 0, 1, u16(0, 0, 0, 0)),
+            box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
+            stbl(offset),
+          ),
         ),
       ),
     )

@@ -53,7 +53,12 @@ export interface RegionRow {
  * The city a province, city and district name. A city without districts in the tree takes its own name or any
  * text as the district is refused: the names must be the tree's. Returns the city's code, or null.
  */
-export function resolveRegion(rows: readonly RegionRow[], province: string, city: string, district: string): number | null {
+export function resolveRegion(
+  rows: readonly RegionRow[],
+  province: string,
+  city: string,
+  district: string,
+): number | null {
   const p = rows.find((r) => r.level === 1 && r.name === province)
   if (!p) return null
   const c = rows.find((r) => r.level === 2 && r.parentCode === p.code && r.name === city)
@@ -81,6 +86,7 @@ export function regionTree(rows: readonly RegionRow[]): RegionTreeProvince[] {
     cities.set(r.code, c)
     provinces.get(r.parentCode)?.child.push(c)
   }
-  for (const r of sorted) if (r.level === 3 && r.parentCode !== null) cities.get(r.parentCode)?.child.push({ name: r.name, id: r.code })
+  for (const r of sorted)
+    if (r.level === 3 && r.parentCode !== null) cities.get(r.parentCode)?.child.push({ name: r.name, id: r.code })
   return [...provinces.values()]
 }

@@ -41,7 +41,14 @@ export const DEFAULT_AFTERSALE_RULES: AftersaleRules = aftersaleRulesFrom({})
 
 export const returnAddressText = (r: AftersaleRules) => `${r.returnAddress}，${r.returnName}，${r.returnPhone}`
 
-export const REFUND_REASONS: readonly string[] = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其他原因']
+export const REFUND_REASONS: readonly string[] = [
+  '收货地址填错了',
+  '与描述不符',
+  '信息填错了，重新拍',
+  '收到商品损坏了',
+  '未按预定时间发货',
+  '其他原因',
+]
 
 export const AFTERSALE_MSG = {
   orderGone: '订单不存在',
@@ -178,7 +185,8 @@ export function uploadNameOf(url: string): string | null {
 /** The upload names of a picture list, in order and without repeats; or why it is refused. */
 export function pictureNames(urls: readonly string[], max: number): { names: string[] } | { problem: string } {
   const list = urls.map((u) => u.trim()).filter((u) => u !== '')
-  if (list.length > max) return { problem: max === REFUND_PICS_MAX ? AFTERSALE_MSG.picsRefundMax : AFTERSALE_MSG.picsReviewMax }
+  if (list.length > max)
+    return { problem: max === REFUND_PICS_MAX ? AFTERSALE_MSG.picsRefundMax : AFTERSALE_MSG.picsReviewMax }
   const names: string[] = []
   for (const u of list) {
     const n = uploadNameOf(u)

@@ -39,7 +39,8 @@ export const MSG = {
 } as const
 
 export const shortStock = (stock: number) => (stock > 0 ? `库存不足，该规格仅剩${stock}件` : MSG.soldOut)
-export const shortStockOf = (name: string, stock: number) => (stock > 0 ? `“${name}”库存不足，仅剩${stock}件` : `“${name}”已售罄`)
+export const shortStockOf = (name: string, stock: number) =>
+  stock > 0 ? `“${name}”库存不足，仅剩${stock}件` : `“${name}”已售罄`
 
 /** A cart holds at most this many lines per buyer. */
 export const CART_MAX_LINES = 100
@@ -90,7 +91,8 @@ export interface ReplyCounts {
   replyStar: number
 }
 
-export const replyBucket = (score: number): 'good' | 'in' | 'poor' => (score >= 4 ? 'good' : score === 3 ? 'in' : 'poor')
+export const replyBucket = (score: number): 'good' | 'in' | 'poor' =>
+  score >= 4 ? 'good' : score === 3 ? 'in' : 'poor'
 
 /** Share of good reviews, rounded to two places (halves up), computed on whole numbers; 0 without reviews. */
 export function replyChance(good: number, sum: number): number {

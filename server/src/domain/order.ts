@@ -24,14 +24,25 @@ export interface CheckoutRules {
   installChoice: boolean
 }
 
-export const REMOTE_PROVINCES: readonly string[] = ['新疆维吾尔自治区', '西藏自治区', '青海省', '内蒙古自治区', '宁夏回族自治区', '甘肃省', '台湾省', '香港特别行政区', '澳门特别行政区']
+export const REMOTE_PROVINCES: readonly string[] = [
+  '新疆维吾尔自治区',
+  '西藏自治区',
+  '青海省',
+  '内蒙古自治区',
+  '宁夏回族自治区',
+  '甘肃省',
+  '台湾省',
+  '香港特别行政区',
+  '澳门特别行政区',
+]
 
 function num(v: string | undefined, d: number, min: number, max: number): number {
   if (v === undefined || v.trim() === '') return d
   const n = Number(v)
   return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
 }
-const on = (v: string | undefined, d: boolean) => (v === undefined || v.trim() === '' ? d : !['0', 'false', 'off', 'no'].includes(v.trim().toLowerCase()))
+const on = (v: string | undefined, d: boolean) =>
+  v === undefined || v.trim() === '' ? d : !['0', 'false', 'off', 'no'].includes(v.trim().toLowerCase())
 
 export function checkoutRulesFrom(env: Record<string, string | undefined>): CheckoutRules {
   return {
@@ -117,7 +128,12 @@ export interface HeldCoupon {
 
 /** The goods a coupon applies to: all of them, those of its products, or those of its categories. */
 export function scopedFen(c: Pick<HeldCoupon, 'useType' | 'scopeIds'>, lines: readonly PriceLine[]): number {
-  const inScope = (l: PriceLine) => (c.useType === 1 ? true : c.useType === 2 ? c.scopeIds.includes(l.productId) : l.cateIds.some((id) => c.scopeIds.includes(id)))
+  const inScope = (l: PriceLine) =>
+    c.useType === 1
+      ? true
+      : c.useType === 2
+        ? c.scopeIds.includes(l.productId)
+        : l.cateIds.some((id) => c.scopeIds.includes(id))
   return lines.filter(inScope).reduce((s, l) => s + lineFen(l), 0)
 }
 
@@ -189,7 +205,8 @@ export function price(p: PriceInput): Priced {
 
 export type PayWay = 'weixin' | 'yue' | 'alipay'
 
-export const payWayOn = (w: PayWay, r: CheckoutRules) => (w === 'weixin' ? r.payWeixin : w === 'yue' ? r.payYue : r.payAlipay)
+export const payWayOn = (w: PayWay, r: CheckoutRules) =>
+  w === 'weixin' ? r.payWeixin : w === 'yue' ? r.payYue : r.payAlipay
 
 /** The pick-up contact's checks, in the order the page makes them. */
 export function contactProblem(realName: string, phone: string): string | null {

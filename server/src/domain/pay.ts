@@ -87,7 +87,8 @@ export function canonical(p: Params): string {
     .join('&')
 }
 
-export const sign = (p: Params, key: string): string => createHmac('sha256', key).update(canonical(p), 'utf8').digest('hex').toUpperCase()
+export const sign = (p: Params, key: string): string =>
+  createHmac('sha256', key).update(canonical(p), 'utf8').digest('hex').toUpperCase()
 
 /** The signature compared in constant time; any other text, or none, is false. */
 export function verify(p: Params, key: string): boolean {
@@ -161,7 +162,12 @@ export function rechargeAmount(v: string | number, r: PayRules): { fen: number }
 
 // What the buyer is shown of a state
 
-export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', alipay: '支付宝支付', offline: '线下支付' }
+export const PAY_TYPE_TEXT: Record<string, string> = {
+  weixin: '微信支付',
+  yue: '余额支付',
+  alipay: '支付宝支付',
+  offline: '线下支付',
+}
 
 export function stateText(state: OrderState, shippingType: number, refundStatus: number): string {
   if (refundStatus === 1) return '申请退款中'

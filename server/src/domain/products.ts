@@ -30,6 +30,9 @@ export const MAX_STOCK = 2_147_483_647
  * Stock is whole pieces, while the filter's number keyboard allows a decimal point: "at least 1.5" means 2 or
  * more, "at most 1.5" means 1 or fewer.
  */
-export function stockBounds(min: number | null, max: number | null): { minStock: number | null; maxStock: number | null } {
+export function stockBounds(
+  min: number | null,
+  max: number | null,
+): { minStock: number | null; maxStock: number | null } {
   return { minStock: min === null ? null : Math.ceil(min), maxStock: max === null ? null : Math.floor(max) }
 }

@@ -62,4 +62,5 @@ export const VERDICT_MESSAGES: Record<Exclude<CodeVerdict, 'ok'>, string> = {
 export const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
 
 /** Shows the start and end of a number only, for the demo sender's output. */
-export const maskPhone = (phone: string): string => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***')
+export const maskPhone = (phone: string): string =>
+  phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'

@@ -21,27 +21,48 @@ const text = (msg: string, max = 1000) =>
   z
     .union([z.string(), z.number()], { error: msg })
     .transform((v) => String(v).trim())
-    .pipe(z.string().max(max, msg).refine((s) => !s.includes('\u0000'), '内容包含无效字符'))
-const flag = z.union([z.boolean(), z.number(), z.string()], { error: '默认地址设置不正确' }).transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+    .pipe(
+      z
+        .string()
+        .max(max, msg)
+        .refine((s) => !s.includes('\u0000'), '内容包含无效字符'),
+    )
+const flag = z
+  .union([z.boolean(), z.number(), z.string()], { error: '默认地址设置不正确' })
+  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
 const idOf = (msg: string) => intField(1, MAX_ID, msg)
 
 const editSchema = z.object(
   {
     address: z.object(
       {
-        province: z.union([text(A.ADDRESS_MSG.region, 50), z.null()]).optional().transform((v) => v ?? ''),
-        city: z.union([text(A.ADDRESS_MSG.region, 50), z.null()]).optional().transform((v) => v ?? ''),
-        district: z.union([text(A.ADDRESS_MSG.region, 50), z.null()]).optional().transform((v) => v ?? ''),
+        province: z
+          .union([text(A.ADDRESS_MSG.region, 50), z.null()])
+          .optional()
+          .transform((v) => v ?? ''),
+        city: z
+          .union([text(A.ADDRESS_MSG.region, 50), z.null()])
+          .optional()
+          .transform((v) => v ?? ''),
+        district: z
+          .union([text(A.ADDRESS_MSG.region, 50), z.null()])
+          .optional()
+          .transform((v) => v ?? ''),
         cityId: z.unknown().optional(),
       },
       { error: A.ADDRESS_MSG.region },
     ),
     isDefault: flag.optional().transform((v) => v ?? false),
     realName: text(A.ADDRESS_MSG.nameLong, 200),
-    postCode: z.union([text(A.ADDRESS_MSG.postCode, 20), z.null()]).optional().transform((v) => v ?? ''),
+    postCode: z
+      .union([text(A.ADDRESS_MSG.postCode, 20), z.null()])
+      .optional()
+      .transform((v) => v ?? ''),
     phone: text(A.ADDRESS_MSG.phone, 40),
     detail: text(A.ADDRESS_MSG.detailLong, 1000),
-    id: intField(0, MAX_ID, A.ADDRESS_MSG.gone).optional().transform((v) => v ?? 0),
+    id: intField(0, MAX_ID, A.ADDRESS_MSG.gone)
+      .optional()
+      .transform((v) => v ?? 0),
   },
   { error: '地址信息格式不正确' },
 )
@@ -79,10 +100,19 @@ export function registerAddress(app: FastifyInstance, svc: Services): void {
     }
   })
 
-  const listSchema = z.object({ page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') }, { error: '查询条件格式不正确' })
+  const listSchema = z.object(
+    { page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') },
+    { error: '查询条件格式不正确' },
+  )
   serve(app, svc, address.getAddressList, tied(address.getAddressList)(listSchema), async (q, call) => {
     const { rows, total } = await S.addressPage(db, call.userId, q.page, q.limit)
-    return ok({ list: rows.map(addressRecord), total, page: q.page, limit: q.limit, totalPage: Math.ceil(total / q.limit) })
+    return ok({
+      list: rows.map(addressRecord),
+      total,
+      page: q.page,
+      limit: q.limit,
+      totalPage: Math.ceil(total / q.limit),
+    })
   })
 
   serve(app, svc, address.getAddressDetail, tied(address.getAddressDetail)(idSchema), async (q, call) => {

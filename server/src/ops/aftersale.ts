@@ -57,7 +57,10 @@ const pictures = (max: number) =>
       }
       const urls = (list as string[]).map((u) => u.trim()).filter((u) => u !== '')
       if (urls.length > max) {
-        ctx.addIssue({ code: 'custom', message: max === A.REFUND_PICS_MAX ? A.AFTERSALE_MSG.picsRefundMax : A.AFTERSALE_MSG.picsReviewMax })
+        ctx.addIssue({
+          code: 'custom',
+          message: max === A.REFUND_PICS_MAX ? A.AFTERSALE_MSG.picsRefundMax : A.AFTERSALE_MSG.picsReviewMax,
+        })
         return z.NEVER
       }
       return urls
@@ -90,8 +93,25 @@ const comment = z
   .pipe(storable('评价内容'))
   .pipe(z.string().max(A.REVIEW_TEXT_MAX, A.AFTERSALE_MSG.commentLong))
 
-type LineRow = { id: number; order_id: number; product_id: number; store_name: string; suk: string; image: string; true_price_fen: number; cart_num: number }
-const lineView = (l: LineRow): AftersaleLine => ({ unique: l.id, productId: l.product_id, image: l.image, storeName: l.store_name, suk: l.suk, price: fenText(l.true_price_fen), cartNum: l.cart_num })
+type LineRow = {
+  id: number
+  order_id: number
+  product_id: number
+  store_name: string
+  suk: string
+  image: string
+  true_price_fen: number
+  cart_num: number
+}
+const lineView = (l: LineRow): AftersaleLine => ({
+  unique: l.id,
+  productId: l.product_id,
+  image: l.image,
+  storeName: l.store_name,
+  suk: l.suk,
+  price: fenText(l.true_price_fen),
+  cartNum: l.cart_num,
+})
 
 function linesByOrder(lines: LineRow[]): Map<number, AftersaleLine[]> {
   const by = new Map<number, AftersaleLine[]>()
@@ -104,22 +124,60 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
   const rules = svc.settings.aftersale
   const stockChanged = () => svc.catalogue.dropStock()
 
-  serve(app, svc, aftersale.applyRefund, tied(aftersale.applyRefund)(z.object({ orderId: orderNo }, { error: A.AFTERSALE_MSG.orderGone })), async (q, call) => {
-    const { order: o, lines } = await M.refundableOrder(db, call.userId, q.orderId)
-    return ok({ id: o.id, orderId: o.order_no, orderInfoList: lines.map(lineView), totalNum: o.total_num, payPrice: fenText(o.pay_fen), refundStatus: o.refund_status })
-  })
+  serve(
+    app,
+    svc,
+    aftersale.applyRefund,
+    tied(aftersale.applyRefund)(z.object({ orderId: orderNo }, { error: A.AFTERSALE_MSG.orderGone })),
+    async (q, call) => {
+      const { order: o, lines } = await M.refundableOrder(db, call.userId, q.orderId)
+      return ok({
+        id: o.id,
+        orderId: o.order_no,
+        orderInfoList: lines.map(lineView),
+        totalNum: o.total_num,
+        payPrice: fenText(o.pay_fen),
+        refundStatus: o.refund_status,
+      })
+    },
+  )
 
   serve(app, svc, aftersale.ordeRefundReason, empty, async () => ok([...A.REFUND_REASONS]))
 
   serve(app, svc, aftersale.getRefundAddress, empty, async () => {
     const message = A.returnAddressText(rules)
-    return ok({ message, realName: rules.returnName, phone: rules.returnPhone, address: rules.returnAddress }, undefined, message)
+    return ok(
+      { message, realName: rules.returnName, phone: rules.returnPhone, address: rules.returnAddress },
+      undefined,
+      message,
+    )
   })
 
-  serve(app, svc, aftersale.orderRefundVerify, tied(aftersale.orderRefundVerify)(z.object(applyFields, { error: '退款参数格式不正确' })), async (q, call) => {
-    await M.applyRefund(db, call.userId, { orderNo: q.uni, kind: 'refund', reason: q.text, explain: q.refund_reason_wap_explain, pics: q.refund_reason_wap_img, deliveryName: '', deliveryId: '' }, rules, svc.now(), stockChanged)
-    return ok(null, undefined, '申请成功')
-  })
+  serve(
+    app,
+    svc,
+    aftersale.orderRefundVerify,
+    tied(aftersale.orderRefundVerify)(z.object(applyFields, { error: '退款参数格式不正确' })),
+    async (q, call) => {
+      await M.applyRefund(
+        db,
+        call.userId,
+        {
+          orderNo: q.uni,
+          kind: 'refund',
+          reason: q.text,
+          explain: q.refund_reason_wap_explain,
+          pics: q.refund_reason_wap_img,
+          deliveryName: '',
+          deliveryId: '',
+        },
+        rules,
+        svc.now(),
+        stockChanged,
+      )
+      return ok(null, undefined, '申请成功')
+    },
+  )
 
   const returnSchema = z.object(
     {
@@ -131,19 +189,36 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
     },
     { error: '退款参数格式不正确' },
   )
-  serve(app, svc, aftersale.orderRefundHuoVerify, tied(aftersale.orderRefundHuoVerify)(returnSchema), async (q, call) => {
-    await M.applyRefund(
-      db,
-      call.userId,
-      { orderNo: q.uni, kind: 'return', reason: q.text, explain: q.refund_reason_wap_explain, pics: q.refund_reason_wap_img, deliveryName: q.refundDeliveryName, deliveryId: q.refundDeliveryId },
-      rules,
-      svc.now(),
-      stockChanged,
-    )
-    return ok(null, undefined, '申请成功')
-  })
+  serve(
+    app,
+    svc,
+    aftersale.orderRefundHuoVerify,
+    tied(aftersale.orderRefundHuoVerify)(returnSchema),
+    async (q, call) => {
+      await M.applyRefund(
+        db,
+        call.userId,
+        {
+          orderNo: q.uni,
+          kind: 'return',
+          reason: q.text,
+          explain: q.refund_reason_wap_explain,
+          pics: q.refund_reason_wap_img,
+          deliveryName: q.refundDeliveryName,
+          deliveryId: q.refundDeliveryId,
+        },
+        rules,
+        svc.now(),
+        stockChanged,
+      )
+      return ok(null, undefined, '申请成功')
+    },
+  )
 
-  const paging = z.object({ page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') }, { error: '查询条件格式不正确' })
+  const paging = z.object(
+    { page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') },
+    { error: '查询条件格式不正确' },
+  )
   serve(app, svc, aftersale.getRefundList, tied(aftersale.getRefundList)(paging), async (q, call) => {
     const { rows, total, lines } = await M.casesPage(db, call.userId, q.page, q.limit)
     const by = linesByOrder(lines)
@@ -172,10 +247,24 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
     return ok({ list, total, page: q.page, limit: q.limit, totalPage: Math.ceil(total / q.limit) })
   })
 
-  const lineQuery = z.object({ orderId: intField(1, MAX_ID, A.AFTERSALE_MSG.lineGone), uni: intField(1, MAX_ID, A.AFTERSALE_MSG.lineGone) }, { error: A.AFTERSALE_MSG.lineGone })
+  const lineQuery = z.object(
+    { orderId: intField(1, MAX_ID, A.AFTERSALE_MSG.lineGone), uni: intField(1, MAX_ID, A.AFTERSALE_MSG.lineGone) },
+    { error: A.AFTERSALE_MSG.lineGone },
+  )
   serve(app, svc, aftersale.orderProduct, tied(aftersale.orderProduct)(lineQuery), async (q, call) => {
     const l = await M.lineToReview(db, call.userId, q.orderId, q.uni)
-    return ok({ unique: l.id, productId: l.product_id, storeName: l.store_name, sku: l.suk, image: l.image, price: fenText(l.price_fen), truePrice: fenText(l.true_price_fen), cartNum: l.cart_num, orderId: l.order_no, isReply: l.is_reply ? 1 : 0 })
+    return ok({
+      unique: l.id,
+      productId: l.product_id,
+      storeName: l.store_name,
+      sku: l.suk,
+      image: l.image,
+      price: fenText(l.price_fen),
+      truePrice: fenText(l.true_price_fen),
+      cartNum: l.cart_num,
+      orderId: l.order_no,
+      isReply: l.is_reply ? 1 : 0,
+    })
   })
 
   const commentSchema = z.object(
@@ -193,7 +282,19 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
     { error: '评价参数格式不正确' },
   )
   serve(app, svc, aftersale.orderComment, tied(aftersale.orderComment)(commentSchema), async (q, call) => {
-    await M.review(db, call.userId, { orderNo: q.orderNo, lineId: q.unique, comment: q.comment, productScore: q.productScore, serviceScore: q.serviceScore, pics: q.pics }, svc.now())
+    await M.review(
+      db,
+      call.userId,
+      {
+        orderNo: q.orderNo,
+        lineId: q.unique,
+        comment: q.comment,
+        productScore: q.productScore,
+        serviceScore: q.serviceScore,
+        pics: q.pics,
+      },
+      svc.now(),
+    )
     return ok(null, undefined, '评价成功')
   })
 

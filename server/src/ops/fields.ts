@@ -68,7 +68,11 @@ export function codeList(label: string, maxItems = 60, maxLen = 64) {
         return v
       }
     })
-    .pipe(z.array(z.string({ error: msg }).pipe(storable(label)).pipe(z.string().max(maxLen, msg)), { error: msg }).max(maxItems, msg))
+    .pipe(
+      z
+        .array(z.string({ error: msg }).pipe(storable(label)).pipe(z.string().max(maxLen, msg)), { error: msg })
+        .max(maxItems, msg),
+    )
 }
 
 /**

@@ -40,13 +40,32 @@ const idField = (msg: string) => intField(1, MAX_ID, msg)
 const pageField = intField(1, 100000, '页码不正确')
 const limitField = (max: number) => intField(1, max, `每页条数应在1到${max}之间`)
 const flag = (msg: string) =>
-  z.union([z.boolean(), z.enum(['true', 'false', '1', '0'])], { error: msg }).transform((v) => v === true || v === 'true' || v === '1')
+  z
+    .union([z.boolean(), z.enum(['true', 'false', '1', '0'])], { error: msg })
+    .transform((v) => v === true || v === 'true' || v === '1')
 /** 1 and up; the rule against the stock is the domain's. */
 const quantity = z
-  .union([z.number(), z.string().trim().regex(/^-?\d+(\.\d+)?$/, D.MSG.quantity).transform(Number)], { error: D.MSG.quantity })
+  .union(
+    [
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d+(\.\d+)?$/, D.MSG.quantity)
+        .transform(Number),
+    ],
+    { error: D.MSG.quantity },
+  )
   .pipe(z.number().int(D.MSG.quantity).min(1, D.MSG.quantity).max(10_000_000, '购买数量超出库存'))
 const uniqueField = z
-  .union([z.string().max(20, D.MSG.skuGone).pipe(storable('规格')), z.number().int(D.MSG.skuGone).nonnegative(D.MSG.skuGone), z.null()], { error: D.MSG.skuGone })
+  .union(
+    [
+      z.string().max(20, D.MSG.skuGone).pipe(storable('规格')),
+      z.number().int(D.MSG.skuGone).nonnegative(D.MSG.skuGone),
+      z.null(),
+    ],
+    { error: D.MSG.skuGone },
+  )
   .optional()
   .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
 const noInput = z.unknown()
@@ -58,7 +77,13 @@ const stamp = (d: Date | string) => {
   return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}`
 }
 const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: D.fenText(fen) } : {})
-const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallPage<T> => ({ list, total, page, limit, totalPage: D.pageCount(total, limit) })
+const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallPage<T> => ({
+  list,
+  total,
+  page,
+  limit,
+  totalPage: D.pageCount(total, limit),
+})
 const json = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v)
 
 type ProductRow = Awaited<ReturnType<typeof S.listProducts>>['rows'][number]
@@ -80,9 +105,19 @@ function summary(r: ProductRow): MallProductSummary {
 }
 
 /** Option groups and the SKU table, keyed by `suk` in the listed order. */
-async function options(db: Db, productId: number): Promise<{ productAttr: MallProductAttr[]; productValue: Record<string, MallSku> }> {
+async function options(
+  db: Db,
+  productId: number,
+): Promise<{ productAttr: MallProductAttr[]; productValue: Record<string, MallSku> }> {
   const [attrs, skus] = await Promise.all([S.attrsOf(db, productId), S.skusOf(db, productId)])
-  const productAttr = attrs.map((a) => ({ id: a.id, productId: a.product_id, attrName: a.attr_name, attrValues: a.attr_values, isDel: a.is_del, type: 0 }))
+  const productAttr = attrs.map((a) => ({
+    id: a.id,
+    productId: a.product_id,
+    attrName: a.attr_name,
+    attrValues: a.attr_values,
+    isDel: a.is_del,
+    type: 0,
+  }))
   const productValue: Record<string, MallSku> = {}
   for (const s of skus) {
     productValue[s.suk] = {
@@ -103,43 +138,64 @@ async function options(db: Db, productId: number): Promise<{ productAttr: MallPr
 
 // The mall forms of getProductslist and getProductDetail share their names with the customer screens' forms.
 
-export const mallProductQuery = tiedTo<MallProductQuery>()(z.object(
-  {
-    ...paging,
-    cid: z
-      .union([z.null(), z.literal('')])
-      .transform(() => 0)
-      .or(intField(0, MAX_ID, '分类不正确'))
-      .optional()
-      .transform((v) => v ?? 0),
-    keyword: searchField('搜索内容', 40),
-    type: z.unknown().optional(),
-  },
-  { error: '查询条件格式不正确' },
-))
+export const mallProductQuery = tiedTo<MallProductQuery>()(
+  z.object(
+    {
+      ...paging,
+      cid: z
+        .union([z.null(), z.literal('')])
+        .transform(() => 0)
+        .or(intField(0, MAX_ID, '分类不正确'))
+        .optional()
+        .transform((v) => v ?? 0),
+      keyword: searchField('搜索内容', 40),
+      type: z.unknown().optional(),
+    },
+    { error: '查询条件格式不正确' },
+  ),
+)
 
 /** A request of the mall form: paged by `page`/`limit`, not by `pageIndex`/`pageRows`. */
 export function isMallProductQuery(body: unknown): boolean {
   return body !== null && typeof body === 'object' && !('pageIndex' in body) && ('page' in body || 'limit' in body)
 }
 
-export async function mallProductList(db: Db, q: z.output<typeof mallProductQuery>, userId: number): Promise<Answer<MallPage<MallProductSummary>>> {
+export async function mallProductList(
+  db: Db,
+  q: z.output<typeof mallProductQuery>,
+  userId: number,
+): Promise<Answer<MallPage<MallProductSummary>>> {
   const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
-  const { rows, total } = await S.listProducts(db, userId, { cateIds, keyword: q.keyword, hotOnly: false, page: q.page, limit: q.limit })
+  const { rows, total } = await S.listProducts(db, userId, {
+    cateIds,
+    keyword: q.keyword,
+    hotOnly: false,
+    page: q.page,
+    limit: q.limit,
+  })
   return ok(pageOf(rows.map(summary), total, q.page, q.limit))
 }
 
-export const mallProductDetailQuery = tiedTo<MallProductDetailQuery>()(z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' }))
+export const mallProductDetailQuery = tiedTo<MallProductDetailQuery>()(
+  z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' }),
+)
 
 /** A request of the mall form: a record holding the product `id`. */
 export function isMallProductDetail(body: unknown): boolean {
   return body !== null && typeof body === 'object' && 'id' in body && !('sapProdAbbr' in body)
 }
 
-export async function mallProductDetail(db: Db, q: z.output<typeof mallProductDetailQuery>, userId: number): Promise<Answer<MallProductDetail>> {
+export async function mallProductDetail(
+  db: Db,
+  q: z.output<typeof mallProductDetailQuery>,
+  userId: number,
+): Promise<Answer<MallProductDetail>> {
   const p = await S.productOnSale(db, q.id)
   if (!p) throw new Refusal(404, D.MSG.productGone)
-  const [{ productAttr, productValue }, userCollect] = await Promise.all([options(db, p.id), userId ? S.isFavourite(db, userId, p.id) : Promise.resolve(false)])
+  const [{ productAttr, productValue }, userCollect] = await Promise.all([
+    options(db, p.id),
+    userId ? S.isFavourite(db, userId, p.id) : Promise.resolve(false),
+  ])
   const price = D.fenText(p.price_fen)
   const otPrice = D.fenText(p.ot_price_fen)
   return ok({
@@ -191,7 +247,10 @@ const preOrderEntry = z.object(
 const preOrderSchema = z.object(
   {
     preOrderType: z.enum(['shoppingCart', 'buyNow', 'again'], { error: '下单类型不正确' }),
-    orderDetails: z.array(preOrderEntry, { error: '下单商品格式不正确' }).min(1, D.MSG.nothingChosen).max(D.CART_MAX_LINES, '一次最多结算100件商品'),
+    orderDetails: z
+      .array(preOrderEntry, { error: '下单商品格式不正确' })
+      .min(1, D.MSG.nothingChosen)
+      .max(D.CART_MAX_LINES, '一次最多结算100件商品'),
   },
   { error: '下单参数格式不正确' },
 )
@@ -202,21 +261,48 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
 
   // the mall forms of two names the customer screens use too; each form has its own path (see the contract)
-  serve(app, svc, products.getProductslist.forms.mall, mallProductQuery, async (q, call) => mallProductList(db, q, call.userId))
-  serve(app, svc, products.getProductDetail.forms.mall, mallProductDetailQuery, async (q, call) => mallProductDetail(db, q, call.userId))
+  serve(app, svc, products.getProductslist.forms.mall, mallProductQuery, async (q, call) =>
+    mallProductList(db, q, call.userId),
+  )
+  serve(app, svc, products.getProductDetail.forms.mall, mallProductDetailQuery, async (q, call) =>
+    mallProductDetail(db, q, call.userId),
+  )
 
-  serve(app, svc, mall.getCategoryList, noInput, async () => {
-    const rows = await S.categories(db)
-    const tops: MallCategory[] = rows.filter((r) => r.parent_id === null).map((r) => ({ id: r.id, name: r.name, extra: r.extra, pid: 0, child: [] }))
-    const byId = new Map(tops.map((t) => [t.id, t]))
-    for (const r of rows) if (r.parent_id !== null) byId.get(r.parent_id)?.child.push({ id: r.id, name: r.name, extra: r.extra, pid: r.parent_id })
-    return ok(tops)
-  }, { cached: true })
+  serve(
+    app,
+    svc,
+    mall.getCategoryList,
+    noInput,
+    async () => {
+      const rows = await S.categories(db)
+      const tops: MallCategory[] = rows
+        .filter((r) => r.parent_id === null)
+        .map((r) => ({ id: r.id, name: r.name, extra: r.extra, pid: 0, child: [] }))
+      const byId = new Map(tops.map((t) => [t.id, t]))
+      for (const r of rows)
+        if (r.parent_id !== null)
+          byId.get(r.parent_id)?.child.push({ id: r.id, name: r.name, extra: r.extra, pid: r.parent_id })
+      return ok(tops)
+    },
+    { cached: true },
+  )
 
-  serve(app, svc, mall.getProductHot, tied(mall.getProductHot)(z.object(paging, { error: '查询条件格式不正确' })), async (q, call) => {
-    const { rows, total } = await S.listProducts(db, call.userId, { cateIds: null, keyword: '', hotOnly: true, page: q.page, limit: q.limit })
-    return ok(pageOf(rows.map(summary), total, q.page, q.limit))
-  })
+  serve(
+    app,
+    svc,
+    mall.getProductHot,
+    tied(mall.getProductHot)(z.object(paging, { error: '查询条件格式不正确' })),
+    async (q, call) => {
+      const { rows, total } = await S.listProducts(db, call.userId, {
+        cateIds: null,
+        keyword: '',
+        hotOnly: true,
+        page: q.page,
+        limit: q.limit,
+      })
+      return ok(pageOf(rows.map(summary), total, q.page, q.limit))
+    },
+  )
 
   serve(app, svc, mall.getSearchKeyword, noInput, async () => ok(await S.keywords(db)), { cached: true })
 
@@ -231,7 +317,16 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     return ok({ ...c, replyChance: D.replyChance(c.goodCount, c.sumCount) })
   })
 
-  const replyQuery = z.object({ id: idField('商品编号不正确'), ...paging, type: intField(0, 3, '评价类型不正确').optional().transform((v) => v ?? 0) }, { error: '查询条件格式不正确' })
+  const replyQuery = z.object(
+    {
+      id: idField('商品编号不正确'),
+      ...paging,
+      type: intField(0, 3, '评价类型不正确')
+        .optional()
+        .transform((v) => v ?? 0),
+    },
+    { error: '查询条件格式不正确' },
+  )
   serve(app, svc, mall.getReplyList, tied(mall.getReplyList)(replyQuery), async (q) => {
     const { rows, total } = await S.replies(db, q.id, q.type, q.page, q.limit)
     const list: ReplyEntry[] = rows.map((r) => ({
@@ -253,16 +348,31 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
   // The cart
 
   const cartAdd = z.object(
-    { productId: idField('商品编号不正确'), cartNum: quantity, isNew: flag('加购类型不正确').optional().transform((v) => v ?? false), productAttrUnique: uniqueField },
+    {
+      productId: idField('商品编号不正确'),
+      cartNum: quantity,
+      isNew: flag('加购类型不正确')
+        .optional()
+        .transform((v) => v ?? false),
+      productAttrUnique: uniqueField,
+    },
     { error: '加购参数格式不正确' },
   )
   serve(app, svc, mall.postCartAdd, tied(mall.postCartAdd)(cartAdd), async (q, call) => {
-    const cartId = await M.addToCart(db, call.userId, { productId: q.productId, cartNum: q.cartNum, isNew: q.isNew, unique: q.productAttrUnique })
+    const cartId = await M.addToCart(db, call.userId, {
+      productId: q.productId,
+      cartNum: q.cartNum,
+      isNew: q.isNew,
+      unique: q.productAttrUnique,
+    })
     return ok({ cartId }, undefined, '添加购物车成功')
   })
 
   // `limit` is the app's cart count, which may pass 100: lines per buyer are few, so it is taken as asked.
-  const cartList = z.object({ page: pageField, limit: intField(0, MAX_ID, '每页条数不正确'), isValid: flag('列表类型不正确') }, { error: '查询条件格式不正确' })
+  const cartList = z.object(
+    { page: pageField, limit: intField(0, MAX_ID, '每页条数不正确'), isValid: flag('列表类型不正确') },
+    { error: '查询条件格式不正确' },
+  )
   serve(app, svc, mall.getCartList, tied(mall.getCartList)(cartList), async (q, call) => {
     const { rows, total } = await S.cartPage(db, call.userId, q.isValid, q.page, q.limit)
     const list: CartLine[] = rows.map((r) => ({
@@ -286,8 +396,19 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     return ok(pageOf(list, total, q.page, q.limit || Math.max(total, 1)))
   })
 
-  const cartCount = z.object({ numType: z.unknown().optional(), type: z.enum(['sum', 'total'], { error: '统计类型不正确' }).optional().transform((v) => v ?? 'sum') }, { error: '查询条件格式不正确' })
-  serve(app, svc, mall.getCartCounts, tied(mall.getCartCounts)(cartCount), async (q, call) => ok({ count: await S.cartCount(db, call.userId, q.type) }))
+  const cartCount = z.object(
+    {
+      numType: z.unknown().optional(),
+      type: z
+        .enum(['sum', 'total'], { error: '统计类型不正确' })
+        .optional()
+        .transform((v) => v ?? 'sum'),
+    },
+    { error: '查询条件格式不正确' },
+  )
+  serve(app, svc, mall.getCartCounts, tied(mall.getCartCounts)(cartCount), async (q, call) =>
+    ok({ count: await S.cartCount(db, call.userId, q.type) }),
+  )
 
   const cartNum = z.object({ id: idField('购物车编号不正确'), number: quantity }, { error: '参数格式不正确' })
   serve(app, svc, mall.changeCartNum, tied(mall.changeCartNum)(cartNum), async (q, call) => {
@@ -297,7 +418,10 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
 
   const ids = (msg: string, max: number) =>
     z
-      .union([z.number(), z.string().max(2000, msg), z.array(z.union([z.number(), z.string().max(12, msg)])).max(max, msg)], { error: msg })
+      .union(
+        [z.number(), z.string().max(2000, msg), z.array(z.union([z.number(), z.string().max(12, msg)])).max(max, msg)],
+        { error: msg },
+      )
       .transform((v, ctx) => {
         const list = D.idList(v)
         if (!list || !list.length) {
@@ -312,7 +436,10 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     return ok(null, undefined, '删除成功')
   })
 
-  const resetCart = z.object({ id: idField('购物车编号不正确'), productId: idField('商品编号不正确'), num: quantity, unique: uniqueField }, { error: '参数格式不正确' })
+  const resetCart = z.object(
+    { id: idField('购物车编号不正确'), productId: idField('商品编号不正确'), num: quantity, unique: uniqueField },
+    { error: '参数格式不正确' },
+  )
   serve(app, svc, mall.getResetCart, tied(mall.getResetCart)(resetCart), async (q, call) => {
     await M.resetCart(db, call.userId, { id: q.id, productId: q.productId, num: q.num, unique: q.unique })
     return ok(null, undefined, '添加购物车成功')
@@ -336,22 +463,28 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     return ok(null, undefined, '收藏成功')
   })
 
-  serve(app, svc, mall.getCollectUserList, tied(mall.getCollectUserList)(z.object(paging, { error: '查询条件格式不正确' })), async (q, call) => {
-    const { rows, total } = await S.favouritesPage(db, call.userId, q.page, q.limit)
-    const list: CollectEntry[] = rows.map((r) => ({
-      id: r.id,
-      productId: r.product_id,
-      storeName: r.store_name,
-      image: r.image,
-      price: D.fenText(r.price_fen),
-      otPrice: D.fenText(r.ot_price_fen),
-      sales: r.sales,
-      stock: r.stock,
-      isShow: r.is_show,
-      createTime: stamp(r.created_at),
-    }))
-    return ok(pageOf(list, total, q.page, q.limit))
-  })
+  serve(
+    app,
+    svc,
+    mall.getCollectUserList,
+    tied(mall.getCollectUserList)(z.object(paging, { error: '查询条件格式不正确' })),
+    async (q, call) => {
+      const { rows, total } = await S.favouritesPage(db, call.userId, q.page, q.limit)
+      const list: CollectEntry[] = rows.map((r) => ({
+        id: r.id,
+        productId: r.product_id,
+        storeName: r.store_name,
+        image: r.image,
+        price: D.fenText(r.price_fen),
+        otPrice: D.fenText(r.ot_price_fen),
+        sales: r.sales,
+        stock: r.stock,
+        isShow: r.is_show,
+        createTime: stamp(r.created_at),
+      }))
+      return ok(pageOf(list, total, q.page, q.limit))
+    },
+  )
 
   // The pre-order
 
@@ -360,12 +493,23 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     let input: M.PreOrderInput
     if (q.preOrderType === 'shoppingCart') {
       if (e.some((x) => x.shoppingCartId === undefined)) throw refuse('购物车编号不正确')
-      input = { kind: 'shoppingCart', cartIds: [...new Set(e.map((x) => x.shoppingCartId!))], buyNow: null, orderNo: '' }
+      input = {
+        kind: 'shoppingCart',
+        cartIds: [...new Set(e.map((x) => x.shoppingCartId!))],
+        buyNow: null,
+        orderNo: '',
+      }
     } else if (q.preOrderType === 'buyNow') {
       const b = e[0]
-      if (e.length !== 1 || b.productId === undefined || b.productNum === undefined) throw refuse('请选择商品规格和数量')
+      if (e.length !== 1 || b.productId === undefined || b.productNum === undefined)
+        throw refuse('请选择商品规格和数量')
       const activity = active(b.bargainId) || active(b.combinationId) || active(b.seckillId)
-      input = { kind: 'buyNow', cartIds: [], buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity }, orderNo: '' }
+      input = {
+        kind: 'buyNow',
+        cartIds: [],
+        buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity },
+        orderNo: '',
+      }
     } else {
       if (e.length !== 1 || !e[0].orderNo) throw refuse('订单号不正确')
       input = { kind: 'again', cartIds: [], buyNow: null, orderNo: e[0].orderNo }

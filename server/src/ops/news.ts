@@ -10,7 +10,10 @@ import { serve, type Services } from './route'
 const empty = z.object({}).passthrough()
 
 const listQuery = z.object({
-  cid: z.union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')]).optional().transform((v) => (v === '' || v === undefined ? 0 : v)),
+  cid: z
+    .union([intField(0, 2_000_000_000, '分类不正确'), z.literal('')])
+    .optional()
+    .transform((v) => (v === '' || v === undefined ? 0 : v)),
   page: intField(1, 100000, '页码不正确'),
   limit: intField(1, 50, '每页条数应在1到50之间'),
 })
@@ -35,7 +38,14 @@ export function registerNews(app: FastifyInstance, svc: Services): void {
   serve(app, svc, news.getArticleList, listQuery, async (q) => {
     const { rows, total } = await articlePage(db, q.cid, { page: q.page, rows: q.limit })
     return ok(
-      rows.map((r) => ({ id: r.id, title: r.title, createTime: minutes(new Date(r.create_time)), imageInput: r.image_input, synopsis: r.synopsis, visit: r.visit })),
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        createTime: minutes(new Date(r.create_time)),
+        imageInput: r.image_input,
+        synopsis: r.synopsis,
+        visit: r.visit,
+      })),
       total,
     )
   })

@@ -1,6 +1,13 @@
 // Order confirmation: the pre-order priced by the server, its coupons, re-pricing, placing the order, the pick-up
 // stores and the invoice of a placed order. Figures sent by the app are never read: only the buyer's choices are.
-import { order, type OpDef, type OrderComputeAnswer, type OrderDetailLine, type ReqOf, type StoreEntry } from '@korvalo/contract'
+import {
+  order,
+  type OpDef,
+  type OrderComputeAnswer,
+  type OrderDetailLine,
+  type ReqOf,
+  type StoreEntry,
+} from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fenText } from '../domain/mall'
@@ -23,7 +30,12 @@ const text = (msg: string, max: number) =>
     .union([z.string(), z.number(), z.null()], { error: msg })
     .optional()
     .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .pipe(z.string().max(max, msg).refine((s) => !s.includes('\u0000'), '内容包含无效字符'))
+    .pipe(
+      z
+        .string()
+        .max(max, msg)
+        .refine((s) => !s.includes('\u0000'), '内容包含无效字符'),
+    )
 /** 0 or absent: none. */
 const optId = (msg: string) =>
   z
@@ -33,8 +45,14 @@ const optId = (msg: string) =>
     .optional()
     .transform((v) => v ?? 0)
 const flag = (msg: string) =>
-  z.union([z.boolean(), z.number(), z.string()], { error: msg }).optional().transform((v) => v === true || v === 1 || v === '1' || v === 'true')
-const preOrderNo = z.union([z.string(), z.number()], { error: O.ORDER_MSG.preOrderGone }).transform((v) => String(v).trim()).pipe(z.string().max(64, O.ORDER_MSG.preOrderGone))
+  z
+    .union([z.boolean(), z.number(), z.string()], { error: msg })
+    .optional()
+    .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+const preOrderNo = z
+  .union([z.string(), z.number()], { error: O.ORDER_MSG.preOrderGone })
+  .transform((v) => String(v).trim())
+  .pipe(z.string().max(64, O.ORDER_MSG.preOrderGone))
 const shippingType = intField(1, 2, '配送方式不正确')
   .optional()
   .transform((v) => (v === 2 ? 2 : 1) as 1 | 2)
@@ -86,62 +104,80 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   const { db } = svc
   const rules = svc.settings.checkout
 
-  serve(app, svc, order.loadPreOrderApi, tied(order.loadPreOrderApi)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })), async (q, call) => {
-    const v = await M.loadPreOrder(db, call.userId, q.preOrderNo, rules, svc.now())
-    const orderDetailList: OrderDetailLine[] = v.lines.map((l) => ({
-      productId: l.productId,
-      productName: l.storeName,
-      attrValueId: l.skuId,
-      sku: l.suk,
-      image: l.image,
-      price: fenText(l.priceFen),
-      ...(l.vipPriceFen != null && l.vipPriceFen > 0 ? { vipPrice: fenText(l.vipPriceFen) } : {}),
-      truePrice: fenText(O.lineFen({ ...l, cartNum: 1 })),
-      payNum: l.cartNum,
-      unitName: l.unitName,
-    }))
-    return ok({
-      orderInfoVo: {
-        orderDetailList,
-        orderProNum: v.lines.reduce((s, l) => s + l.cartNum, 0),
-        ...figures(v.priced),
-        userIntegral: v.userIntegral,
-        surplusIntegral: v.priced.surplusIntegral,
-        addressId: v.addressId,
-        userBalance: fenText(v.userBalanceFen),
-        bargainId: 0,
-        combinationId: 0,
-        seckillId: 0,
-        preOrderNo: v.preOrderNo,
-      },
-      isDistribute: rules.installChoice ? 1 : 0,
-      yuePayStatus: rules.payYue ? 1 : 2,
-      payWeixinOpen: rules.payWeixin ? 1 : 0,
-      aliPayStatus: rules.payAlipay ? 1 : 2,
-      storeSelfMention: rules.storePickup ? 'true' : 'false',
-    })
-  })
+  serve(
+    app,
+    svc,
+    order.loadPreOrderApi,
+    tied(order.loadPreOrderApi)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })),
+    async (q, call) => {
+      const v = await M.loadPreOrder(db, call.userId, q.preOrderNo, rules, svc.now())
+      const orderDetailList: OrderDetailLine[] = v.lines.map((l) => ({
+        productId: l.productId,
+        productName: l.storeName,
+        attrValueId: l.skuId,
+        sku: l.suk,
+        image: l.image,
+        price: fenText(l.priceFen),
+        ...(l.vipPriceFen != null && l.vipPriceFen > 0 ? { vipPrice: fenText(l.vipPriceFen) } : {}),
+        truePrice: fenText(O.lineFen({ ...l, cartNum: 1 })),
+        payNum: l.cartNum,
+        unitName: l.unitName,
+      }))
+      return ok({
+        orderInfoVo: {
+          orderDetailList,
+          orderProNum: v.lines.reduce((s, l) => s + l.cartNum, 0),
+          ...figures(v.priced),
+          userIntegral: v.userIntegral,
+          surplusIntegral: v.priced.surplusIntegral,
+          addressId: v.addressId,
+          userBalance: fenText(v.userBalanceFen),
+          bargainId: 0,
+          combinationId: 0,
+          seckillId: 0,
+          preOrderNo: v.preOrderNo,
+        },
+        isDistribute: rules.installChoice ? 1 : 0,
+        yuePayStatus: rules.payYue ? 1 : 2,
+        payWeixinOpen: rules.payWeixin ? 1 : 0,
+        aliPayStatus: rules.payAlipay ? 1 : 2,
+        storeSelfMention: rules.storePickup ? 'true' : 'false',
+      })
+    },
+  )
 
-  serve(app, svc, order.getCouponsOrderPrice, tied(order.getCouponsOrderPrice)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })), async (q, call) => {
-    const rows = await M.couponsFor(db, call.userId, q.preOrderNo, svc.now())
-    return ok(
-      rows.map((c) => ({
-        id: c.id,
-        cid: c.coupon_id,
-        name: c.name,
-        money: fenText(c.money_fen),
-        minPrice: fenText(c.min_price_fen),
-        useType: c.use_type,
-        useStartTimeStr: day(c.start_at),
-        useEndTimeStr: day(c.end_at),
-      })),
-    )
-  })
+  serve(
+    app,
+    svc,
+    order.getCouponsOrderPrice,
+    tied(order.getCouponsOrderPrice)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })),
+    async (q, call) => {
+      const rows = await M.couponsFor(db, call.userId, q.preOrderNo, svc.now())
+      return ok(
+        rows.map((c) => ({
+          id: c.id,
+          cid: c.coupon_id,
+          name: c.name,
+          money: fenText(c.money_fen),
+          minPrice: fenText(c.min_price_fen),
+          useType: c.use_type,
+          useStartTimeStr: day(c.start_at),
+          useEndTimeStr: day(c.end_at),
+        })),
+      )
+    },
+  )
 
-  serve(app, svc, order.postOrderComputed, tied(order.postOrderComputed)(z.object(choice, { error: '参数格式不正确' })), async (q, call) => {
-    const p = await M.computePrice(db, call.userId, q.preOrderNo, q, rules, svc.now())
-    return ok(figures(p))
-  })
+  serve(
+    app,
+    svc,
+    order.postOrderComputed,
+    tied(order.postOrderComputed)(z.object(choice, { error: '参数格式不正确' })),
+    async (q, call) => {
+      const p = await M.computePrice(db, call.userId, q.preOrderNo, q, rules, svc.now())
+      return ok(figures(p))
+    },
+  )
 
   const createSchema = z.object(
     {
@@ -188,7 +224,12 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   })
 
   const storeQuery = z.object(
-    { latitude: coordinate(90), longitude: coordinate(180), page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') },
+    {
+      latitude: coordinate(90),
+      longitude: coordinate(180),
+      page: intField(1, 100000, '页码不正确'),
+      limit: intField(1, 100, '每页条数应在1到100之间'),
+    },
     { error: '查询条件格式不正确' },
   )
   serve(app, svc, order.storeListApi, tied(order.storeListApi)(storeQuery), async (q) => {
@@ -214,7 +255,10 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
 
   const invoiceSchema = z.object(
     {
-      orderId: z.union([z.string(), z.number()], { error: O.ORDER_MSG.orderGone }).transform((v) => String(v).trim()).pipe(z.string().min(1, O.ORDER_MSG.orderGone).max(64, O.ORDER_MSG.orderGone)),
+      orderId: z
+        .union([z.string(), z.number()], { error: O.ORDER_MSG.orderGone })
+        .transform((v) => String(v).trim())
+        .pipe(z.string().min(1, O.ORDER_MSG.orderGone).max(64, O.ORDER_MSG.orderGone)),
       headType: text(O.ORDER_MSG.invoiceHeadType, 20),
       headName: text(O.ORDER_MSG.invoiceLong, 1000),
       taxNo: text(O.ORDER_MSG.invoiceLong, 1000),
@@ -224,7 +268,12 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   )
   serve(app, svc, order.invoiceApply, tied(order.invoiceApply)(invoiceSchema), async (q, call) => {
     if (q.orderId === '0') throw refuse(O.ORDER_MSG.orderGone)
-    await M.applyInvoice(db, call.userId, q.orderId, { headType: q.headType, head: q.headName, taxNo: q.taxNo, email: q.email })
+    await M.applyInvoice(db, call.userId, q.orderId, {
+      headType: q.headType,
+      head: q.headName,
+      taxNo: q.taxNo,
+      email: q.email,
+    })
     return ok(null, undefined, '申请成功')
   })
 

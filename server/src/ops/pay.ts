@@ -1,6 +1,14 @@
 // Paying, the pay result, recharge and commission transfer, and the buyer's orders after they are placed; plus the
 // sandbox provider: its page, the buyer's confirm or cancel there, and the notify path it calls.
-import { pay, SANDBOX_MESSAGE, type LogisticsAnswer, type OpDef, type OrderInfoLine, type ReqOf, type StoreOrder } from '@korvalo/contract'
+import {
+  pay,
+  SANDBOX_MESSAGE,
+  type LogisticsAnswer,
+  type OpDef,
+  type OrderInfoLine,
+  type ReqOf,
+  type StoreOrder,
+} from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { z } from 'zod'
@@ -33,7 +41,11 @@ const orderNo = (msg: string) =>
     .transform((v) => String(v).trim())
     .pipe(z.string().min(1, msg).max(64, msg).pipe(storable('订单号')))
 const idOf = z.object({ id: intField(1, MAX_ID, D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
-const amount = (msg: string) => z.union([z.string(), z.number()], { error: msg }).optional().transform((v) => (v === undefined ? '' : v))
+const amount = (msg: string) =>
+  z
+    .union([z.string(), z.number()], { error: msg })
+    .optional()
+    .transform((v) => (v === undefined ? '' : v))
 const optId = (msg: string) =>
   z
     .union([z.null(), z.literal('')])
@@ -43,7 +55,17 @@ const optId = (msg: string) =>
     .transform((v) => v ?? 0)
 const LIST_TYPES = new Set([-3, -1, 0, 1, 2, 3, 4])
 const listType = z
-  .union([z.number(), z.string().trim().regex(/^-?\d{1,2}$/, '订单状态不正确').transform(Number)], { error: '订单状态不正确' })
+  .union(
+    [
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^-?\d{1,2}$/, '订单状态不正确')
+        .transform(Number),
+    ],
+    { error: '订单状态不正确' },
+  )
   .refine((n) => LIST_TYPES.has(n), '订单状态不正确')
 
 const DISTRIBUTE: Record<string, string> = { '1': '工程师安装', '0': '自己安装', '': '' }
@@ -54,7 +76,19 @@ function linesView(parts: Parts): Map<number, OrderInfoLine[]> {
   const by = new Map<number, OrderInfoLine[]>()
   for (const l of parts.lines) {
     const list = by.get(l.order_id) ?? []
-    list.push({ unique: l.id, productId: l.product_id, productName: l.store_name, attrValueId: l.sku_id, sku: l.suk, image: l.image, price: fenText(l.price_fen), truePrice: fenText(l.true_price_fen), payNum: l.cart_num, unitName: l.unit_name ?? '', isReply: l.is_reply ? 1 : 0 })
+    list.push({
+      unique: l.id,
+      productId: l.product_id,
+      productName: l.store_name,
+      attrValueId: l.sku_id,
+      sku: l.suk,
+      image: l.image,
+      price: fenText(l.price_fen),
+      truePrice: fenText(l.true_price_fen),
+      payNum: l.cart_num,
+      unitName: l.unit_name ?? '',
+      isReply: l.is_reply ? 1 : 0,
+    })
     by.set(l.order_id, list)
   }
   return by
@@ -90,7 +124,17 @@ function ordersView(parts: Parts): StoreOrder[] {
       expireTime: state === 'unpaid' ? D.chinaTime(o.expires_at) : '',
       verifyCode: o.shipping_type === 2 && paid ? (o.verify_code ?? '') : '',
       systemStore: store
-        ? { id: store.id, name: store.name, phone: store.phone, address: store.address, detailedAddress: store.detailed_address, latitude: String(Number(store.latitude)), longitude: String(Number(store.longitude)), dayTime: store.day_time, image: store.image }
+        ? {
+            id: store.id,
+            name: store.name,
+            phone: store.phone,
+            address: store.address,
+            detailedAddress: store.detailed_address,
+            latitude: String(Number(store.latitude)),
+            longitude: String(Number(store.longitude)),
+            dayTime: store.day_time,
+            image: store.image,
+          }
         : null,
       realName: o.real_name,
       userPhone: o.user_phone,
@@ -123,7 +167,8 @@ function ordersView(parts: Parts): StoreOrder[] {
 
 // The sandbox provider's pages. The server's content policy allows no inline script or style: both come as files.
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const PAGE_CSS = `body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#282828}
 main{max-width:480px;margin:0 auto;padding:24px 16px}
@@ -160,7 +205,15 @@ function page(title: string, body: string, data: Record<string, string> = {}, cl
 /** A path of this site only: never another host, never a header break. */
 function returnPath(v: unknown): string {
   const t = typeof v === 'string' ? v : ''
-  if (t.length > 1000 || !t.startsWith('/') || t.startsWith('//') || t.startsWith('/\\') || /\s/.test(t) || [...t].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)) return ''
+  if (
+    t.length > 1000 ||
+    !t.startsWith('/') ||
+    t.startsWith('//') ||
+    t.startsWith('/\\') ||
+    /\s/.test(t) ||
+    [...t].some((c) => c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127)
+  )
+    return ''
   return t
 }
 
@@ -176,27 +229,54 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     pay.wechatOrderPay,
     tied(pay.wechatOrderPay)(
       z.object(
-        { orderNo: orderNo(D.PAY_MSG.orderGone), payChannel: text('支付渠道不正确', 40), payType: text(D.PAY_MSG.payWay, 20), scene: z.union([z.number(), z.string()]).optional() },
+        {
+          orderNo: orderNo(D.PAY_MSG.orderGone),
+          payChannel: text('支付渠道不正确', 40),
+          payType: text(D.PAY_MSG.payWay, 20),
+          scene: z.union([z.number(), z.string()]).optional(),
+        },
         { error: '支付参数格式不正确' },
       ),
     ),
     async (q, call) => {
-      const r = await M.startPay(db, call.userId, { orderNo: q.orderNo, payType: q.payType, payChannel: q.payChannel }, rules, svc.now())
+      const r = await M.startPay(
+        db,
+        call.userId,
+        { orderNo: q.orderNo, payType: q.payType, payChannel: q.payChannel },
+        rules,
+        svc.now(),
+      )
       return ok(
-        { payType: r.payType, orderNo: r.orderNo, outTradeNo: r.outTradeNo ?? '', ...(r.jsConfig ? { jsConfig: r.jsConfig } : {}), ...(r.alipayRequest ? { alipayRequest: r.alipayRequest } : {}) },
+        {
+          payType: r.payType,
+          orderNo: r.orderNo,
+          outTradeNo: r.outTradeNo ?? '',
+          ...(r.jsConfig ? { jsConfig: r.jsConfig } : {}),
+          ...(r.alipayRequest ? { alipayRequest: r.alipayRequest } : {}),
+        },
         undefined,
         r.payType === 'yue' ? '支付成功' : '操作成功',
       )
     },
   )
 
-  serve(app, svc, pay.wechatQueryPayResult, tied(pay.wechatQueryPayResult)(z.object({ orderNo: orderNo(D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })), async (q, call) => {
-    await M.payResult(db, call.userId, q.orderNo)
-    return ok(null, undefined, '支付成功')
-  })
+  serve(
+    app,
+    svc,
+    pay.wechatQueryPayResult,
+    tied(pay.wechatQueryPayResult)(z.object({ orderNo: orderNo(D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })),
+    async (q, call) => {
+      await M.payResult(db, call.userId, q.orderNo)
+      return ok(null, undefined, '支付成功')
+    },
+  )
 
   serve(app, svc, pay.getPayConfig, empty, async () =>
-    ok({ payWeixinOpen: rules.checkout.payWeixin ? 1 : 0, aliPayStatus: rules.checkout.payAlipay ? 1 : 0, yuePayStatus: rules.checkout.payYue ? 1 : 0 }),
+    ok({
+      payWeixinOpen: rules.checkout.payWeixin ? 1 : 0,
+      aliPayStatus: rules.checkout.payAlipay ? 1 : 0,
+      yuePayStatus: rules.checkout.payYue ? 1 : 0,
+    }),
   )
 
   serve(app, svc, pay.orderData, empty, async (_q, call) => {
@@ -213,10 +293,19 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     })
   })
 
-  const listQuery = z.object({ type: listType, page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') }, { error: '查询条件格式不正确' })
+  const listQuery = z.object(
+    { type: listType, page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') },
+    { error: '查询条件格式不正确' },
+  )
   serve(app, svc, pay.getOrderList, tied(pay.getOrderList)(listQuery), async (q, call) => {
     const parts = await M.orderPage(db, call.userId, q.type, q.page, q.limit)
-    return ok({ list: ordersView(parts), total: parts.total, page: q.page, limit: q.limit, totalPage: Math.ceil(parts.total / q.limit) })
+    return ok({
+      list: ordersView(parts),
+      total: parts.total,
+      page: q.page,
+      limit: q.limit,
+      totalPage: Math.ceil(parts.total / q.limit),
+    })
   })
 
   const byNo = z.object({ orderId: orderNo(D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
@@ -242,7 +331,15 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     const r = await M.logistics(db, call.userId, q.orderId, svc.now())
     const signed = r.order.state === 'received' || r.order.state === 'done'
     const answer: LogisticsAnswer = {
-      order: { orderId: r.order.order_no, deliveryName: r.ship.delivery_name, deliveryId: r.ship.delivery_id, deliveryPhone: r.ship.delivery_phone, image: r.firstImage, totalNum: r.order.total_num, userAddress: r.order.user_address },
+      order: {
+        orderId: r.order.order_no,
+        deliveryName: r.ship.delivery_name,
+        deliveryId: r.ship.delivery_id,
+        deliveryPhone: r.ship.delivery_phone,
+        image: r.firstImage,
+        totalNum: r.order.total_num,
+        userAddress: r.order.user_address,
+      },
       state: signed ? '已签收' : r.steps.some((s) => s.status.includes('派送')) ? '派送中' : '运输中',
       list: r.steps.map((s) => ({ time: D.chinaTime(s.at), status: s.status })),
     }
@@ -250,44 +347,105 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   })
 
   const size = intField(50, 1000, '二维码尺寸应在50到1000之间')
-  const qrSchema = z.object({ height: size, text: text('二维码内容不正确', 300).pipe(z.string().min(1, '二维码内容不能为空')), width: size }, { error: '二维码参数格式不正确' })
+  const qrSchema = z.object(
+    { height: size, text: text('二维码内容不正确', 300).pipe(z.string().min(1, '二维码内容不能为空')), width: size },
+    { error: '二维码参数格式不正确' },
+  )
   serve(app, svc, pay.qrcodeApi, tied(pay.qrcodeApi)(qrSchema), async (q) => {
-    const code = await QRCode.toDataURL(q.text, { width: Math.min(q.width, q.height), margin: 1, errorCorrectionLevel: 'M' })
+    const code = await QRCode.toDataURL(q.text, {
+      width: Math.min(q.width, q.height),
+      margin: 1,
+      errorCorrectionLevel: 'M',
+    })
     return ok({ code })
   })
 
-  const recharge = { from: text('支付渠道不正确', 40), price: amount(D.PAY_MSG.rechargeNumber), rechar_id: optId(D.PAY_MSG.rechargeOption) }
+  const recharge = {
+    from: text('支付渠道不正确', 40),
+    price: amount(D.PAY_MSG.rechargeNumber),
+    rechar_id: optId(D.PAY_MSG.rechargeOption),
+  }
   serve(app, svc, pay.getRechargeApi, empty, async () => {
     const rows = await P.rechargeOptions(db)
     return ok({
       rechargeQuota: rows.map((r) => ({ id: r.id, price: fenText(r.price_fen), giveMoney: fenText(r.give_fen) })),
-      rechargeAttention: ['充值后账户的金额不能提现，可用于商城消费使用', '佣金转入账户之后不能再次转出、不可提现', '充值套餐的赠送金额在支付成功后与充值金额一并到账', '账户充值出现问题可联系商城客服'],
+      rechargeAttention: [
+        '充值后账户的金额不能提现，可用于商城消费使用',
+        '佣金转入账户之后不能再次转出、不可提现',
+        '充值套餐的赠送金额在支付成功后与充值金额一并到账',
+        '账户充值出现问题可联系商城客服',
+      ],
     })
   })
-  serve(app, svc, pay.appWechat, tied(pay.appWechat)(z.object({ ...recharge, type: z.union([z.number(), z.string()]).optional() }, { error: '充值参数格式不正确' })), async (q, call) => {
-    const r = await M.startRecharge(db, call.userId, { way: 'weixin', from: q.from, price: q.price, recharId: q.rechar_id }, rules, svc.now())
-    return ok(r)
-  })
-  serve(app, svc, pay.alipayFull, tied(pay.alipayFull)(z.object({ ...recharge, payType: text(D.PAY_MSG.payWay, 20) }, { error: '充值参数格式不正确' })), async (q, call) => {
-    if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)
-    const r = await M.startRecharge(db, call.userId, { way: 'alipay', from: q.from, price: q.price, recharId: q.rechar_id }, rules, svc.now())
-    return ok(r)
-  })
-  serve(app, svc, pay.transferIn, tied(pay.transferIn)(z.object({ price: amount(D.PAY_MSG.transferAmount) }, { error: D.PAY_MSG.transferAmount })), async (q, call) => {
-    await M.transferIn(db, call.userId, q.price, svc.now())
-    return ok(null, undefined, '转入成功')
-  })
+  serve(
+    app,
+    svc,
+    pay.appWechat,
+    tied(pay.appWechat)(
+      z.object({ ...recharge, type: z.union([z.number(), z.string()]).optional() }, { error: '充值参数格式不正确' }),
+    ),
+    async (q, call) => {
+      const r = await M.startRecharge(
+        db,
+        call.userId,
+        { way: 'weixin', from: q.from, price: q.price, recharId: q.rechar_id },
+        rules,
+        svc.now(),
+      )
+      return ok(r)
+    },
+  )
+  serve(
+    app,
+    svc,
+    pay.alipayFull,
+    tied(pay.alipayFull)(
+      z.object({ ...recharge, payType: text(D.PAY_MSG.payWay, 20) }, { error: '充值参数格式不正确' }),
+    ),
+    async (q, call) => {
+      if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)
+      const r = await M.startRecharge(
+        db,
+        call.userId,
+        { way: 'alipay', from: q.from, price: q.price, recharId: q.rechar_id },
+        rules,
+        svc.now(),
+      )
+      return ok(r)
+    },
+  )
+  serve(
+    app,
+    svc,
+    pay.transferIn,
+    tied(pay.transferIn)(z.object({ price: amount(D.PAY_MSG.transferAmount) }, { error: D.PAY_MSG.transferAmount })),
+    async (q, call) => {
+      await M.transferIn(db, call.userId, q.price, svc.now())
+      return ok(null, undefined, '转入成功')
+    },
+  )
 
   // The provider's side
 
-  app.get('/sandbox/pay.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_CSS))
-  app.get('/sandbox/pay.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_JS))
+  app.get('/sandbox/pay.css', async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_CSS),
+  )
+  app.get('/sandbox/pay.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_JS),
+  )
 
-  const html = (reply: import('fastify').FastifyReply, code: number, body: string) => reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
-  const failPage = (msg: string, trade = '') => page('支付失败', `<div class="result"><h1 class="no">支付失败</h1><p>${escapeHtml(msg)}</p></div>`, { result: 'fail', trade, msg })
+  const html = (reply: import('fastify').FastifyReply, code: number, body: string) =>
+    reply.code(code).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body)
+  const failPage = (msg: string, trade = '') =>
+    page('支付失败', `<div class="result"><h1 class="no">支付失败</h1><p>${escapeHtml(msg)}</p></div>`, {
+      result: 'fail',
+      trade,
+      msg,
+    })
   const stringsOf = (v: unknown): D.Params => {
     const out: D.Params = {}
-    if (v && typeof v === 'object') for (const [k, x] of Object.entries(v)) if (typeof x === 'string' || typeof x === 'number') out[k] = String(x)
+    if (v && typeof v === 'object')
+      for (const [k, x] of Object.entries(v)) if (typeof x === 'string' || typeof x === 'number') out[k] = String(x)
     return out
   }
 
@@ -316,10 +474,24 @@ ${done ? '<p class="ok">该订单已支付</p>' : ''}<form method="post" action=
     const trade = (b.out_trade_no ?? '').slice(0, 80)
     const ret = returnPath(b.return)
     const answer = (result: 'success' | 'fail' | 'cancel', msg: string) => {
-      if (ret) return reply.code(303).header('cache-control', 'no-store').redirect(`${ret}${ret.includes('?') ? '&' : '?'}sandboxResult=${result}&outTradeNo=${encodeURIComponent(trade)}`)
+      if (ret)
+        return reply
+          .code(303)
+          .header('cache-control', 'no-store')
+          .redirect(
+            `${ret}${ret.includes('?') ? '&' : '?'}sandboxResult=${result}&outTradeNo=${encodeURIComponent(trade)}`,
+          )
       if (result === 'fail') return html(reply, 400, failPage(msg, trade))
       const title = result === 'success' ? '支付成功' : '已取消支付'
-      return html(reply, 200, page(title, `<div class="result"><h1 class="${result === 'success' ? 'ok' : 'no'}">${title}</h1><p>${escapeHtml(msg)}</p></div>`, { result, trade, msg }))
+      return html(
+        reply,
+        200,
+        page(
+          title,
+          `<div class="result"><h1 class="${result === 'success' ? 'ok' : 'no'}">${title}</h1><p>${escapeHtml(msg)}</p></div>`,
+          { result, trade, msg },
+        ),
+      )
     }
     try {
       const v = await M.sandboxAttemptByTrade(db, trade)
@@ -333,7 +505,11 @@ ${done ? '<p class="ok">该订单已支付</p>' : ''}<form method="post" action=
       const problem = M.attemptProblem(v.state)
       if (problem) return answer('fail', problem)
       // The server hears of the payment before the buyer does, so a result query right after reads it paid.
-      const res = await app.inject({ method: 'POST', url: M.NOTIFY_PATH, payload: M.sandboxNotify(trade, v.amountFen, rules.pay, svc.now()) })
+      const res = await app.inject({
+        method: 'POST',
+        url: M.NOTIFY_PATH,
+        payload: M.sandboxNotify(trade, v.amountFen, rules.pay, svc.now()),
+      })
       const told = res.json() as { code?: string; message?: string }
       if (res.statusCode !== 200 || told.code !== 'SUCCESS') return answer('fail', told.message ?? '支付失败')
       return answer('success', '支付成功')

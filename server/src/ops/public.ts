@@ -17,6 +17,11 @@ export function registerPublic(app: FastifyInstance, svc: Services): void {
   serve(app, svc, publicOps.getAppVersion, empty, async () => {
     const v = await latestVersion(svc.db)
     if (!v) throw new Refusal(404, '暂无版本信息')
-    return ok({ appVersion: v.app_version, androidAddress: v.android_address, iosAddress: v.ios_address, openUpgrade: v.open_upgrade })
+    return ok({
+      appVersion: v.app_version,
+      androidAddress: v.android_address,
+      iosAddress: v.ios_address,
+      openUpgrade: v.open_upgrade,
+    })
   })
 }

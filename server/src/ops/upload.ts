@@ -15,10 +15,20 @@ import { parseInput, type Services } from './route'
 
 /** Picture kinds we take, told by their first bytes. */
 function imageKind(b: Buffer): { mime: string; ext: string } | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { mime: 'image/png', ext: 'png' }
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { mime: 'image/gif', ext: 'gif' }
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { mime: 'image/webp', ext: 'webp' }
+  if (
+    b.length >= 6 &&
+    (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')
+  )
+    return { mime: 'image/gif', ext: 'gif' }
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { mime: 'image/webp', ext: 'webp' }
   return null
 }
 const HEAD_BYTES = 12
@@ -74,7 +84,15 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
   let usedBytes = 0
   let arriving = 0
   let active = 0
-  const sumStored = async () => Number((await svc.db.selectFrom('uploads').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n')).executeTakeFirstOrThrow()).n)
+  const sumStored = async () =>
+    Number(
+      (
+        await svc.db
+          .selectFrom('uploads')
+          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   app.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req) => {
     const userId = await callerOf(svc.sessions, req.headers)
@@ -105,7 +123,9 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
     try {
       const fields: Record<string, string> = {}
       let file: { kind: { mime: string; ext: string }; size: number } | null = null
-      for await (const p of req.parts({ limits: { fileSize: uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 } })) {
+      for await (const p of req.parts({
+        limits: { fileSize: uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024 },
+      })) {
         if (p.type !== 'file') {
           if (typeof p.value === 'string') fields[p.fieldname] = p.value
           continue
@@ -154,7 +174,14 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
       written = false
       await svc.db
         .insertInto('uploads')
-        .values({ user_id: userId, file_name: name, mime: file.kind.mime, size: file.size, model: meta.model, pid: meta.pid })
+        .values({
+          user_id: userId,
+          file_name: name,
+          mime: file.kind.mime,
+          size: file.size,
+          model: meta.model,
+          pid: meta.pid,
+        })
         .execute()
         .catch(async (e: unknown) => {
           // no row, no file: a picture nobody can own is not kept

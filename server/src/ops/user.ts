@@ -14,11 +14,19 @@ import { insertKey, sweepKeys } from '../store/verify'
 import { codeField, keyField, phoneField, storable } from './fields'
 import { parseInput, serve, type Services } from './route'
 
-const loginSchema = z.object({ params: z.string({ error: '登录参数不能为空' }).min(1, '登录参数不能为空').max(2000, '登录参数格式不正确') }, { error: '登录参数不能为空' })
+const loginSchema = z.object(
+  { params: z.string({ error: '登录参数不能为空' }).min(1, '登录参数不能为空').max(2000, '登录参数格式不正确') },
+  { error: '登录参数不能为空' },
+)
 
 const loginParams = z.object(
   {
-    userName: z.string({ error: '请输入账号' }).trim().min(1, '请输入账号').max(64, '账号或密码错误').pipe(storable('账号')),
+    userName: z
+      .string({ error: '请输入账号' })
+      .trim()
+      .min(1, '请输入账号')
+      .max(64, '账号或密码错误')
+      .pipe(storable('账号')),
     pwd: z.string({ error: '请填写密码' }).min(1, '请填写密码').max(512, '账号或密码错误'),
     fromType: z.string().max(32).optional(),
     ssoSystem: z.string().max(32).optional(),
@@ -29,7 +37,10 @@ const loginParams = z.object(
 
 const phoneInput = z.object({ phone: phoneField() }, { error: '请填写手机号码' })
 
-const bindingInput = z.object({ phone: phoneField(), captcha: codeField(), key: keyField() }, { error: '请填写手机号码' })
+const bindingInput = z.object(
+  { phone: phoneField(), captcha: codeField(), key: keyField() },
+  { error: '请填写手机号码' },
+)
 
 const empty = z.object({}).passthrough()
 
@@ -49,7 +60,9 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
     avatar: u.avatar,
     phone: u.phone,
     orgList: orgs.map((o) => ({ organizationId: o.id, organizationCode: o.code, organizationName: o.name })),
-    distributorInfoBean: u.d_id ? { distributorId: u.d_id, distributorCode: u.d_code ?? '', distributorName: u.d_name ?? '' } : null,
+    distributorInfoBean: u.d_id
+      ? { distributorId: u.d_id, distributorCode: u.d_code ?? '', distributorName: u.d_name ?? '' }
+      : null,
     nowMoney: Number(u.now_money).toFixed(2),
     integral: u.integral,
     brokeragePrice: Number(u.brokerage_price).toFixed(2),
@@ -79,7 +92,10 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       throw e
     })
     // Compare against something even for an unknown account, so timing does not tell which accounts exist.
-    const good = (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) && row !== undefined && password !== null
+    const good =
+      (await verifyPassword(password ?? '', row?.password_hash ?? (await dummyPasswordHash()))) &&
+      row !== undefined &&
+      password !== null
     attempt.settle(good)
     if (!good || !row) throw refuse('账号或密码错误')
     const { token, expiresAt } = await svc.sessions.create(row.id)

@@ -23,7 +23,16 @@ export async function saveAddress(db: Db, userId: number, a: AddressInput): Prom
     if (!(await lockBuyer(trx, userId))) fail('用户不存在，请重新登录')
     const cityId = A.resolveRegion(await S.regionRowsOfProvince(trx, a.province), a.province, a.city, a.district)
     if (cityId === null) fail(A.ADDRESS_MSG.regionUnknown)
-    const values = { real_name: a.realName, phone: a.phone, province: a.province, city: a.city, district: a.district, city_id: cityId!, detail: a.detail, post_code: a.postCode }
+    const values = {
+      real_name: a.realName,
+      phone: a.phone,
+      province: a.province,
+      city: a.city,
+      district: a.district,
+      city_id: cityId!,
+      detail: a.detail,
+      post_code: a.postCode,
+    }
     let id = a.id
     if (id === 0) {
       if ((await S.addressCount(trx, userId)) >= A.ADDRESS_MAX) fail(A.ADDRESS_MSG.full)

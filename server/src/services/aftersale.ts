@@ -51,7 +51,14 @@ export interface ApplyInput {
  * Opens a case on a paid order of the buyer: one open case at a time, the amount the order's paid amount, the
  * pictures only the buyer's own uploads. With no delay the demo shop decides at once.
  */
-export async function applyRefund(db: Db, userId: number, input: ApplyInput, rules: A.AftersaleRules, now: number, stockChanged?: StockChanged): Promise<number> {
+export async function applyRefund(
+  db: Db,
+  userId: number,
+  input: ApplyInput,
+  rules: A.AftersaleRules,
+  now: number,
+  stockChanged?: StockChanged,
+): Promise<number> {
   if (input.reason === '') fail(A.AFTERSALE_MSG.reason)
   if (input.kind === 'return') {
     if (input.deliveryName === '') fail(A.AFTERSALE_MSG.deliveryName)
@@ -120,10 +127,32 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
   if (!(await P.setPaymentState(trx, payment.id, ['paid'], 'refunded'))) fail(A.AFTERSALE_MSG.stateChanged)
   const amount = c.amount_fen
   const refundNo = `RF${chinaTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
-  if (!(await S.insertRefund(trx, { order_id: order.id, case_id: c.id, payment_id: payment.id, user_id: order.user_id, provider: payment.provider, out_refund_no: refundNo, amount_fen: amount, created_at: at }))) fail(A.AFTERSALE_MSG.refunded)
+  if (
+    !(await S.insertRefund(trx, {
+      order_id: order.id,
+      case_id: c.id,
+      payment_id: payment.id,
+      user_id: order.user_id,
+      provider: payment.provider,
+      out_refund_no: refundNo,
+      amount_fen: amount,
+      created_at: at,
+    }))
+  )
+    fail(A.AFTERSALE_MSG.refunded)
   if (payment.provider === 'yue' && amount > 0) {
     const left = await P.creditBalance(trx, order.user_id, amount)
-    await SO.insertBill(trx, { user_id: order.user_id, category: 'now_money', type: 'refund', pm: 1, number: amount, balance: left, title: '商品退款', link_id: order.order_no, mark: `订单退款${fenText(amount)}元已退回余额` })
+    await SO.insertBill(trx, {
+      user_id: order.user_id,
+      category: 'now_money',
+      type: 'refund',
+      pm: 1,
+      number: amount,
+      balance: left,
+      title: '商品退款',
+      link_id: order.order_no,
+      mark: `订单退款${fenText(amount)}元已退回余额`,
+    })
   }
   const items = await SO.itemsOf(trx, order.id)
   for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await SO.giveBackStock(trx, it.sku_id, it.cart_num)
@@ -131,13 +160,33 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
   if (order.user_coupon_id !== null) await SO.releaseCoupon(trx, order.user_id, order.user_coupon_id)
   if (order.use_integral > 0) {
     const left = await SO.givePoints(trx, order.user_id, order.use_integral)
-    await SO.insertBill(trx, { user_id: order.user_id, category: 'integral', type: 'refund', pm: 1, number: order.use_integral, balance: left, title: '订单退款退还积分', link_id: order.order_no, mark: `订单退款退还${order.use_integral}积分` })
+    await SO.insertBill(trx, {
+      user_id: order.user_id,
+      category: 'integral',
+      type: 'refund',
+      pm: 1,
+      number: order.use_integral,
+      balance: left,
+      title: '订单退款退还积分',
+      link_id: order.order_no,
+      mark: `订单退款退还${order.use_integral}积分`,
+    })
   }
   const take = A.pointsToTakeBack(await S.gainedPoints(trx, order.id), await S.pointsOf(trx, order.user_id))
   if (take > 0) {
     const left = await SO.spendPoints(trx, order.user_id, take)
     if (left === null) fail(A.AFTERSALE_MSG.stateChanged)
-    await SO.insertBill(trx, { user_id: order.user_id, category: 'integral', type: 'refund_take', pm: 0, number: take, balance: left!, title: '订单退款扣除赠送积分', link_id: order.order_no, mark: `订单退款扣除购买赠送的${take}积分` })
+    await SO.insertBill(trx, {
+      user_id: order.user_id,
+      category: 'integral',
+      type: 'refund_take',
+      pm: 0,
+      number: take,
+      balance: left!,
+      title: '订单退款扣除赠送积分',
+      link_id: order.order_no,
+      mark: `订单退款扣除购买赠送的${take}积分`,
+    })
   }
   const m = A.CASE_MOVES.payBack
   if (!(await S.moveCase(trx, c.id, m.from, m.to, at, { refunded_at: at }))) fail(A.AFTERSALE_MSG.stateChanged)
@@ -149,14 +198,24 @@ export type Decision = 'approve' | 'refuse'
  * The shop decides an applied case. Approving money only pays back at once; approving a return waits for the
  * goods. A decision on a case no longer applied changes nothing and answers false.
  */
-export async function decide(db: Db, caseId: number, decision: Decision, reason: string, now: number, stockChanged?: StockChanged): Promise<boolean> {
+export async function decide(
+  db: Db,
+  caseId: number,
+  decision: Decision,
+  reason: string,
+  now: number,
+  stockChanged?: StockChanged,
+): Promise<boolean> {
   return transact(db, async (trx, afterCommit) => {
     const c = await lockCase(trx, caseId)
     if (!c || c.state !== 'applied') return false
     const at = new Date(now)
     if (decision === 'refuse') {
       const m = A.CASE_MOVES.refuse
-      if (!(await S.moveCase(trx, c.id, m.from, m.to, at, { decided_at: at, refused_reason: reason || '商家拒绝退款' }))) return false
+      if (
+        !(await S.moveCase(trx, c.id, m.from, m.to, at, { decided_at: at, refused_reason: reason || '商家拒绝退款' }))
+      )
+        return false
       if (!(await S.setRefundStatus(trx, c.order_id, [1], 0, at))) fail(A.AFTERSALE_MSG.stateChanged)
       return true
     }
@@ -173,7 +232,12 @@ export async function decide(db: Db, caseId: number, decision: Decision, reason:
 }
 
 /** The returned goods arrived: the money goes back. False when the case was not waiting for them. */
-export async function receiveReturn(db: Db, caseId: number, now: number, stockChanged?: StockChanged): Promise<boolean> {
+export async function receiveReturn(
+  db: Db,
+  caseId: number,
+  now: number,
+  stockChanged?: StockChanged,
+): Promise<boolean> {
   return transact(db, async (trx, afterCommit) => {
     const c = await lockCase(trx, caseId)
     if (!c || c.state !== 'returning') return false
@@ -191,7 +255,13 @@ export async function receiveReturn(db: Db, caseId: number, now: number, stockCh
  * The demo shop's refund desk: applied cases are decided, returns received, a while after their last change.
  * Each case in its own transaction; with no delay a return goes all the way at once.
  */
-export async function runRefundDesk(db: Db, rules: A.AftersaleRules, now: number, stockChanged?: StockChanged, batch = 100): Promise<{ decided: number; received: number }> {
+export async function runRefundDesk(
+  db: Db,
+  rules: A.AftersaleRules,
+  now: number,
+  stockChanged?: StockChanged,
+  batch = 100,
+): Promise<{ decided: number; received: number }> {
   let decided = 0
   let received = 0
   // With no delay a return comes due again as soon as it is approved: a few passes take it all the way.
@@ -281,7 +351,11 @@ export async function review(db: Db, userId: number, r: ReviewInput, now: number
         created_at: new Date(now),
       })
       const byName = new Map(owned.map((u) => [u.file_name, u.id]))
-      await S.linkReview(trx, { review_id: reviewId, order_item_id: l.id, order_id: l.order_id, user_id: userId }, pics.names.map((n) => byName.get(n)!))
+      await S.linkReview(
+        trx,
+        { review_id: reviewId, order_item_id: l.id, order_id: l.order_id, user_id: userId },
+        pics.names.map((n) => byName.get(n)!),
+      )
       if ((await S.unreviewedLeft(trx, l.order_id)) === 0) {
         const m = ORDER_MOVES.review
         if (!(await P.moveOrder(trx, l.order_id, m.from, m.to, new Date(now)))) fail(A.AFTERSALE_MSG.stateChanged)

@@ -117,7 +117,8 @@ export async function collect(db: Db, userId: number, productIds: number[]): Pro
     await buyer(trx, userId)
     const found = await S.existingProducts(trx, productIds)
     if (found.length !== productIds.length) fail(D.MSG.productGone)
-    if ((await S.favouriteCount(trx, userId)) + productIds.length > D.FAVOURITES_MAX) fail('收藏夹已满，请先取消部分收藏')
+    if ((await S.favouriteCount(trx, userId)) + productIds.length > D.FAVOURITES_MAX)
+      fail('收藏夹已满，请先取消部分收藏')
     await S.addFavourites(trx, userId, productIds)
   })
 }
@@ -148,7 +149,17 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         if (!r.is_show) fail(`“${r.store_name}”已下架，无法再次购买`)
         if (r.sku_del) fail(`“${r.store_name}”的规格已失效，无法再次购买`)
         if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
-        lines.push({ cartId: 0, productId: r.product_id, skuId: r.sku_id, storeName: r.store_name, suk: r.suk, image: r.sku_image || r.product_image, priceFen: r.price_fen, vipPriceFen: r.vip_price_fen, cartNum: r.cart_num })
+        lines.push({
+          cartId: 0,
+          productId: r.product_id,
+          skuId: r.sku_id,
+          storeName: r.store_name,
+          suk: r.suk,
+          image: r.sku_image || r.product_image,
+          priceFen: r.price_fen,
+          vipPriceFen: r.vip_price_fen,
+          cartNum: r.cart_num,
+        })
       }
     }
     if (input.kind === 'shoppingCart') {
@@ -160,7 +171,17 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         if (!r.is_show) fail(`“${r.store_name}”已下架，请删除后重新选择`)
         if (r.sku_del) fail(`“${r.store_name}”的规格已失效，请重新选择`)
         if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
-        lines.push({ cartId: r.id, productId: r.product_id, skuId: r.sku_id, storeName: r.store_name, suk: r.suk, image: r.sku_image || r.product_image, priceFen: r.price_fen, vipPriceFen: r.vip_price_fen, cartNum: r.cart_num })
+        lines.push({
+          cartId: r.id,
+          productId: r.product_id,
+          skuId: r.sku_id,
+          storeName: r.store_name,
+          suk: r.suk,
+          image: r.sku_image || r.product_image,
+          priceFen: r.price_fen,
+          vipPriceFen: r.vip_price_fen,
+          cartNum: r.cart_num,
+        })
       }
     }
     if (input.kind === 'buyNow') {
@@ -170,7 +191,17 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
       const problem = D.quantityProblem(b.productNum, sku.stock)
       if (problem) fail(problem)
-      lines.push({ cartId: 0, productId: product.id, skuId: sku.id, storeName: product.store_name, suk: sku.suk, image: sku.image || product.image, priceFen: sku.price_fen, vipPriceFen: sku.vip_price_fen, cartNum: b.productNum })
+      lines.push({
+        cartId: 0,
+        productId: product.id,
+        skuId: sku.id,
+        storeName: product.store_name,
+        suk: sku.suk,
+        image: sku.image || product.image,
+        priceFen: sku.price_fen,
+        vipPriceFen: sku.vip_price_fen,
+        cartNum: b.productNum,
+      })
     }
     if (!lines.length) fail(D.MSG.nothingChosen)
     const no = preOrderNo(now)
@@ -188,4 +219,11 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
   })
 }
 
-type DbLine = D.PricedLine & { cartId: number; productId: number; skuId: number; storeName: string; suk: string; image: string }
+type DbLine = D.PricedLine & {
+  cartId: number
+  productId: number
+  skuId: number
+  storeName: string
+  suk: string
+  image: string
+}

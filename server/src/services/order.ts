@@ -30,12 +30,20 @@ export interface Line extends O.PriceLine {
   unitName: string
 }
 
-const linesOfRow = (row: PreOrderRow): SnapLine[] => (typeof row.lines === 'string' ? (JSON.parse(row.lines) as SnapLine[]) : row.lines)
+const linesOfRow = (row: PreOrderRow): SnapLine[] =>
+  typeof row.lines === 'string' ? (JSON.parse(row.lines) as SnapLine[]) : row.lines
 
 /** The pre-order's lines at today's prices; a product taken off sale or a SKU gone since refuses. */
 async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
   const snap = linesOfRow(row)
-  const now = new Map((await S.skusNow(db, snap.map((l) => l.skuId))).map((r) => [r.id, r]))
+  const now = new Map(
+    (
+      await S.skusNow(
+        db,
+        snap.map((l) => l.skuId),
+      )
+    ).map((r) => [r.id, r]),
+  )
   return snap.map((l) => {
     const r = now.get(l.skuId)
     if (!r || r.product_id !== l.productId || !r.is_show) return fail(`“${l.storeName}”已下架，请返回重新选择`)
@@ -92,7 +100,14 @@ interface Priced {
 }
 
 /** Prices the pre-order for the buyer's choice; refuses another user's address or coupon, or one that does not apply. */
-async function priceChoice(db: Q, userId: number, row: PreOrderRow, c: Choice, rules: O.CheckoutRules, now: number): Promise<Priced> {
+async function priceChoice(
+  db: Q,
+  userId: number,
+  row: PreOrderRow,
+  c: Choice,
+  rules: O.CheckoutRules,
+  now: number,
+): Promise<Priced> {
   if (c.shippingType === 2 && !rules.storePickup) fail(O.ORDER_MSG.pickupOff)
   const lines = await freshLines(db, row)
   const address = c.addressId > 0 ? await SA.addressOf(db, userId, c.addressId) : undefined
@@ -107,7 +122,15 @@ async function priceChoice(db: Q, userId: number, row: PreOrderRow, c: Choice, r
   }
   const wallet = await S.walletOf(db, userId)
   if (!wallet) return fail('用户不存在，请重新登录')
-  const priced = O.price({ lines, coupon, useIntegral: c.useIntegral, userIntegral: wallet.integral, pickup: c.shippingType === 2, province: address ? address.province : null, rules })
+  const priced = O.price({
+    lines,
+    coupon,
+    useIntegral: c.useIntegral,
+    userIntegral: wallet.integral,
+    pickup: c.shippingType === 2,
+    province: address ? address.province : null,
+    rules,
+  })
   return { lines, priced, address, coupon, wallet }
 }
 
@@ -121,16 +144,43 @@ export interface PreOrderView {
 }
 
 /** The pre-order as the confirmation page opens on it: the default address, no coupon, no points. */
-export async function loadPreOrder(db: Db, userId: number, no: string, rules: O.CheckoutRules, now: number): Promise<PreOrderView> {
+export async function loadPreOrder(
+  db: Db,
+  userId: number,
+  no: string,
+  rules: O.CheckoutRules,
+  now: number,
+): Promise<PreOrderView> {
   const row = await ownPreOrder(db, userId, no, now)
   const address = await SA.defaultAddress(db, userId)
-  const p = await priceChoice(db, userId, row, { addressId: address?.id ?? 0, couponId: 0, useIntegral: false, shippingType: 1 }, rules, now)
+  const p = await priceChoice(
+    db,
+    userId,
+    row,
+    { addressId: address?.id ?? 0, couponId: 0, useIntegral: false, shippingType: 1 },
+    rules,
+    now,
+  )
   await S.setQuote(db, userId, no, p.priced.payFen)
-  return { lines: p.lines, priced: p.priced, addressId: address?.id ?? 0, userBalanceFen: p.wallet.moneyFen, userIntegral: p.wallet.integral, preOrderNo: no }
+  return {
+    lines: p.lines,
+    priced: p.priced,
+    addressId: address?.id ?? 0,
+    userBalanceFen: p.wallet.moneyFen,
+    userIntegral: p.wallet.integral,
+    preOrderNo: no,
+  }
 }
 
 /** Prices the buyer's choice and keeps the figure as the one the buyer has now seen. */
-export async function computePrice(db: Db, userId: number, no: string, c: Choice, rules: O.CheckoutRules, now: number): Promise<O.Priced> {
+export async function computePrice(
+  db: Db,
+  userId: number,
+  no: string,
+  c: Choice,
+  rules: O.CheckoutRules,
+  now: number,
+): Promise<O.Priced> {
   const row = await ownPreOrder(db, userId, no, now)
   const p = await priceChoice(db, userId, row, c, rules, now)
   await S.setQuote(db, userId, no, p.priced.payFen)
@@ -164,14 +214,24 @@ function orderNumber(now: number): string {
   const p = (x: number) => String(x).padStart(2, '0')
   return `KV${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 }
-const verifyCode = () => BigInt(`0x${randomBytes(8).toString('hex')}`).toString().slice(-12).padStart(12, '0')
+const verifyCode = () =>
+  BigInt(`0x${randomBytes(8).toString('hex')}`)
+    .toString()
+    .slice(-12)
+    .padStart(12, '0')
 
 /**
  * Places the order of a pre-order. A repeat with the same pre-order answers the order already placed. Checks run
  * in the confirmation page's order with its texts; then stock, the coupon and the points are taken by conditional
  * updates, and the ordered cart lines go.
  */
-export async function placeOrder(db: Db, userId: number, r: OrderRequest, rules: O.CheckoutRules, now: number): Promise<string> {
+export async function placeOrder(
+  db: Db,
+  userId: number,
+  r: OrderRequest,
+  rules: O.CheckoutRules,
+  now: number,
+): Promise<string> {
   return db.transaction().execute(async (trx) => {
     // The pre-order's row lock makes a second call wait for the first and then find its order.
     const row = await S.preOrderOf(trx, userId, r.preOrderNo, true)
@@ -208,7 +268,8 @@ export async function placeOrder(db: Db, userId: number, r: OrderRequest, rules:
     // SKUs in id order, so two orders of the same SKUs never wait on each other crosswise.
     const need = new Map<number, number>()
     for (const l of p.lines) need.set(l.skuId, (need.get(l.skuId) ?? 0) + l.cartNum)
-    for (const [skuId, n] of [...need].sort((a, b) => a[0] - b[0])) if (!(await S.takeStock(trx, skuId, n))) fail(O.ORDER_MSG.stock)
+    for (const [skuId, n] of [...need].sort((a, b) => a[0] - b[0]))
+      if (!(await S.takeStock(trx, skuId, n))) fail(O.ORDER_MSG.stock)
     const sold = new Map<number, number>()
     for (const l of p.lines) sold.set(l.productId, (sold.get(l.productId) ?? 0) + l.cartNum)
     for (const [productId, n] of [...sold].sort((a, b) => a[0] - b[0])) await S.addProductSales(trx, productId, n)
@@ -218,7 +279,17 @@ export async function placeOrder(db: Db, userId: number, r: OrderRequest, rules:
     if (p.priced.usedIntegral > 0) {
       const left = await S.spendPoints(trx, userId, p.priced.usedIntegral)
       if (left === null) fail(O.ORDER_MSG.points)
-      await S.insertBill(trx, { user_id: userId, category: 'integral', type: 'deduction', pm: 0, number: p.priced.usedIntegral, balance: left!, title: '购买商品', link_id: orderNo, mark: `购买商品使用${p.priced.usedIntegral}积分抵扣${fenText(p.priced.deductionFen)}元` })
+      await S.insertBill(trx, {
+        user_id: userId,
+        category: 'integral',
+        type: 'deduction',
+        pm: 0,
+        number: p.priced.usedIntegral,
+        balance: left!,
+        title: '购买商品',
+        link_id: orderNo,
+        mark: `购买商品使用${p.priced.usedIntegral}积分抵扣${fenText(p.priced.deductionFen)}元`,
+      })
     }
 
     const a = p.address
@@ -232,7 +303,9 @@ export async function placeOrder(db: Db, userId: number, r: OrderRequest, rules:
       store_id: pickup ? store!.id : null,
       real_name: pickup ? r.realName : a!.real_name,
       user_phone: pickup ? r.phone : a!.phone,
-      user_address: pickup ? `${store!.address} ${store!.detailed_address}` : `${a!.province} ${a!.city} ${a!.district} ${a!.detail}`,
+      user_address: pickup
+        ? `${store!.address} ${store!.detailed_address}`
+        : `${a!.province} ${a!.city} ${a!.district} ${a!.detail}`,
       verify_code: pickup ? verifyCode() : null,
       total_num: p.lines.reduce((s, l) => s + l.cartNum, 0),
       pro_total_fen: p.priced.proTotalFen,
@@ -265,10 +338,20 @@ export async function placeOrder(db: Db, userId: number, r: OrderRequest, rules:
       })),
     )
     if (invoice) {
-      await S.insertInvoice(trx, { order_id: orderId, user_id: userId, invoice_type: '普通发票', head_type: O.headTypeOf(invoice.headType)!, head_name: invoice.head, tax_no: invoice.taxNo, email: invoice.email })
+      await S.insertInvoice(trx, {
+        order_id: orderId,
+        user_id: userId,
+        invoice_type: '普通发票',
+        head_type: O.headTypeOf(invoice.headType)!,
+        head_name: invoice.head,
+        tax_no: invoice.taxNo,
+        email: invoice.email,
+      })
     }
     if (row.kind === 'shoppingCart') {
-      const cartIds = linesOfRow(row).map((l) => l.cartId).filter((id) => id > 0)
+      const cartIds = linesOfRow(row)
+        .map((l) => l.cartId)
+        .filter((id) => id > 0)
       await SM.deleteLines(trx, userId, cartIds)
     }
     return orderNo
@@ -279,7 +362,12 @@ export async function placeOrder(db: Db, userId: number, r: OrderRequest, rules:
  * Cancels an unpaid order (the buyer's cancel, or its deadline passed) and gives back its stock, coupon and points,
  * with a bill row for the points. The state change is conditional: a second call finds nothing to do.
  */
-export async function cancelUnpaid(trx: Trx, orderId: number, move: 'cancel' | 'expire', reason: string): Promise<boolean> {
+export async function cancelUnpaid(
+  trx: Trx,
+  orderId: number,
+  move: 'cancel' | 'expire',
+  reason: string,
+): Promise<boolean> {
   const m = O.ORDER_MOVES[move]
   const o = await S.moveState(trx, orderId, m.from, m.to, { cancel_reason: reason })
   if (!o) return false
@@ -291,7 +379,17 @@ export async function cancelUnpaid(trx: Trx, orderId: number, move: 'cancel' | '
   if (o.user_coupon_id !== null) await S.releaseCoupon(trx, o.user_id, o.user_coupon_id)
   if (o.use_integral > 0) {
     const left = await S.givePoints(trx, o.user_id, o.use_integral)
-    await S.insertBill(trx, { user_id: o.user_id, category: 'integral', type: 'refund', pm: 1, number: o.use_integral, balance: left, title: '订单取消退还积分', link_id: o.order_no, mark: reason })
+    await S.insertBill(trx, {
+      user_id: o.user_id,
+      category: 'integral',
+      type: 'refund',
+      pm: 1,
+      number: o.use_integral,
+      balance: left,
+      title: '订单取消退还积分',
+      link_id: o.order_no,
+      mark: reason,
+    })
   }
   return true
 }
@@ -301,7 +399,9 @@ export async function expireUnpaid(db: Db, now: number, batch = 100): Promise<nu
   let done = 0
   for (;;) {
     const due = await S.dueUnpaid(db, new Date(now), batch)
-    for (const d of due) if (await db.transaction().execute((trx) => cancelUnpaid(trx, d.id, 'expire', '订单超时未支付，已自动取消'))) done++
+    for (const d of due)
+      if (await db.transaction().execute((trx) => cancelUnpaid(trx, d.id, 'expire', '订单超时未支付，已自动取消')))
+        done++
     if (due.length < batch) return done
   }
 }
@@ -314,7 +414,15 @@ export async function applyInvoice(db: Db, userId: number, orderNo: string, i: O
     const o = await S.orderByNo(trx, userId, orderNo)
     if (!o) return fail(O.ORDER_MSG.orderGone)
     if (o.state === 'cancelled' || o.state === 'refunded') fail('该订单已取消或已退款，不能申请发票')
-    const added = await S.insertInvoice(trx, { order_id: o.id, user_id: userId, invoice_type: '普通发票', head_type: O.headTypeOf(i.headType)!, head_name: i.head, tax_no: i.taxNo, email: i.email })
+    const added = await S.insertInvoice(trx, {
+      order_id: o.id,
+      user_id: userId,
+      invoice_type: '普通发票',
+      head_type: O.headTypeOf(i.headType)!,
+      head_name: i.head,
+      tax_no: i.taxNo,
+      email: i.email,
+    })
     if (!added) fail(O.ORDER_MSG.invoiceTwice)
   })
 }

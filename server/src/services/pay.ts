@@ -46,14 +46,49 @@ export interface WechatConfig {
 
 /** The WeChat order parameters as the SDK takes them, signed; and the app's form of them. */
 function wechatParams(r: D.PayRules, prepayId: string, now: number): { params: D.Params; jsConfig: WechatConfig } {
-  const base: D.Params = { appid: r.wxAppId, partnerid: r.wxPartnerId, prepayid: prepayId, noncestr: hex(16), timestamp: String(Math.floor(now / 1000)), package: 'Sign=WXPay' }
+  const base: D.Params = {
+    appid: r.wxAppId,
+    partnerid: r.wxPartnerId,
+    prepayid: prepayId,
+    noncestr: hex(16),
+    timestamp: String(Math.floor(now / 1000)),
+    package: 'Sign=WXPay',
+  }
   const params = { ...base, sign: D.sign(base, r.signKey) }
-  return { params, jsConfig: { appId: base.appid, nonceStr: base.noncestr, partnerid: base.partnerid, packages: prepayId, timeStamp: base.timestamp, paySign: params.sign, signType: 'HMAC-SHA256' } }
+  return {
+    params,
+    jsConfig: {
+      appId: base.appid,
+      nonceStr: base.noncestr,
+      partnerid: base.partnerid,
+      packages: prepayId,
+      timeStamp: base.timestamp,
+      paySign: params.sign,
+      signType: 'HMAC-SHA256',
+    },
+  }
 }
 
 function alipayRequest(r: D.PayRules, outTradeNo: string, amountFen: number, subject: string, now: number): string {
-  const biz = JSON.stringify({ out_trade_no: outTradeNo, total_amount: fenText(amountFen), subject, product_code: 'QUICK_MSECURITY_PAY' })
-  return D.alipayText({ app_id: r.alipayAppId, method: 'alipay.trade.app.pay', charset: 'utf-8', version: '1.0', format: 'JSON', timestamp: D.chinaTime(now), notify_url: NOTIFY_PATH, biz_content: biz }, r.signKey)
+  const biz = JSON.stringify({
+    out_trade_no: outTradeNo,
+    total_amount: fenText(amountFen),
+    subject,
+    product_code: 'QUICK_MSECURITY_PAY',
+  })
+  return D.alipayText(
+    {
+      app_id: r.alipayAppId,
+      method: 'alipay.trade.app.pay',
+      charset: 'utf-8',
+      version: '1.0',
+      format: 'JSON',
+      timestamp: D.chinaTime(now),
+      notify_url: NOTIFY_PATH,
+      biz_content: biz,
+    },
+    r.signKey,
+  )
 }
 
 export interface Attempt {
@@ -63,7 +98,17 @@ export interface Attempt {
 }
 
 /** A new attempt at the provider for an order or a recharge; earlier open attempts of it are closed. */
-async function openAttempt(trx: Trx, userId: number, target: { orderId: number } | { rechargeId: number }, way: 'weixin' | 'alipay', channel: string, amountFen: number, subject: string, r: D.PayRules, now: number): Promise<Attempt> {
+async function openAttempt(
+  trx: Trx,
+  userId: number,
+  target: { orderId: number } | { rechargeId: number },
+  way: 'weixin' | 'alipay',
+  channel: string,
+  amountFen: number,
+  subject: string,
+  r: D.PayRules,
+  now: number,
+): Promise<Attempt> {
   await P.closeOpenPayments(trx, target)
   const outTradeNo = tradeNo('T', now)
   const prepayId = `wx${hex(16)}`
@@ -100,7 +145,17 @@ async function grantPaid(trx: Trx, orderId: number, payType: string, channel: st
   const gain = D.gainIntegral(o.pay_fen, r)
   if (gain > 0) {
     const left = await S.givePoints(trx, o.user_id, gain)
-    await S.insertBill(trx, { user_id: o.user_id, category: 'integral', type: 'pay_give', pm: 1, number: gain, balance: left, title: '购买商品赠送积分', link_id: o.order_no, mark: `购买商品赠送${gain}积分` })
+    await S.insertBill(trx, {
+      user_id: o.user_id,
+      category: 'integral',
+      type: 'pay_give',
+      pm: 1,
+      number: gain,
+      balance: left,
+      title: '购买商品赠送积分',
+      link_id: o.order_no,
+      mark: `购买商品赠送${gain}积分`,
+    })
   }
   await P.upsertShipment(trx, { order_id: o.id, gain_integral: gain })
   return o
@@ -116,7 +171,13 @@ export interface PayStart extends Partial<Attempt> {
  * order's move on its state, both in this transaction. WeChat Pay and Alipay answer signed parameters of a new
  * attempt; the order turns paid only when the provider's notify comes.
  */
-export async function startPay(db: Db, userId: number, req: { orderNo: string; payType: string; payChannel: string }, rules: Rules, now: number): Promise<PayStart> {
+export async function startPay(
+  db: Db,
+  userId: number,
+  req: { orderNo: string; payType: string; payChannel: string },
+  rules: Rules,
+  now: number,
+): Promise<PayStart> {
   const way = req.payType as O.PayWay
   if (!['weixin', 'yue', 'alipay'].includes(way)) fail(D.PAY_MSG.payWay)
   if (!O.payWayOn(way, rules.checkout)) fail(D.PAY_MSG.payWayOff)
@@ -136,8 +197,30 @@ export async function startPay(db: Db, userId: number, req: { orderNo: string; p
         left = l!
       }
       if (!(await grantPaid(trx, o.id, 'yue', req.payChannel, rules.pay, now))) fail(D.PAY_MSG.paidAlready)
-      await P.insertPayment(trx, { out_trade_no: tradeNo('Y', now), prepay_id: `yue${hex(16)}`, user_id: userId, order_id: o.id, provider: 'yue', channel: req.payChannel, amount_fen: o.pay_fen, state: 'paid', paid_at: new Date(now), created_at: new Date(now) })
-      if (o.pay_fen > 0) await S.insertBill(trx, { user_id: userId, category: 'now_money', type: 'pay_order', pm: 0, number: o.pay_fen, balance: left, title: '购买商品', link_id: o.order_no, mark: `余额支付${fenText(o.pay_fen)}元购买商品` })
+      await P.insertPayment(trx, {
+        out_trade_no: tradeNo('Y', now),
+        prepay_id: `yue${hex(16)}`,
+        user_id: userId,
+        order_id: o.id,
+        provider: 'yue',
+        channel: req.payChannel,
+        amount_fen: o.pay_fen,
+        state: 'paid',
+        paid_at: new Date(now),
+        created_at: new Date(now),
+      })
+      if (o.pay_fen > 0)
+        await S.insertBill(trx, {
+          user_id: userId,
+          category: 'now_money',
+          type: 'pay_order',
+          pm: 0,
+          number: o.pay_fen,
+          balance: left,
+          title: '购买商品',
+          link_id: o.order_no,
+          mark: `余额支付${fenText(o.pay_fen)}元购买商品`,
+        })
       return { payType: 'yue', orderNo: o.order_no, outTradeNo: '' }
     }
     const subject = `${rules.pay.merchantName} 订单 ${o.order_no}`
@@ -154,11 +237,24 @@ async function afterPaid(db: Db, r: D.PayRules, now: number): Promise<void> {
 }
 
 /** Money that came in for an order or recharge that can no longer take it goes back to the balance. */
-async function giveBack(trx: Trx, p: { id: number; user_id: number; amount_fen: number; out_trade_no: string }): Promise<void> {
+async function giveBack(
+  trx: Trx,
+  p: { id: number; user_id: number; amount_fen: number; out_trade_no: string },
+): Promise<void> {
   await P.setPaymentState(trx, p.id, ['paid'], 'refunded')
   if (p.amount_fen <= 0) return
   const left = await P.creditBalance(trx, p.user_id, p.amount_fen)
-  await S.insertBill(trx, { user_id: p.user_id, category: 'now_money', type: 'pay_refund', pm: 1, number: p.amount_fen, balance: left, title: '支付退回', link_id: p.out_trade_no, mark: `订单已关闭，支付的${fenText(p.amount_fen)}元已退回余额` })
+  await S.insertBill(trx, {
+    user_id: p.user_id,
+    category: 'now_money',
+    type: 'pay_refund',
+    pm: 1,
+    number: p.amount_fen,
+    balance: left,
+    title: '支付退回',
+    link_id: p.out_trade_no,
+    mark: `订单已关闭，支付的${fenText(p.amount_fen)}元已退回余额`,
+  })
 }
 
 export type NotifyOutcome = 'paid' | 'again'
@@ -178,12 +274,20 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
     // The order first, then the attempt: the order the pay step locks them in, so the two never wait crosswise.
     const o = seen.order_id !== null ? await P.orderById(trx, seen.order_id, true) : undefined
     const p = (await P.paymentBy(trx, { outTradeNo: tradeNo }, true))!
-    if (!/^\d{1,12}$/.test(params.total_fee ?? '') || Number(params.total_fee) !== p.amount_fen) fail(D.PAY_MSG.badAmount)
+    if (!/^\d{1,12}$/.test(params.total_fee ?? '') || Number(params.total_fee) !== p.amount_fen)
+      fail(D.PAY_MSG.badAmount)
     if (p.state === 'paid' || p.state === 'refunded') return 'again'
     // A closed or cancelled attempt that was paid all the same: the money is in, it is recorded.
-    await P.setPaymentState(trx, p.id, [p.state], 'paid', { paid_at: new Date(now), notify_at: new Date(now), ...(params.transaction_id ? { transaction_id: params.transaction_id } : {}) })
+    await P.setPaymentState(trx, p.id, [p.state], 'paid', {
+      paid_at: new Date(now),
+      notify_at: new Date(now),
+      ...(params.transaction_id ? { transaction_id: params.transaction_id } : {}),
+    })
     if (p.order_id !== null) {
-      const moved = o && o.state === 'unpaid' && o.pay_fen === p.amount_fen ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now) : null
+      const moved =
+        o && o.state === 'unpaid' && o.pay_fen === p.amount_fen
+          ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now)
+          : null
       if (!moved) await giveBack(trx, p)
       return 'paid'
     }
@@ -193,8 +297,19 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
       return 'paid'
     }
     const left = await P.creditBalance(trx, r.user_id, r.price_fen + r.give_fen)
-    const mark = r.give_fen > 0 ? `充值${fenText(r.price_fen)}元，赠送${fenText(r.give_fen)}元` : `充值${fenText(r.price_fen)}元`
-    await S.insertBill(trx, { user_id: r.user_id, category: 'now_money', type: 'recharge', pm: 1, number: r.price_fen + r.give_fen, balance: left, title: '余额充值', link_id: r.order_no, mark })
+    const mark =
+      r.give_fen > 0 ? `充值${fenText(r.price_fen)}元，赠送${fenText(r.give_fen)}元` : `充值${fenText(r.price_fen)}元`
+    await S.insertBill(trx, {
+      user_id: r.user_id,
+      category: 'now_money',
+      type: 'recharge',
+      pm: 1,
+      number: r.price_fen + r.give_fen,
+      balance: left,
+      title: '余额充值',
+      link_id: r.order_no,
+      mark,
+    })
     return 'paid'
   })
   if (outcome === 'paid') await afterPaid(db, rules.pay, now)
@@ -203,7 +318,14 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
 
 /** The notify the sandbox provider sends for a paid attempt, signed with the shared key. */
 export function sandboxNotify(outTradeNo: string, amountFen: number, r: D.PayRules, now: number): D.Params {
-  const base: D.Params = { out_trade_no: outTradeNo, transaction_id: `SBX${D.chinaTime(now).replace(/\D/g, '')}${hex(8)}`, total_fee: String(amountFen), trade_state: 'SUCCESS', time_end: D.chinaTime(now), nonce_str: hex(16) }
+  const base: D.Params = {
+    out_trade_no: outTradeNo,
+    transaction_id: `SBX${D.chinaTime(now).replace(/\D/g, '')}${hex(8)}`,
+    total_fee: String(amountFen),
+    trade_state: 'SUCCESS',
+    time_end: D.chinaTime(now),
+    nonce_str: hex(16),
+  }
   return { ...base, sign: D.sign(base, r.signKey) }
 }
 
@@ -249,7 +371,15 @@ export async function sandboxAttempt(db: Db, q: D.Params, r: D.PayRules): Promis
     const prepayId = q.prepayid ?? ''
     // On iOS the app passes "MD5" for the signature: then the unguessable prepay id alone names the attempt.
     if (q.sign !== 'MD5') {
-      const signed: D.Params = { appid: q.appid ?? '', partnerid: q.partnerid ?? '', prepayid: prepayId, noncestr: q.noncestr ?? '', timestamp: q.timestamp ?? '', package: q.package ?? '', sign: q.sign ?? '' }
+      const signed: D.Params = {
+        appid: q.appid ?? '',
+        partnerid: q.partnerid ?? '',
+        prepayid: prepayId,
+        noncestr: q.noncestr ?? '',
+        timestamp: q.timestamp ?? '',
+        package: q.package ?? '',
+        sign: q.sign ?? '',
+      }
       if (!D.verify(signed, r.signKey)) return fail(D.PAY_MSG.badSign)
     }
     p = prepayId ? await P.paymentBy(db, { prepayId }) : undefined
@@ -267,7 +397,11 @@ async function viewOf(db: Q, p: NonNullable<Awaited<ReturnType<typeof P.paymentB
     orderNo = o?.order_no ?? ''
     subject = `购买商品 ${o?.total_num ?? ''}件`
   } else {
-    const r = await db.selectFrom('recharge_orders').select('order_no').where('id', '=', p.recharge_id!).executeTakeFirst()
+    const r = await db
+      .selectFrom('recharge_orders')
+      .select('order_no')
+      .where('id', '=', p.recharge_id!)
+      .executeTakeFirst()
     orderNo = r?.order_no ?? ''
     subject = '余额充值'
   }
@@ -287,7 +421,8 @@ export async function sandboxCancel(db: Db, outTradeNo: string): Promise<boolean
   return P.setPaymentState(db, p.id, ['created'], 'cancelled')
 }
 
-export const attemptProblem = (state: string): string | null => (state === 'closed' ? D.PAY_MSG.tradeClosed : state === 'cancelled' ? D.PAY_MSG.tradeCancelled : null)
+export const attemptProblem = (state: string): string | null =>
+  state === 'closed' ? D.PAY_MSG.tradeClosed : state === 'cancelled' ? D.PAY_MSG.tradeCancelled : null
 
 // Recharge and commission
 
@@ -296,7 +431,13 @@ export interface RechargeStart extends Attempt {
 }
 
 /** A recharge of a preset (its own price and bonus) or of the buyer's own amount, paid through the provider. */
-export async function startRecharge(db: Db, userId: number, req: { way: 'weixin' | 'alipay'; from: string; price: string | number; recharId: number }, rules: Rules, now: number): Promise<RechargeStart> {
+export async function startRecharge(
+  db: Db,
+  userId: number,
+  req: { way: 'weixin' | 'alipay'; from: string; price: string | number; recharId: number },
+  rules: Rules,
+  now: number,
+): Promise<RechargeStart> {
   if (!O.payWayOn(req.way, rules.checkout)) fail(D.PAY_MSG.payWayOff)
   let priceFen: number
   let giveFen = 0
@@ -314,8 +455,26 @@ export async function startRecharge(db: Db, userId: number, req: { way: 'weixin'
   }
   return db.transaction().execute(async (trx) => {
     const orderNo = tradeNo('RC', now)
-    const id = await P.insertRecharge(trx, { order_no: orderNo, user_id: userId, option_id: optionId, price_fen: priceFen, give_fen: giveFen, pay_type: req.way, created_at: new Date(now) })
-    const a = await openAttempt(trx, userId, { rechargeId: id }, req.way, req.from, priceFen, `${rules.pay.merchantName} 余额充值`, rules.pay, now)
+    const id = await P.insertRecharge(trx, {
+      order_no: orderNo,
+      user_id: userId,
+      option_id: optionId,
+      price_fen: priceFen,
+      give_fen: giveFen,
+      pay_type: req.way,
+      created_at: new Date(now),
+    })
+    const a = await openAttempt(
+      trx,
+      userId,
+      { rechargeId: id },
+      req.way,
+      req.from,
+      priceFen,
+      `${rules.pay.merchantName} 余额充值`,
+      rules.pay,
+      now,
+    )
     return { orderNo, ...a }
   })
 }
@@ -330,8 +489,27 @@ export async function transferIn(db: Db, userId: number, price: string | number,
     if (left === null) fail(D.PAY_MSG.transferMore)
     const balance = await P.creditBalance(trx, userId, amount!)
     const no = tradeNo('TI', now)
-    await P.insertBrokerageBill(trx, { user_id: userId, type: 'transfer_out', pm: 0, number: amount!, balance: left!, title: '佣金转入余额', link_id: no, mark: `佣金转入余额${fenText(amount!)}元` })
-    await S.insertBill(trx, { user_id: userId, category: 'now_money', type: 'transfer_in', pm: 1, number: amount!, balance, title: '佣金转入', link_id: no, mark: `佣金转入余额${fenText(amount!)}元` })
+    await P.insertBrokerageBill(trx, {
+      user_id: userId,
+      type: 'transfer_out',
+      pm: 0,
+      number: amount!,
+      balance: left!,
+      title: '佣金转入余额',
+      link_id: no,
+      mark: `佣金转入余额${fenText(amount!)}元`,
+    })
+    await S.insertBill(trx, {
+      user_id: userId,
+      category: 'now_money',
+      type: 'transfer_in',
+      pm: 1,
+      number: amount!,
+      balance,
+      title: '佣金转入',
+      link_id: no,
+      mark: `佣金转入余额${fenText(amount!)}元`,
+    })
   })
 }
 
@@ -358,7 +536,11 @@ export async function deleteOrder(db: Db, userId: number, id: number): Promise<v
 async function receive(trx: Trx, orderId: number, now: number): Promise<boolean> {
   const m = O.ORDER_MOVES.confirm
   if (!(await P.moveOrder(trx, orderId, m.from, m.to, new Date(now)))) return false
-  await trx.updateTable('order_shipments').set({ received_at: new Date(now) }).where('order_id', '=', orderId).execute()
+  await trx
+    .updateTable('order_shipments')
+    .set({ received_at: new Date(now) })
+    .where('order_id', '=', orderId)
+    .execute()
   await P.insertSteps(trx, orderId, [{ at: now, status: D.SIGNED_STEP }])
   return true
 }
@@ -372,13 +554,19 @@ export async function takeOrder(db: Db, userId: number, id: number, now: number)
   })
 }
 
-const waybill = (orderId: number) => `SF${String(1_300_000_000_000 + ((orderId * 7_919_321) % 99_999_999_999)).slice(0, 13)}`
+const waybill = (orderId: number) =>
+  `SF${String(1_300_000_000_000 + ((orderId * 7_919_321) % 99_999_999_999)).slice(0, 13)}`
 
 /**
  * The demo shop's back office: paid orders are shipped (pick-up orders handed over) after the delay, shipped ones
  * confirmed after the days; orders with an open refund case are left alone. Each order in its own transaction.
  */
-export async function runShipping(db: Db, r: D.PayRules, now: number, batch = 100): Promise<{ shipped: number; confirmed: number }> {
+export async function runShipping(
+  db: Db,
+  r: D.PayRules,
+  now: number,
+  batch = 100,
+): Promise<{ shipped: number; confirmed: number }> {
   let shipped = 0
   let confirmed = 0
   for (;;) {
@@ -388,13 +576,25 @@ export async function runShipping(db: Db, r: D.PayRules, now: number, batch = 10
         if (d.shipping_type === 2) {
           const m = O.ORDER_MOVES.pickUp
           if (!(await P.moveOrder(trx, d.id, m.from, m.to, new Date(now)))) return false
-          await trx.updateTable('order_shipments').set({ received_at: new Date(now) }).where('order_id', '=', d.id).execute()
+          await trx
+            .updateTable('order_shipments')
+            .set({ received_at: new Date(now) })
+            .where('order_id', '=', d.id)
+            .execute()
           return true
         }
         const m = O.ORDER_MOVES.ship
         if (!(await P.moveOrder(trx, d.id, m.from, m.to, new Date(now)))) return false
         const c = D.DEMO_COURIER
-        await P.upsertShipment(trx, { order_id: d.id, delivery_type: 'express', delivery_name: c.name, delivery_code: c.code, delivery_id: waybill(d.id), delivery_phone: c.phone, shipped_at: new Date(now) })
+        await P.upsertShipment(trx, {
+          order_id: d.id,
+          delivery_type: 'express',
+          delivery_name: c.name,
+          delivery_code: c.code,
+          delivery_id: waybill(d.id),
+          delivery_phone: c.phone,
+          shipped_at: new Date(now),
+        })
         await P.insertSteps(trx, d.id, D.courierSteps(now, D.cityOf(d.user_address)))
         return true
       })
@@ -433,7 +633,14 @@ async function withParts(db: Db, rows: OrderRow[]) {
     P.storesOf(db, [...new Set(rows.map((o) => o.store_id).filter((x): x is number => x !== null))]),
     latestCasesOf(db, ids),
   ])
-  return { rows, lines, shipments: new Map(shipments.map((s) => [s.order_id, s])), invoiced, stores: new Map(stores.map((s) => [s.id, s])), cases: new Map(cases.map((c) => [c.order_id, c])) }
+  return {
+    rows,
+    lines,
+    shipments: new Map(shipments.map((s) => [s.order_id, s])),
+    invoiced,
+    stores: new Map(stores.map((s) => [s.id, s])),
+    cases: new Map(cases.map((c) => [c.order_id, c])),
+  }
 }
 
 export async function logistics(db: Db, userId: number, orderNo: string, now: number) {

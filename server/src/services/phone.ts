@@ -4,7 +4,15 @@ import { randomInt } from 'node:crypto'
 import { sha256 } from '../crypto'
 import { Refusal, refuse } from '../envelope'
 import { takeAll, WindowLimiter } from '../domain/limits'
-import { CODE_TTL_MS, codeVerdict, MAX_WRONG_TRIES, SEND_LIMITS, TOO_MANY_TRIES, TOO_OFTEN, VERDICT_MESSAGES } from '../domain/verify'
+import {
+  CODE_TTL_MS,
+  codeVerdict,
+  MAX_WRONG_TRIES,
+  SEND_LIMITS,
+  TOO_MANY_TRIES,
+  TOO_OFTEN,
+  VERDICT_MESSAGES,
+} from '../domain/verify'
 import type { Db } from '../store/db'
 import { setPhone } from '../store/users'
 import { dropCode, insertCode, keyIsLive, latestCode, sweepCodes, useCode } from '../store/verify'
@@ -61,7 +69,11 @@ export function phoneVerification({ db, sms, now }: PhoneDeps) {
   async function bind(userId: number, phone: string, captcha: string, key: string): Promise<void> {
     const t = now()
     const kept = await latestCode(db, userId, phone)
-    const verdict = codeVerdict(kept && { used: kept.codeHash === '', expiresAt: kept.expiresAt }, kept?.codeHash === codeHash(phone, captcha), t)
+    const verdict = codeVerdict(
+      kept && { used: kept.codeHash === '', expiresAt: kept.expiresAt },
+      kept?.codeHash === codeHash(phone, captcha),
+      t,
+    )
     if (verdict === 'wrong' && kept) {
       const n = (wrongTries.get(kept.id) ?? 0) + 1
       if (n >= MAX_WRONG_TRIES) {

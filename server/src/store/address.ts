@@ -17,7 +17,11 @@ export async function regionRowsOfProvince(db: Q, province: string) {
     .where((eb) =>
       eb.or([
         eb.and([eb('level', '=', 1), eb('name', '=', province)]),
-        eb('parent_code', 'in', eb.selectFrom('regions').select('code').where('level', '=', 1).where('name', '=', province)),
+        eb(
+          'parent_code',
+          'in',
+          eb.selectFrom('regions').select('code').where('level', '=', 1).where('name', '=', province),
+        ),
         eb(
           'parent_code',
           'in',
@@ -35,15 +39,38 @@ export async function regionRowsOfProvince(db: Q, province: string) {
 }
 
 export async function regionCount(db: Q): Promise<number> {
-  const r = await db.selectFrom('regions').select((eb) => eb.fn.countAll<string>().as('c')).executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('regions')
+    .select((eb) => eb.fn.countAll<string>().as('c'))
+    .executeTakeFirstOrThrow()
   return Number(r.c)
 }
 
-export async function insertRegions(db: Q, rows: { code: number; parent_code: number | null; level: number; name: string }[]): Promise<void> {
-  for (let k = 0; k < rows.length; k += 1000) await db.insertInto('regions').values(rows.slice(k, k + 1000)).onConflict((oc) => oc.column('code').doNothing()).execute()
+export async function insertRegions(
+  db: Q,
+  rows: { code: number; parent_code: number | null; level: number; name: string }[],
+): Promise<void> {
+  for (let k = 0; k < rows.length; k += 1000)
+    await db
+      .insertInto('regions')
+      .values(rows.slice(k, k + 1000))
+      .onConflict((oc) => oc.column('code').doNothing())
+      .execute()
 }
 
-const COLUMNS = ['id', 'user_id', 'real_name', 'phone', 'province', 'city', 'district', 'city_id', 'detail', 'post_code', 'is_default'] as const
+const COLUMNS = [
+  'id',
+  'user_id',
+  'real_name',
+  'phone',
+  'province',
+  'city',
+  'district',
+  'city_id',
+  'detail',
+  'post_code',
+  'is_default',
+] as const
 
 export type AddressRow = Awaited<ReturnType<typeof addressOf>> & object
 
@@ -54,7 +81,12 @@ export async function addressOf(db: Q, userId: number, id: number, forUpdate = f
 }
 
 export async function defaultAddress(db: Q, userId: number) {
-  return db.selectFrom('user_addresses').select(COLUMNS).where('user_id', '=', userId).where('is_default', '=', true).executeTakeFirst()
+  return db
+    .selectFrom('user_addresses')
+    .select(COLUMNS)
+    .where('user_id', '=', userId)
+    .where('is_default', '=', true)
+    .executeTakeFirst()
 }
 
 /** The default one first, then the newest. */
@@ -73,7 +105,11 @@ export async function addressPage(db: Q, userId: number, page: number, limit: nu
 }
 
 export async function addressCount(db: Q, userId: number): Promise<number> {
-  const r = await db.selectFrom('user_addresses').where('user_id', '=', userId).select((eb) => eb.fn.countAll<string>().as('c')).executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('user_addresses')
+    .where('user_id', '=', userId)
+    .select((eb) => eb.fn.countAll<string>().as('c'))
+    .executeTakeFirstOrThrow()
   return Number(r.c)
 }
 
@@ -89,18 +125,38 @@ export interface AddressValues {
 }
 
 export async function insertAddress(db: Q, userId: number, v: AddressValues): Promise<number> {
-  const r = await db.insertInto('user_addresses').values({ ...v, user_id: userId }).returning('id').executeTakeFirstOrThrow()
+  const r = await db
+    .insertInto('user_addresses')
+    .values({ ...v, user_id: userId })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return r.id
 }
 
 export async function updateAddress(db: Q, userId: number, id: number, v: AddressValues): Promise<void> {
-  await db.updateTable('user_addresses').set({ ...v, updated_at: sql`now()` }).where('id', '=', id).where('user_id', '=', userId).execute()
+  await db
+    .updateTable('user_addresses')
+    .set({ ...v, updated_at: sql`now()` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 /** Makes `id` the one default address of the user: the old one is cleared first, so the unique index holds. */
 export async function makeDefault(db: Q, userId: number, id: number): Promise<void> {
-  await db.updateTable('user_addresses').set({ is_default: false }).where('user_id', '=', userId).where('is_default', '=', true).where('id', '<>', id).execute()
-  await db.updateTable('user_addresses').set({ is_default: true }).where('user_id', '=', userId).where('id', '=', id).execute()
+  await db
+    .updateTable('user_addresses')
+    .set({ is_default: false })
+    .where('user_id', '=', userId)
+    .where('is_default', '=', true)
+    .where('id', '<>', id)
+    .execute()
+  await db
+    .updateTable('user_addresses')
+    .set({ is_default: true })
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .execute()
 }
 
 export async function deleteAddress(db: Q, userId: number, id: number): Promise<boolean> {
@@ -109,5 +165,10 @@ export async function deleteAddress(db: Q, userId: number, id: number): Promise<
 }
 
 export async function newestAddress(db: Q, userId: number) {
-  return db.selectFrom('user_addresses').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirst()
+  return db
+    .selectFrom('user_addresses')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
 }

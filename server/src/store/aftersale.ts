@@ -22,11 +22,23 @@ export async function caseById(db: Q, id: number, forUpdate = false) {
 }
 
 export async function openCaseOf(db: Q, orderId: number) {
-  return db.selectFrom('refund_cases').selectAll().where('order_id', '=', orderId).where('state', 'in', [...OPEN_STATES]).executeTakeFirst()
+  return db
+    .selectFrom('refund_cases')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('state', 'in', [...OPEN_STATES])
+    .executeTakeFirst()
 }
 
 /** Moves a case from one of `from`; the case when it moved. */
-export async function moveCase(db: Q, id: number, from: readonly string[], to: string, now: Date, extra: { decided_at?: Date; refunded_at?: Date; refused_reason?: string } = {}) {
+export async function moveCase(
+  db: Q,
+  id: number,
+  from: readonly string[],
+  to: string,
+  now: Date,
+  extra: { decided_at?: Date; refunded_at?: Date; refused_reason?: string } = {},
+) {
   return db
     .updateTable('refund_cases')
     .set({ state: to, updated_at: now, ...extra })
@@ -38,7 +50,15 @@ export async function moveCase(db: Q, id: number, from: readonly string[], to: s
 
 /** Open cases whose last change was at or before `before`, oldest first: what the demo shop acts on next. */
 export async function dueCases(db: Q, before: Date, limit: number) {
-  return db.selectFrom('refund_cases').select(['id']).where('state', 'in', ['applied', 'returning']).where('updated_at', '<=', before).orderBy('updated_at').orderBy('id').limit(limit).execute()
+  return db
+    .selectFrom('refund_cases')
+    .select(['id'])
+    .where('state', 'in', ['applied', 'returning'])
+    .where('updated_at', '<=', before)
+    .orderBy('updated_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
 }
 
 /** The latest case of each of these orders. */
@@ -56,7 +76,11 @@ export async function latestCasesOf(db: Q, orderIds: number[]) {
 
 /** The buyer's cases, newest first, with their orders. */
 export async function casesPage(db: Q, userId: number, page: number, limit: number) {
-  const base = db.selectFrom('refund_cases as c').innerJoin('orders as o', 'o.id', 'c.order_id').where('c.user_id', '=', userId).where('o.is_del', '=', false)
+  const base = db
+    .selectFrom('refund_cases as c')
+    .innerJoin('orders as o', 'o.id', 'c.order_id')
+    .where('c.user_id', '=', userId)
+    .where('o.is_del', '=', false)
   const [rows, total] = await Promise.all([
     base
       .selectAll('c')
@@ -74,7 +98,13 @@ export async function casesPage(db: Q, userId: number, page: number, limit: numb
 // The order's refund state
 
 /** Marks a paid order of the buyer as applied for, when it had no case open: the guard against a double apply. */
-export async function openOrderRefund(db: Q, userId: number, orderId: number, states: readonly string[], now: Date): Promise<boolean> {
+export async function openOrderRefund(
+  db: Q,
+  userId: number,
+  orderId: number,
+  states: readonly string[],
+  now: Date,
+): Promise<boolean> {
   const r = await db
     .updateTable('orders')
     .set({ refund_status: 1, updated_at: now })
@@ -87,8 +117,19 @@ export async function openOrderRefund(db: Q, userId: number, orderId: number, st
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function setRefundStatus(db: Q, orderId: number, from: readonly number[], to: number, now: Date): Promise<boolean> {
-  const r = await db.updateTable('orders').set({ refund_status: to, updated_at: now }).where('id', '=', orderId).where('refund_status', 'in', [...from]).executeTakeFirst()
+export async function setRefundStatus(
+  db: Q,
+  orderId: number,
+  from: readonly number[],
+  to: number,
+  now: Date,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('orders')
+    .set({ refund_status: to, updated_at: now })
+    .where('id', '=', orderId)
+    .where('refund_status', 'in', [...from])
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -113,12 +154,23 @@ export async function orderForUpdate(db: Q, orderId: number) {
 
 /** The payment that paid the order; locked, since it turns refunded in the same transaction. */
 export async function paidPaymentOf(db: Q, orderId: number) {
-  return db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('state', '=', 'paid').orderBy('id').forUpdate().executeTakeFirst()
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'paid')
+    .orderBy('id')
+    .forUpdate()
+    .executeTakeFirst()
 }
 
 /** Records the money paid back; false when the order had been paid back already. */
 export async function insertRefund(db: Q, row: Insertable<DB['order_refunds']>): Promise<boolean> {
-  const r = await db.insertInto('order_refunds').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst()
+  const r = await db
+    .insertInto('order_refunds')
+    .values(row)
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
@@ -127,12 +179,21 @@ export async function refundsOf(db: Q, orderId: number) {
 }
 
 export async function gainedPoints(db: Q, orderId: number): Promise<number> {
-  const r = await db.selectFrom('order_shipments').select('gain_integral').where('order_id', '=', orderId).executeTakeFirst()
+  const r = await db
+    .selectFrom('order_shipments')
+    .select('gain_integral')
+    .where('order_id', '=', orderId)
+    .executeTakeFirst()
   return r?.gain_integral ?? 0
 }
 
 export async function pointsOf(db: Q, userId: number): Promise<number> {
-  const r = await db.selectFrom('users').select('integral').where('id', '=', userId).forUpdate().executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('users')
+    .select('integral')
+    .where('id', '=', userId)
+    .forUpdate()
+    .executeTakeFirstOrThrow()
   return r.integral
 }
 
@@ -141,7 +202,12 @@ export async function pointsOf(db: Q, userId: number): Promise<number> {
 /** The buyer's own uploads among these stored names. */
 export async function ownUploads(db: Q, userId: number, names: string[]) {
   if (!names.length) return []
-  return db.selectFrom('uploads').select(['id', 'file_name']).where('user_id', '=', userId).where('file_name', 'in', names).execute()
+  return db
+    .selectFrom('uploads')
+    .select(['id', 'file_name'])
+    .where('user_id', '=', userId)
+    .where('file_name', 'in', names)
+    .execute()
 }
 
 // Reviews
@@ -156,17 +222,44 @@ export async function lineOf(db: Q, userId: number, lineId: number, by: { orderI
     .where('o.is_del', '=', false)
   q = 'orderId' in by ? q.where('o.id', '=', by.orderId) : q.where('o.order_no', '=', by.orderNo)
   return q
-    .select(['i.id', 'i.order_id', 'i.product_id', 'i.sku_id', 'i.store_name', 'i.suk', 'i.image', 'i.price_fen', 'i.true_price_fen', 'i.cart_num', 'i.is_reply', 'o.order_no', 'o.state', 'o.refund_status'])
+    .select([
+      'i.id',
+      'i.order_id',
+      'i.product_id',
+      'i.sku_id',
+      'i.store_name',
+      'i.suk',
+      'i.image',
+      'i.price_fen',
+      'i.true_price_fen',
+      'i.cart_num',
+      'i.is_reply',
+      'o.order_no',
+      'o.state',
+      'o.refund_status',
+    ])
     .executeTakeFirst()
 }
 
 export async function lockOrderOf(db: Q, userId: number, orderNo: string) {
-  return db.selectFrom('orders').select(['id', 'state', 'refund_status']).where('order_no', '=', orderNo).where('user_id', '=', userId).where('is_del', '=', false).forUpdate().executeTakeFirst()
+  return db
+    .selectFrom('orders')
+    .select(['id', 'state', 'refund_status'])
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .where('is_del', '=', false)
+    .forUpdate()
+    .executeTakeFirst()
 }
 
 /** Marks the line reviewed when it was not yet: the guard against a second review. */
 export async function markReviewed(db: Q, lineId: number): Promise<boolean> {
-  const r = await db.updateTable('order_items').set({ is_reply: true }).where('id', '=', lineId).where('is_reply', '=', false).executeTakeFirst()
+  const r = await db
+    .updateTable('order_items')
+    .set({ is_reply: true })
+    .where('id', '=', lineId)
+    .where('is_reply', '=', false)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -177,15 +270,27 @@ export async function insertReview(db: Q, row: Insertable<DB['mall_reviews']>): 
 
 export async function linkReview(db: Q, row: Insertable<DB['order_reviews']>, pictures: number[]): Promise<void> {
   await db.insertInto('order_reviews').values(row).execute()
-  if (pictures.length) await db.insertInto('review_pictures').values(pictures.map((upload_id, seq) => ({ review_id: row.review_id, seq, upload_id }))).execute()
+  if (pictures.length)
+    await db
+      .insertInto('review_pictures')
+      .values(pictures.map((upload_id, seq) => ({ review_id: row.review_id, seq, upload_id })))
+      .execute()
 }
 
 export async function unreviewedLeft(db: Q, orderId: number): Promise<number> {
-  const r = await db.selectFrom('order_items').select((eb) => eb.fn.countAll<string>().as('n')).where('order_id', '=', orderId).where('is_reply', '=', false).executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('order_items')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('order_id', '=', orderId)
+    .where('is_reply', '=', false)
+    .executeTakeFirstOrThrow()
   return Number(r.n)
 }
 
 export async function reviewer(db: Q, userId: number) {
-  return db.selectFrom('users').select(['nickname', 'avatar', 'user_name']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return db
+    .selectFrom('users')
+    .select(['nickname', 'avatar', 'user_name'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
 }
-

@@ -21,7 +21,15 @@ interface Card {
   priceCents: number
 }
 
-const LIST_COLUMNS = ['category_codes', 'category_descriptions', 'dimensions', 'brightness_codes', 'color_codes', 'color_names', 'material_codes'] as const
+const LIST_COLUMNS = [
+  'category_codes',
+  'category_descriptions',
+  'dimensions',
+  'brightness_codes',
+  'color_codes',
+  'color_names',
+  'material_codes',
+] as const
 type ListColumn = (typeof LIST_COLUMNS)[number]
 /** per code, the cards holding it, in list order */
 type Postings = Map<string, number[]>
@@ -61,8 +69,8 @@ export interface BatchFilterInput {
 
 const foldAscii = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase())
 /** Holds a letter outside A-Z that has a case: folding it is the database locale's business. */
-const casedBeyondAscii = (s: string) => /[^ -~]/.test(s) && [...s].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase())
-
+const casedBeyondAscii = (s: string) =>
+  /[^ -~]/.test(s) && [...s].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase())
 
 const RETRY_AFTER_FAILURE_MS = 1000
 const LOAD_SLICE = 2000
@@ -119,8 +127,24 @@ class CatalogueCopy {
     try {
       const cards = await this.db
         .selectFrom('product_abbrs')
-        .select(['sap_prod_abbr', 'product_name', 'files_cname_url', 'price', 'inventory_quantity', 'price_cents', 'search_text'])
-        .select(['category_codes', 'category_descriptions', 'dimensions', 'brightness_codes', 'color_codes', 'color_names', 'material_codes'])
+        .select([
+          'sap_prod_abbr',
+          'product_name',
+          'files_cname_url',
+          'price',
+          'inventory_quantity',
+          'price_cents',
+          'search_text',
+        ])
+        .select([
+          'category_codes',
+          'category_descriptions',
+          'dimensions',
+          'brightness_codes',
+          'color_codes',
+          'color_names',
+          'material_codes',
+        ])
         .orderBy('list_order')
         .execute()
       // In the database's own order (its collation), kept as it comes; in slices, so other queries get their turn
@@ -128,8 +152,26 @@ class CatalogueCopy {
       const sliceAfter = (last?: { product_code: string; batch_number: string; id: number }) =>
         this.db
           .selectFrom('batches')
-          .select(['batch_number', 'product_code', 'price', 'inventory_quantity', 'warehouse_name', 'warehouse_code', 'factory_name', 'factory_code', 'packaging_info', 'pallet_info', 'batch_weight', 'suffix', 'id'])
-          .$if(last !== undefined, (q) => q.where(sql<boolean>`(product_code, batch_number, id) > (${last!.product_code}, ${last!.batch_number}, ${last!.id})`))
+          .select([
+            'batch_number',
+            'product_code',
+            'price',
+            'inventory_quantity',
+            'warehouse_name',
+            'warehouse_code',
+            'factory_name',
+            'factory_code',
+            'packaging_info',
+            'pallet_info',
+            'batch_weight',
+            'suffix',
+            'id',
+          ])
+          .$if(last !== undefined, (q) =>
+            q.where(
+              sql<boolean>`(product_code, batch_number, id) > (${last!.product_code}, ${last!.batch_number}, ${last!.id})`,
+            ),
+          )
           .orderBy('product_code')
           .orderBy('batch_number')
           .orderBy('id')
@@ -157,7 +199,13 @@ class CatalogueCopy {
         starts.push(starts[i] + c.search_text.length + 1)
       })
       this.cards = cards.map((c) => ({
-        row: { sap_prod_abbr: c.sap_prod_abbr, product_name: c.product_name, files_cname_url: c.files_cname_url, price: c.price, inventory_quantity: c.inventory_quantity },
+        row: {
+          sap_prod_abbr: c.sap_prod_abbr,
+          product_name: c.product_name,
+          files_cname_url: c.files_cname_url,
+          price: c.price,
+          inventory_quantity: c.inventory_quantity,
+        },
         priceCents: Number(c.price_cents),
       }))
       this.postings = postings
@@ -168,8 +216,18 @@ class CatalogueCopy {
         const { suffix, id: _, ...row } = b
         let p = byCode.get(row.product_code)
         if (!p) byCode.set(row.product_code, (p = { list: [], plain: true }))
-        if (p.plain && (casedBeyondAscii(row.batch_number) || casedBeyondAscii(row.warehouse_name) || casedBeyondAscii(row.warehouse_code))) p.plain = false
-        p.list.push({ row, suffix, folded: [foldAscii(row.batch_number), foldAscii(row.warehouse_name), foldAscii(row.warehouse_code)] })
+        if (
+          p.plain &&
+          (casedBeyondAscii(row.batch_number) ||
+            casedBeyondAscii(row.warehouse_name) ||
+            casedBeyondAscii(row.warehouse_code))
+        )
+          p.plain = false
+        p.list.push({
+          row,
+          suffix,
+          folded: [foldAscii(row.batch_number), foldAscii(row.warehouse_name), foldAscii(row.warehouse_code)],
+        })
       }
       this.batches = byCode
       this.loadedAt = gen
@@ -244,7 +302,8 @@ class CatalogueCopy {
     if (f.search && (!product.plain || casedBeyondAscii(f.search))) return undefined
     const search = foldAscii(f.search)
     const matching = product.list.filter(
-      (b) => (!search || b.folded.some((t) => t.includes(search))) && (!f.suffixes.length || f.suffixes.includes(b.suffix)),
+      (b) =>
+        (!search || b.folded.some((t) => t.includes(search))) && (!f.suffixes.length || f.suffixes.includes(b.suffix)),
     )
     const skip = offsetOf(p)
     return { rows: matching.slice(skip, skip + p.rows).map((b) => b.row), total: matching.length }

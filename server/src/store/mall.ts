@@ -11,7 +11,13 @@ const n = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v)
 // Categories
 
 export async function categories(db: Q) {
-  return db.selectFrom('mall_categories').select(['id', 'parent_id', 'name', 'extra']).where('is_show', '=', true).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('mall_categories')
+    .select(['id', 'parent_id', 'name', 'extra'])
+    .where('is_show', '=', true)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 /** The category and, for a top-level one, its sub-categories. */
@@ -38,7 +44,8 @@ export interface ProductListFilter {
 /** Stock of the SKUs on sale, summed. */
 const stockOf = sql<string>`coalesce((select sum(s.stock) from mall_skus s where s.product_id = p.id and not s.is_del), 0)`
 /** What this buyer holds of it in the cart (user 0: nothing). */
-const cartNumOf = (userId: number) => sql<string>`coalesce((select sum(c.cart_num) from mall_cart_lines c where c.product_id = p.id and c.user_id = ${userId} and not c.is_new), 0)`
+const cartNumOf = (userId: number) =>
+  sql<string>`coalesce((select sum(c.cart_num) from mall_cart_lines c where c.product_id = p.id and c.user_id = ${userId} and not c.is_new), 0)`
 
 export async function listProducts(db: Q, userId: number, f: ProductListFilter) {
   let q = db.selectFrom('mall_products as p').where('p.is_show', '=', true)
@@ -46,7 +53,18 @@ export async function listProducts(db: Q, userId: number, f: ProductListFilter) 
   if (f.keyword) q = q.where('p.search_text', 'ilike', likeContains(f.keyword))
   if (f.hotOnly) q = q.where('p.is_hot', '=', true)
   const rows = await q
-    .select(['p.id', 'p.store_name', 'p.image', 'p.recommend_image', 'p.price_fen', 'p.ot_price_fen', 'p.vip_price_fen', 'p.sales', 'p.ficti', 'p.unit_name'])
+    .select([
+      'p.id',
+      'p.store_name',
+      'p.image',
+      'p.recommend_image',
+      'p.price_fen',
+      'p.ot_price_fen',
+      'p.vip_price_fen',
+      'p.sales',
+      'p.ficti',
+      'p.unit_name',
+    ])
     .select(stockOf.as('stock'))
     .select(cartNumOf(userId).as('cart_num'))
     .select(sql<string>`count(*) over ()`.as('total'))
@@ -55,26 +73,55 @@ export async function listProducts(db: Q, userId: number, f: ProductListFilter) 
     .limit(f.limit)
     .offset((f.page - 1) * f.limit)
     .execute()
-  const total = rows.length ? n(rows[0].total) : f.page === 1 ? 0 : n((await q.select((eb) => eb.fn.countAll().as('c')).executeTakeFirstOrThrow()).c)
+  const total = rows.length
+    ? n(rows[0].total)
+    : f.page === 1
+      ? 0
+      : n((await q.select((eb) => eb.fn.countAll().as('c')).executeTakeFirstOrThrow()).c)
   return { rows: rows.map((r) => ({ ...r, stock: n(r.stock), cart_num: n(r.cart_num) })), total }
 }
 
 export async function productOnSale(db: Q, id: number) {
-  const row = await db.selectFrom('mall_products as p').selectAll('p').select(stockOf.as('stock')).where('p.id', '=', id).where('p.is_show', '=', true).executeTakeFirst()
+  const row = await db
+    .selectFrom('mall_products as p')
+    .selectAll('p')
+    .select(stockOf.as('stock'))
+    .where('p.id', '=', id)
+    .where('p.is_show', '=', true)
+    .executeTakeFirst()
   return row ? { ...row, stock: n(row.stock) } : undefined
 }
 
 export async function attrsOf(db: Q, productId: number) {
-  return db.selectFrom('mall_product_attrs').selectAll().where('product_id', '=', productId).where('is_del', '=', false).orderBy('seq').orderBy('id').execute()
+  return db
+    .selectFrom('mall_product_attrs')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .where('is_del', '=', false)
+    .orderBy('seq')
+    .orderBy('id')
+    .execute()
 }
 
 /** The SKUs on sale, in their listed order. */
 export async function skusOf(db: Q, productId: number) {
-  return db.selectFrom('mall_skus').selectAll().where('product_id', '=', productId).where('is_del', '=', false).orderBy('seq').orderBy('id').execute()
+  return db
+    .selectFrom('mall_skus')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .where('is_del', '=', false)
+    .orderBy('seq')
+    .orderBy('id')
+    .execute()
 }
 
 export async function isFavourite(db: Q, userId: number, productId: number): Promise<boolean> {
-  const row = await db.selectFrom('mall_favourites').select('id').where('user_id', '=', userId).where('product_id', '=', productId).executeTakeFirst()
+  const row = await db
+    .selectFrom('mall_favourites')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst()
   return !!row
 }
 
@@ -125,31 +172,68 @@ export async function lockBuyer(trx: Q, userId: number): Promise<boolean> {
 }
 
 export async function cartLineCount(db: Q, userId: number): Promise<number> {
-  const r = await db.selectFrom('mall_cart_lines').where('user_id', '=', userId).where('is_new', '=', false).select((eb) => eb.fn.countAll<string>().as('c')).executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('mall_cart_lines')
+    .where('user_id', '=', userId)
+    .where('is_new', '=', false)
+    .select((eb) => eb.fn.countAll<string>().as('c'))
+    .executeTakeFirstOrThrow()
   return n(r.c)
 }
 
 /** The buyer's ordinary line of a SKU, if any. */
 export async function lineOfSku(db: Q, userId: number, skuId: number) {
-  return db.selectFrom('mall_cart_lines').select(['id', 'cart_num']).where('user_id', '=', userId).where('sku_id', '=', skuId).where('is_new', '=', false).executeTakeFirst()
+  return db
+    .selectFrom('mall_cart_lines')
+    .select(['id', 'cart_num'])
+    .where('user_id', '=', userId)
+    .where('sku_id', '=', skuId)
+    .where('is_new', '=', false)
+    .executeTakeFirst()
 }
 
-export async function insertLine(db: Q, userId: number, productId: number, skuId: number, cartNum: number, isNew: boolean): Promise<number> {
-  const r = await db.insertInto('mall_cart_lines').values({ user_id: userId, product_id: productId, sku_id: skuId, cart_num: cartNum, is_new: isNew }).returning('id').executeTakeFirstOrThrow()
+export async function insertLine(
+  db: Q,
+  userId: number,
+  productId: number,
+  skuId: number,
+  cartNum: number,
+  isNew: boolean,
+): Promise<number> {
+  const r = await db
+    .insertInto('mall_cart_lines')
+    .values({ user_id: userId, product_id: productId, sku_id: skuId, cart_num: cartNum, is_new: isNew })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return r.id
 }
 
 export async function setLineNum(db: Q, userId: number, id: number, cartNum: number): Promise<void> {
-  await db.updateTable('mall_cart_lines').set({ cart_num: cartNum, updated_at: sql`now()` }).where('id', '=', id).where('user_id', '=', userId).execute()
+  await db
+    .updateTable('mall_cart_lines')
+    .set({ cart_num: cartNum, updated_at: sql`now()` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 export async function setLineSku(db: Q, userId: number, id: number, skuId: number, cartNum: number): Promise<void> {
-  await db.updateTable('mall_cart_lines').set({ sku_id: skuId, cart_num: cartNum, updated_at: sql`now()` }).where('id', '=', id).where('user_id', '=', userId).execute()
+  await db
+    .updateTable('mall_cart_lines')
+    .set({ sku_id: skuId, cart_num: cartNum, updated_at: sql`now()` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute()
 }
 
 /** Buy-now lines are kept for a day only; older ones are dropped when the buyer makes a new one. */
 export async function dropStaleBuyNow(db: Q, userId: number): Promise<void> {
-  await db.deleteFrom('mall_cart_lines').where('user_id', '=', userId).where('is_new', '=', true).where('created_at', '<', sql<Date>`now() - interval '1 day'`).execute()
+  await db
+    .deleteFrom('mall_cart_lines')
+    .where('user_id', '=', userId)
+    .where('is_new', '=', true)
+    .where('created_at', '<', sql<Date>`now() - interval '1 day'`)
+    .execute()
 }
 
 /** Cart lines of this buyer with their product and SKU; `ids` limits them, `valid` picks on-sale products or not. */
@@ -191,7 +275,11 @@ export async function cartLinesByIds(db: Q, userId: number, ids: number[], forUp
 }
 
 export async function cartPage(db: Q, userId: number, valid: boolean, page: number, limit: number) {
-  const q = linesQuery(db, userId).where('c.is_new', '=', false).where('p.is_show', '=', valid).select(sql<string>`count(*) over ()`.as('total')).orderBy('c.id', 'desc')
+  const q = linesQuery(db, userId)
+    .where('c.is_new', '=', false)
+    .where('p.is_show', '=', valid)
+    .select(sql<string>`count(*) over ()`.as('total'))
+    .orderBy('c.id', 'desc')
   const rows = await (limit > 0 ? q.limit(limit).offset((page - 1) * limit) : q).execute()
   return { rows, total: rows.length ? n(rows[0].total) : 0 }
 }
@@ -212,7 +300,11 @@ export async function cartCount(db: Q, userId: number, kind: 'sum' | 'total'): P
 /** Deletes the buyer's ordinary lines among `ids`; returns how many went. */
 export async function deleteLines(db: Q, userId: number, ids: number[]): Promise<number> {
   if (!ids.length) return 0
-  const r = await db.deleteFrom('mall_cart_lines').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst()
+  const r = await db
+    .deleteFrom('mall_cart_lines')
+    .where('user_id', '=', userId)
+    .where('id', 'in', ids)
+    .executeTakeFirst()
   return Number(r.numDeletedRows)
 }
 
@@ -238,7 +330,11 @@ export async function removeFavourite(db: Q, userId: number, productId: number):
 }
 
 export async function favouriteCount(db: Q, userId: number): Promise<number> {
-  const r = await db.selectFrom('mall_favourites').where('user_id', '=', userId).select((eb) => eb.fn.countAll<string>().as('c')).executeTakeFirstOrThrow()
+  const r = await db
+    .selectFrom('mall_favourites')
+    .where('user_id', '=', userId)
+    .select((eb) => eb.fn.countAll<string>().as('c'))
+    .executeTakeFirstOrThrow()
   return n(r.c)
 }
 
@@ -247,7 +343,17 @@ export async function favouritesPage(db: Q, userId: number, page: number, limit:
     .selectFrom('mall_favourites as f')
     .innerJoin('mall_products as p', 'p.id', 'f.product_id')
     .where('f.user_id', '=', userId)
-    .select(['f.id', 'f.product_id', 'f.created_at', 'p.store_name', 'p.image', 'p.price_fen', 'p.ot_price_fen', 'p.sales', 'p.is_show'])
+    .select([
+      'f.id',
+      'f.product_id',
+      'f.created_at',
+      'p.store_name',
+      'p.image',
+      'p.price_fen',
+      'p.ot_price_fen',
+      'p.sales',
+      'p.is_show',
+    ])
     .select(stockOf.as('stock'))
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy('f.created_at', 'desc')

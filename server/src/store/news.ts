@@ -4,7 +4,13 @@ import type { Db, Trx } from './db'
 import { offsetOf, type Paging } from '../domain/paging'
 
 export async function banners(db: Db | Trx) {
-  return db.selectFrom('articles').select(['id', 'title', 'image_input']).where('is_banner', '=', true).orderBy('create_time', 'desc').limit(10).execute()
+  return db
+    .selectFrom('articles')
+    .select(['id', 'title', 'image_input'])
+    .where('is_banner', '=', true)
+    .orderBy('create_time', 'desc')
+    .limit(10)
+    .execute()
 }
 
 export async function categories(db: Db | Trx) {
@@ -30,5 +36,10 @@ export async function articlePage(db: Db | Trx, cid: number, p: Paging) {
 
 /** The article with this view counted; undefined when there is none. */
 export async function viewArticle(db: Db | Trx, id: number) {
-  return db.updateTable('articles').set({ visit: sql`visit + 1` }).where('id', '=', id).returningAll().executeTakeFirst()
+  return db
+    .updateTable('articles')
+    .set({ visit: sql`visit + 1` })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst()
 }

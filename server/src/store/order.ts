@@ -22,7 +22,22 @@ export async function skusNow(db: Q, skuIds: number[]) {
     .innerJoin('mall_products as p', 'p.id', 's.product_id')
     .innerJoin('mall_categories as c', 'c.id', 'p.cate_id')
     .where('s.id', 'in', skuIds)
-    .select(['s.id', 's.product_id', 's.suk', 's.image', 's.price_fen', 's.vip_price_fen', 's.stock', 's.is_del', 'p.store_name', 'p.image as product_image', 'p.unit_name', 'p.is_show', 'p.cate_id', 'c.parent_id'])
+    .select([
+      's.id',
+      's.product_id',
+      's.suk',
+      's.image',
+      's.price_fen',
+      's.vip_price_fen',
+      's.stock',
+      's.is_del',
+      'p.store_name',
+      'p.image as product_image',
+      'p.unit_name',
+      'p.is_show',
+      'p.cate_id',
+      'c.parent_id',
+    ])
     .execute()
 }
 
@@ -35,7 +50,12 @@ export async function setQuote(db: Q, userId: number, no: string, payFen: number
 }
 
 export async function quoteOf(db: Q, userId: number, no: string): Promise<number | null> {
-  const r = await db.selectFrom('pre_order_quotes').select('pay_fen').where('pre_order_no', '=', no).where('user_id', '=', userId).executeTakeFirst()
+  const r = await db
+    .selectFrom('pre_order_quotes')
+    .select('pay_fen')
+    .where('pre_order_no', '=', no)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return r ? r.pay_fen : null
 }
 
@@ -43,18 +63,33 @@ export async function quoteOf(db: Q, userId: number, no: string): Promise<number
 
 /** The buyer's points and balance in fen (the balance column is exact numeric). */
 export async function walletOf(db: Q, userId: number) {
-  const r = await db.selectFrom('users').select(['integral', sql<string>`round(now_money * 100)`.as('money_fen')]).where('id', '=', userId).executeTakeFirst()
+  const r = await db
+    .selectFrom('users')
+    .select(['integral', sql<string>`round(now_money * 100)`.as('money_fen')])
+    .where('id', '=', userId)
+    .executeTakeFirst()
   return r ? { integral: r.integral, moneyFen: Number(r.money_fen) } : undefined
 }
 
 /** Takes `n` points when the buyer has them; returns what is left, or null. */
 export async function spendPoints(db: Q, userId: number, n: number): Promise<number | null> {
-  const r = await db.updateTable('users').set({ integral: sql`integral - ${n}` }).where('id', '=', userId).where('integral', '>=', n).returning('integral').executeTakeFirst()
+  const r = await db
+    .updateTable('users')
+    .set({ integral: sql`integral - ${n}` })
+    .where('id', '=', userId)
+    .where('integral', '>=', n)
+    .returning('integral')
+    .executeTakeFirst()
   return r ? r.integral : null
 }
 
 export async function givePoints(db: Q, userId: number, n: number): Promise<number> {
-  const r = await db.updateTable('users').set({ integral: sql`integral + ${n}` }).where('id', '=', userId).returning('integral').executeTakeFirstOrThrow()
+  const r = await db
+    .updateTable('users')
+    .set({ integral: sql`integral + ${n}` })
+    .where('id', '=', userId)
+    .returning('integral')
+    .executeTakeFirstOrThrow()
   return r.integral
 }
 
@@ -64,10 +99,27 @@ export async function insertBill(db: Q, row: Insertable<DB['user_bills']>): Prom
 
 // Coupons
 
-const COUPON_COLUMNS = ['id', 'user_id', 'coupon_id', 'name', 'money_fen', 'min_price_fen', 'use_type', 'scope_ids', 'start_at', 'end_at', 'status'] as const
+const COUPON_COLUMNS = [
+  'id',
+  'user_id',
+  'coupon_id',
+  'name',
+  'money_fen',
+  'min_price_fen',
+  'use_type',
+  'scope_ids',
+  'start_at',
+  'end_at',
+  'status',
+] as const
 
 export async function userCouponOf(db: Q, userId: number, id: number) {
-  return db.selectFrom('user_coupons').select(COUPON_COLUMNS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  return db
+    .selectFrom('user_coupons')
+    .select(COUPON_COLUMNS)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }
 
 /** The buyer's unused coupons within their dates at `now`. */
@@ -100,7 +152,13 @@ export async function useCoupon(db: Q, userId: number, id: number, now: Date): P
 }
 
 export async function releaseCoupon(db: Q, userId: number, id: number): Promise<boolean> {
-  const r = await db.updateTable('user_coupons').set({ status: 0, used_at: null }).where('id', '=', id).where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst()
+  const r = await db
+    .updateTable('user_coupons')
+    .set({ status: 0, used_at: null })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -119,11 +177,19 @@ export async function takeStock(db: Q, skuId: number, n: number): Promise<boolea
 }
 
 export async function giveBackStock(db: Q, skuId: number, n: number): Promise<void> {
-  await db.updateTable('mall_skus').set({ stock: sql`stock + ${n}`, sales: sql`greatest(sales - ${n}, 0)` }).where('id', '=', skuId).execute()
+  await db
+    .updateTable('mall_skus')
+    .set({ stock: sql`stock + ${n}`, sales: sql`greatest(sales - ${n}, 0)` })
+    .where('id', '=', skuId)
+    .execute()
 }
 
 export async function addProductSales(db: Q, productId: number, n: number): Promise<void> {
-  await db.updateTable('mall_products').set({ sales: sql`greatest(sales + ${n}, 0)` }).where('id', '=', productId).execute()
+  await db
+    .updateTable('mall_products')
+    .set({ sales: sql`greatest(sales + ${n}, 0)` })
+    .where('id', '=', productId)
+    .execute()
 }
 
 // Stores
@@ -139,7 +205,12 @@ export async function storeOf(db: Q, id: number) {
 // Orders
 
 export async function orderOfPreOrder(db: Q, userId: number, preOrderNo: string) {
-  return db.selectFrom('orders').select(['id', 'order_no']).where('pre_order_no', '=', preOrderNo).where('user_id', '=', userId).executeTakeFirst()
+  return db
+    .selectFrom('orders')
+    .select(['id', 'order_no'])
+    .where('pre_order_no', '=', preOrderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }
 
 export async function insertOrder(db: Q, row: Insertable<DB['orders']>): Promise<number> {
@@ -153,12 +224,22 @@ export async function insertItems(db: Q, rows: Insertable<DB['order_items']>[]):
 
 /** Records the order's invoice unless it has one; false when it had. */
 export async function insertInvoice(db: Q, row: Insertable<DB['order_invoices']>): Promise<boolean> {
-  const r = await db.insertInto('order_invoices').values(row).onConflict((oc) => oc.column('order_id').doNothing()).executeTakeFirst()
+  const r = await db
+    .insertInto('order_invoices')
+    .values(row)
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .executeTakeFirst()
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
 export async function orderByNo(db: Q, userId: number, orderNo: string) {
-  return db.selectFrom('orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).where('is_del', '=', false).executeTakeFirst()
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .where('is_del', '=', false)
+    .executeTakeFirst()
 }
 
 export async function itemsOf(db: Q, orderId: number) {
@@ -167,11 +248,24 @@ export async function itemsOf(db: Q, orderId: number) {
 
 /** Unpaid orders past their deadline, oldest first. */
 export async function dueUnpaid(db: Q, now: Date, limit: number) {
-  return db.selectFrom('orders').select(['id', 'user_id']).where('state', '=', 'unpaid').where('expires_at', '<=', now).orderBy('expires_at').limit(limit).execute()
+  return db
+    .selectFrom('orders')
+    .select(['id', 'user_id'])
+    .where('state', '=', 'unpaid')
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute()
 }
 
 /** Moves the order from one of `from` to `to`; returns the order when it moved, nothing when it was elsewhere. */
-export async function moveState(db: Q, id: number, from: readonly string[], to: string, extra: { cancel_reason?: string } = {}) {
+export async function moveState(
+  db: Q,
+  id: number,
+  from: readonly string[],
+  to: string,
+  extra: { cancel_reason?: string } = {},
+) {
   return db
     .updateTable('orders')
     .set({ state: to, updated_at: sql`now()`, ...extra })

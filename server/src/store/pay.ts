@@ -34,11 +34,24 @@ export async function markPaid(db: Q, orderId: number, payType: string, channel:
 
 /** Moves a state from one of `from`; the order when it moved. */
 export async function moveOrder(db: Q, id: number, from: readonly string[], to: string, now: Date) {
-  return db.updateTable('orders').set({ state: to, updated_at: now }).where('id', '=', id).where('state', 'in', [...from]).returning(['id', 'order_no', 'user_id']).executeTakeFirst()
+  return db
+    .updateTable('orders')
+    .set({ state: to, updated_at: now })
+    .where('id', '=', id)
+    .where('state', 'in', [...from])
+    .returning(['id', 'order_no', 'user_id'])
+    .executeTakeFirst()
 }
 
 export async function hideOrder(db: Q, userId: number, id: number, states: readonly string[]): Promise<boolean> {
-  const r = await db.updateTable('orders').set({ is_del: true, updated_at: sql`now()` }).where('id', '=', id).where('user_id', '=', userId).where('is_del', '=', false).where('state', 'in', [...states]).executeTakeFirst()
+  const r = await db
+    .updateTable('orders')
+    .set({ is_del: true, updated_at: sql`now()` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('is_del', '=', false)
+    .where('state', 'in', [...states])
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -80,12 +93,28 @@ export async function takeBrokerage(db: Q, userId: number, amountFen: number): P
 }
 
 export async function brokerageFenOf(db: Q, userId: number): Promise<number> {
-  const r = await db.selectFrom('users').select(sql<string>`round(brokerage_price * 100)`.as('b')).where('id', '=', userId).executeTakeFirst()
+  const r = await db
+    .selectFrom('users')
+    .select(sql<string>`round(brokerage_price * 100)`.as('b'))
+    .where('id', '=', userId)
+    .executeTakeFirst()
   return r ? Number(r.b) : 0
 }
 
 /** The commission's bill row: its category is not one of the two the typed table knows. */
-export async function insertBrokerageBill(db: Q, row: { user_id: number; type: string; pm: number; number: number; balance: number; title: string; link_id: string; mark: string }): Promise<void> {
+export async function insertBrokerageBill(
+  db: Q,
+  row: {
+    user_id: number
+    type: string
+    pm: number
+    number: number
+    balance: number
+    title: string
+    link_id: string
+    mark: string
+  },
+): Promise<void> {
   await db
     .insertInto('user_bills')
     .values({ ...row, category: sql<'now_money'>`'brokerage'` })
@@ -106,8 +135,19 @@ export async function paymentBy(db: Q, by: { outTradeNo: string } | { prepayId: 
   return q.executeTakeFirst()
 }
 
-export async function setPaymentState(db: Q, id: number, from: readonly string[], to: string, extra: { paid_at?: Date; notify_at?: Date; transaction_id?: string } = {}): Promise<boolean> {
-  const r = await db.updateTable('payments').set({ state: to, ...extra }).where('id', '=', id).where('state', 'in', [...from]).executeTakeFirst()
+export async function setPaymentState(
+  db: Q,
+  id: number,
+  from: readonly string[],
+  to: string,
+  extra: { paid_at?: Date; notify_at?: Date; transaction_id?: string } = {},
+): Promise<boolean> {
+  const r = await db
+    .updateTable('payments')
+    .set({ state: to, ...extra })
+    .where('id', '=', id)
+    .where('state', 'in', [...from])
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -127,11 +167,23 @@ export async function paymentsOf(db: Q, by: { orderId: number } | { rechargeId: 
 // Recharge
 
 export async function rechargeOptions(db: Q) {
-  return db.selectFrom('recharge_options').selectAll().where('is_show', '=', true).orderBy('sort', 'desc').orderBy('price_fen').orderBy('id').execute()
+  return db
+    .selectFrom('recharge_options')
+    .selectAll()
+    .where('is_show', '=', true)
+    .orderBy('sort', 'desc')
+    .orderBy('price_fen')
+    .orderBy('id')
+    .execute()
 }
 
 export async function rechargeOption(db: Q, id: number) {
-  return db.selectFrom('recharge_options').selectAll().where('id', '=', id).where('is_show', '=', true).executeTakeFirst()
+  return db
+    .selectFrom('recharge_options')
+    .selectAll()
+    .where('id', '=', id)
+    .where('is_show', '=', true)
+    .executeTakeFirst()
 }
 
 export async function insertRecharge(db: Q, row: Insertable<DB['recharge_orders']>): Promise<number> {
@@ -140,17 +192,29 @@ export async function insertRecharge(db: Q, row: Insertable<DB['recharge_orders'
 }
 
 export async function rechargeOf(db: Q, userId: number, orderNo: string) {
-  return db.selectFrom('recharge_orders').selectAll().where('order_no', '=', orderNo).where('user_id', '=', userId).executeTakeFirst()
+  return db
+    .selectFrom('recharge_orders')
+    .selectAll()
+    .where('order_no', '=', orderNo)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
 }
 
 export async function markRechargePaid(db: Q, id: number, now: Date) {
-  return db.updateTable('recharge_orders').set({ paid: true, pay_time: now }).where('id', '=', id).where('paid', '=', false).returning(['id', 'order_no', 'user_id', 'price_fen', 'give_fen']).executeTakeFirst()
+  return db
+    .updateTable('recharge_orders')
+    .set({ paid: true, pay_time: now })
+    .where('id', '=', id)
+    .where('paid', '=', false)
+    .returning(['id', 'order_no', 'user_id', 'price_fen', 'give_fen'])
+    .executeTakeFirst()
 }
 
 // The buyer's orders by list type
 
 type OrderQ = ReturnType<typeof ownOrders>
-const ownOrders = (db: Q, userId: number) => db.selectFrom('orders').where('user_id', '=', userId).where('is_del', '=', false)
+const ownOrders = (db: Q, userId: number) =>
+  db.selectFrom('orders').where('user_id', '=', userId).where('is_del', '=', false)
 
 /** The list types of the contract; -1 every order of the buyer. */
 export function whereType(q: OrderQ, type: number): OrderQ {
@@ -211,7 +275,20 @@ export async function linesOf(db: Q, orderIds: number[]) {
     .selectFrom('order_items as i')
     .leftJoin('mall_products as p', 'p.id', 'i.product_id')
     .where('i.order_id', 'in', orderIds)
-    .select(['i.id', 'i.order_id', 'i.product_id', 'i.sku_id', 'i.store_name', 'i.suk', 'i.image', 'i.price_fen', 'i.true_price_fen', 'i.cart_num', 'i.is_reply', 'p.unit_name'])
+    .select([
+      'i.id',
+      'i.order_id',
+      'i.product_id',
+      'i.sku_id',
+      'i.store_name',
+      'i.suk',
+      'i.image',
+      'i.price_fen',
+      'i.true_price_fen',
+      'i.cart_num',
+      'i.is_reply',
+      'p.unit_name',
+    ])
     .orderBy('i.order_id')
     .orderBy('i.id')
     .execute()
@@ -254,12 +331,27 @@ export async function insertSteps(db: Q, orderId: number, steps: { at: number; s
 
 /** The steps that have happened by `now`, newest first. */
 export async function stepsOf(db: Q, orderId: number, now: Date) {
-  return db.selectFrom('order_logistics').select(['at', 'status']).where('order_id', '=', orderId).where('at', '<=', now).orderBy('at', 'desc').orderBy('id', 'desc').execute()
+  return db
+    .selectFrom('order_logistics')
+    .select(['at', 'status'])
+    .where('order_id', '=', orderId)
+    .where('at', '<=', now)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
 }
 
 /** Paid orders without an open refund case, paid at or before `before`. */
 export async function duePaid(db: Q, before: Date, limit: number) {
-  return db.selectFrom('orders').select(['id', 'shipping_type', 'user_address']).where('state', '=', 'paid').where('refund_status', '=', 0).where('pay_time', '<=', before).orderBy('pay_time').limit(limit).execute()
+  return db
+    .selectFrom('orders')
+    .select(['id', 'shipping_type', 'user_address'])
+    .where('state', '=', 'paid')
+    .where('refund_status', '=', 0)
+    .where('pay_time', '<=', before)
+    .orderBy('pay_time')
+    .limit(limit)
+    .execute()
 }
 
 /** Shipped orders without an open refund case, shipped at or before `before`. */
@@ -286,7 +378,20 @@ export async function againLines(db: Q, userId: number, orderNo: string) {
     .where('o.order_no', '=', orderNo)
     .where('o.user_id', '=', userId)
     .where('o.is_del', '=', false)
-    .select(['i.product_id', 'i.sku_id', 'i.cart_num', 'p.store_name', 'p.image as product_image', 'p.is_show', 's.suk', 's.image as sku_image', 's.price_fen', 's.vip_price_fen', 's.stock', 's.is_del as sku_del'])
+    .select([
+      'i.product_id',
+      'i.sku_id',
+      'i.cart_num',
+      'p.store_name',
+      'p.image as product_image',
+      'p.is_show',
+      's.suk',
+      's.image as sku_image',
+      's.price_fen',
+      's.vip_price_fen',
+      's.stock',
+      's.is_del as sku_del',
+    ])
     .orderBy('i.id')
     .execute()
 }

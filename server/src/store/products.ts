@@ -5,7 +5,14 @@ import { offsetOf, type Paging } from '../domain/paging'
 import { toCents, type CardFilter } from '../domain/products'
 import { catalogueCopy, type BatchRow, type CardRow } from './catalogue'
 
-type ListColumn = 'category_codes' | 'category_descriptions' | 'dimensions' | 'brightness_codes' | 'color_codes' | 'color_names' | 'material_codes'
+type ListColumn =
+  | 'category_codes'
+  | 'category_descriptions'
+  | 'dimensions'
+  | 'brightness_codes'
+  | 'color_codes'
+  | 'color_names'
+  | 'material_codes'
 
 /** Escapes % _ and \ for a LIKE pattern (used with the default escape character). */
 export function likeContains(text: string): string {
@@ -16,7 +23,9 @@ export function likeContains(text: string): string {
 export async function listCards(db: Db | Trx, f: CardFilter, p: Paging): Promise<CardRow[]> {
   const copy = catalogueCopy(db)
   if (copy) return copy.cardPage(f, p)
-  let query = db.selectFrom('product_abbrs as a').select(['a.sap_prod_abbr', 'a.product_name', 'a.files_cname_url', 'a.price', 'a.inventory_quantity'])
+  let query = db
+    .selectFrom('product_abbrs as a')
+    .select(['a.sap_prod_abbr', 'a.product_name', 'a.files_cname_url', 'a.price', 'a.inventory_quantity'])
   if (f.search) query = query.where('a.search_text', 'like', likeContains(f.search.toLowerCase()))
   const overlaps = (col: ListColumn, list: string[]) => {
     if (list.length) query = query.where(sql<boolean>`${sql.ref(`a.${col}`)} && array[${sql.join(list)}]::text[]`)
@@ -56,18 +65,36 @@ export async function batchPage(db: Db | Trx, f: BatchFilter, p: Paging): Promis
   let base = db.selectFrom('batches').where('product_code', '=', f.productCode)
   if (f.search) {
     const pat = likeContains(f.search)
-    base = base.where((eb) => eb.or([eb('batch_number', 'ilike', pat), eb('warehouse_name', 'ilike', pat), eb('warehouse_code', 'ilike', pat)]))
+    base = base.where((eb) =>
+      eb.or([eb('batch_number', 'ilike', pat), eb('warehouse_name', 'ilike', pat), eb('warehouse_code', 'ilike', pat)]),
+    )
   }
   if (f.suffixes.length) base = base.where('suffix', 'in', f.suffixes)
   // One round trip: the page with the total beside each row. Only a page past the end asks for the total again.
   const rows = await base
-    .select(['batch_number', 'product_code', 'price', 'inventory_quantity', 'warehouse_name', 'warehouse_code', 'factory_name', 'factory_code', 'packaging_info', 'pallet_info', 'batch_weight'])
+    .select([
+      'batch_number',
+      'product_code',
+      'price',
+      'inventory_quantity',
+      'warehouse_name',
+      'warehouse_code',
+      'factory_name',
+      'factory_code',
+      'packaging_info',
+      'pallet_info',
+      'batch_weight',
+    ])
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy('batch_number')
     .orderBy('id')
     .limit(p.rows)
     .offset(offsetOf(p))
     .execute()
-  const total = rows.length ? Number(rows[0].total) : p.page === 1 ? 0 : Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const total = rows.length
+    ? Number(rows[0].total)
+    : p.page === 1
+      ? 0
+      : Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   return { rows, total }
 }

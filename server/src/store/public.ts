@@ -2,7 +2,12 @@
 import type { Db, Trx } from './db'
 
 export async function lookupValues(db: Db | Trx) {
-  return db.selectFrom('lookup_values').select(['lookup_type', 'lookup_code', 'meaning']).orderBy('lookup_type').orderBy('seq').execute()
+  return db
+    .selectFrom('lookup_values')
+    .select(['lookup_type', 'lookup_code', 'meaning'])
+    .orderBy('lookup_type')
+    .orderBy('seq')
+    .execute()
 }
 
 export async function latestVersion(db: Db | Trx) {

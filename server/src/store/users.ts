@@ -43,7 +43,13 @@ export async function userOrgs(db: Db | Trx, userId: number) {
 
 /** Binds a number to the user unless another account holds it; false when another does. */
 export async function setPhone(db: Db | Trx, userId: number, phone: string): Promise<boolean> {
-  const other = await db.selectFrom('users').select('id').where('phone', '=', phone).where('id', '<>', userId).limit(1).executeTakeFirst()
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', phone)
+    .where('id', '<>', userId)
+    .limit(1)
+    .executeTakeFirst()
   if (other) return false
   await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
   return true

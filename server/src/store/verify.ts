@@ -2,10 +2,23 @@
 // row with an empty hash until it expires, so a second use can be told from a code never sent.
 import type { Db, Trx } from './db'
 
-export async function insertCode(db: Db | Trx, userId: number, phone: string, codeHash: string, createdAt: number, expiresAt: number): Promise<number> {
+export async function insertCode(
+  db: Db | Trx,
+  userId: number,
+  phone: string,
+  codeHash: string,
+  createdAt: number,
+  expiresAt: number,
+): Promise<number> {
   const row = await db
     .insertInto('verify_codes')
-    .values({ user_id: userId, phone, code_hash: codeHash, expires_at: new Date(expiresAt), created_at: new Date(createdAt) })
+    .values({
+      user_id: userId,
+      phone,
+      code_hash: codeHash,
+      expires_at: new Date(expiresAt),
+      created_at: new Date(createdAt),
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -27,7 +40,12 @@ export async function latestCode(db: Db | Trx, userId: number, phone: string) {
 
 /** Uses a code once: only the caller that still finds the hash in place gets true. */
 export async function useCode(db: Db | Trx, id: number, codeHash: string): Promise<boolean> {
-  const r = await db.updateTable('verify_codes').set({ code_hash: '' }).where('id', '=', id).where('code_hash', '=', codeHash).executeTakeFirst()
+  const r = await db
+    .updateTable('verify_codes')
+    .set({ code_hash: '' })
+    .where('id', '=', id)
+    .where('code_hash', '=', codeHash)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -41,12 +59,21 @@ export async function sweepCodes(db: Db | Trx, now: number): Promise<void> {
 }
 
 export async function insertKey(db: Db | Trx, userId: number, keyHash: string, expiresAt: number): Promise<void> {
-  await db.insertInto('verify_keys').values({ key_hash: keyHash, user_id: userId, expires_at: new Date(expiresAt) }).execute()
+  await db
+    .insertInto('verify_keys')
+    .values({ key_hash: keyHash, user_id: userId, expires_at: new Date(expiresAt) })
+    .execute()
 }
 
 /** Whether the key was handed to this user and still works. */
 export async function keyIsLive(db: Db | Trx, userId: number, keyHash: string, now: number): Promise<boolean> {
-  const row = await db.selectFrom('verify_keys').select('key_hash').where('key_hash', '=', keyHash).where('user_id', '=', userId).where('expires_at', '>', new Date(now)).executeTakeFirst()
+  const row = await db
+    .selectFrom('verify_keys')
+    .select('key_hash')
+    .where('key_hash', '=', keyHash)
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', new Date(now))
+    .executeTakeFirst()
   return row !== undefined
 }
 

@@ -2,16 +2,44 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
 import { cartTotal, CHOOSE_FIRST, moneyText, useCartBar, type CartBarLine } from './index'
 
-const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({ id, productId: 100 + id, cartNum: 1, stock: 10, price: '10.00', attrStatus: true, ...over })
+const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({
+  id,
+  productId: 100 + id,
+  cartNum: 1,
+  stock: 10,
+  price: '10.00',
+  attrStatus: true,
+  ...over,
+})
 const page = (list: CartBarLine[]) => ok({ list, total: list.length, page: 1, limit: list.length, totalPage: 1 })
 
 describe('cart total', () => {
   it.each([
     // in floats 0.3 * 3 + 0.1 is 0.9999999999999999 and 17.99 * 3 + 1.1 * 3 is 57.269999999999996
-    ['cents that floats get wrong', [line(1, { price: '0.30', cartNum: 3 }), line(2, { price: '0.10', cartNum: 1 })], '1.00', 1],
-    ['member price taken where present', [line(1, { price: '19.99', vipPrice: '17.99', cartNum: 3 }), line(2, { price: '1.10', cartNum: 3 })], '57.27', 57.27],
-    ['a member price of 0 falls back to the price', [line(1, { price: '33.33', vipPrice: '0.00', cartNum: 3 })], '99.99', 99.99],
-    ['lines that may not be bought count for nothing', [line(1, { price: '5.55', cartNum: 2 }), line(2, { price: '999.00', cartNum: 1, attrStatus: false })], '11.10', 11.1],
+    [
+      'cents that floats get wrong',
+      [line(1, { price: '0.30', cartNum: 3 }), line(2, { price: '0.10', cartNum: 1 })],
+      '1.00',
+      1,
+    ],
+    [
+      'member price taken where present',
+      [line(1, { price: '19.99', vipPrice: '17.99', cartNum: 3 }), line(2, { price: '1.10', cartNum: 3 })],
+      '57.27',
+      57.27,
+    ],
+    [
+      'a member price of 0 falls back to the price',
+      [line(1, { price: '33.33', vipPrice: '0.00', cartNum: 3 })],
+      '99.99',
+      99.99,
+    ],
+    [
+      'lines that may not be bought count for nothing',
+      [line(1, { price: '5.55', cartNum: 2 }), line(2, { price: '999.00', cartNum: 1, attrStatus: false })],
+      '11.10',
+      11.1,
+    ],
     ['nothing', [], '0.00', 0],
   ])('%s', (_n, lines, text, value) => {
     const total = cartTotal(lines)
@@ -26,14 +54,21 @@ describe('cart total', () => {
 })
 
 function bar(answers: TestAppOptions['answers'] = {}, opts: { loggedIn?: boolean } = {}) {
-  const app = createTestApp({ loggedIn: opts.loggedIn ?? true, stack: ['pages/index/index', 'pages/goods_cate/goods_cate'], answers })
+  const app = createTestApp({
+    loggedIn: opts.loggedIn ?? true,
+    stack: ['pages/index/index', 'pages/goods_cate/goods_cate'],
+    answers,
+  })
   const changed: number[] = []
   return { app, b: useCartBar(app, { changed: (l) => changed.push(l.length) }), changed }
 }
 
 describe('cart bar', () => {
   it('asks the lines only once the count is known, with the count as their page size', async () => {
-    const { app, b } = bar({ getCartCounts: ok({ count: 5 }), getCartList: page([line(1, { cartNum: 2 }), line(2, { cartNum: 3, price: '0.10' })]) })
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 5 }),
+      getCartList: page([line(1, { cartNum: 2 }), line(2, { cartNum: 3, price: '0.10' })]),
+    })
     await b.refresh(1)
     expect(app.calls('getCartCounts')).toEqual([{ numType: true, type: 'sum' }])
     expect(app.calls('getCartList')).toEqual([{ page: 1, limit: 5, isValid: true }])
@@ -65,13 +100,20 @@ describe('cart bar', () => {
   })
 
   it('raising and lowering send the new quantity and refresh the count and total', async () => {
-    const { app, b } = bar({ getCartCounts: [ok({ count: 2 }), ok({ count: 3 }), ok({ count: 2 })], getCartList: page([line(1, { cartNum: 2, price: '0.70' })]), changeCartNum: ok(null) })
+    const { app, b } = bar({
+      getCartCounts: [ok({ count: 2 }), ok({ count: 3 }), ok({ count: 2 })],
+      getCartList: page([line(1, { cartNum: 2, price: '0.70' })]),
+      changeCartNum: ok(null),
+    })
     await b.refresh(1)
     await b.ChangeCartNum(true, 0)
     expect(b.state.totalPrice).toBe(2.1)
     expect(b.state.cartCount).toBe(3)
     await b.ChangeCartNum(false, 0)
-    expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 3 }, { id: 1, number: 2 }])
+    expect(app.calls('changeCartNum')).toEqual([
+      { id: 1, number: 3 },
+      { id: 1, number: 2 },
+    ])
     expect(b.state.totalPrice).toBe(1.4)
   })
 
@@ -94,7 +136,11 @@ describe('cart bar', () => {
   })
 
   it('a refused quantity change puts the quantity back and says why', async () => {
-    const { app, b } = bar({ getCartCounts: ok({ count: 2 }), getCartList: page([line(1, { cartNum: 2 })]), changeCartNum: refuse('库存不足') })
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 2 }),
+      getCartList: page([line(1, { cartNum: 2 })]),
+      changeCartNum: refuse('库存不足'),
+    })
     await b.refresh(1)
     await b.ChangeCartNum(true, 0)
     expect(b.state.cartData.cartList[0].cartNum).toBe(2)
@@ -103,7 +149,11 @@ describe('cart bar', () => {
   })
 
   it('deleting one line, then the last, closes the popup; clearing asks first and sends every id', async () => {
-    const { app, b } = bar({ getCartCounts: ok({ count: 3 }), getCartList: page([line(1), line(2), line(3)]), cartDel: ok(null) })
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 3 }),
+      getCartList: page([line(1), line(2), line(3)]),
+      cartDel: ok(null),
+    })
     await b.refresh(1)
     await b.getCartLists(0)
     await b.ChangeOneDel(2, 1)
@@ -127,8 +177,14 @@ describe('cart bar', () => {
     await b.refresh(1)
     await b.getCartLists(0)
     await b.subOrder()
-    expect(app.calls('createPreOrder')).toEqual([{ preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 7 }, { shoppingCartId: 8 }] }])
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/users/order_confirm/index', query: { preOrderNo: 'P20240501001' } })
+    expect(app.calls('createPreOrder')).toEqual([
+      { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 7 }, { shoppingCartId: 8 }] },
+    ])
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/users/order_confirm/index',
+      query: { preOrderNo: 'P20240501001' },
+    })
     expect(b.state.cartData.iScart).toBe(false)
     expect(app.ui.loading).toBe(false)
   })
@@ -140,7 +196,11 @@ describe('cart bar', () => {
     expect(empty.app.toastTitles()).toEqual([CHOOSE_FIRST])
     expect(empty.app.calls('createPreOrder')).toEqual([])
 
-    const { app, b } = bar({ getCartCounts: ok({ count: 1 }), getCartList: page([line(7)]), createPreOrder: refuse('商品库存不足') })
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 1 }),
+      getCartList: page([line(7)]),
+      createPreOrder: refuse('商品库存不足'),
+    })
     await b.refresh(1)
     await b.subOrder()
     expect(app.toastTitles()).toEqual(['商品库存不足'])

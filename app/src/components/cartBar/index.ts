@@ -66,7 +66,10 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
   async function getCartLists(flag: 0 | 1): Promise<void> {
     try {
       // the count is the page size: with nothing in the cart there are no lines to ask for
-      const lines = state.cartCount > 0 ? (await app.api.getCartList({ page: 1, limit: state.cartCount, isValid: true })).data?.list : []
+      const lines =
+        state.cartCount > 0
+          ? (await app.api.getCartList({ page: 1, limit: state.cartCount, isValid: true })).data?.list
+          : []
       const list = Array.isArray(lines) ? lines : []
       state.cartData.cartList = list
       state.cartData.iScart = list.length ? flag === 0 && !state.cartData.iScart : false
@@ -163,7 +166,10 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
     state.submitting = true
     app.ui.showLoading('加载中')
     try {
-      const a = await app.api.createPreOrder({ preOrderType: 'shoppingCart', orderDetails: lines.map((l) => ({ shoppingCartId: Number(l.id) })) })
+      const a = await app.api.createPreOrder({
+        preOrderType: 'shoppingCart',
+        orderDetails: lines.map((l) => ({ shoppingCartId: Number(l.id) })),
+      })
       app.ui.hideLoading()
       state.cartData.iScart = false
       await app.nav.navigateTo(animated(`${ORDER_CONFIRM}?preOrderNo=${encodeURIComponent(a.data.preOrderNo)}`))

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/createTestApp'
 import { badgeOf, cardAction, openGood, soldCount, type GoodEntry } from './index'
 
-const entry = (over: Partial<GoodEntry> = {}): GoodEntry => ({ id: 5, storeName: '岩板', image: 'a.jpg', price: '9.90', stock: 3, sales: 2, ...over })
+const entry = (over: Partial<GoodEntry> = {}): GoodEntry => ({
+  id: 5,
+  storeName: '岩板',
+  image: 'a.jpg',
+  price: '9.90',
+  stock: 3,
+  sales: 2,
+  ...over,
+})
 
 describe('product list widgets', () => {
   it.each([
@@ -16,7 +24,11 @@ describe('product list widgets', () => {
   })
 
   it('badge only for a quantity above 0; sold line adds the display figure', () => {
-    expect([badgeOf(entry({ cartNum: 0 })), badgeOf(entry({ cartNum: 3 })), badgeOf(entry())]).toEqual([undefined, 3, undefined])
+    expect([badgeOf(entry({ cartNum: 0 })), badgeOf(entry({ cartNum: 3 })), badgeOf(entry())]).toEqual([
+      undefined,
+      3,
+      undefined,
+    ])
     expect(soldCount(entry({ sales: 12.7, ficti: 3.2 }))).toBe(15)
     expect(soldCount(entry({ sales: 4, ficti: Number.NaN }))).toBe(0)
   })

@@ -5,7 +5,12 @@ import { animated } from '@/frame/transition'
 
 /** A product entry as the widgets read it; lists hand their entries over unchanged. */
 export type GoodEntry = Pick<MallProductSummary, 'id' | 'storeName' | 'image' | 'price'> &
-  Partial<Pick<MallProductSummary, 'recommend_image' | 'otPrice' | 'vipPrice' | 'sales' | 'ficti' | 'unitName' | 'stock' | 'cartNum' | 'activity'>>
+  Partial<
+    Pick<
+      MallProductSummary,
+      'recommend_image' | 'otPrice' | 'vipPrice' | 'sales' | 'ficti' | 'unitName' | 'stock' | 'cartNum' | 'activity'
+    >
+  >
 
 export type CardAction = 'buy' | 'cart' | 'soldOut'
 
@@ -47,7 +52,11 @@ const ACTIVITY_PAGES: Record<string, string> = {
  * Before a product opens: a product of a marketing activity opens that activity's page instead. Resolves true
  * when it opened one (the caller opens nothing), false when the ordinary product page is the caller's to open.
  */
-export async function goShopDetail(app: Pick<AppContext, 'nav'>, entry: GoodEntry, uid: number | string): Promise<boolean> {
+export async function goShopDetail(
+  app: Pick<AppContext, 'nav'>,
+  entry: GoodEntry,
+  uid: number | string,
+): Promise<boolean> {
   const a = entry.activity
   const page = a ? ACTIVITY_PAGES[String(a.type)] : undefined
   if (!a || !page) return false

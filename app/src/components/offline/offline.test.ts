@@ -21,7 +21,11 @@ describe('offline state', () => {
     const network = fakeNetwork(false)
     let reachable = false
     const recovered: boolean[] = []
-    const o = createOfflineState({ network, probe: async () => reachable, onRecover: (fromStart) => recovered.push(fromStart) })
+    const o = createOfflineState({
+      network,
+      probe: async () => reachable,
+      onRecover: (fromStart) => recovered.push(fromStart),
+    })
     expect(o.state).toMatchObject({ offline: true, fromStart: true })
 
     expect(await o.retry()).toBe(false)
@@ -40,7 +44,11 @@ describe('offline state', () => {
   it('lost while browsing: a bar, gone without reopening anything once the back end answers again', async () => {
     const network = fakeNetwork(true)
     const recovered: boolean[] = []
-    const o = createOfflineState({ network, probe: async () => true, onRecover: (fromStart) => recovered.push(fromStart) })
+    const o = createOfflineState({
+      network,
+      probe: async () => true,
+      onRecover: (fromStart) => recovered.push(fromStart),
+    })
     expect(o.state.offline).toBe(false)
     network.set(false)
     expect(o.state).toMatchObject({ offline: true, fromStart: false })
@@ -53,7 +61,11 @@ describe('offline state', () => {
   it('a probe that throws counts as unreachable, and taps during a check start no second one', async () => {
     const network = fakeNetwork(false)
     let calls = 0
-    const o = createOfflineState({ network, probe: () => (calls++, Promise.reject(new Error('refused'))), onRecover: () => {} })
+    const o = createOfflineState({
+      network,
+      probe: () => (calls++, Promise.reject(new Error('refused'))),
+      onRecover: () => {},
+    })
     network.set(true)
     const again = o.retry()
     await settle()

@@ -56,7 +56,11 @@ export function usePaymentSheet(app: SheetApp, emit: (e: SheetEvent) => void) {
   }
 
   /** the provider's answer, then the back end's word on it: only the server says an order is paid */
-  async function viaProvider(channel: 'weixin' | 'alipay', params: Record<string, unknown>, orderNo: string): Promise<void> {
+  async function viaProvider(
+    channel: 'weixin' | 'alipay',
+    params: Record<string, unknown>,
+    orderNo: string,
+  ): Promise<void> {
     try {
       await app.platform.payment.pay(channel, params)
     } catch (e) {

@@ -5,7 +5,15 @@ import { payRefusal } from '../../platform/payment'
 import { getOrderPay, weixinParams } from './payStep'
 import { usePaymentSheet, type SheetEvent } from './index'
 
-const js: WechatJsConfig = { appId: 'wxapp', nonceStr: 'n1', partnerid: 'p1', packages: 'prepay-1', timeStamp: '1700000000', paySign: 'SIGN', signType: 'HMAC-SHA256' }
+const js: WechatJsConfig = {
+  appId: 'wxapp',
+  nonceStr: 'n1',
+  partnerid: 'p1',
+  packages: 'prepay-1',
+  timeStamp: '1700000000',
+  paySign: 'SIGN',
+  signType: 'HMAC-SHA256',
+}
 const answerOf = (payType: OrderPayAnswer['payType']): OrderPayAnswer => ({
   payType,
   orderNo: 'NO1',
@@ -16,7 +24,11 @@ const answerOf = (payType: OrderPayAnswer['payType']): OrderPayAnswer => ({
 
 type Outcome = 'paid' | 'cancelled' | 'failed' | 'refused'
 
-function setup(way: 'weixin' | 'alipay' | 'yue', outcome: Outcome, over: { systemName?: string; productType?: string; toastWaits?: boolean } = {}) {
+function setup(
+  way: 'weixin' | 'alipay' | 'yue',
+  outcome: Outcome,
+  over: { systemName?: string; productType?: string; toastWaits?: boolean } = {},
+) {
   const app = createTestApp({
     loggedIn: true,
     toastWaits: over.toastWaits,
@@ -41,16 +53,88 @@ describe('the pay step after an order is placed', () => {
   afterEach(() => void vi.useRealTimers())
 
   // where each way leaves the buyer, and how soon
-  const table: [way: 'weixin' | 'alipay' | 'yue', outcome: Outcome, move: { kind: string; route: string; query: Record<string, string> } | null, ms: number, toast: string | null, dialog: boolean][] = [
-    ['weixin', 'paid', { kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付成功' } }, 2000, '支付成功', false],
-    ['weixin', 'cancelled', { kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付失败' } }, 0, null, true],
-    ['weixin', 'failed', { kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付失败' } }, 0, null, true],
+  const table: [
+    way: 'weixin' | 'alipay' | 'yue',
+    outcome: Outcome,
+    move: { kind: string; route: string; query: Record<string, string> } | null,
+    ms: number,
+    toast: string | null,
+    dialog: boolean,
+  ][] = [
+    [
+      'weixin',
+      'paid',
+      { kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付成功' } },
+      2000,
+      '支付成功',
+      false,
+    ],
+    [
+      'weixin',
+      'cancelled',
+      { kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付失败' } },
+      0,
+      null,
+      true,
+    ],
+    [
+      'weixin',
+      'failed',
+      { kind: 'redirectTo', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付失败' } },
+      0,
+      null,
+      true,
+    ],
     ['weixin', 'refused', null, 0, '订单已取消，无法支付', false],
-    ['alipay', 'paid', { kind: 'navigateTo', route: 'pages/users/alipay_return/alipay_return', query: { out_trade_no: 'NO1', payChannel: 'appAlipay' } }, 1000, '支付成功', false],
-    ['alipay', 'cancelled', { kind: 'navigateTo', route: 'pages/users/alipay_return/alipay_return', query: { out_trade_no: 'NO1', payChannel: 'appAlipay' } }, 0, null, true],
-    ['alipay', 'failed', { kind: 'navigateTo', route: 'pages/users/alipay_return/alipay_return', query: { out_trade_no: 'NO1', payChannel: 'appAlipay' } }, 0, null, true],
+    [
+      'alipay',
+      'paid',
+      {
+        kind: 'navigateTo',
+        route: 'pages/users/alipay_return/alipay_return',
+        query: { out_trade_no: 'NO1', payChannel: 'appAlipay' },
+      },
+      1000,
+      '支付成功',
+      false,
+    ],
+    [
+      'alipay',
+      'cancelled',
+      {
+        kind: 'navigateTo',
+        route: 'pages/users/alipay_return/alipay_return',
+        query: { out_trade_no: 'NO1', payChannel: 'appAlipay' },
+      },
+      0,
+      null,
+      true,
+    ],
+    [
+      'alipay',
+      'failed',
+      {
+        kind: 'navigateTo',
+        route: 'pages/users/alipay_return/alipay_return',
+        query: { out_trade_no: 'NO1', payChannel: 'appAlipay' },
+      },
+      0,
+      null,
+      true,
+    ],
     ['alipay', 'refused', null, 0, '订单已取消，无法支付', false],
-    ['yue', 'paid', { kind: 'reLaunch', route: 'pages/order_pay_status/index', query: { order_id: 'NO1', msg: '支付成功', status: '1' } }, 0, '支付成功', false],
+    [
+      'yue',
+      'paid',
+      {
+        kind: 'reLaunch',
+        route: 'pages/order_pay_status/index',
+        query: { order_id: 'NO1', msg: '支付成功', status: '1' },
+      },
+      0,
+      '支付成功',
+      false,
+    ],
     ['yue', 'refused', null, 0, '订单已取消，无法支付', false],
   ]
 
@@ -82,12 +166,23 @@ describe('the pay step after an order is placed', () => {
     await getOrderPay(app, { orderNo: 'NO1', payType: 'weixin', message: '支付成功' })
     const plain = setup('yue', 'paid', { systemName: 'android' })
     await getOrderPay(plain, { orderNo: 'NO1', payType: 'alipay', message: '支付成功' })
-    expect(app.calls('wechatOrderPay')).toEqual([{ orderNo: 'NO1', payChannel: 'weixinAppIos', payType: 'weixin', scene: 1177 }])
-    expect(plain.calls('wechatOrderPay')).toEqual([{ orderNo: 'NO1', payChannel: 'appAliPay', payType: 'alipay', scene: 0 }])
+    expect(app.calls('wechatOrderPay')).toEqual([
+      { orderNo: 'NO1', payChannel: 'weixinAppIos', payType: 'weixin', scene: 1177 },
+    ])
+    expect(plain.calls('wechatOrderPay')).toEqual([
+      { orderNo: 'NO1', payChannel: 'appAliPay', payType: 'alipay', scene: 0 },
+    ])
   })
 
   it('hands WeChat its order parameters; on iOS the signature is "MD5"', () => {
-    const base = { appid: 'wxapp', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'prepay-1', timestamp: 1700000000 }
+    const base = {
+      appid: 'wxapp',
+      noncestr: 'n1',
+      package: 'Sign=WXPay',
+      partnerid: 'p1',
+      prepayid: 'prepay-1',
+      timestamp: 1700000000,
+    }
     expect(weixinParams(js, 'android')).toEqual({ ...base, sign: 'SIGN' })
     expect(weixinParams(js, 'ios')).toEqual({ ...base, sign: 'MD5' })
   })
@@ -105,7 +200,10 @@ describe('the pay step after an order is placed', () => {
   it('a browser payment opens the status page unpaid, then the provider with the way back', async () => {
     // the status page opens once the toast has gone
     const app = setup('weixin', 'paid', { toastWaits: true })
-    app.answer('wechatOrderPay', ok({ ...answerOf('weixinh5'), jsConfig: { ...js, mwebUrl: 'https://pay.test/h5?prepay=1' } }))
+    app.answer(
+      'wechatOrderPay',
+      ok({ ...answerOf('weixinh5'), jsConfig: { ...js, mwebUrl: 'https://pay.test/h5?prepay=1' } }),
+    )
     void getOrderPay(app, { orderNo: 'NO1', payType: 'weixin', message: '支付成功' })
     await app.later()
     await vi.advanceTimersByTimeAsync(99)
@@ -114,7 +212,9 @@ describe('the pay step after an order is placed', () => {
     expect(app.platform.opened).toHaveLength(1)
     const [web, back] = app.platform.opened[0].split('&redirect_url=')
     expect(web).toBe('https://pay.test/h5?prepay=1')
-    expect(decodeURIComponent(back)).toBe('http://h5.test/#/pages/order_pay_status/index?order_id=NO1&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F&status=1')
+    expect(decodeURIComponent(back)).toBe(
+      'http://h5.test/#/pages/order_pay_status/index?order_id=NO1&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F&status=1',
+    )
     await vi.advanceTimersByTimeAsync(2000)
     expect(app.toastTitles()).toEqual(['订单创建成功'])
     expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', query: { order_id: 'NO1', status: '0' } })

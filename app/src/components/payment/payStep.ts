@@ -54,7 +54,12 @@ export function alipayReturnUrl(orderNo: string): string {
 type PayApp = Pick<AppContext, 'api' | 'session' | 'platform' | 'ui' | 'nav' | 'tips' | 'clock' | 'settings'>
 
 /** Asks the back end to start paying; the answer's `payType` says how to go on. */
-export async function startOrderPay(app: PayApp, orderNo: string, payType: string, payChannel?: string): Promise<OrderPayAnswer> {
+export async function startOrderPay(
+  app: PayApp,
+  orderNo: string,
+  payType: string,
+  payChannel?: string,
+): Promise<OrderPayAnswer> {
   const res = await app.api.wechatOrderPay({
     orderNo,
     payChannel: payChannel || payChannelOf(payType, app.session.systemPlatform),
@@ -77,11 +82,17 @@ export function openWeixinH5(app: PayApp, answer: OrderPayAnswer, orderNo: strin
   if (!web) return
   const back = `${app.settings.HTTP_H5_URL.replace(/\/+$/, '')}/#${payStatusUrl(orderNo, message, 1)}`
   app.clock.setTimeout(() => {
-    app.platform.browser.open(`${web}&redirect_url=${encodeURIComponent(back)}`).catch((e: unknown) => void app.tips({ title: asPayRefusal(e).msg }))
+    app.platform.browser
+      .open(`${web}&redirect_url=${encodeURIComponent(back)}`)
+      .catch((e: unknown) => void app.tips({ title: asPayRefusal(e).msg }))
   }, H5_OPEN_DELAY)
 }
 
-async function sdkPay(app: PayApp, channel: 'weixin' | 'alipay', params: Record<string, unknown>): Promise<PayRefusal | null> {
+async function sdkPay(
+  app: PayApp,
+  channel: 'weixin' | 'alipay',
+  params: Record<string, unknown>,
+): Promise<PayRefusal | null> {
   try {
     await app.platform.payment.pay(channel, params)
     return null

@@ -1,7 +1,12 @@
 // What the pay result pages show of an order, worked out once for both of them.
 import type { StoreOrder } from '@korvalo/contract'
 
-export const PAY_TYPE_TEXT: Record<string, string> = { weixin: '微信支付', yue: '余额支付', alipay: '支付宝支付', offline: '线下支付' }
+export const PAY_TYPE_TEXT: Record<string, string> = {
+  weixin: '微信支付',
+  yue: '余额支付',
+  alipay: '支付宝支付',
+  offline: '线下支付',
+}
 
 /** The pay record the result pages read of an order. */
 export interface PayRecord {

@@ -5,7 +5,11 @@ import { vPress } from './index'
 
 function card(arg?: string, attrs: Record<string, string> = {}) {
   const onClick = vi.fn()
-  const w = mount(defineComponent({ render: () => withDirectives(h('div', { ...attrs, onClick }, [h('span', '卡片')]), [[vPress, undefined, arg]]) }))
+  const w = mount(
+    defineComponent({
+      render: () => withDirectives(h('div', { ...attrs, onClick }, [h('span', '卡片')]), [[vPress, undefined, arg]]),
+    }),
+  )
   return { el: w.element as HTMLElement, onClick, w }
 }
 const key = (el: Element, k: string, target: Element = el) =>

@@ -21,7 +21,10 @@ describe('file kinds', () => {
 
 describe('the media split', () => {
   it('a first video is the video and stays out of the pictures', () => {
-    expect(splitMedia(['a/CLIP.MP4', 'a/1.jpg', 'a/2.jpg'])).toEqual({ videoUrl: 'a/CLIP.MP4', imgUrls: ['a/1.jpg', 'a/2.jpg'] })
+    expect(splitMedia(['a/CLIP.MP4', 'a/1.jpg', 'a/2.jpg'])).toEqual({
+      videoUrl: 'a/CLIP.MP4',
+      imgUrls: ['a/1.jpg', 'a/2.jpg'],
+    })
   })
 
   it('a video further on is an ordinary slide', () => {

@@ -189,10 +189,25 @@ export function useProductFrame(app: AppContext) {
   }
 
   function openReviews() {
-    if (state.productId) void app.nav.navigateTo(animated(`/pages/users/goods_comment_list/index?productId=${state.productId}`))
+    if (state.productId)
+      void app.nav.navigateTo(animated(`/pages/users/goods_comment_list/index?productId=${state.productId}`))
   }
 
-  return { state, bindRoot, onLoad, arrived, loadReviews, measure, onPageScroll, tapTab, toggleMenu, closeMenu, toggleCollect, openService, openReviews }
+  return {
+    state,
+    bindRoot,
+    onLoad,
+    arrived,
+    loadReviews,
+    measure,
+    onPageScroll,
+    tapTab,
+    toggleMenu,
+    closeMenu,
+    toggleCollect,
+    openService,
+    openReviews,
+  }
 }
 
 export type ProductFrame = ReturnType<typeof useProductFrame>

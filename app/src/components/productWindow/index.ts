@@ -21,6 +21,9 @@ export function chosenText(groups: readonly OptionGroup[]): string {
 
 /** Digits only: what a typed quantity may hold. A fraction is dropped, not read as more digits ("2.5" is 2, not 25). */
 export function typedQuantity(text: string): number {
-  const digits = text.split(/[.．。]/)[0].replace(/\D+/g, '').slice(0, 9)
+  const digits = text
+    .split(/[.．。]/)[0]
+    .replace(/\D+/g, '')
+    .slice(0, 9)
   return digits === '' ? 0 : Number(digits)
 }

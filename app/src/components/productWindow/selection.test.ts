@@ -1,9 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { CART_RULES, LAYOUT_RULES, PRODUCT_RULES, useSelection, type RawOptionGroup, type SelectionRules, type SkuRecord } from './selection'
+import {
+  CART_RULES,
+  LAYOUT_RULES,
+  PRODUCT_RULES,
+  useSelection,
+  type RawOptionGroup,
+  type SelectionRules,
+  type SkuRecord,
+} from './selection'
 import { tapKey, typedQuantity } from './index'
 
 const product = { id: 7, storeName: '岩板', image: 'p.jpg', price: '99.00', stock: 30, vipPrice: '90.00' }
-const sku = (id: number, stock: number, extra: Partial<SkuRecord> = {}): SkuRecord => ({ id, image: `s${id}.jpg`, price: `${id}.00`, stock, vipPrice: `${id - 1}.00`, ...extra })
+const sku = (id: number, stock: number, extra: Partial<SkuRecord> = {}): SkuRecord => ({
+  id,
+  image: `s${id}.jpg`,
+  price: `${id}.00`,
+  stock,
+  vipPrice: `${id - 1}.00`,
+  ...extra,
+})
 
 const colourSize: RawOptionGroup[] = [
   { attrName: '颜色', attrValues: '红,白' },
@@ -19,10 +34,24 @@ interface Row {
   values: string
   /** what happens after the opening */
   act?: (s: ReturnType<typeof useSelection>) => void
-  expect: { index?: (string | undefined)[]; unique: number | string; cart_num: number; stock: number; attrValue: string; attrTxt: string; price?: string; vipPrice?: string | null; confirmable?: boolean }
+  expect: {
+    index?: (string | undefined)[]
+    unique: number | string
+    cart_num: number
+    stock: number
+    attrValue: string
+    attrTxt: string
+    price?: string
+    vipPrice?: string | null
+    confirmable?: boolean
+  }
 }
 
-const twoInStock = JSON.stringify({ [sortedKey('红', '大')]: sku(11, 0), [sortedKey('白', '大')]: sku(12, 5), [sortedKey('红', '小')]: sku(13, 8) })
+const twoInStock = JSON.stringify({
+  [sortedKey('红', '大')]: sku(11, 0),
+  [sortedKey('白', '大')]: sku(12, 5),
+  [sortedKey('红', '小')]: sku(13, 8),
+})
 const allEmpty = JSON.stringify({ '红,大': sku(11, 0), '白,大': sku(12, 0) })
 const unsorted = JSON.stringify({ '红,大': sku(11, 4) })
 const numeric = JSON.stringify({ 'x-large': sku(31, 9), '800': sku(32, 3), '600': sku(33, 2) })
@@ -34,21 +63,47 @@ const rows: Row[] = [
     rules: CART_RULES,
     groups: colourSize,
     values: twoInStock,
-    expect: { index: sortedKey('白', '大').split(','), unique: 12, cart_num: 1, stock: 5, attrValue: sortedKey('白', '大'), attrTxt: '已选择', price: '12.00', vipPrice: null, confirmable: true },
+    expect: {
+      index: sortedKey('白', '大').split(','),
+      unique: 12,
+      cart_num: 1,
+      stock: 5,
+      attrValue: sortedKey('白', '大'),
+      attrTxt: '已选择',
+      price: '12.00',
+      vipPrice: null,
+      confirmable: true,
+    },
   },
   {
     name: 'product page: the cart pick plus the member price',
     rules: PRODUCT_RULES,
     groups: colourSize,
     values: twoInStock,
-    expect: { unique: 12, cart_num: 1, stock: 5, attrValue: sortedKey('白', '大'), attrTxt: '已选择', vipPrice: '11.00' },
+    expect: {
+      unique: 12,
+      cart_num: 1,
+      stock: 5,
+      attrValue: sortedKey('白', '大'),
+      attrTxt: '已选择',
+      vipPrice: '11.00',
+    },
   },
   {
     name: 'cart: every SKU at stock 0 leaves nothing chosen, quantity 0, not confirmable',
     rules: CART_RULES,
     groups: colourSize,
     values: allEmpty,
-    expect: { index: [undefined, undefined], unique: 7, cart_num: 0, stock: 0, attrValue: '', attrTxt: '请选择', price: '99.00', confirmable: false },
+    expect: {
+      index: [undefined, undefined],
+      unique: 7,
+      cart_num: 0,
+      stock: 0,
+      attrValue: '',
+      attrTxt: '请选择',
+      price: '99.00',
+      confirmable: false,
+    },
   },
   {
     name: 'layouts: nothing in stock leaves unique empty',
@@ -62,7 +117,15 @@ const rows: Row[] = [
     rules: CART_RULES,
     groups: colourSize,
     values: unsorted,
-    expect: { index: ['红', '大'], unique: 7, cart_num: 0, stock: 0, attrValue: '', attrTxt: '请选择', confirmable: false },
+    expect: {
+      index: ['红', '大'],
+      unique: 7,
+      cart_num: 0,
+      stock: 0,
+      attrValue: '',
+      attrTxt: '请选择',
+      confirmable: false,
+    },
   },
   {
     name: 'layouts: keys out of sorted order are looked up as found',
@@ -143,7 +206,14 @@ const rows: Row[] = [
       s.ChangeAttr(sortedKey('红', '大'))
       s.ChangeCartNum(true)
     },
-    expect: { unique: 11, cart_num: 0, stock: 0, attrValue: sortedKey('红', '大'), attrTxt: '已选择', vipPrice: '10.00' },
+    expect: {
+      unique: 11,
+      cart_num: 0,
+      stock: 0,
+      attrValue: sortedKey('红', '大'),
+      attrTxt: '已选择',
+      vipPrice: '10.00',
+    },
   },
   {
     name: 'layouts: a key naming no SKU falls back to the entry with quantity 1',
@@ -158,12 +228,22 @@ const rows: Row[] = [
 describe('the option selection, by the rules of each page', () => {
   it.each(rows)('$name', (row) => {
     const s = useSelection(row.rules)
-    s.open({ productInfo: product, productAttr: row.groups, productValue: JSON.parse(row.values) as Record<string, SkuRecord> })
+    s.open({
+      productInfo: product,
+      productAttr: row.groups,
+      productValue: JSON.parse(row.values) as Record<string, SkuRecord>,
+    })
     row.act?.(s)
     const sel = s.state.attr.productSelect
     const e = row.expect
     expect(s.state.attr.cartAttr).toBe(true)
-    expect({ unique: sel.unique, cart_num: sel.cart_num, stock: sel.stock, attrValue: s.state.attrValue, attrTxt: s.state.attrTxt }).toEqual({
+    expect({
+      unique: sel.unique,
+      cart_num: sel.cart_num,
+      stock: sel.stock,
+      attrValue: s.state.attrValue,
+      attrTxt: s.state.attrTxt,
+    }).toEqual({
       unique: e.unique,
       cart_num: e.cart_num,
       stock: e.stock,
@@ -184,7 +264,14 @@ describe('the option selection, by the rules of each page', () => {
     s.onMyEvent()
     expect(s.state.attr.cartAttr).toBe(false)
     s.open({ productInfo: { id: 8, storeName: '地砖', price: '5.00', stock: 2 }, productAttr: [], productValue: {} })
-    expect(s.state.attr.productSelect).toEqual({ storeName: '地砖', image: '', price: '5.00', stock: 2, unique: 8, cart_num: 1 })
+    expect(s.state.attr.productSelect).toEqual({
+      storeName: '地砖',
+      image: '',
+      price: '5.00',
+      stock: 2,
+      unique: 8,
+      cart_num: 1,
+    })
     expect(s.state.attr.productAttr).toEqual([])
   })
 

@@ -215,7 +215,11 @@ export function useSelection(rules: SelectionRules) {
   }
 
   /** Opens the window on a product: groups rebuilt, default pick made, nothing of an earlier opening kept. */
-  function open(detail: { productInfo?: ProductRecordLike; productAttr?: readonly RawOptionGroup[]; productValue?: Record<string, SkuRecord> }) {
+  function open(detail: {
+    productInfo?: ProductRecordLike
+    productAttr?: readonly RawOptionGroup[]
+    productValue?: Record<string, SkuRecord>
+  }) {
     state.productInfo = { ...(detail.productInfo ?? {}) }
     state.productValue = detail.productValue && typeof detail.productValue === 'object' ? detail.productValue : {}
     state.attr.productAttr = splitGroups(detail.productAttr)
@@ -283,7 +287,19 @@ export function useSelection(rules: SelectionRules) {
     fromSku(sku, key)
   }
 
-  return { state, open, DefaultSelect, ChangeAttr, attrVal, ChangeCartNum, iptCartNum, onMyEvent, confirmable, chooseKey, hasGroups }
+  return {
+    state,
+    open,
+    DefaultSelect,
+    ChangeAttr,
+    attrVal,
+    ChangeCartNum,
+    iptCartNum,
+    onMyEvent,
+    confirmable,
+    chooseKey,
+    hasGroups,
+  }
 }
 
 export type Selection = ReturnType<typeof useSelection>

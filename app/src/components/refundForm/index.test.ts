@@ -7,7 +7,9 @@ import { refundProblem, useRefundForm, type RefundKind } from './index'
 const ORDER: RefundOrder = {
   id: 7,
   orderId: 'KV100',
-  orderInfoList: [{ unique: 1, productId: 3, image: '/p.jpg', storeName: '釉面砖', suk: '600x600', price: '30.00', cartNum: 2 }],
+  orderInfoList: [
+    { unique: 1, productId: 3, image: '/p.jpg', storeName: '釉面砖', suk: '600x600', price: '30.00', cartNum: 2 },
+  ],
   totalNum: 2,
   payPrice: '60.00',
   refundStatus: 0,
@@ -15,7 +17,10 @@ const ORDER: RefundOrder = {
 const REASONS = ['收货地址填错了', '与描述不符']
 const ADDRESS = '佛山市 禅城区 季华五路 88 号，Brenmar 售后部，0757-82000000'
 
-const PATH: Record<RefundKind, string> = { refund: 'pages/users/goods_return/index', return: 'pages/users/goods_refund_return/index' }
+const PATH: Record<RefundKind, string> = {
+  refund: 'pages/users/goods_return/index',
+  return: 'pages/users/goods_refund_return/index',
+}
 
 function setup(kind: RefundKind, opts: TestAppOptions = {}) {
   const app = createTestApp({
@@ -39,14 +44,17 @@ describe('the refund forms', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each(['refund', 'return'] as const)('%s: without an order number says so and goes back one page, asking nothing', async (kind) => {
-    const { app, form } = setup(kind)
-    form.onLoad({})
-    await later()
-    expect(app.toastTitles()).toEqual(['缺少订单id,无法退款'])
-    expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
-    expect(app.requests).toEqual([])
-  })
+  it.each(['refund', 'return'] as const)(
+    '%s: without an order number says so and goes back one page, asking nothing',
+    async (kind) => {
+      const { app, form } = setup(kind)
+      form.onLoad({})
+      await later()
+      expect(app.toastTitles()).toEqual(['缺少订单id,无法退款'])
+      expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
+      expect(app.requests).toEqual([])
+    },
+  )
 
   it('the return form loads the order, the reasons and the return address from the answer msg', async () => {
     const { app, form } = setup('return')
@@ -59,7 +67,9 @@ describe('the refund forms', () => {
   })
 
   it('the refund-only form asks no address; refused loads leave their part empty and an empty reason goes', async () => {
-    const { app, form } = setup('refund', { answers: { applyRefund: refuse('订单不存在'), ordeRefundReason: refuse('x') } })
+    const { app, form } = setup('refund', {
+      answers: { applyRefund: refuse('订单不存在'), ordeRefundReason: refuse('x') },
+    })
     form.onLoad({ orderId: 'KV100' })
     await later()
     expect(app.calls('getRefundAddress')).toEqual([])
@@ -68,7 +78,9 @@ describe('the refund forms', () => {
     // the shop's reason shows in place of the goods rather than as a toast
     expect(form.state.orderProblem).toBe('订单不存在')
     await form.submit()
-    expect(app.calls('orderRefundVerify')).toEqual([{ uni: 'KV100', text: '', refund_reason_wap_explain: '', refund_reason_wap_img: '' }])
+    expect(app.calls('orderRefundVerify')).toEqual([
+      { uni: 'KV100', text: '', refund_reason_wap_explain: '', refund_reason_wap_img: '' },
+    ])
   })
 
   it('logged out: the login opens and nothing loads until the page is shown logged in', async () => {
@@ -117,7 +129,11 @@ describe('the refund forms', () => {
     await form.pics.add()
     await form.pics.add()
     expect(app.platform.uploads[0]).toMatchObject({ fieldName: 'multipart', formData: { model: 'product', pid: 1 } })
-    Object.assign(form.state, { refundDeliveryName: ' 顺丰 ', refundDeliveryId: 'SF123', refund_reason_wap_explain: '  破了一角 '.repeat(30) })
+    Object.assign(form.state, {
+      refundDeliveryName: ' 顺丰 ',
+      refundDeliveryId: 'SF123',
+      refund_reason_wap_explain: '  破了一角 '.repeat(30),
+    })
     await form.submit()
     await later()
     expect(app.calls('orderRefundHuoVerify')).toEqual([
@@ -133,11 +149,17 @@ describe('the refund forms', () => {
       },
     ])
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '申请成功', icon: 'success' })
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/users/user_return_list/index', query: { isT: '1' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'reLaunch',
+      route: 'pages/users/user_return_list/index',
+      query: { isT: '1' },
+    })
   })
 
   it.each(['refund', 'return'] as const)('%s: three pictures at most; removing one makes room again', async (kind) => {
-    const { app, form } = setup(kind, { picks: Array.from({ length: 5 }, (_, i) => [fakeFile({ localPath: `blob:${i}` })]) })
+    const { app, form } = setup(kind, {
+      picks: Array.from({ length: 5 }, (_, i) => [fakeFile({ localPath: `blob:${i}` })]),
+    })
     for (let i = 0; i < 4; i++) await form.pics.add()
     expect(form.pics.state.pics.map((p) => p.localPath)).toEqual(['blob:0', 'blob:1', 'blob:2'])
     expect(form.pics.canAdd()).toBe(false)
@@ -145,7 +167,11 @@ describe('the refund forms', () => {
     form.pics.remove(1)
     expect(form.pics.canAdd()).toBe(true)
     await form.pics.add()
-    expect(form.pics.urls()).toEqual(['https://img.test/upload/1.jpg', 'https://img.test/upload/3.jpg', 'https://img.test/upload/4.jpg'])
+    expect(form.pics.urls()).toEqual([
+      'https://img.test/upload/1.jpg',
+      'https://img.test/upload/3.jpg',
+      'https://img.test/upload/4.jpg',
+    ])
   })
 
   it('a second tap while the upload is on its way uploads nothing more', async () => {
@@ -167,7 +193,11 @@ describe('the refund forms', () => {
     const { app, form } = setup('return', { answers: { orderRefundHuoVerify: [first, ok(null)] } })
     form.onLoad({ orderId: 'KV100' })
     await later()
-    Object.assign(form.state, { refundDeliveryName: '顺丰', refundDeliveryId: 'SF1', refund_reason_wap_explain: '说明' })
+    Object.assign(form.state, {
+      refundDeliveryName: '顺丰',
+      refundDeliveryId: 'SF1',
+      refund_reason_wap_explain: '说明',
+    })
     void form.submit()
     void form.submit()
     await later()
@@ -175,7 +205,12 @@ describe('the refund forms', () => {
     await later()
     expect(app.calls('orderRefundHuoVerify')).toHaveLength(1)
     if (msg) expect(app.toastTitles()).toContain(msg)
-    expect(form.state).toMatchObject({ refundDeliveryName: '顺丰', refundDeliveryId: 'SF1', refund_reason_wap_explain: '说明', submitting: false })
+    expect(form.state).toMatchObject({
+      refundDeliveryName: '顺丰',
+      refundDeliveryId: 'SF1',
+      refund_reason_wap_explain: '说明',
+      submitting: false,
+    })
     expect(app.nav.moves).toEqual([])
     await form.submit()
     await later()

@@ -79,7 +79,8 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
         (msg) => (state.orderProblem = msg),
       ).then((a) => {
         const d = a?.data
-        if (d && typeof d === 'object') state.orderInfo = { ...d, orderInfoList: Array.isArray(d.orderInfoList) ? d.orderInfoList : [] }
+        if (d && typeof d === 'object')
+          state.orderInfo = { ...d, orderInfoList: Array.isArray(d.orderInfoList) ? d.orderInfoList : [] }
       }),
       quiet(() => app.api.ordeRefundReason()).then((a) => {
         if (Array.isArray(a?.data)) state.RefundArray = a.data.filter((r): r is string => typeof r === 'string')

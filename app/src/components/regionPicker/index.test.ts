@@ -46,7 +46,10 @@ describe('the region picker', () => {
     await r.load()
     r.show()
     r.turn(0, 1)
-    expect(r.state.multiArray.slice(1)).toEqual([['杭州市', '宁波市'], ['上城区', '西湖区']])
+    expect(r.state.multiArray.slice(1)).toEqual([
+      ['杭州市', '宁波市'],
+      ['上城区', '西湖区'],
+    ])
     r.turn(1, 1)
     expect(r.state.multiArray[2]).toEqual(['海曙区'])
     // the city comes from the indices the picker reports, not from an index looked at before

@@ -27,7 +27,8 @@ export interface RegionPickerState {
 
 export type RegionApp = Pick<AppContext, 'api' | 'cache' | 'clock' | 'tips'>
 
-const at = <T>(list: readonly T[] | undefined, i: number): T | undefined => (list && i >= 0 && i < list.length ? list[i] : undefined)
+const at = <T>(list: readonly T[] | undefined, i: number): T | undefined =>
+  list && i >= 0 && i < list.length ? list[i] : undefined
 
 export function useRegionPicker(app: RegionApp) {
   const state = reactive<RegionPickerState>({

@@ -5,13 +5,29 @@ export const TREE: RegionProvince[] = [
   {
     name: '北京市',
     id: 110000,
-    child: [{ name: '北京市', cityId: 110100, child: [{ name: '东城区', id: 110101 }, { name: '西城区', id: 110102 }] }],
+    child: [
+      {
+        name: '北京市',
+        cityId: 110100,
+        child: [
+          { name: '东城区', id: 110101 },
+          { name: '西城区', id: 110102 },
+        ],
+      },
+    ],
   },
   {
     name: '浙江省',
     id: 330000,
     child: [
-      { name: '杭州市', cityId: 330100, child: [{ name: '上城区', id: 330102 }, { name: '西湖区', id: 330106 }] },
+      {
+        name: '杭州市',
+        cityId: 330100,
+        child: [
+          { name: '上城区', id: 330102 },
+          { name: '西湖区', id: 330106 },
+        ],
+      },
       { name: '宁波市', cityId: 330200, child: [{ name: '海曙区', id: 330203 }] },
     ],
   },

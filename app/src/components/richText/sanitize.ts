@@ -1,7 +1,26 @@
 // Back-end HTML is outside input: only this module turns it into markup the app renders.
 import DOMPurify from 'dompurify'
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base', 'svg', 'math']
+const FORBID_TAGS = [
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+  'svg',
+  'math',
+]
 // `class` too: an article naming one of the app's own classes would take its look (a full-screen layer, say)
 const FORBID_ATTR = ['srcset', 'formaction', 'action', 'ping', 'autofocus', 'class']
 // addresses the article may link to or load from; anything else (javascript:, data:, vbscript: ...) is dropped
@@ -10,7 +29,18 @@ const SAFE_URI = /^(?:https?:|mailto:|tel:|\/(?!\/)|\.{0,2}\/|#|[^:/?#]*(?:[/?#]
 let purifier: ReturnType<typeof DOMPurify> | null = null
 const instance = () => (purifier ??= DOMPurify(window))
 
-const URL_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'data', 'cite', 'srcset']
+const URL_ATTRS = [
+  'href',
+  'src',
+  'xlink:href',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'data',
+  'cite',
+  'srcset',
+]
 
 // Control characters and spaces browsers skip inside a scheme ("java\tscript:")
 // eslint-disable-next-line no-control-regex
@@ -23,12 +53,32 @@ function safeUrl(value: string): boolean {
 // Styles an article may keep: how its text and boxes look, never where they sit. Positioning, stacking, display,
 // transforms, overflow and the like are left out, so nothing in an article can cover or move the app around it.
 const TEXT_STYLE = new Set([
-  'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'font-variant',
-  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style',
-  'text-indent', 'text-transform', 'line-height', 'letter-spacing', 'word-spacing', 'vertical-align',
-  'list-style-type', 'border-collapse', 'border-spacing', 'caption-side', 'empty-cells',
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'font-variant',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-decoration-style',
+  'text-indent',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'vertical-align',
+  'list-style-type',
+  'border-collapse',
+  'border-spacing',
+  'caption-side',
+  'empty-cells',
 ])
-const BOX_STYLE = /^(?:margin|padding)(?:-(?:top|right|bottom|left))?$|^border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?$|^border(?:-(?:top|bottom)-(?:left|right))?-radius$/
+const BOX_STYLE =
+  /^(?:margin|padding)(?:-(?:top|right|bottom|left))?$|^border(?:-(?:top|right|bottom|left))?(?:-(?:width|style|color))?$|^border(?:-(?:top|bottom)-(?:left|right))?-radius$/
 // a plain value: words, numbers with units, colours, commas and quotes; no functions but colours, no escapes
 const PLAIN_VALUE = /^(?:[\w\s.,%#'"+-]|(?:rgba?|hsla?)\([\d\s.,%/]*\))*$/i
 const NEGATIVE = /(?:^|[\s(,])-\d|(?:^|[\s(,])-\./
@@ -81,7 +131,8 @@ function enforce(markup: string): string {
   for (const el of Array.from(doc.body.querySelectorAll('*'))) {
     for (const { name, value } of Array.from(el.attributes)) {
       const n = name.toLowerCase()
-      if (n.startsWith('on') || FORBID_ATTR.includes(n) || (URL_ATTRS.includes(n) && !safeUrl(value))) el.removeAttribute(name)
+      if (n.startsWith('on') || FORBID_ATTR.includes(n) || (URL_ATTRS.includes(n) && !safeUrl(value)))
+        el.removeAttribute(name)
     }
     const style = el.getAttribute('style')
     if (style !== null) {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BatchRecord, ProductRecord } from '@korvalo/contract'
 import { createTestApp, held, ok, refuse, type TestApp, type TestAppOptions } from '../../../test/createTestApp'
-import { activeSection, barShown, detailTitle, displayHeight, headerShown, sectionTarget, useGoodsDetailsPage } from './index'
+import {
+  activeSection,
+  barShown,
+  detailTitle,
+  displayHeight,
+  headerShown,
+  sectionTarget,
+  useGoodsDetailsPage,
+} from './index'
 
 function record(code: string, over: Partial<ProductRecord> = {}): ProductRecord {
   return {
@@ -16,22 +24,32 @@ function record(code: string, over: Partial<ProductRecord> = {}): ProductRecord 
     brightnessName: '亮',
     texture1Name: '瓷质',
     price: 100,
-    specProdInfoFilesVoList: [{ filesUrl: `/m/${code}-1.jpg`, filesName: '' }, { filesUrl: `/m/${code}-2.jpg`, filesName: '' }],
-    detailProdInfoFilesVoList: [{ filesUrl: `/d/${code}-1.jpg`, filesName: '' }, { filesUrl: `/d/${code}-2.jpg`, filesName: '' }],
+    specProdInfoFilesVoList: [
+      { filesUrl: `/m/${code}-1.jpg`, filesName: '' },
+      { filesUrl: `/m/${code}-2.jpg`, filesName: '' },
+    ],
+    detailProdInfoFilesVoList: [
+      { filesUrl: `/d/${code}-1.jpg`, filesName: '' },
+      { filesUrl: `/d/${code}-2.jpg`, filesName: '' },
+    ],
     appProductAttributeAssortVoList: [],
     ...over,
   }
 }
 
 const batches = (n: number): BatchRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ batchNumber: `B${i}`, productCode: 'A' } as BatchRecord))
+  Array.from({ length: n }, (_, i) => ({ batchNumber: `B${i}`, productCode: 'A' }) as BatchRecord)
 
 const STACK = ['pages/index/index', 'pages/goods_details/index']
 // as the runtime holds it: the page with the query it was opened with
 const OPENED = ['pages/index/index', 'pages/goods_details/index?sapProdAbbr=K1']
 
 function open(answers: TestAppOptions['answers'], query: Record<string, string> = { sapProdAbbr: 'K1' }) {
-  const app = createTestApp({ loggedIn: true, stack: OPENED, answers: { findPagination: ok(batches(3), { count: 3 }), ...answers } })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: OPENED,
+    answers: { findPagination: ok(batches(3), { count: 3 }), ...answers },
+  })
   const page = useGoodsDetailsPage(app)
   return { app, page, loaded: page.onLoad(query) }
 }
@@ -70,7 +88,11 @@ describe('opening', () => {
     ['a refusal', refuse('商品不存在或已下架', 404), '商品不存在或已下架'],
     ['an empty list, whatever its message', ok([], { msg: '操作成功' }), '商品不存在或已下架'],
     ['no answer', Symbol('none'), '请求失败'],
-    ['a list of nothing but nulls and bare values', ok([null, 'K1'] as unknown as ProductRecord[]), '商品不存在或已下架'],
+    [
+      'a list of nothing but nulls and bare values',
+      ok([null, 'K1'] as unknown as ProductRecord[]),
+      '商品不存在或已下架',
+    ],
   ])('%s toasts and goes back one page', async (_name, answer, toast) => {
     const { app, loaded } = open({ getProductDetail: answer })
     await loaded
@@ -106,7 +128,13 @@ describe('a stale login', () => {
 
   it.each([
     ['after a new login the product loads', 'tok-new', ['navigateTo', 'navigateBack'], 2, STACK],
-    ['without one the user leaves the page', undefined, ['navigateTo', 'navigateBack', 'navigateBack'], 1, STACK.slice(0, 1)],
+    [
+      'without one the user leaves the page',
+      undefined,
+      ['navigateTo', 'navigateBack', 'navigateBack'],
+      1,
+      STACK.slice(0, 1),
+    ],
   ])('back from the login page: %s', async (_n, token, kinds, asked, after) => {
     const { app, page, loaded } = open({ getProductDetail: [refuse('', 410000), ok([record('A')])] })
     await loaded
@@ -124,8 +152,18 @@ describe('a stale login', () => {
 
 describe('a variant', () => {
   it('a first video in capitals becomes the video, the rest the pictures; a later video is a slide', async () => {
-    const withVideo = record('A', { specProdInfoFilesVoList: [{ filesUrl: '/v/a.MP4', filesName: '' }, { filesUrl: '/m/1.jpg', filesName: '' }] })
-    const laterVideo = record('B', { specProdInfoFilesVoList: [{ filesUrl: '/m/1.jpg', filesName: '' }, { filesUrl: '/v/b.mp4', filesName: '' }] })
+    const withVideo = record('A', {
+      specProdInfoFilesVoList: [
+        { filesUrl: '/v/a.MP4', filesName: '' },
+        { filesUrl: '/m/1.jpg', filesName: '' },
+      ],
+    })
+    const laterVideo = record('B', {
+      specProdInfoFilesVoList: [
+        { filesUrl: '/m/1.jpg', filesName: '' },
+        { filesUrl: '/v/b.mp4', filesName: '' },
+      ],
+    })
     const { app, page, loaded } = open({ getProductDetail: ok([withVideo, laterVideo]) })
     await loaded
     expect(page.state.videoUrl).toBe('/v/a.MP4')
@@ -137,7 +175,9 @@ describe('a variant', () => {
   })
 
   it('tapping another tab changes media, pictures, title and batches; search and suffixes stay', async () => {
-    const { app, page, loaded } = open({ getProductDetail: ok([record('A'), record('B', { productName: 'B砖 600*600', dimension: '600*600' })]) })
+    const { app, page, loaded } = open({
+      getProductDetail: ok([record('A'), record('B', { productName: 'B砖 600*600', dimension: '600*600' })]),
+    })
     await loaded
     await app.later()
     page.batch.takeSearch('三水')
@@ -151,11 +191,19 @@ describe('a variant', () => {
     expect(page.state.imgUrls).toEqual(['/m/B-1.jpg', '/m/B-2.jpg'])
     expect(page.state.details.map((d) => d.url)).toEqual(['/d/B-1.jpg', '/d/B-2.jpg'])
     expect(page.state.title).toBe('B砖')
-    expect(app.calls('findPagination').at(-1)).toMatchObject({ productCode: 'B', batchWarehouse: '三水', defectList: ['N'], pageIndex: 1 })
+    expect(app.calls('findPagination').at(-1)).toMatchObject({
+      productCode: 'B',
+      batchWarehouse: '三水',
+      defectList: ['N'],
+      pageIndex: 1,
+    })
   })
 
   it('tapping the current tab shows its record again: its batches load fresh from the first page', async () => {
-    const { app, page, loaded } = open({ getProductDetail: ok([record('A'), record('B')]), findPagination: ok(batches(10), { count: 30 }) })
+    const { app, page, loaded } = open({
+      getProductDetail: ok([record('A'), record('B')]),
+      findPagination: ok(batches(10), { count: 30 }),
+    })
     await loaded
     await app.later()
     page.batch.more()
@@ -163,7 +211,11 @@ describe('a variant', () => {
     expect(page.batch.state.list).toHaveLength(20)
     page.selectVariant(0)
     await app.later()
-    expect(app.calls('findPagination').map((q) => [(q as { productCode: string }).productCode, (q as { pageIndex: number }).pageIndex])).toEqual([
+    expect(
+      app
+        .calls('findPagination')
+        .map((q) => [(q as { productCode: string }).productCode, (q as { pageIndex: number }).pageIndex]),
+    ).toEqual([
       ['A', 1],
       ['A', 2],
       ['A', 1],
@@ -172,7 +224,8 @@ describe('a variant', () => {
   })
 
   it('nulls among the variants and their files are left out; the rest shows', async () => {
-    const files = (code: string) => [null, { filesUrl: `/m/${code}.jpg`, filesName: '' }] as unknown as ProductRecord['specProdInfoFilesVoList']
+    const files = (code: string) =>
+      [null, { filesUrl: `/m/${code}.jpg`, filesName: '' }] as unknown as ProductRecord['specProdInfoFilesVoList']
     const answer = [null, record('A', { specProdInfoFilesVoList: files('A'), detailProdInfoFilesVoList: files('D') })]
     const { app, page, loaded } = open({ getProductDetail: ok(answer as unknown as ProductRecord[]) })
     await loaded
@@ -262,7 +315,15 @@ describe('the section bar', () => {
 
   it('measures 500 ms after the first record, with the navigation height from the layout', async () => {
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
-    layout(app, [[0, 1200], [1200, 800], [2000, 3000]], 44)
+    layout(
+      app,
+      [
+        [0, 1200],
+        [1200, 800],
+        [2000, 3000],
+      ],
+      44,
+    )
     await loaded
     await app.later()
     vi.advanceTimersByTime(499)
@@ -281,7 +342,15 @@ describe('the section bar', () => {
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
     app.platform.windowSize = { width: 960, height: 1200 }
     // the 88-unit bar is 112.64 px tall on a 960 px window
-    layout(app, [[0, 1200], [1200, 800], [2000, 3000]], 112.64)
+    layout(
+      app,
+      [
+        [0, 1200],
+        [1200, 800],
+        [2000, 3000],
+      ],
+      112.64,
+    )
     await loaded
     await app.later()
     vi.advanceTimersByTime(500)
@@ -295,7 +364,11 @@ describe('the section bar', () => {
   it('waits for the first batch page before measuring, so the positions include it', async () => {
     const batchPage = held()
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]), findPagination: batchPage })
-    layout(app, [[0, 1200], [1200, 800], [2000, 3000]])
+    layout(app, [
+      [0, 1200],
+      [1200, 800],
+      [2000, 3000],
+    ])
     await loaded
     vi.advanceTimersByTime(2000)
     expect(page.state.sections).toEqual([])
@@ -307,7 +380,15 @@ describe('the section bar', () => {
 
   it('a tap jumps at once; the next scroll event keeps the tab, later ones follow the position', async () => {
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
-    layout(app, [[0, 1200], [1200, 800], [2000, 3000]], 44)
+    layout(
+      app,
+      [
+        [0, 1200],
+        [1200, 800],
+        [2000, 3000],
+      ],
+      44,
+    )
     await loaded
     await app.later()
     vi.advanceTimersByTime(500)
@@ -327,7 +408,11 @@ describe('the section bar', () => {
 describe('leaving', () => {
   it('nothing measures after the page is closed: its clock ends with it', async () => {
     const { app, page, loaded } = open({ getProductDetail: ok([record('A')]) })
-    layout(app, [[0, 1], [1, 1], [2, 1]])
+    layout(app, [
+      [0, 1],
+      [1, 1],
+      [2, 1],
+    ])
     await loaded
     // the batches are in and the measuring waits on the clock
     await app.later()

@@ -231,7 +231,20 @@ export function useGoodsDetailsPage(app: AppContext) {
     batch.dispose()
   }
 
-  return { state, batch, bindRoot, onLoad, onShow, onHide, onUnload, onPageScroll, selectVariant, tapSection, previewDetail, measureSections }
+  return {
+    state,
+    batch,
+    bindRoot,
+    onLoad,
+    onShow,
+    onHide,
+    onUnload,
+    onPageScroll,
+    selectVariant,
+    tapSection,
+    previewDetail,
+    measureSections,
+  }
 }
 
 export type GoodsDetailsPage = ReturnType<typeof useGoodsDetailsPage>

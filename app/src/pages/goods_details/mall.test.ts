@@ -5,7 +5,17 @@ import { formOf, useDetailsEntry } from './entry'
 import { productIdOf, sliderImages } from './mall'
 import { barOpacity, chatPageUrl, ratePercent } from '@/components/productFrame/index'
 
-const sku = (id: number, suk: string, stock: number): MallSku => ({ id, productId: 5, suk, unique: String(id), image: `/s${id}.jpg`, price: `${id}.00`, otPrice: '0.00', stock, sales: 0 })
+const sku = (id: number, suk: string, stock: number): MallSku => ({
+  id,
+  productId: 5,
+  suk,
+  unique: String(id),
+  image: `/s${id}.jpg`,
+  price: `${id}.00`,
+  otPrice: '0.00',
+  stock,
+  sales: 0,
+})
 
 function detail(over: Partial<MallProductDetail> = {}): MallProductDetail {
   return {
@@ -97,14 +107,17 @@ describe('the product page serves two forms', () => {
     expect(app.session.productType).toBe('normal')
   })
 
-  it.each([['abc'], ['0'], ['-1'], ['']])('a bad id %j says the product is gone and goes back without asking', async (id) => {
-    const { app, loaded } = open({}, { id: id || ' ' })
-    await loaded
-    await app.later()
-    expect(app.calls('getProductDetail')).toEqual([])
-    expect(app.toastTitles()).toEqual(['商品不存在或已下架'])
-    expect(app.nav.moves.at(-1)?.kind).toBe('navigateBack')
-  })
+  it.each([['abc'], ['0'], ['-1'], ['']])(
+    'a bad id %j says the product is gone and goes back without asking',
+    async (id) => {
+      const { app, loaded } = open({}, { id: id || ' ' })
+      await loaded
+      await app.later()
+      expect(app.calls('getProductDetail')).toEqual([])
+      expect(app.toastTitles()).toEqual(['商品不存在或已下架'])
+      expect(app.nav.moves.at(-1)?.kind).toBe('navigateBack')
+    },
+  )
 
   it('a refused product is toasted and the page goes back', async () => {
     const { app, loaded } = open({ getProductDetail: refuse('商品不存在或已下架', 404) })
@@ -117,7 +130,10 @@ describe('the product page serves two forms', () => {
 
 describe('buying from the mall product page', () => {
   it('加入购物车 sends the chosen SKU and quantity, closes the window, toasts and counts again', async () => {
-    const { app, page, loaded } = open({ postCartAdd: ok({ cartId: 9 }), getCartCounts: [ok({ count: 3 }), ok({ count: 5 })] })
+    const { app, page, loaded } = open({
+      postCartAdd: ok({ cartId: 9 }),
+      getCartCounts: [ok({ count: 3 }), ok({ count: 5 })],
+    })
     await loaded
     await app.later()
     const m = page.mall.value!
@@ -168,8 +184,14 @@ describe('buying from the mall product page', () => {
     pre.release(ok({ preOrderNo: 'P123' }))
     await first
     await app.later()
-    expect(app.calls('createPreOrder')).toEqual([{ preOrderType: 'buyNow', orderDetails: [{ productId: 5, productNum: 1, attrValueId: 22 }] }])
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/users/order_confirm/index', query: { preOrderNo: 'P123' } })
+    expect(app.calls('createPreOrder')).toEqual([
+      { preOrderType: 'buyNow', orderDetails: [{ productId: 5, productNum: 1, attrValueId: 22 }] },
+    ])
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/users/order_confirm/index',
+      query: { preOrderNo: 'P123' },
+    })
   })
 
   it('a refused pre-order is toasted and nothing opens', async () => {
@@ -204,7 +226,10 @@ describe('buying from the mall product page', () => {
     const f = page.mall.value!.frame
     f.openService()
     await app.later()
-    expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/web_page/index', query: { url: app.session.chatUrl, title: '客服' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      route: 'pages/users/web_page/index',
+      query: { url: app.session.chatUrl, title: '客服' },
+    })
     f.state.chatConfig = { telephone_service_switch: 'true', consumer_hotline: '400-800-1234' }
     f.openService()
     expect(app.platform.calls).toContain('400-800-1234')
@@ -217,10 +242,21 @@ describe('the section tabs', () => {
     await loaded
     await app.later()
     const f = page.mall.value!.frame
-    const rect = (top: number, height: number) => ({ top, height, left: 0, width: 390, bottom: top + height, right: 390 })
+    const rect = (top: number, height: number) => ({
+      top,
+      height,
+      left: 0,
+      width: 390,
+      bottom: top + height,
+      right: 390,
+    })
     app.platform.rectsBySelector.set('.frame__origin', [rect(0, 0)])
     app.platform.rectsBySelector.set('.frame__tabs', [rect(0, 40)])
-    ;[[0, 900], [900, 300], [1200, 2000]].forEach(([t, h], i) => app.platform.rectsBySelector.set(`#frame-section${i}`, [rect(t, h)]))
+    ;[
+      [0, 900],
+      [900, 300],
+      [1200, 2000],
+    ].forEach(([t, h], i) => app.platform.rectsBySelector.set(`#frame-section${i}`, [rect(t, h)]))
     f.measure()
     f.onPageScroll({ scrollTop: 250 })
     expect([f.state.opacity, f.state.active]).toEqual([0.5, 0])
@@ -239,7 +275,9 @@ describe('frame figures', () => {
   it('opacity, rate and addresses', () => {
     expect([0, 250, 800].map(barOpacity)).toEqual([0, 0.5, 1])
     expect([0.29, 0.57, '1', 0, null, -1].map(ratePercent)).toEqual(['29', '57', '100', '0', '0', '0'])
-    expect(chatPageUrl('http://x.test/kefu')).toBe('/pages/users/web_page/index?url=http%3A%2F%2Fx.test%2Fkefu&title=%E5%AE%A2%E6%9C%8D')
+    expect(chatPageUrl('http://x.test/kefu')).toBe(
+      '/pages/users/web_page/index?url=http%3A%2F%2Fx.test%2Fkefu&title=%E5%AE%A2%E6%9C%8D',
+    )
     expect(sliderImages({ sliderImage: 'not json', image: '/p.jpg' })).toEqual(['/p.jpg'])
     expect(['5', ' 7 ', '5.5', '99999999999', 'x'].map((v) => productIdOf(v))).toEqual([5, 7, null, null, null])
   })

@@ -141,7 +141,12 @@ export function useMallDetailsPage(app: AppContext) {
     const s = sel.state.attr.productSelect
     state.busy = true
     try {
-      await app.api.postCartAdd({ productId: state.info.id, cartNum: s.cart_num, isNew: false, productAttrUnique: s.unique })
+      await app.api.postCartAdd({
+        productId: state.info.id,
+        cartNum: s.cart_num,
+        isNew: false,
+        productAttrUnique: s.unique,
+      })
       sel.onMyEvent()
       void app.tips({ title: ADDED, icon: 'success' })
       void loadCartCount()
@@ -161,7 +166,9 @@ export function useMallDetailsPage(app: AppContext) {
     try {
       const answer = await app.api.createPreOrder({
         preOrderType: 'buyNow',
-        orderDetails: [{ productId: state.info.id, productNum: s.cart_num, attrValueId: Number(s.unique) || undefined }],
+        orderDetails: [
+          { productId: state.info.id, productNum: s.cart_num, attrValueId: Number(s.unique) || undefined },
+        ],
       })
       const no = answer.data?.preOrderNo
       if (!no) throw unreadable()

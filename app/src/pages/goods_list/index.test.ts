@@ -2,13 +2,24 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, held, NO_ANSWER, ok, later, type Scripted } from '../../../test/createTestApp'
 import { useGoodsListPage } from './index'
 
-const item = (n: number) => ({ sapProdAbbr: `P${n}`, productName: `产品${n}`, filesCnameUrl: '', price: n, inventoryQuantity: n * 10 })
+const item = (n: number) => ({
+  sapProdAbbr: `P${n}`,
+  productName: `产品${n}`,
+  filesCnameUrl: '',
+  price: n,
+  inventoryQuantity: n * 10,
+})
 const page = (from: number, size: number) => Array.from({ length: size }, (_, i) => item(from + i))
 
 type Q = { pageIndex: number; productCodeNameNorms: string | null; bottomPrice: string | null; colorNameList: string[] }
 
 function setup(answers: Scripted[], cache: Record<string, unknown> = { eLookupValueList: [] }) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/goods_list/index'], answers: { getProductslist: answers }, cache })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/goods_list/index'],
+    answers: { getProductslist: answers },
+    cache,
+  })
   const p = useGoodsListPage(app)
   return { app, p, sent: () => app.calls('getProductslist') as Q[] }
 }
@@ -66,7 +77,11 @@ describe('special-offer list paging', () => {
     expect(app.toastTitles()).toEqual([])
     p.onReachBottom()
     await later()
-    expect(sent().map((q) => [q.pageIndex, q.productCodeNameNorms])).toEqual([[1, ''], [1, '800x800'], [1, '800x800']])
+    expect(sent().map((q) => [q.pageIndex, q.productCodeNameNorms])).toEqual([
+      [1, ''],
+      [1, '800x800'],
+      [1, '800x800'],
+    ])
     expect(p.state.list.map((x) => x.sapProdAbbr)).toEqual(['P101', 'P102', 'P103', 'P104'])
   })
 
@@ -135,7 +150,11 @@ describe('special-offer list search and cards', () => {
     const { app, p } = setup([ok(page(1, 1))])
     p.openProduct({ sapProdAbbr: 'K8 01&x' })
     await later()
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/goods_details/index', query: { sapProdAbbr: 'K8 01&x' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/goods_details/index',
+      query: { sapProdAbbr: 'K8 01&x' },
+    })
     expect(app.nav.moves.at(-1)?.options?.animationType).toBeTruthy()
   })
 })

@@ -3,11 +3,28 @@ import type { MallProductSummary } from '@korvalo/contract'
 import { createTestApp, ok, type TestAppOptions } from '../../../test/createTestApp'
 import { EMPTY_SEARCH, LOAD_END, LOAD_MORE, useGoodsSearchPage } from './index'
 
-const product = (id: number): MallProductSummary => ({ id, storeName: `商品${id}`, image: '', recommend_image: '', price: '1.00', otPrice: '1.00', stock: 1, sales: 0, ficti: 0, unitName: '件', cartNum: 0 })
-const page = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: n, page: 1, limit: 8, totalPage: 1 })
+const product = (id: number): MallProductSummary => ({
+  id,
+  storeName: `商品${id}`,
+  image: '',
+  recommend_image: '',
+  price: '1.00',
+  otPrice: '1.00',
+  stock: 1,
+  sales: 0,
+  ficti: 0,
+  unitName: '件',
+  cartNum: 0,
+})
+const page = (n: number, from = 1) =>
+  ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: n, page: 1, limit: 8, totalPage: 1 })
 
 function setUp(answers: TestAppOptions['answers']) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', 'pages/goods_search/index'], answers: { getSearchKeyword: ok([{ id: 1, title: '岩板' }]), ...answers } })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/index/index', 'pages/goods_search/index'],
+    answers: { getSearchKeyword: ok([{ id: 1, title: '岩板' }]), ...answers },
+  })
   return { app, page: useGoodsSearchPage(app) }
 }
 
@@ -19,7 +36,11 @@ describe('goods search', () => {
       await app.later()
     }
     expect(app.calls('getSearchKeyword')).toHaveLength(4)
-    expect(app.calls('getProductHot')).toEqual([{ page: 1, limit: 8 }, { page: 2, limit: 8 }, { page: 3, limit: 8 }])
+    expect(app.calls('getProductHot')).toEqual([
+      { page: 1, limit: 8 },
+      { page: 2, limit: 8 },
+      { page: 3, limit: 8 },
+    ])
     expect(p.state.hostProduct).toHaveLength(19)
     expect(p.state.isScroll).toBe(false)
     expect(p.state.hotSearchList).toEqual([{ id: 1, title: '岩板' }])

@@ -104,5 +104,15 @@ export function useGoodsSearchPage(app: AppContext) {
     await openGood(app, entry)
   }
 
-  return { state, onShow, onReachBottom, setValue, searchBut, setHotSearchValue, open, retry: () => pager.retry(), onUnload: () => pager.dispose() }
+  return {
+    state,
+    onShow,
+    onReachBottom,
+    setValue,
+    searchBut,
+    setHotSearchValue,
+    open,
+    retry: () => pager.retry(),
+    onUnload: () => pager.dispose(),
+  }
 }

@@ -3,8 +3,16 @@ import { createTestApp, held, ok, later } from '../../../test/createTestApp'
 import { priceText, stockText } from '@/components/productCard'
 import { useHomePage } from './index'
 
-const ORG_USER = { uid: 1, nickname: '', avatar: '', phone: '', orgList: [{ organizationName: '华南区·佛山经销中心' }], distributorInfoBean: null }
-const products = (n: number) => Array.from({ length: n }, (_, i) => ({ sapProdAbbr: `H${i}`, productName: `主推${i}`, price: 100 + i }))
+const ORG_USER = {
+  uid: 1,
+  nickname: '',
+  avatar: '',
+  phone: '',
+  orgList: [{ organizationName: '华南区·佛山经销中心' }],
+  distributorInfoBean: null,
+}
+const products = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ sapProdAbbr: `H${i}`, productName: `主推${i}`, price: 100 + i }))
 
 function setup(userInfo: unknown = ORG_USER, answers = [ok(products(6))] as unknown[]) {
   const app = createTestApp({
@@ -22,7 +30,14 @@ describe('home screen', () => {
     home.onLoad()
     await later()
     expect(app.calls('getProductslist')).toEqual([
-      expect.objectContaining({ pageIndex: 1, pageRows: 6, current: 1, productCodeNameNorms: null, categoryDescriptionList: [], colorNameList: [] }),
+      expect.objectContaining({
+        pageIndex: 1,
+        pageRows: 6,
+        current: 1,
+        productCodeNameNorms: null,
+        categoryDescriptionList: [],
+        colorNameList: [],
+      }),
     ])
     expect(home.state.list).toHaveLength(6)
     expect(home.state.query.pageIndex).toBe(2)

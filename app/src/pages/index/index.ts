@@ -53,7 +53,9 @@ export function useHomePage(app: AppContext) {
     try {
       const answer = await app.api.getProductslist({ ...state.query })
       // a null among the products would break the whole grid's drawing
-      state.list = Array.isArray(answer.data) ? (answer.data.filter((p) => typeof p === 'object' && p !== null) as ProductCard[]) : []
+      state.list = Array.isArray(answer.data)
+        ? (answer.data.filter((p) => typeof p === 'object' && p !== null) as ProductCard[])
+        : []
       state.query.pageIndex = 2
     } catch (e) {
       // the grid stays as it was; a missing login has already opened the login page

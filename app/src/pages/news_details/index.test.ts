@@ -44,7 +44,9 @@ describe('news article', () => {
       stack: STACK,
       answers: {
         getArticleDetails: ok(article({ title: 'abc', productId: 8 })),
-        getProductDetail: ok({ storeInfo: { id: 8, image: '/p.jpg', storeName: '大板', price: '99.00', otPrice: '129.00' } }),
+        getProductDetail: ok({
+          storeInfo: { id: 8, image: '/p.jpg', storeName: '大板', price: '99.00', otPrice: '129.00' },
+        }),
       },
     })
     const page = useNewsDetailsPage(app)
@@ -59,11 +61,22 @@ describe('news article', () => {
     expect(page.state.store).toMatchObject({ id: 8, storeName: '大板' })
     page.openProduct()
     await app.later()
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/goods_details/index', query: { id: '8' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/goods_details/index',
+      query: { id: '8' },
+    })
   })
 
   it('failures are silent; a product answer without storeInfo shows no card', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, answers: { getArticleDetails: [refuse('资讯不存在', 404), ok(article({ productId: 3 }))], getProductDetail: ok([]) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      answers: {
+        getArticleDetails: [refuse('资讯不存在', 404), ok(article({ productId: 3 }))],
+        getProductDetail: ok([]),
+      },
+    })
     const page = useNewsDetailsPage(app)
     page.onLoad({ id: '5' })
     await page.onShow()

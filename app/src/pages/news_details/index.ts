@@ -14,7 +14,9 @@ export interface StoreCard {
 
 /** The title bar: the first seven characters and "...", however short the title. */
 export function articleBarTitle(title: string | null | undefined): string {
-  return `${Array.from(title ?? '').slice(0, 7).join('')}...`
+  return `${Array.from(title ?? '')
+    .slice(0, 7)
+    .join('')}...`
 }
 
 export function productUrl(card: StoreCard): string {

@@ -4,7 +4,14 @@ import { createTestApp, held, NO_ANSWER, ok, refuse } from '../../../test/create
 import { LOAD_END, LOAD_MORE, useNewsListPage } from './index'
 
 const articles = (n: number, from = 1): ArticleSummary[] =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `资讯${from + i}`, createTime: '2024-05-01 10:00', imageInput: '', synopsis: '', visit: 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    title: `资讯${from + i}`,
+    createTime: '2024-05-01 10:00',
+    imageInput: '',
+    synopsis: '',
+    visit: 0,
+  }))
 
 describe('news list', () => {
   it('loads banners, categories and the first category page by page', async () => {
@@ -13,7 +20,10 @@ describe('news list', () => {
       stack: ['pages/index/index', 'pages/news_list/index'],
       answers: {
         getArticleBannerList: ok([{ id: 9, title: '横幅', imageInput: '/b.jpg' }]),
-        getArticleCategoryList: ok([{ id: 3, name: '行业' }, { id: 4, name: '公司' }]),
+        getArticleCategoryList: ok([
+          { id: 3, name: '行业' },
+          { id: 4, name: '公司' },
+        ]),
         getArticleList: [ok(articles(10)), ok(articles(2, 11))],
       },
     })
@@ -37,14 +47,22 @@ describe('news list', () => {
     expect(page.state.loadTitle).toBe(LOAD_END)
     page.open(11)
     await app.later()
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/news_details/index', query: { id: '11' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/news_details/index',
+      query: { id: '11' },
+    })
   })
 
   it('without banners or categories the list still loads; a late page of a category left behind is dropped', async () => {
     const slow = held()
     const app = createTestApp({
       loggedIn: true,
-      answers: { getArticleBannerList: refuse('x'), getArticleCategoryList: ok([]), getArticleList: [ok(articles(1)), slow, ok(articles(1, 40))] },
+      answers: {
+        getArticleBannerList: refuse('x'),
+        getArticleCategoryList: ok([]),
+        getArticleList: [ok(articles(1)), slow, ok(articles(1, 40))],
+      },
     })
     const page = useNewsListPage(app)
     await page.onLoad()

@@ -37,8 +37,10 @@ export function useNewsListPage(app: AppContext) {
       owed.banners ? app.api.getArticleBannerList() : null,
       owed.categories ? app.api.getArticleCategoryList() : null,
     ])
-    if (banners.status === 'fulfilled' && banners.value && Array.isArray(banners.value.data)) state.banners = banners.value.data
-    if (categories.status === 'fulfilled' && categories.value && Array.isArray(categories.value.data)) state.categories = categories.value.data
+    if (banners.status === 'fulfilled' && banners.value && Array.isArray(banners.value.data))
+      state.banners = banners.value.data
+    if (categories.status === 'fulfilled' && categories.value && Array.isArray(categories.value.data))
+      state.categories = categories.value.data
     owed = { banners: banners.status === 'rejected', categories: categories.status === 'rejected' }
   }
 

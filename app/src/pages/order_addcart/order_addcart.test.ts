@@ -29,7 +29,12 @@ const page = (list: CartLine[], limit = 20) => ok({ list, total: list.length, pa
 
 const STACK = ['pages/index/index', 'pages/order_addcart/order_addcart']
 
-async function openCart(valid: CartLine[], answers: TestAppOptions['answers'] = {}, invalid: CartLine[] = [], opts: TestAppOptions = {}) {
+async function openCart(
+  valid: CartLine[],
+  answers: TestAppOptions['answers'] = {},
+  invalid: CartLine[] = [],
+  opts: TestAppOptions = {},
+) {
   const app = createTestApp({
     ...opts,
     loggedIn: true,
@@ -58,7 +63,12 @@ describe('loading the cart', () => {
   })
 
   it('a count of 45 asks pages 1, 2 and 3 one after the other; lines with their SKU are ticked', async () => {
-    const lines = [line(), line({ attrStatus: false }), line({ cartNum: 1 }), ...Array.from({ length: 42 }, () => line())]
+    const lines = [
+      line(),
+      line({ attrStatus: false }),
+      line({ cartNum: 1 }),
+      ...Array.from({ length: 42 }, () => line()),
+    ]
     const byPage = (d: unknown) => {
       const q = d as { isValid: boolean; page: number }
       return q.isValid ? page(lines.slice((q.page - 1) * 20, q.page * 20)) : page([])
@@ -67,21 +77,32 @@ describe('loading the cart', () => {
     const asked = app.calls('getCartList').filter((d) => (d as { isValid: boolean }).isValid)
     expect(asked).toEqual([1, 2, 3].map((p) => ({ page: p, limit: 20, isValid: true })))
     expect(cart.state.valid).toHaveLength(45)
-    expect(cart.state.valid.slice(0, 3).map((l) => [l.checked, l.numSub])).toEqual([[true, false], [false, false], [true, true]])
+    expect(cart.state.valid.slice(0, 3).map((l) => [l.checked, l.numSub])).toEqual([
+      [true, false],
+      [false, false],
+      [true, true],
+    ])
     expect(cart.state.isAllSelect).toBe(true)
   })
 
   it('a count of pieces far above the lines stops at the first short page instead of asking empty ones', async () => {
     const lines = [line({ cartNum: 200, stock: 500 }), line({ cartNum: 297, stock: 500 })]
     const { app, cart } = await openCart(lines, { getCartCounts: ok({ count: 497 }) })
-    expect(app.calls('getCartList').filter((d) => (d as { isValid: boolean }).isValid)).toEqual([{ page: 1, limit: 20, isValid: true }])
+    expect(app.calls('getCartList').filter((d) => (d as { isValid: boolean }).isValid)).toEqual([
+      { page: 1, limit: 20, isValid: true },
+    ])
     expect(cart.state.valid).toHaveLength(2)
     expect(cart.state.canShow).toBe(true)
     expect(app.ui.loading).toBe(false)
   })
 
   it('a refused count hides 加载中 while its toast shows, offers a retry instead of an empty cart, and the retry loads', async () => {
-    const { app, cart } = await openCart([line({ id: 5 })], { getCartCounts: [refuse('系统繁忙'), ok({ count: 1 })] }, [], { toastWaits: true })
+    const { app, cart } = await openCart(
+      [line({ id: 5 })],
+      { getCartCounts: [refuse('系统繁忙'), ok({ count: 1 })] },
+      [],
+      { toastWaits: true },
+    )
     expect(app.toastTitles()).toEqual(['系统繁忙'])
     expect(app.ui.loading).toBe(false)
     expect(cart.state.canShow).toBe(true)
@@ -100,7 +121,10 @@ describe('loading the cart', () => {
     cart.onReachBottom()
     await app.later()
     const invalidAsked = app.calls('getCartList').filter((d) => !(d as { isValid: boolean }).isValid)
-    expect(invalidAsked).toEqual([{ page: 1, limit: 20, isValid: false }, { page: 2, limit: 20, isValid: false }])
+    expect(invalidAsked).toEqual([
+      { page: 1, limit: 20, isValid: false },
+      { page: 2, limit: 20, isValid: false },
+    ])
     expect(cart.invalid.state.list).toHaveLength(21)
     expect(cart.invalid.state.loadTitle).toBe('我也是有底线的')
   })
@@ -140,16 +164,28 @@ describe('ticking', () => {
 
   it.each([
     ['0.1 × 3 and 0.2 × 1', [line({ price: '0.1', cartNum: 3 }), line({ price: '0.2', cartNum: 1 })], 0.5],
-    ['member price used when set, price when 0 or absent', [line({ price: '10.00', vipPrice: '9.90', cartNum: 3 }), line({ price: '1.10', vipPrice: '0', cartNum: 3 })], 33],
+    [
+      'member price used when set, price when 0 or absent',
+      [line({ price: '10.00', vipPrice: '9.90', cartNum: 3 }), line({ price: '1.10', vipPrice: '0', cartNum: 3 })],
+      33,
+    ],
     ['cents floats get wrong', [line({ price: '19.99', cartNum: 3 }), line({ price: '0.07', cartNum: 7 })], 60.46],
   ])('totals are exact: %s', (_name, ls, total) => {
-    expect(cartTotal(ls, ls.map((l) => l.id))).toBe(total)
+    expect(
+      cartTotal(
+        ls,
+        ls.map((l) => l.id),
+      ),
+    ).toBe(total)
   })
 })
 
 describe('changing the cart', () => {
   it('plus up to the stock sends the capped figure each time; minus at 1 sends nothing; stock 0 sends nothing', async () => {
-    const { app, cart } = await openCart([line({ id: 1, cartNum: 4, stock: 5 }), line({ id: 2, cartNum: 1, stock: 0 })], { changeCartNum: ok(null) })
+    const { app, cart } = await openCart(
+      [line({ id: 1, cartNum: 4, stock: 5 }), line({ id: 2, cartNum: 1, stock: 0 })],
+      { changeCartNum: ok(null) },
+    )
     const [a, b] = cart.state.valid
     await cart.plus(a)
     await cart.plus(a)
@@ -159,7 +195,10 @@ describe('changing the cart', () => {
     await cart.minus(b)
     expect(b.cartNum).toBe(1)
     expect(b.numSub).toBe(true)
-    expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 5 }, { id: 1, number: 5 }])
+    expect(app.calls('changeCartNum')).toEqual([
+      { id: 1, number: 5 },
+      { id: 1, number: 5 },
+    ])
     await cart.minus(a)
     expect(app.calls('changeCartNum').at(-1)).toEqual({ id: 1, number: 4 })
   })
@@ -190,7 +229,9 @@ describe('changing the cart', () => {
   })
 
   it('collect sends the product ids of the ticked lines in list order, once for a double tap', async () => {
-    const { app, cart } = await openCart([line({ id: 1, productId: 11 }), line({ id: 2, productId: 12 })], { collectAll: ok(null) })
+    const { app, cart } = await openCart([line({ id: 1, productId: 11 }), line({ id: 2, productId: 12 })], {
+      collectAll: ok(null),
+    })
     cart.switchMode()
     cart.tick(['2', '1'])
     await Promise.all([cart.collectTicked(), cart.collectTicked()])
@@ -207,17 +248,49 @@ describe('changing the cart', () => {
     expect(app.toastTitles()).toEqual(['库存不足'])
     await cart.checkout()
     await app.later()
-    expect(app.calls('createPreOrder')[1]).toEqual({ preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 1 }, { shoppingCartId: 3 }] })
-    expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/order_confirm/index', query: { preOrderNo: 'PRE9' } })
+    expect(app.calls('createPreOrder')[1]).toEqual({
+      preOrderType: 'shoppingCart',
+      orderDetails: [{ shoppingCartId: 1 }, { shoppingCartId: 3 }],
+    })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      route: 'pages/users/order_confirm/index',
+      query: { preOrderNo: 'PRE9' },
+    })
   })
 
   it('re-choosing a line: the cart default pick, confirm without a SKU refused, then getResetCart and a reload', async () => {
     const detail: Partial<MallProductDetail> = {
-      productInfo: { id: 101, storeName: '岩板', image: '/p.jpg', price: '9.00', stock: 5 } as MallProductDetail['productInfo'],
+      productInfo: {
+        id: 101,
+        storeName: '岩板',
+        image: '/p.jpg',
+        price: '9.00',
+        stock: 5,
+      } as MallProductDetail['productInfo'],
       productAttr: [{ id: 1, productId: 101, attrName: '规格', attrValues: '600,800', isDel: false, type: 0 }],
       productValue: {
-        '600': { id: 31, productId: 101, suk: '600', unique: '31', image: '', price: '9.00', otPrice: '9.00', stock: 0, sales: 0 },
-        '800': { id: 32, productId: 101, suk: '800', unique: '32', image: '', price: '12.00', otPrice: '12.00', stock: 3, sales: 0 },
+        '600': {
+          id: 31,
+          productId: 101,
+          suk: '600',
+          unique: '31',
+          image: '',
+          price: '9.00',
+          otPrice: '9.00',
+          stock: 0,
+          sales: 0,
+        },
+        '800': {
+          id: 32,
+          productId: 101,
+          suk: '800',
+          unique: '32',
+          image: '',
+          price: '12.00',
+          otPrice: '12.00',
+          stock: 3,
+          sales: 0,
+        },
       },
     }
     const lost = line({ id: 1, productId: 101, attrStatus: false })

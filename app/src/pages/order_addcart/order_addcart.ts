@@ -29,11 +29,16 @@ const ticks = (ids: readonly (number | string)[], id: number | string) => ids.so
 
 /** The unit price of a line: the member price when present and not zero. */
 export function unitPrice(line: Pick<CartLine, 'price' | 'vipPrice'>): string | number {
-  return line.vipPrice !== undefined && line.vipPrice !== null && Number(line.vipPrice) !== 0 ? line.vipPrice : line.price
+  return line.vipPrice !== undefined && line.vipPrice !== null && Number(line.vipPrice) !== 0
+    ? line.vipPrice
+    : line.price
 }
 
 /** The exact total of the ticked lines. */
-export function cartTotal(lines: readonly Pick<CartLine, 'id' | 'price' | 'vipPrice' | 'cartNum'>[], ticked: readonly (number | string)[]): number {
+export function cartTotal(
+  lines: readonly Pick<CartLine, 'id' | 'price' | 'vipPrice' | 'cartNum'>[],
+  ticked: readonly (number | string)[],
+): number {
   let sum = 0
   for (const l of lines) if (ticks(ticked, l.id)) sum = Add(sum, Mul(l.cartNum, unitPrice(l)))
   return sum
@@ -42,7 +47,10 @@ export function cartTotal(lines: readonly Pick<CartLine, 'id' | 'price' | 'vipPr
 /** Pages of `size` needed for `count`. */
 export const pagesFor = (count: number, size = PAGE_SIZE) => (count > 0 ? Math.ceil(count / size) : 0)
 
-const pageRows = (a: Answer<MallPage<CartLine>>): Answer<CartLine[]> => ({ ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] })
+const pageRows = (a: Answer<MallPage<CartLine>>): Answer<CartLine[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})
 
 export function useCartPage(app: AppContext) {
   const sel = useSelection(CART_RULES)

@@ -10,9 +10,17 @@ describe('order details: what each state offers', () => {
   it.each([
     ['unpaid delivery', {}, ['取消订单', '立即付款', '申请开票']],
     ['paid, to ship', { paid: true }, ['申请开票', '申请退款']],
-    ['shipped by courier', { paid: true, status: 1, deliveryType: 'express', isInvoice: 1 }, ['申请退款', '查看物流', '确认收货']],
+    [
+      'shipped by courier',
+      { paid: true, status: 1, deliveryType: 'express', isInvoice: 1 },
+      ['申请退款', '查看物流', '确认收货'],
+    ],
     ['completed', { paid: true, status: 3, isInvoice: 1 }, ['申请退款', '删除订单', '再次购买']],
-    ['completed group buy', { paid: true, status: 3, isInvoice: 1, combinationId: 4, refundStatus: 2 }, ['查看拼团', '删除订单']],
+    [
+      'completed group buy',
+      { paid: true, status: 3, isInvoice: 1, combinationId: 4, refundStatus: 2 },
+      ['查看拼团', '删除订单'],
+    ],
     ['kind 1', { paid: true, status: 3, isInvoice: 1, type: 1 }, ['删除订单']],
     ['cancelled', { cancelled: true, orderStatusMsg: '已取消' }, ['删除订单']],
   ] as const)('%s', (_name, over, buttons) => {
@@ -39,7 +47,10 @@ describe('order details: the page', () => {
     const app = createTestApp({
       loggedIn: true,
       stack,
-      answers: { getOrderDetail: ok(storeOrder({ paid: true, shippingType: 2, verifyCode: '123456' })), qrcodeApi: refuse('二维码生成失败') },
+      answers: {
+        getOrderDetail: ok(storeOrder({ paid: true, shippingType: 2, verifyCode: '123456' })),
+        qrcodeApi: refuse('二维码生成失败'),
+      },
     })
     const p = useOrderDetailsPage(app)
     p.onLoad({ order_id: 'NO7' })
@@ -51,7 +62,11 @@ describe('order details: the page', () => {
   })
 
   it('an after-sales order turns grey and offers no footer', async () => {
-    const app = createTestApp({ loggedIn: true, stack, answers: { getOrderDetail: ok(storeOrder({ paid: true, refundStatus: 1 })) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack,
+      answers: { getOrderDetail: ok(storeOrder({ paid: true, refundStatus: 1 })) },
+    })
     const p = useOrderDetailsPage(app)
     p.onLoad({ order_id: 'NO7' })
     p.onShow()
@@ -72,12 +87,20 @@ describe('order details: the page', () => {
   })
 
   it('the refund choice: a button opens its form, a dismissal only closes', async () => {
-    const app = createTestApp({ loggedIn: true, stack, modal: [true, false, 'dismiss'], answers: { getOrderDetail: ok(storeOrder({ paid: true })) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack,
+      modal: [true, false, 'dismiss'],
+      answers: { getOrderDetail: ok(storeOrder({ paid: true })) },
+    })
     const p = useOrderDetailsPage(app)
     p.onLoad({ order_id: 'NO7' })
     for (let i = 0; i < 3; i++) await p.openRefund()
     await app.later()
-    expect(app.nav.moves.map((m) => m.route)).toEqual(['pages/users/goods_return/index', 'pages/users/goods_refund_return/index'])
+    expect(app.nav.moves.map((m) => m.route)).toEqual([
+      'pages/users/goods_return/index',
+      'pages/users/goods_refund_return/index',
+    ])
   })
 
   it('customer service opens the web page by `url`, or phones when the hotline is on', async () => {
@@ -86,8 +109,15 @@ describe('order details: the page', () => {
     p.onLoad({ order_id: 'NO7' })
     p.contactService()
     await off.later()
-    expect(off.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/web_page/index', query: { url: off.session.chatUrl, title: '客服' } })
-    const on = createTestApp({ loggedIn: true, stack, cache: { chatConfig: { consumer_hotline: '400-100-2000', telephone_service_switch: 'true' } } })
+    expect(off.nav.moves.at(-1)).toMatchObject({
+      route: 'pages/users/web_page/index',
+      query: { url: off.session.chatUrl, title: '客服' },
+    })
+    const on = createTestApp({
+      loggedIn: true,
+      stack,
+      cache: { chatConfig: { consumer_hotline: '400-100-2000', telephone_service_switch: 'true' } },
+    })
     const q = useOrderDetailsPage(on)
     q.onLoad({ order_id: 'NO7' })
     q.contactService()

@@ -36,7 +36,9 @@ export function useOrderDetailsPage(app: AppContext) {
     busy: false,
   })
   const payMode = computed(() => payModes(app.session.userInfo ? app.session.userInfo.nowMoney : 0))
-  const buttons = computed<FooterButton[]>(() => (state.order && !state.isGoodsReturn ? footerButtons(state.order) : []))
+  const buttons = computed<FooterButton[]>(() =>
+    state.order && !state.isGoodsReturn ? footerButtons(state.order) : [],
+  )
   const steps = computed(() => (state.order ? progressSteps(state.order) : []))
   const remarkLong = computed(() => remarkFolds(state.order?.mark ?? ''))
 
@@ -50,7 +52,10 @@ export function useOrderDetailsPage(app: AppContext) {
     state.order_id = query.order_id ?? ''
     themeBar()
     const chat = app.cache.get<Partial<ChatConfig>>(CHAT_CONFIG)
-    state.chatConfig = { consumer_hotline: String(chat?.consumer_hotline ?? ''), telephone_service_switch: String(chat?.telephone_service_switch ?? 'false') }
+    state.chatConfig = {
+      consumer_hotline: String(chat?.consumer_hotline ?? ''),
+      telephone_service_switch: String(chat?.telephone_service_switch ?? 'false'),
+    }
   }
 
   function onShow() {
@@ -115,7 +120,11 @@ export function useOrderDetailsPage(app: AppContext) {
 
   const confirmOrder = () =>
     guarded(async () => {
-      const { confirm } = await app.ui.modal({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货', showCancel: true })
+      const { confirm } = await app.ui.modal({
+        title: '确认收货',
+        content: '为保障权益，请收到货确认无误后，再确认收货',
+        showCancel: true,
+      })
       if (!confirm) return
       try {
         await app.api.orderTake({ id: state.id })
@@ -128,7 +137,13 @@ export function useOrderDetailsPage(app: AppContext) {
 
   const delOrder = () =>
     guarded(async () => {
-      const { confirm } = await app.ui.modal({ content: '确定删除该订单', cancelText: '取消', confirmText: '确定', showCancel: true, confirmColor: '#f55850' })
+      const { confirm } = await app.ui.modal({
+        content: '确定删除该订单',
+        cancelText: '取消',
+        confirmText: '确定',
+        showCancel: true,
+        confirmColor: '#f55850',
+      })
       if (!confirm) return
       try {
         await app.api.orderDel({ id: state.id })
@@ -140,7 +155,13 @@ export function useOrderDetailsPage(app: AppContext) {
 
   async function openRefund() {
     const no = encodeURIComponent(state.order_id)
-    const answer = await app.ui.modal({ title: '温馨提示', content: '请选择售后类型', confirmText: '仅退款', cancelText: '退货退款', showCancel: true })
+    const answer = await app.ui.modal({
+      title: '温馨提示',
+      content: '请选择售后类型',
+      confirmText: '仅退款',
+      cancelText: '退货退款',
+      showCancel: true,
+    })
     if (answer.confirm) return void app.nav.navigateTo(`/pages/users/goods_return/index?orderId=${no}`)
     // only the button opens the return form; a dismissal just closes
     if (answer.cancel) void app.nav.navigateTo(`/pages/users/goods_refund_return/index?orderId=${no}`)
@@ -202,19 +223,29 @@ export function useOrderDetailsPage(app: AppContext) {
     }
   }
 
-  const call = (number: string) => app.platform.phone.call(number).catch((e: unknown) => void app.tips({ title: typeof e === 'string' ? e : '拨打失败' }))
+  const call = (number: string) =>
+    app.platform.phone
+      .call(number)
+      .catch((e: unknown) => void app.tips({ title: typeof e === 'string' ? e : '拨打失败' }))
 
   function contactService() {
     if (state.chatConfig.telephone_service_switch === 'true') return void call(state.chatConfig.consumer_hotline)
     // the web page reads its address from `url`
-    void app.nav.navigateTo(`/pages/users/web_page/index?url=${encodeURIComponent(app.session.chatUrl)}&title=${encodeURIComponent('客服')}`)
+    void app.nav.navigateTo(
+      `/pages/users/web_page/index?url=${encodeURIComponent(app.session.chatUrl)}&title=${encodeURIComponent('客服')}`,
+    )
   }
 
   function showMap() {
     const s = state.system_store
     if (!s || !s.latitude || !s.longitude) return void app.tips({ title: '缺少经纬度信息无法查看地图！' })
     void app.platform.location
-      .openMap({ latitude: Number(s.latitude), longitude: Number(s.longitude), name: s.name, address: `${s.address}${s.detailedAddress}` })
+      .openMap({
+        latitude: Number(s.latitude),
+        longitude: Number(s.longitude),
+        name: s.name,
+        address: `${s.address}${s.detailedAddress}`,
+      })
       .catch((e: unknown) => void app.tips({ title: typeof e === 'string' ? e : '无法打开地图' }))
   }
 

@@ -2,9 +2,22 @@
 import type { StoreOrder } from '@korvalo/contract'
 import { isActivityOrder } from '@/components/payment/orders'
 
-export type FooterButton = '取消订单' | '立即付款' | '申请开票' | '申请退款' | '查看拼团' | '查看物流' | '确认收货' | '删除订单' | '再次购买'
+export type FooterButton =
+  '取消订单' | '立即付款' | '申请开票' | '申请退款' | '查看拼团' | '查看物流' | '确认收货' | '删除订单' | '再次购买'
 
-type Footer = Pick<StoreOrder, 'paid' | 'status' | 'isInvoice' | 'refundStatus' | 'type' | 'combinationId' | 'deliveryType' | 'bargainId' | 'seckillId' | 'cancelled'>
+type Footer = Pick<
+  StoreOrder,
+  | 'paid'
+  | 'status'
+  | 'isInvoice'
+  | 'refundStatus'
+  | 'type'
+  | 'combinationId'
+  | 'deliveryType'
+  | 'bargainId'
+  | 'seckillId'
+  | 'cancelled'
+>
 
 /** The footer's buttons in their order, each when its condition holds. A cancelled order can only be deleted. */
 export function footerButtons(o: Footer): FooterButton[] {
@@ -38,11 +51,30 @@ export function progressSteps(o: Pick<StoreOrder, 'paid' | 'status' | 'shippingT
   const s = o.status
   const steps: ProgressStep[] = [
     { label: '待付款', on: !o.paid, current: !o.paid, dot: o.paid, line: o.paid },
-    { label: pickup ? '待核销' : '待发货', on: o.paid && s === 0, current: o.paid && s === 0, dot: o.paid && s >= 0, line: o.paid && (pickup ? s > 1 : s > 0) },
+    {
+      label: pickup ? '待核销' : '待发货',
+      on: o.paid && s === 0,
+      current: o.paid && s === 0,
+      dot: o.paid && s >= 0,
+      line: o.paid && (pickup ? s > 1 : s > 0),
+    },
   ]
-  if (!pickup) steps.push({ label: '待收货', on: o.paid && s === 1, current: o.paid && s === 1, dot: o.paid && s >= 1, line: o.paid && s > 1 })
+  if (!pickup)
+    steps.push({
+      label: '待收货',
+      on: o.paid && s === 1,
+      current: o.paid && s === 1,
+      dot: o.paid && s >= 1,
+      line: o.paid && s > 1,
+    })
   steps.push(
-    { label: '待评价', on: o.paid && s === 2, current: o.paid && s === 2, dot: o.paid && s >= 2, line: o.paid && s > 2 },
+    {
+      label: '待评价',
+      on: o.paid && s === 2,
+      current: o.paid && s === 2,
+      dot: o.paid && s >= 2,
+      line: o.paid && s > 2,
+    },
     { label: '已完成', on: o.paid && s === 3, current: o.paid && s === 3, dot: o.paid && s >= 3, line: false },
   )
   return steps

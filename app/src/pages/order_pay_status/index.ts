@@ -4,7 +4,13 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/frame/context'
 import { isFailure, showFailure } from '@/frame/failure'
 import { animated } from '@/frame/transition'
-import { PAY_TYPE_TEXT, payRecordOf, type PayRecord, type ResultLook, type ResultRow } from '@/components/payment/result'
+import {
+  PAY_TYPE_TEXT,
+  payRecordOf,
+  type PayRecord,
+  type ResultLook,
+  type ResultRow,
+} from '@/components/payment/result'
 
 /** ms after the load before a WeChat order still unpaid is asked about once more */
 export const REQUERY_DELAY = 2000
@@ -78,7 +84,15 @@ export function usePayStatusPage(app: AppContext) {
     }
   }
 
-  const look = computed<ResultLook>(() => (state.order && !state.requerying ? (state.order.paid || state.order.payType === 'offline' ? 'paid' : 'unpaid') : state.loadError ? 'failed' : 'loading'))
+  const look = computed<ResultLook>(() =>
+    state.order && !state.requerying
+      ? state.order.paid || state.order.payType === 'offline'
+        ? 'paid'
+        : 'unpaid'
+      : state.loadError
+        ? 'failed'
+        : 'loading',
+  )
 
   const headline = computed(() => {
     const o = state.order
@@ -95,7 +109,8 @@ export function usePayStatusPage(app: AppContext) {
       { label: '支付方式', value: o ? (PAY_TYPE_TEXT[o.payType] ?? '') : '' },
       { label: '支付金额', value: o ? o.payPrice : '' },
     ]
-    if (o && !o.paid && o.payType !== 'offline' && !state.requerying) list.push({ label: '失败原因', value: state.status === 2 ? '取消支付' : state.msg })
+    if (o && !o.paid && o.payType !== 'offline' && !state.requerying)
+      list.push({ label: '失败原因', value: state.status === 2 ? '取消支付' : state.msg })
     return list
   })
 
@@ -105,8 +120,10 @@ export function usePayStatusPage(app: AppContext) {
     return !!o && o.pinkId > 0 && o.paid && state.status !== 1 && state.status !== 2
   })
 
-  const goOrderDetails = () => void app.nav.navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(state.order_id)}`)
-  const goPink = () => void app.nav.navigateTo(animated(`/pages/activity/goods_combination_status/index?id=${state.order?.pinkId ?? 0}`))
+  const goOrderDetails = () =>
+    void app.nav.navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(state.order_id)}`)
+  const goPink = () =>
+    void app.nav.navigateTo(animated(`/pages/activity/goods_combination_status/index?id=${state.order?.pinkId ?? 0}`))
   const goIndex = () => void app.nav.switchTab('/pages/index/index')
 
   return { state, look, headline, rows, inviteGroup, onLoad, getOrderPayInfo, goOrderDetails, goPink, goIndex }

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, later } from '../../../test/createTestApp'
 import { useUserPage } from './index'
 
-const RECORD = { uid: 3, nickname: 'x', avatar: '', phone: '', orgList: [], distributorInfoBean: { distributorName: '佛山市禅城区瓷韵建材商行' } }
+const RECORD = {
+  uid: 3,
+  nickname: 'x',
+  avatar: '',
+  phone: '',
+  orgList: [],
+  distributorInfoBean: { distributorName: '佛山市禅城区瓷韵建材商行' },
+}
 
 describe('user centre', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -55,7 +62,11 @@ describe('user centre', () => {
   })
 
   it('logs out: clears token and record, pushes the login page over the user centre, keeps the remembered login', async () => {
-    const app = createTestApp({ loggedIn: true, stack: ['pages/user/index'], cache: { userCredentials: { userName: 'd1', agreeTerms: true } } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: ['pages/user/index'],
+      cache: { userCredentials: { userName: 'd1', agreeTerms: true } },
+    })
     await app.platform.credentials.set('userCredentials', 'pw')
     const page = useUserPage(app)
     page.logout()

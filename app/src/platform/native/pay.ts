@@ -17,7 +17,8 @@ export function createNativePayment(): Payment {
   return {
     async pay(channel, params) {
       const name = PAY_PLUGINS[channel]
-      if (!name || !Capacitor.isPluginAvailable(name)) throw payRefusal(false, MISSING[channel] ?? '当前版本暂不支持该支付方式')
+      if (!name || !Capacitor.isPluginAvailable(name))
+        throw payRefusal(false, MISSING[channel] ?? '当前版本暂不支持该支付方式')
       let plugin = plugins.get(channel)
       if (!plugin) plugins.set(channel, (plugin = registerPlugin<NativePayPlugin>(name)))
       let answer: Awaited<ReturnType<NativePayPlugin['pay']>>

@@ -8,7 +8,17 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Share } from '@capacitor/share'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
-import type { AppInfo, Browser, Clipboard, CredentialStorage, Files, HttpClient, Images, Location, PickedFile } from '../types'
+import type {
+  AppInfo,
+  Browser,
+  Clipboard,
+  CredentialStorage,
+  Files,
+  HttpClient,
+  Images,
+  Location,
+  PickedFile,
+} from '../types'
 import { encodeBody } from '../web/http'
 import { imageInfo, previewImages } from '../web/images'
 import { createWebLocation, isWebAddress, mapAddress } from '../web/misc'
@@ -76,7 +86,8 @@ export function createNativeImages(): Images {
           const { photos } = await Camera.pickImages({ limit: count, quality: 90 })
           return photos.length ? await Promise.all(photos.map((p, i) => fromWebPath(p.webPath, i))) : null
         }
-        const source = only === 'camera' ? CameraSource.Camera : only === 'album' ? CameraSource.Photos : CameraSource.Prompt
+        const source =
+          only === 'camera' ? CameraSource.Camera : only === 'album' ? CameraSource.Photos : CameraSource.Prompt
         const photo = await Camera.getPhoto({ resultType: CameraResultType.Uri, source, quality: 90 })
         return photo.webPath ? [await fromWebPath(photo.webPath, 0)] : null
       } catch (e) {

@@ -84,7 +84,11 @@ export function createWebCredentials(deps: WebCredentialDeps = {}): CredentialSt
       try {
         const sealed = await values!.get(name)
         if (!sealed) return null
-        const plain = await subtle!.decrypt({ name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> }, await theKey(), sealed.data)
+        const plain = await subtle!.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+          await theKey(),
+          sealed.data,
+        )
         return dec.decode(plain)
       } catch {
         // tampered with, or sealed under a key that is gone: as if nothing was kept

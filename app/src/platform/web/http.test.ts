@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createWebHttp } from './http'
 
-const req = { url: 'http://b.test/api/p', method: 'POST', headers: { 'content-type': 'application/json' }, data: { a: 1 }, timeoutMs: 50 }
+const req = {
+  url: 'http://b.test/api/p',
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  data: { a: 1 },
+  timeoutMs: 50,
+}
 
 describe('web http', () => {
   it.each([
@@ -17,7 +23,11 @@ describe('web http', () => {
     const seen: RequestInit[] = []
     const http = createWebHttp(async (_u, init) => (seen.push(init!), new Response('{}')))
     await http.request(req)
-    await http.request({ ...req, headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, data: { a: 1, b: '瓷' } })
+    await http.request({
+      ...req,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: { a: 1, b: '瓷' },
+    })
     await http.request({ ...req, method: 'GET' })
     expect(seen.map((i) => i.body)).toEqual(['{"a":1}', 'a=1&b=%E7%93%B7', undefined])
   })
@@ -25,7 +35,10 @@ describe('web http', () => {
   it('rejects when nothing arrives: refused connection or time-out', async () => {
     const refused = createWebHttp(async () => Promise.reject(new TypeError('Failed to fetch')))
     await expect(refused.request(req)).rejects.toBeTruthy()
-    const hanging = createWebHttp((_u, init) => new Promise((_r, reject) => init!.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    const hanging = createWebHttp(
+      (_u, init) =>
+        new Promise((_r, reject) => init!.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+    )
     await expect(hanging.request(req)).rejects.toThrow('aborted')
   })
 })

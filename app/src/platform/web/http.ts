@@ -49,7 +49,12 @@ export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a
       const method = req.method.toUpperCase()
       const hasBody = method !== 'GET' && method !== 'HEAD'
       // the envelope has already put GET data into the address
-      return timed(fetchImpl, req.url, { method, headers: req.headers, body: hasBody ? encodeBody(req.headers, req.data) : undefined }, req.timeoutMs)
+      return timed(
+        fetchImpl,
+        req.url,
+        { method, headers: req.headers, body: hasBody ? encodeBody(req.headers, req.data) : undefined },
+        req.timeoutMs,
+      )
     },
   }
 }
@@ -62,7 +67,9 @@ export function createWebUploader(fetchImpl: Fetch = (...a) => globalThis.fetch(
       for (const [k, v] of Object.entries(req.formData)) form.append(k, String(v))
       form.append(req.fieldName, blob, req.file.name)
       // no content-type: the browser writes the multipart boundary itself
-      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
+      const headers = Object.fromEntries(
+        Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'),
+      )
       return timed(fetchImpl, req.url, { method: 'POST', headers, body: form }, req.timeoutMs)
     },
   }

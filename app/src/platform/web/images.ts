@@ -14,8 +14,9 @@ export function previewImages(urls: string[], current: number | string): void {
   if (!urls.length) return
   const at = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
   // the preview (with its swipe) is fetched on first use, not with the app's entry code
-  void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(([m]) =>
-    m.showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, at), urls.length - 1), loop: true }),
+  void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')]).then(
+    ([m]) =>
+      m.showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, at), urls.length - 1), loop: true }),
   )
 }
 
@@ -24,7 +25,9 @@ export async function toPicked(file: Blob, name: string): Promise<PickedFile> {
   return { localPath: URL.createObjectURL(file), name, type: await sniffBlob(file), size: file.size }
 }
 
-function pickWithInput(opts: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<PickedFile[] | null> {
+function pickWithInput(
+  opts: { count?: number; sourceType?: ('album' | 'camera')[] } = {},
+): Promise<PickedFile[] | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'

@@ -9,7 +9,14 @@ import { createWebHistory } from './history'
 import { createWebHttp, createWebUploader } from './http'
 import { createWebImages } from './images'
 import { createWebMeasure } from './measure'
-import { createWebAppInfo, createWebBrowser, createWebClipboard, createWebLocation, createWebPhone, createWebWechat } from './misc'
+import {
+  createWebAppInfo,
+  createWebBrowser,
+  createWebClipboard,
+  createWebLocation,
+  createWebPhone,
+  createWebWechat,
+} from './misc'
 import { createWebPayment } from './pay'
 import { createWebShell } from './shell'
 import { createWebStorage } from './storage'

@@ -60,7 +60,10 @@ export function createWebPayment(opts: WebPaymentOptions): Payment {
       try {
         const answer = await showCashier(win, url, origin, channel)
         if (answer.result === 'success') return
-        throw payRefusal(answer.result === 'cancel', answer.msg || (answer.result === 'cancel' ? '取消支付' : '支付失败'))
+        throw payRefusal(
+          answer.result === 'cancel',
+          answer.msg || (answer.result === 'cancel' ? '取消支付' : '支付失败'),
+        )
       } finally {
         open = false
       }

@@ -13,7 +13,8 @@ const STYLE = {
   panel:
     'width:100%;box-sizing:border-box;background:#fff;border-radius:16px 16px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom,0px));font-size:15px;color:#282828;',
   title: 'margin:0 0 12px;font-size:17px;font-weight:600;text-align:center;',
-  field: 'display:block;width:100%;box-sizing:border-box;min-height:88px;padding:10px;border:1px solid #bbb;border-radius:8px;font:inherit;resize:none;',
+  field:
+    'display:block;width:100%;box-sizing:border-box;min-height:88px;padding:10px;border:1px solid #bbb;border-radius:8px;font:inherit;resize:none;',
   row: 'display:flex;gap:12px;margin-top:16px;',
   button: 'flex:1;height:44px;border-radius:22px;border:1px solid #bbb;background:#fff;font:inherit;color:#282828;',
   primary: 'flex:1;height:44px;border-radius:22px;border:0;background:#c4261b;font:inherit;color:#fff;',
@@ -61,7 +62,11 @@ function openSheet(title: string, onDismiss: () => void): Sheet {
 export function choosePlaceSheet(): Promise<(Position & { name: string; address: string }) | null> {
   return new Promise((resolve) => {
     const sheet = openSheet('选择位置', () => resolve(null))
-    const label = el('label', 'display:block;margin-bottom:8px;font-size:14px;color:#555;', '输入地址（可含省市区，会自动去掉）')
+    const label = el(
+      'label',
+      'display:block;margin-bottom:8px;font-size:14px;color:#555;',
+      '输入地址（可含省市区，会自动去掉）',
+    )
     const field = el('textarea', STYLE.field)
     field.maxLength = 200
     field.placeholder = '例如：浙江省杭州市西湖区文三路100号'

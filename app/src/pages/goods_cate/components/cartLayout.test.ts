@@ -7,17 +7,55 @@ import { ALL, LOAD_END, LOAD_MORE } from './catalogue'
 
 const sub = (id: number, pid: number) => ({ id, name: `子${id}`, extra: '', pid })
 const tree = (tops: number): MallCategory[] =>
-  Array.from({ length: tops }, (_, i) => ({ id: i + 1, name: `类${i + 1}`, extra: '', pid: 0 as const, child: i === 1 ? [] : [sub(10 * (i + 1) + 1, i + 1), sub(10 * (i + 1) + 2, i + 1)] }))
+  Array.from({ length: tops }, (_, i) => ({
+    id: i + 1,
+    name: `类${i + 1}`,
+    extra: '',
+    pid: 0 as const,
+    child: i === 1 ? [] : [sub(10 * (i + 1) + 1, i + 1), sub(10 * (i + 1) + 2, i + 1)],
+  }))
 const product = (id: number, over: Partial<MallProductSummary> = {}): MallProductSummary => ({
-  id, storeName: `商品${id}`, image: `${id}.jpg`, recommend_image: '', price: '10.00', otPrice: '12.00', stock: 5, sales: 1, ficti: 0, unitName: '件', cartNum: 0, ...over,
+  id,
+  storeName: `商品${id}`,
+  image: `${id}.jpg`,
+  recommend_image: '',
+  price: '10.00',
+  otPrice: '12.00',
+  stock: 5,
+  sales: 1,
+  ficti: 0,
+  unitName: '件',
+  cartNum: 0,
+  ...over,
 })
-const products = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: 99, page: 1, limit: 10, totalPage: 10 })
-const sku = (id: number, stock: number, suk: string): MallSku => ({ id, productId: 1, suk, unique: String(id), image: `s${id}.jpg`, price: '8.00', otPrice: '9.00', vipPrice: '7.50', stock, sales: 0 })
+const products = (n: number, from = 1) =>
+  ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: 99, page: 1, limit: 10, totalPage: 10 })
+const sku = (id: number, stock: number, suk: string): MallSku => ({
+  id,
+  productId: 1,
+  suk,
+  unique: String(id),
+  image: `s${id}.jpg`,
+  price: '8.00',
+  otPrice: '9.00',
+  vipPrice: '7.50',
+  stock,
+  sales: 0,
+})
 const attr = (values: Record<string, MallSku>) =>
-  ok({ productAttr: [{ id: 1, productId: 1, attrName: '规格', attrValues: Object.keys(values).join(','), isDel: false, type: 0 }], productValue: values })
+  ok({
+    productAttr: [
+      { id: 1, productId: 1, attrName: '规格', attrValues: Object.keys(values).join(','), isDel: false, type: 0 },
+    ],
+    productValue: values,
+  })
 
 function setUp(answers: TestAppOptions['answers'], loggedIn = true) {
-  const app = createTestApp({ loggedIn, stack: ['pages/index/index', 'pages/goods_cate/goods_cate'], answers: { getCartCounts: ok({ count: 0 }), ...answers } })
+  const app = createTestApp({
+    loggedIn,
+    stack: ['pages/index/index', 'pages/goods_cate/goods_cate'],
+    answers: { getCartCounts: ok({ count: 0 }), ...answers },
+  })
   return { app, layout: useCartLayout(app) }
 }
 
@@ -44,7 +82,10 @@ describe('category layouts with the cart bar', () => {
 
   it('choosing categories: the strip moves only with more than 3 top-level categories; a late answer of the old one is dropped', async () => {
     const slow = held()
-    const { app, layout } = setUp({ getCategoryList: ok(tree(4)), getProductslist: [products(10), slow, products(2, 50), products(1, 60)] })
+    const { app, layout } = setUp({
+      getCategoryList: ok(tree(4)),
+      getProductslist: [products(10), slow, products(2, 50), products(1, 60)],
+    })
     await layout.onCreated(400)
     layout.tapNav(2)
     expect(layout.state).toMatchObject({ navActive: 2, categoryTitle: '类3', sid: 3, tabClick: 0, tabLeft: 0 })
@@ -73,7 +114,13 @@ describe('category layouts with the cart bar', () => {
     expect(app.calls('getAttr')).toEqual([{ id: 1 }])
     expect(app.ui.loading).toBe(false)
     expect(layout.sel.state.attr.cartAttr).toBe(true)
-    expect(layout.sel.state.attr.productSelect).toMatchObject({ unique: 32, cart_num: 1, stock: 4, vipPrice: '7.50', storeName: '商品1' })
+    expect(layout.sel.state.attr.productSelect).toMatchObject({
+      unique: 32,
+      cart_num: 1,
+      stock: 4,
+      vipPrice: '7.50',
+      storeName: '商品1',
+    })
   })
 
   it('options that do not arrive leave the window closed and say nothing', async () => {
@@ -90,7 +137,13 @@ describe('category layouts with the cart bar', () => {
       getAttr: attr({ 大: sku(31, 0, '大'), 小: sku(32, 4, '小') }),
       postCartAdd: ok({ cartId: 5 }),
       getCartCounts: [ok({ count: 0 }), ok({ count: 2 })],
-      getCartList: ok({ list: [{ id: 5, productId: 1, cartNum: 2, stock: 4, price: '8.00', vipPrice: '7.50', attrStatus: true }], total: 1, page: 1, limit: 2, totalPage: 1 }),
+      getCartList: ok({
+        list: [{ id: 5, productId: 1, cartNum: 2, stock: 4, price: '8.00', vipPrice: '7.50', attrStatus: true }],
+        total: 1,
+        page: 1,
+        limit: 2,
+        totalPage: 1,
+      }),
       getProductslist: products(2),
       getCategoryList: ok(tree(1)),
     })

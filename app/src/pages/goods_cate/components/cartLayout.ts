@@ -121,7 +121,18 @@ export function useCartLayout(app: AppContext) {
     try {
       const a = await app.api.getAttr({ id: entry.id })
       app.ui.hideLoading()
-      sel.open({ productInfo: { id: entry.id, storeName: entry.storeName, image: entry.image, price: entry.price, stock: entry.stock, vipPrice: entry.vipPrice }, productAttr: a.data?.productAttr, productValue: skuTable(a.data?.productValue) })
+      sel.open({
+        productInfo: {
+          id: entry.id,
+          storeName: entry.storeName,
+          image: entry.image,
+          price: entry.price,
+          stock: entry.stock,
+          vipPrice: entry.vipPrice,
+        },
+        productAttr: a.data?.productAttr,
+        productValue: skuTable(a.data?.productValue),
+      })
     } catch (e) {
       app.ui.hideLoading()
       if (!isFailure(e)) throw e
@@ -138,7 +149,12 @@ export function useCartLayout(app: AppContext) {
     adding = true
     try {
       const s = sel.state.attr.productSelect
-      await app.api.postCartAdd({ productId: Number(state.id), cartNum: Number(s.cart_num), isNew: false, productAttrUnique: s.unique })
+      await app.api.postCartAdd({
+        productId: Number(state.id),
+        cartNum: Number(s.cart_num),
+        isNew: false,
+        productAttrUnique: s.unique,
+      })
       sel.onMyEvent()
       void app.tips({ title: ADDED, icon: 'success' })
       app.clock.setTimeout(() => void bar.refresh(1), 100)

@@ -24,11 +24,19 @@ export async function loadTree(app: Pick<AppContext, 'api' | 'tips'>): Promise<M
 
 /** Every top-level category that has sub-categories gets "全部" (its own id) in front of them. */
 export function withAll(tree: readonly MallCategory[]): MallCategory[] {
-  return tree.map((c) => (c.child.length ? { ...c, child: [{ id: c.id, name: ALL, extra: '', pid: c.id } as MallSubCategory, ...c.child] } : c))
+  return tree.map((c) =>
+    c.child.length
+      ? { ...c, child: [{ id: c.id, name: ALL, extra: '', pid: c.id } as MallSubCategory, ...c.child] }
+      : c,
+  )
 }
 
 /** Products of the category `cid()` (0: every category), ten at a time. */
-export function useCategoryProducts(app: AppContext, cid: () => number, extra: { type?: number } = {}): Pager<MallProductSummary> {
+export function useCategoryProducts(
+  app: AppContext,
+  cid: () => number,
+  extra: { type?: number } = {},
+): Pager<MallProductSummary> {
   return usePager(app, {
     form: 'page',
     size: PRODUCT_LIMIT,

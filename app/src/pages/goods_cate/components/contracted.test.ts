@@ -4,13 +4,29 @@ import { createTestApp, ok, refuse } from '../../../../test/createTestApp'
 import { LOAD_END } from './catalogue'
 import { useContracted } from './contracted'
 
-const product = (id: number): MallProductSummary => ({ id, storeName: `商品${id}`, image: '', recommend_image: '', price: '1.00', otPrice: '1.00', stock: 1, sales: 0, ficti: 0, unitName: '件', cartNum: 0 })
-const page = (n: number, from = 1) => ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: n, page: 1, limit: 10, totalPage: 1 })
+const product = (id: number): MallProductSummary => ({
+  id,
+  storeName: `商品${id}`,
+  image: '',
+  recommend_image: '',
+  price: '1.00',
+  otPrice: '1.00',
+  stock: 1,
+  sales: 0,
+  ficti: 0,
+  unitName: '件',
+  cartNum: 0,
+})
+const page = (n: number, from = 1) =>
+  ok({ list: Array.from({ length: n }, (_, i) => product(from + i)), total: n, page: 1, limit: 10, totalPage: 1 })
 const tree = ok([1, 2, 3].map((id) => ({ id, name: `类${id}`, extra: '', pid: 0, child: [] })))
 
 describe('category strip', () => {
   it('lists every category at first, then the tapped one; the strip scrolls by the item width', async () => {
-    const app = createTestApp({ loggedIn: true, answers: { getCategoryList: tree, getProductslist: [page(10), page(0), page(4, 20)], getProductHot: page(2, 90) } })
+    const app = createTestApp({
+      loggedIn: true,
+      answers: { getCategoryList: tree, getProductslist: [page(10), page(0), page(4, 20)], getProductHot: page(2, 90) },
+    })
     const con = useContracted(app, { itemWidth: () => 70 })
     await con.onCreated()
     expect(app.calls('getProductHot')).toEqual([{ page: 1, limit: 20 }])
@@ -30,7 +46,10 @@ describe('category strip', () => {
   })
 
   it('an empty category says so (with the recommendations) only once its answer is in; a failure is not empty', async () => {
-    const app = createTestApp({ loggedIn: true, answers: { getCategoryList: tree, getProductslist: [page(0), refuse('繁忙')], getProductHot: refuse('繁忙') } })
+    const app = createTestApp({
+      loggedIn: true,
+      answers: { getCategoryList: tree, getProductslist: [page(0), refuse('繁忙')], getProductHot: refuse('繁忙') },
+    })
     const con = useContracted(app, { itemWidth: () => 0 })
     const created = con.onCreated()
     expect(con.state.landed).toBe(false)

@@ -72,5 +72,13 @@ export function useContracted(app: AppContext, opts: ContractedOptions) {
     await openGood(app, entry)
   }
 
-  return { state, onCreated, getProductList: () => getProductList(), tabSelect, retry, godDetail, dispose: () => pager.dispose() }
+  return {
+    state,
+    onCreated,
+    getProductList: () => getProductList(),
+    tabSelect,
+    retry,
+    godDetail,
+    dispose: () => pager.dispose(),
+  }
 }

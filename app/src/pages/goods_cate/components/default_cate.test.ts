@@ -4,7 +4,16 @@ import { createTestApp, ok } from '../../../../test/createTestApp'
 import { PLACEHOLDER, SEARCH_EMPTY, useDefaultCate } from './default_cate'
 
 const top = (id: number, subs: number): MallCategory => ({
-  id, name: `类${id}`, extra: '', pid: 0, child: Array.from({ length: subs }, (_, i) => ({ id: id * 100 + i, name: `子${i}`, extra: i ? 'p.jpg' : '', pid: id })),
+  id,
+  name: `类${id}`,
+  extra: '',
+  pid: 0,
+  child: Array.from({ length: subs }, (_, i) => ({
+    id: id * 100 + i,
+    name: `子${i}`,
+    extra: i ? 'p.jpg' : '',
+    pid: id,
+  })),
 })
 
 afterEach(() => vi.useRealTimers())
@@ -41,7 +50,14 @@ describe('category directory', () => {
     expect(cate.state.hightArr).toEqual([48, 300, 900])
     expect(cate.state.height).toBe(667 * 2 - 98)
     expect(cate.state.number).toBe(2)
-    for (const [offset, active] of [[0, 0], [251, 0], [252, 1], [851, 1], [852, 2], [5000, 2]]) {
+    for (const [offset, active] of [
+      [0, 0],
+      [251, 0],
+      [252, 1],
+      [851, 1],
+      [852, 2],
+      [5000, 2],
+    ]) {
       cate.scroll(offset)
       expect(cate.state.navActive, `offset ${offset}`).toBe(active)
     }

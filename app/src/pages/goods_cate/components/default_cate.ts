@@ -12,7 +12,13 @@ export const GOODS_LIST = '/pages/goods_list/index'
 
 function placeholders(): MallCategory[] {
   const sub = (id: number) => ({ id, name: '', extra: '', pid: 0 })
-  return [1, 2, 3, 4].map((n) => ({ id: -n, name: PLACEHOLDER, extra: '', pid: 0 as const, child: n < 4 ? [sub(-10 * n), sub(-10 * n - 1)] : [] }))
+  return [1, 2, 3, 4].map((n) => ({
+    id: -n,
+    name: PLACEHOLDER,
+    extra: '',
+    pid: 0 as const,
+    child: n < 4 ? [sub(-10 * n), sub(-10 * n - 1)] : [],
+  }))
 }
 
 export interface CateMeasure {

@@ -4,7 +4,7 @@ import { createTestApp, held, ok, type TestApp, type TestAppOptions } from '../.
 import { batchLines, LOAD_END, LOAD_MORE, markedKeys, suffixKeys, useBatchInventory } from './batchInventory'
 
 const rows = (n: number, from = 0): BatchRecord[] =>
-  Array.from({ length: n }, (_, i) => ({ batchNumber: `B${from + i}`, productCode: 'A' } as BatchRecord))
+  Array.from({ length: n }, (_, i) => ({ batchNumber: `B${from + i}`, productCode: 'A' }) as BatchRecord)
 
 function block(answers: TestAppOptions['answers']) {
   const app = createTestApp({ loggedIn: true, answers })
@@ -48,7 +48,9 @@ describe('paging', () => {
 
   it('a failed page is silent and asked for again by the next tap; a tap while one is on its way asks nothing', async () => {
     const slow = held()
-    const { app, inv } = block({ findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), slow, ok(rows(10, 20), { count: 30 })] })
+    const { app, inv } = block({
+      findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), slow, ok(rows(10, 20), { count: 30 })],
+    })
     void inv.showCode('A')
     await app.later()
     inv.more()
@@ -66,7 +68,9 @@ describe('paging', () => {
   })
 
   it('after a failed fresh load the cards stay, and the next tap asks its first page again in their place', async () => {
-    const { app, inv } = block({ findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), ok(rows(4, 70), { count: 4 })] })
+    const { app, inv } = block({
+      findPagination: [ok(rows(10), { count: 30 }), Symbol('none'), ok(rows(4, 70), { count: 4 })],
+    })
     void inv.showCode('A')
     await app.later()
     inv.openDrawer()
@@ -170,11 +174,17 @@ describe('the suffix drawer', () => {
     expect(inv.state.keys.some((k) => k.checked)).toBe(false)
     inv.applySuffix()
     await app.later()
-    expect(sent(app)).toEqual([{ productCode: 'A', batchWarehouse: null, defectList: [], pageIndex: 1, pageRows: 10, current: 1 }])
+    expect(sent(app)).toEqual([
+      { productCode: 'A', batchWarehouse: null, defectList: [], pageIndex: 1, pageRows: 10, current: 1 },
+    ])
   })
 
   it('offers the 21 keys in order', () => {
-    expect(suffixKeys().map((k) => k.key).join('')).toBe('0123456789ABCDEFGHNSJ')
+    expect(
+      suffixKeys()
+        .map((k) => k.key)
+        .join(''),
+    ).toBe('0123456789ABCDEFGHNSJ')
     const keys = suffixKeys()
     for (const k of keys) k.checked = ['S', '1', 'A'].includes(k.key)
     expect(markedKeys(keys)).toEqual(['1', 'A', 'S'])
@@ -206,7 +216,12 @@ describe('a batch card', () => {
       weight: '批次重量：28.40 kg/片',
     })
     const bare = batchLines({ batchNumber: 'X', price: 0, packagingInfo: null, palletInfo: null, batchWeight: null })
-    expect([bare.price, bare.packaging, bare.pallet, bare.weight]).toEqual(['价格： 元', '包装信息：0 片/箱', '托盘信息：0 箱/托', '批次重量：0.00 kg/片'])
+    expect([bare.price, bare.packaging, bare.pallet, bare.weight]).toEqual([
+      '价格： 元',
+      '包装信息：0 片/箱',
+      '托盘信息：0 箱/托',
+      '批次重量：0.00 kg/片',
+    ])
   })
 })
 

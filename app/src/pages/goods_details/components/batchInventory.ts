@@ -111,7 +111,8 @@ export function useBatchInventory(app: AppContext, host: BatchHost) {
   const pager: Pager<BatchRecord> = usePager(app, {
     form: 'pageIndex',
     size: PAGE_ROWS,
-    fetch: (paging) => app.api.findPagination({ ...state.query, defectList: [...(state.query.defectList ?? [])], ...paging }),
+    fetch: (paging) =>
+      app.api.findPagination({ ...state.query, defectList: [...(state.query.defectList ?? [])], ...paging }),
     texts: { more: LOAD_MORE, end: LOAD_END },
     toTop: () => toStart(),
   })

@@ -15,7 +15,12 @@ const LOOKUPS = [
 type Q = ReturnType<typeof initialQuery>
 
 function setup(cache: Record<string, unknown> = { eLookupValueList: LOOKUPS }) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/goods_list/index'], answers: { getProductslist: ok([]), getLookupValues: ok([]) }, cache })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/goods_list/index'],
+    answers: { getProductslist: ok([]), getLookupValues: ok([]) },
+    cache,
+  })
   const p = useGoodsListPage(app)
   p.onLoad({})
   return { app, p, last: () => app.calls('getProductslist').at(-1) as Q }

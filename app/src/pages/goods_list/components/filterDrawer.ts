@@ -2,7 +2,8 @@
 import type { LookupValue } from '@korvalo/contract'
 import type { Dictionary } from '@/frame/context'
 
-export type CodeField = 'dimensionList' | 'categoryDescriptionList' | 'brightnessList' | 'colorNameList' | 'texture1Name'
+export type CodeField =
+  'dimensionList' | 'categoryDescriptionList' | 'brightnessList' | 'colorNameList' | 'texture1Name'
 export type RangeField = 'bottomPrice' | 'maximumPrice' | 'bottomQuantity' | 'maximumQuantity'
 
 export const SECTIONS: readonly { title: string; lookupType: string; field: CodeField }[] = [
@@ -13,10 +14,11 @@ export const SECTIONS: readonly { title: string; lookupType: string; field: Code
   { title: '材质', lookupType: 'OMS_APP_MATERIA', field: 'texture1Name' },
 ]
 
-export const RANGES: readonly { title: string; from: RangeField; to: RangeField; fromHint: string; toHint: string }[] = [
-  { title: '价格区间', from: 'bottomPrice', to: 'maximumPrice', fromHint: '最低价', toHint: '最高价' },
-  { title: '数量区间', from: 'bottomQuantity', to: 'maximumQuantity', fromHint: '最低数量', toHint: '最高数量' },
-]
+export const RANGES: readonly { title: string; from: RangeField; to: RangeField; fromHint: string; toHint: string }[] =
+  [
+    { title: '价格区间', from: 'bottomPrice', to: 'maximumPrice', fromHint: '最低价', toHint: '最高价' },
+    { title: '数量区间', from: 'bottomQuantity', to: 'maximumQuantity', fromHint: '最低数量', toHint: '最高数量' },
+  ]
 
 export interface FilterOption extends LookupValue {
   checked: boolean
@@ -87,7 +89,10 @@ function hasText(v: unknown): boolean {
 
 /** A filter is active when any code list is non-empty or any range field holds text (a typed "0" counts). */
 export function filterActive(query: ProductQuery): boolean {
-  return SECTIONS.some((s) => query[s.field].length > 0) || RANGES.some((r) => hasText(query[r.from]) || hasText(query[r.to]))
+  return (
+    SECTIONS.some((s) => query[s.field].length > 0) ||
+    RANGES.some((r) => hasText(query[r.from]) || hasText(query[r.to]))
+  )
 }
 
 /** "重置": the query returns to its initial record (search text too) and every mark is cleared. */
@@ -109,7 +114,10 @@ const MAX_QUANTITY = 2147483647
 export function rangeProblem(query: ProductQuery): string | null {
   for (const r of RANGES) {
     const kind = r.from === 'bottomPrice' ? '金额' : '数字'
-    for (const [field, hint] of [[r.from, r.fromHint], [r.to, r.toHint]] as const) {
+    for (const [field, hint] of [
+      [r.from, r.fromHint],
+      [r.to, r.toHint],
+    ] as const) {
       const text = String(query[field] ?? '').trim()
       if (text === '') continue
       if (!RANGE_TEXT.test(text)) return `${hint}请输入有效的${kind}`

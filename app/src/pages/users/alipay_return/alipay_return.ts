@@ -42,8 +42,12 @@ export function useAlipayReturnPage(app: AppContext) {
     }
   }
 
-  const look = computed<ResultLook>(() => (state.order ? (state.order.paid ? 'paid' : 'unpaid') : state.loadError ? 'failed' : 'loading'))
-  const headline = computed(() => (state.order ? (state.order.paid ? '订单支付成功' : '订单支付失败') : state.loadError || '正在加载中'))
+  const look = computed<ResultLook>(() =>
+    state.order ? (state.order.paid ? 'paid' : 'unpaid') : state.loadError ? 'failed' : 'loading',
+  )
+  const headline = computed(() =>
+    state.order ? (state.order.paid ? '订单支付成功' : '订单支付失败') : state.loadError || '正在加载中',
+  )
   const rows = computed<ResultRow[]>(() => {
     const o = state.order
     const list: ResultRow[] = [
@@ -56,7 +60,8 @@ export function useAlipayReturnPage(app: AppContext) {
     return list
   })
 
-  const goOrderDetails = () => void app.nav.navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(state.out_trade_no)}`)
+  const goOrderDetails = () =>
+    void app.nav.navigateTo(`/pages/order_details/index?order_id=${encodeURIComponent(state.out_trade_no)}`)
   const goIndex = () => void app.nav.switchTab('/pages/index/index')
 
   return { state, look, headline, rows, onLoad, goOrderDetails, goIndex }

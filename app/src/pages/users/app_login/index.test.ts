@@ -34,7 +34,11 @@ describe('phone binding', () => {
   })
 
   it('a refused number sends nothing; a good one toasts the answer and counts 60 s down before a resend', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, answers: { registerVerify: ok(null, { msg: '验证码已发送，请注意查收' }) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      answers: { registerVerify: ok(null, { msg: '验证码已发送，请注意查收' }) },
+    })
     const page = useAppLoginPage(app)
     page.state.phone = '12812345678'
     await page.sendCode()
@@ -55,7 +59,11 @@ describe('phone binding', () => {
   })
 
   it('a refused code request is toasted and starts no countdown', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, answers: { registerVerify: refuse('验证码发送过于频繁，请稍后再试') } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      answers: { registerVerify: refuse('验证码发送过于频繁，请稍后再试') },
+    })
     const page = useAppLoginPage(app)
     page.state.phone = '13812345678'
     await page.sendCode()
@@ -75,7 +83,12 @@ describe('phone binding', () => {
   })
 
   it('finishing without back_url clears snsapiKey and goes back one page', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, cache: { snsapiKey: 'x' }, answers: { getCodeApi: ok({ key: 'k' }) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      cache: { snsapiKey: 'x' },
+      answers: { getCodeApi: ok({ key: 'k' }) },
+    })
     const page = useAppLoginPage(app)
     page.onLoad({})
     await page.finish()
@@ -84,7 +97,13 @@ describe('phone binding', () => {
   })
 
   it('finishing with back_url toasts 登录成功 and opens the stored address 800 ms later', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, toastWaits: true, cache: { snRouter: '/pages/user/index' }, answers: { getCodeApi: ok({ key: 'k' }) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      toastWaits: true,
+      cache: { snRouter: '/pages/user/index' },
+      answers: { getCodeApi: ok({ key: 'k' }) },
+    })
     const page = useAppLoginPage(app)
     page.onLoad({ back_url: '1' })
     await page.finish()
@@ -108,7 +127,11 @@ describe('phone binding', () => {
   })
 
   it('refreshing the user stores the record and hides the indicator', async () => {
-    const app = createTestApp({ loggedIn: true, stack: STACK, answers: { getUserInfo: ok(testUser({ phone: '13900000000' })) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      answers: { getUserInfo: ok(testUser({ phone: '13900000000' })) },
+    })
     const page = useAppLoginPage(app)
     app.ui.showLoading('绑定中')
     await page.refreshUser()
@@ -120,7 +143,11 @@ describe('phone binding', () => {
     const app = createTestApp({
       loggedIn: true,
       stack: STACK,
-      answers: { getCodeApi: ok({ key: 'k1' }), bindingPhone: [refuse('验证码错误，请重新输入', 400), ok(null)], getUserInfo: ok(testUser({ phone: '13812345678' })) },
+      answers: {
+        getCodeApi: ok({ key: 'k1' }),
+        bindingPhone: [refuse('验证码错误，请重新输入', 400), ok(null)],
+        getUserInfo: ok(testUser({ phone: '13812345678' })),
+      },
     })
     const page = useAppLoginPage(app)
     page.onLoad({})

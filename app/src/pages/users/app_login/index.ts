@@ -134,5 +134,17 @@ export function useAppLoginPage(app: AppContext) {
     countdown.stop()
   }
 
-  return { state, onLoad, onUnload, getCode, sendCode, submit, finish, refreshUser, openSheet, closeSheet, requestNumber }
+  return {
+    state,
+    onLoad,
+    onUnload,
+    getCode,
+    sendCode,
+    submit,
+    finish,
+    refreshUser,
+    openSheet,
+    closeSheet,
+    requestNumber,
+  }
 }

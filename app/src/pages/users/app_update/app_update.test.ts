@@ -17,13 +17,23 @@ describe('compareVersion', () => {
 })
 
 function setup(data: Record<string, unknown> | null, system = 'android', installed = '1.0.9', modal: boolean[] = []) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/users/app_update/app_update'], modal, answers: { getAppVersion: data ? ok(data) : refuse('', 500) } })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/users/app_update/app_update'],
+    modal,
+    answers: { getAppVersion: data ? ok(data) : refuse('', 500) },
+  })
   app.platform.systemName = system
   app.platform.version = { name: installed, code: 1009 }
   return { app, page: useAppUpdatePage(app) }
 }
 
-const OFFER = { appVersion: '1.0.10', androidAddress: 'https://dl.example.com/korvalo.apk', iosAddress: 'https://apps.example.com/app/korvalo 中文', openUpgrade: 'false' }
+const OFFER = {
+  appVersion: '1.0.10',
+  androidAddress: 'https://dl.example.com/korvalo.apk',
+  iosAddress: 'https://apps.example.com/app/korvalo 中文',
+  openUpgrade: 'false',
+}
 
 describe('app update', () => {
   it('reads the installed version on opening', async () => {
@@ -35,16 +45,21 @@ describe('app update', () => {
   it('a newer version asks with a cancel button when openUpgrade is "false", and opens the Android address', async () => {
     const { app, page } = setup(OFFER)
     await page.appVersionConfig()
-    expect(app.ui.modals).toMatchObject([{ title: '更新提示', content: '发现新版本，是否前去下载?', showCancel: true, confirmColor: '#FF0000' }])
+    expect(app.ui.modals).toMatchObject([
+      { title: '更新提示', content: '发现新版本，是否前去下载?', showCancel: true, confirmColor: '#FF0000' },
+    ])
     expect(app.platform.opened).toEqual([OFFER.androidAddress])
   })
 
-  it.each([['true'], [undefined]])('openUpgrade %s forces the update (no cancel); iOS opens the encoded address', async (open) => {
-    const { app, page } = setup({ ...OFFER, openUpgrade: open }, 'ios')
-    await page.appVersionConfig()
-    expect(app.ui.modals[0].showCancel).toBe(false)
-    expect(app.platform.opened).toEqual([encodeURI(OFFER.iosAddress)])
-  })
+  it.each([['true'], [undefined]])(
+    'openUpgrade %s forces the update (no cancel); iOS opens the encoded address',
+    async (open) => {
+      const { app, page } = setup({ ...OFFER, openUpgrade: open }, 'ios')
+      await page.appVersionConfig()
+      expect(app.ui.modals[0].showCancel).toBe(false)
+      expect(app.platform.opened).toEqual([encodeURI(OFFER.iosAddress)])
+    },
+  )
 
   it('declining, or another system, opens nothing', async () => {
     const declined = setup(OFFER, 'android', '1.0.9', [false])

@@ -4,7 +4,18 @@ import { createTestApp, held, later, ok, refuse, type TestAppOptions } from '../
 import { fakeFile } from '@/platform/fake'
 import { scoreOf, scoreText, useCommentPage } from './index'
 
-const LINE: OrderProductLine = { unique: 11, productId: 5, storeName: '仿古砖', sku: '800x800', image: '/p.jpg', price: '50.00', truePrice: '45.00', cartNum: 1, orderId: 'KV9', isReply: 0 }
+const LINE: OrderProductLine = {
+  unique: 11,
+  productId: 5,
+  storeName: '仿古砖',
+  sku: '800x800',
+  image: '/p.jpg',
+  price: '50.00',
+  truePrice: '45.00',
+  cartNum: 1,
+  orderId: 'KV9',
+  isReply: 0,
+}
 
 function setup(opts: TestAppOptions = {}) {
   const app = createTestApp({
@@ -20,18 +31,27 @@ describe('the review page', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each([[{ orderId: 'KV9' }], [{ unique: '11' }], [{}]])('%o: 缺少参数, back one page, nothing asked', async (query) => {
-    const { app, page } = setup()
-    page.onLoad(query)
-    await later()
-    expect(app.toastTitles()).toEqual(['缺少参数'])
-    expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
-    expect(app.requests).toEqual([])
-  })
+  it.each([[{ orderId: 'KV9' }], [{ unique: '11' }], [{}]])(
+    '%o: 缺少参数, back one page, nothing asked',
+    async (query) => {
+      const { app, page } = setup()
+      page.onLoad(query)
+      await later()
+      expect(app.toastTitles()).toEqual(['缺少参数'])
+      expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
+      expect(app.requests).toEqual([])
+    },
+  )
 
   it.each([
-    [{ unique: '11', orderId: 'KV9', id: '3' }, { orderId: 3, uni: 11 }],
-    [{ unique: 'abc', orderId: 'KV9' }, { orderId: 0, uni: 0 }],
+    [
+      { unique: '11', orderId: 'KV9', id: '3' },
+      { orderId: 3, uni: 11 },
+    ],
+    [
+      { unique: 'abc', orderId: 'KV9' },
+      { orderId: 0, uni: 0 },
+    ],
   ])('loads the line with the route numbers: %o', async (query, sent) => {
     const { app, page } = setup()
     page.onLoad(query)
@@ -51,7 +71,10 @@ describe('the review page', () => {
   })
 
   it('without a text it stops; a review without stars sends empty scores and the pictures as a JSON list', async () => {
-    const { app, page } = setup({ picks: [[fakeFile({ localPath: 'blob:1' })]], uploads: [ok({ url: '/files/uploads/r1.png' })] })
+    const { app, page } = setup({
+      picks: [[fakeFile({ localPath: 'blob:1' })]],
+      uploads: [ok({ url: '/files/uploads/r1.png' })],
+    })
     page.onLoad({ unique: '11', orderId: 'KV9', id: '3' })
     await later()
     page.state.comment = '   '
@@ -63,11 +86,24 @@ describe('the review page', () => {
     await page.submit()
     await later()
     expect(app.calls('orderComment')).toEqual([
-      { comment: '<b>很好</b>', productScore: '', serviceScore: '', pics: '["/files/uploads/r1.png"]', productId: 5, orderNo: 'KV9', unique: 11, sku: '800x800' },
+      {
+        comment: '<b>很好</b>',
+        productScore: '',
+        serviceScore: '',
+        pics: '["/files/uploads/r1.png"]',
+        productId: 5,
+        orderNo: 'KV9',
+        unique: 11,
+        sku: '800x800',
+      },
     ])
     expect(app.ui.loading).toBe(false)
     expect(app.ui.toasts.at(-1)).toMatchObject({ title: '感谢您的评价!', icon: 'success' })
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/order_details/index', query: { order_id: 'KV9' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/order_details/index',
+      query: { order_id: 'KV9' },
+    })
   })
 
   it('stars chosen are sent; no pictures is the empty text', async () => {

@@ -97,7 +97,10 @@ export function useCommentPage(app: AppContext) {
       return showFailure(app, e)
     }
     app.ui.hideLoading()
-    await app.tips({ title: '感谢您的评价!', icon: 'success' }, `/pages/order_details/index?order_id=${encodeURIComponent(state.orderId)}`)
+    await app.tips(
+      { title: '感谢您的评价!', icon: 'success' },
+      `/pages/order_details/index?order_id=${encodeURIComponent(state.orderId)}`,
+    )
   }
 
   return { state, pics, onLoad, onShow, load, rate, submit }

@@ -4,12 +4,37 @@ import { createTestApp, held, later, ok, refuse, type TestAppOptions } from '../
 import { ratePercent } from '@/components/productFrame/index'
 import { averageStars, LOAD_END, useCommentListPage } from './index'
 
-const SUMMARY: ReplySummary = { sumCount: 23, goodCount: 20, inCount: 2, poorCount: 1, replyStar: 100, replyChance: 0.87 }
-const reply = (id: number): ReplyEntry => ({ id, nickname: 'u', avatar: '', score: 5, productScore: 5, serviceScore: 5, comment: `c${id}`, pics: [], sku: '', createTime: '', merchantReplyContent: '' })
-const page = (from: number, n: number) => ok({ list: Array.from({ length: n }, (_, i) => reply(from + i)), total: 0, page: 1, limit: 20, totalPage: 1 })
+const SUMMARY: ReplySummary = {
+  sumCount: 23,
+  goodCount: 20,
+  inCount: 2,
+  poorCount: 1,
+  replyStar: 100,
+  replyChance: 0.87,
+}
+const reply = (id: number): ReplyEntry => ({
+  id,
+  nickname: 'u',
+  avatar: '',
+  score: 5,
+  productScore: 5,
+  serviceScore: 5,
+  comment: `c${id}`,
+  pics: [],
+  sku: '',
+  createTime: '',
+  merchantReplyContent: '',
+})
+const page = (from: number, n: number) =>
+  ok({ list: Array.from({ length: n }, (_, i) => reply(from + i)), total: 0, page: 1, limit: 20, totalPage: 1 })
 
 function setup(opts: TestAppOptions = {}) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', 'pages/users/goods_comment_list/index'], ...opts, answers: { getReplyConfig: ok(SUMMARY), ...opts.answers } })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/index/index', 'pages/users/goods_comment_list/index'],
+    ...opts,
+    answers: { getReplyConfig: ok(SUMMARY), ...opts.answers },
+  })
   return { app, list: useCommentListPage(app) }
 }
 
@@ -90,7 +115,9 @@ describe('the review list', () => {
   })
 
   it('a refused page clears the loading flag and offers 加载更多; a refused summary keeps the one before', async () => {
-    const { list } = setup({ answers: { getReplyList: [page(1, 20), refuse('忙')], getReplyConfig: [ok(SUMMARY), refuse('忙')] } })
+    const { list } = setup({
+      answers: { getReplyList: [page(1, 20), refuse('忙')], getReplyConfig: [ok(SUMMARY), refuse('忙')] },
+    })
     list.onLoad({ productId: '5' })
     list.onShow()
     await later()

@@ -26,7 +26,10 @@ export function averageStars(replyStar: unknown, sumCount: unknown): number {
   return Math.max(0, Math.min(5, Math.floor((2 * star + sum) / (2 * sum))))
 }
 
-const rows = (a: Answer<MallPage<ReplyEntry>>): Answer<ReplyEntry[]> => ({ ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] })
+const rows = (a: Answer<MallPage<ReplyEntry>>): Answer<ReplyEntry[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})
 
 const count = (n: unknown) => (Number.isFinite(Number(n)) && Number(n) > 0 ? Math.trunc(Number(n)) : 0)
 
@@ -87,5 +90,17 @@ export function useCommentListPage(app: AppContext) {
   const rate = () => `${ratePercent(state.replyData.replyChance)}%`
   const tabLabel = (t: (typeof REPLY_TABS)[number]) => `${t.label}(${state.replyData[t.count]})`
 
-  return { state, pager, onLoad, onShow, onReachBottom: () => pager.more(), onUnload: () => pager.dispose(), loadSummary, changeType, stars, rate, tabLabel }
+  return {
+    state,
+    pager,
+    onLoad,
+    onShow,
+    onReachBottom: () => pager.more(),
+    onUnload: () => pager.dispose(),
+    loadSummary,
+    changeType,
+    stars,
+    rate,
+    tabLabel,
+  }
 }

@@ -18,10 +18,16 @@ const store = (id: number, over: Partial<StoreEntry> = {}): StoreEntry => ({
   introduction: '',
   ...over,
 })
-const page = (n: number) => ok({ list: Array.from({ length: n }, (_, i) => store(i + 1)), total: n, page: 1, limit: 20, totalPage: 1 })
+const page = (n: number) =>
+  ok({ list: Array.from({ length: n }, (_, i) => store(i + 1)), total: n, page: 1, limit: 20, totalPage: 1 })
 
 function setup(opts: Partial<TestAppOptions> = {}) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', 'pages/users/order_confirm/index', STORES], answers: { storeListApi: page(3) }, ...opts })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/index/index', 'pages/users/order_confirm/index', STORES],
+    answers: { storeListApi: page(3) },
+    ...opts,
+  })
   return { app, p: useStoreListPage(app), below: { nav: app.nav, pageId: app.nav.pages()[1].id } }
 }
 
@@ -65,7 +71,9 @@ describe('the store list', () => {
     await p.call(s)
     await p.showMap(s)
     expect(app.platform.calls).toEqual(['0757-82260001'])
-    expect(app.platform.maps).toEqual([{ latitude: 23.0078, longitude: 113.1002, name: '门店2', address: '广东省佛山市禅城区-季华五路18号' }])
+    expect(app.platform.maps).toEqual([
+      { latitude: 23.0078, longitude: 113.1002, name: '门店2', address: '广东省佛山市禅城区-季华五路18号' },
+    ])
     expect(app.nav.moves).toEqual([])
     void p.choose(s)
     void p.choose(p.list.list[0])

@@ -32,7 +32,9 @@ export function useStoreListPage(app: AppContext) {
     form: 'page',
     size: STORE_ROWS,
     fetch: (paging) =>
-      app.api.storeListApi({ latitude: state.user_latitude, longitude: state.user_longitude, ...paging }).then((a) => ({ ...a, data: a.data?.list ?? [] })),
+      app.api
+        .storeListApi({ latitude: state.user_latitude, longitude: state.user_longitude, ...paging })
+        .then((a) => ({ ...a, data: a.data?.list ?? [] })),
     texts: { more: '加载更多', end: '没有更多门店了', loading: '加载中' },
   })
 

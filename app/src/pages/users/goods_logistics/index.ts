@@ -45,7 +45,10 @@ export function useLogisticsPage(app: AppContext) {
 
   function call() {
     const phone = state.info?.order.deliveryPhone
-    if (phone) app.platform.phone.call(phone).catch((e: unknown) => void app.tips({ title: typeof e === 'string' ? e : '拨打失败' }))
+    if (phone)
+      app.platform.phone
+        .call(phone)
+        .catch((e: unknown) => void app.tips({ title: typeof e === 'string' ? e : '拨打失败' }))
   }
 
   return { state, onLoad, load, copy, call }

@@ -110,7 +110,9 @@ describe('login screen', () => {
   })
 
   it('caches an empty dictionary when its fetch fails, silently', async () => {
-    const { app, page } = setup({ answers: { loginH5: ok({ certificate: 't', uid: 1 }), getUserInfo: ok(USER), getLookupValues: NO_ANSWER } })
+    const { app, page } = setup({
+      answers: { loginH5: ok({ certificate: 't', uid: 1 }), getUserInfo: ok(USER), getLookupValues: NO_ANSWER },
+    })
     fill(page, 'a', 'b')
     await page.login()
     await later()
@@ -122,18 +124,21 @@ describe('login screen', () => {
     ['a wrong password', { loginH5: refuse('账号或密码错误', 400) }, '账号或密码错误'],
     ['the back end down', { loginH5: NO_ANSWER }, '请求失败'],
     ['a failing user record', { loginH5: ok({ certificate: 't2', uid: 2 }), getUserInfo: refuse('', 500) }, '系统异常'],
-  ])('%s: toasts the failure, keeps the fields as typed, remembers nothing and can log in again', async (_n, answers, toast) => {
-    const { app, page } = setup({ answers: { getLookupValues: ok([]), ...answers } })
-    fill(page, 'dealer01', 'wrong-pw')
-    await page.login()
-    await later()
-    expect(app.toastTitles()).toEqual([toast])
-    expect(page.state).toMatchObject({ account: 'dealer01', password: 'wrong-pw', agree: true, submitting: false })
-    expect(app.nav.moves.filter((m) => m.kind === 'reLaunch')).toEqual([])
-    expect(app.cache.get(CREDENTIALS_KEY)).toBeUndefined()
-    expect(app.platform.secured.size).toBe(0)
-    expect(app.calls('getLookupValues')).toEqual([])
-  })
+  ])(
+    '%s: toasts the failure, keeps the fields as typed, remembers nothing and can log in again',
+    async (_n, answers, toast) => {
+      const { app, page } = setup({ answers: { getLookupValues: ok([]), ...answers } })
+      fill(page, 'dealer01', 'wrong-pw')
+      await page.login()
+      await later()
+      expect(app.toastTitles()).toEqual([toast])
+      expect(page.state).toMatchObject({ account: 'dealer01', password: 'wrong-pw', agree: true, submitting: false })
+      expect(app.nav.moves.filter((m) => m.kind === 'reLaunch')).toEqual([])
+      expect(app.cache.get(CREDENTIALS_KEY)).toBeUndefined()
+      expect(app.platform.secured.size).toBe(0)
+      expect(app.calls('getLookupValues')).toEqual([])
+    },
+  )
 
   it('a login key of the wrong length sends nothing, says so and leaves the button usable', async () => {
     const { app, page } = setup({ settings: { APP_LOGIN_KEY: 'short-key' } })
@@ -188,8 +193,16 @@ describe('login screen', () => {
   })
 
   it.each<[string, unknown, string[]]>([
-    ['a stored page opens above home', '/pages/goods_details/index?sapProdAbbr=XA01', ['pages/index/index', 'pages/goods_details/index']],
-    ['a stored path without its "/"', 'pages/news_details/index?id=3', ['pages/index/index', 'pages/news_details/index']],
+    [
+      'a stored page opens above home',
+      '/pages/goods_details/index?sapProdAbbr=XA01',
+      ['pages/index/index', 'pages/goods_details/index'],
+    ],
+    [
+      'a stored path without its "/"',
+      'pages/news_details/index?id=3',
+      ['pages/index/index', 'pages/news_details/index'],
+    ],
     ['a stored tab page opens alone', '/pages/user/index', ['pages/user/index']],
     ['nothing stored: home', undefined, ['pages/index/index']],
     ['an empty text (the user tab left it): home', '', ['pages/index/index']],
@@ -203,7 +216,8 @@ describe('login screen', () => {
     await page.login()
     await later()
     expect(app.nav.pages().map((p) => p.route)).toEqual(after)
-    if (after.length === 2) expect(app.nav.pages()[1].query).toEqual(Object.fromEntries(new URLSearchParams(String(stored).split('?')[1])))
+    if (after.length === 2)
+      expect(app.nav.pages()[1].query).toEqual(Object.fromEntries(new URLSearchParams(String(stored).split('?')[1])))
     expect(app.cache.has('login_back_url')).toBe(false)
   })
 

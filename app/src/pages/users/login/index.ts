@@ -27,7 +27,8 @@ export function returnTarget(stored: unknown): { url: string; tab: boolean } | n
 function readLogin(data: unknown): { certificate: string; uid: number | string } {
   const d = isRecord(data) ? data : {}
   const { certificate, uid } = d
-  if (typeof certificate !== 'string' || certificate === '' || (typeof uid !== 'number' && typeof uid !== 'string')) throw unreadable()
+  if (typeof certificate !== 'string' || certificate === '' || (typeof uid !== 'number' && typeof uid !== 'string'))
+    throw unreadable()
   return { certificate, uid }
 }
 

@@ -6,10 +6,25 @@ import { useOrderConfirmPage } from './index'
 
 const CONFIRM = 'pages/users/order_confirm/index'
 
-function preOrder(over: Partial<PreOrderLoadAnswer['orderInfoVo']> = {}, top: Partial<PreOrderLoadAnswer> = {}): PreOrderLoadAnswer {
+function preOrder(
+  over: Partial<PreOrderLoadAnswer['orderInfoVo']> = {},
+  top: Partial<PreOrderLoadAnswer> = {},
+): PreOrderLoadAnswer {
   return {
     orderInfoVo: {
-      orderDetailList: [{ productId: 3, productName: '岩板', attrValueId: 31, sku: '800x800', image: '/p.png', price: '60.00', truePrice: '60.00', payNum: 2, unitName: '片' }],
+      orderDetailList: [
+        {
+          productId: 3,
+          productName: '岩板',
+          attrValueId: 31,
+          sku: '800x800',
+          image: '/p.png',
+          price: '60.00',
+          truePrice: '60.00',
+          payNum: 2,
+          unitName: '片',
+        },
+      ],
       orderProNum: 2,
       proTotalFee: '120.00',
       couponFee: '0.00',
@@ -64,8 +79,26 @@ const address = (id: number, over: Partial<UserAddress> = {}): UserAddress => ({
 })
 
 const coupons: OrderCoupon[] = [
-  { id: 11, cid: 1, name: '全场通用券', money: '10.00', minPrice: '0.00', useType: 1, useStartTimeStr: '2026.01.01', useEndTimeStr: '2026.12.31' },
-  { id: 12, cid: 2, name: '瓷砖品类券', money: '30.00', minPrice: '100.00', useType: 3, useStartTimeStr: '2026.01.01', useEndTimeStr: '2026.12.31' },
+  {
+    id: 11,
+    cid: 1,
+    name: '全场通用券',
+    money: '10.00',
+    minPrice: '0.00',
+    useType: 1,
+    useStartTimeStr: '2026.01.01',
+    useEndTimeStr: '2026.12.31',
+  },
+  {
+    id: 12,
+    cid: 2,
+    name: '瓷砖品类券',
+    money: '30.00',
+    minPrice: '100.00',
+    useType: 3,
+    useStartTimeStr: '2026.01.01',
+    useEndTimeStr: '2026.12.31',
+  },
 ]
 
 function setup(answers: TestAppOptions['answers'] = {}, opts: Partial<TestAppOptions> = {}) {
@@ -89,7 +122,11 @@ function setup(answers: TestAppOptions['answers'] = {}, opts: Partial<TestAppOpt
   return { app, page }
 }
 
-async function opened(answers: TestAppOptions['answers'] = {}, query: Record<string, string> = { preOrderNo: 'P1' }, opts: Partial<TestAppOptions> = {}) {
+async function opened(
+  answers: TestAppOptions['answers'] = {},
+  query: Record<string, string> = { preOrderNo: 'P1' },
+  opts: Partial<TestAppOptions> = {},
+) {
   const s = setup(answers, opts)
   s.page.onLoad(query)
   await s.page.onShow()
@@ -116,19 +153,32 @@ describe('opening the confirmation page', () => {
   })
 
   it('an address in the route is used instead, and priced; iOS pays WeChat by its own channel', async () => {
-    const ios = createTestApp({ loggedIn: true, stack: [CONFIRM], answers: { loadPreOrderApi: ok(preOrder()), getAddressDetail: ok(address(8)), postOrderComputed: ok(figures('150.00')) } })
+    const ios = createTestApp({
+      loggedIn: true,
+      stack: [CONFIRM],
+      answers: {
+        loadPreOrderApi: ok(preOrder()),
+        getAddressDetail: ok(address(8)),
+        postOrderComputed: ok(figures('150.00')),
+      },
+    })
     Object.defineProperty(ios.session, 'systemPlatform', { value: 'ios' })
     const p = useOrderConfirmPage(ios)
     p.onLoad({ preOrderNo: 'P1', addressId: '8' })
     await later()
     expect(ios.calls('getAddressDetail')).toEqual([{ id: 8 }])
-    expect(ios.calls('postOrderComputed')).toEqual([{ addressId: 8, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: 'P1' }])
+    expect(ios.calls('postOrderComputed')).toEqual([
+      { addressId: 8, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: 'P1' },
+    ])
     expect(p.state.orderInfoVo?.payFee).toBe('150.00')
     expect(p.state.payChannel).toBe('weixinAppIos')
   })
 
   it('an address of another buyer in the route is dropped, and the window asked again', async () => {
-    const { app, page } = await opened({ getAddressDetail: refuse('地址不存在', 404), postOrderComputed: refuse('收货地址不存在，请重新选择') }, { preOrderNo: 'P1', addressId: '77' })
+    const { app, page } = await opened(
+      { getAddressDetail: refuse('地址不存在', 404), postOrderComputed: refuse('收货地址不存在，请重新选择') },
+      { preOrderNo: 'P1', addressId: '77' },
+    )
     expect(app.calls('getAddressDetail')).toEqual([{ id: 77 }])
     expect(page.state.address.addressId).toBe(0)
     expect(page.state.addressInfo).toBeNull()
@@ -143,7 +193,10 @@ describe('opening the confirmation page', () => {
   })
 
   it('logged out it sends the buyer to login and loads once logged in', async () => {
-    const app = createTestApp({ stack: ['pages/index/index', CONFIRM], answers: { loadPreOrderApi: ok(preOrder()), getAddressDetail: ok(address(5)) } })
+    const app = createTestApp({
+      stack: ['pages/index/index', CONFIRM],
+      answers: { loadPreOrderApi: ok(preOrder()), getAddressDetail: ok(address(5)) },
+    })
     const page = useOrderConfirmPage(app)
     page.onLoad({ preOrderNo: 'P1' })
     await later()
@@ -202,7 +255,9 @@ describe('re-pricing', () => {
     await later()
     expect(page.state.address.addressId).toBe(9)
     expect(page.state.addressInfo?.province).toBe('新疆维吾尔自治区')
-    expect(app.calls('postOrderComputed')).toEqual([{ addressId: 9, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: 'P1' }])
+    expect(app.calls('postOrderComputed')).toEqual([
+      { addressId: 9, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: 'P1' },
+    ])
     expect(page.state.orderInfoVo?.freightFee).toBe('30.00')
     expect(page.state.textareaStatus).toBe(true)
   })
@@ -247,7 +302,10 @@ describe('coupons', () => {
     page.ChangCoupons(0)
     page.state.coupon.list[1].is_use = 1
     page.changeTextareaStatus()
-    expect(page.state.coupon.list.map((c) => [c.use_title, c.is_use])).toEqual([['不使用', 0], ['', 0]])
+    expect(page.state.coupon.list.map((c) => [c.use_title, c.is_use])).toEqual([
+      ['不使用', 0],
+      ['', 0],
+    ])
     expect(page.state.couponId).toBe(11)
   })
 
@@ -292,7 +350,12 @@ describe('placing the order', () => {
     const { app, page } = await opened()
     page.ChangeDistribute('0')
     page.state.mark = '请周末送货'
-    handTo(app.nav, app.pageId!, RESULT.invoice, { headType: '企业', invoiceHead: 'Brenmar 有限公司', taxNo: '91440600MA00000000', email: 'a@b.cn' })
+    handTo(app.nav, app.pageId!, RESULT.invoice, {
+      headType: '企业',
+      invoiceHead: 'Brenmar 有限公司',
+      taxNo: '91440600MA00000000',
+      email: 'a@b.cn',
+    })
     await page.onShow()
     await page.SubOrder()
     await later()
@@ -319,8 +382,14 @@ describe('placing the order', () => {
     ])
     expect(app.ui.loadingTitle).toBe('订单支付中')
     expect(app.ui.loading).toBe(false)
-    expect(app.calls('wechatOrderPay')).toEqual([{ orderNo: 'KV1', payType: page.state.payType, payChannel: page.state.payChannel, scene: 0 }])
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/order_pay_status/index', query: { order_id: 'KV1', msg: '支付成功', status: '1' } })
+    expect(app.calls('wechatOrderPay')).toEqual([
+      { orderNo: 'KV1', payType: page.state.payType, payChannel: page.state.payChannel, scene: 0 },
+    ])
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'reLaunch',
+      route: 'pages/order_pay_status/index',
+      query: { order_id: 'KV1', msg: '支付成功', status: '1' },
+    })
   })
 
   it('a double tap places one order', async () => {
@@ -375,12 +444,19 @@ describe('placing the order', () => {
     await page.SubOrder()
     await later()
     expect(app.calls('wechatOrderPay')).toHaveLength(2)
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/order_pay_status/index', query: { order_id: 'KV1', status: '1' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'reLaunch',
+      route: 'pages/order_pay_status/index',
+      query: { order_id: 'KV1', status: '1' },
+    })
   })
 
   it('waits for a re-pricing on its way, so the amount checked is the latest', async () => {
     const pricing = held()
-    const { app, page } = await opened({ postOrderComputed: pricing, loadPreOrderApi: ok(preOrder({ userBalance: '130.00' })) })
+    const { app, page } = await opened({
+      postOrderComputed: pricing,
+      loadPreOrderApi: ok(preOrder({ userBalance: '130.00' })),
+    })
     page.ChangeDistribute('1')
     page.payItem('yue')
     void page.SubOrder()
@@ -413,15 +489,40 @@ describe('placing the order', () => {
 })
 
 describe('pick-up at a store', () => {
-  const stores = ok({ list: [{ id: 1, name: '佛山旗舰体验馆', image: '', address: '广东省佛山市禅城区', detailedAddress: '季华五路18号', phone: '0757-1', latitude: '23', longitude: '113', dayTime: '09:00,21:00', introduction: '' }], total: 1, page: 1, limit: 10, totalPage: 1 })
+  const stores = ok({
+    list: [
+      {
+        id: 1,
+        name: '佛山旗舰体验馆',
+        image: '',
+        address: '广东省佛山市禅城区',
+        detailedAddress: '季华五路18号',
+        phone: '0757-1',
+        latitude: '23',
+        longitude: '113',
+        dayTime: '09:00,21:00',
+        introduction: '',
+      },
+    ],
+    total: 1,
+    page: 1,
+    limit: 10,
+    totalPage: 1,
+  })
 
   it('the second tab loads the nearest store with the stored position and prices as pick-up', async () => {
-    const { app, page } = await opened({ storeListApi: stores }, { preOrderNo: 'P1' }, { cache: { user_latitude: 23.1, user_longitude: 113.3 } })
+    const { app, page } = await opened(
+      { storeListApi: stores },
+      { preOrderNo: 'P1' },
+      { cache: { user_latitude: 23.1, user_longitude: 113.3 } },
+    )
     page.addressType(1)
     await later()
     expect(app.calls('storeListApi')).toEqual([{ latitude: 23.1, longitude: 113.3, page: 1, limit: 10 }])
     expect(page.state.storeInfo?.name).toBe('佛山旗舰体验馆')
-    expect(app.calls('postOrderComputed')).toEqual([{ addressId: 5, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: 'P1' }])
+    expect(app.calls('postOrderComputed')).toEqual([
+      { addressId: 5, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: 'P1' },
+    ])
   })
 
   it.each([
@@ -450,6 +551,11 @@ describe('pick-up at a store', () => {
     await page.onShow()
     await page.SubOrder()
     await later()
-    expect(app.calls('orderCreate')[0]).toMatchObject({ realName: '王明', phone: '13912345678', storeId: 4, shippingType: 2 })
+    expect(app.calls('orderCreate')[0]).toMatchObject({
+      realName: '王明',
+      phone: '13912345678',
+      storeId: 4,
+      shippingType: 2,
+    })
   })
 })

@@ -8,7 +8,15 @@ import { Add } from '@/frame/decimal'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { RESULT, takeResult } from '@/frame/handback'
 import { getOrderPay } from '@/components/payment/payStep'
-import { channelOf, chosenAddress, orderProblem, payStatuses, payWays, weixinChannel, type ChosenAddress } from './rules'
+import {
+  channelOf,
+  chosenAddress,
+  orderProblem,
+  payStatuses,
+  payWays,
+  weixinChannel,
+  type ChosenAddress,
+} from './rules'
 
 export const ADDRESS_LIST = '/pages/users/user_address_list/index?preOrderNo='
 export const ADDRESS_FORM = '/pages/users/user_address/index?preOrderNo='
@@ -142,7 +150,8 @@ export function useOrderConfirmPage(app: AppContext) {
   const MONEY = /^\d{1,12}(\.\d{1,2})?$/
   /** An answer without every money figure is not shown: the buyer would see ￥0 for the order. */
   const readableFigures = (f: OrderComputeAnswer | null | undefined) =>
-    !!f && [f.payFee, f.proTotalFee, f.freightFee, f.couponFee, f.deductionPrice].every((v) => MONEY.test(String(v ?? '')))
+    !!f &&
+    [f.payFee, f.proTotalFee, f.freightFee, f.couponFee, f.deductionPrice].every((v) => MONEY.test(String(v ?? '')))
 
   function applyFigures(f: OrderComputeAnswer) {
     const vo = state.orderInfoVo
@@ -229,7 +238,12 @@ export function useOrderConfirmPage(app: AppContext) {
     try {
       const answer = await app.api.getCouponsOrderPrice({ preOrderNo: state.preOrderNo })
       const list = Array.isArray(answer.data) ? answer.data : []
-      state.coupon.list = list.map((c) => ({ ...c, isUse: c.id === state.couponId ? 1 : 0, use_title: c.id === state.couponId ? '不使用' : '', is_use: 0 }))
+      state.coupon.list = list.map((c) => ({
+        ...c,
+        isUse: c.id === state.couponId ? 1 : 0,
+        use_title: c.id === state.couponId ? '不使用' : '',
+        is_use: 0,
+      }))
     } catch (e) {
       // the window stays empty
       muteFailure(app, e)
@@ -404,7 +418,12 @@ export function useOrderConfirmPage(app: AppContext) {
       if (e.kind !== 'login') void computedPrice()
       return
     }
-    const pay = await getOrderPay(app, { orderNo, payType: state.payType, payChannel: state.payChannel, message: '支付成功' })
+    const pay = await getOrderPay(app, {
+      orderNo,
+      payType: state.payType,
+      payChannel: state.payChannel,
+      message: '支付成功',
+    })
     // the pay request was refused: the order waits unpaid, and a new tap answers the same order and pays it
     if (!pay.started) state.submitting = false
   }

@@ -21,16 +21,26 @@ export function payWays(): PayWay[] {
 }
 
 /** What the back end says of the pay ways: each one on when its whole-number status is 1. */
-export function payStatuses(data: { yuePayStatus?: unknown; payWeixinOpen?: unknown; aliPayStatus?: unknown }): Record<PayWay['value'], number> {
+export function payStatuses(data: {
+  yuePayStatus?: unknown
+  payWeixinOpen?: unknown
+  aliPayStatus?: unknown
+}): Record<PayWay['value'], number> {
   const on = (v: unknown) => Number(v) === 1
-  return { weixin: on(data.payWeixinOpen) ? 1 : 0, yue: on(data.yuePayStatus) ? 1 : 2, alipay: on(data.aliPayStatus) ? 1 : 2 }
+  return {
+    weixin: on(data.payWeixinOpen) ? 1 : 0,
+    yue: on(data.yuePayStatus) ? 1 : 2,
+    alipay: on(data.aliPayStatus) ? 1 : 2,
+  }
 }
 
 /** The WeChat channel of the device the app runs on. */
-export const weixinChannel = (systemPlatform: string) => (systemPlatform === 'ios' ? 'weixinAppIos' : 'weixinAppAndroid')
+export const weixinChannel = (systemPlatform: string) =>
+  systemPlatform === 'ios' ? 'weixinAppIos' : 'weixinAppAndroid'
 
 /** The channel of a chosen pay way: Alipay has its own, the others go as the device's WeChat channel. */
-export const channelOf = (payType: string, systemPlatform: string) => (payType === 'alipay' ? 'appAliPay' : weixinChannel(systemPlatform))
+export const channelOf = (payType: string, systemPlatform: string) =>
+  payType === 'alipay' ? 'appAliPay' : weixinChannel(systemPlatform)
 
 export const CONTACT_PHONE = /^1[3-9]\d{9}$/
 export const CONTACT_NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
@@ -69,6 +79,8 @@ export function orderProblem(c: OrderChecks): string {
 /** An address record as the page keeps it: the default flag as a number. */
 export type ChosenAddress = Omit<UserAddress, 'isDefault'> & { isDefault: number }
 
-export function chosenAddress(a: UserAddress | (Omit<UserAddress, 'isDefault'> & { isDefault: unknown })): ChosenAddress {
+export function chosenAddress(
+  a: UserAddress | (Omit<UserAddress, 'isDefault'> & { isDefault: unknown }),
+): ChosenAddress {
   return { ...a, isDefault: a.isDefault === true || Number(a.isDefault) === 1 ? 1 : 0 }
 }

@@ -6,25 +6,53 @@ import { useOrderListPage } from './index'
 
 const stack = ['pages/index/index', 'pages/users/order_list/index']
 const page = (list: StoreOrder[]) => ok({ list, total: 99, page: 1, limit: 20, totalPage: 5 })
-const orders = (n: number, from = 1) => Array.from({ length: n }, (_, i) => storeOrder({ id: from + i, orderId: `NO${from + i}` }))
-const counts = { orderCount: 25, sumPrice: '0.00', unPaidCount: 20, unShippedCount: 3, receivedCount: 1, evaluatedCount: 0, completeCount: 1, refundCount: 0 }
+const orders = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => storeOrder({ id: from + i, orderId: `NO${from + i}` }))
+const counts = {
+  orderCount: 25,
+  sumPrice: '0.00',
+  unPaidCount: 20,
+  unShippedCount: 3,
+  receivedCount: 1,
+  evaluatedCount: 0,
+  completeCount: 1,
+  refundCount: 0,
+}
 
 describe('the order list', () => {
   it('a state of exactly 20 asks a second page, which ends the list', async () => {
-    const app = createTestApp({ loggedIn: true, stack, answers: { orderData: ok(counts), getOrderList: [page(orders(20)), page([])] } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack,
+      answers: { orderData: ok(counts), getOrderList: [page(orders(20)), page([])] },
+    })
     const p = useOrderListPage(app)
     p.onLoad({})
     p.onShow()
     await app.later()
     expect(p.pager.state.loadTitle).toBe('加载更多')
     await p.onReachBottom()
-    expect(app.calls('getOrderList')).toEqual([{ type: 0, page: 1, limit: 20 }, { type: 0, page: 2, limit: 20 }])
+    expect(app.calls('getOrderList')).toEqual([
+      { type: 0, page: 1, limit: 20 },
+      { type: 0, page: 2, limit: 20 },
+    ])
     expect(p.pager.state.loadTitle).toBe('我也是有底线的')
-    expect(p.tabs.value.map((t) => `${t.name}${t.count}`)).toEqual(['待付款20', '待发货3', '待收货1', '待评价0', '已完成1', '售后/退款0'])
+    expect(p.tabs.value.map((t) => `${t.name}${t.count}`)).toEqual([
+      '待付款20',
+      '待发货3',
+      '待收货1',
+      '待评价0',
+      '已完成1',
+      '售后/退款0',
+    ])
   })
 
   it('opens on the state of its route; the tab already shown asks nothing', async () => {
-    const app = createTestApp({ loggedIn: true, stack, answers: { orderData: ok(counts), getOrderList: page(orders(2)) } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack,
+      answers: { orderData: ok(counts), getOrderList: page(orders(2)) },
+    })
     const p = useOrderListPage(app)
     p.onLoad({ status: '2' })
     p.onShow()
@@ -39,7 +67,11 @@ describe('the order list', () => {
     const app = createTestApp({
       loggedIn: true,
       stack,
-      answers: { orderData: ok(counts), getOrderList: page(orders(3)), orderCancel: [ok(null), refuse('订单已支付，不能取消')] },
+      answers: {
+        orderData: ok(counts),
+        getOrderList: page(orders(3)),
+        orderCancel: [ok(null), refuse('订单已支付，不能取消')],
+      },
     })
     const p = useOrderListPage(app)
     p.onShow()
@@ -56,7 +88,11 @@ describe('the order list', () => {
   })
 
   it('pays through the sheet with the balance shown; paid reloads from page 1, failed just closes', async () => {
-    const app = createTestApp({ loggedIn: { userInfo: { nowMoney: '88.50' } }, stack, answers: { orderData: ok(counts), getOrderList: page(orders(2)) } })
+    const app = createTestApp({
+      loggedIn: { userInfo: { nowMoney: '88.50' } },
+      stack,
+      answers: { orderData: ok(counts), getOrderList: page(orders(2)) },
+    })
     const p = useOrderListPage(app)
     p.onShow()
     await app.later()
@@ -73,7 +109,11 @@ describe('the order list', () => {
   })
 
   it('a refused page leaves 加载更多 and the next scroll asks again', async () => {
-    const app = createTestApp({ loggedIn: true, stack, answers: { orderData: refuse('系统繁忙'), getOrderList: [refuse('系统繁忙'), page(orders(1))] } })
+    const app = createTestApp({
+      loggedIn: true,
+      stack,
+      answers: { orderData: refuse('系统繁忙'), getOrderList: [refuse('系统繁忙'), page(orders(1))] },
+    })
     const p = useOrderListPage(app)
     p.onShow()
     await app.later()

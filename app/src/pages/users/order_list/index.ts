@@ -14,7 +14,10 @@ export const PAGE_SIZE = 20
 export const LOAD_END = '我也是有底线的'
 const TYPES = new Set<number>(ORDER_LIST_TYPES.map((t) => t.type))
 
-const rows = (a: Answer<MallPage<StoreOrder>>): Answer<StoreOrder[]> => ({ ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] })
+const rows = (a: Answer<MallPage<StoreOrder>>): Answer<StoreOrder[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})
 
 /** The buttons a card offers, by the same rules as the order's details. */
 export function cardActions(o: StoreOrder): string[] {
@@ -49,7 +52,13 @@ export function useOrderListPage(app: AppContext) {
     busy: 0,
   })
   const payMode = computed(() => payModes(app.session.userInfo ? app.session.userInfo.nowMoney : 0))
-  const tabs = computed(() => ORDER_LIST_TYPES.map((t) => ({ type: t.type, name: t.name, count: state.orderData ? Number(state.orderData[t.count]) || 0 : 0 })))
+  const tabs = computed(() =>
+    ORDER_LIST_TYPES.map((t) => ({
+      type: t.type,
+      name: t.name,
+      count: state.orderData ? Number(state.orderData[t.count]) || 0 : 0,
+    })),
+  )
 
   function onLoad(query: Record<string, string>) {
     const s = Number(query.status)
@@ -94,7 +103,13 @@ export function useOrderListPage(app: AppContext) {
   async function cancelOrder(o: StoreOrder) {
     if (!o.id) return app.tips({ title: '缺少订单号无法取消订单' })
     if (state.busy) return
-    const { confirm } = await app.ui.modal({ content: '确定取消该订单', cancelText: '取消', confirmText: '确定', showCancel: true, confirmColor: '#f55850' })
+    const { confirm } = await app.ui.modal({
+      content: '确定取消该订单',
+      cancelText: '取消',
+      confirmText: '确定',
+      showCancel: true,
+      confirmColor: '#f55850',
+    })
     if (!confirm) return
     state.busy = o.id
     app.ui.showLoading('正在取消中')
@@ -114,7 +129,13 @@ export function useOrderListPage(app: AppContext) {
 
   async function delOrder(o: StoreOrder) {
     if (state.busy) return
-    const { confirm } = await app.ui.modal({ content: '确定删除该订单', cancelText: '取消', confirmText: '确定', showCancel: true, confirmColor: '#f55850' })
+    const { confirm } = await app.ui.modal({
+      content: '确定删除该订单',
+      cancelText: '取消',
+      confirmText: '确定',
+      showCancel: true,
+      confirmColor: '#f55850',
+    })
     if (!confirm) return
     state.busy = o.id
     try {
@@ -131,7 +152,11 @@ export function useOrderListPage(app: AppContext) {
 
   async function takeOrder(o: StoreOrder) {
     if (state.busy) return
-    const { confirm } = await app.ui.modal({ title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货', showCancel: true })
+    const { confirm } = await app.ui.modal({
+      title: '确认收货',
+      content: '为保障权益，请收到货确认无误后，再确认收货',
+      showCancel: true,
+    })
     if (!confirm) return
     state.busy = o.id
     try {

@@ -8,7 +8,11 @@ const LIST = 'pages/users/user_address_list/index'
 const FORM = 'pages/users/user_address/index'
 
 function setup(answers: TestAppOptions['answers'] = {}) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', LIST, FORM], answers: { getCity: ok(TREE), editAddress: ok({ id: 41 }, { msg: '添加成功' }), ...answers } })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/index/index', LIST, FORM],
+    answers: { getCity: ok(TREE), editAddress: ok({ id: 41 }, { msg: '添加成功' }), ...answers },
+  })
   const page = useUserAddressPage(app)
   return { app, page }
 }
@@ -59,7 +63,15 @@ describe('the address form', () => {
     void page.submit()
     await later()
     expect(app.calls('editAddress')).toEqual([
-      { address: { province: '浙江省', city: '杭州市', district: '西湖区', cityId: 330100 }, isDefault: 1, realName: '王小明', postCode: '', phone: '13912345678', detail: '文三路100号', id: 0 },
+      {
+        address: { province: '浙江省', city: '杭州市', district: '西湖区', cityId: 330100 },
+        isDefault: 1,
+        realName: '王小明',
+        postCode: '',
+        phone: '13912345678',
+        detail: '文三路100号',
+        id: 0,
+      },
     ])
     expect(app.toastTitles()).toEqual(['添加成功'])
     expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/index/index', LIST])
@@ -88,12 +100,30 @@ describe('the address form', () => {
     await later()
     await page.submit()
     expect(app.calls('editAddress')).toEqual([])
-    detail.release(ok({ id: 7, realName: '陈经理', phone: '13800138000', province: '浙江省', city: '宁波市', district: '海曙区', cityId: 330200, detail: '中山路1号', postCode: '', isDefault: true }))
+    detail.release(
+      ok({
+        id: 7,
+        realName: '陈经理',
+        phone: '13800138000',
+        province: '浙江省',
+        city: '宁波市',
+        district: '海曙区',
+        cityId: 330200,
+        detail: '中山路1号',
+        postCode: '',
+        isDefault: true,
+      }),
+    )
     await later()
     expect(page.region.text()).toBe('浙江省，宁波市，海曙区')
     expect(app.ui.titles).toEqual(['编辑地址'])
     await page.submit()
-    expect(app.calls('editAddress')[0]).toMatchObject({ id: 7, isDefault: 1, address: { cityId: 330200 }, realName: '陈经理' })
+    expect(app.calls('editAddress')[0]).toMatchObject({
+      id: 7,
+      isDefault: 1,
+      address: { cityId: 330200 },
+      realName: '陈经理',
+    })
   })
 
   it('another user’s address is refused and the form goes back', async () => {
@@ -109,7 +139,12 @@ describe('the address form', () => {
     app.platform.chosenPlace = null
     await page.chooseLocation()
     expect(page.state.userAddress.detail).toBe('旧地址')
-    app.platform.chosenPlace = { latitude: 30.27, longitude: 120.13, name: '东部软件园', address: '浙江省杭州市西湖区文三路100号' }
+    app.platform.chosenPlace = {
+      latitude: 30.27,
+      longitude: 120.13,
+      name: '东部软件园',
+      address: '浙江省杭州市西湖区文三路100号',
+    }
     await page.chooseLocation()
     expect(page.state.userAddress.detail).toBe('文三路100号')
   })

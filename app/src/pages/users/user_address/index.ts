@@ -42,7 +42,12 @@ export function useUserAddressPage(app: AppContext) {
     try {
       const answer = await app.api.getAddressDetail({ id })
       const a: UserAddress = answer.data
-      state.userAddress = { realName: a.realName, phone: a.phone, detail: a.detail, isDefault: a.isDefault === true || Number(a.isDefault) === 1 }
+      state.userAddress = {
+        realName: a.realName,
+        phone: a.phone,
+        detail: a.detail,
+        isDefault: a.isDefault === true || Number(a.isDefault) === 1,
+      }
       region.setRegion([a.province, a.city, a.district], Number(a.cityId) || 0)
     } catch (e) {
       // an address that is not (or no longer) the user's: say so and go back

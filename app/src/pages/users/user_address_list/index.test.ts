@@ -23,7 +23,12 @@ const addr = (id: number, over: Partial<UserAddress> = {}): UserAddress => ({
 const page = (list: UserAddress[]) => ok({ list, total: list.length, page: 1, limit: 20, totalPage: 1 })
 
 function setup(answers: TestAppOptions['answers'] = {}, modal: boolean[] = []) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', CONFIRM, LIST], answers: { getAddressList: page([addr(1), addr(2)]), ...answers }, modal })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/index/index', CONFIRM, LIST],
+    answers: { getAddressList: page([addr(1), addr(2)]), ...answers },
+    modal,
+  })
   const below = { nav: app.nav, pageId: app.nav.pages()[1].id }
   return { app, below, list: useUserAddressListPage(app) }
 }
@@ -76,7 +81,11 @@ describe('the address list', () => {
   })
 
   it('delete asks first; a cancel sends nothing, a refusal keeps the row', async () => {
-    const { app, list } = setup({ delAddress: [refuse('地址不存在'), ok(null, { msg: '删除成功' })] }, [false, true, true])
+    const { app, list } = setup({ delAddress: [refuse('地址不存在'), ok(null, { msg: '删除成功' })] }, [
+      false,
+      true,
+      true,
+    ])
     list.onLoad({})
     await later()
     await list.remove(list.state.list[1])
@@ -94,6 +103,9 @@ describe('the address list', () => {
     await later()
     await list.edit(list.state.list[0])
     await list.add()
-    expect(app.nav.moves.map((m) => m.url)).toEqual(['/pages/users/user_address/index?id=1', '/pages/users/user_address/index'])
+    expect(app.nav.moves.map((m) => m.url)).toEqual([
+      '/pages/users/user_address/index?id=1',
+      '/pages/users/user_address/index',
+    ])
   })
 })

@@ -32,7 +32,10 @@ describe('favourites', () => {
     await app.later()
     await p.onReachBottom()
     await app.later()
-    expect(app.calls('getCollectUserList')).toEqual([{ page: 1, limit: 10 }, { page: 2, limit: 10 }])
+    expect(app.calls('getCollectUserList')).toEqual([
+      { page: 1, limit: 10 },
+      { page: 2, limit: 10 },
+    ])
     expect(p.pager.state.list).toHaveLength(11)
     expect(p.pager.state.loadTitle).toBe('我也是有底线的')
     await p.remove(p.pager.state.list[0])

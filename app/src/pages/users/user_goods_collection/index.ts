@@ -9,7 +9,10 @@ import { animated } from '@/frame/transition'
 export const PAGE_SIZE = 10
 export const LOAD_END = '我也是有底线的'
 
-const rows = (a: Answer<MallPage<CollectEntry>>): Answer<CollectEntry[]> => ({ ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] })
+const rows = (a: Answer<MallPage<CollectEntry>>): Answer<CollectEntry[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})
 
 export function useCollectionPage(app: AppContext) {
   const pager: Pager<CollectEntry> = usePager(app, {

@@ -44,7 +44,13 @@ describe('the invoice page', () => {
     vi.advanceTimersByTime(1)
     await later()
     expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
-    expect(takeResult(below, RESULT.invoice)).toEqual({ invoiceType: '普通发票', headType: '个人或事业单位', invoiceHead: '张三', taxNo: '', email: 'not-an-address' })
+    expect(takeResult(below, RESULT.invoice)).toEqual({
+      invoiceType: '普通发票',
+      headType: '个人或事业单位',
+      invoiceHead: '张三',
+      taxNo: '',
+      email: 'not-an-address',
+    })
   })
 
   it('for a placed order it sends the details and opens the order; a refusal keeps the form', async () => {
@@ -64,6 +70,10 @@ describe('the invoice page', () => {
       { orderId: 'KV1', headType: '企业', headName: 'Brenmar', taxNo: '9144', email: 'a@b.cn' },
       { orderId: 'KV1', headType: '企业', headName: 'Brenmar', taxNo: '9144', email: 'a@b.cn' },
     ])
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'reLaunch', route: 'pages/order_details/index', query: { order_id: 'KV1' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'reLaunch',
+      route: 'pages/order_details/index',
+      query: { order_id: 'KV1' },
+    })
   })
 })

@@ -42,12 +42,21 @@ export function useUserInvoicePage(app: AppContext) {
 
   async function apply(f: InvoiceForm) {
     try {
-      await app.api.invoiceApply({ orderId: state.orderId, headType: f.headType, headName: f.invoiceHead, taxNo: f.taxNo, email: f.email })
+      await app.api.invoiceApply({
+        orderId: state.orderId,
+        headType: f.headType,
+        headName: f.invoiceHead,
+        taxNo: f.taxNo,
+        email: f.email,
+      })
     } catch (e) {
       state.submitting = false
       return showFailure(app, e)
     }
-    await app.tips({ title: '申请成功', icon: 'success' }, { tab: 5, url: `/pages/order_details/index?order_id=${encodeURIComponent(state.orderId)}` })
+    await app.tips(
+      { title: '申请成功', icon: 'success' },
+      { tab: 5, url: `/pages/order_details/index?order_id=${encodeURIComponent(state.orderId)}` },
+    )
   }
 
   function submit() {

@@ -108,7 +108,12 @@ describe('balance recharge', () => {
   })
 
   it('without presets an empty transfer asks for an amount; WeChat hidden by the switch stays chosen', async () => {
-    const { app, p } = setup({ answers: { getRechargeApi: ok({ rechargeQuota: [] }), getPayConfig: ok({ payWeixinOpen: 0, aliPayStatus: 1, yuePayStatus: 1 }) } })
+    const { app, p } = setup({
+      answers: {
+        getRechargeApi: ok({ rechargeQuota: [] }),
+        getPayConfig: ok({ payWeixinOpen: 0, aliPayStatus: 1, yuePayStatus: 1 }),
+      },
+    })
     await app.later()
     expect(p.ways.value.map((w) => w.value)).toEqual(['alipay'])
     expect(p.state.payType).toBe('weixin')

@@ -25,7 +25,9 @@ export interface RechargeWay {
  * into 125, a tenfold charge), no leading zeros; a typed 0 stays, so it is refused as 0.
  */
 export function cleanAmount(text: string): string {
-  const [whole, ...rest] = String(text ?? '').replace(/[^\d.]/g, '').split('.')
+  const [whole, ...rest] = String(text ?? '')
+    .replace(/[^\d.]/g, '')
+    .split('.')
   const int = whole.replace(/^0+(?=\d)/, '')
   return rest.length ? `${int || '0'}.${rest.join('')}` : int
 }
@@ -49,8 +51,20 @@ export function useRechargePage(app: AppContext) {
   })
   const ways = computed<RechargeWay[]>(() =>
     [
-      { name: '微信支付', icon: 'icon-weixin2', value: 'weixin' as const, title: '微信快捷支付', payStatus: state.weixinOn },
-      { name: '支付宝支付', icon: 'icon-zhifubao', value: 'alipay' as const, title: '支付宝快捷支付', payStatus: state.alipayOn },
+      {
+        name: '微信支付',
+        icon: 'icon-weixin2',
+        value: 'weixin' as const,
+        title: '微信快捷支付',
+        payStatus: state.weixinOn,
+      },
+      {
+        name: '支付宝支付',
+        icon: 'icon-zhifubao',
+        value: 'alipay' as const,
+        title: '支付宝快捷支付',
+        payStatus: state.alipayOn,
+      },
     ].filter((w) => w.payStatus),
   )
   const user = () => (app.session.userInfo ? app.session.userInfo : null)
@@ -141,7 +155,14 @@ export function useRechargePage(app: AppContext) {
     state.busy = true
     try {
       if (state.payType === 'weixin') {
-        const d = (await app.api.appWechat({ from: payChannelOf('weixin', app.session.systemPlatform), price: a.price, type: 0, rechar_id: state.rechar_id })).data
+        const d = (
+          await app.api.appWechat({
+            from: payChannelOf('weixin', app.session.systemPlatform),
+            price: a.price,
+            type: 0,
+            rechar_id: state.rechar_id,
+          })
+        ).data
         if (!d?.jsConfig) throw unreadable()
         try {
           await app.platform.payment.pay('weixin', weixinParams(d.jsConfig, app.session.systemPlatform))
@@ -151,7 +172,9 @@ export function useRechargePage(app: AppContext) {
           return void app.tips({ title: r.cancelled ? '取消支付' : '支付失败' })
         }
       } else {
-        const d = (await app.api.alipayFull({ from: 'appAliPay', price: a.price, payType: 'alipay', rechar_id: state.rechar_id })).data
+        const d = (
+          await app.api.alipayFull({ from: 'appAliPay', price: a.price, payType: 'alipay', rechar_id: state.rechar_id })
+        ).data
         if (!d?.alipayRequest) throw unreadable()
         try {
           await app.platform.payment.pay('alipay', { orderInfo: d.alipayRequest })
@@ -175,7 +198,11 @@ export function useRechargePage(app: AppContext) {
     const raw = typed !== '' ? typed : ownTile() ? '' : state.numberPic
     const n = Number(raw)
     if (raw === '' || !Number.isFinite(n) || n < 0) return void app.tips({ title: '请输入金额' })
-    const { confirm } = await app.ui.modal({ title: '转入余额', content: '转入余额后无法再次转出，确认是否转入余额', showCancel: true })
+    const { confirm } = await app.ui.modal({
+      title: '转入余额',
+      content: '转入余额后无法再次转出，确认是否转入余额',
+      showCancel: true,
+    })
     if (!confirm) return void app.tips({ title: '已取消' })
     state.busy = true
     try {
@@ -191,5 +218,19 @@ export function useRechargePage(app: AppContext) {
 
   const submitSub = Debounce(() => void (state.active === 0 ? recharge() : transfer()), undefined, app.clock)
 
-  return { state, ways, nowMoney, brokeragePrice, onLoad, navRecharge, picCharge, onMoneyBlur, payItem, recharge, transfer, submitSub, ownTile }
+  return {
+    state,
+    ways,
+    nowMoney,
+    brokeragePrice,
+    onLoad,
+    navRecharge,
+    picCharge,
+    onMoneyBlur,
+    payItem,
+    recharge,
+    transfer,
+    submitSub,
+    ownTile,
+  }
 }

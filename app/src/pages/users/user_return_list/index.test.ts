@@ -54,7 +54,11 @@ describe('the return list', () => {
     expect(list.pager.state.loadTitle).toBe(LOAD_END)
     list.open(list.pager.state.list[10])
     await later()
-    expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/order_details/index', query: { order_id: 'KV11' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      route: 'pages/order_details/index',
+      query: { order_id: 'KV11' },
+    })
   })
 
   it('logged out it opens the login and asks nothing', async () => {

@@ -17,7 +17,10 @@ export function refundBadge(c: Pick<RefundCase, 'refundStatus'>): 'going' | 'don
   return ''
 }
 
-const rows = (a: Answer<MallPage<RefundCase>>): Answer<RefundCase[]> => ({ ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] })
+const rows = (a: Answer<MallPage<RefundCase>>): Answer<RefundCase[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})
 
 export function useReturnListPage(app: AppContext) {
   const pager: Pager<RefundCase> = usePager(app, {
@@ -51,5 +54,14 @@ export function useReturnListPage(app: AppContext) {
 
   const goHome = () => void app.nav.switchTab('/pages/index/index')
 
-  return { state, pager, onLoad, onShow, onReachBottom: () => pager.more(), onUnload: () => pager.dispose(), open, goHome }
+  return {
+    state,
+    pager,
+    onLoad,
+    onShow,
+    onReachBottom: () => pager.more(),
+    onUnload: () => pager.dispose(),
+    open,
+    goHome,
+  }
 }

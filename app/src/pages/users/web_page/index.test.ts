@@ -31,14 +31,18 @@ describe('web page', () => {
     expect(open({ url: 'https://a.example.com' }).app.ui.titles).toEqual([])
   })
 
-  it.each(['javascript:alert(document.cookie)', ' JavaScript:alert(1)', 'data:text/html,<script>x</script>', 'file:///etc/passwd', '/pages/index/index', ''])(
-    '%j is not shown',
-    (url) => {
-      const { page } = open({ url })
-      expect(page.state.allowed).toBe(false)
-      expect(page.state.message).toBe(UNSAFE_ADDRESS)
-    },
-  )
+  it.each([
+    'javascript:alert(document.cookie)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>x</script>',
+    'file:///etc/passwd',
+    '/pages/index/index',
+    '',
+  ])('%j is not shown', (url) => {
+    const { page } = open({ url })
+    expect(page.state.allowed).toBe(false)
+    expect(page.state.message).toBe(UNSAFE_ADDRESS)
+  })
 
   it('only http and https addresses with a host count', () => {
     expect(isWebAddress('http://a.example.com/x?')).toBe(true)

@@ -7,7 +7,12 @@ export const UNSAFE_ADDRESS = '该页面地址无效，无法打开'
 
 /** The address the page shows: the parameter, "?", and what is stored under "settleParams" (or nothing). */
 export function webAddress(url: string, settleParams: unknown): string {
-  const extra = typeof settleParams === 'string' ? settleParams : settleParams === undefined || settleParams === null ? '' : String(settleParams)
+  const extra =
+    typeof settleParams === 'string'
+      ? settleParams
+      : settleParams === undefined || settleParams === null
+        ? ''
+        : String(settleParams)
   return `${url}?${extra}`
 }
 
