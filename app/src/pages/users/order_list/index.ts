@@ -100,74 +100,54 @@ export function useOrderListPage(app: AppContext) {
 
   const drop = (id: number) => (pager.state.list = pager.state.list.filter((o) => o.id !== id))
 
-  async function cancelOrder(o: StoreOrder) {
-    if (!o.id) return app.tips({ title: '缺少订单号无法取消订单' })
+  // asks first, then keeps the card's buttons off until the call is over; a failure is shown and nothing changes
+  async function confirmed(o: StoreOrder, ask: Parameters<AppContext['ui']['modal']>[0], run: () => Promise<void>) {
     if (state.busy) return
-    const { confirm } = await app.ui.modal({
-      content: '确定取消该订单',
-      cancelText: '取消',
-      confirmText: '确定',
-      showCancel: true,
-      confirmColor: '#f55850',
-    })
+    const { confirm } = await app.ui.modal(ask)
     if (!confirm) return
     state.busy = o.id
-    app.ui.showLoading('正在取消中')
     try {
-      await app.api.orderCancel({ id: o.id })
-      app.ui.hideLoading()
-      void app.tips({ title: '取消成功', icon: 'success' })
-      drop(o.id)
-      void getOrderData()
+      await run()
     } catch (e) {
-      app.ui.hideLoading()
       await showFailure(app, e)
     } finally {
       state.busy = 0
     }
   }
 
-  async function delOrder(o: StoreOrder) {
-    if (state.busy) return
-    const { confirm } = await app.ui.modal({
-      content: '确定删除该订单',
-      cancelText: '取消',
-      confirmText: '确定',
-      showCancel: true,
-      confirmColor: '#f55850',
+  const YES_NO = { cancelText: '取消', confirmText: '确定', showCancel: true, confirmColor: '#f55850' }
+
+  async function cancelOrder(o: StoreOrder) {
+    if (!o.id) return app.tips({ title: '缺少订单号无法取消订单' })
+    await confirmed(o, { content: '确定取消该订单', ...YES_NO }, async () => {
+      app.ui.showLoading('正在取消中')
+      try {
+        await app.api.orderCancel({ id: o.id })
+      } finally {
+        app.ui.hideLoading()
+      }
+      void app.tips({ title: '取消成功', icon: 'success' })
+      drop(o.id)
+      void getOrderData()
     })
-    if (!confirm) return
-    state.busy = o.id
-    try {
+  }
+
+  function delOrder(o: StoreOrder) {
+    return confirmed(o, { content: '确定删除该订单', ...YES_NO }, async () => {
       await app.api.orderDel({ id: o.id })
       drop(o.id)
       void getOrderData()
       void app.tips({ title: '删除成功', icon: 'success' })
-    } catch (e) {
-      await showFailure(app, e)
-    } finally {
-      state.busy = 0
-    }
+    })
   }
 
-  async function takeOrder(o: StoreOrder) {
-    if (state.busy) return
-    const { confirm } = await app.ui.modal({
-      title: '确认收货',
-      content: '为保障权益，请收到货确认无误后，再确认收货',
-      showCancel: true,
-    })
-    if (!confirm) return
-    state.busy = o.id
-    try {
+  function takeOrder(o: StoreOrder) {
+    const ask = { title: '确认收货', content: '为保障权益，请收到货确认无误后，再确认收货', showCancel: true }
+    return confirmed(o, ask, async () => {
       await app.api.orderTake({ id: o.id })
       void app.tips({ title: '操作成功', icon: 'success' })
       await reload()
-    } catch (e) {
-      await showFailure(app, e)
-    } finally {
-      state.busy = 0
-    }
+    })
   }
 
   function goPay(o: StoreOrder) {
