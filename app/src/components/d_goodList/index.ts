@@ -12,6 +12,15 @@ export type GoodEntry = Pick<MallProductSummary, 'id' | 'storeName' | 'image' | 
     >
   >
 
+/** What both widgets take: the entries, and whether the shopper is logged in. */
+export interface GoodListProps {
+  tempArr?: GoodEntry[]
+  isLogin?: boolean
+}
+
+/** What both widgets tell: a tap on an entry, and on its cart button. */
+export type GoodListEvents = { detail: [entry: GoodEntry]; gocartduo: [entry: GoodEntry] }
+
 export type CardAction = 'buy' | 'cart' | 'soldOut'
 
 const ACTIVITY_TYPES = ['1', '2', '3']

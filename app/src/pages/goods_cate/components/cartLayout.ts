@@ -1,8 +1,9 @@
 // The layouts with a cart bar (optimization, fresh): products of a category, the option window's quick add, and
 // the cart bar with its popup and checkout.
-import { reactive } from 'vue'
+import { onMounted, onUnmounted, reactive } from 'vue'
 import type { MallCategory, MallProductSummary, MallSku, MallSubCategory } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { definePage, useApp } from '@/frame/page'
 import { isFailure, showFailure } from '@/frame/failure'
 import { useCartBar, type CartBarLine } from '@/components/cartBar'
 import { openGood, type GoodEntry } from '@/components/d_goodList'
@@ -197,3 +198,13 @@ export function useCartLayout(app: AppContext) {
 }
 
 export type CartLayout = ReturnType<typeof useCartLayout>
+
+/** A layout's setup: its cart layout, loaded on mount; standing alone it also pages on reaching the bottom. */
+export function useCartPage(embedded: boolean) {
+  const app = useApp()
+  const layout = useCartLayout(app)
+  if (!embedded) definePage({ onReachBottom: () => layout.productslist() })
+  onMounted(() => void layout.onCreated(app.platform.measure.windowSize().width))
+  onUnmounted(() => layout.dispose())
+  return { app, layout, theme: app.theme() }
+}
