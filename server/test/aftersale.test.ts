@@ -7,7 +7,7 @@ import * as D from '../src/domain/pay'
 import { decide, receiveReturn, runRefundDesk } from '../src/services/aftersale'
 import { NOTIFY_PATH, sandboxNotify } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
-import { buyers, placed, type Buyers } from './pay-helpers'
+import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 describe('the case table', () => {
   it('moves only from its listed states; the order reads 1, 3, 4 in progress, 2 refunded, 0 after a refusal', () => {
@@ -96,14 +96,8 @@ beforeAll(async () => {
 afterAll(async () => s?.close())
 
 beforeEach(async () => {
-  await s.db.deleteFrom('orders').execute()
-  await s.db.deleteFrom('user_bills').execute()
+  await freshShop(s, u)
   await s.db.deleteFrom('uploads').execute()
-  await s.db
-    .updateTable('mall_skus')
-    .set({ price_fen: 20_000, vip_price_fen: null, stock: 100 })
-    .where('id', '=', u.skuId)
-    .execute()
   await s.db
     .updateTable('users')
     .set({ integral: 1000, now_money: CHECKOUT_FACTS.firstUserMoney })

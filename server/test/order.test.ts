@@ -6,6 +6,7 @@ import * as O from '../src/domain/order'
 import { createPreOrder } from '../src/services/mall'
 import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
 import { call, login, startServer, startWithShoppers, type TestServer } from './helpers'
+import { addSecondAddress } from './pay-helpers'
 
 const F = mallFacts()
 const C = CHECKOUT_FACTS.coupons
@@ -591,22 +592,7 @@ describe('placing the order', () => {
 async function bAddress(): Promise<number> {
   const had = await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userB).executeTakeFirst()
   if (had) return had.id
-  const r = await s.db
-    .insertInto('user_addresses')
-    .values({
-      user_id: userB,
-      real_name: '刘店长',
-      phone: '13900139000',
-      province: '湖南省',
-      city: '长沙市',
-      district: '岳麓区',
-      city_id: 430100,
-      detail: '金星中路1号',
-      is_default: true,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return r.id
+  return addSecondAddress(s, userB)
 }
 
 describe('another user', () => {

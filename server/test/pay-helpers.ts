@@ -16,6 +16,37 @@ export interface Buyers {
   skuId: number
 }
 
+/** Gives the second account a default address and answers its id. */
+export async function addSecondAddress(s: TestServer, userId: number): Promise<number> {
+  const r = await s.db
+    .insertInto('user_addresses')
+    .values({
+      user_id: userId,
+      real_name: '刘店长',
+      phone: '13900139000',
+      province: '湖南省',
+      city: '长沙市',
+      district: '岳麓区',
+      city_id: 430100,
+      detail: '金星中路1号',
+      is_default: true,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
+
+/** No orders or bills left, and the buyers' SKU back at its price with stock to sell. */
+export async function freshShop(s: TestServer, u: Buyers): Promise<void> {
+  await s.db.deleteFrom('orders').execute()
+  await s.db.deleteFrom('user_bills').execute()
+  await s.db
+    .updateTable('mall_skus')
+    .set({ price_fen: 20_000, vip_price_fen: null, stock: 100 })
+    .where('id', '=', u.skuId)
+    .execute()
+}
+
 export async function buyers(s: TestServer): Promise<Buyers> {
   const tokA = await login(s)
   const tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
@@ -23,23 +54,7 @@ export async function buyers(s: TestServer): Promise<Buyers> {
   const addrA = (
     await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', a.id).executeTakeFirstOrThrow()
   ).id
-  const addrB = (
-    await s.db
-      .insertInto('user_addresses')
-      .values({
-        user_id: b.id,
-        real_name: '刘店长',
-        phone: '13900139000',
-        province: '湖南省',
-        city: '长沙市',
-        district: '岳麓区',
-        city_id: 430100,
-        detail: '金星中路1号',
-        is_default: true,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
+  const addrB = await addSecondAddress(s, b.id)
   const F = mallFacts()
   const productId = F.single.id
   const skuId = F.skusOf(productId)[0].id

@@ -6,7 +6,7 @@ import * as D from '../src/domain/pay'
 import { expireUnpaid } from '../src/services/order'
 import { NOTIFY_PATH, sandboxNotify, startPay } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
-import { buyers, placed, type Buyers } from './pay-helpers'
+import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 const KEY = D.DEFAULT_PAY_RULES.signKey
 
@@ -83,14 +83,8 @@ beforeAll(async () => {
 afterAll(async () => s?.close())
 
 beforeEach(async () => {
-  await s.db.deleteFrom('orders').execute()
+  await freshShop(s, u)
   await s.db.deleteFrom('recharge_orders').execute()
-  await s.db.deleteFrom('user_bills').execute()
-  await s.db
-    .updateTable('mall_skus')
-    .set({ price_fen: 20_000, vip_price_fen: null, stock: 100 })
-    .where('id', '=', u.skuId)
-    .execute()
   await s.db
     .updateTable('users')
     .set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoney, brokerage_price: PAY_FACTS.firstUserBrokerage })

@@ -1,21 +1,14 @@
 // Delivery addresses and the region tree.
-import { address, type OpDef, type ReqOf, type UserAddress } from '@korvalo/contract'
+import { address, type UserAddress } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import * as A from '../domain/address'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/address'
 import * as S from '../store/address'
-import { intField } from './fields'
+import { intField, MAX_ID, tied } from './fields'
 import { serve, type Services } from './route'
 
-/** A schema that takes at least what the contract lets the app send. */
-const tied =
-  <O extends OpDef<unknown, unknown>>(_def: O) =>
-  <T extends z.ZodType>(schema: T & (ReqOf<O> extends z.input<T> ? unknown : never)): T =>
-    schema
-
-const MAX_ID = 2147483647
 /** Trimmed text of a number or a string; NUL is never stored. Lengths past `max` are the domain's to word. */
 const text = (msg: string, max = 1000) =>
   z

@@ -1,6 +1,6 @@
 // After-sales: the refund forms' order, reasons and return address, applying for a refund or a return, the buyer's
 // cases, and reviewing a goods line of a received order. The demo shop's refund desk runs while the server does.
-import { aftersale, type AftersaleLine, type OpDef, type RefundCase, type ReqOf } from '@korvalo/contract'
+import { aftersale, type AftersaleLine, type RefundCase } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import * as A from '../domain/aftersale'
@@ -8,16 +8,9 @@ import { fenText } from '../domain/mall'
 import { chinaTime } from '../domain/pay'
 import { ok } from '../envelope'
 import * as M from '../services/aftersale'
-import { intField, storable } from './fields'
+import { intField, MAX_ID, storable, tied } from './fields'
 import { serve, type Services } from './route'
 
-/** A schema that takes at least what the contract lets the app send. */
-const tied =
-  <Op extends OpDef<unknown, unknown>>(_def: Op) =>
-  <T extends z.ZodType>(schema: T & (ReqOf<Op> extends z.input<T> ? unknown : never)): T =>
-    schema
-
-const MAX_ID = 2147483647
 const empty = z.object({}).passthrough()
 
 /** An optional text, trimmed; too long is refused with its own message. */

@@ -1,6 +1,7 @@
 // The field parsers every operation builds its schema from, so each kind of field is checked one way. Lists and
 // numbers may arrive as JSON (POST bodies), as query or form text (GET, urlencoded), or as the app's
 // JSON-in-a-query-string for lists. Texts never carry NUL: the database refuses it, and no one types it.
+import type { OpDef, ReqOf } from '@korvalo/contract'
 import { z } from 'zod'
 import { CODE_PATTERN, PHONE_PATTERN } from '../domain/verify'
 
@@ -8,6 +9,15 @@ const NUL = '\u0000'
 
 /** A text the database can store, else the field's "无效字符" refusal. */
 export const storable = (label: string) => z.string().refine((s) => !s.includes(NUL), `${label}包含无效字符`)
+
+/** The largest key a table's integer id can hold. */
+export const MAX_ID = 2147483647
+
+/** A schema that takes at least what the contract lets the app send. */
+export const tied =
+  <Op extends OpDef<unknown, unknown>>(_def: Op) =>
+  <T extends z.ZodType>(schema: T & (ReqOf<Op> extends z.input<T> ? unknown : never)): T =>
+    schema
 
 /** A whole number within bounds, given as a number or as its digits. */
 export function intField(min: number, max: number, msg: string) {
@@ -132,3 +142,20 @@ export function keyField() {
 
 export const toNumber = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v))
 export const toNumberOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
+
+/** An optional text, numbers taken as their digits; absent or null is empty. */
+export const looseText = (msg: string, max: number) =>
+  z
+    .union([z.string(), z.number(), z.null()], { error: msg })
+    .optional()
+    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
+    .pipe(z.string().max(max, msg).pipe(storable('内容')))
+
+/** An optional key: 0, empty or absent means none. */
+export const optId = (msg: string) =>
+  z
+    .union([z.null(), z.literal('')])
+    .transform(() => 0)
+    .or(intField(0, MAX_ID, msg))
+    .optional()
+    .transform((v) => v ?? 0)

@@ -1,13 +1,6 @@
 // Order confirmation: the pre-order priced by the server, its coupons, re-pricing, placing the order, the pick-up
 // stores and the invoice of a placed order. Figures sent by the app are never read: only the buyer's choices are.
-import {
-  order,
-  type OpDef,
-  type OrderComputeAnswer,
-  type OrderDetailLine,
-  type ReqOf,
-  type StoreEntry,
-} from '@korvalo/contract'
+import { order, type OrderComputeAnswer, type OrderDetailLine, type StoreEntry } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fenText } from '../domain/mall'
@@ -15,35 +8,9 @@ import * as O from '../domain/order'
 import { ok, refuse } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
-import { intField } from './fields'
+import { intField, looseText, optId, tied } from './fields'
 import { serve, type Services } from './route'
 
-/** A schema that takes at least what the contract lets the app send. */
-const tied =
-  <Op extends OpDef<unknown, unknown>>(_def: Op) =>
-  <T extends z.ZodType>(schema: T & (ReqOf<Op> extends z.input<T> ? unknown : never)): T =>
-    schema
-
-const MAX_ID = 2147483647
-const text = (msg: string, max: number) =>
-  z
-    .union([z.string(), z.number(), z.null()], { error: msg })
-    .optional()
-    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .pipe(
-      z
-        .string()
-        .max(max, msg)
-        .refine((s) => !s.includes('\u0000'), '内容包含无效字符'),
-    )
-/** 0 or absent: none. */
-const optId = (msg: string) =>
-  z
-    .union([z.null(), z.literal('')])
-    .transform(() => 0)
-    .or(intField(0, MAX_ID, msg))
-    .optional()
-    .transform((v) => v ?? 0)
 const flag = (msg: string) =>
   z
     .union([z.boolean(), z.number(), z.string()], { error: msg })
@@ -182,19 +149,19 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   const createSchema = z.object(
     {
       ...choice,
-      realName: text(O.ORDER_MSG.contactName, 100),
-      phone: text(O.ORDER_MSG.contactPhone, 40),
-      payType: text(O.ORDER_MSG.payWay, 20),
-      payChannel: text('支付渠道不正确', 40),
-      isDistribute: text(O.ORDER_MSG.install, 4),
+      realName: looseText(O.ORDER_MSG.contactName, 100),
+      phone: looseText(O.ORDER_MSG.contactPhone, 40),
+      payType: looseText(O.ORDER_MSG.payWay, 20),
+      payChannel: looseText('支付渠道不正确', 40),
+      isDistribute: looseText(O.ORDER_MSG.install, 4),
       storeId: optId(O.ORDER_MSG.noStore),
       // the length is checked later, in the page's order, and never cut
-      mark: text(O.ORDER_MSG.markLong, 10_000),
-      invoiceType: text('发票类型不正确', 20),
-      headType: text(O.ORDER_MSG.invoiceHeadType, 20),
-      invoiceHead: text(O.ORDER_MSG.invoiceLong, 1000),
-      taxNo: text(O.ORDER_MSG.invoiceLong, 1000),
-      email: text(O.ORDER_MSG.invoiceLong, 1000),
+      mark: looseText(O.ORDER_MSG.markLong, 10_000),
+      invoiceType: looseText('发票类型不正确', 20),
+      headType: looseText(O.ORDER_MSG.invoiceHeadType, 20),
+      invoiceHead: looseText(O.ORDER_MSG.invoiceLong, 1000),
+      taxNo: looseText(O.ORDER_MSG.invoiceLong, 1000),
+      email: looseText(O.ORDER_MSG.invoiceLong, 1000),
     },
     { error: '下单参数格式不正确' },
   )
@@ -259,10 +226,10 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
         .union([z.string(), z.number()], { error: O.ORDER_MSG.orderGone })
         .transform((v) => String(v).trim())
         .pipe(z.string().min(1, O.ORDER_MSG.orderGone).max(64, O.ORDER_MSG.orderGone)),
-      headType: text(O.ORDER_MSG.invoiceHeadType, 20),
-      headName: text(O.ORDER_MSG.invoiceLong, 1000),
-      taxNo: text(O.ORDER_MSG.invoiceLong, 1000),
-      email: text(O.ORDER_MSG.invoiceLong, 1000),
+      headType: looseText(O.ORDER_MSG.invoiceHeadType, 20),
+      headName: looseText(O.ORDER_MSG.invoiceLong, 1000),
+      taxNo: looseText(O.ORDER_MSG.invoiceLong, 1000),
+      email: looseText(O.ORDER_MSG.invoiceLong, 1000),
     },
     { error: '发票信息格式不正确' },
   )

@@ -1,14 +1,6 @@
 // Paying, the pay result, recharge and commission transfer, and the buyer's orders after they are placed; plus the
 // sandbox provider: its page, the buyer's confirm or cancel there, and the notify path it calls.
-import {
-  pay,
-  SANDBOX_MESSAGE,
-  type LogisticsAnswer,
-  type OpDef,
-  type OrderInfoLine,
-  type ReqOf,
-  type StoreOrder,
-} from '@korvalo/contract'
+import { pay, SANDBOX_MESSAGE, type LogisticsAnswer, type OrderInfoLine, type StoreOrder } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { z } from 'zod'
@@ -18,23 +10,10 @@ import * as D from '../domain/pay'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
-import { intField, storable } from './fields'
+import { intField, looseText, MAX_ID, optId, storable, tied } from './fields'
 import { serve, type Services } from './route'
 
-/** A schema that takes at least what the contract lets the app send. */
-const tied =
-  <Op extends OpDef<unknown, unknown>>(_def: Op) =>
-  <T extends z.ZodType>(schema: T & (ReqOf<Op> extends z.input<T> ? unknown : never)): T =>
-    schema
-
-const MAX_ID = 2147483647
 const empty = z.object({}).passthrough()
-const text = (msg: string, max: number) =>
-  z
-    .union([z.string(), z.number(), z.null()], { error: msg })
-    .optional()
-    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .pipe(z.string().max(max, msg).pipe(storable('内容')))
 const orderNo = (msg: string) =>
   z
     .union([z.string(), z.number()], { error: msg })
@@ -46,13 +25,6 @@ const amount = (msg: string) =>
     .union([z.string(), z.number()], { error: msg })
     .optional()
     .transform((v) => (v === undefined ? '' : v))
-const optId = (msg: string) =>
-  z
-    .union([z.null(), z.literal('')])
-    .transform(() => 0)
-    .or(intField(0, MAX_ID, msg))
-    .optional()
-    .transform((v) => v ?? 0)
 const LIST_TYPES = new Set([-3, -1, 0, 1, 2, 3, 4])
 const listType = z
   .union(
@@ -231,8 +203,8 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
       z.object(
         {
           orderNo: orderNo(D.PAY_MSG.orderGone),
-          payChannel: text('支付渠道不正确', 40),
-          payType: text(D.PAY_MSG.payWay, 20),
+          payChannel: looseText('支付渠道不正确', 40),
+          payType: looseText(D.PAY_MSG.payWay, 20),
           scene: z.union([z.number(), z.string()]).optional(),
         },
         { error: '支付参数格式不正确' },
@@ -348,7 +320,11 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
 
   const size = intField(50, 1000, '二维码尺寸应在50到1000之间')
   const qrSchema = z.object(
-    { height: size, text: text('二维码内容不正确', 300).pipe(z.string().min(1, '二维码内容不能为空')), width: size },
+    {
+      height: size,
+      text: looseText('二维码内容不正确', 300).pipe(z.string().min(1, '二维码内容不能为空')),
+      width: size,
+    },
     { error: '二维码参数格式不正确' },
   )
   serve(app, svc, pay.qrcodeApi, tied(pay.qrcodeApi)(qrSchema), async (q) => {
@@ -361,7 +337,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   })
 
   const recharge = {
-    from: text('支付渠道不正确', 40),
+    from: looseText('支付渠道不正确', 40),
     price: amount(D.PAY_MSG.rechargeNumber),
     rechar_id: optId(D.PAY_MSG.rechargeOption),
   }
@@ -400,7 +376,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     svc,
     pay.alipayFull,
     tied(pay.alipayFull)(
-      z.object({ ...recharge, payType: text(D.PAY_MSG.payWay, 20) }, { error: '充值参数格式不正确' }),
+      z.object({ ...recharge, payType: looseText(D.PAY_MSG.payWay, 20) }, { error: '充值参数格式不正确' }),
     ),
     async (q, call) => {
       if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)

@@ -13,6 +13,7 @@ import { chinaTime } from '../domain/pay'
 import * as S from '../store/aftersale'
 import * as SO from '../store/order'
 import * as P from '../store/pay'
+import { giveBackTaken } from './order'
 
 type Trx = Transaction<DB>
 
@@ -154,24 +155,7 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
       mark: `订单退款${fenText(amount)}元已退回余额`,
     })
   }
-  const items = await SO.itemsOf(trx, order.id)
-  for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await SO.giveBackStock(trx, it.sku_id, it.cart_num)
-  for (const it of items) await SO.addProductSales(trx, it.product_id, -it.cart_num)
-  if (order.user_coupon_id !== null) await SO.releaseCoupon(trx, order.user_id, order.user_coupon_id)
-  if (order.use_integral > 0) {
-    const left = await SO.givePoints(trx, order.user_id, order.use_integral)
-    await SO.insertBill(trx, {
-      user_id: order.user_id,
-      category: 'integral',
-      type: 'refund',
-      pm: 1,
-      number: order.use_integral,
-      balance: left,
-      title: '订单退款退还积分',
-      link_id: order.order_no,
-      mark: `订单退款退还${order.use_integral}积分`,
-    })
-  }
+  await giveBackTaken(trx, order, '订单退款退还积分', `订单退款退还${order.use_integral}积分`)
   const take = A.pointsToTakeBack(await S.gainedPoints(trx, order.id), await S.pointsOf(trx, order.user_id))
   if (take > 0) {
     const left = await SO.spendPoints(trx, order.user_id, take)

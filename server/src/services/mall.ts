@@ -149,17 +149,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         if (!r.is_show) fail(`“${r.store_name}”已下架，无法再次购买`)
         if (r.sku_del) fail(`“${r.store_name}”的规格已失效，无法再次购买`)
         if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
-        lines.push({
-          cartId: 0,
-          productId: r.product_id,
-          skuId: r.sku_id,
-          storeName: r.store_name,
-          suk: r.suk,
-          image: r.sku_image || r.product_image,
-          priceFen: r.price_fen,
-          vipPriceFen: r.vip_price_fen,
-          cartNum: r.cart_num,
-        })
+        lines.push(dbLine(0, r))
       }
     }
     if (input.kind === 'shoppingCart') {
@@ -171,17 +161,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         if (!r.is_show) fail(`“${r.store_name}”已下架，请删除后重新选择`)
         if (r.sku_del) fail(`“${r.store_name}”的规格已失效，请重新选择`)
         if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
-        lines.push({
-          cartId: r.id,
-          productId: r.product_id,
-          skuId: r.sku_id,
-          storeName: r.store_name,
-          suk: r.suk,
-          image: r.sku_image || r.product_image,
-          priceFen: r.price_fen,
-          vipPriceFen: r.vip_price_fen,
-          cartNum: r.cart_num,
-        })
+        lines.push(dbLine(r.id, r))
       }
     }
     if (input.kind === 'buyNow') {
@@ -226,4 +206,32 @@ type DbLine = D.PricedLine & {
   storeName: string
   suk: string
   image: string
+}
+
+/** A line to price from a product's and its SKU's rows as they are today; the SKU's image first. */
+function dbLine(
+  cartId: number,
+  r: {
+    product_id: number
+    sku_id: number
+    store_name: string
+    suk: string
+    sku_image: string
+    product_image: string
+    price_fen: number
+    vip_price_fen: number | null
+    cart_num: number
+  },
+): DbLine {
+  return {
+    cartId,
+    productId: r.product_id,
+    skuId: r.sku_id,
+    storeName: r.store_name,
+    suk: r.suk,
+    image: r.sku_image || r.product_image,
+    priceFen: r.price_fen,
+    vipPriceFen: r.vip_price_fen,
+    cartNum: r.cart_num,
+  }
 }

@@ -358,6 +358,33 @@ export async function placeOrder(
   })
 }
 
+/** Puts back what a placed order took: its stock and sales, its coupon, and the points it spent, billed as `title`. */
+export async function giveBackTaken(
+  trx: Trx,
+  o: { id: number; user_id: number; order_no: string; user_coupon_id: number | null; use_integral: number },
+  title: string,
+  mark: string,
+): Promise<void> {
+  const items = await S.itemsOf(trx, o.id)
+  for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await S.giveBackStock(trx, it.sku_id, it.cart_num)
+  for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)
+  if (o.user_coupon_id !== null) await S.releaseCoupon(trx, o.user_id, o.user_coupon_id)
+  if (o.use_integral > 0) {
+    const left = await S.givePoints(trx, o.user_id, o.use_integral)
+    await S.insertBill(trx, {
+      user_id: o.user_id,
+      category: 'integral',
+      type: 'refund',
+      pm: 1,
+      number: o.use_integral,
+      balance: left,
+      title,
+      link_id: o.order_no,
+      mark,
+    })
+  }
+}
+
 /**
  * Cancels an unpaid order (the buyer's cancel, or its deadline passed) and gives back its stock, coupon and points,
  * with a bill row for the points. The state change is conditional: a second call finds nothing to do.
@@ -373,24 +400,7 @@ export async function cancelUnpaid(
   if (!o) return false
   // an attempt still open at the pay provider can no longer be paid
   await closeOpenPayments(trx, { orderId: o.id })
-  const items = await S.itemsOf(trx, o.id)
-  for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await S.giveBackStock(trx, it.sku_id, it.cart_num)
-  for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)
-  if (o.user_coupon_id !== null) await S.releaseCoupon(trx, o.user_id, o.user_coupon_id)
-  if (o.use_integral > 0) {
-    const left = await S.givePoints(trx, o.user_id, o.use_integral)
-    await S.insertBill(trx, {
-      user_id: o.user_id,
-      category: 'integral',
-      type: 'refund',
-      pm: 1,
-      number: o.use_integral,
-      balance: left,
-      title: '订单取消退还积分',
-      link_id: o.order_no,
-      mark: reason,
-    })
-  }
+  await giveBackTaken(trx, o, '订单取消退还积分', reason)
   return true
 }
 

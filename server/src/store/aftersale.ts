@@ -5,6 +5,7 @@ import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { OPEN_STATES } from '../domain/aftersale'
 import { ORDER_MOVES } from '../domain/order'
+import { LINE_COLUMNS } from './pay'
 
 type Q = Kysely<DB>
 
@@ -221,24 +222,7 @@ export async function lineOf(db: Q, userId: number, lineId: number, by: { orderI
     .where('o.user_id', '=', userId)
     .where('o.is_del', '=', false)
   q = 'orderId' in by ? q.where('o.id', '=', by.orderId) : q.where('o.order_no', '=', by.orderNo)
-  return q
-    .select([
-      'i.id',
-      'i.order_id',
-      'i.product_id',
-      'i.sku_id',
-      'i.store_name',
-      'i.suk',
-      'i.image',
-      'i.price_fen',
-      'i.true_price_fen',
-      'i.cart_num',
-      'i.is_reply',
-      'o.order_no',
-      'o.state',
-      'o.refund_status',
-    ])
-    .executeTakeFirst()
+  return q.select([...LINE_COLUMNS, 'o.order_no', 'o.state', 'o.refund_status']).executeTakeFirst()
 }
 
 export async function lockOrderOf(db: Q, userId: number, orderNo: string) {

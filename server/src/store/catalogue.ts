@@ -48,6 +48,21 @@ export interface BatchRow {
   batch_weight: string | number | null
 }
 
+/** the columns a batch row carries, in BatchRow's order */
+export const BATCH_COLUMNS = [
+  'batch_number',
+  'product_code',
+  'price',
+  'inventory_quantity',
+  'warehouse_name',
+  'warehouse_code',
+  'factory_name',
+  'factory_code',
+  'packaging_info',
+  'pallet_info',
+  'batch_weight',
+] as const
+
 interface Batch {
   row: BatchRow
   suffix: string
@@ -152,21 +167,7 @@ class CatalogueCopy {
       const sliceAfter = (last?: { product_code: string; batch_number: string; id: number }) =>
         this.db
           .selectFrom('batches')
-          .select([
-            'batch_number',
-            'product_code',
-            'price',
-            'inventory_quantity',
-            'warehouse_name',
-            'warehouse_code',
-            'factory_name',
-            'factory_code',
-            'packaging_info',
-            'pallet_info',
-            'batch_weight',
-            'suffix',
-            'id',
-          ])
+          .select([...BATCH_COLUMNS, 'suffix', 'id'])
           .$if(last !== undefined, (q) =>
             q.where(
               sql<boolean>`(product_code, batch_number, id) > (${last!.product_code}, ${last!.batch_number}, ${last!.id})`,

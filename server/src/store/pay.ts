@@ -268,6 +268,21 @@ export async function orderCounts(db: Q, userId: number) {
   return r
 }
 
+/** The columns of an order's goods line, read through the alias `i`. */
+export const LINE_COLUMNS = [
+  'i.id',
+  'i.order_id',
+  'i.product_id',
+  'i.sku_id',
+  'i.store_name',
+  'i.suk',
+  'i.image',
+  'i.price_fen',
+  'i.true_price_fen',
+  'i.cart_num',
+  'i.is_reply',
+] as const
+
 /** The goods lines of these orders with their unit names. */
 export async function linesOf(db: Q, orderIds: number[]) {
   if (!orderIds.length) return []
@@ -275,20 +290,7 @@ export async function linesOf(db: Q, orderIds: number[]) {
     .selectFrom('order_items as i')
     .leftJoin('mall_products as p', 'p.id', 'i.product_id')
     .where('i.order_id', 'in', orderIds)
-    .select([
-      'i.id',
-      'i.order_id',
-      'i.product_id',
-      'i.sku_id',
-      'i.store_name',
-      'i.suk',
-      'i.image',
-      'i.price_fen',
-      'i.true_price_fen',
-      'i.cart_num',
-      'i.is_reply',
-      'p.unit_name',
-    ])
+    .select([...LINE_COLUMNS, 'p.unit_name'])
     .orderBy('i.order_id')
     .orderBy('i.id')
     .execute()

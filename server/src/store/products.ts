@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Trx } from './db'
 import { offsetOf, type Paging } from '../domain/paging'
 import { toCents, type CardFilter } from '../domain/products'
-import { catalogueCopy, type BatchRow, type CardRow } from './catalogue'
+import { BATCH_COLUMNS, catalogueCopy, type BatchRow, type CardRow } from './catalogue'
 
 type ListColumn =
   | 'category_codes'
@@ -72,19 +72,7 @@ export async function batchPage(db: Db | Trx, f: BatchFilter, p: Paging): Promis
   if (f.suffixes.length) base = base.where('suffix', 'in', f.suffixes)
   // One round trip: the page with the total beside each row. Only a page past the end asks for the total again.
   const rows = await base
-    .select([
-      'batch_number',
-      'product_code',
-      'price',
-      'inventory_quantity',
-      'warehouse_name',
-      'warehouse_code',
-      'factory_name',
-      'factory_code',
-      'packaging_info',
-      'pallet_info',
-      'batch_weight',
-    ])
+    .select(BATCH_COLUMNS)
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy('batch_number')
     .orderBy('id')
