@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { CartLine } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { Add, Mul } from '@/frame/decimal'
+import { cartTotal } from '@/frame/money'
 import { isFailure, showFailure } from '@/frame/failure'
 import { animated } from '@/frame/transition'
 
@@ -12,20 +12,6 @@ export const CHOOSE_FIRST = '请选择产品'
 
 export type CartBarLine = Pick<CartLine, 'id' | 'productId' | 'cartNum' | 'stock' | 'price' | 'attrStatus'> &
   Partial<Pick<CartLine, 'vipPrice' | 'storeName' | 'image' | 'suk'>>
-
-/** What lines that may be bought cost: each quantity times the member price where there is one, else the price. */
-export function cartTotal(lines: readonly CartBarLine[]): number {
-  let total = 0
-  for (const l of lines) {
-    if (!l.attrStatus) continue
-    const unit = l.vipPrice !== undefined && l.vipPrice !== null && Number(l.vipPrice) !== 0 ? l.vipPrice : l.price
-    total = Add(total, Mul(l.cartNum, unit))
-  }
-  return total
-}
-
-/** "12.30": the total as money text. */
-export const moneyText = (n: number): string => n.toFixed(2)
 
 export interface CartBarOptions {
   /** the lines changed (arrived, a quantity moved, a line went): the products' cart badges follow them */
@@ -49,7 +35,8 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
   }
 
   function recount() {
-    state.totalPrice = cartTotal(state.cartData.cartList)
+    // lines that may not be bought count for nothing
+    state.totalPrice = cartTotal(state.cartData.cartList, (l) => l.attrStatus)
     opts.changed?.(state.cartData.cartList)
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, MallProductDetail } from '@korvalo/contract'
 import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
-import { cartTotal, useCartPage } from './order_addcart'
+import { useCartPage } from './order_addcart'
 
 let nextId = 1
 function line(over: Partial<CartLine> = {}): CartLine {
@@ -160,23 +160,6 @@ describe('ticking', () => {
     expect(cart.state.selectValue).toEqual([3])
     expect(cart.state.valid.map((l) => l.checked)).toEqual([false, false, true])
     expect(cart.state.isAllSelect).toBe(false)
-  })
-
-  it.each([
-    ['0.1 × 3 and 0.2 × 1', [line({ price: '0.1', cartNum: 3 }), line({ price: '0.2', cartNum: 1 })], 0.5],
-    [
-      'member price used when set, price when 0 or absent',
-      [line({ price: '10.00', vipPrice: '9.90', cartNum: 3 }), line({ price: '1.10', vipPrice: '0', cartNum: 3 })],
-      33,
-    ],
-    ['cents floats get wrong', [line({ price: '19.99', cartNum: 3 }), line({ price: '0.07', cartNum: 7 })], 60.46],
-  ])('totals are exact: %s', (_name, ls, total) => {
-    expect(
-      cartTotal(
-        ls,
-        ls.map((l) => l.id),
-      ),
-    ).toBe(total)
   })
 })
 

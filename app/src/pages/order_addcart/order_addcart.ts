@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Answer, CartLine, MallPage, MallProductSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { Add, Mul } from '@/frame/decimal'
+import { cartTotal } from '@/frame/money'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { usePager, type Pager } from '@/frame/pager'
 import { animated } from '@/frame/transition'
@@ -26,23 +26,6 @@ export interface CartRow extends CartLine {
 /** The tick boxes report ids as text, the loader keeps numbers: one id either way. */
 const sameId = (a: number | string, b: number | string) => String(a) === String(b)
 const ticks = (ids: readonly (number | string)[], id: number | string) => ids.some((x) => sameId(x, id))
-
-/** The unit price of a line: the member price when present and not zero. */
-export function unitPrice(line: Pick<CartLine, 'price' | 'vipPrice'>): string | number {
-  return line.vipPrice !== undefined && line.vipPrice !== null && Number(line.vipPrice) !== 0
-    ? line.vipPrice
-    : line.price
-}
-
-/** The exact total of the ticked lines. */
-export function cartTotal(
-  lines: readonly Pick<CartLine, 'id' | 'price' | 'vipPrice' | 'cartNum'>[],
-  ticked: readonly (number | string)[],
-): number {
-  let sum = 0
-  for (const l of lines) if (ticks(ticked, l.id)) sum = Add(sum, Mul(l.cartNum, unitPrice(l)))
-  return sum
-}
 
 /** Pages of `size` needed for `count`. */
 export const pagesFor = (count: number, size = PAGE_SIZE) => (count > 0 ? Math.ceil(count / size) : 0)
@@ -102,7 +85,7 @@ export function useCartPage(app: AppContext) {
   }
 
   function recount() {
-    state.selectCountPrice = cartTotal(state.valid, state.selectValue)
+    state.selectCountPrice = cartTotal(state.valid, (l) => ticks(state.selectValue, l.id))
   }
 
   async function loadCount(): Promise<number> {
