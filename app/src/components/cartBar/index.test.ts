@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
+import { createTestApp, held, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
 import { CHOOSE_FIRST, useCartBar, type CartBarLine } from './index'
 
 const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({
@@ -98,6 +98,48 @@ describe('cart bar', () => {
     expect(b.state.cartData.iScart).toBe(false)
     // the products' badges were told
     expect(changed.at(-1)).toBe(1)
+  })
+
+  it('two fast taps with the first answer late: one change in flight, the latest sent after it', async () => {
+    const late = held()
+    const { app, b } = bar({
+      getCartCounts: [ok({ count: 1 }), ok({ count: 3 })],
+      getCartList: page([line(1, { cartNum: 1, price: '0.70' })]),
+      changeCartNum: [late, ok(null)],
+    })
+    await b.refresh(1)
+    const taps = [b.ChangeCartNum(true, 0), b.ChangeCartNum(true, 0)]
+    await app.later()
+    expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 2 }])
+    late.release(ok(null))
+    await Promise.all(taps)
+    expect(app.calls('changeCartNum')).toEqual([
+      { id: 1, number: 2 },
+      { id: 1, number: 3 },
+    ])
+    expect(b.state.cartData.cartList[0].cartNum).toBe(3)
+    expect(b.state).toMatchObject({ cartCount: 3, totalPrice: 2.1 })
+  })
+
+  it('lowering to 0 while a raise is in flight deletes only after its answer; a refused delete puts the line back', async () => {
+    const late = held()
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 1 }),
+      getCartList: page([line(1, { cartNum: 1 })]),
+      changeCartNum: late,
+      cartDel: refuse('删除失败'),
+    })
+    await b.refresh(1)
+    const taps = [b.ChangeCartNum(true, 0), b.ChangeCartNum(false, 0), b.ChangeCartNum(false, 0)]
+    await app.later()
+    expect(app.calls('cartDel')).toEqual([])
+    late.release(ok(null))
+    await Promise.all(taps)
+    expect(app.calls('cartDel')).toEqual([{ ids: 1 }])
+    // the server took 2, then refused the delete
+    expect(b.state.cartData.cartList[0].cartNum).toBe(2)
+    expect(b.state.totalPrice).toBe(20)
+    expect(app.toastTitles()).toEqual(['删除失败'])
   })
 
   it('a refused quantity change puts the quantity back and says why', async () => {

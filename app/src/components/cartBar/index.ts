@@ -5,6 +5,7 @@ import type { CartLine } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { cartTotal } from '@/frame/money'
 import { isFailure, showFailure } from '@/frame/failure'
+import { latestWins } from '@/frame/latest'
 import { animated } from '@/frame/transition'
 
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index'
@@ -73,6 +74,26 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
     await getCartLists(flag)
   }
 
+  const lineOf = (id: number) => state.cartData.cartList.find((l) => l.id === id)
+
+  // one quantity change in flight per line: a late answer can no longer land after a newer tap's
+  const sync = latestWins<number, number>({
+    // a quantity of 0 is never sent: down from 1 deletes the line
+    send: (id, n) => (n > 0 ? app.api.changeCartNum({ id, number: n }) : app.api.cartDel({ ids: id })),
+    held: async (_id, n) => {
+      await getCartNum()
+      if (n > 0) recount()
+      else await getCartLists(1)
+    },
+    refused: async (id, n, e) => {
+      // what the screen shows must be what the cart holds
+      const line = lineOf(id)
+      if (line) line.cartNum = n
+      recount()
+      await showFailure(app, e)
+    },
+  })
+
   async function ChangeCartNum(up: boolean, index: number): Promise<void> {
     const line = state.cartData.cartList[index]
     if (!line) return
@@ -85,26 +106,11 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
       }
       line.cartNum += 1
     } else {
+      if (line.cartNum <= 0) return
       line.cartNum -= 1
     }
     recount()
-    try {
-      if (line.cartNum > 0) {
-        await app.api.changeCartNum({ id: line.id, number: line.cartNum })
-        await getCartNum()
-        recount()
-        return
-      }
-      // down from 1 deletes the line; a quantity of 0 is never sent
-      await app.api.cartDel({ ids: line.id })
-      await getCartNum()
-      await getCartLists(1)
-    } catch (e) {
-      // what the screen shows must be what the cart holds
-      line.cartNum = before
-      recount()
-      await showFailure(app, e)
-    }
+    await sync.set(line.id, before, line.cartNum)
   }
 
   async function ChangeSubDel(): Promise<void> {

@@ -5,6 +5,7 @@ import type { Answer, CartLine, MallPage, MallProductSummary } from '@korvalo/co
 import type { AppContext } from '@/frame/context'
 import { cartTotal } from '@/frame/money'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
+import { latestWins } from '@/frame/latest'
 import { usePager, type Pager } from '@/frame/pager'
 import { animated } from '@/frame/transition'
 import { CART_RULES, NO_STOCK, useSelection } from '@/components/productWindow/index'
@@ -74,8 +75,7 @@ export function useCartPage(app: AppContext) {
   function walk() {
     const ticked: (number | string)[] = []
     for (const l of state.valid) {
-      l.numSub = l.cartNum === 1
-      l.numAdd = l.cartNum === (l.stock ?? 0)
+      marks(l)
       l.checked = l.attrStatus === true
       if (l.checked) ticked.push(l.id)
     }
@@ -226,20 +226,34 @@ export function useCartPage(app: AppContext) {
 
   // ---- quantities ---------------------------------------------------------------------------------------
 
-  async function sendNum(line: CartRow) {
-    try {
-      await app.api.changeCartNum({ id: line.id, number: line.cartNum })
+  function marks(line: CartRow) {
+    line.numSub = line.cartNum === 1
+    line.numAdd = line.cartNum === (line.stock ?? 0)
+  }
+
+  // one quantity change in flight per line, the latest tap's figure sent after it: the screen ends on what the
+  // server holds, never on an answer that came late
+  const sync = latestWins<number | string, number>({
+    send: (id, n) => app.api.changeCartNum({ id, number: n }),
+    held: async () => {
       recount()
       await refreshCount()
-    } catch (e) {
-      // the line keeps the new figure; the next showing brings the true one
+    },
+    refused: async (id, n, e) => {
+      const line = state.valid.find((l) => sameId(l.id, id))
+      if (line) {
+        line.cartNum = n
+        marks(line)
+      }
+      recount()
       await showFailure(app, e)
-    }
-  }
+    },
+  })
 
   function plus(line: CartRow) {
     // nothing in stock: there is no quantity to raise to (it would send 0)
     if (!(Number(line.stock) > 0)) return
+    const was = line.cartNum
     line.cartNum += 1
     if (line.cartNum >= line.stock) {
       line.cartNum = line.stock
@@ -249,7 +263,7 @@ export function useCartPage(app: AppContext) {
       line.numAdd = false
       line.numSub = false
     }
-    return sendNum(line)
+    return sync.set(line.id, was, line.cartNum)
   }
 
   function minus(line: CartRow) {
@@ -263,7 +277,7 @@ export function useCartPage(app: AppContext) {
       line.numAdd = false
     }
     if (was - 1 < 1) return
-    return sendNum(line)
+    return sync.set(line.id, was, line.cartNum)
   }
 
   // ---- delete, collect, clear ---------------------------------------------------------------------------
