@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
-import { cartTotal, CHOOSE_FIRST, moneyText, useCartBar, type CartBarLine } from './index'
+import { createTestApp, held, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
+import { CHOOSE_FIRST, useCartBar, type CartBarLine } from './index'
 
 const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({
   id,
@@ -12,46 +12,6 @@ const line = (id: number, over: Partial<CartBarLine> = {}): CartBarLine => ({
   ...over,
 })
 const page = (list: CartBarLine[]) => ok({ list, total: list.length, page: 1, limit: list.length, totalPage: 1 })
-
-describe('cart total', () => {
-  it.each([
-    // in floats 0.3 * 3 + 0.1 is 0.9999999999999999 and 17.99 * 3 + 1.1 * 3 is 57.269999999999996
-    [
-      'cents that floats get wrong',
-      [line(1, { price: '0.30', cartNum: 3 }), line(2, { price: '0.10', cartNum: 1 })],
-      '1.00',
-      1,
-    ],
-    [
-      'member price taken where present',
-      [line(1, { price: '19.99', vipPrice: '17.99', cartNum: 3 }), line(2, { price: '1.10', cartNum: 3 })],
-      '57.27',
-      57.27,
-    ],
-    [
-      'a member price of 0 falls back to the price',
-      [line(1, { price: '33.33', vipPrice: '0.00', cartNum: 3 })],
-      '99.99',
-      99.99,
-    ],
-    [
-      'lines that may not be bought count for nothing',
-      [line(1, { price: '5.55', cartNum: 2 }), line(2, { price: '999.00', cartNum: 1, attrStatus: false })],
-      '11.10',
-      11.1,
-    ],
-    ['nothing', [], '0.00', 0],
-  ])('%s', (_n, lines, text, value) => {
-    const total = cartTotal(lines)
-    expect(total).toBe(value)
-    expect(moneyText(total)).toBe(text)
-  })
-
-  it('float arithmetic would have been off for the first two tables', () => {
-    expect(0.3 * 3 + 0.1).not.toBe(1)
-    expect(17.99 * 3 + 1.1 * 3).not.toBe(57.27)
-  })
-})
 
 function bar(answers: TestAppOptions['answers'] = {}, opts: { loggedIn?: boolean } = {}) {
   const app = createTestApp({
@@ -67,12 +27,17 @@ describe('cart bar', () => {
   it('asks the lines only once the count is known, with the count as their page size', async () => {
     const { app, b } = bar({
       getCartCounts: ok({ count: 5 }),
-      getCartList: page([line(1, { cartNum: 2 }), line(2, { cartNum: 3, price: '0.10' })]),
+      getCartList: page([
+        line(1, { cartNum: 2 }),
+        line(2, { cartNum: 3, price: '0.10' }),
+        line(3, { price: '999.00', attrStatus: false }),
+      ]),
     })
     await b.refresh(1)
     expect(app.calls('getCartCounts')).toEqual([{ numType: true, type: 'sum' }])
     expect(app.calls('getCartList')).toEqual([{ page: 1, limit: 5, isValid: true }])
     expect(b.state.cartCount).toBe(5)
+    // the line that may not be bought counts for nothing
     expect(b.state.totalPrice).toBe(20.3)
     // a refresh keeps the popup closed; the icon (flag 0) toggles it
     expect(b.state.cartData.iScart).toBe(false)
@@ -133,6 +98,48 @@ describe('cart bar', () => {
     expect(b.state.cartData.iScart).toBe(false)
     // the products' badges were told
     expect(changed.at(-1)).toBe(1)
+  })
+
+  it('two fast taps with the first answer late: one change in flight, the latest sent after it', async () => {
+    const late = held()
+    const { app, b } = bar({
+      getCartCounts: [ok({ count: 1 }), ok({ count: 3 })],
+      getCartList: page([line(1, { cartNum: 1, price: '0.70' })]),
+      changeCartNum: [late, ok(null)],
+    })
+    await b.refresh(1)
+    const taps = [b.ChangeCartNum(true, 0), b.ChangeCartNum(true, 0)]
+    await app.later()
+    expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 2 }])
+    late.release(ok(null))
+    await Promise.all(taps)
+    expect(app.calls('changeCartNum')).toEqual([
+      { id: 1, number: 2 },
+      { id: 1, number: 3 },
+    ])
+    expect(b.state.cartData.cartList[0].cartNum).toBe(3)
+    expect(b.state).toMatchObject({ cartCount: 3, totalPrice: 2.1 })
+  })
+
+  it('lowering to 0 while a raise is in flight deletes only after its answer; a refused delete puts the line back', async () => {
+    const late = held()
+    const { app, b } = bar({
+      getCartCounts: ok({ count: 1 }),
+      getCartList: page([line(1, { cartNum: 1 })]),
+      changeCartNum: late,
+      cartDel: refuse('删除失败'),
+    })
+    await b.refresh(1)
+    const taps = [b.ChangeCartNum(true, 0), b.ChangeCartNum(false, 0), b.ChangeCartNum(false, 0)]
+    await app.later()
+    expect(app.calls('cartDel')).toEqual([])
+    late.release(ok(null))
+    await Promise.all(taps)
+    expect(app.calls('cartDel')).toEqual([{ ids: 1 }])
+    // the server took 2, then refused the delete
+    expect(b.state.cartData.cartList[0].cartNum).toBe(2)
+    expect(b.state.totalPrice).toBe(20)
+    expect(app.toastTitles()).toEqual(['删除失败'])
   })
 
   it('a refused quantity change puts the quantity back and says why', async () => {

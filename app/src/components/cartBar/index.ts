@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { CartLine } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { Add, Mul } from '@/frame/decimal'
+import { cartTotal } from '@/frame/money'
 import { isFailure, showFailure } from '@/frame/failure'
+import { latestWins } from '@/frame/latest'
 import { animated } from '@/frame/transition'
 
 export const ORDER_CONFIRM = '/pages/users/order_confirm/index'
@@ -12,20 +13,6 @@ export const CHOOSE_FIRST = '请选择产品'
 
 export type CartBarLine = Pick<CartLine, 'id' | 'productId' | 'cartNum' | 'stock' | 'price' | 'attrStatus'> &
   Partial<Pick<CartLine, 'vipPrice' | 'storeName' | 'image' | 'suk'>>
-
-/** What lines that may be bought cost: each quantity times the member price where there is one, else the price. */
-export function cartTotal(lines: readonly CartBarLine[]): number {
-  let total = 0
-  for (const l of lines) {
-    if (!l.attrStatus) continue
-    const unit = l.vipPrice !== undefined && l.vipPrice !== null && Number(l.vipPrice) !== 0 ? l.vipPrice : l.price
-    total = Add(total, Mul(l.cartNum, unit))
-  }
-  return total
-}
-
-/** "12.30": the total as money text. */
-export const moneyText = (n: number): string => n.toFixed(2)
 
 export interface CartBarOptions {
   /** the lines changed (arrived, a quantity moved, a line went): the products' cart badges follow them */
@@ -49,7 +36,8 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
   }
 
   function recount() {
-    state.totalPrice = cartTotal(state.cartData.cartList)
+    // lines that may not be bought count for nothing
+    state.totalPrice = cartTotal(state.cartData.cartList, (l) => l.attrStatus)
     opts.changed?.(state.cartData.cartList)
   }
 
@@ -86,6 +74,26 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
     await getCartLists(flag)
   }
 
+  const lineOf = (id: number) => state.cartData.cartList.find((l) => l.id === id)
+
+  // one quantity change in flight per line: a late answer can no longer land after a newer tap's
+  const sync = latestWins<number, number>({
+    // a quantity of 0 is never sent: down from 1 deletes the line
+    send: (id, n) => (n > 0 ? app.api.changeCartNum({ id, number: n }) : app.api.cartDel({ ids: id })),
+    held: async (_id, n) => {
+      await getCartNum()
+      if (n > 0) recount()
+      else await getCartLists(1)
+    },
+    refused: async (id, n, e) => {
+      // what the screen shows must be what the cart holds
+      const line = lineOf(id)
+      if (line) line.cartNum = n
+      recount()
+      await showFailure(app, e)
+    },
+  })
+
   async function ChangeCartNum(up: boolean, index: number): Promise<void> {
     const line = state.cartData.cartList[index]
     if (!line) return
@@ -98,26 +106,11 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
       }
       line.cartNum += 1
     } else {
+      if (line.cartNum <= 0) return
       line.cartNum -= 1
     }
     recount()
-    try {
-      if (line.cartNum > 0) {
-        await app.api.changeCartNum({ id: line.id, number: line.cartNum })
-        await getCartNum()
-        recount()
-        return
-      }
-      // down from 1 deletes the line; a quantity of 0 is never sent
-      await app.api.cartDel({ ids: line.id })
-      await getCartNum()
-      await getCartLists(1)
-    } catch (e) {
-      // what the screen shows must be what the cart holds
-      line.cartNum = before
-      recount()
-      await showFailure(app, e)
-    }
+    await sync.set(line.id, before, line.cartNum)
   }
 
   async function ChangeSubDel(): Promise<void> {

@@ -19,11 +19,40 @@ export function chosenText(groups: readonly OptionGroup[]): string {
     .join('，')
 }
 
-/** Digits only: what a typed quantity may hold. A fraction is dropped, not read as more digits ("2.5" is 2, not 25). */
-export function typedQuantity(text: string): number {
-  const digits = text
+// full-width digits (a Chinese keyboard's) are the same digits
+const halfWidth = (t: string) => t.replace(/[\uff10-\uff19]/g, (d) => String(d.charCodeAt(0) - 0xff10))
+
+/**
+ * What a typed quantity reads as: whole digits only, cut at a decimal point ("2.5" is 2, never 25); null when it is
+ * no count at all (empty, a sign, letters).
+ */
+export function typedQuantity(text: string): number | null {
+  const whole = halfWidth(String(text ?? ''))
+    .trim()
     .split(/[.．。]/)[0]
-    .replace(/\D+/g, '')
-    .slice(0, 9)
-  return digits === '' ? 0 : Number(digits)
+  return /^\d+$/.test(whole) ? Number(whole) : null
+}
+
+const stockLimit = (stock: unknown) => {
+  const n = Number(stock)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+/** While typing: a count from 1 goes to the page, held to the stock; anything else waits for the field to be left. */
+export function quantityWhileTyping(text: string, stock: unknown): number | null {
+  const n = typedQuantity(text)
+  const limit = stockLimit(stock)
+  if (n === null || n < 1 || limit === 0) return null
+  return Math.min(n, limit)
+}
+
+/**
+ * Leaving the field: 0 or no count falls back to 1, held to the stock. With nothing in stock the selection keeps
+ * the quantity its rules gave it (0 for a SKU without stock), whatever was typed.
+ */
+export function quantityOnLeave(text: string, stock: unknown, current: number): number {
+  const limit = stockLimit(stock)
+  if (limit === 0) return current
+  const n = typedQuantity(text)
+  return n === null || n < 1 ? 1 : Math.min(n, limit)
 }

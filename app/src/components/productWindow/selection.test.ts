@@ -8,7 +8,7 @@ import {
   type SelectionRules,
   type SkuRecord,
 } from './selection'
-import { tapKey, typedQuantity } from './index'
+import { quantityOnLeave, quantityWhileTyping, tapKey, typedQuantity } from './index'
 
 const product = { id: 7, storeName: '岩板', image: 'p.jpg', price: '99.00', stock: 30, vipPrice: '90.00' }
 const sku = (id: number, stock: number, extra: Partial<SkuRecord> = {}): SkuRecord => ({
@@ -283,10 +283,63 @@ describe('the option selection, by the rules of each page', () => {
     s.attrVal({ indexw: 1, indexn: 1 })
     expect(s.state.attr.productAttr[1].index).toBe('小')
   })
+})
 
-  it('typed quantities keep digits only, and drop a fraction rather than joining its digits on', () => {
-    expect(['12', '1a2', '', '-3', '9999999999999', '2.5', '3．7', '0.9', '.5', '1,000'].map(typedQuantity)).toEqual([
-      12, 12, 0, 3, 999999999, 2, 3, 0, 0, 1000,
-    ])
+describe('a quantity typed into the window', () => {
+  it.each([
+    ['12', 12],
+    ['１２', 12],
+    ['１2', 12],
+    [' 7 ', 7],
+    ['2.5', 2],
+    ['2.', 2],
+    ['3．7', 3],
+    ['0.9', 0],
+    ['0', 0],
+    ['007', 7],
+    ['.5', null],
+    ['', null],
+    ['-3', null],
+    ['+3', null],
+    ['1a2', null],
+    ['1,000', null],
+    ['abc', null],
+  ] as const)('%j reads as %o', (text, n) => {
+    expect(typedQuantity(text)).toBe(n)
+  })
+
+  // stock 5: both sides of the bound, and of the floor at 1
+  it.each([
+    ['4', 5, 4],
+    ['5', 5, 5],
+    ['6', 5, 5],
+    ['1', 5, 1],
+    ['0', 5, null],
+    ['', 5, null],
+    ['2.5', 5, 2],
+    ['３', 5, 3],
+    ['3', 0, null],
+    ['1', 1, 1],
+  ] as const)('while typing %j at stock %o the page gets %o', (text, stock, n) => {
+    expect(quantityWhileTyping(text, stock)).toBe(n)
+  })
+
+  it.each([
+    ['4', 5, 1, 4],
+    ['5', 5, 1, 5],
+    ['6', 5, 1, 5],
+    ['1', 5, 3, 1],
+    ['0', 5, 3, 1],
+    ['', 5, 3, 1],
+    ['-3', 5, 3, 1],
+    ['2.5', 5, 1, 2],
+    ['0.9', 5, 1, 1],
+    ['１２', 20, 1, 12],
+    // the chosen SKU has no stock: the selection's 0 stays, whatever is typed
+    ['', 0, 0, 0],
+    ['3', 0, 0, 0],
+    ['2', 1, 0, 1],
+  ] as const)('leaving %j at stock %o (was %o) settles on %o', (text, stock, current, n) => {
+    expect(quantityOnLeave(text, stock, current)).toBe(n)
   })
 })

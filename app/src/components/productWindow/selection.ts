@@ -36,6 +36,7 @@ export interface SkuRecord {
   price?: number | string
   stock?: number
   vipPrice?: number | string
+  otPrice?: number | string
   quota?: number
   quotaShow?: number
   suk?: string
@@ -49,6 +50,7 @@ export interface ProductRecordLike {
   price?: number | string
   stock?: number
   vipPrice?: number | string
+  otPrice?: number | string
 }
 
 /** What the window shows and the confirm action sends. */
@@ -60,6 +62,7 @@ export interface ProductSelect {
   unique: number | string
   cart_num: number
   vipPrice?: number | string
+  otPrice?: number | string
   quota?: number
   quotaShow?: number
 }
@@ -70,7 +73,7 @@ export interface WindowState {
   productSelect: ProductSelect
 }
 
-export type ExtraField = 'vipPrice' | 'quota' | 'quotaShow'
+export type ExtraField = 'vipPrice' | 'otPrice' | 'quota' | 'quotaShow'
 
 /** The points on which the pages that use the window choose differently. */
 export interface SelectionRules {
@@ -112,8 +115,11 @@ export const LAYOUT_RULES: SelectionRules = Object.freeze<SelectionRules>({
   missingKeyQuantity: 1,
 })
 
-/** The mall product page: the cart's choices, with the member price shown. */
-export const PRODUCT_RULES: SelectionRules = Object.freeze<SelectionRules>({ ...CART_RULES, extra: ['vipPrice'] })
+/** The mall product page: the cart's choices, with the member and original prices of the SKU shown. */
+export const PRODUCT_RULES: SelectionRules = Object.freeze<SelectionRules>({
+  ...CART_RULES,
+  extra: ['vipPrice', 'otPrice'],
+})
 
 export const CHOSEN = '已选择'
 export const TO_CHOOSE = '请选择'

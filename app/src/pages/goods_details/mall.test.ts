@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MallProductDetail, MallSku } from '@korvalo/contract'
 import { createTestApp, held, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
 import { formOf, useDetailsEntry } from './entry'
-import { productIdOf, sliderImages } from './mall'
+import { priceLines, productIdOf, sliderImages } from './mall'
 import { barOpacity, chatPageUrl, ratePercent } from '@/components/productFrame/index'
 
 const sku = (id: number, suk: string, stock: number): MallSku => ({
@@ -105,6 +105,21 @@ describe('the product page serves two forms', () => {
     vi.advanceTimersByTime(1000)
     expect(m.frame.state.skeleton).toBe(false)
     expect(app.session.productType).toBe('normal')
+  })
+
+  it("the price lines follow the chosen SKU: its own original and member price, else the product's", async () => {
+    const own = { ...sku(22, '800', 7), otPrice: '150.00', vipPrice: '20.00' }
+    const { app, page, loaded } = open({
+      getProductDetail: ok(detail({ productValue: { '600': sku(21, '600', 3), '800': own } })),
+    })
+    await loaded
+    await app.later()
+    const m = page.mall.value!
+    const lines = () => priceLines(m.sel.state.attr.productSelect, m.state.info!)
+    // 600 is picked first: it has no original or member price of its own
+    expect(lines()).toEqual({ price: '21.00', vipPrice: '80.00', otPrice: '120.00' })
+    m.sel.ChangeAttr('800')
+    expect(lines()).toEqual({ price: '22.00', vipPrice: '20.00', otPrice: '150.00' })
   })
 
   it.each([['abc'], ['0'], ['-1'], ['']])(

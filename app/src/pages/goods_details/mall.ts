@@ -5,7 +5,7 @@ import type { MallProductDetail, MallProductInfo, MallSku } from '@korvalo/contr
 import type { AppContext } from '@/frame/context'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { useProductFrame } from '@/components/productFrame/index'
-import { NO_STOCK, PRODUCT_RULES, useSelection } from '@/components/productWindow/index'
+import { NO_STOCK, PRODUCT_RULES, useSelection, type ProductSelect } from '@/components/productWindow/index'
 
 export const NOT_FOUND = '商品不存在或已下架'
 export const ADDED = '添加购物车成功'
@@ -25,6 +25,21 @@ export function sliderImages(info: Pick<MallProductInfo, 'sliderImage' | 'image'
   }
   const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
   return urls.length ? urls : info.image ? [info.image] : []
+}
+
+const given = (v: number | string | null | undefined): v is number | string =>
+  v !== undefined && v !== null && v !== '' && Number(v) !== 0
+
+/** The price lines: the chosen SKU's own figures where it has them (its original price too), else the product's. */
+export function priceLines(
+  select: Pick<ProductSelect, 'price' | 'vipPrice' | 'otPrice'>,
+  info: Pick<MallProductInfo, 'price' | 'vipPrice' | 'otPrice'>,
+) {
+  return {
+    price: select.price || info.price,
+    vipPrice: given(select.vipPrice) ? select.vipPrice : info.vipPrice,
+    otPrice: given(select.otPrice) ? select.otPrice : info.otPrice,
+  }
 }
 
 /** A product id as the address carries it: a whole number from 1. */

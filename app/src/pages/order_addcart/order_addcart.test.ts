@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, MallProductDetail } from '@korvalo/contract'
-import { createTestApp, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
-import { cartTotal, useCartPage } from './order_addcart'
+import { createTestApp, held, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
+import { useCartPage } from './order_addcart'
 
 let nextId = 1
 function line(over: Partial<CartLine> = {}): CartLine {
@@ -161,23 +161,6 @@ describe('ticking', () => {
     expect(cart.state.valid.map((l) => l.checked)).toEqual([false, false, true])
     expect(cart.state.isAllSelect).toBe(false)
   })
-
-  it.each([
-    ['0.1 × 3 and 0.2 × 1', [line({ price: '0.1', cartNum: 3 }), line({ price: '0.2', cartNum: 1 })], 0.5],
-    [
-      'member price used when set, price when 0 or absent',
-      [line({ price: '10.00', vipPrice: '9.90', cartNum: 3 }), line({ price: '1.10', vipPrice: '0', cartNum: 3 })],
-      33,
-    ],
-    ['cents floats get wrong', [line({ price: '19.99', cartNum: 3 }), line({ price: '0.07', cartNum: 7 })], 60.46],
-  ])('totals are exact: %s', (_name, ls, total) => {
-    expect(
-      cartTotal(
-        ls,
-        ls.map((l) => l.id),
-      ),
-    ).toBe(total)
-  })
 })
 
 describe('changing the cart', () => {
@@ -203,11 +186,43 @@ describe('changing the cart', () => {
     expect(app.calls('changeCartNum').at(-1)).toEqual({ id: 1, number: 4 })
   })
 
-  it('a refused quantity keeps the new figure and says why, the count is not asked again', async () => {
-    const { app, cart } = await openCart([line({ id: 1, cartNum: 2 })], { changeCartNum: refuse('购买数量超出库存') })
+  it('two fast plus taps with the first answer late: one change in flight, then the latest figure', async () => {
+    const late = held()
+    const { app, cart } = await openCart([line({ id: 1, cartNum: 1, stock: 9, price: '10.00' })], {
+      changeCartNum: [late, ok(null)],
+    })
+    const [a] = cart.state.valid
+    const taps = [cart.plus(a), cart.plus(a)]
+    await app.later()
+    expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 2 }])
+    late.release(ok(null))
+    await Promise.all(taps)
+    expect(app.calls('changeCartNum')).toEqual([
+      { id: 1, number: 2 },
+      { id: 1, number: 3 },
+    ])
+    expect(a.cartNum).toBe(3)
+    expect(cart.state.selectCountPrice).toBe(30)
+  })
+
+  it.each([
+    ['the first refused: back to what the server held, the waiting tap dropped', [refuse('购买数量超出库存')], 2, 1],
+    ['the second refused: back to the first, which the server took', [ok(null), refuse('购买数量超出库存')], 3, 2],
+  ])('%s', async (_name, answers, figure, sent) => {
+    const late = held()
+    const { app, cart } = await openCart([line({ id: 1, cartNum: 2, stock: 9 })], {
+      changeCartNum: [late, ...answers.slice(1)],
+    })
     const before = app.calls('getCartCounts').length
-    await cart.plus(cart.state.valid[0])
-    expect(cart.state.valid[0].cartNum).toBe(3)
+    const [a] = cart.state.valid
+    const taps = [cart.plus(a), cart.plus(a)]
+    await app.later()
+    late.release(answers[0])
+    await Promise.all(taps)
+    expect(app.calls('changeCartNum')).toHaveLength(sent)
+    expect(a.cartNum).toBe(figure)
+    expect(a.numAdd).toBe(false)
+    expect(cart.state.selectCountPrice).toBe(figure * 10)
     expect(app.toastTitles()).toEqual(['购买数量超出库存'])
     expect(app.calls('getCartCounts')).toHaveLength(before)
   })

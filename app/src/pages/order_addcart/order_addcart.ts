@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import type { Answer, CartLine, MallPage, MallProductSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { Add, Mul } from '@/frame/decimal'
+import { cartTotal } from '@/frame/money'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
+import { latestWins } from '@/frame/latest'
 import { usePager, type Pager } from '@/frame/pager'
 import { animated } from '@/frame/transition'
 import { CART_RULES, NO_STOCK, useSelection } from '@/components/productWindow/index'
@@ -26,23 +27,6 @@ export interface CartRow extends CartLine {
 /** The tick boxes report ids as text, the loader keeps numbers: one id either way. */
 const sameId = (a: number | string, b: number | string) => String(a) === String(b)
 const ticks = (ids: readonly (number | string)[], id: number | string) => ids.some((x) => sameId(x, id))
-
-/** The unit price of a line: the member price when present and not zero. */
-export function unitPrice(line: Pick<CartLine, 'price' | 'vipPrice'>): string | number {
-  return line.vipPrice !== undefined && line.vipPrice !== null && Number(line.vipPrice) !== 0
-    ? line.vipPrice
-    : line.price
-}
-
-/** The exact total of the ticked lines. */
-export function cartTotal(
-  lines: readonly Pick<CartLine, 'id' | 'price' | 'vipPrice' | 'cartNum'>[],
-  ticked: readonly (number | string)[],
-): number {
-  let sum = 0
-  for (const l of lines) if (ticks(ticked, l.id)) sum = Add(sum, Mul(l.cartNum, unitPrice(l)))
-  return sum
-}
 
 /** Pages of `size` needed for `count`. */
 export const pagesFor = (count: number, size = PAGE_SIZE) => (count > 0 ? Math.ceil(count / size) : 0)
@@ -91,8 +75,7 @@ export function useCartPage(app: AppContext) {
   function walk() {
     const ticked: (number | string)[] = []
     for (const l of state.valid) {
-      l.numSub = l.cartNum === 1
-      l.numAdd = l.cartNum === (l.stock ?? 0)
+      marks(l)
       l.checked = l.attrStatus === true
       if (l.checked) ticked.push(l.id)
     }
@@ -102,7 +85,7 @@ export function useCartPage(app: AppContext) {
   }
 
   function recount() {
-    state.selectCountPrice = cartTotal(state.valid, state.selectValue)
+    state.selectCountPrice = cartTotal(state.valid, (l) => ticks(state.selectValue, l.id))
   }
 
   async function loadCount(): Promise<number> {
@@ -243,20 +226,34 @@ export function useCartPage(app: AppContext) {
 
   // ---- quantities ---------------------------------------------------------------------------------------
 
-  async function sendNum(line: CartRow) {
-    try {
-      await app.api.changeCartNum({ id: line.id, number: line.cartNum })
+  function marks(line: CartRow) {
+    line.numSub = line.cartNum === 1
+    line.numAdd = line.cartNum === (line.stock ?? 0)
+  }
+
+  // one quantity change in flight per line, the latest tap's figure sent after it: the screen ends on what the
+  // server holds, never on an answer that came late
+  const sync = latestWins<number | string, number>({
+    send: (id, n) => app.api.changeCartNum({ id, number: n }),
+    held: async () => {
       recount()
       await refreshCount()
-    } catch (e) {
-      // the line keeps the new figure; the next showing brings the true one
+    },
+    refused: async (id, n, e) => {
+      const line = state.valid.find((l) => sameId(l.id, id))
+      if (line) {
+        line.cartNum = n
+        marks(line)
+      }
+      recount()
       await showFailure(app, e)
-    }
-  }
+    },
+  })
 
   function plus(line: CartRow) {
     // nothing in stock: there is no quantity to raise to (it would send 0)
     if (!(Number(line.stock) > 0)) return
+    const was = line.cartNum
     line.cartNum += 1
     if (line.cartNum >= line.stock) {
       line.cartNum = line.stock
@@ -266,7 +263,7 @@ export function useCartPage(app: AppContext) {
       line.numAdd = false
       line.numSub = false
     }
-    return sendNum(line)
+    return sync.set(line.id, was, line.cartNum)
   }
 
   function minus(line: CartRow) {
@@ -280,7 +277,7 @@ export function useCartPage(app: AppContext) {
       line.numAdd = false
     }
     if (was - 1 < 1) return
-    return sendNum(line)
+    return sync.set(line.id, was, line.cartNum)
   }
 
   // ---- delete, collect, clear ---------------------------------------------------------------------------

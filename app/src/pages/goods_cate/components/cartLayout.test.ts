@@ -171,13 +171,31 @@ describe('category layouts with the cart bar', () => {
     expect(app.calls('getProductslist')).toHaveLength(1)
   })
 
-  it('an add the back end refuses keeps the window open and shows its reason', async () => {
-    const { app, layout } = setUp({ getAttr: attr({ 小: sku(32, 4, '小') }), postCartAdd: refuse('购买数量超出库存') })
+  it('an add the back end refuses keeps the window open, says why, and 确定 works again while the toast shows', async () => {
+    vi.useFakeTimers()
+    const app = createTestApp({
+      loggedIn: true,
+      toastWaits: true,
+      stack: ['pages/index/index', 'pages/goods_cate/goods_cate'],
+      answers: {
+        getCartCounts: ok({ count: 0 }),
+        getAttr: attr({ 小: sku(32, 4, '小') }),
+        postCartAdd: [refuse('购买数量超出库存'), ok(null)],
+      },
+    })
+    const layout = useCartLayout(app)
     await layout.goCartDuo(product(1))
     layout.sel.iptCartNum(99)
-    await layout.goCatNum()
+    void layout.goCatNum()
+    await app.later()
     expect(app.toastTitles()).toEqual(['购买数量超出库存'])
     expect(layout.sel.state.attr.cartAttr).toBe(true)
+    // the refusal's toast has not ended yet
+    layout.sel.iptCartNum(2)
+    void layout.goCatNum()
+    await app.later()
+    expect(app.calls('postCartAdd').map((c) => (c as { cartNum: number }).cartNum)).toEqual([99, 2])
+    expect(layout.sel.state.attr.cartAttr).toBe(false)
   })
 
   it('a tree that did not arrive shows the retry; the retry loads it and its first page', async () => {

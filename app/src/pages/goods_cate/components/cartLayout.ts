@@ -160,6 +160,8 @@ export function useCartLayout(app: AppContext) {
       void app.tips({ title: ADDED, icon: 'success' })
       app.clock.setTimeout(() => void bar.refresh(1), 100)
     } catch (e) {
+      // the answer is in: 确定 works again while the toast is still up
+      adding = false
       await showFailure(app, e)
     } finally {
       adding = false

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse, testUser } from '../../../../test/createTestApp'
 import { payRefusal } from '../../../platform/payment'
-import { cleanAmount, useRechargePage } from './index'
+import { useRechargePage } from './index'
 
 const stack = ['pages/index/index', 'pages/users/user_payment/index']
 const presets = { rechargeQuota: [{ id: 1, price: '100.00', giveMoney: '10.00' }], rechargeAttention: ['提示一'] }
@@ -45,18 +45,6 @@ describe('balance recharge', () => {
       expect(app.toastTitles()).toEqual([problem])
       expect(app.calls('appWechat')).toEqual([])
     } else expect(app.calls('appWechat')).toEqual([{ from: 'weixinAppAndroid', price: '50000', type: 0, rechar_id: 0 }])
-  })
-
-  it('leaving the own field keeps its digits without leading zeros', () => {
-    expect(cleanAmount('012')).toBe('12')
-    expect(cleanAmount('12a')).toBe('12')
-    expect(cleanAmount('0')).toBe('0')
-    expect(cleanAmount('000')).toBe('0')
-    // a decimal point is part of the amount, never a digit to drop
-    expect(cleanAmount('12.5')).toBe('12.5')
-    expect(cleanAmount('012.50')).toBe('12.50')
-    expect(cleanAmount('.5')).toBe('0.5')
-    expect(cleanAmount('1.2.3')).toBe('1.23')
   })
 
   it('a typed 0 is still refused as 0 after leaving the field', async () => {

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import type { RechargeQuota } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Debounce } from '@/frame/debounce'
+import { cleanAmount } from '@/frame/money'
 import { isFailure, showFailure, unreadable } from '@/frame/failure'
 import { asPayRefusal } from '@/platform/payment'
 import { payChannelOf, weixinParams } from '@/components/payment/payStep'
@@ -18,18 +19,6 @@ export interface RechargeWay {
   value: 'weixin' | 'alipay'
   title: string
   payStatus: boolean
-}
-
-/**
- * The own amount after leaving the field: digits and its first decimal point only (dropping the point turned 12.5
- * into 125, a tenfold charge), no leading zeros; a typed 0 stays, so it is refused as 0.
- */
-export function cleanAmount(text: string): string {
-  const [whole, ...rest] = String(text ?? '')
-    .replace(/[^\d.]/g, '')
-    .split('.')
-  const int = whole.replace(/^0+(?=\d)/, '')
-  return rest.length ? `${int || '0'}.${rest.join('')}` : int
 }
 
 export function useRechargePage(app: AppContext) {

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import ProductWindow from './index.vue'
+import type { WindowState } from './index'
+
+let wrapper: VueWrapper | undefined
+afterEach(() => wrapper?.unmount())
+
+/** The window over a page that takes the typed quantity as the selection's, like the pages do. */
+async function windowWith(stock: number, cartNum = 1) {
+  const attr = reactive<WindowState>({
+    cartAttr: true,
+    productAttr: [],
+    productSelect: { storeName: '岩板', image: '', price: '10.00', stock, unique: 1, cart_num: cartNum },
+  })
+  const typed: number[] = []
+  wrapper = mount(ProductWindow, {
+    props: {
+      attr,
+      iSplus: 1,
+      onIptCartNum: (n: number) => {
+        typed.push(n)
+        attr.productSelect.cart_num = n
+      },
+    },
+    attachTo: document.body,
+  })
+  await nextTick()
+  const field = document.querySelector<HTMLInputElement>('[data-testid=pw-num]')!
+  const type = async (text: string) => {
+    field.value = text
+    field.dispatchEvent(new Event('input'))
+    await nextTick()
+  }
+  const leave = async () => {
+    field.dispatchEvent(new Event('blur'))
+    await nextTick()
+  }
+  return { attr, typed, field, type, leave }
+}
+
+describe('the quantity field of the option window', () => {
+  it('keeps what is typed until it is left: "2." then "2.5" is 2, not 25', async () => {
+    const w = await windowWith(9)
+    await w.type('2')
+    await w.type('2.')
+    await w.type('2.5')
+    expect(w.field.value).toBe('2.5')
+    expect(w.attr.productSelect.cart_num).toBe(2)
+    await w.leave()
+    expect(w.field.value).toBe('2')
+    expect(w.typed).toEqual([2])
+  })
+
+  it.each([
+    ['１２', 9, '9', 9],
+    ['0', 9, '1', 1],
+    ['', 9, '1', 1],
+    ['-3', 9, '1', 1],
+  ])('%j at stock %o leaves the field at %s', async (text, stock, shown, n) => {
+    const w = await windowWith(stock, 4)
+    await w.type(text)
+    await w.leave()
+    expect(w.field.value).toBe(shown)
+    expect(w.attr.productSelect.cart_num).toBe(n)
+  })
+
+  it('a SKU without stock keeps its 0 when the field is emptied and left', async () => {
+    const w = await windowWith(0, 0)
+    await w.type('')
+    await w.leave()
+    expect(w.field.value).toBe('0')
+    expect(w.typed).toEqual([])
+  })
+})
