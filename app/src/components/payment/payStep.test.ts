@@ -215,6 +215,17 @@ describe('the pay step after an order is placed', () => {
     expect(app.ui.loading).toBe(false)
   })
 
+  it('a browser payment whose page is left before the provider opens opens nothing over the new page', async () => {
+    const app = setup('weixin', 'paid', { toastWaits: true })
+    app.answer('wechatOrderPay', ok({ ...answerOf('weixinh5'), jsConfig: { ...js, mwebUrl: 'https://pay.test/h5' } }))
+    void getOrderPay(app, { orderNo: 'NO1', payType: 'weixin', message: '支付成功' })
+    await app.later()
+    await app.nav.navigateTo('/pages/users/order_list/index')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.platform.opened).toEqual([])
+    expect(app.nav.moves.map((m) => m.route)).toEqual(['pages/users/order_list/index'])
+  })
+
   it('a browser payment opens the status page unpaid, then the provider with the way back', async () => {
     // the status page opens once the toast has gone
     const app = setup('weixin', 'paid', { toastWaits: true })

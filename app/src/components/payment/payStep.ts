@@ -100,6 +100,8 @@ export function openWeixinH5(app: PayApp, answer: OrderPayAnswer, orderNo: strin
   if (!web) return
   const back = `${app.settings.HTTP_H5_URL.replace(/\/+$/, '')}/#${payStatusUrl(orderNo, message, 1)}`
   app.clock.setTimeout(() => {
+    // the shopper went elsewhere meanwhile: the provider's page is not pushed over what they now look at
+    if (!onTop(app)) return
     app.platform.browser
       .open(`${web}&redirect_url=${encodeURIComponent(back)}`)
       .catch((e: unknown) => void app.tips({ title: asPayRefusal(e).msg }))
