@@ -274,3 +274,89 @@ test('a stale login on the confirmation page opens the login page and comes back
   await expect(top(page)).toHaveAttribute('data-route', CONFIRM, { timeout: 10_000 })
   await expect(top(page).locator('[data-testid=order-goods-line]').first()).toBeVisible()
 })
+
+test('back pressed while the order is on its way: the balance is not charged, no page moves, the order waits unpaid', async ({
+  page,
+}) => {
+  const headers = await signIn(page)
+  const no = await preOrder(page, headers, 1)
+  const balance = async () =>
+    (
+      (await (await page.request.get('/api/user/info', { headers })).json()) as Answer<{
+        nowMoney: string
+      }>
+    ).data.nowMoney
+  const before = await balance()
+  await openConfirm(page, no)
+  await top(page).locator('[data-testid=install-self]').check()
+  await top(page).locator('[data-testid=pay-yue]').click()
+  await expect(top(page).locator('[data-testid=pay-yue]')).toHaveAttribute('aria-pressed', 'true')
+
+  const payCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/pay/')) payCalls.push(r.url())
+  })
+  await page.route('**/api/order/create', async (route) => {
+    await new Promise((r) => setTimeout(r, 2000))
+    await route.continue()
+  })
+  await pause(page)
+  const created = page.waitForResponse((r) => r.url().includes('/api/order/create'))
+  await top(page).locator('[data-testid=submit-order]').click()
+  await page.waitForTimeout(500)
+  await page.goBack()
+  await expect(top(page)).not.toHaveAttribute('data-route', CONFIRM)
+  const beneath = await top(page).getAttribute('data-route')
+  const answer = (await (await created).json()) as Answer<{ orderNo: string }>
+  expect(answer.status).toBe('S')
+
+  // time for anything that would still follow: nothing does
+  await page.waitForTimeout(2500)
+  expect(payCalls).toEqual([])
+  await expect(top(page)).toHaveAttribute('data-route', beneath ?? '')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  expect(await balance()).toBe(before)
+  const detail = (await (
+    await page.request.get(`/api/order/detail?orderId=${answer.data.orderNo}`, { headers })
+  ).json()) as Answer<{ paid: boolean }>
+  expect(detail.data.paid).toBe(false)
+})
+
+test('reloaded while paying: the page shows no figures and no 立即结算, and leads to the order to pay it', async ({
+  page,
+}, info) => {
+  const headers = await signIn(page)
+  const no = await preOrder(page, headers, 1)
+  await openConfirm(page, no)
+  await top(page).locator('[data-testid=install-self]').check()
+  // an invoice e-mail the invoice rules take, though a browser would not call it an address
+  await top(page).locator('[data-testid=invoice-row]').click()
+  await top(page).locator('[data-testid=head-个人或事业单位]').check()
+  await top(page).locator('[data-testid=invoice-head]').fill('王小明')
+  await top(page).locator('[data-testid=invoice-email]').fill('财务部 王小明')
+  await top(page).locator('[data-testid=invoice-save]').click()
+  await expect(top(page)).toHaveAttribute('data-route', CONFIRM)
+  await expect(top(page).locator('[data-testid=invoice-title]')).toContainText('王小明')
+
+  await pause(page)
+  const created = page.waitForResponse((r) => r.url().includes('/api/order/create'))
+  await top(page).locator('[data-testid=submit-order]').click()
+  const answer = (await (await created).json()) as Answer<{ orderNo: string }>
+  expect(answer.status).toBe('S')
+  // the cashier is up: mid-payment the shopper reloads
+  await expect(
+    page.frameLocator('iframe[title=微信支付收银台]').getByRole('button', { name: '确认支付' }),
+  ).toBeVisible()
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', CONFIRM)
+  await expect(top(page).locator('[data-testid=order-placed]')).toContainText('该订单已提交，请前往订单详情支付')
+  await expect(top(page).locator('[data-testid=submit-order]')).toHaveCount(0)
+  await expect(top(page).locator('[data-testid=pay-fee]')).toHaveCount(0)
+  await expectAccessible(page, 'confirmation of a placed order')
+  await shot(page, info, 'confirmation of a placed order')
+
+  await top(page).locator('[data-testid=open-placed-order]').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/order_details/index')
+  expect(page.url()).toContain(answer.data.orderNo)
+  await expect(top(page).locator('[data-testid=order-state]')).toBeVisible()
+})

@@ -1,4 +1,11 @@
-import { mall, order, type OrderCreateRequest } from '@korvalo/contract'
+import {
+  mall,
+  order,
+  type OrderComputeAnswer,
+  type OrderCreateRequest,
+  type PreOrderLoadAnswer,
+  type PreOrderPlaced,
+} from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { mallFacts } from '../src/demo/mall'
@@ -9,6 +16,12 @@ import { call, login, startServer, startWithShoppers, type TestServer } from './
 import { addSecondAddress } from './pay-helpers'
 
 const F = mallFacts()
+
+/** The answer of a pre-order still open; a placed one fails the test here. */
+function open<T extends PreOrderLoadAnswer | OrderComputeAnswer | PreOrderPlaced>(d: T): Exclude<T, PreOrderPlaced> {
+  if ('orderNo' in d) throw new Error(`placed as order ${d.orderNo}`)
+  return d as Exclude<T, PreOrderPlaced>
+}
 const C = CHECKOUT_FACTS.coupons
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -302,7 +315,7 @@ describe('confirmation figures', () => {
     const no = await preOrder(2)
     const b = await load(no)
     expect(b.status, b.msg).toBe('S')
-    const v = b.data.orderInfoVo
+    const v = open(b.data).orderInfoVo
     expect(v).toMatchObject({
       orderProNum: 2,
       proTotalFee: '400.00',
@@ -367,7 +380,7 @@ describe('confirmation figures', () => {
       freightFee: '0',
       price: '0.01',
     }
-    expect((await compute(no, sent)).data.payFee).toBe('215.00')
+    expect(open((await compute(no, sent)).data).payFee).toBe('215.00')
     expect((await create({ ...request(no), ...sent } as OrderCreateRequest)).status).toBe('S')
     const [o] = await orders()
     expect([o.pro_total_fen, o.freight_fen, o.pay_fen]).toEqual([20000, 1500, 21500])
@@ -436,6 +449,27 @@ describe('placing the order', () => {
     expect(await stock()).toBe(98)
   })
 
+  it('once placed, the pre-order loads and prices as the order it became: no figures, the order number', async () => {
+    const no = await preOrder(1)
+    await load(no)
+    const placed = (await create(request(no))).data.orderNo
+    // the price moves afterwards: nothing may show the new figure for an order that keeps its old amount
+    await s.db
+      .updateTable('mall_skus')
+      .set({ price_fen: PRICE + 100 })
+      .where('id', '=', skuId)
+      .execute()
+    for (const answer of [await load(no), await compute(no, { useIntegral: true })]) {
+      expect(answer).toMatchObject({ status: 'S', msg: O.ORDER_MSG.preOrderPlaced, data: { orderNo: placed } })
+      expect(answer.data).not.toHaveProperty('orderInfoVo')
+      expect(answer.data).not.toHaveProperty('payFee')
+    }
+    // another buyer learns nothing of it
+    expect((await load(no, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
+    expect((await compute(no, {}, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
+    expect((await orders())[0].pay_fen).toBe(PRICE + 1500)
+  })
+
   it('a price changed after the buyer saw it is refused, nothing written, and goes through once re-priced', async () => {
     const no = await preOrder(1)
     await load(no)
@@ -446,7 +480,7 @@ describe('placing the order', () => {
       .execute()
     expect((await create(request(no))).msg).toBe(O.ORDER_MSG.priceChanged)
     expect([await orders(), await stock()]).toEqual([[], 100])
-    expect((await compute(no)).data.payFee).toBe('215.01')
+    expect(open((await compute(no)).data).payFee).toBe('215.01')
     expect((await create(request(no))).status).toBe('S')
     expect((await orders())[0].pay_fen).toBe(21501)
   })
@@ -497,7 +531,7 @@ describe('placing the order', () => {
     await load(no)
     const stores = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 10 }, tokA)).body
       .data.list
-    expect((await compute(no, { shippingType: 2, addressId: 0 })).data.freightFee).toBe('0.00')
+    expect(open((await compute(no, { shippingType: 2, addressId: 0 })).data).freightFee).toBe('0.00')
     const b = await create(
       request(no, { shippingType: 2, addressId: 0, realName: '张三', phone: '13812345678', storeId: stores[0].id }),
     )

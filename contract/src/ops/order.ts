@@ -52,7 +52,8 @@ export interface OrderInfoVo {
   preOrderNo: string
 }
 
-export interface PreOrderLoadAnswer {
+/** A pre-order still open: priced, with the ways and choices checkout offers. */
+export interface PreOrderOpen {
   orderInfoVo: OrderInfoVo
   /** 1: the installation choice is offered */
   isDistribute: number
@@ -63,6 +64,16 @@ export interface PreOrderLoadAnswer {
   /** "true": pick-up at a store is offered */
   storeSelfMention: string
 }
+
+/**
+ * A pre-order already placed as an order: no figures, since the order keeps the amount it was placed at; it is
+ * paid from the order. `msg` of the answer says so.
+ */
+export interface PreOrderPlaced {
+  orderNo: string
+}
+
+export type PreOrderLoadAnswer = PreOrderOpen | PreOrderPlaced
 
 /** `shippingType` 1 delivery, 2 pick-up; `couponId` 0 for none. */
 export interface OrderComputeRequest {
@@ -168,7 +179,10 @@ export interface InvoiceApplyRequest {
 export const order = {
   loadPreOrderApi: op<PreOrderNoRequest, PreOrderLoadAnswer>({ method: 'GET', path: 'order/load/pre' }),
   getCouponsOrderPrice: op<PreOrderNoRequest, OrderCoupon[]>({ method: 'GET', path: 'coupons/order' }),
-  postOrderComputed: op<OrderComputeRequest, OrderComputeAnswer>({ method: 'POST', path: 'order/computed/price' }),
+  postOrderComputed: op<OrderComputeRequest, OrderComputeAnswer | PreOrderPlaced>({
+    method: 'POST',
+    path: 'order/computed/price',
+  }),
   orderCreate: op<OrderCreateRequest, OrderCreateAnswer>({ method: 'POST', path: 'order/create' }),
   storeListApi: op<StoreListQuery, MallPage<StoreEntry>>({ method: 'POST', path: 'store/list' }),
   invoiceApply: op<InvoiceApplyRequest, null>({ method: 'POST', path: 'order/invoice/apply' }),

@@ -65,6 +65,7 @@ export const DEFAULT_RULES: CheckoutRules = checkoutRulesFrom({})
 export const ORDER_MSG = {
   preOrderGone: '预下单订单不存在',
   preOrderExpired: '订单已过期，请返回重新下单',
+  preOrderPlaced: '该订单已提交，请前往订单详情支付',
   couponGone: '优惠券不存在',
   couponUsed: '优惠券已使用',
   couponNotStarted: '优惠券未到使用时间',

@@ -78,6 +78,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
     tied(order.loadPreOrderApi)(z.object({ preOrderNo }, { error: O.ORDER_MSG.preOrderGone })),
     async (q, call) => {
       const v = await M.loadPreOrder(db, call.userId, q.preOrderNo, rules, svc.now())
+      if ('orderNo' in v) return ok({ orderNo: v.orderNo }, undefined, O.ORDER_MSG.preOrderPlaced)
       const orderDetailList: OrderDetailLine[] = v.lines.map((l) => ({
         productId: l.productId,
         productName: l.storeName,
@@ -142,6 +143,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
     tied(order.postOrderComputed)(z.object(choice, { error: '参数格式不正确' })),
     async (q, call) => {
       const p = await M.computePrice(db, call.userId, q.preOrderNo, q, rules, svc.now())
+      if ('orderNo' in p) return ok({ orderNo: p.orderNo }, undefined, O.ORDER_MSG.preOrderPlaced)
       return ok(figures(p))
     },
   )

@@ -134,6 +134,16 @@ async function priceChoice(
   return { lines, priced, address, coupon, wallet }
 }
 
+/** A pre-order placed as an order: from then on it is paid from the order, at the amount it was placed at. */
+export interface Placed {
+  orderNo: string
+}
+
+async function placedAs(db: Q, userId: number, no: string): Promise<Placed | null> {
+  const had = await S.orderOfPreOrder(db, userId, no)
+  return had ? { orderNo: had.order_no } : null
+}
+
 export interface PreOrderView {
   lines: Line[]
   priced: O.Priced
@@ -150,7 +160,9 @@ export async function loadPreOrder(
   no: string,
   rules: O.CheckoutRules,
   now: number,
-): Promise<PreOrderView> {
+): Promise<PreOrderView | Placed> {
+  const placed = await placedAs(db, userId, no)
+  if (placed) return placed
   const row = await ownPreOrder(db, userId, no, now)
   const address = await SA.defaultAddress(db, userId)
   const p = await priceChoice(
@@ -180,7 +192,9 @@ export async function computePrice(
   c: Choice,
   rules: O.CheckoutRules,
   now: number,
-): Promise<O.Priced> {
+): Promise<O.Priced | Placed> {
+  const placed = await placedAs(db, userId, no)
+  if (placed) return placed
   const row = await ownPreOrder(db, userId, no, now)
   const p = await priceChoice(db, userId, row, c, rules, now)
   await S.setQuote(db, userId, no, p.priced.payFen)

@@ -5,7 +5,7 @@ import type { OrderPayAnswer } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, unreadable } from '@/frame/failure'
 import { asPayRefusal } from '@/platform/payment'
-import { openWeixinH5, refreshUser, startOrderPay, weixinParams, type PayWayValue } from './payStep'
+import { openWeixinH5, paidAfterAll, refreshUser, startOrderPay, weixinParams, type PayWayValue } from './payStep'
 
 export interface PayWay {
   name: string
@@ -37,7 +37,10 @@ export interface SheetEvent {
   value: unknown
 }
 
-type SheetApp = Pick<AppContext, 'api' | 'session' | 'platform' | 'ui' | 'nav' | 'tips' | 'clock' | 'settings'>
+type SheetApp = Pick<
+  AppContext,
+  'api' | 'session' | 'platform' | 'ui' | 'nav' | 'tips' | 'clock' | 'settings' | 'pageId'
+>
 
 /**
  * Routes a sheet event to the page's handler of that name; names the page has no handler for are ignored.
@@ -89,8 +92,14 @@ export function usePaymentSheet(app: SheetApp, emit: (e: SheetEvent) => void) {
       try {
         answer = await startOrderPay(app, orderNo, way.value)
       } catch (e) {
-        app.ui.hideLoading()
         if (!isFailure(e)) throw e
+        const paid = await paidAfterAll(app, orderNo, e)
+        app.ui.hideLoading()
+        if (paid) {
+          refreshUser(app)
+          void app.tips({ title: '支付成功', icon: 'success' })
+          return emit({ action: 'pay_complete', value: orderNo })
+        }
         return fail(e.msg, orderNo)
       }
       switch (answer?.payType) {

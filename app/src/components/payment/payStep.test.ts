@@ -197,6 +197,35 @@ describe('the pay step after an order is placed', () => {
     expect(app.ui.loading).toBe(false)
   })
 
+  it.each([
+    ['weixin', 'paid'],
+    ['weixin', 'failed'],
+    ['alipay', 'paid'],
+    ['alipay', 'cancelled'],
+  ] as const)('%s, %s: a page opened over it meanwhile is not replaced or covered', async (way, outcome) => {
+    const app = setup(way, outcome)
+    app.platform.payResult = async () => {
+      // the shopper moved on while the provider was up
+      await app.nav.navigateTo('/pages/users/order_list/index')
+      if (outcome !== 'paid') throw payRefusal(outcome === 'cancelled', '支付失败')
+    }
+    await getOrderPay(app, { orderNo: 'NO1', payType: way, message: '支付成功' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.nav.moves.map((m) => m.route)).toEqual(['pages/users/order_list/index'])
+    expect(app.ui.loading).toBe(false)
+  })
+
+  it('a browser payment whose page is left before the provider opens opens nothing over the new page', async () => {
+    const app = setup('weixin', 'paid', { toastWaits: true })
+    app.answer('wechatOrderPay', ok({ ...answerOf('weixinh5'), jsConfig: { ...js, mwebUrl: 'https://pay.test/h5' } }))
+    void getOrderPay(app, { orderNo: 'NO1', payType: 'weixin', message: '支付成功' })
+    await app.later()
+    await app.nav.navigateTo('/pages/users/order_list/index')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.platform.opened).toEqual([])
+    expect(app.nav.moves.map((m) => m.route)).toEqual(['pages/users/order_list/index'])
+  })
+
   it('a browser payment opens the status page unpaid, then the provider with the way back', async () => {
     // the status page opens once the toast has gone
     const app = setup('weixin', 'paid', { toastWaits: true })
@@ -248,6 +277,20 @@ describe('the pay-way sheet', () => {
     expect(app.ui.loading).toBe(false)
     // a balance payment refreshes the cached balance from the server
     expect(app.calls('getUserInfo')).toHaveLength(way === 'yue' && outcome === 'paid' ? 1 : 0)
+  })
+
+  it.each([
+    [true, 'pay_complete', '支付成功'],
+    [false, 'pay_fail', '订单已支付，请勿重复支付'],
+  ])('a refused pay request on an order the server has as paid=%s: %s', async (paid, action, toast) => {
+    const { app, s, events } = sheet('yue', 'paid')
+    app.answer('wechatOrderPay', refuse('订单已支付，请勿重复支付'))
+    app.answer('getOrderDetail', ok({ orderId: 'NO1', paid }))
+    await s.goPay('NO1', { value: 'yue' })
+    await app.later()
+    expect(events).toEqual([{ action, value: 'NO1' }])
+    expect(app.toastTitles()).toEqual([toast])
+    expect(app.ui.loading).toBe(false)
   })
 
   it('a provider payment the back end does not see as paid is a failure', async () => {

@@ -51,7 +51,25 @@ export function alipayReturnUrl(orderNo: string): string {
   return `${ALIPAY_RETURN}?out_trade_no=${encodeURIComponent(orderNo)}&payChannel=appAlipay`
 }
 
-type PayApp = Pick<AppContext, 'api' | 'session' | 'platform' | 'ui' | 'nav' | 'tips' | 'clock' | 'settings'>
+type PayApp = Pick<AppContext, 'api' | 'session' | 'platform' | 'ui' | 'nav' | 'tips' | 'clock' | 'settings' | 'pageId'>
+
+/** A page's own moves only while the shopper is on it; outside a page there is no page to leave. */
+const onTop = (app: Pick<AppContext, 'pageId' | 'nav'>) =>
+  app.pageId === undefined || app.nav.pages().at(-1)?.id === app.pageId
+
+/**
+ * After a refused pay request: whether the order is paid after all (the reply of an earlier try was lost, but the
+ * server took the money). Quiet: the refusal is what the shopper hears when this cannot tell.
+ */
+export async function paidAfterAll(app: Pick<AppContext, 'api'>, orderNo: string, e: unknown): Promise<boolean> {
+  if (!isFailure(e) || e.kind !== 'refused') return false
+  try {
+    return (await app.api.getOrderDetail({ orderId: orderNo })).data?.paid === true
+  } catch (err) {
+    if (!isFailure(err)) throw err
+    return false
+  }
+}
 
 /** Asks the back end to start paying; the answer's `payType` says how to go on. */
 export async function startOrderPay(
@@ -82,6 +100,8 @@ export function openWeixinH5(app: PayApp, answer: OrderPayAnswer, orderNo: strin
   if (!web) return
   const back = `${app.settings.HTTP_H5_URL.replace(/\/+$/, '')}/#${payStatusUrl(orderNo, message, 1)}`
   app.clock.setTimeout(() => {
+    // the shopper went elsewhere meanwhile: the provider's page is not pushed over what they now look at
+    if (!onTop(app)) return
     app.platform.browser
       .open(`${web}&redirect_url=${encodeURIComponent(back)}`)
       .catch((e: unknown) => void app.tips({ title: asPayRefusal(e).msg }))
@@ -122,6 +142,12 @@ export async function getOrderPay(app: PayApp, input: PayStepInput): Promise<{ s
   try {
     answer = await startOrderPay(app, orderNo, input.payType, input.payChannel)
   } catch (e) {
+    if (await paidAfterAll(app, orderNo, e)) {
+      app.ui.hideLoading()
+      refreshUser(app)
+      await app.tips({ title: '支付成功', icon: 'success' }, { tab: 5, url: payStatusUrl(orderNo, message, 1) })
+      return { started: true }
+    }
     app.ui.hideLoading()
     await showFailure(app, e)
     return { started: false }
@@ -161,7 +187,7 @@ async function weixinPay(app: PayApp, answer: OrderPayAnswer, orderNo: string): 
   app.ui.hideLoading()
   if (refused) {
     await app.ui.modal({ title: '支付失败', content: refused.msg || '支付失败', showCancel: false })
-    await app.nav.redirectTo(payStatusUrl(orderNo, '支付失败'))
+    if (onTop(app)) await app.nav.redirectTo(payStatusUrl(orderNo, '支付失败'))
     return
   }
   try {
@@ -170,7 +196,9 @@ async function weixinPay(app: PayApp, answer: OrderPayAnswer, orderNo: string): 
     return showFailure(app, e)
   }
   void app.tips({ title: '支付成功', icon: 'success' })
-  app.clock.setTimeout(() => void app.nav.redirectTo(payStatusUrl(orderNo, '支付成功')), WEIXIN_RESULT_DELAY)
+  app.clock.setTimeout(() => {
+    if (onTop(app)) void app.nav.redirectTo(payStatusUrl(orderNo, '支付成功'))
+  }, WEIXIN_RESULT_DELAY)
 }
 
 async function alipayPay(app: PayApp, answer: OrderPayAnswer, orderNo: string): Promise<void> {
@@ -182,9 +210,11 @@ async function alipayPay(app: PayApp, answer: OrderPayAnswer, orderNo: string): 
   app.ui.hideLoading()
   if (refused) {
     await app.ui.modal({ title: '支付失败', content: refused.msg || '支付失败', showCancel: false })
-    await app.nav.navigateTo(alipayReturnUrl(orderNo))
+    if (onTop(app)) await app.nav.navigateTo(alipayReturnUrl(orderNo))
     return
   }
   void app.tips({ title: '支付成功', icon: 'success' })
-  app.clock.setTimeout(() => void app.nav.navigateTo(alipayReturnUrl(orderNo)), ALIPAY_RESULT_DELAY)
+  app.clock.setTimeout(() => {
+    if (onTop(app)) void app.nav.navigateTo(alipayReturnUrl(orderNo))
+  }, ALIPAY_RESULT_DELAY)
 }

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { OrderComputeAnswer, OrderCoupon, PreOrderLoadAnswer, UserAddress } from '@korvalo/contract'
+import type { OrderComputeAnswer, OrderCoupon, PreOrderOpen, UserAddress } from '@korvalo/contract'
 import { createTestApp, held, later, NO_ANSWER, ok, refuse, type TestAppOptions } from '../../../../test/createTestApp'
 import { handTo, RESULT } from '@/frame/handback'
 import { useOrderConfirmPage } from './index'
 
 const CONFIRM = 'pages/users/order_confirm/index'
 
-function preOrder(
-  over: Partial<PreOrderLoadAnswer['orderInfoVo']> = {},
-  top: Partial<PreOrderLoadAnswer> = {},
-): PreOrderLoadAnswer {
+function preOrder(over: Partial<PreOrderOpen['orderInfoVo']> = {}, top: Partial<PreOrderOpen> = {}): PreOrderOpen {
   return {
     orderInfoVo: {
       orderDetailList: [
@@ -485,6 +482,96 @@ describe('placing the order', () => {
     expect(page.markLeft()).toBe(0)
     page.state.mark = '字'.repeat(151)
     expect(page.markLeft()).toBe(-1)
+  })
+})
+
+describe('a pre-order that has become an order', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['closed (back pressed)', 'onUnload'],
+    ['hidden', 'onHide'],
+  ] as const)('left while the order is on its way (%s): no payment starts and nothing moves', async (_n, leave) => {
+    const create = held()
+    const { app, page } = await opened({ orderCreate: create })
+    page.ChangeDistribute('1')
+    page.payItem('yue')
+    await later()
+    void page.SubOrder()
+    await later()
+    expect(app.ui.loading).toBe(true)
+    page[leave]()
+    // the indicator was this page's: the page now on top is usable at once
+    expect(app.ui.loading).toBe(false)
+    create.release(ok({ orderNo: 'KV1' }))
+    await later()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(app.calls('orderCreate')).toHaveLength(1)
+    expect(app.calls('wechatOrderPay')).toEqual([])
+    expect(app.nav.moves).toEqual([])
+    expect(app.toastTitles()).toEqual([])
+    // shown again, the page leads to the order instead of its old figures
+    await page.onShow()
+    expect([page.state.placedOrderNo, page.state.orderInfoVo]).toEqual(['KV1', null])
+    await page.SubOrder()
+    expect(app.calls('orderCreate')).toHaveLength(1)
+  })
+
+  it('loaded after it was placed (a reload while paying): no figures, no order button, the way to the order', async () => {
+    const { app, page } = await opened({ loadPreOrderApi: ok({ orderNo: 'KV9' }) })
+    expect(page.state.placedOrderNo).toBe('KV9')
+    expect(page.state.orderInfoVo).toBeNull()
+    await page.SubOrder()
+    await page.onShow()
+    await later()
+    expect(app.calls('loadPreOrderApi')).toHaveLength(1)
+    expect(app.calls('orderCreate')).toEqual([])
+    expect(app.calls('wechatOrderPay')).toEqual([])
+    await page.openPlacedOrder()
+    expect(app.nav.moves).toEqual([
+      expect.objectContaining({
+        kind: 'redirectTo',
+        route: 'pages/order_details/index',
+        query: { order_id: 'KV9' },
+      }),
+    ])
+  })
+
+  it('placed meanwhile (another tab): the next re-pricing drops the figures, and a tap waiting on it places nothing', async () => {
+    const pricing = held()
+    const { app, page } = await opened({ postOrderComputed: pricing })
+    page.ChangeDistribute('1')
+    page.ChangeIntegral()
+    void page.SubOrder()
+    await later()
+    pricing.release(ok({ orderNo: 'KV3' }))
+    await later()
+    expect([page.state.placedOrderNo, page.state.orderInfoVo]).toEqual(['KV3', null])
+    expect(app.calls('orderCreate')).toEqual([])
+    expect(app.toastTitles()).toEqual([])
+  })
+
+  it('a lost pay reply: the retry that finds the order paid goes on to the result page', async () => {
+    const { app, page } = await opened({
+      wechatOrderPay: [NO_ANSWER, refuse('订单已支付，请勿重复支付')],
+      getOrderDetail: ok({ orderId: 'KV1', paid: true }),
+    })
+    page.ChangeDistribute('1')
+    await page.SubOrder()
+    await later()
+    expect(page.state.submitting).toBe(false)
+    expect(app.nav.moves).toEqual([])
+    await page.SubOrder()
+    await later()
+    expect(app.calls('getOrderDetail')).toEqual([{ orderId: 'KV1' }])
+    expect(app.toastTitles()).toEqual(['请求失败', '支付成功'])
+    expect(app.ui.loading).toBe(false)
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      kind: 'reLaunch',
+      route: 'pages/order_pay_status/index',
+      query: { order_id: 'KV1', status: '1' },
+    })
   })
 })
 

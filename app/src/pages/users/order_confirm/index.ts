@@ -2,12 +2,20 @@
 // points, installation, invoice, remark, pay way), each change priced again by the back end, then the order.
 // Every figure shown is the back end's; the page only compares the balance with the amount, exactly.
 import { reactive } from 'vue'
-import type { OrderComputeAnswer, OrderCoupon, OrderInfoVo, StoreEntry, UserAddress } from '@korvalo/contract'
+import type {
+  OrderComputeAnswer,
+  OrderCoupon,
+  OrderInfoVo,
+  PreOrderPlaced,
+  StoreEntry,
+  UserAddress,
+} from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Add } from '@/frame/decimal'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { RESULT, takeResult } from '@/frame/handback'
 import { getOrderPay } from '@/components/payment/payStep'
+import { detailsUrl } from '@/components/payment/orders'
 import {
   channelOf,
   chosenAddress,
@@ -24,6 +32,9 @@ export const INVOICE = '/pages/users/user_invoince/index?preOrderNo='
 export const STORE_LIST = '/pages/users/goods_details_store/index'
 export const BOUNCE_MS = 500
 export const MARK_MAX = 150
+export const PLACED_MSG = '该订单已提交，请前往订单详情支付'
+
+const isPlaced = (a: object): a is PreOrderPlaced => typeof (a as Partial<PreOrderPlaced>).orderNo === 'string'
 
 export interface CouponItem extends OrderCoupon {
   isUse: number
@@ -75,12 +86,26 @@ export function useOrderConfirmPage(app: AppContext) {
     contactsTel: '',
     /** an order is on its way (or placed): further taps do nothing */
     submitting: false,
+    /**
+     * the order this pre-order was placed as, when placed before this page could pay it (a reload, a page left):
+     * no figures are shown then, since the order keeps the amount it was placed at; it is paid from the order
+     */
+    placedOrderNo: '',
   })
 
   /** the latest re-pricing asked for; an older answer that arrives later is dropped */
   let pricingSeq = 0
   let pricing: Promise<void> | null = null
   let bounceTimer: number | undefined
+  /** the shopper is elsewhere (the page hid or closed): nothing may start paying for them */
+  let away = false
+  /** the loading indicator is this page's, up while an order is placed */
+  let loadingUp = false
+  const hideOwnLoading = () => {
+    if (!loadingUp) return
+    loadingUp = false
+    app.ui.hideLoading()
+  }
 
   const isNormal = () => app.session.productType === '' || app.session.productType === 'normal'
   /** coupons and points: ordinary goods only, not an activity's */
@@ -105,12 +130,29 @@ export function useOrderConfirmPage(app: AppContext) {
     }
   }
 
+  /** The pre-order became an order: its figures go, the page leads to that order instead. */
+  function becamePlaced(orderNo: string) {
+    state.placedOrderNo = orderNo
+    state.orderInfoVo = null
+    state.loaded = false
+    state.coupon.coupon = false
+    state.address.address = false
+    pricingSeq += 1
+  }
+
+  function openPlacedOrder() {
+    if (!state.placedOrderNo) return
+    // the confirmation has nothing left to do: the order details take its place
+    return app.nav.redirectTo(detailsUrl(state.placedOrderNo))
+  }
+
   async function getloadPreOrder() {
-    if (state.loading) return
+    if (state.loading || state.placedOrderNo) return
     state.loading = true
     try {
       const answer = await app.api.loadPreOrderApi({ preOrderNo: state.preOrderNo })
       const data = answer.data
+      if (isPlaced(data)) return becamePlaced(data.orderNo)
       const vo = data.orderInfoVo
       state.orderInfoVo = vo
       state.address.addressId = state.routeAddressId || Number(vo.addressId) || 0
@@ -169,7 +211,7 @@ export function useOrderConfirmPage(app: AppContext) {
 
   /** Prices the current choice; only the answer of the latest call is applied, a refusal keeps the old figures. */
   function computedPrice(): Promise<void> {
-    if (!state.loaded) return Promise.resolve()
+    if (!state.loaded || state.placedOrderNo) return Promise.resolve()
     const mine = ++pricingSeq
     const run = (async () => {
       try {
@@ -180,8 +222,13 @@ export function useOrderConfirmPage(app: AppContext) {
           shippingType: Add(state.shippingType, 1),
           preOrderNo: state.preOrderNo,
         })
-        if (!readableFigures(answer.data)) throw unreadable()
-        if (mine === pricingSeq) applyFigures(answer.data)
+        const data = answer.data
+        if (isPlaced(data)) {
+          if (mine === pricingSeq) becamePlaced(data.orderNo)
+          return
+        }
+        if (!readableFigures(data)) throw unreadable()
+        if (mine === pricingSeq) applyFigures(data)
       } catch (e) {
         if (mine === pricingSeq) await showFailure(app, e)
         else muteFailure(app, e)
@@ -336,8 +383,10 @@ export function useOrderConfirmPage(app: AppContext) {
   // ---- coming back to the page ---------------------------------------------------------------------------
 
   async function onShow() {
+    away = false
     state.textareaStatus = !state.address.address
-    if (!state.loaded && !state.loading && app.gate.checkLogin() && state.preOrderNo) void getloadPreOrder()
+    if (!state.loaded && !state.loading && !state.placedOrderNo && app.gate.checkLogin() && state.preOrderNo)
+      void getloadPreOrder()
     const store = takeResult<StoreEntry>(app, RESULT.store)
     if (store) state.storeInfo = store
     const invoice = takeResult<Partial<InvoiceFields>>(app, RESULT.invoice)
@@ -373,6 +422,11 @@ export function useOrderConfirmPage(app: AppContext) {
     // the amount checked and sent is the one of the latest choice, never a figure on its way
     if (pricing) await pricing
     const vo = state.orderInfoVo
+    // the re-pricing may have found the pre-order placed meanwhile: the order is paid from its details
+    if (!vo || away) {
+      state.submitting = false
+      return
+    }
     const pickup = state.shippingType === 1
     const problem = orderProblem({
       isOpenDistribute: state.isOpenDistribute,
@@ -391,6 +445,7 @@ export function useOrderConfirmPage(app: AppContext) {
       return app.tips({ title: problem })
     }
     app.ui.showLoading('订单支付中')
+    loadingUp = true
     let orderNo: string
     try {
       const answer = await app.api.orderCreate({
@@ -410,12 +465,20 @@ export function useOrderConfirmPage(app: AppContext) {
       })
       orderNo = answer.data.orderNo
     } catch (e) {
-      app.ui.hideLoading()
+      hideOwnLoading()
       state.submitting = false
       if (!isFailure(e)) throw e
+      if (away) return muteFailure(app, e)
       await showFailure(app, e)
       // a refusal may be a price that moved since it was shown: show the figure the order would be placed at
       if (e.kind !== 'login') void computedPrice()
+      return
+    }
+    if (away) {
+      // left while the order was on its way: it waits unpaid in the order list, and this page, if shown again,
+      // leads there rather than paying with figures the shopper no longer looks at
+      state.submitting = false
+      becamePlaced(orderNo)
       return
     }
     const pay = await getOrderPay(app, {
@@ -424,11 +487,20 @@ export function useOrderConfirmPage(app: AppContext) {
       payChannel: state.payChannel,
       message: '支付成功',
     })
+    // the pay step has taken the indicator down by now
+    loadingUp = false
     // the pay request was refused: the order waits unpaid, and a new tap answers the same order and pays it
     if (!pay.started) state.submitting = false
   }
 
+  function leave() {
+    away = true
+    // the indicator covered this page only; the page now on top must stay usable
+    hideOwnLoading()
+  }
+
   function onUnload() {
+    leave()
     app.clock.clearTimeout(bounceTimer)
     pricingSeq += 1
   }
@@ -437,7 +509,9 @@ export function useOrderConfirmPage(app: AppContext) {
     state,
     onLoad,
     onShow,
+    onHide: leave,
     onUnload,
+    openPlacedOrder,
     getloadPreOrder,
     computedPrice,
     OnDefaultAddress,
