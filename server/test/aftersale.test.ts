@@ -5,7 +5,7 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import * as A from '../src/domain/aftersale'
 import * as D from '../src/domain/pay'
 import { decide, receiveReturn, runRefundDesk } from '../src/services/aftersale'
-import { NOTIFY_PATH, sandboxNotify } from '../src/services/pay'
+import { NOTIFY_PATH, sandboxNotify } from '../src/payments'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
@@ -28,19 +28,31 @@ describe('the case table', () => {
     ])
   })
 
-  it('who may apply, who may review, and the stars', () => {
-    const apply: [string, number, string | null][] = [
-      ['unpaid', 0, A.AFTERSALE_MSG.notPaid],
-      ['cancelled', 0, A.AFTERSALE_MSG.notPaid],
-      ['paid', 0, null],
-      ['shipped', 0, null],
-      ['received', 0, null],
-      ['received', 3, A.AFTERSALE_MSG.open],
-      ['done', 0, A.AFTERSALE_MSG.done],
-      ['refunded', 2, A.AFTERSALE_MSG.refunded],
+  it('who may apply (the refund window on both sides of its end), who may review, and the stars', () => {
+    // received (or handed over) at T; the window of 7 days closes at T + 7 days exactly
+    const T = Date.UTC(2026, 0, 1)
+    const W = 7
+    const end = T + W * A.DAY_MS
+    const apply: [string, number, number | null, number, string | null][] = [
+      ['unpaid', 0, null, T, A.AFTERSALE_MSG.notPaid],
+      ['cancelled', 0, null, T, A.AFTERSALE_MSG.notPaid],
+      ['paid', 0, null, end + A.DAY_MS, null],
+      ['shipped', 0, null, end + A.DAY_MS, null],
+      ['received', 0, T, end - 1, null],
+      ['received', 0, T, end, A.AFTERSALE_MSG.windowOver],
+      ['received', 0, null, T, A.AFTERSALE_MSG.windowOver],
+      ['received', 3, T, T, A.AFTERSALE_MSG.open],
+      ['done', 0, T, end - 1, null],
+      ['done', 0, T, end, A.AFTERSALE_MSG.windowOver],
+      ['done', 1, T, T, A.AFTERSALE_MSG.open],
+      ['refunded', 2, T, T, A.AFTERSALE_MSG.refunded],
     ]
-    for (const [state, refundStatus, want] of apply)
-      expect(A.applyProblem({ state, refundStatus }), `${state} ${refundStatus}`).toBe(want)
+    for (const [state, refundStatus, receivedAt, now, want] of apply)
+      expect(A.applyProblem({ state, refundStatus, receivedAt }, now, W), `${state} ${refundStatus} ${now - T}`).toBe(
+        want,
+      )
+    // a window of 0 days: no refund once received
+    expect(A.applyProblem({ state: 'received', refundStatus: 0, receivedAt: T }, T, 0)).toBe(A.AFTERSALE_MSG.windowOver)
     expect(A.reviewProblem({ state: 'received', refundStatus: 0 }, false)).toBeNull()
     expect(A.reviewProblem({ state: 'shipped', refundStatus: 0 }, false)).toBe(A.AFTERSALE_MSG.notReceived)
     expect(A.reviewProblem({ state: 'received', refundStatus: 1 }, false)).toBe(A.AFTERSALE_MSG.reviewRefund)
@@ -296,7 +308,7 @@ describe('applying for a refund', () => {
     expect(list.map((x) => x.orderId)).toEqual([no])
     // not decided before its time; the demo shop does not ship it meanwhile
     expect(await runRefundDesk(s.db, rules(), Date.now() + 30_000)).toEqual({ decided: 0, received: 0 })
-    const { runShipping } = await import('../src/services/pay')
+    const { runShipping } = await import('../src/services/orderlife')
     expect((await runShipping(s.db, { ...s.settings.pay, shipAfterSeconds: 0 }, Date.now())).shipped).toBe(0)
   })
 })

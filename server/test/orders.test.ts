@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
-import { runShipping } from '../src/services/pay'
+import { runShipping } from '../src/services/orderlife'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, placed, type Buyers } from './pay-helpers'
 

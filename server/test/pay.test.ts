@@ -4,7 +4,8 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { expireUnpaid } from '../src/services/order'
-import { NOTIFY_PATH, sandboxNotify, startPay } from '../src/services/pay'
+import { NOTIFY_PATH, payProviderFrom, sandboxNotify } from '../src/payments'
+import { startPay } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
@@ -365,7 +366,7 @@ describe('paying with the balance and the refusals', () => {
 
   it('parallel balance payments of one order debit once', async () => {
     const no = await placed(s, u)
-    const rules = { checkout: s.settings.checkout, pay: s.settings.pay }
+    const rules = { checkout: s.settings.checkout, pay: s.settings.pay, provider: payProviderFrom(s.settings.pay) }
     const r = await Promise.allSettled(
       Array.from({ length: 6 }, () =>
         startPay(s.db, u.userA, { orderNo: no, payType: 'yue', payChannel: '' }, rules, Date.now()),
