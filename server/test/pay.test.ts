@@ -5,7 +5,7 @@ import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { expireUnpaid } from '../src/services/order'
 import { NOTIFY_PATH, payProviderFrom, sandboxNotify } from '../src/payments'
-import { startPay } from '../src/services/pay'
+import { notify, startPay } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
@@ -271,10 +271,10 @@ describe('the notify path', () => {
     const good = sandboxNotify(a.outTradeNo, 21500, D.DEFAULT_PAY_RULES, Date.now())
     const forged = { ...good, sign: D.sign(good, 'guessed-key') }
     const tampered = { ...good, total_fee: '1' }
-    const wrongAmount = (() => {
-      const p = { ...good, total_fee: '100' }
+    const signedWith = (total_fee: string) => {
+      const p = { ...good, total_fee }
       return { ...p, sign: D.sign(p, KEY) }
-    })()
+    }
     const unknown = (() => {
       const p = { ...good, out_trade_no: 'T-none' }
       return { ...p, sign: D.sign(p, KEY) }
@@ -283,7 +283,10 @@ describe('the notify path', () => {
       [forged, D.PAY_MSG.badSign],
       [tampered, D.PAY_MSG.badSign],
       [{ ...good, sign: '' }, D.PAY_MSG.badSign],
-      [wrongAmount, D.PAY_MSG.badAmount],
+      // exactly what is owed, neither side of it
+      [signedWith('21499'), D.PAY_MSG.badAmount],
+      [signedWith('21501'), D.PAY_MSG.badAmount],
+      [signedWith('100'), D.PAY_MSG.badAmount],
       [unknown, D.PAY_MSG.tradeGone],
     ]
     for (const [params, msg] of cases) {
@@ -314,6 +317,63 @@ describe('the notify path', () => {
     ])
     expect(await attempts(id)).toEqual([{ provider: 'weixin', state: 'refunded', amount_fen: 21500 }])
   })
+})
+
+describe('the payment deadline, for every way', () => {
+  const rules = () => ({
+    checkout: s.settings.checkout,
+    pay: s.settings.pay,
+    provider: payProviderFrom(s.settings.pay),
+  })
+  const deadline = async (no: string) => new Date((await orderRow(no)).expires_at).getTime()
+  const start = (no: string, payType: string, now: number) =>
+    startPay(s.db, u.userA, { orderNo: no, payType, payChannel: 'weixinAppAndroid' }, rules(), now).then(
+      (r) => r.payType,
+      (e: Error) => e.message,
+    )
+
+  it.each([
+    ['yue', -1, 'yue'],
+    ['yue', 0, D.PAY_MSG.expired],
+    ['weixin', -1, 'weixin'],
+    ['weixin', 0, D.PAY_MSG.expired],
+    ['alipay', -1, 'alipay'],
+    ['alipay', 0, D.PAY_MSG.expired],
+  ])('starting %s %i ms from the deadline: %s', async (way, fromDeadline, want) => {
+    const no = await placed(s, u)
+    expect(await start(no, way, (await deadline(no)) + fromDeadline)).toBe(want)
+    const o = await orderRow(no)
+    expect([o.state, (await wallet()).now_money]).toEqual(
+      want === 'yue' ? ['paid', '1065.50'] : ['unpaid', CHECKOUT_FACTS.firstUserMoney],
+    )
+  })
+
+  it.each([
+    ['weixin', -1, true],
+    ['weixin', 0, false],
+    ['alipay', -1, true],
+    ['alipay', 0, false],
+  ])(
+    'money of %s that arrives %i ms from the deadline: paid before it, after it back to the balance',
+    async (way, fromDeadline, paid) => {
+      const no = await placed(s, u)
+      const end = await deadline(no)
+      const a = (await payOrder(no, way)).data
+      // the attempt was opened in time; only the notify's moment counts now
+      await notify(s.db, sandboxNotify(a.outTradeNo, 21500, s.settings.pay, end), rules(), end + fromDeadline)
+      const o = await orderRow(no)
+      expect([o.state, o.paid]).toEqual(paid ? ['paid', true] : ['unpaid', false])
+      expect((await attempts(o.id)).map((p) => p.state)).toEqual([paid ? 'paid' : 'refunded'])
+      expect(await bills()).toEqual(
+        paid
+          ? [{ category: 'integral', type: 'pay_give', pm: 1, number: 215, balance: 215 }]
+          : [{ category: 'now_money', type: 'pay_refund', pm: 1, number: 21500, balance: 149550 }],
+      )
+      // a repeat of the notify changes nothing either way
+      await notify(s.db, sandboxNotify(a.outTradeNo, 21500, s.settings.pay, end), rules(), end + fromDeadline)
+      expect((await bills()).length).toBe(1)
+    },
+  )
 })
 
 describe('paying with the balance and the refusals', () => {
