@@ -346,6 +346,7 @@ describe('what an order took comes back', () => {
     expect((await call(s, pay.orderCancel, { id: (await orderRow(byBuyer)).id }, u.tokA)).body.status).toBe('S')
     expect(await taken()).toEqual(plus(before, 3))
     expect(await expireUnpaid(s.db, Date.now() + 31 * 60_000)).toBe(1)
+    expect((await orderRow(byDeadline)).state).toBe('cancelled')
     expect(await taken()).toEqual(before)
     const refunded = await paidOrder('yue')
     expect(await taken()).toEqual(plus(before, 1))

@@ -4,7 +4,8 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { expireUnpaid } from '../src/services/order'
-import { NOTIFY_PATH, payProviderFrom, sandboxNotify } from '../src/payments'
+import { buildApp } from '../src/app'
+import { NOTIFY_PATH, payProviderFrom, sandboxNotify, type PayProvider } from '../src/payments'
 import { notify, startPay } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
@@ -374,6 +375,62 @@ describe('the payment deadline, for every way', () => {
       expect((await bills()).length).toBe(1)
     },
   )
+})
+
+describe('the provider seam', () => {
+  it('another provider takes the parameters and the notifies; the sandbox pages are not there then', async () => {
+    const seen: string[] = []
+    const other: PayProvider = {
+      name: 'sandbox',
+      wechat: (prepayId) => {
+        seen.push(`wechat ${prepayId}`)
+        const jsConfig = {
+          appId: 'other',
+          nonceStr: 'n',
+          partnerid: 'p',
+          packages: prepayId,
+          timeStamp: '1',
+          paySign: 'S',
+          signType: 'X',
+        }
+        return { params: { prepayid: prepayId }, jsConfig }
+      },
+      alipay: (outTradeNo) => `other=${outTradeNo}`,
+      verifyNotify: (p) => p.sign === 'trusted',
+      mount: () => seen.push('mounted'),
+    }
+    const app = await buildApp({ db: s.db, settings: s.settings, payProvider: other })
+    try {
+      await app.ready()
+      expect(seen).toEqual(['mounted'])
+      for (const url of ['/sandbox/pay?prepayid=x&sign=MD5', '/sandbox/pay.js'])
+        expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+      expect((await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: {} })).statusCode).toBe(404)
+
+      const no = await placed(s, u)
+      const r = await call(
+        { ...s, app },
+        pay.wechatOrderPay,
+        { orderNo: no, payType: 'weixin', payChannel: 'weixinAppAndroid', scene: 0 },
+        u.tokA,
+      )
+      expect(r.body.data.jsConfig?.appId, r.body.msg).toBe('other')
+      const a = await s.db.selectFrom('payments').select(['out_trade_no', 'amount_fen']).executeTakeFirstOrThrow()
+      const rules = { checkout: s.settings.checkout, pay: s.settings.pay, provider: other }
+      // the sandbox's own signature means nothing to another provider
+      const sandboxSigned = sandboxNotify(a.out_trade_no, a.amount_fen, s.settings.pay, Date.now())
+      await expect(notify(s.db, sandboxSigned, rules, Date.now())).rejects.toThrow(D.PAY_MSG.badSign)
+      await notify(
+        s.db,
+        { out_trade_no: a.out_trade_no, total_fee: String(a.amount_fen), trade_state: 'SUCCESS', sign: 'trusted' },
+        rules,
+        Date.now(),
+      )
+      expect((await orderRow(no)).state).toBe('paid')
+    } finally {
+      await app.close()
+    }
+  })
 })
 
 describe('paying with the balance and the refusals', () => {
