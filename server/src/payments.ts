@@ -6,8 +6,11 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fenText } from './domain/mall'
 import * as D from './domain/pay'
-import { registerSandbox } from './ops/sandbox'
+import { NOTIFY_PATH, registerSandbox } from './ops/sandbox'
 import type { Services } from './ops/route'
+
+// the sandbox's notify path and the notify it sends, for whoever plays the sandbox's part (its page, the tests)
+export { NOTIFY_PATH, sandboxNotify } from './ops/sandbox'
 
 export interface WechatConfig {
   appId: string
@@ -30,8 +33,6 @@ export interface PayProvider {
   /** Mounts what the provider serves itself (pages, its notify path). */
   mount(app: FastifyInstance, svc: Services): void
 }
-
-export const NOTIFY_PATH = '/sandbox/notify'
 
 const hex = (n: number) => randomBytes(n).toString('hex')
 
@@ -93,19 +94,6 @@ export class SandboxProvider implements PayProvider {
   mount(app: FastifyInstance, svc: Services): void {
     registerSandbox(app, svc, this.r)
   }
-}
-
-/** The notify the sandbox sends for a paid attempt, signed with the shared key. */
-export function sandboxNotify(outTradeNo: string, amountFen: number, r: D.PayRules, now: number): D.Params {
-  const base: D.Params = {
-    out_trade_no: outTradeNo,
-    transaction_id: `SBX${D.chinaTime(now).replace(/\D/g, '')}${hex(8)}`,
-    total_fee: String(amountFen),
-    trade_state: 'SUCCESS',
-    time_end: D.chinaTime(now),
-    nonce_str: hex(16),
-  }
-  return { ...base, sign: D.sign(base, r.signKey) }
 }
 
 /** The provider the settings name. */

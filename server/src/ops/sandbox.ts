@@ -2,11 +2,11 @@
 // cancel there, and the notify path it calls. The server's content policy allows no inline script or style: both
 // come as files.
 import { SANDBOX_MESSAGE } from '@korvalo/contract'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fenText } from '../domain/mall'
 import * as D from '../domain/pay'
 import { Refusal } from '../envelope'
-import { NOTIFY_PATH, sandboxNotify } from '../payments'
 import * as M from '../services/pay'
 import * as SB from '../services/sandbox'
 import type { Services } from './route'
@@ -62,6 +62,23 @@ function returnPath(v: unknown): string {
 }
 
 const WAY_TEXT: Record<string, string> = { weixin: '微信支付', alipay: '支付宝' }
+
+export const NOTIFY_PATH = '/sandbox/notify'
+
+const hex = (n: number) => randomBytes(n).toString('hex')
+
+/** The notify the sandbox sends for a paid attempt, signed with the shared key. */
+export function sandboxNotify(outTradeNo: string, amountFen: number, r: D.PayRules, now: number): D.Params {
+  const base: D.Params = {
+    out_trade_no: outTradeNo,
+    transaction_id: `SBX${D.chinaTime(now).replace(/\D/g, '')}${hex(8)}`,
+    total_fee: String(amountFen),
+    trade_state: 'SUCCESS',
+    time_end: D.chinaTime(now),
+    nonce_str: hex(16),
+  }
+  return { ...base, sign: D.sign(base, r.signKey) }
+}
 
 export function registerSandbox(app: FastifyInstance, svc: Services, r: D.PayRules): void {
   const { db } = svc
