@@ -20,12 +20,14 @@ import { registerAftersale } from './ops/aftersale'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerOrder } from './ops/order'
+import { registerOrderLife } from './ops/orderlife'
 import { registerPay } from './ops/pay'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
 import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
+import { payProviderFrom, type PayProvider } from './payments'
 import { demoSender, type SmsSender } from './sms'
 
 // What the app's pages may load: its own code and styles only, pictures and videos from the web too (articles
@@ -77,6 +79,8 @@ export interface AppOptions {
   sweepSessionsMs?: number
   /** where verification codes go; the demo sender by default */
   sms?: SmsSender
+  /** who takes WeChat Pay and Alipay money; the one PAY_PROVIDER names by default */
+  payProvider?: PayProvider
 }
 
 function formBody(text: string): Record<string, string | string[]> {
@@ -191,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now,
     catalogue: new AnswerCache(settings.catalogueCacheMs, settings.catalogueCacheBytes, now),
     sms: opts.sms ?? demoSender(settings),
+    payProvider: opts.payProvider ?? payProviderFrom(settings.pay),
   }
   // Expired sessions go away on their own, not only when their user logs in again.
   const sweep = setInterval(
@@ -208,6 +213,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAddress(app, svc)
   registerOrder(app, svc)
   registerPay(app, svc)
+  registerOrderLife(app, svc)
+  svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir

@@ -3,10 +3,11 @@
 import { buildApp } from './app'
 import { DatabaseAway, DataDirError, migrate, openDb } from './db'
 import { seed, seedIfEmpty } from './demo/seed'
-import { SettingsError, settingsFromEnv } from './settings'
+import { SettingsError, settingsFromEnv, settingsWarnings } from './settings'
 
 async function main() {
   const settings = settingsFromEnv()
+  for (const w of settingsWarnings(settings)) console.warn(`⚠ ${w}`)
   const reseed = process.argv.includes('--reseed') || process.env.RESEED === '1'
   const onlySeed = process.argv.includes('--seed-only')
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite ${settings.dataDir}`

@@ -2,7 +2,7 @@
 // deployment overrides; nothing here is ever logged.
 import { fileURLToPath } from 'node:url'
 import { checkoutRulesFrom, type CheckoutRules } from './domain/order'
-import { payRulesFrom, type PayRules } from './domain/pay'
+import { DEMO_SIGN_KEY, PAY_PROVIDERS, payRulesFrom, type PayRules } from './domain/pay'
 import { aftersaleRulesFrom, type AftersaleRules } from './domain/aftersale'
 
 export interface Settings {
@@ -52,9 +52,9 @@ export interface Settings {
   uploadQuotaBytes: number
   /** freight, points, pay ways, pick-up, installation, unpaid minutes */
   checkout: CheckoutRules
-  /** the sandbox provider's key and names, the demo shop's shipping delay, points per yuan */
+  /** the pay provider, its key and names, the demo shop's shipping delay, points per yuan */
   pay: PayRules
-  /** the demo shop's refund desk: its delay, its decision, the return address */
+  /** the demo shop's refund desk: its delay, its decision, the return address; the refund window */
   aftersale: AftersaleRules
 }
 
@@ -162,8 +162,21 @@ export function checkSettings(s: Settings): Settings {
   // The login record's password is AES-128: the key is exactly 16 bytes, the same as the app's APP_LOGIN_KEY.
   const keyBytes = new TextEncoder().encode(s.loginKey).length
   if (keyBytes !== 16) problems.push(`LOGIN_KEY 应为 16 个字符 (现为 ${keyBytes} 字节)，并与应用的 APP_LOGIN_KEY 相同`)
+  const days = s.aftersale.refundWindowDays
+  if (!Number.isInteger(days) || days < 0 || days > 3650)
+    problems.push(`REFUND_WINDOW_DAYS 应为 0 到 3650 之间的整数天数 (现为 ${days})`)
+  if (!(PAY_PROVIDERS as readonly string[]).includes(s.pay.provider))
+    problems.push(`PAY_PROVIDER 应为 ${PAY_PROVIDERS.join('、')} 之一 (现为 ${s.pay.provider})`)
   if (problems.length) throw new SettingsError(problems)
   return s
+}
+
+/** What the start command warns of once: settings that work but are not fit outside a demo. Never a secret. */
+export function settingsWarnings(s: Settings): string[] {
+  const out: string[] = []
+  if (s.pay.signKey === DEMO_SIGN_KEY)
+    out.push('PAY_SIGN_KEY 未设置，支付签名使用的是内置演示密钥（公开的），仅供演示；正式使用前请设置自己的密钥')
+  return out
 }
 
 /** Settings for tests: in-memory database, everything else at its default unless given. */

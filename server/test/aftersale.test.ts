@@ -5,7 +5,9 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import * as A from '../src/domain/aftersale'
 import * as D from '../src/domain/pay'
 import { decide, receiveReturn, runRefundDesk } from '../src/services/aftersale'
-import { NOTIFY_PATH, sandboxNotify } from '../src/services/pay'
+import { NOTIFY_PATH, sandboxNotify } from '../src/payments'
+import { expireUnpaid } from '../src/services/order'
+import { runShipping } from '../src/services/orderlife'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
@@ -28,19 +30,31 @@ describe('the case table', () => {
     ])
   })
 
-  it('who may apply, who may review, and the stars', () => {
-    const apply: [string, number, string | null][] = [
-      ['unpaid', 0, A.AFTERSALE_MSG.notPaid],
-      ['cancelled', 0, A.AFTERSALE_MSG.notPaid],
-      ['paid', 0, null],
-      ['shipped', 0, null],
-      ['received', 0, null],
-      ['received', 3, A.AFTERSALE_MSG.open],
-      ['done', 0, A.AFTERSALE_MSG.done],
-      ['refunded', 2, A.AFTERSALE_MSG.refunded],
+  it('who may apply (the refund window on both sides of its end), who may review, and the stars', () => {
+    // received (or handed over) at T; the window of 7 days closes at T + 7 days exactly
+    const T = Date.UTC(2026, 0, 1)
+    const W = 7
+    const end = T + W * A.DAY_MS
+    const apply: [string, number, number | null, number, string | null][] = [
+      ['unpaid', 0, null, T, A.AFTERSALE_MSG.notPaid],
+      ['cancelled', 0, null, T, A.AFTERSALE_MSG.notPaid],
+      ['paid', 0, null, end + A.DAY_MS, null],
+      ['shipped', 0, null, end + A.DAY_MS, null],
+      ['received', 0, T, end - 1, null],
+      ['received', 0, T, end, A.AFTERSALE_MSG.windowOver],
+      ['received', 0, null, T, A.AFTERSALE_MSG.windowOver],
+      ['received', 3, T, T, A.AFTERSALE_MSG.open],
+      ['done', 0, T, end - 1, null],
+      ['done', 0, T, end, A.AFTERSALE_MSG.windowOver],
+      ['done', 1, T, T, A.AFTERSALE_MSG.open],
+      ['refunded', 2, T, T, A.AFTERSALE_MSG.refunded],
     ]
-    for (const [state, refundStatus, want] of apply)
-      expect(A.applyProblem({ state, refundStatus }), `${state} ${refundStatus}`).toBe(want)
+    for (const [state, refundStatus, receivedAt, now, want] of apply)
+      expect(A.applyProblem({ state, refundStatus, receivedAt }, now, W), `${state} ${refundStatus} ${now - T}`).toBe(
+        want,
+      )
+    // a window of 0 days: no refund once received
+    expect(A.applyProblem({ state: 'received', refundStatus: 0, receivedAt: T }, T, 0)).toBe(A.AFTERSALE_MSG.windowOver)
     expect(A.reviewProblem({ state: 'received', refundStatus: 0 }, false)).toBeNull()
     expect(A.reviewProblem({ state: 'shipped', refundStatus: 0 }, false)).toBe(A.AFTERSALE_MSG.notReceived)
     expect(A.reviewProblem({ state: 'received', refundStatus: 1 }, false)).toBe(A.AFTERSALE_MSG.reviewRefund)
@@ -88,6 +102,8 @@ const rules = () => s.settings.aftersale
 beforeAll(async () => {
   s = await startServer({
     seedProducts: 100,
+    // the refund window's tests move the clock past seven days: the login must outlast them
+    tokenTtlHours: 24 * 60,
     pay: { ...D.DEFAULT_PAY_RULES, sweepSeconds: 0 },
     aftersale: { ...A.DEFAULT_AFTERSALE_RULES, sweepSeconds: 0 },
   })
@@ -105,6 +121,7 @@ beforeEach(async () => {
     .execute()
   // the server's own settings object: each test says how the demo shop acts
   Object.assign(s.settings.aftersale, { decideSeconds: 0, decision: 'approve' })
+  s.clock.offsetMs = 0
 })
 
 const orderRow = (no: string) =>
@@ -296,8 +313,114 @@ describe('applying for a refund', () => {
     expect(list.map((x) => x.orderId)).toEqual([no])
     // not decided before its time; the demo shop does not ship it meanwhile
     expect(await runRefundDesk(s.db, rules(), Date.now() + 30_000)).toEqual({ decided: 0, received: 0 })
-    const { runShipping } = await import('../src/services/pay')
     expect((await runShipping(s.db, { ...s.settings.pay, shipAfterSeconds: 0 }, Date.now())).shipped).toBe(0)
+  })
+})
+
+/** What the order took of the shop: the product's and the SKU's sales, and the stock. */
+const taken = async () => {
+  const p = await s.db
+    .selectFrom('mall_products')
+    .select('sales')
+    .where('id', '=', u.productId)
+    .executeTakeFirstOrThrow()
+  const k = await s.db
+    .selectFrom('mall_skus')
+    .select(['sales', 'stock'])
+    .where('id', '=', u.skuId)
+    .executeTakeFirstOrThrow()
+  return { productSales: p.sales, skuSales: k.sales, stock: k.stock }
+}
+const plus = (t: Awaited<ReturnType<typeof taken>>, n: number) => ({
+  productSales: t.productSales + n,
+  skuSales: t.skuSales + n,
+  stock: t.stock - n,
+})
+
+describe('what an order took comes back', () => {
+  it('cancelled by the buyer or by its deadline, or refunded: sales and stock as before the order', async () => {
+    const before = await taken()
+    const byBuyer = await placed(s, u, 2)
+    const byDeadline = await placed(s, u, 3)
+    expect(await taken()).toEqual(plus(before, 5))
+    expect((await call(s, pay.orderCancel, { id: (await orderRow(byBuyer)).id }, u.tokA)).body.status).toBe('S')
+    expect(await taken()).toEqual(plus(before, 3))
+    expect(await expireUnpaid(s.db, Date.now() + 31 * 60_000)).toBe(1)
+    expect((await orderRow(byDeadline)).state).toBe('cancelled')
+    expect(await taken()).toEqual(before)
+    const refunded = await paidOrder('yue')
+    expect(await taken()).toEqual(plus(before, 1))
+    expect(await apply(refunded)).toMatchObject({ status: 'S' })
+    expect((await orderRow(refunded)).state).toBe('refunded')
+    expect(await taken()).toEqual(before)
+  })
+})
+
+describe('a received order and the refund window', () => {
+  /** A paid order shipped and received by the buyer: its number and when it was received. */
+  async function received(): Promise<{ no: string; at: number }> {
+    const no = await paidOrder('yue')
+    await runShipping(s.db, { ...s.settings.pay, shipAfterSeconds: 0 }, Date.now())
+    const o = await orderRow(no)
+    expect((await call(s, pay.orderTake, { id: o.id }, u.tokA)).body.status).toBe('S')
+    const ship = await s.db
+      .selectFrom('order_shipments')
+      .select('received_at')
+      .where('order_id', '=', o.id)
+      .executeTakeFirstOrThrow()
+    return { no, at: new Date(ship.received_at!).getTime() }
+  }
+  /** Moves the server's clock to `ms` after the window's end (negative: before it). */
+  const windowEnd = (at: number, ms: number) => {
+    s.clock.offsetMs = at + rules().refundWindowDays * A.DAY_MS + ms - Date.now()
+  }
+
+  it('before the end it is offered, taken and paid back; after it neither offered nor taken, and nothing moves', async () => {
+    expect(rules().refundWindowDays).toBe(7)
+    const before = await taken()
+    const { no, at } = await received()
+    expect(await detail(no)).toMatchObject({ status: 2, refundStatus: 0, refundable: true })
+
+    windowEnd(at, 1000)
+    expect((await detail(no)).refundable).toBe(false)
+    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokA)).body.msg).toBe(A.AFTERSALE_MSG.windowOver)
+    expect(await apply(no)).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.windowOver })
+    expect(await orderRow(no)).toMatchObject({ state: 'received', refund_status: 0 })
+    expect(await casesOf((await orderRow(no)).id)).toEqual([])
+
+    windowEnd(at, -60_000)
+    expect((await detail(no)).refundable).toBe(true)
+    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokA)).body.status).toBe('S')
+    expect(await apply(no)).toMatchObject({ status: 'S' })
+    expect(await orderRow(no)).toMatchObject({ state: 'refunded', refund_status: 2 })
+    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoney })
+    expect(await taken()).toEqual(before)
+    expect((await detail(no)).refundable).toBe(false)
+  })
+
+  it('a reviewed (done) order within the window is refunded too', async () => {
+    const { no } = await received()
+    const line = (await detail(no)).orderInfoList[0]
+    const r = await call(
+      s,
+      aftersale.orderComment,
+      {
+        orderNo: no,
+        unique: line.unique,
+        comment: '很好',
+        productScore: 5,
+        serviceScore: 5,
+        pics: '',
+        productId: line.productId,
+        sku: line.sku,
+      },
+      u.tokA,
+    )
+    expect(r.body.status, r.body.msg).toBe('S')
+    expect((await orderRow(no)).state).toBe('done')
+    expect((await detail(no)).refundable).toBe(true)
+    expect(await apply(no)).toMatchObject({ status: 'S' })
+    expect(await orderRow(no)).toMatchObject({ state: 'refunded', refund_status: 2 })
   })
 })
 

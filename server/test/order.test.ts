@@ -145,16 +145,6 @@ describe('pricing rules (fen)', () => {
     ).toBe(0)
   })
 
-  it('the state table allows each move only from its states', () => {
-    expect(O.nextState('unpaid', 'pay')).toBe('paid')
-    expect(O.nextState('paid', 'pay')).toBeNull()
-    expect(O.nextState('cancelled', 'pay')).toBeNull()
-    expect(O.nextState('unpaid', 'expire')).toBe('cancelled')
-    expect(O.nextState('paid', 'cancel')).toBeNull()
-    expect(O.nextState('shipped', 'confirm')).toBe('received')
-    expect(O.nextState('done', 'refund')).toBeNull()
-  })
-
   it("pick-up contact and invoice checks in the page's order", () => {
     expect(
       [

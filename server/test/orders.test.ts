@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
-import { runShipping } from '../src/services/pay'
+import { runShipping } from '../src/services/orderlife'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, placed, type Buyers } from './pay-helpers'
 
@@ -217,7 +217,8 @@ describe('cancel, confirm receipt and delete', () => {
       orderStatusMsg: '待核销',
       verifyCode: expect.stringMatching(/^\d{12}$/),
     })
-    await runShipping(s.db, r, now + (r.shipAfterSeconds + 1) * 1000)
+    // its own delay, counted from its own payment (a loaded machine takes seconds to get here)
+    await runShipping(s.db, r, Date.now() + (r.shipAfterSeconds + 1) * 1000)
     expect((await detail(pick)).data).toMatchObject({ status: 2, deliveryType: '' })
   })
 

@@ -4,7 +4,9 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { expireUnpaid } from '../src/services/order'
-import { NOTIFY_PATH, sandboxNotify, startPay } from '../src/services/pay'
+import { buildApp } from '../src/app'
+import { NOTIFY_PATH, payProviderFrom, sandboxNotify, type PayProvider } from '../src/payments'
+import { notify, startPay } from '../src/services/pay'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
@@ -270,10 +272,10 @@ describe('the notify path', () => {
     const good = sandboxNotify(a.outTradeNo, 21500, D.DEFAULT_PAY_RULES, Date.now())
     const forged = { ...good, sign: D.sign(good, 'guessed-key') }
     const tampered = { ...good, total_fee: '1' }
-    const wrongAmount = (() => {
-      const p = { ...good, total_fee: '100' }
+    const signedWith = (total_fee: string) => {
+      const p = { ...good, total_fee }
       return { ...p, sign: D.sign(p, KEY) }
-    })()
+    }
     const unknown = (() => {
       const p = { ...good, out_trade_no: 'T-none' }
       return { ...p, sign: D.sign(p, KEY) }
@@ -282,7 +284,10 @@ describe('the notify path', () => {
       [forged, D.PAY_MSG.badSign],
       [tampered, D.PAY_MSG.badSign],
       [{ ...good, sign: '' }, D.PAY_MSG.badSign],
-      [wrongAmount, D.PAY_MSG.badAmount],
+      // exactly what is owed, neither side of it
+      [signedWith('21499'), D.PAY_MSG.badAmount],
+      [signedWith('21501'), D.PAY_MSG.badAmount],
+      [signedWith('100'), D.PAY_MSG.badAmount],
       [unknown, D.PAY_MSG.tradeGone],
     ]
     for (const [params, msg] of cases) {
@@ -312,6 +317,119 @@ describe('the notify path', () => {
       { category: 'now_money', type: 'pay_refund', pm: 1, number: 21500, balance: 149550 },
     ])
     expect(await attempts(id)).toEqual([{ provider: 'weixin', state: 'refunded', amount_fen: 21500 }])
+  })
+})
+
+describe('the payment deadline, for every way', () => {
+  const rules = () => ({
+    checkout: s.settings.checkout,
+    pay: s.settings.pay,
+    provider: payProviderFrom(s.settings.pay),
+  })
+  const deadline = async (no: string) => new Date((await orderRow(no)).expires_at).getTime()
+  const start = (no: string, payType: string, now: number) =>
+    startPay(s.db, u.userA, { orderNo: no, payType, payChannel: 'weixinAppAndroid' }, rules(), now).then(
+      (r) => r.payType,
+      (e: Error) => e.message,
+    )
+
+  it.each([
+    ['yue', -1, 'yue'],
+    ['yue', 0, D.PAY_MSG.expired],
+    ['weixin', -1, 'weixin'],
+    ['weixin', 0, D.PAY_MSG.expired],
+    ['alipay', -1, 'alipay'],
+    ['alipay', 0, D.PAY_MSG.expired],
+  ])('starting %s %i ms from the deadline: %s', async (way, fromDeadline, want) => {
+    const no = await placed(s, u)
+    expect(await start(no, way, (await deadline(no)) + fromDeadline)).toBe(want)
+    const o = await orderRow(no)
+    expect([o.state, (await wallet()).now_money]).toEqual(
+      want === 'yue' ? ['paid', '1065.50'] : ['unpaid', CHECKOUT_FACTS.firstUserMoney],
+    )
+  })
+
+  it.each([
+    ['weixin', -1, true],
+    ['weixin', 0, false],
+    ['alipay', -1, true],
+    ['alipay', 0, false],
+  ])(
+    'money of %s that arrives %i ms from the deadline: paid before it, after it back to the balance',
+    async (way, fromDeadline, paid) => {
+      const no = await placed(s, u)
+      const end = await deadline(no)
+      const a = (await payOrder(no, way)).data
+      // the attempt was opened in time; only the notify's moment counts now
+      await notify(s.db, sandboxNotify(a.outTradeNo, 21500, s.settings.pay, end), rules(), end + fromDeadline)
+      const o = await orderRow(no)
+      expect([o.state, o.paid]).toEqual(paid ? ['paid', true] : ['unpaid', false])
+      expect((await attempts(o.id)).map((p) => p.state)).toEqual([paid ? 'paid' : 'refunded'])
+      expect(await bills()).toEqual(
+        paid
+          ? [{ category: 'integral', type: 'pay_give', pm: 1, number: 215, balance: 215 }]
+          : [{ category: 'now_money', type: 'pay_refund', pm: 1, number: 21500, balance: 149550 }],
+      )
+      // a repeat of the notify changes nothing either way
+      await notify(s.db, sandboxNotify(a.outTradeNo, 21500, s.settings.pay, end), rules(), end + fromDeadline)
+      expect((await bills()).length).toBe(1)
+    },
+  )
+})
+
+describe('the provider seam', () => {
+  it('another provider takes the parameters and the notifies; the sandbox pages are not there then', async () => {
+    const seen: string[] = []
+    const other: PayProvider = {
+      name: 'sandbox',
+      wechat: (prepayId) => {
+        seen.push(`wechat ${prepayId}`)
+        const jsConfig = {
+          appId: 'other',
+          nonceStr: 'n',
+          partnerid: 'p',
+          packages: prepayId,
+          timeStamp: '1',
+          paySign: 'S',
+          signType: 'X',
+        }
+        return { params: { prepayid: prepayId }, jsConfig }
+      },
+      alipay: (outTradeNo) => `other=${outTradeNo}`,
+      verifyNotify: (p) => p.sign === 'trusted',
+      mount: () => seen.push('mounted'),
+    }
+    const app = await buildApp({ db: s.db, settings: s.settings, payProvider: other })
+    try {
+      await app.ready()
+      expect(seen).toEqual(['mounted'])
+      for (const url of ['/sandbox/pay?prepayid=x&sign=MD5', '/sandbox/pay.js'])
+        expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+      expect((await app.inject({ method: 'POST', url: NOTIFY_PATH, payload: {} })).statusCode).toBe(404)
+
+      const no = await placed(s, u)
+      const r = await call(
+        { ...s, app },
+        pay.wechatOrderPay,
+        { orderNo: no, payType: 'weixin', payChannel: 'weixinAppAndroid', scene: 0 },
+        u.tokA,
+      )
+      expect(r.body.data.jsConfig?.appId, r.body.msg).toBe('other')
+      const a = await s.db.selectFrom('payments').select(['out_trade_no', 'amount_fen']).executeTakeFirstOrThrow()
+      const rules = { checkout: s.settings.checkout, pay: s.settings.pay, provider: other }
+      // the sandbox's own signature means nothing to another provider
+      const sandboxSigned = sandboxNotify(a.out_trade_no, a.amount_fen, s.settings.pay, Date.now())
+      await expect(notify(s.db, sandboxSigned, rules, Date.now())).rejects.toThrow(D.PAY_MSG.badSign)
+      await notify(
+        s.db,
+        { out_trade_no: a.out_trade_no, total_fee: String(a.amount_fen), trade_state: 'SUCCESS', sign: 'trusted' },
+        rules,
+        Date.now(),
+      )
+      expect((await orderRow(no)).state).toBe('paid')
+    } finally {
+      await app.close()
+    }
   })
 })
 
@@ -365,7 +483,7 @@ describe('paying with the balance and the refusals', () => {
 
   it('parallel balance payments of one order debit once', async () => {
     const no = await placed(s, u)
-    const rules = { checkout: s.settings.checkout, pay: s.settings.pay }
+    const rules = { checkout: s.settings.checkout, pay: s.settings.pay, provider: payProviderFrom(s.settings.pay) }
     const r = await Promise.allSettled(
       Array.from({ length: 6 }, () =>
         startPay(s.db, u.userA, { orderNo: no, payType: 'yue', payChannel: '' }, rules, Date.now()),

@@ -5,7 +5,7 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { mallFacts } from '../src/demo/mall'
 import * as A from '../src/domain/aftersale'
 import * as D from '../src/domain/pay'
-import { runShipping } from '../src/services/pay'
+import { runShipping } from '../src/services/orderlife'
 import { call, startServer, type TestServer } from './helpers'
 import { buyers, type Buyers } from './pay-helpers'
 

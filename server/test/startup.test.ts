@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DataDirError, openDb } from '../src/db'
-import { SettingsError, settingsFromEnv } from '../src/settings'
+import { DEMO_SIGN_KEY } from '../src/domain/pay'
+import { SettingsError, settingsFromEnv, settingsWarnings } from '../src/settings'
 
 describe('settings', () => {
   it.each([
@@ -25,6 +26,23 @@ describe('settings', () => {
     ['a cache bound of 0', { CATALOGUE_CACHE_BYTES: '0' }, 'CATALOGUE_CACHE_BYTES 不能小于 1'],
     ['a negative cache lifetime', { CATALOGUE_CACHE_MS: '-5' }, 'CATALOGUE_CACHE_MS 不能小于 0'],
     ['a database time-out that is not a number', { DB_CONNECT_TIMEOUT_MS: 'soon' }, 'DB_CONNECT_TIMEOUT_MS 应为数字'],
+    [
+      'a refund window that is a word',
+      { REFUND_WINDOW_DAYS: 'week' },
+      'REFUND_WINDOW_DAYS 应为 0 到 3650 之间的整数天数',
+    ],
+    ['a negative refund window', { REFUND_WINDOW_DAYS: '-1' }, 'REFUND_WINDOW_DAYS 应为 0 到 3650 之间的整数天数'],
+    [
+      'a refund window of half a day',
+      { REFUND_WINDOW_DAYS: '0.5' },
+      'REFUND_WINDOW_DAYS 应为 0 到 3650 之间的整数天数',
+    ],
+    [
+      'a refund window past ten years',
+      { REFUND_WINDOW_DAYS: '3651' },
+      'REFUND_WINDOW_DAYS 应为 0 到 3650 之间的整数天数',
+    ],
+    ['a pay provider the server does not know', { PAY_PROVIDER: 'paypal' }, 'PAY_PROVIDER 应为 sandbox 之一'],
   ])('%s is refused', (_, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(message)
@@ -46,6 +64,13 @@ describe('settings', () => {
       CATALOGUE_CACHE_MS: '0',
       PORT: '0',
     })
+    expect(s.aftersale.refundWindowDays).toBe(7)
+    expect(s.pay.provider).toBe('sandbox')
+    const t = settingsFromEnv({ REFUND_WINDOW_DAYS: '0', PAY_PROVIDER: 'sandbox' })
+    expect([
+      t.aftersale.refundWindowDays,
+      settingsFromEnv({ REFUND_WINDOW_DAYS: '3650' }).aftersale.refundWindowDays,
+    ]).toEqual([0, 3650])
     expect(s).toMatchObject({
       loginKey: 'ABCDEFGHIJKLMNOP',
       tokenTtlHours: 0.5,
@@ -53,6 +78,16 @@ describe('settings', () => {
       catalogueCacheMs: 0,
       port: 0,
     })
+  })
+})
+
+describe('warnings at start', () => {
+  it('names the built-in signing key while it is in use, never the key itself; a key of its own is quiet', () => {
+    const demo = settingsWarnings(settingsFromEnv({}))
+    expect(demo).toHaveLength(1)
+    expect(demo[0]).toContain('PAY_SIGN_KEY')
+    expect(demo[0]).not.toContain(DEMO_SIGN_KEY)
+    expect(settingsWarnings(settingsFromEnv({ PAY_SIGN_KEY: 'our-own-key-0123456789' }))).toEqual([])
   })
 })
 
@@ -89,7 +124,7 @@ describe('the data folder', () => {
 
   it('one server at a time: a second start on the folder says it is in use and exits non-zero; a killed one leaves no lock behind', async () => {
     const dir = join(root, 'shared')
-    const first = runServer({ DATA_DIR: dir }, /已启动/)
+    const first = runServer({ DATA_DIR: dir, PAY_SIGN_KEY: '' }, /已启动/)
     await Promise.race([first.up, first.done])
     const second = await runServer({ DATA_DIR: dir }).done
     expect(second.code).not.toBe(0)
@@ -100,12 +135,15 @@ describe('the data folder', () => {
     first.child.kill('SIGKILL')
     await first.done
     expect(await readFile(join(dir, 'korvalo.lock'), 'utf8')).toContain(String(first.child.pid))
-    const third = runServer({ DATA_DIR: dir }, /已启动/)
+    const third = runServer({ DATA_DIR: dir, PAY_SIGN_KEY: '' }, /已启动/)
     await Promise.race([third.up, third.done])
     third.child.kill('SIGTERM')
     const { code, out } = await third.done
     expect(out).toContain('已启动')
     expect(code, out).toBe(0)
+    // the demo signing key is warned of once, and never printed
+    expect(out.match(/PAY_SIGN_KEY/g)).toHaveLength(1)
+    expect(out).not.toContain(DEMO_SIGN_KEY)
     await expect(readFile(join(dir, 'korvalo.lock'))).rejects.toThrow()
   })
 

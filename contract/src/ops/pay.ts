@@ -143,6 +143,9 @@ export interface StoreOrder {
   status: number
   cancelled: boolean
   refundStatus: number
+  /** a refund may be asked for now (paid, no case open, within the refund window after receipt); a back end that
+   * does not send it leaves the screen to its own rule */
+  refundable?: boolean
   /** 1 delivery, 2 pick-up */
   shippingType: number
   /** "express" once shipped by courier; "" before */

@@ -1,7 +1,7 @@
 // Rules of after-sales, without I/O: the demo shop's settings, the state table of a refund case and what the app
 // reads of it, who may apply, picture addresses of the buyer's own uploads, and the checks of a review.
 import { REFUND_STATUS } from '@korvalo/contract'
-import type { OrderState } from './order'
+import { moveFrom, refundStateOf, type OrderState } from './order'
 
 export interface AftersaleRules {
   /** the demo shop decides an open case (and receives a return) this many seconds after its last change; 0 at once */
@@ -16,6 +16,8 @@ export interface AftersaleRules {
   returnName: string
   returnPhone: string
   returnAddress: string
+  /** a received order may ask for a refund this many whole days after receipt; NaN when the setting is no number */
+  refundWindowDays: number
 }
 
 function num(v: string | undefined, d: number, min: number, max: number): number {
@@ -34,6 +36,9 @@ export function aftersaleRulesFrom(env: Record<string, string | undefined>): Aft
     returnName: str(env.RETURN_NAME, 'Brenmar 售后部'),
     returnPhone: str(env.RETURN_PHONE, '0757-82000000'),
     returnAddress: str(env.RETURN_ADDRESS, '广东省 佛山市 禅城区 季华五路 88 号 Brenmar 售后仓'),
+    // checked at start with the other settings: a bad value stops the start rather than quietly using 7
+    refundWindowDays:
+      env.REFUND_WINDOW_DAYS === undefined || env.REFUND_WINDOW_DAYS.trim() === '' ? 7 : Number(env.REFUND_WINDOW_DAYS),
   }
 }
 
@@ -56,6 +61,7 @@ export const AFTERSALE_MSG = {
   refunded: '订单已退款',
   open: '该订单正在退款处理中，请勿重复申请',
   done: '订单已完成，无法申请退款，如有问题请联系客服',
+  windowOver: '已超过售后期限，无法申请退款，如有问题请联系客服',
   reason: '请选择退款原因',
   reasonLong: '退款原因不能超过100个字',
   explainLong: '退款说明不能超过500个字',
@@ -139,15 +145,32 @@ export function caseStateText(state: CaseState, kind: CaseKind): string {
   }
 }
 
-/** The order states a refund may be asked for in: paid and not yet finished. */
-export const REFUNDABLE: readonly OrderState[] = ['paid', 'shipped', 'received']
+export const DAY_MS = 86_400_000
 
-/** Why the buyer may not open a case on this order now; null when they may. */
-export function applyProblem(o: { state: string; refundStatus: number }): string | null {
+/** A received order's refund window: open until `days` whole days after receipt. No receipt recorded: closed. */
+export function refundWindowOpen(receivedAt: number | null, now: number, days: number): boolean {
+  return receivedAt !== null && now < receivedAt + days * DAY_MS
+}
+
+export interface RefundAsk {
+  state: string
+  refundStatus: number
+  /** when the goods were received (or handed over at the store); null before */
+  receivedAt: number | null
+}
+
+/**
+ * Why the buyer may not open a case on this order now; null when they may. The order table's `applyRefund` row
+ * says from which states; a received or reviewed order also has to be within the window after receipt.
+ */
+export function applyProblem(o: RefundAsk, now: number, windowDays: number): string | null {
   if (o.state === 'unpaid' || o.state === 'cancelled') return AFTERSALE_MSG.notPaid
   if (o.state === 'refunded' || o.refundStatus === REFUND_STATUS.refunded) return AFTERSALE_MSG.refunded
   if (o.refundStatus !== REFUND_STATUS.none) return AFTERSALE_MSG.open
-  if (!REFUNDABLE.includes(o.state as OrderState)) return AFTERSALE_MSG.done
+  if (!moveFrom({ state: o.state as OrderState, refund: refundStateOf(o.refundStatus) }, 'applyRefund'))
+    return AFTERSALE_MSG.done
+  if ((o.state === 'received' || o.state === 'done') && !refundWindowOpen(o.receivedAt, now, windowDays))
+    return AFTERSALE_MSG.windowOver
   return null
 }
 

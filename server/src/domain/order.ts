@@ -1,5 +1,6 @@
 // Rules of checkout, without I/O: the rules' settings, pricing in fen (goods, coupon, points, freight, the amount
 // to pay), the order request's checks and the order's state table.
+import { REFUND_STATUS } from '@korvalo/contract'
 import { fenText, unitPriceFen } from './mall'
 
 export interface CheckoutRules {
@@ -243,27 +244,105 @@ export function invoiceProblem(i: InvoiceInput): string | null {
   return null
 }
 
-// The order's state. Every change names a move; the move applies only from its listed states, and the store makes
-// it conditional on the old state, so a repeated tap or notify changes nothing the second time.
+// The order's life. An order has two states: where it is (`state`) and where its refund is (`refund_status`).
+// Every change of either is a row of the one table below: the row names the states it applies from and what it
+// writes. The store turns a row into one update conditional on the old states, in the caller's transaction, so
+// a repeated tap or notify changes nothing the second time. A new kind of change is a new row, never a new writer.
 
 export type OrderState = 'unpaid' | 'cancelled' | 'paid' | 'shipped' | 'received' | 'done' | 'refunded'
-export type OrderMove = 'pay' | 'cancel' | 'expire' | 'ship' | 'pickUp' | 'confirm' | 'review' | 'refund'
+export type RefundState = 'none' | 'applied' | 'returning' | 'refunding' | 'refunded'
 
-export const ORDER_MOVES: Record<OrderMove, { from: readonly OrderState[]; to: OrderState }> = {
-  pay: { from: ['unpaid'], to: 'paid' },
-  cancel: { from: ['unpaid'], to: 'cancelled' },
-  expire: { from: ['unpaid'], to: 'cancelled' },
-  ship: { from: ['paid'], to: 'shipped' },
-  pickUp: { from: ['paid'], to: 'received' },
-  confirm: { from: ['shipped'], to: 'received' },
-  review: { from: ['received'], to: 'done' },
-  refund: { from: ['paid', 'shipped', 'received'], to: 'refunded' },
+export const ORDER_STATES: readonly OrderState[] = [
+  'unpaid',
+  'cancelled',
+  'paid',
+  'shipped',
+  'received',
+  'done',
+  'refunded',
+]
+export const REFUND_STATES: readonly RefundState[] = ['none', 'applied', 'returning', 'refunding', 'refunded']
+
+/** The numbers the app reads as `refundStatus` (and the column keeps). */
+export const REFUND_CODE: Record<RefundState, number> = {
+  none: REFUND_STATUS.none,
+  applied: REFUND_STATUS.applied,
+  returning: REFUND_STATUS.returning,
+  refunding: REFUND_STATUS.refunding,
+  refunded: REFUND_STATUS.refunded,
 }
 
-export function nextState(state: OrderState, move: OrderMove): OrderState | null {
+export function refundStateOf(code: number): RefundState {
+  const found = REFUND_STATES.find((r) => REFUND_CODE[r] === code)
+  if (!found) throw new Error(`unknown refund status ${code}`)
+  return found
+}
+
+export type OrderMove =
+  | 'pay'
+  | 'cancel'
+  | 'expire'
+  | 'ship'
+  | 'pickUp'
+  | 'confirm'
+  | 'review'
+  | 'applyRefund'
+  | 'refuseRefund'
+  | 'approveRefund'
+  | 'approveReturn'
+  | 'receiveReturn'
+  | 'refund'
+
+export interface MoveRow {
+  /** the states it applies from; a side left out is not looked at */
+  from: { state?: readonly OrderState[]; refund?: readonly RefundState[] }
+  /** what it writes; a side left out stays */
+  to: { state?: OrderState; refund?: RefundState }
+}
+
+/** Paid and not refunded: a refund may be asked for (received and done ones within the refund window). */
+const REFUNDABLE: readonly OrderState[] = ['paid', 'shipped', 'received', 'done']
+const NO_CASE: readonly RefundState[] = ['none']
+
+export const ORDER_MOVES: Readonly<Record<OrderMove, MoveRow>> = {
+  pay: { from: { state: ['unpaid'], refund: NO_CASE }, to: { state: 'paid' } },
+  cancel: { from: { state: ['unpaid'], refund: NO_CASE }, to: { state: 'cancelled' } },
+  expire: { from: { state: ['unpaid'], refund: NO_CASE }, to: { state: 'cancelled' } },
+  // an order with an open case waits: not shipped, handed over, received or reviewed until the case ends
+  ship: { from: { state: ['paid'], refund: NO_CASE }, to: { state: 'shipped' } },
+  pickUp: { from: { state: ['paid'], refund: NO_CASE }, to: { state: 'received' } },
+  confirm: { from: { state: ['shipped'], refund: NO_CASE }, to: { state: 'received' } },
+  review: { from: { state: ['received'], refund: NO_CASE }, to: { state: 'done' } },
+  applyRefund: { from: { state: REFUNDABLE, refund: NO_CASE }, to: { refund: 'applied' } },
+  // refused: the order is as before, and a new case may be opened
+  refuseRefund: { from: { refund: ['applied'] }, to: { refund: 'none' } },
+  approveRefund: { from: { refund: ['applied'] }, to: { refund: 'refunding' } },
+  approveReturn: { from: { refund: ['applied'] }, to: { refund: 'returning' } },
+  receiveReturn: { from: { refund: ['returning'] }, to: { refund: 'refunding' } },
+  refund: { from: { state: REFUNDABLE, refund: ['refunding'] }, to: { state: 'refunded', refund: 'refunded' } },
+}
+
+export interface OrderAt {
+  state: OrderState
+  refund: RefundState
+}
+
+/** Where the order is after the move; null when the move does not apply from where it is. */
+export function moveFrom(o: OrderAt, move: OrderMove): OrderAt | null {
   const m = ORDER_MOVES[move]
-  return m.from.includes(state) ? m.to : null
+  if (m.from.state && !m.from.state.includes(o.state)) return null
+  if (m.from.refund && !m.from.refund.includes(o.refund)) return null
+  return { state: m.to.state ?? o.state, refund: m.to.refund ?? o.refund }
 }
+
+/** The order row's two columns as the table reads them. */
+export const orderAt = (row: { state: string; refund_status: number }): OrderAt => ({
+  state: row.state as OrderState,
+  refund: refundStateOf(row.refund_status),
+})
+
+/** Only a finished, cancelled or refunded order leaves the buyer's lists. */
+export const DELETABLE: readonly OrderState[] = ['done', 'cancelled', 'refunded']
 
 /** The app's view of a state: `paid`, and `status` 0 awaiting shipment (or payment), 1 shipped, 2 to review, 3 done. */
 export function orderStatus(state: OrderState): { paid: boolean; status: number } {

@@ -1,9 +1,18 @@
-// Rules of paying, without I/O: the sandbox provider's settings, signing of the parameters it hands out and of its
+// Rules of paying, without I/O: the provider's settings, signing of the parameters it hands out and of its
 // notifies, the checks before a payment, the points a payment gives, recharge amounts, and the state texts.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { OrderState } from './order'
 
+/** The payment providers the server knows; the sandbox is the demo's. */
+export const PAY_PROVIDERS = ['sandbox'] as const
+export type PayProviderName = (typeof PAY_PROVIDERS)[number]
+
+/** The built-in signing key: public, fit for the demo only (the server warns at start while it is in use). */
+export const DEMO_SIGN_KEY = 'KorvaloSandboxPay-2026-demo-key'
+
 export interface PayRules {
+  /** who takes the money; a name not in PAY_PROVIDERS stops the start */
+  provider: PayProviderName
   /** HMAC-SHA256 key of the pay parameters, the Alipay order text and the provider's notifies */
   signKey: string
   /** shown on the provider page */
@@ -32,7 +41,8 @@ const str = (v: string | undefined, d: string) => (v === undefined || v.trim() =
 
 export function payRulesFrom(env: Record<string, string | undefined>): PayRules {
   return {
-    signKey: str(env.PAY_SIGN_KEY, 'KorvaloSandboxPay-2026-demo-key'),
+    provider: str(env.PAY_PROVIDER, 'sandbox') as PayProviderName,
+    signKey: str(env.PAY_SIGN_KEY, DEMO_SIGN_KEY),
     merchantName: str(env.PAY_MERCHANT_NAME, 'Korvalo 官方商城'),
     wxAppId: str(env.PAY_WX_APPID, 'wx0000korvalo0demo'),
     wxPartnerId: str(env.PAY_WX_PARTNERID, '1900000109'),

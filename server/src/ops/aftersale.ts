@@ -123,7 +123,7 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
     aftersale.applyRefund,
     tied(aftersale.applyRefund)(z.object({ orderId: orderNo }, { error: A.AFTERSALE_MSG.orderGone })),
     async (q, call) => {
-      const { order: o, lines } = await M.refundableOrder(db, call.userId, q.orderId)
+      const { order: o, lines } = await M.refundableOrder(db, call.userId, q.orderId, svc.settings.aftersale, svc.now())
       return ok({
         id: o.id,
         orderId: o.order_no,

@@ -9,6 +9,7 @@ import { refuse, Refusal } from '../envelope'
 import { TOKEN_HEADER, type Sessions } from '../auth'
 import type { AnswerCache } from '../cache'
 import type { SmsSender } from '../sms'
+import type { PayProvider } from '../payments'
 
 export interface Services {
   db: Db
@@ -19,6 +20,8 @@ export interface Services {
   catalogue: AnswerCache
   /** where verification codes go */
   sms: SmsSender
+  /** who takes WeChat Pay and Alipay money */
+  payProvider: PayProvider
 }
 
 export interface ServeOptions {

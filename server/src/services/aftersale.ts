@@ -8,7 +8,6 @@ import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
 import * as A from '../domain/aftersale'
 import { fenText } from '../domain/mall'
-import { ORDER_MOVES } from '../domain/order'
 import { chinaTime } from '../domain/pay'
 import * as S from '../store/aftersale'
 import * as SO from '../store/order'
@@ -29,11 +28,21 @@ export type StockChanged = () => void
 
 // Applying
 
+/** What the refund rule reads of an order: its states and when its goods were received. */
+async function askOf(db: Db | Trx, o: { id: number; state: string; refund_status: number }): Promise<A.RefundAsk> {
+  const [ship] = await P.shipmentsOf(db, [o.id])
+  return {
+    state: o.state,
+    refundStatus: o.refund_status,
+    receivedAt: ship?.received_at ? new Date(ship.received_at).getTime() : null,
+  }
+}
+
 /** A paid order of the buyer as the refund forms show it; refused when no case may be opened on it. */
-export async function refundableOrder(db: Db, userId: number, orderNo: string) {
+export async function refundableOrder(db: Db, userId: number, orderNo: string, rules: A.AftersaleRules, now: number) {
   const o = await P.orderOf(db, userId, { orderNo })
   if (!o) return fail(A.AFTERSALE_MSG.orderGone)
-  const problem = A.applyProblem({ state: o.state, refundStatus: o.refund_status })
+  const problem = A.applyProblem(await askOf(db, o), now, rules.refundWindowDays)
   if (problem) fail(problem)
   return { order: o, lines: await P.linesOf(db, [o.id]) }
 }
@@ -73,11 +82,12 @@ export async function applyRefund(
       // The order's row lock makes a second tap wait for the first and then find the case open.
       const o = await P.orderOf(trx, userId, { orderNo: input.orderNo }, true)
       if (!o) return fail(A.AFTERSALE_MSG.orderGone)
-      const problem = A.applyProblem({ state: o.state, refundStatus: o.refund_status })
+      // under the order's lock: the receipt time it reads cannot change before the move
+      const problem = A.applyProblem(await askOf(trx, o), now, rules.refundWindowDays)
       if (problem) fail(problem)
       const owned = await S.ownUploads(trx, userId, pics.names)
       if (owned.length !== pics.names.length) fail(A.AFTERSALE_MSG.picsNotOwned)
-      if (!(await S.openOrderRefund(trx, userId, o.id, A.REFUNDABLE, new Date(now)))) fail(A.AFTERSALE_MSG.open)
+      if (!(await SO.moveOrder(trx, o.id, 'applyRefund', new Date(now), {}, userId))) fail(A.AFTERSALE_MSG.open)
       return S.insertCase(trx, {
         order_id: o.id,
         user_id: userId,
@@ -120,7 +130,7 @@ async function lockCase(trx: Trx, caseId: number): Promise<CaseRow | undefined> 
  */
 async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
   const at = new Date(now)
-  const o = await S.refundOrder(trx, c.order_id, at)
+  const o = await SO.moveOrder(trx, c.order_id, 'refund', at)
   if (!o) fail(A.AFTERSALE_MSG.stateChanged)
   const order = o!
   const payment = await S.paidPaymentOf(trx, order.id)
@@ -200,13 +210,14 @@ export async function decide(
         !(await S.moveCase(trx, c.id, m.from, m.to, at, { decided_at: at, refused_reason: reason || '商家拒绝退款' }))
       )
         return false
-      if (!(await S.setRefundStatus(trx, c.order_id, [1], 0, at))) fail(A.AFTERSALE_MSG.stateChanged)
+      if (!(await SO.moveOrder(trx, c.order_id, 'refuseRefund', at))) fail(A.AFTERSALE_MSG.stateChanged)
       return true
     }
     const m = A.CASE_MOVES[A.approveMove(c.kind as A.CaseKind)]
     const moved = await S.moveCase(trx, c.id, m.from, m.to, at, { decided_at: at })
     if (!moved) return false
-    if (!(await S.setRefundStatus(trx, c.order_id, [1], A.refundStatusOf(m.to), at))) fail(A.AFTERSALE_MSG.stateChanged)
+    const orderMove = m.to === 'returning' ? 'approveReturn' : 'approveRefund'
+    if (!(await SO.moveOrder(trx, c.order_id, orderMove, at))) fail(A.AFTERSALE_MSG.stateChanged)
     if (m.to === 'refunding') {
       await payBack(trx, { ...c, state: m.to }, now)
       if (stockChanged) afterCommit(stockChanged)
@@ -228,7 +239,7 @@ export async function receiveReturn(
     const at = new Date(now)
     const m = A.CASE_MOVES.receive
     if (!(await S.moveCase(trx, c.id, m.from, m.to, at))) return false
-    if (!(await S.setRefundStatus(trx, c.order_id, [3], A.refundStatusOf(m.to), at))) fail(A.AFTERSALE_MSG.stateChanged)
+    if (!(await SO.moveOrder(trx, c.order_id, 'receiveReturn', at))) fail(A.AFTERSALE_MSG.stateChanged)
     await payBack(trx, { ...c, state: m.to }, now)
     if (stockChanged) afterCommit(stockChanged)
     return true
@@ -341,8 +352,7 @@ export async function review(db: Db, userId: number, r: ReviewInput, now: number
         pics.names.map((n) => byName.get(n)!),
       )
       if ((await S.unreviewedLeft(trx, l.order_id)) === 0) {
-        const m = ORDER_MOVES.review
-        if (!(await P.moveOrder(trx, l.order_id, m.from, m.to, new Date(now)))) fail(A.AFTERSALE_MSG.stateChanged)
+        if (!(await SO.moveOrder(trx, l.order_id, 'review', new Date(now)))) fail(A.AFTERSALE_MSG.stateChanged)
       }
     })
   } catch (e) {

@@ -409,8 +409,7 @@ export async function cancelUnpaid(
   move: 'cancel' | 'expire',
   reason: string,
 ): Promise<boolean> {
-  const m = O.ORDER_MOVES[move]
-  const o = await S.moveState(trx, orderId, m.from, m.to, { cancel_reason: reason })
+  const o = await S.moveOrder(trx, orderId, move, new Date(), { cancel_reason: reason })
   if (!o) return false
   // an attempt still open at the pay provider can no longer be paid
   await closeOpenPayments(trx, { orderId: o.id })

@@ -1,6 +1,7 @@
-// Use cases of paying and of the buyer's orders after they are placed. An order turns paid only here: at once for
-// the balance, or through the provider's notify, which is signed, checked against the amount and applied once.
-// Each runs in one transaction; every balance or points change writes its bill row in it.
+// Use cases of paying: an order or a recharge, by the balance or through the pay provider, and commission into the
+// balance. An order turns paid only here: at once for the balance, or through the provider's notify, which is
+// signed, checked against the amount and the deadline, and applied once. Each runs in one transaction; every
+// balance or points change writes its bill row in it.
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
@@ -11,11 +12,10 @@ import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
 import * as P from '../store/pay'
-import { latestCasesOf } from '../store/aftersale'
-import { cancelUnpaid } from './order'
+import type { PayProvider, WechatConfig } from '../payments'
+import { runShipping } from './orderlife'
 
 type Trx = Transaction<DB>
-type Q = Db | Trx
 
 const fail = (msg: string): never => {
   throw refuse(msg)
@@ -24,71 +24,14 @@ const fail = (msg: string): never => {
 export interface Rules {
   checkout: O.CheckoutRules
   pay: D.PayRules
+  /** who takes WeChat Pay and Alipay money */
+  provider: PayProvider
 }
-
-export const NOTIFY_PATH = '/sandbox/notify'
 
 const hex = (n: number) => randomBytes(n).toString('hex')
 function tradeNo(prefix: string, now: number): string {
   const t = D.chinaTime(now).replace(/\D/g, '')
   return `${prefix}${t}${hex(6)}`
-}
-
-export interface WechatConfig {
-  appId: string
-  nonceStr: string
-  partnerid: string
-  packages: string
-  timeStamp: string
-  paySign: string
-  signType: string
-}
-
-/** The WeChat order parameters as the SDK takes them, signed; and the app's form of them. */
-function wechatParams(r: D.PayRules, prepayId: string, now: number): { params: D.Params; jsConfig: WechatConfig } {
-  const base: D.Params = {
-    appid: r.wxAppId,
-    partnerid: r.wxPartnerId,
-    prepayid: prepayId,
-    noncestr: hex(16),
-    timestamp: String(Math.floor(now / 1000)),
-    package: 'Sign=WXPay',
-  }
-  const params = { ...base, sign: D.sign(base, r.signKey) }
-  return {
-    params,
-    jsConfig: {
-      appId: base.appid,
-      nonceStr: base.noncestr,
-      partnerid: base.partnerid,
-      packages: prepayId,
-      timeStamp: base.timestamp,
-      paySign: params.sign,
-      signType: 'HMAC-SHA256',
-    },
-  }
-}
-
-function alipayRequest(r: D.PayRules, outTradeNo: string, amountFen: number, subject: string, now: number): string {
-  const biz = JSON.stringify({
-    out_trade_no: outTradeNo,
-    total_amount: fenText(amountFen),
-    subject,
-    product_code: 'QUICK_MSECURITY_PAY',
-  })
-  return D.alipayText(
-    {
-      app_id: r.alipayAppId,
-      method: 'alipay.trade.app.pay',
-      charset: 'utf-8',
-      version: '1.0',
-      format: 'JSON',
-      timestamp: D.chinaTime(now),
-      notify_url: NOTIFY_PATH,
-      biz_content: biz,
-    },
-    r.signKey,
-  )
 }
 
 export interface Attempt {
@@ -106,7 +49,7 @@ async function openAttempt(
   channel: string,
   amountFen: number,
   subject: string,
-  r: D.PayRules,
+  provider: PayProvider,
   now: number,
 ): Promise<Attempt> {
   await P.closeOpenPayments(trx, target)
@@ -115,11 +58,11 @@ async function openAttempt(
   let params: D.Params
   let out: Attempt
   if (way === 'weixin') {
-    const w = wechatParams(r, prepayId, now)
+    const w = provider.wechat(prepayId, now)
     params = w.params
     out = { outTradeNo, jsConfig: w.jsConfig }
   } else {
-    const text = alipayRequest(r, outTradeNo, amountFen, subject, now)
+    const text = provider.alipay(outTradeNo, amountFen, subject, now)
     params = { alipayRequest: text }
     out = { outTradeNo, alipayRequest: text }
   }
@@ -140,7 +83,13 @@ async function openAttempt(
 
 /** Marks the order paid and gives what payment gives: the points, and its place in the shipping queue. */
 async function grantPaid(trx: Trx, orderId: number, payType: string, channel: string, r: D.PayRules, now: number) {
-  const o = await P.markPaid(trx, orderId, payType, channel, new Date(now))
+  const at = new Date(now)
+  const o = await S.moveOrder(trx, orderId, 'pay', at, {
+    paid: true,
+    pay_time: at,
+    pay_type: payType,
+    pay_channel: channel,
+  })
   if (!o) return null
   const gain = D.gainIntegral(o.pay_fen, r)
   if (gain > 0) {
@@ -160,6 +109,11 @@ async function grantPaid(trx: Trx, orderId: number, payType: string, channel: st
   await P.upsertShipment(trx, { order_id: o.id, gain_integral: gain })
   return o
 }
+
+const payableOf = (o: { state: string; expires_at: Date | string }): D.PayableOrder => ({
+  state: o.state,
+  expiresAt: new Date(o.expires_at).getTime(),
+})
 
 export interface PayStart extends Partial<Attempt> {
   payType: 'weixin' | 'yue' | 'alipay'
@@ -185,7 +139,7 @@ export async function startPay(
     // The row lock makes a second tap wait for the first and then find the order paid.
     const o = await P.orderOf(trx, userId, { orderNo: req.orderNo }, true)
     if (!o) return fail(D.PAY_MSG.orderGone)
-    const problem = D.payProblem({ state: o.state, expiresAt: new Date(o.expires_at).getTime() }, now)
+    const problem = D.payProblem(payableOf(o), now)
     if (problem) fail(problem)
     // Nothing to pay (coupon and points covered it all): no provider takes an amount of 0.
     if (way === 'yue' || o.pay_fen === 0) {
@@ -224,7 +178,17 @@ export async function startPay(
       return { payType: 'yue', orderNo: o.order_no, outTradeNo: '' }
     }
     const subject = `${rules.pay.merchantName} 订单 ${o.order_no}`
-    const a = await openAttempt(trx, userId, { orderId: o.id }, way, req.payChannel, o.pay_fen, subject, rules.pay, now)
+    const a = await openAttempt(
+      trx,
+      userId,
+      { orderId: o.id },
+      way,
+      req.payChannel,
+      o.pay_fen,
+      subject,
+      rules.provider,
+      now,
+    )
     return { payType: way, orderNo: o.order_no, ...a }
   })
   if (out.payType === 'yue') await afterPaid(db, rules.pay, now)
@@ -240,6 +204,7 @@ async function afterPaid(db: Db, r: D.PayRules, now: number): Promise<void> {
 async function giveBack(
   trx: Trx,
   p: { id: number; user_id: number; amount_fen: number; out_trade_no: string },
+  why = '订单已关闭',
 ): Promise<void> {
   await P.setPaymentState(trx, p.id, ['paid'], 'refunded')
   if (p.amount_fen <= 0) return
@@ -253,7 +218,7 @@ async function giveBack(
     balance: left,
     title: '支付退回',
     link_id: p.out_trade_no,
-    mark: `订单已关闭，支付的${fenText(p.amount_fen)}元已退回余额`,
+    mark: `${why}，支付的${fenText(p.amount_fen)}元已退回余额`,
   })
 }
 
@@ -265,7 +230,7 @@ export type NotifyOutcome = 'paid' | 'again'
  * already applied answers success and changes nothing.
  */
 export async function notify(db: Db, params: D.Params, rules: Rules, now: number): Promise<NotifyOutcome> {
-  if (!D.verify(params, rules.pay.signKey)) fail(D.PAY_MSG.badSign)
+  if (!rules.provider.verifyNotify(params)) fail(D.PAY_MSG.badSign)
   if (params.trade_state !== 'SUCCESS') fail('支付未成功')
   const outcome = await db.transaction().execute(async (trx): Promise<NotifyOutcome> => {
     const tradeNo = String(params.out_trade_no ?? '')
@@ -284,11 +249,10 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
       ...(params.transaction_id ? { transaction_id: params.transaction_id } : {}),
     })
     if (p.order_id !== null) {
-      const moved =
-        o && o.state === 'unpaid' && o.pay_fen === p.amount_fen
-          ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now)
-          : null
-      if (!moved) await giveBack(trx, p)
+      // The same rule as starting a payment, deadline included, at the moment the money arrives.
+      const payable = o && o.pay_fen === p.amount_fen && D.payProblem(payableOf(o), now) === null
+      const moved = payable ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now) : null
+      if (!moved) await giveBack(trx, p, o?.state === 'unpaid' ? '订单已超时' : '订单已关闭')
       return 'paid'
     }
     const r = await P.markRechargePaid(trx, p.recharge_id!, new Date(now))
@@ -316,19 +280,6 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
   return outcome
 }
 
-/** The notify the sandbox provider sends for a paid attempt, signed with the shared key. */
-export function sandboxNotify(outTradeNo: string, amountFen: number, r: D.PayRules, now: number): D.Params {
-  const base: D.Params = {
-    out_trade_no: outTradeNo,
-    transaction_id: `SBX${D.chinaTime(now).replace(/\D/g, '')}${hex(8)}`,
-    total_fee: String(amountFen),
-    trade_state: 'SUCCESS',
-    time_end: D.chinaTime(now),
-    nonce_str: hex(16),
-  }
-  return { ...base, sign: D.sign(base, r.signKey) }
-}
-
 /** Only reads: paid answers, anything else refuses. The number is an order's or a recharge's. */
 export async function payResult(db: Db, userId: number, no: string): Promise<void> {
   const o = await P.orderOf(db, userId, { orderNo: no })
@@ -340,89 +291,6 @@ export async function payResult(db: Db, userId: number, no: string): Promise<voi
   if (!r) fail(D.PAY_MSG.orderGone)
   if (!r!.paid) fail(D.PAY_MSG.notPaid)
 }
-
-// The sandbox provider's page
-
-export interface SandboxView {
-  outTradeNo: string
-  state: string
-  merchant: string
-  /** the shop's number: the order's or the recharge's */
-  orderNo: string
-  subject: string
-  amountFen: number
-}
-
-/** The attempt the page was opened for: by the WeChat parameters (signature checked) or the signed Alipay text. */
-export async function sandboxAttempt(db: Db, q: D.Params, r: D.PayRules): Promise<SandboxView> {
-  let p: Awaited<ReturnType<typeof P.paymentBy>>
-  if (q.alipay) {
-    const a = D.readAlipayText(q.alipay, r.signKey)
-    if (!a) return fail(D.PAY_MSG.badSign)
-    let biz: { out_trade_no?: unknown }
-    try {
-      biz = JSON.parse(a.biz_content ?? '') as { out_trade_no?: unknown }
-    } catch {
-      return fail(D.PAY_MSG.badSign)
-    }
-    p = await P.paymentBy(db, { outTradeNo: String(biz.out_trade_no ?? '') })
-    if (p && p.provider !== 'alipay') p = undefined
-  } else {
-    const prepayId = q.prepayid ?? ''
-    // On iOS the app passes "MD5" for the signature: then the unguessable prepay id alone names the attempt.
-    if (q.sign !== 'MD5') {
-      const signed: D.Params = {
-        appid: q.appid ?? '',
-        partnerid: q.partnerid ?? '',
-        prepayid: prepayId,
-        noncestr: q.noncestr ?? '',
-        timestamp: q.timestamp ?? '',
-        package: q.package ?? '',
-        sign: q.sign ?? '',
-      }
-      if (!D.verify(signed, r.signKey)) return fail(D.PAY_MSG.badSign)
-    }
-    p = prepayId ? await P.paymentBy(db, { prepayId }) : undefined
-    if (p && p.provider !== 'weixin') p = undefined
-  }
-  if (!p) return fail(D.PAY_MSG.tradeGone)
-  return viewOf(db, p)
-}
-
-async function viewOf(db: Q, p: NonNullable<Awaited<ReturnType<typeof P.paymentBy>>>): Promise<SandboxView> {
-  let orderNo = ''
-  let subject = ''
-  if (p.order_id !== null) {
-    const o = await P.orderById(db, p.order_id)
-    orderNo = o?.order_no ?? ''
-    subject = `购买商品 ${o?.total_num ?? ''}件`
-  } else {
-    const r = await db
-      .selectFrom('recharge_orders')
-      .select('order_no')
-      .where('id', '=', p.recharge_id!)
-      .executeTakeFirst()
-    orderNo = r?.order_no ?? ''
-    subject = '余额充值'
-  }
-  return { outTradeNo: p.out_trade_no, state: p.state, merchant: '', orderNo, subject, amountFen: p.amount_fen }
-}
-
-export async function sandboxAttemptByTrade(db: Db, outTradeNo: string): Promise<SandboxView> {
-  const p = await P.paymentBy(db, { outTradeNo })
-  if (!p || p.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
-  return viewOf(db, p)
-}
-
-/** The buyer cancelled at the provider: that attempt can no longer be paid. False when it was no longer open. */
-export async function sandboxCancel(db: Db, outTradeNo: string): Promise<boolean> {
-  const p = await P.paymentBy(db, { outTradeNo })
-  if (!p || p.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
-  return P.setPaymentState(db, p.id, ['created'], 'cancelled')
-}
-
-export const attemptProblem = (state: string): string | null =>
-  state === 'closed' ? D.PAY_MSG.tradeClosed : state === 'cancelled' ? D.PAY_MSG.tradeCancelled : null
 
 // Recharge and commission
 
@@ -472,7 +340,7 @@ export async function startRecharge(
       req.from,
       priceFen,
       `${rules.pay.merchantName} 余额充值`,
-      rules.pay,
+      rules.provider,
       now,
     )
     return { orderNo, ...a }
@@ -511,143 +379,4 @@ export async function transferIn(db: Db, userId: number, price: string | number,
       mark: `佣金转入余额${fenText(amount!)}元`,
     })
   })
-}
-
-// The buyer's orders
-
-/** Cancels an unpaid order of the buyer: stock, coupon and points go back once, open attempts close. */
-export async function cancelOrder(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const o = await P.orderOf(trx, userId, { id }, true)
-    if (!o) return fail(D.PAY_MSG.orderGone)
-    if (o.state === 'cancelled') fail(D.PAY_MSG.cancelDone)
-    if (o.state !== 'unpaid') fail(D.PAY_MSG.cancelPaid)
-    if (!(await cancelUnpaid(trx, o.id, 'cancel', '用户取消订单'))) fail(D.PAY_MSG.cancelDone)
-  })
-}
-
-/** Only a finished, cancelled or refunded order leaves the buyer's lists. */
-export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
-  const o = await P.orderOf(db, userId, { id })
-  if (!o) fail(D.PAY_MSG.orderGone)
-  if (!(await P.hideOrder(db, userId, id, ['done', 'cancelled', 'refunded']))) fail(D.PAY_MSG.delState)
-}
-
-async function receive(trx: Trx, orderId: number, now: number): Promise<boolean> {
-  const m = O.ORDER_MOVES.confirm
-  if (!(await P.moveOrder(trx, orderId, m.from, m.to, new Date(now)))) return false
-  await trx
-    .updateTable('order_shipments')
-    .set({ received_at: new Date(now) })
-    .where('order_id', '=', orderId)
-    .execute()
-  await P.insertSteps(trx, orderId, [{ at: now, status: D.SIGNED_STEP }])
-  return true
-}
-
-/** The buyer confirms receipt of a shipped order; a repeat finds it received and is refused. */
-export async function takeOrder(db: Db, userId: number, id: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const o = await P.orderOf(trx, userId, { id }, true)
-    if (!o) return fail(D.PAY_MSG.orderGone)
-    if (o.state !== 'shipped' || !(await receive(trx, o.id, now))) fail(D.PAY_MSG.takeState)
-  })
-}
-
-const waybill = (orderId: number) =>
-  `SF${String(1_300_000_000_000 + ((orderId * 7_919_321) % 99_999_999_999)).slice(0, 13)}`
-
-/**
- * The demo shop's back office: paid orders are shipped (pick-up orders handed over) after the delay, shipped ones
- * confirmed after the days; orders with an open refund case are left alone. Each order in its own transaction.
- */
-export async function runShipping(
-  db: Db,
-  r: D.PayRules,
-  now: number,
-  batch = 100,
-): Promise<{ shipped: number; confirmed: number }> {
-  let shipped = 0
-  let confirmed = 0
-  for (;;) {
-    const due = await P.duePaid(db, new Date(now - r.shipAfterSeconds * 1000), batch)
-    for (const d of due) {
-      const done = await db.transaction().execute(async (trx) => {
-        if (d.shipping_type === 2) {
-          const m = O.ORDER_MOVES.pickUp
-          if (!(await P.moveOrder(trx, d.id, m.from, m.to, new Date(now)))) return false
-          await trx
-            .updateTable('order_shipments')
-            .set({ received_at: new Date(now) })
-            .where('order_id', '=', d.id)
-            .execute()
-          return true
-        }
-        const m = O.ORDER_MOVES.ship
-        if (!(await P.moveOrder(trx, d.id, m.from, m.to, new Date(now)))) return false
-        const c = D.DEMO_COURIER
-        await P.upsertShipment(trx, {
-          order_id: d.id,
-          delivery_type: 'express',
-          delivery_name: c.name,
-          delivery_code: c.code,
-          delivery_id: waybill(d.id),
-          delivery_phone: c.phone,
-          shipped_at: new Date(now),
-        })
-        await P.insertSteps(trx, d.id, D.courierSteps(now, D.cityOf(d.user_address)))
-        return true
-      })
-      if (done) shipped++
-    }
-    if (due.length < batch) break
-  }
-  for (;;) {
-    const due = await P.dueShipped(db, new Date(now - r.autoConfirmDays * 86_400_000), batch)
-    for (const d of due) if (await db.transaction().execute((trx) => receive(trx, d.id, now))) confirmed++
-    if (due.length < batch) break
-  }
-  return { shipped, confirmed }
-}
-
-export async function orderPage(db: Db, userId: number, type: number, page: number, limit: number) {
-  const { rows, total } = await P.ordersPage(db, userId, type, page, limit)
-  return { ...(await withParts(db, rows)), total }
-}
-
-export async function orderDetail(db: Db, userId: number, orderNo: string) {
-  const o = await P.orderOf(db, userId, { orderNo })
-  if (!o) return fail(D.PAY_MSG.orderGone)
-  return withParts(db, [o])
-}
-
-type OrderRow = NonNullable<Awaited<ReturnType<typeof P.orderOf>>>
-
-/** The orders with their goods lines, shipments, invoices, stores and latest refund cases, each looked up once for the page. */
-async function withParts(db: Db, rows: OrderRow[]) {
-  const ids = rows.map((o) => o.id)
-  const [lines, shipments, invoiced, stores, cases] = await Promise.all([
-    P.linesOf(db, ids),
-    P.shipmentsOf(db, ids),
-    P.invoicedOf(db, ids),
-    P.storesOf(db, [...new Set(rows.map((o) => o.store_id).filter((x): x is number => x !== null))]),
-    latestCasesOf(db, ids),
-  ])
-  return {
-    rows,
-    lines,
-    shipments: new Map(shipments.map((s) => [s.order_id, s])),
-    invoiced,
-    stores: new Map(stores.map((s) => [s.id, s])),
-    cases: new Map(cases.map((c) => [c.order_id, c])),
-  }
-}
-
-export async function logistics(db: Db, userId: number, orderNo: string, now: number) {
-  const o = await P.orderOf(db, userId, { orderNo })
-  if (!o) return fail(D.PAY_MSG.orderGone)
-  const [ship] = await P.shipmentsOf(db, [o.id])
-  if (!ship || ship.delivery_type !== 'express' || !ship.shipped_at) return fail(D.PAY_MSG.notShipped)
-  const [steps, lines] = await Promise.all([P.stepsOf(db, o.id, new Date(now)), P.linesOf(db, [o.id])])
-  return { order: o, ship, steps, firstImage: lines[0]?.image ?? '' }
 }

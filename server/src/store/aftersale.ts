@@ -1,10 +1,9 @@
-// Queries of after-sales: refund cases and their moves, the order's refund state, the money paid back, the buyer's
-// uploads, and reviews of order lines. Queries of a buyer's rows take the buyer's id; states change only by
-// conditional updates, and zero rows changed is the refusal.
+// Queries of after-sales: refund cases and their moves, the money paid back, the buyer's uploads, and reviews of
+// order lines (the order's own refund state moves only through the order table's writer in store/order). Queries
+// of a buyer's rows take the buyer's id; states change only by conditional updates, and zero rows is the refusal.
 import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { OPEN_STATES } from '../domain/aftersale'
-import { ORDER_MOVES } from '../domain/order'
 import { LINE_COLUMNS } from './pay'
 
 type Q = Kysely<DB>
@@ -94,57 +93,6 @@ export async function casesPage(db: Q, userId: number, page: number, limit: numb
     base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }
-}
-
-// The order's refund state
-
-/** Marks a paid order of the buyer as applied for, when it had no case open: the guard against a double apply. */
-export async function openOrderRefund(
-  db: Q,
-  userId: number,
-  orderId: number,
-  states: readonly string[],
-  now: Date,
-): Promise<boolean> {
-  const r = await db
-    .updateTable('orders')
-    .set({ refund_status: 1, updated_at: now })
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .where('paid', '=', true)
-    .where('refund_status', '=', 0)
-    .where('state', 'in', [...states])
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-export async function setRefundStatus(
-  db: Q,
-  orderId: number,
-  from: readonly number[],
-  to: number,
-  now: Date,
-): Promise<boolean> {
-  const r = await db
-    .updateTable('orders')
-    .set({ refund_status: to, updated_at: now })
-    .where('id', '=', orderId)
-    .where('refund_status', 'in', [...from])
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-/** The order refunded: its state by the order table's move, its refund state from "under way" to done. */
-export async function refundOrder(db: Q, orderId: number, now: Date) {
-  const m = ORDER_MOVES.refund
-  return db
-    .updateTable('orders')
-    .set({ state: m.to, refund_status: 2, updated_at: now })
-    .where('id', '=', orderId)
-    .where('state', 'in', [...m.from])
-    .where('refund_status', '=', 4)
-    .returning(['id', 'order_no', 'user_id', 'user_coupon_id', 'use_integral', 'pay_fen'])
-    .executeTakeFirst()
 }
 
 export async function orderForUpdate(db: Q, orderId: number) {

@@ -3,6 +3,7 @@
 // conditional updates: zero rows changed is the refusal.
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { ORDER_MOVES, REFUND_CODE, type OrderMove } from '../domain/order'
 
 type Q = Kysely<DB>
 
@@ -258,19 +259,47 @@ export async function dueUnpaid(db: Q, now: Date, limit: number) {
     .execute()
 }
 
-/** Moves the order from one of `from` to `to`; returns the order when it moved, nothing when it was elsewhere. */
-export async function moveState(
+/** Columns a move may write besides the two states: the way an order was paid, the reason it was cancelled. */
+export interface MoveExtra {
+  paid?: boolean
+  pay_time?: Date
+  pay_type?: string
+  pay_channel?: string
+  cancel_reason?: string
+}
+
+/**
+ * The one writer of an order's `state` and `refund_status`: the move's row of the order table as one update,
+ * conditional on the old states (and on the owner, when given). The order when it moved; nothing when it was
+ * elsewhere, which the caller reads as a refusal or as a repeat already applied.
+ */
+export async function moveOrder(
   db: Q,
   id: number,
-  from: readonly string[],
-  to: string,
-  extra: { cancel_reason?: string } = {},
+  move: OrderMove,
+  now: Date,
+  extra: MoveExtra = {},
+  ownerId?: number,
 ) {
-  return db
+  const m = ORDER_MOVES[move]
+  let q = db
     .updateTable('orders')
-    .set({ state: to, updated_at: sql`now()`, ...extra })
+    .set({
+      ...extra,
+      ...(m.to.state ? { state: m.to.state } : {}),
+      ...(m.to.refund ? { refund_status: REFUND_CODE[m.to.refund] } : {}),
+      updated_at: now,
+    })
     .where('id', '=', id)
-    .where('state', 'in', [...from])
-    .returning(['id', 'order_no', 'user_id', 'user_coupon_id', 'use_integral'])
+  if (m.from.state) q = q.where('state', 'in', [...m.from.state])
+  if (m.from.refund)
+    q = q.where(
+      'refund_status',
+      'in',
+      m.from.refund.map((r) => REFUND_CODE[r]),
+    )
+  if (ownerId !== undefined) q = q.where('user_id', '=', ownerId)
+  return q
+    .returning(['id', 'order_no', 'user_id', 'pay_fen', 'shipping_type', 'user_coupon_id', 'use_integral'])
     .executeTakeFirst()
 }

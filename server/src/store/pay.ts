@@ -3,6 +3,7 @@
 // conditional updates, and zero rows changed is the refusal.
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { DELETABLE } from '../domain/order'
 
 type Q = Kysely<DB>
 
@@ -21,36 +22,15 @@ export async function orderById(db: Q, id: number, forUpdate = false) {
   return q.executeTakeFirst()
 }
 
-/** Unpaid to paid, with the way it was paid; nothing when the order was no longer unpaid. */
-export async function markPaid(db: Q, orderId: number, payType: string, channel: string, now: Date) {
-  return db
-    .updateTable('orders')
-    .set({ state: 'paid', paid: true, pay_time: now, pay_type: payType, pay_channel: channel, updated_at: now })
-    .where('id', '=', orderId)
-    .where('state', '=', 'unpaid')
-    .returning(['id', 'order_no', 'user_id', 'pay_fen', 'shipping_type'])
-    .executeTakeFirst()
-}
-
-/** Moves a state from one of `from`; the order when it moved. */
-export async function moveOrder(db: Q, id: number, from: readonly string[], to: string, now: Date) {
-  return db
-    .updateTable('orders')
-    .set({ state: to, updated_at: now })
-    .where('id', '=', id)
-    .where('state', 'in', [...from])
-    .returning(['id', 'order_no', 'user_id'])
-    .executeTakeFirst()
-}
-
-export async function hideOrder(db: Q, userId: number, id: number, states: readonly string[]): Promise<boolean> {
+/** Takes the order out of the buyer's lists (not a state: the order stays as it is) when it is finished. */
+export async function hideOrder(db: Q, userId: number, id: number): Promise<boolean> {
   const r = await db
     .updateTable('orders')
     .set({ is_del: true, updated_at: sql`now()` })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .where('is_del', '=', false)
-    .where('state', 'in', [...states])
+    .where('state', 'in', [...DELETABLE])
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -321,6 +301,11 @@ export async function upsertShipment(db: Q, row: Insertable<DB['order_shipments'
     .values(row)
     .onConflict((oc) => oc.column('order_id').doUpdateSet(rest))
     .execute()
+}
+
+/** When the goods reached the buyer: the refund window of a received order counts from it. */
+export async function markReceived(db: Q, orderId: number, at: Date): Promise<void> {
+  await db.updateTable('order_shipments').set({ received_at: at }).where('order_id', '=', orderId).execute()
 }
 
 export async function insertSteps(db: Q, orderId: number, steps: { at: number; status: string }[]): Promise<void> {

@@ -16,6 +16,9 @@ describe('order details: what each state offers', () => {
       ['申请退款', '查看物流', '确认收货'],
     ],
     ['completed', { paid: true, status: 3, isInvoice: 1 }, ['申请退款', '删除订单', '再次购买']],
+    // the server says its refund window after receipt has closed
+    ['completed, window over', { paid: true, status: 3, isInvoice: 1, refundable: false }, ['删除订单', '再次购买']],
+    ['received, in the window', { paid: true, status: 2, isInvoice: 1, refundable: true }, ['申请退款']],
     [
       'completed group buy',
       { paid: true, status: 3, isInvoice: 1, combinationId: 4, refundStatus: 2 },

@@ -17,15 +17,20 @@ type Footer = Pick<
   | 'bargainId'
   | 'seckillId'
   | 'cancelled'
+  | 'refundable'
 >
 
-/** The footer's buttons in their order, each when its condition holds. A cancelled order can only be deleted. */
+/**
+ * The footer's buttons in their order, each when its condition holds. A cancelled order can only be deleted.
+ * "申请退款" also waits for the back end's `refundable` (its refund window after receipt), so the screen never
+ * offers what the server would refuse; a back end that does not send it leaves the screen's own rule.
+ */
 export function footerButtons(o: Footer): FooterButton[] {
   if (o.cancelled) return ['删除订单']
   const out: FooterButton[] = []
   if (!o.paid) out.push('取消订单', '立即付款')
   if (Number(o.isInvoice) === 0) out.push('申请开票')
-  if (o.paid && Number(o.refundStatus) === 0 && o.type !== 1) out.push('申请退款')
+  if (o.paid && Number(o.refundStatus) === 0 && o.type !== 1 && o.refundable !== false) out.push('申请退款')
   if (Number(o.combinationId) > 0) out.push('查看拼团')
   if (o.deliveryType === 'express' && o.status > 0) out.push('查看物流')
   if (o.status === 1) out.push('确认收货')
