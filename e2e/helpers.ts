@@ -179,16 +179,16 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
       if (!takes(el, document.elementFromPoint(cx, cy))) continue
-      if (el.tagName === 'A' && getComputedStyle(el).display === 'inline' && el.parentElement) {
+      const inline = getComputedStyle(el).display === 'inline'
+      if ((el.tagName === 'A' || el.getAttribute('role') === 'link') && inline && el.parentElement) {
         const text = el.parentElement.textContent ?? ''
         if (text.trim().length > (el.textContent ?? '').trim().length) continue
       }
-      const probes: Array<[number, number]> = [
-        [cx - half, cy],
-        [cx + half, cy],
-        [cx, cy - half],
-        [cx, cy + half],
-      ]
+      // only a side shorter than the minimum is probed: a neighbour or a fixed bar over the edge of a large
+      // control does not make it small
+      const probes: Array<[number, number]> = []
+      if (r.width < min) probes.push([cx - half, cy], [cx + half, cy])
+      if (r.height < min) probes.push([cx, cy - half], [cx, cy + half])
       if (probes.every(([x, y]) => takes(el, document.elementFromPoint(x, y)))) continue
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
       out.push(

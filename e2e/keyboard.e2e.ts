@@ -18,7 +18,7 @@ const focused = (page: Page, selector: string) =>
     }
   }, selector)
 
-async function firstLogin(page: Page, at: string, account = SECOND_ACCOUNT) {
+async function firstLogin(page: Page, at: string, account: { userName: string; password: string } = SECOND_ACCOUNT) {
   await page.goto(at)
   await consent(page)
   const answer = page.waitForResponse((r) => r.url().includes('/user/loginH5'))

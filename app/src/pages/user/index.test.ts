@@ -105,7 +105,7 @@ describe('user centre', () => {
       completeCount: 7,
       refundCount: 1,
     }
-    const shown = (answers: Parameters<typeof createTestApp>[0]['answers'] = {}) => {
+    const shown = (answers: NonNullable<Parameters<typeof createTestApp>[0]>['answers'] = {}) => {
       const app = createTestApp({
         loggedIn: true,
         stack: ['pages/user/index'],
