@@ -135,8 +135,9 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
   { colour: '#fe960f', selectors: ['.md__btn--cart'] },
   // the batch status line's "加载更多"
   { colour: '#6b8de3', selectors: ['.batch__status--more'] },
-  // the update dialog's buttons
+  // the update dialog's buttons; the order list's and order details' cancel and delete confirmations
   { colour: '#ff0000', selectors: ['.van-dialog__confirm'] },
+  { colour: '#f55850', selectors: ['.van-dialog__confirm'] },
   { colour: '#eeeeee', selectors: ['.van-dialog__cancel'] },
   // the tab bar's selected text colour
   { colour: '#ea352a', selectors: ['.van-tabbar-item--active'] },
@@ -149,7 +150,59 @@ interface AxeNode {
   any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
 }
 
-/** Runs axe (WCAG 2 A and AA) over the screen as it is and fails with every violation found. */
+/** The smallest tap target: WCAG 2.2's 24 px square. */
+export const MIN_TARGET_PX = 24
+
+/**
+ * Controls on screen whose hit area is smaller than MIN_TARGET_PX square around their centre. The hit area is
+ * probed with hit tests, so a pseudo-element or a label that takes the tap counts, as it does for a finger.
+ * Links inside running text are exempt (WCAG's inline exception); controls partly off screen or covered are
+ * measured on another screen.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role=button], [role=link], [role=checkbox], [role=radio], input[type=checkbox], input[type=radio]',
+    )
+    const out: string[] = []
+    const half = min / 2 - 0.5
+    const takes = (el: HTMLElement, hit: Element | null) => {
+      if (!hit) return false
+      if (el === hit || el.contains(hit)) return true
+      const labels = (el as HTMLInputElement).labels
+      return !!labels && Array.from(labels).some((l) => l === hit || l.contains(hit))
+    }
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (!takes(el, document.elementFromPoint(cx, cy))) continue
+      const inline = getComputedStyle(el).display === 'inline'
+      if ((el.tagName === 'A' || el.getAttribute('role') === 'link') && inline && el.parentElement) {
+        const text = el.parentElement.textContent ?? ''
+        if (text.trim().length > (el.textContent ?? '').trim().length) continue
+      }
+      // only a side shorter than the minimum is probed: a neighbour or a fixed bar over the edge of a large
+      // control does not make it small
+      const probes: Array<[number, number]> = []
+      if (r.width < min) probes.push([cx - half, cy], [cx + half, cy])
+      if (r.height < min) probes.push([cx, cy - half], [cx, cy + half])
+      if (probes.every(([x, y]) => takes(el, document.elementFromPoint(x, y)))) continue
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)
+      out.push(
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+      )
+    }
+    return out
+  }, MIN_TARGET_PX)
+}
+
+/**
+ * Runs axe (WCAG 2 A and AA) over the screen as it is and fails with every violation found, and with every tap
+ * target smaller than MIN_TARGET_PX.
+ */
 export async function expectAccessible(page: Page, screen = '') {
   await page.waitForTimeout(300) // transitions half-way give contrast figures of neither state
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
@@ -195,4 +248,5 @@ export async function expectAccessible(page: Page, screen = '') {
       `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target}\n    ${n.html}\n    ${n.summary.replace(/\n/g, '\n    ')}`).join('\n')}`,
   )
   expect(report, `accessibility of ${screen || page.url()}`).toEqual([])
+  expect(await smallTargets(page), `tap targets below ${MIN_TARGET_PX} px on ${screen || page.url()}`).toEqual([])
 }

@@ -47,4 +47,15 @@ describe('loadSettings', () => {
       HEADERPARAMS: { 'content-type': 'application/x-www-form-urlencoded' },
     })
   })
+
+  it.each([
+    [{}, true],
+    [{ APP_MALL_SERVICES: 'false' }, false],
+    [{ APP_MALL_SERVICES: 'off' }, false],
+    [{ APP_MALL_SERVICES: '0' }, false],
+    [{ APP_MALL_SERVICES: 'true' }, true],
+    [{ APP_MALL_SERVICES: ' ' }, true],
+  ])('the mall services card with %o: %s', (env, on) => {
+    expect(loadSettings(env, web).MALL_SERVICES).toBe(on)
+  })
 })

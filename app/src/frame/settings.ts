@@ -32,6 +32,8 @@ export interface Settings {
   readonly CATE_CURRENT_PAGE: CatePage
   /** the layouts with a cart list their products through the list widget (true) or inline */
   readonly CATE_SHOW_SLIDE: boolean
+  /** the user centre's "我的服务" card, the shopper's way into the mall; off for a deployment without the mall */
+  readonly MALL_SERVICES: boolean
 }
 
 export const CATE_PAGES = ['one', 'two', 'three', 'four'] as const
@@ -69,6 +71,7 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT: 60000,
   CATE_CURRENT_PAGE: 'three' as CatePage,
   CATE_SHOW_SLIDE: true,
+  MALL_SERVICES: true,
 } as const
 
 export interface SettingsPlace {
@@ -98,6 +101,8 @@ function headers(env: EnvSource, name: string, fallback: Record<string, string>)
   }
   return { ...fallback }
 }
+
+const OFF = /^(false|0|no|off)$/i
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
@@ -136,7 +141,8 @@ export function loadSettings(env: EnvSource = import.meta.env, place: SettingsPl
     APP_CHAT_URL: absolute(text(env, 'APP_CHAT_URL', DEFAULTS.APP_CHAT_URL), place, nativeOrigin),
     REQUEST_TIMEOUT: Number.isFinite(timeout) && timeout > 0 ? timeout : DEFAULTS.REQUEST_TIMEOUT,
     CATE_CURRENT_PAGE: catePage(text(env, 'APP_CATE_LAYOUT', DEFAULTS.CATE_CURRENT_PAGE)),
-    CATE_SHOW_SLIDE: !/^(false|0|no|off)$/i.test(text(env, 'APP_CATE_SHOW_SLIDE', 'true')),
+    CATE_SHOW_SLIDE: !OFF.test(text(env, 'APP_CATE_SHOW_SLIDE', 'true')),
+    MALL_SERVICES: !OFF.test(text(env, 'APP_MALL_SERVICES', 'true')),
   })
 }
 

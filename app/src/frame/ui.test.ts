@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { BackDispatcher, PageRuntime } from './navigation'
 import { findPage } from './registry'
-import { createFrame, createUi, pageUi } from './ui'
+import { CONFIRM_COLOUR, createFrame, createUi, pageUi } from './ui'
 
 afterEach(() => {
   closeDialog()
@@ -27,6 +27,22 @@ describe('window services', () => {
     expect(pageBacks).toEqual([])
     back.dispatch()
     expect(pageBacks).toEqual(['page back'])
+  })
+
+  it.each([
+    ['names no colour', undefined, CONFIRM_COLOUR],
+    ['names its own', '#f55850', '#f55850'],
+  ])('a dialog whose caller %s draws its confirm text in %s', async (_n, confirmColor, colour) => {
+    const ui = createUi(createFrame(), () => undefined, new BackDispatcher())
+    void ui.modal({ content: '确定取消该订单', confirmColor })
+    // Vant keeps one dialog for every call: wait until it shows this one
+    await vi.waitFor(
+      () => {
+        const button = document.querySelector<HTMLElement>('.van-dialog__confirm')
+        expect(normal(button?.style.color ?? '')).toBe(normal(colour))
+      },
+      { timeout: 10_000 },
+    )
   })
 
   it('a page sets its own title and colours, even while another page is on top', async () => {
@@ -87,3 +103,10 @@ describe('window services', () => {
     }
   })
 })
+
+/** "#C4221A" and "rgb(196, 34, 26)" alike as "rgb(196,34,26)" */
+function normal(colour: string): string {
+  if (!colour.startsWith('#')) return colour.replace(/\s/g, '')
+  const n = parseInt(colour.slice(1), 16)
+  return `rgb(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255})`
+}

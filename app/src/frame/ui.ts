@@ -62,6 +62,9 @@ export interface Frame {
 }
 
 export const TOAST_DEFAULT_MS = 1500
+/** A dialog's confirm text where the caller names no colour: 5.85:1 on white (Vant's blue is 3.5:1, and a theme's
+    main colour can be as faint as 2.15:1), so it is not taken from the theme. */
+export const CONFIRM_COLOUR = '#c4221a'
 /** the back-button priorities: dialogs, then any open Vant popup, then the page (0) */
 export const BACK_PRIORITY = { modal: 200, overlay: 100, page: 0 } as const
 
@@ -181,7 +184,7 @@ export function createUi(
               showCancelButton: opts.showCancel ?? true,
               confirmButtonText: opts.confirmText ?? '确定',
               cancelButtonText: opts.cancelText ?? '取消',
-              confirmButtonColor: opts.confirmColor,
+              confirmButtonColor: opts.confirmColor || CONFIRM_COLOUR,
               cancelButtonColor: opts.cancelColor,
               // we close it ourselves on back; Vant's own popstate close would leave the promise unsettled
               closeOnPopstate: false,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, later } from '../../../test/createTestApp'
-import { useUserPage } from './index'
+import { ORDER_STATES, SERVICE_ENTRIES, useUserPage } from './index'
 
 const RECORD = {
   uid: 3,
@@ -92,5 +92,121 @@ describe('user centre', () => {
     expect(app.session.isLogin).toBe(false)
     expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/user/index', 'pages/users/login/index'])
     expect(app.toastTitles()).toEqual([])
+  })
+
+  describe('我的服务', () => {
+    const COUNTS = {
+      orderCount: 9,
+      sumPrice: '100.00',
+      unPaidCount: 2,
+      unShippedCount: 1,
+      receivedCount: 0,
+      evaluatedCount: 3,
+      completeCount: 7,
+      refundCount: 1,
+    }
+    const shown = (answers: NonNullable<Parameters<typeof createTestApp>[0]>['answers'] = {}) => {
+      const app = createTestApp({
+        loggedIn: true,
+        stack: ['pages/user/index'],
+        answers: { getUserInfo: ok(RECORD), ...answers },
+      })
+      return { app, page: useUserPage(app) }
+    }
+
+    it('each show reads the five state counts and the cart count afresh', async () => {
+      const { app, page } = shown({
+        orderData: [ok(COUNTS), ok({ ...COUNTS, unPaidCount: 0 })],
+        getCartCounts: [ok({ count: 4 }), ok({ count: 5 })],
+      })
+      page.onShow()
+      await later()
+      expect(page.orderStates.map((s) => [s.name, page.stateCount(s)])).toEqual([
+        ['待付款', 2],
+        ['待发货', 1],
+        ['待收货', 0],
+        ['待评价', 3],
+        ['售后/退款', 1],
+      ])
+      expect(page.entryCount(SERVICE_ENTRIES[1])).toBe(4)
+      expect(app.calls('getCartCounts')).toEqual([{ numType: true, type: 'sum' }])
+
+      page.onShow()
+      await later()
+      expect(page.stateCount(ORDER_STATES[0])).toBe(0)
+      expect(page.entryCount(SERVICE_ENTRIES[1])).toBe(5)
+      expect(app.calls('orderData')).toHaveLength(2)
+    })
+
+    it.each([
+      ['order counts refused', { orderData: refuse('系统繁忙', 500), getCartCounts: ok({ count: 3 }) }, 0, 3],
+      ['cart count unanswered', { orderData: ok(COUNTS), getCartCounts: Symbol('no answer') }, 2, 0],
+      ['odd answers', { orderData: ok(null), getCartCounts: ok({ count: 'x' }) }, 0, 0],
+    ])(
+      '%s: the card stays usable, the failed figure simply not shown, nothing said',
+      async (_n, answers, paid, cart) => {
+        const { app, page } = shown(answers)
+        page.onShow()
+        await later()
+        expect(page.stateCount(ORDER_STATES[0])).toBe(paid)
+        expect(page.entryCount(SERVICE_ENTRIES[1])).toBe(cart)
+        expect(app.toastTitles()).toEqual([])
+        page.openService(ORDER_STATES[3])
+        await later()
+        expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/order_list/index', query: { status: '3' } })
+      },
+    )
+
+    it('every entry opens a registered page; a state opens the order list on its tab', async () => {
+      const { app, page } = shown()
+      for (const target of [...page.orderStates, ...page.entries, { url: '/pages/users/order_list/index' }]) {
+        page.openService(target)
+        await later()
+      }
+      expect(
+        app.nav.moves.map((m) => `${m.route}${m.query?.status !== undefined ? `?${m.query.status}` : ''}`),
+      ).toEqual([
+        'pages/users/order_list/index?0',
+        'pages/users/order_list/index?1',
+        'pages/users/order_list/index?2',
+        'pages/users/order_list/index?3',
+        'pages/users/order_list/index?-3',
+        'pages/goods_cate/goods_cate',
+        'pages/order_addcart/order_addcart',
+        'pages/users/user_goods_collection/index',
+        'pages/users/user_address_list/index',
+        'pages/users/user_payment/index',
+        'pages/users/order_list/index',
+      ])
+      expect(app.nav.failures).toEqual([])
+      expect(new Set(app.nav.moves.map((m) => m.kind))).toEqual(new Set(['navigateTo']))
+    })
+
+    it("logged out: no counts are asked; the buyer's own pages go to the login, the categories open", async () => {
+      const app = createTestApp({ stack: ['pages/user/index'] })
+      const page = useUserPage(app)
+      page.onShow()
+      await later()
+      expect(app.calls('orderData')).toEqual([])
+      expect(app.calls('getCartCounts')).toEqual([])
+      await app.nav.navigateBack()
+      page.openService(SERVICE_ENTRIES[1])
+      await later()
+      expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/users/login/index' })
+      await app.nav.navigateBack()
+      page.openService(SERVICE_ENTRIES[0])
+      await later()
+      expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/goods_cate/goods_cate' })
+    })
+
+    it('APP_MALL_SERVICES off: no card and no count calls', async () => {
+      const app = createTestApp({ loggedIn: true, stack: ['pages/user/index'], settings: { MALL_SERVICES: false } })
+      const page = useUserPage(app)
+      page.onShow()
+      await later()
+      expect(page.services).toBe(false)
+      expect(app.calls('orderData')).toEqual([])
+      expect(app.calls('getCartCounts')).toEqual([])
+    })
   })
 })

@@ -1,5 +1,7 @@
-// User centre ("我的" tab): the distributor, the privacy policy, placeholders for later, logout.
+// User centre ("我的" tab): the distributor, the privacy policy, placeholders for later, logout; below them the
+// shopper's way into the mall ("我的服务": orders by state, categories, cart, favourites, addresses, recharge).
 import { reactive } from 'vue'
+import { ORDER_LIST_TYPES, type OrderDataAnswer } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { muteFailure } from '@/frame/failure'
 
@@ -20,6 +22,49 @@ export const NOT_OPEN_YET = '该功能预计7月开放'
 export const NOTICE_MS = 2000
 const LOGIN_PAGE = '/pages/users/login/index'
 
+export const ORDER_LIST = '/pages/users/order_list/index'
+
+export interface ServiceEntry {
+  text: string
+  /** Vant icon name */
+  icon: string
+  url: string
+  /** the page is the buyer's own: logged out, the tap goes to the login instead */
+  login: boolean
+  /** the entry shows a count */
+  count?: 'cart'
+}
+
+/** The five states the order list keeps a count of (its "已完成" tab has none in the card). */
+const STATE_ICONS: Readonly<Record<number, string>> = {
+  0: 'pending-payment',
+  1: 'send-gift-o',
+  2: 'logistics',
+  3: 'comment-o',
+  [-3]: 'after-sale',
+}
+export const ORDER_STATES = ORDER_LIST_TYPES.filter((t) => t.type in STATE_ICONS).map((t) => ({
+  type: t.type,
+  name: t.name,
+  count: t.count,
+  icon: STATE_ICONS[t.type],
+  url: `${ORDER_LIST}?status=${t.type}`,
+}))
+export type OrderStateEntry = (typeof ORDER_STATES)[number]
+
+export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
+  { text: '商品分类', icon: 'apps-o', url: '/pages/goods_cate/goods_cate', login: false },
+  { text: '购物车', icon: 'shopping-cart-o', url: '/pages/order_addcart/order_addcart', login: true, count: 'cart' },
+  { text: '收藏', icon: 'star-o', url: '/pages/users/user_goods_collection/index', login: true },
+  { text: '收货地址', icon: 'location-o', url: '/pages/users/user_address_list/index', login: true },
+  { text: '余额充值', icon: 'balance-o', url: '/pages/users/user_payment/index', login: true },
+]
+
+const countOf = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
 function distributorOf(data: unknown): string {
   const bean = (data as { distributorInfoBean?: { distributorName?: unknown } | null } | null)?.distributorInfoBean
   const name = bean?.distributorName
@@ -30,7 +75,11 @@ export function useUserPage(app: AppContext) {
   const state = reactive({
     distributorName: '',
     notice: false,
+    /** counts per order state as the back end sends them; null while unknown (logged out, or the call failed) */
+    orderData: null as OrderDataAnswer | null,
+    cartCount: null as number | null,
   })
+  const services = app.settings.MALL_SERVICES
   let noticeTimer: number | undefined
 
   async function onLoad() {
@@ -43,11 +92,35 @@ export function useUserPage(app: AppContext) {
     }
   }
 
+  // Each count on its own: one failing leaves the card (and the other count) as usable as before.
+  async function loadCounts() {
+    await Promise.all([
+      app.api.orderData({}).then(
+        (a) => (state.orderData = a.data ?? null),
+        (e: unknown) => {
+          state.orderData = null
+          muteFailure(app, e)
+        },
+      ),
+      app.api.getCartCounts({ numType: true, type: 'sum' }).then(
+        (a) => (state.cartCount = countOf(a.data?.count)),
+        (e: unknown) => {
+          state.cartCount = null
+          muteFailure(app, e)
+        },
+      ),
+    ])
+  }
+
   function onShow() {
     app.ui.showTabBar()
     if (app.session.isLogin) {
       app.session.USERINFO().catch((e: unknown) => muteFailure(app, e))
+      if (services) void loadCounts()
     } else {
+      // a logout leaves no counts of the last account behind
+      state.orderData = null
+      state.cartCount = null
       // nobody to bring back to: the login always lands on home
       app.cache.set(app.settings.APP_BACK_URL, '')
       app.gate.toLogin()
@@ -67,6 +140,21 @@ export function useUserPage(app: AppContext) {
     else showNotice()
   }
 
+  /** The count an order state shows, 0 when unknown. */
+  function stateCount(entry: OrderStateEntry): number {
+    return state.orderData ? countOf(state.orderData[entry.count]) : 0
+  }
+
+  function entryCount(entry: ServiceEntry): number {
+    return entry.count === 'cart' ? (state.cartCount ?? 0) : 0
+  }
+
+  /** The buyer's own pages need a login; logged out the tap goes to the login page, as the tab itself does. */
+  function openService(target: { url: string; login?: boolean }) {
+    if (target.login !== false && !app.session.isLogin) return app.gate.toLogin()
+    void app.nav.navigateTo(target.url)
+  }
+
   function logout() {
     // Ends the token on the server too. The call takes the token as it starts, so the local logout right after
     // does not wait for it, and a failed call (offline, server away) still leaves the user logged out here.
@@ -80,7 +168,21 @@ export function useUserPage(app: AppContext) {
     app.clock.clearTimeout(noticeTimer)
   }
 
-  return { state, rows: USER_ROWS, onLoad, onShow, onUnload, openRow, logout }
+  return {
+    state,
+    rows: USER_ROWS,
+    services,
+    orderStates: ORDER_STATES,
+    entries: SERVICE_ENTRIES,
+    onLoad,
+    onShow,
+    onUnload,
+    openRow,
+    openService,
+    stateCount,
+    entryCount,
+    logout,
+  }
 }
 
 export type UserPage = ReturnType<typeof useUserPage>

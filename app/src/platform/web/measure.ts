@@ -16,6 +16,10 @@ export function createWebMeasure(win: Window = window): Measure {
     rects(root, selector) {
       return Array.from(scope(root).querySelectorAll(selector), toRect)
     },
-    windowSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    // the app's own width: on a wide window it keeps a phone's width (the page stack's box)
+    windowSize: () => ({
+      width: win.document.querySelector('.k-stack')?.clientWidth || win.innerWidth,
+      height: win.innerHeight,
+    }),
   }
 }
