@@ -1,5 +1,6 @@
 // The app frame in a real browser: the page stack, the tab bar, the address mirror and the back button.
 import { expect, test, type Page, type Route } from '@playwright/test'
+import { consent } from './helpers'
 
 const HOME = 'pages/index/index'
 const LIST = 'pages/goods_list/index'
@@ -220,4 +221,19 @@ test('tab bar icons are drawn from our own pictures', async ({ page }) => {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(81)
   }
   await test.info().attach('home', { body: await page.screenshot(), contentType: 'image/png' })
+})
+
+test('the order list opened logged out: back from the login page without logging in is not sent there again', async ({
+  page,
+}) => {
+  // after the file's own sign-in: nobody is logged in here
+  await page.addInitScript(() => localStorage.removeItem('LOGIN_STATUS_TOKEN'))
+  await page.goto('/#/pages/users/order_list/index')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/users/login/index')
+  await consent(page)
+  await page.goBack()
+  // the list leaves instead of asking for the login again: home, the page it was opened above
+  await expect(top(page)).toHaveAttribute('data-route', HOME)
+  await expect(pageOf(page, 'pages/users/order_list/index')).toHaveCount(0)
+  await expect(pageOf(page, 'pages/users/login/index')).toHaveCount(0)
 })

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { runTempDir } from '../scripts/tmp-run.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const port = Number(process.env.E2E_PORT ?? 4173)
@@ -13,7 +14,11 @@ const aftersaleURL = `http://127.0.0.1:${aftersalePort}`
 // The one place that starts what the browser tests talk to: the reference back end serving the built app, on a
 // fresh database in a temporary folder. `npm test` builds the app first; a lone `playwright test` builds it here
 // when it is missing. Frame tests that need odd answers still route the back end inside the test.
-// workers load this file too; they inherit the folder through the environment instead of making their own
+// Everything the run leaves in the temporary folder (the two servers' databases and pictures, tool caches) goes
+// into one folder, removed when the run ends, passed or failed: the servers have stopped by the time it exits.
+// Workers load this file too; they inherit both folders through the environment instead of making their own.
+const run = runTempDir('korvalo-e2e-run-')
+process.on('exit', () => run.remove())
 const dataDir = (process.env.KORVALO_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'korvalo-e2e-')))
 const build = existsSync(join(root, 'app/dist/index.html')) ? '' : 'npm run build --workspace app && '
 const server = {

@@ -91,4 +91,31 @@ test.describe('installable web edition', () => {
     await context.setOffline(false)
     await expect(offline).toBeHidden()
   })
+
+  test('on a network that lets nothing through while the browser still says online, the app finds out itself', async ({
+    page,
+    context,
+  }, info) => {
+    // the browser's flag stays "online" and it never says otherwise, as on a Wi-Fi without internet
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true })
+      for (const type of ['online', 'offline'])
+        window.addEventListener(type, (e) => e.stopImmediatePropagation(), { capture: true })
+    })
+    await signIn(page)
+    await controlled(page)
+
+    await context.setOffline(true)
+    await page.reload()
+    const offline = page.locator('[data-testid=offline]')
+    await expect(offline).toContainText('网络不可用')
+    await offline.getByRole('button', { name: '重试' }).click()
+    await expect(offline).toContainText('网络不可用')
+    await shot(page, info, 'nothing gets through')
+
+    // no "online" event comes: the app's own checks see the way out open again and open the home screen anew
+    await context.setOffline(false)
+    await expect(offline).toBeHidden()
+    await expect(top(page).locator('[data-testid=product-card]').first()).toBeVisible()
+  })
 })

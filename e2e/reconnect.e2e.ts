@@ -8,9 +8,9 @@ test('the special-offer tab opened offline before its code arrived draws once th
   page,
   context,
 }, info) => {
-  // the list's code is kept from the phone (the idle prefetch too) until the network returns
+  // the list's code is kept from the phone (the idle prefetch and any later address too) until the network returns
   let reachable = false
-  await page.route(/\/assets\/goods_list-[^/]*\.js$/, (route) =>
+  await page.route(/\/assets\/goods_list-[^/]*\.js(\?.*)?$/, (route) =>
     reachable ? route.continue() : route.abort('internetdisconnected'),
   )
   await page.goto('./')

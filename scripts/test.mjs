@@ -2,9 +2,15 @@
 // PostgreSQL server when its binaries are on this machine), build, and the browser tests. Fails on any of them.
 import { existsSync } from 'node:fs'
 import { ensurePackages, ensureChromium, run, root } from './lib.mjs'
+import { runTempDir } from './tmp-run.mjs'
 
 ensurePackages()
 const chromium = ensureChromium()
+// every step's temporary files (test databases, the browser tests' data folders, caches) go into one folder,
+// removed when the run ends: passed, failed, or stopped
+const temp = runTempDir('korvalo-test-')
+process.on('exit', () => temp.remove())
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 
 const failed = []

@@ -34,10 +34,16 @@ async function boot() {
   const app = createApp({
     render: () => [h(App), root.offline?.state.offline && h(Offline, { offline: root.offline })],
   })
-  const services = createServices({ platform, nav: runtime, ui })
+  // what the app's own requests meet on the wire counts too: the browser may say online with no way out
+  const wire = {
+    nothingArrived: () => root.offline?.requestFailed(),
+    arrived: () => root.offline?.requestReached(),
+  }
+  const services = createServices({ platform, nav: runtime, ui, wire })
   const network = createNetworkReturn()
   root.offline = createOfflineState({
     network: browserNetwork(),
+    clock: services.clock,
     async probe() {
       try {
         await platform.http.request({
@@ -52,9 +58,14 @@ async function boot() {
       }
     },
     onRecover(fromStart) {
-      // nothing could load while the app opened: open the page on top again so it loads its data
+      // nothing could load while the app opened: open the page on top again so it loads its data (and code that
+      // failed is asked for again)
       const top = runtime.top()
-      if (fromStart && top) void runtime.reLaunch(`/${formatLocation(top.route, top.query)}`)
+      if (fromStart && top)
+        void runtime.reLaunch(`/${formatLocation(top.route, top.query)}`).then(
+          () => network.fire(),
+          (e: unknown) => console.error(e),
+        )
       // lost while browsing: the pages ask again for what failed meanwhile
       else network.fire()
     },

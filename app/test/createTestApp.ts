@@ -534,7 +534,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
     ui,
     nav,
     clock: pageClock,
-    tips: createTips({ ui, nav, page: pageId }),
+    tips: createTips({ ui, nav, page: pageId, closed: () => pageClock.ended() }),
     gate: { ...services.gate, bringBack: () => services.gate.bringBack(pageId) },
     unload(page) {
       void page?.onUnload?.()

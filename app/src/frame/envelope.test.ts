@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, NO_ANSWER, notJson, type Scripted } from '../../test/createTestApp'
+import { createEnvelope } from './envelope'
 import { isFailure } from './failure'
 
 const loggedIn = { token: 'tok-1' }
@@ -148,5 +149,28 @@ describe('envelope requests', () => {
     expect(app.nav.pages().filter((p) => p.route === 'pages/users/login/index')).toHaveLength(1)
     // the envelope never clears the session
     expect(app.session.token).toBe('tok-1')
+  })
+})
+
+describe('what the wire reports', () => {
+  it('a request that got nothing back reports it, any answer (a refusal too) reports it arrived', async () => {
+    const seen: string[] = []
+    let fail = true
+    const envelope = createEnvelope({
+      settings: { HTTP_REQUEST_URL: 'https://api.test', HEADER: {}, HEADERPARAMS: {}, TOKENNAME: 'T' },
+      http: {
+        request: async () =>
+          fail
+            ? Promise.reject(new TypeError('Failed to fetch'))
+            : { status: 200, body: { status: 'E', code: 500, msg: '库存不足' } },
+      },
+      session: { token: 't' },
+      gate: { toLogin: () => {}, checkLogin: () => true, bringBack: () => {} },
+      wire: { nothingArrived: () => seen.push('nothing'), arrived: () => seen.push('arrived') },
+    })
+    await expect(envelope.post('a')).rejects.toMatchObject({ kind: 'network' })
+    fail = false
+    await expect(envelope.post('a')).rejects.toMatchObject({ kind: 'refused', msg: '库存不足' })
+    expect(seen).toEqual(['nothing', 'arrived'])
   })
 })

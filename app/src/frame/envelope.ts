@@ -12,6 +12,15 @@ export interface EnvelopeDeps {
   /** read at the start of each call, so a call started before a login carries no token */
   session: { readonly token: string }
   gate: LoginGate
+  /** told whether each request got an answer at all: the app's own sign of the network, beside the browser's */
+  wire?: WireReport
+}
+
+export interface WireReport {
+  /** nothing came back (network error, time-out) */
+  nothingArrived(): void
+  /** an answer came back, whatever it said */
+  arrived(): void
 }
 
 export const REQUEST_TIMEOUT = 60000
@@ -88,7 +97,7 @@ const METHODS: readonly [keyof Envelope, HttpMethod][] = [
 ]
 
 export function createEnvelope(deps: EnvelopeDeps): Envelope {
-  const { settings, http, session, gate } = deps
+  const { settings, http, session, gate, wire } = deps
   const timeoutMs = settings.REQUEST_TIMEOUT ?? REQUEST_TIMEOUT
 
   async function call<T>(
@@ -123,8 +132,10 @@ export function createEnvelope(deps: EnvelopeDeps): Envelope {
     try {
       arrived = await http.request({ url, method, headers, data: body, timeoutMs })
     } catch {
+      wire?.nothingArrived()
       throw failure('network', '请求失败')
     }
+    wire?.arrived()
 
     const outcome = judgeAnswer<T>(arrived.body, noVerify)
     if (outcome.ok) return outcome.answer

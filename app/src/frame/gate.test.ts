@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/createTestApp'
+import { createVisitGate } from './gate'
 
 const login = 'pages/users/login/index'
 
@@ -64,5 +65,45 @@ describe('toLogin', () => {
   it('checkLogin counts a login only with a token', () => {
     expect(createTestApp().gate.checkLogin()).toBe(false)
     expect(createTestApp({ loggedIn: true }).gate.checkLogin()).toBe(true)
+  })
+})
+
+describe('createVisitGate', () => {
+  const orderList = 'pages/users/order_list/index'
+
+  async function backFromLogin(app: ReturnType<typeof createTestApp>) {
+    await app.later()
+    expect(app.nav.pages().at(-1)?.route).toBe(login)
+    await app.nav.navigateBack()
+  }
+
+  it.each([
+    ['something below: goes back to it', ['pages/user/index', orderList], ['pages/user/index']],
+    ['nothing below: opens home', [orderList], ['pages/index/index']],
+  ])(
+    'logged out, back from the login page without logging in: %s, never to the login page again',
+    async (_n, stack, after) => {
+      const app = createTestApp({ stack })
+      const gate = createVisitGate(app)
+      expect(gate.admit()).toBe(false)
+      await backFromLogin(app)
+      expect(gate.admit()).toBe(false)
+      await app.later()
+      expect(app.nav.pages().map((p) => p.route)).toEqual(after)
+      expect(app.nav.moves.filter((m) => m.route === login)).toHaveLength(1)
+    },
+  )
+
+  it('a login between two shows admits; a later logged-out show is a new visit that asks for the login again', async () => {
+    const app = createTestApp({ stack: ['pages/user/index', orderList] })
+    const gate = createVisitGate(app)
+    expect(gate.admit()).toBe(false)
+    await backFromLogin(app)
+    app.session.LOGIN({ token: 'tok' })
+    expect(gate.admit()).toBe(true)
+    app.session.LOGIN({ token: '' })
+    expect(gate.admit()).toBe(false)
+    await app.later()
+    expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/user/index', orderList, login])
   })
 })

@@ -1,6 +1,7 @@
 // The login gate: sends the user to the login page, never stacking a second one.
-import type { Cache, LoginGate, Navigator, PageInfo, Session } from './context'
+import type { AppContext, Cache, LoginGate, Navigator, PageInfo, Session } from './context'
 import { formatLocation } from './navigation'
+import { appSettings } from './registry'
 
 /** Cache key under which a page leaves the address to return to after logging in (the APP_BACK_URL setting). */
 export const BACK_URL = 'login_back_url'
@@ -54,5 +55,36 @@ export function createGate(deps: {
     // A login exists only with a token; there is no other source of login state on the device.
     checkLogin: () => session.isLogin,
     bringBack,
+  }
+}
+
+export interface VisitGate {
+  /** for the page's show handler: true when logged in; otherwise the gate has acted and the page does nothing */
+  admit(): boolean
+}
+
+/**
+ * The login gate of a page that needs a login, once per visit. The first show without a login opens the login
+ * page; coming back from it still logged out means the user chose not to log in, so the page leaves (back one
+ * page, or home when nothing is below) instead of sending them to the login page again and again. A show with a
+ * login starts a new visit.
+ */
+export function createVisitGate(app: Pick<AppContext, 'session' | 'gate' | 'nav'>): VisitGate {
+  let sentToLogin = false
+  return {
+    admit() {
+      if (app.session.isLogin) {
+        sentToLogin = false
+        return true
+      }
+      if (!sentToLogin) {
+        sentToLogin = true
+        app.gate.toLogin()
+        return false
+      }
+      if (app.nav.pages().length > 1) void app.nav.navigateBack()
+      else void app.nav.reLaunch(`/${appSettings.entryPagePath}`)
+      return false
+    },
   }
 }

@@ -7,6 +7,7 @@ import { PageRuntime } from './navigation'
 import { APP_KEY, PageProvider, createNetworkReturn, definePage, useApp } from './page'
 import { findPage } from './registry'
 import { realClock } from './clock'
+import { failure, showFailure } from './failure'
 import { createFrame, createUi } from './ui'
 
 async function setup() {
@@ -152,5 +153,33 @@ describe('definePage and useApp', () => {
     network.fire()
     await Promise.resolve()
     expect(calls).toBe(2)
+  })
+
+  it('a refusal that answers after its page closed shows nothing and moves nothing; one of a page kept open still shows', async () => {
+    const { runtime, scope: base } = await setup()
+    const toasts: string[] = []
+    const scope = { ...base, ui: { ...base.ui, toast: async (o: { title: string }) => void toasts.push(o.title) } }
+    await runtime.navigateTo('/pages/news_list/index')
+    await runtime.navigateTo('/pages/news_details/index?id=1')
+    const [, list, details] = runtime.live()
+    const contexts = new Map<number, AppContext>()
+    for (const page of [list, details])
+      mount(
+        () =>
+          h(PageProvider, { page }, () =>
+            h(defineComponent({ setup: () => (contexts.set(page.id, useApp()), () => null) })),
+          ),
+        { global: { provide: { [APP_KEY as symbol]: scope } } },
+      )
+    await runtime.navigateBack()
+    expect(details.state).toBe('unloaded')
+
+    // the closed page's call comes back refused, with a move after its toast
+    await showFailure(contexts.get(details.id)!, failure('refused', '文章不存在'), { tab: 3 })
+    expect(toasts).toEqual([])
+    expect(runtime.pages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/news_list/index'])
+    // the page now on top still says its own
+    await showFailure(contexts.get(list.id)!, failure('network', '请求失败'))
+    expect(toasts).toEqual(['请求失败'])
   })
 })

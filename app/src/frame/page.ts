@@ -148,7 +148,7 @@ function contextOf(scope: AppScope, page: PageInstance): AppContext {
     // the page's timers end with it; its tips move nothing once it is no longer on top; it asks the gate as itself
     const clock = createPageClock(scope.services.clock)
     scope.runtime.whenClosed(page.id, () => clock.end())
-    const tips = createTips({ ui, nav: scope.services.nav, page: page.id })
+    const tips = createTips({ ui, nav: scope.services.nav, page: page.id, closed: () => clock.ended() })
     const gate = { ...scope.services.gate, bringBack: () => scope.services.gate.bringBack(page.id) }
     ctx = { ...scope.services, pageId: page.id, ui, clock, tips, gate, onReconnect: reconnectOf(scope, page) }
     appContexts.set(page, ctx)

@@ -2,6 +2,7 @@
 // defaults and the app-wide settings. Nothing else in the app lists routes; the runtime, the title bar and the
 // tab bar all read from here.
 import type { Component } from 'vue'
+import { reloadable } from './codeLoad'
 
 export type NavigationStyle = 'default' | 'custom'
 export type TitleTextStyle = 'black' | 'white'
@@ -239,13 +240,20 @@ type ViewLoader = () => Promise<unknown>
 const pageViews = import.meta.glob('../pages/**/*.vue')
 const componentViews = import.meta.glob('../components/**/index.vue')
 
+// one loader per view, shared by the page stack, the prefetch and the start, so a failure seen by any of them
+// makes the next load ask for the code under a fresh address
+const viewLoaders = new Map<string, () => Promise<Component>>()
+const importAt = (url: string): Promise<unknown> => import(/* @vite-ignore */ url)
+
 /** The lazy view of a registered path, or undefined while no view file exists (the placeholder opens then). */
 export function viewOf(path: string): (() => Promise<Component>) | undefined {
   const key = `../${path.replace(/^\/+/, '')}.vue`
+  const known = viewLoaders.get(key)
+  if (known) return known
   const load: ViewLoader | undefined = pageViews[key] ?? componentViews[key]
   if (!load) return undefined
-  return async () => {
-    const mod = (await load()) as { default: Component }
-    return mod.default
-  }
+  const code = reloadable(load, { importAt })
+  const view = async () => ((await code()) as { default: Component }).default
+  viewLoaders.set(key, view)
+  return view
 }

@@ -5,7 +5,7 @@ import { createCache } from './cache'
 import { realClock } from './clock'
 import type { AppContext, Clock, Navigator, Ui } from './context'
 import { createDictionary } from './dictionary'
-import { createEnvelope } from './envelope'
+import { createEnvelope, type WireReport } from './envelope'
 import { createGate } from './gate'
 import { createSessionStore } from './session'
 import { loadSettings, type Settings } from './settings'
@@ -18,6 +18,7 @@ export function createServices(deps: {
   ui: Ui
   clock?: Clock
   settings?: Settings
+  wire?: WireReport
 }): Omit<AppContext, 'ui'> {
   const { platform, nav, ui } = deps
   const settings = deps.settings ?? loadSettings()
@@ -37,7 +38,7 @@ export function createServices(deps: {
     chatUrl: settings.APP_CHAT_URL,
   })
   const gate = createGate({ nav, session, cache, backKey: settings.APP_BACK_URL })
-  const envelope = createEnvelope({ settings, http: platform.http, session, gate })
+  const envelope = createEnvelope({ settings, http: platform.http, session, gate, wire: deps.wire })
   const api = (built.api = createApi(envelope))
   const theme = startTheme(cache)
 

@@ -17,9 +17,10 @@ export function titleOf(value: unknown): string {
 /**
  * `page`: the id of the page these tips belong to. A follow-up move happens only while that page is on top (for
  * tips outside a page: the page on top when the toast began), and never after a failure that opened the login
- * page: going back then would close the login page the user was just sent to.
+ * page: going back then would close the login page the user was just sent to. `closed`: true once that page has
+ * closed; a failure that arrives after it is dropped with its follow-up, or it would show on the page below.
  */
-export function createTips(deps: { ui: Ui; nav: Navigator; page?: number }): Tips {
+export function createTips(deps: { ui: Ui; nav: Navigator; page?: number; closed?: () => boolean }): Tips {
   const { ui, nav } = deps
   const topId = () => nav.pages().at(-1)?.id
 
@@ -49,6 +50,7 @@ export function createTips(deps: { ui: Ui; nav: Navigator; page?: number }): Tip
   }
 
   return async (opts, next) => {
+    if (isFailure(opts?.title) && deps.closed?.()) return
     const owner = deps.page ?? topId()
     const title = titleOf(opts?.title)
     if (title) {

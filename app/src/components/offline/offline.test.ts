@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createOfflineState, type NetworkSource } from './offline'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CHECK_FIRST_MS, createOfflineState, type NetworkSource } from './offline'
 
 function fakeNetwork(online: boolean) {
   const subs = new Set<(on: boolean) => void>()
@@ -52,6 +52,8 @@ describe('offline state', () => {
     expect(o.state.offline).toBe(false)
     network.set(false)
     expect(o.state).toMatchObject({ offline: true, fromStart: false })
+    o.requestReached() // a call sent before the loss answers late: the browser's "offline" still holds
+    expect(o.state.offline).toBe(true)
     network.set(true)
     await settle()
     expect(o.state.offline).toBe(false)
@@ -73,5 +75,68 @@ describe('offline state', () => {
     expect(calls).toBe(1)
     expect(o.state.offline).toBe(true)
     o.stop()
+  })
+
+  describe('the browser says online but nothing gets through', () => {
+    afterEach(() => void vi.useRealTimers())
+
+    function wifiWithoutInternet() {
+      vi.useFakeTimers()
+      const network = fakeNetwork(true)
+      let reachable = false
+      let probes = 0
+      const recovered: boolean[] = []
+      const o = createOfflineState({
+        network,
+        probe: async () => (probes++, reachable),
+        onRecover: (fromStart) => recovered.push(fromStart),
+      })
+      return { o, recovered, probes: () => probes, reach: (v: boolean) => void (reachable = v) }
+    }
+
+    it('a first request that got nothing: the whole screen; 重试 checks for real; a later check brings the page back', async () => {
+      const t = wifiWithoutInternet()
+      expect(t.o.state.offline).toBe(false)
+      t.o.requestFailed()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.o.state).toMatchObject({ offline: true, fromStart: true })
+
+      expect(await t.o.retry()).toBe(false)
+      expect(t.probes()).toBe(2)
+      expect(t.o.state.offline).toBe(true)
+
+      // no "online" event will come: the app asks again by itself
+      t.reach(true)
+      await vi.advanceTimersByTimeAsync(CHECK_FIRST_MS)
+      expect(t.o.state).toMatchObject({ offline: false, fromStart: false })
+      expect(t.recovered).toEqual([true])
+      // and stops asking once back
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(t.probes()).toBe(3)
+    })
+
+    it('after something loaded: a bar, left as soon as a request gets an answer again', async () => {
+      const t = wifiWithoutInternet()
+      t.o.requestReached()
+      t.o.requestFailed()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.o.state).toMatchObject({ offline: true, fromStart: false })
+      t.o.requestFailed() // more failures while offline start no new check
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.probes()).toBe(1)
+
+      t.o.requestReached()
+      expect(t.o.state.offline).toBe(false)
+      expect(t.recovered).toEqual([false])
+    })
+
+    it('a failed request while the back end still answers (a slow call) changes nothing', async () => {
+      const t = wifiWithoutInternet()
+      t.reach(true)
+      t.o.requestFailed()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.o.state.offline).toBe(false)
+      expect(t.recovered).toEqual([])
+    })
   })
 })

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { OrderStore, StoreOrder } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, showFailure } from '@/frame/failure'
+import { createVisitGate } from '@/frame/gate'
 import { setThemeColor } from '@/frame/theme'
 import { animated } from '@/frame/transition'
 import { payModes } from '@/components/payment/index'
@@ -47,6 +48,8 @@ export function useOrderDetailsPage(app: AppContext) {
     if (colour) app.ui.setTitleColor({ frontColor: '#ffffff', backgroundColor: colour })
   }
 
+  const loginGate = createVisitGate(app)
+
   function onLoad(query: Record<string, string>) {
     if (!query.order_id && !query.uniId) return void app.tips({ title: '缺少参数' }, { tab: 3, url: 1 })
     state.order_id = query.order_id ?? ''
@@ -59,7 +62,7 @@ export function useOrderDetailsPage(app: AppContext) {
   }
 
   function onShow() {
-    if (!app.session.isLogin) return app.gate.toLogin()
+    if (!loginGate.admit()) return
     // opened by `uniId` alone the load goes by an empty order number, which the back end refuses with its reason
     void getOrderInfo()
   }

@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import { ORDER_LIST_TYPES, type Answer, type MallPage, type OrderDataAnswer, type StoreOrder } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { muteFailure, showFailure } from '@/frame/failure'
+import { createVisitGate } from '@/frame/gate'
 import { usePager, type Pager } from '@/frame/pager'
 import { setThemeColor } from '@/frame/theme'
 import { animated } from '@/frame/transition'
@@ -60,6 +61,8 @@ export function useOrderListPage(app: AppContext) {
     })),
   )
 
+  const loginGate = createVisitGate(app)
+
   function onLoad(query: Record<string, string>) {
     const s = Number(query.status)
     if (query.status !== undefined && query.status !== '' && TYPES.has(s)) state.orderStatus = s
@@ -68,7 +71,7 @@ export function useOrderListPage(app: AppContext) {
   function onShow() {
     const colour = setThemeColor(app)
     if (colour) app.ui.setTitleColor({ frontColor: '#ffffff', backgroundColor: colour })
-    if (!app.session.isLogin) return app.gate.toLogin()
+    if (!loginGate.admit()) return
     void reload()
   }
 
