@@ -49,11 +49,11 @@ describe('the case table', () => {
       5,
       1,
       3,
-      5,
       null,
-      null,
-      null,
-      null,
+      false,
+      false,
+      false,
+      false,
     ])
   })
 

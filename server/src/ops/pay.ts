@@ -10,15 +10,11 @@ import * as D from '../domain/pay'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
-import { intField, looseText, MAX_ID, optId, storable, tied } from './fields'
+import { channelField, idText, intField, MAX_ID, optId, plainText, tied } from './fields'
 import { serve, type Services } from './route'
 
 const empty = z.object({}).passthrough()
-const orderNo = (msg: string) =>
-  z
-    .union([z.string(), z.number()], { error: msg })
-    .transform((v) => String(v).trim())
-    .pipe(z.string().min(1, msg).max(64, msg).pipe(storable('订单号')))
+const orderNo = (msg: string) => idText(msg)
 const idOf = z.object({ id: intField(1, MAX_ID, D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
 const amount = (msg: string) =>
   z
@@ -203,9 +199,10 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
       z.object(
         {
           orderNo: orderNo(D.PAY_MSG.orderGone),
-          payChannel: looseText('支付渠道不正确', 40),
-          payType: looseText(D.PAY_MSG.payWay, 20),
-          scene: z.union([z.number(), z.string()]).optional(),
+          payChannel: channelField(),
+          payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }),
+          // 0 for normal goods, 1177 for the others; the server prices by its own rows either way
+          scene: intField(0, MAX_ID, '支付场景不正确').optional(),
         },
         { error: '支付参数格式不正确' },
       ),
@@ -322,7 +319,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   const qrSchema = z.object(
     {
       height: size,
-      text: looseText('二维码内容不正确', 300).pipe(z.string().min(1, '二维码内容不能为空')),
+      text: plainText('二维码内容', 300).pipe(z.string().min(1, '二维码内容不能为空')),
       width: size,
     },
     { error: '二维码参数格式不正确' },
@@ -337,7 +334,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   })
 
   const recharge = {
-    from: looseText('支付渠道不正确', 40),
+    from: channelField(),
     price: amount(D.PAY_MSG.rechargeNumber),
     rechar_id: optId(D.PAY_MSG.rechargeOption),
   }
@@ -358,7 +355,10 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     svc,
     pay.appWechat,
     tied(pay.appWechat)(
-      z.object({ ...recharge, type: z.union([z.number(), z.string()]).optional() }, { error: '充值参数格式不正确' }),
+      z.object(
+        { ...recharge, type: intField(0, MAX_ID, '充值参数格式不正确').optional() },
+        { error: '充值参数格式不正确' },
+      ),
     ),
     async (q, call) => {
       const r = await M.startRecharge(
@@ -376,7 +376,10 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     svc,
     pay.alipayFull,
     tied(pay.alipayFull)(
-      z.object({ ...recharge, payType: looseText(D.PAY_MSG.payWay, 20) }, { error: '充值参数格式不正确' }),
+      z.object(
+        { ...recharge, payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }) },
+        { error: '充值参数格式不正确' },
+      ),
     ),
     async (q, call) => {
       if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)
