@@ -107,12 +107,12 @@ async function paidOrder(
       mark: '',
       storeId: 0,
       shippingType: 1,
-      payChannel: 'yue',
+      payChannel: 'weixinAppAndroid',
       isDistribute: '0',
     })
     await call(page, headers, 'POST', 'pay/payment', {
       orderNo: created.orderNo,
-      payChannel: 'yue',
+      payChannel: 'weixinAppAndroid',
       payType: 'yue',
       scene: 0,
     })
