@@ -26,7 +26,8 @@ function raw(request: string): Promise<{ status: number; headers: string; body: 
       const [head, ...rest] = text.split('\r\n\r\n')
       resolve({ status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body: rest.join('\r\n\r\n') })
     })
-    socket.end(request)
+    // no half-close: Node drops an answer still on its way when the client ends its side first
+    socket.write(request)
   })
 }
 
