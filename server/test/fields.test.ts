@@ -207,6 +207,19 @@ describe('ids and texts of the checkout, addresses, reviews and payment', () => 
   })
 })
 
+describe('the payment sandbox', () => {
+  it.each([
+    ['its page', { method: 'GET', url: '/sandbox/pay?out_trade_no=a%00b' }],
+    ['its confirm form', { method: 'POST', url: '/sandbox/pay/confirm', payload: 'out_trade_no=a%00b&action=confirm' }],
+    ['its notify', { method: 'POST', url: '/sandbox/notify', payload: 'out_trade_no=a%00b&sign=x' }],
+  ] as const)('%s refuses NUL in a field, not with a server error', async (_n, req) => {
+    const before = await tableCounts(s.db)
+    const res = await s.app.inject({ ...req, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.statusCode).toBe(400)
+    expect(await tableCounts(s.db)).toEqual(before)
+  })
+})
+
 describe('which characters a text may carry', () => {
   it.each([
     ['plain Chinese with a line break and a tab', '王小二\n\t杭州', false, null],

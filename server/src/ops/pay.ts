@@ -10,7 +10,7 @@ import * as D from '../domain/pay'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
-import { channelField, idText, intField, MAX_ID, optId, plainText, tied } from './fields'
+import { channelField, idText, intField, MAX_ID, optId, plainText, textProblem, tied } from './fields'
 import { serve, type Services } from './route'
 
 const empty = z.object({}).passthrough()
@@ -424,7 +424,10 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   const stringsOf = (v: unknown): D.Params => {
     const out: D.Params = {}
     if (v && typeof v === 'object')
-      for (const [k, x] of Object.entries(v)) if (typeof x === 'string' || typeof x === 'number') out[k] = String(x)
+      for (const [k, x] of Object.entries(v))
+        // a value the database could not take (NUL, half a surrogate pair) is no value: the lookup then refuses
+        if ((typeof x === 'string' || typeof x === 'number') && textProblem(String(x), false) === null)
+          out[k] = String(x)
     return out
   }
 
