@@ -192,6 +192,18 @@ describe('ids and texts of the checkout, addresses, reviews and payment', () => 
     ],
     ['a made-up recharge source', pay.appWechat, { from: 'NaN', price: '10', type: 0, rechar_id: 0 }, '支付渠道不正确'],
     [
+      'the Alipay channel for a WeChat recharge',
+      pay.appWechat,
+      { from: 'appAliPay', price: '10', type: 0, rechar_id: 0 },
+      '支付渠道不正确',
+    ],
+    [
+      'a WeChat channel for an Alipay recharge',
+      pay.alipayFull,
+      { from: 'weixinAppIos', price: '10', payType: 'alipay', rechar_id: 0 },
+      '支付渠道不正确',
+    ],
+    [
       'a made-up Alipay recharge source',
       pay.alipayFull,
       { from: 'alipay', price: '10', payType: 'alipay', rechar_id: 0 },

@@ -235,8 +235,9 @@ export const choiceField = <const T extends readonly string[]>(values: T, msg: s
 /** The pay channels the app names: WeChat by the phone's system, and Alipay. */
 export const PAY_CHANNELS = ['weixinAppIos', 'weixinAppAndroid', 'appAliPay'] as const
 
-/** A pay channel of the list, or "" when the app names none (the balance). */
-export const channelField = () => choiceField(PAY_CHANNELS, '支付渠道不正确')
+/** A pay channel of the list (or of a part of it), or "" when the app names none. */
+export const channelField = (of: readonly (typeof PAY_CHANNELS)[number][] = PAY_CHANNELS) =>
+  choiceField(of, '支付渠道不正确')
 
 /** An optional key: 0, empty or absent means none. */
 export const optId = (msg: string) =>

@@ -14,6 +14,7 @@ import { channelField, idText, intField, MAX_ID, optId, plainText, textProblem, 
 import { serve, type Services } from './route'
 
 const empty = z.object({}).passthrough()
+const WEIXIN_CHANNELS = ['weixinAppIos', 'weixinAppAndroid'] as const
 const orderNo = (msg: string) => idText(msg)
 const idOf = z.object({ id: intField(1, MAX_ID, D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
 const amount = (msg: string) =>
@@ -334,7 +335,6 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   })
 
   const recharge = {
-    from: channelField(),
     price: amount(D.PAY_MSG.rechargeNumber),
     rechar_id: optId(D.PAY_MSG.rechargeOption),
   }
@@ -356,7 +356,12 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     pay.appWechat,
     tied(pay.appWechat)(
       z.object(
-        { ...recharge, type: intField(0, MAX_ID, '充值参数格式不正确').optional() },
+        // WeChat recharges come by the phone's WeChat channel, Alipay ones by Alipay's
+        {
+          ...recharge,
+          from: channelField(WEIXIN_CHANNELS),
+          type: intField(0, MAX_ID, '充值参数格式不正确').optional(),
+        },
         { error: '充值参数格式不正确' },
       ),
     ),
@@ -377,7 +382,11 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     pay.alipayFull,
     tied(pay.alipayFull)(
       z.object(
-        { ...recharge, payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }) },
+        {
+          ...recharge,
+          from: channelField(['appAliPay']),
+          payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }),
+        },
         { error: '充值参数格式不正确' },
       ),
     ),
