@@ -156,8 +156,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 256 * 1024,
     clientErrorHandler: answerClientError,
     // an address that does not decode never reaches the error handler otherwise
-    frameworkErrors: (err, _req, reply) => {
-      const r = frameworkRefusal(err.statusCode ?? 400)
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode ?? 400
+      if (status >= 500) {
+        req.log.error({ err }, 'request failed')
+        return void (reply as FastifyReply).code(500).send(failure(500, '系统繁忙，请稍后再试'))
+      }
+      const r = frameworkRefusal(status)
       void (reply as FastifyReply).code(r.status).send(r.body)
     },
     // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
