@@ -107,12 +107,12 @@ async function paidOrder(
       mark: '',
       storeId: 0,
       shippingType: 1,
-      payChannel: 'yue',
+      payChannel: 'weixinAppAndroid',
       isDistribute: '0',
     })
     await call(page, headers, 'POST', 'pay/payment', {
       orderNo: created.orderNo,
-      payChannel: 'yue',
+      payChannel: 'weixinAppAndroid',
       payType: 'yue',
       scene: 0,
     })
@@ -319,6 +319,8 @@ test('confirm receipt, review with a picture, and see the review on the product 
   await expect(mine).toHaveCount(1)
   await expect(mine.locator('[data-testid=evaluation-text]')).toHaveText(words)
   await expect(mine.locator('[data-testid=evaluation-pic]')).toHaveCount(1)
+  // 4 and 5 stars: the card shows their mean
+  await expect(mine.locator('[data-testid=evaluation-stars]')).toHaveAttribute('aria-label', '5星')
   expect(await page.title()).not.toBe('hacked')
   await expect(list.locator('[data-testid=replies-rate]')).toHaveText(/^\d+(\.\d+)?%$/)
   await expectAccessible(page, 'review list')

@@ -1,10 +1,12 @@
 // The Fastify app: operations under /api, the demo media, uploaded pictures and the built app on one port.
 import { createHash } from 'node:crypto'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Db } from './db'
@@ -70,6 +72,59 @@ function inlineScriptsOf(indexHtml: string): string[] {
 
 const SWEEP_SESSIONS_MS = 10 * 60_000
 
+// What the framework refuses before or around an operation, in the envelope with its Chinese words. The envelope's
+// code is 400 for a request the app got wrong, so its failure shows our message; 404 and 413 keep their own.
+const FRAMEWORK_REFUSALS: Record<number, [code: number, msg: string]> = {
+  400: [400, '请求格式不正确'],
+  404: [404, '没有找到相关数据'],
+  405: [400, '不支持的请求方法'],
+  406: [400, '不支持的请求格式'],
+  408: [400, '请求超时，请重试'],
+  411: [400, '请求缺少内容长度'],
+  413: [413, '请求内容过大'],
+  414: [400, '请求地址过长'],
+  415: [400, '不支持的请求格式'],
+  429: [400, '请求过于频繁，请稍后再试'],
+  431: [400, '请求地址或请求头过长'],
+}
+
+/** The envelope of a refusal with an HTTP status; any other 4xx is a malformed request. */
+export function frameworkRefusal(status: number): { status: number; body: ReturnType<typeof failure> } {
+  const known = FRAMEWORK_REFUSALS[status]
+  if (known) return { status, body: failure(known[0], known[1]) }
+  return { status: status >= 400 && status < 500 ? status : 400, body: failure(400, '请求格式不正确') }
+}
+
+/**
+ * Node refuses some requests before Fastify sees them (headers or an address past maxHeaderSize, a broken request
+ * line, a request that never finishes): answered on the socket itself, still in the envelope.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || err.code === 'EPIPE' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' || err.code === 'ERR_HTTP_HEADERS_TIMEOUT'
+        ? 408
+        : 400
+  const r = frameworkRefusal(status)
+  const body = JSON.stringify(r.body)
+  socket.end(
+    [
+      `HTTP/1.1 ${r.status} ${STATUS_CODES[r.status] ?? 'Bad Request'}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'x-content-type-options: nosniff',
+      'connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  )
+}
+
 export interface AppOptions {
   db: Db
   settings: Settings
@@ -103,6 +158,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
+    clientErrorHandler: answerClientError,
+    // an address that does not decode never reaches the error handler otherwise
+    frameworkErrors: (err, req, reply) => {
+      const status = err.statusCode ?? 400
+      if (status >= 500) {
+        req.log.error({ err }, 'request failed')
+        return void (reply as FastifyReply).code(500).send(failure(500, '系统繁忙，请稍后再试'))
+      }
+      const r = frameworkRefusal(status)
+      void (reply as FastifyReply).code(r.status).send(r.body)
+    },
     // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
     trustProxy: settings.trustProxy,
     logger: {
@@ -142,19 +208,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(err.httpStatus).send(failure(err.code, err.message))
-    const e = err as { statusCode?: number; code?: string }
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e.statusCode === 413)
-      return reply.code(413).send(failure(413, '请求内容过大'))
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e.statusCode === 415)
-      return reply.code(415).send(failure(400, '不支持的请求格式'))
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500)
-      return reply.code(e.statusCode).send(failure(400, '请求格式不正确'))
+    const e = err as { statusCode?: number }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      const r = frameworkRefusal(e.statusCode)
+      return reply.code(r.status).send(r.body)
+    }
     req.log.error({ err }, 'operation failed')
     return reply.code(500).send(failure(500, '系统繁忙，请稍后再试'))
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(404).send(failure(404, '没有找到相关数据'))
+    if (/^\/api(?:[/?]|$)/.test(req.url)) return reply.code(404).send(frameworkRefusal(404).body)
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 

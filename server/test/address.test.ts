@@ -87,7 +87,7 @@ describe('addresses', () => {
       isDefault: true,
     })
     // editing keeps the id and changes the fields
-    expect(await save({ id, detail: '文二路8号', phone: 13800001111 })).toBe(id)
+    expect(await save({ id, detail: '文二路8号', phone: '13800001111' })).toBe(id)
     const [row] = await rows(userB)
     expect([row.detail, row.phone, row.is_default]).toEqual(['文二路8号', '13800001111', true])
   })
@@ -111,7 +111,7 @@ describe('addresses', () => {
       [{ detail: '' }, ADDRESS_MSG.detail],
       [{ detail: '路'.repeat(101) }, ADDRESS_MSG.detailLong],
       [{ detail: '路'.repeat(50_000) }, ADDRESS_MSG.detailLong],
-      [{ detail: 'a\u0000b' }, '内容包含无效字符'],
+      [{ detail: 'a\u0000b' }, '详细地址包含无效字符'],
       [{ postCode: '31001' }, ADDRESS_MSG.postCode],
       [{ id: 987654 }, ADDRESS_MSG.gone],
       [{ id: -1 }, ADDRESS_MSG.gone],

@@ -63,11 +63,11 @@ describe('the case table', () => {
       5,
       1,
       3,
-      5,
       null,
-      null,
-      null,
-      null,
+      false,
+      false,
+      false,
+      false,
     ])
   })
 

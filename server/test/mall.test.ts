@@ -198,13 +198,14 @@ describe('catalogue', () => {
       inCount: mine.filter((r) => r.product_score === 3).length,
       poorCount: mine.filter((r) => r.product_score <= 2).length,
       replyStar: mine.reduce((t, r) => t + r.product_score, 0),
+      scoredCount: mine.length,
       replyChance: D.replyChance(good, mine.length),
     })
     const first = await ok(mall.getReplyList, { id: reviewed.id, page: 1, limit: 1, type: 0 })
     expect(first.list).toHaveLength(1)
     expect(first.total).toBe(mine.length)
     const goodOnly = await ok(mall.getReplyList, { id: reviewed.id, page: 1, limit: 20, type: 1 })
-    expect(goodOnly.list.every((r) => r.productScore >= 4)).toBe(true)
+    expect(goodOnly.list.every((r) => (r.productScore ?? 0) >= 4)).toBe(true)
     expect(await ok(mall.getReplyConfig, { id: F.mall.products.find((p) => p.id % 3 === 2)!.id })).toMatchObject({
       sumCount: 0,
       replyChance: 0,

@@ -1,3 +1,5 @@
+// The server runs in another zone than its buyers: what it shows is China time all the same.
+process.env.TZ = 'America/New_York'
 import { randomBytes } from 'node:crypto'
 import { aftersale, mall, order, pay, type OrderCommentRequest } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -171,7 +173,7 @@ describe('reviewing the goods of a received order', () => {
     ).toMatchObject({ status: 'S', msg: '评价成功' })
     expect(await state(o.orderNo)).toBe('received')
     expect(await comment(review(o.orderNo, o.lines[0]))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.reviewed })
-    expect(await comment(review(o.orderNo, o.lines[1], { productScore: 2, serviceScore: '3' }))).toMatchObject({
+    expect(await comment(review(o.orderNo, o.lines[1], { productScore: 4, serviceScore: '3' }))).toMatchObject({
       status: 'S',
     })
     expect(await state(o.orderNo)).toBe('done')
@@ -180,22 +182,41 @@ describe('reviewing the goods of a received order', () => {
     expect(d.orderInfoList.map((l) => l.isReply)).toEqual([1, 1])
     expect(await reviewCount()).toBe(2)
 
-    // the product's review summary and list show them
+    // the product's review summary and list show them; the review without stars counts as a review, not a score
     const sum = (await call(s, mall.getReplyConfig, { id: product.id }, u.tokA)).body.data
-    expect(sum).toMatchObject({ sumCount: 2, goodCount: 1, poorCount: 1, inCount: 0, replyStar: 7, replyChance: 0.5 })
+    expect(sum).toEqual({
+      sumCount: 2,
+      scoredCount: 1,
+      goodCount: 1,
+      inCount: 0,
+      poorCount: 0,
+      replyStar: 4,
+      replyChance: 1,
+    })
     const list = (await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 0 }, u.tokA)).body.data
       .list
     const mine = list.find((r) => r.pics.length === 1)!
     expect(mine).toMatchObject({
       comment: '铺出来很大气，<b>推荐</b> & 师傅很专业',
-      productScore: 5,
-      serviceScore: 5,
+      score: null,
+      productScore: null,
+      serviceScore: null,
       pics: [pic],
       sku: skus[0].suk,
     })
-    expect(
-      (await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 3 }, u.tokA)).body.data.list,
-    ).toHaveLength(1)
+    // written in China time, as the order's times are, though the server runs in another zone
+    const at = await s.db
+      .selectFrom('mall_reviews')
+      .select('created_at')
+      .where('id', '=', mine.id)
+      .executeTakeFirstOrThrow()
+    expect(new Date(at.created_at).getTimezoneOffset()).not.toBe(-480)
+    expect(mine.createTime).toBe(
+      new Date(at.created_at.getTime() + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' '),
+    )
+    expect(list.find((r) => r !== mine)).toMatchObject({ score: 4, productScore: 4, serviceScore: 3 })
+    const good = await call(s, mall.getReplyList, { id: product.id, page: 1, limit: 20, type: 1 }, u.tokA)
+    expect(good.body.data.list).toEqual([list.find((r) => r !== mine)])
   })
 
   it.each([

@@ -33,8 +33,8 @@ export interface AddressEditRequest {
   address: AddressRegion
   isDefault: number | boolean | string
   realName: string
-  postCode?: string | number
-  phone: string | number
+  postCode?: string
+  phone: string
   detail: string
   id: number | string
 }

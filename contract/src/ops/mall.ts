@@ -170,8 +170,10 @@ export interface ReplySummary {
   poorCount: number
   /** share of good reviews, 0 to 1, two places */
   replyChance: number
-  /** sum of the stars of all reviews */
+  /** sum of the product stars of the reviews that gave them */
   replyStar: number
+  /** how many reviews gave product stars (a review may give none): the average is replyStar over this */
+  scoredCount?: number
 }
 
 /** Reviews of a product; `type` 0 all, 1 good, 2 middling, 3 poor. */
@@ -184,10 +186,10 @@ export interface ReplyEntry {
   id: number
   nickname: string
   avatar: string
-  /** 1 to 5 */
-  score: number
-  productScore: number
-  serviceScore: number
+  /** 1 to 5; null when the review gave no stars */
+  score: number | null
+  productScore: number | null
+  serviceScore: number | null
   comment: string
   /** picture addresses */
   pics: string[]

@@ -115,7 +115,7 @@ export type PayType = 'weixin' | 'yue' | 'alipay'
 export interface OrderCreateRequest {
   /** contact of a pick-up order; "" for delivery */
   realName: string
-  phone: string | number
+  phone: string
   addressId: number | string
   couponId: number | string
   payType: PayType | string

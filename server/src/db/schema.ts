@@ -206,8 +206,8 @@ export interface DB {
     user_id: number | null
     nickname: string
     avatar: Generated<string>
-    product_score: number
-    service_score: number
+    product_score: number | null
+    service_score: number | null
     comment: Generated<string>
     pics: Json<string[]>
     sku: Generated<string>

@@ -183,11 +183,11 @@ export function reviewProblem(o: { state: string; refundStatus: number }, isRepl
   return null
 }
 
-/** A star score: 1 to 5; none chosen counts as 5. Null for anything else. */
-export function scoreOf(v: number | string): number | null {
+/** A star score: 1 to 5; "" (none chosen) is null, no score; false for anything else. */
+export function scoreOf(v: number | string): number | null | false {
   const t = typeof v === 'number' ? String(v) : v.trim()
-  if (t === '') return 5
-  return /^[1-5]$/.test(t) ? Number(t) : null
+  if (t === '') return null
+  return /^[1-5]$/.test(t) ? Number(t) : false
 }
 
 // Pictures: the upload answers `/files/uploads/<name>`; the app may have put its host in front.

@@ -89,6 +89,16 @@ export interface ReplyCounts {
   inCount: number
   poorCount: number
   replyStar: number
+  /** the reviews that gave product stars: the averages and the good rate count only these */
+  scoredCount: number
+}
+
+/** A review's overall stars: the mean of the scores it gave, halves up; null when it gave none. */
+export function reviewScore(productScore: number | null, serviceScore: number | null): number | null {
+  const given = [productScore, serviceScore].filter((x): x is number => x !== null)
+  if (given.length === 0) return null
+  const sum = given.reduce((a, b) => a + b, 0)
+  return Math.floor((2 * sum + given.length) / (2 * given.length))
 }
 
 export const replyBucket = (score: number): 'good' | 'in' | 'poor' =>

@@ -202,13 +202,7 @@ export function stateText(state: OrderState, shippingType: number, refundStatus:
   }
 }
 
-/** China time, as the app shows times: "YYYY-MM-DD HH:mm:ss". */
-export function chinaTime(d: Date | string | number | null | undefined): string {
-  if (d === null || d === undefined) return ''
-  const t = new Date(new Date(d).getTime() + 8 * 3_600_000)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${t.getUTCFullYear()}-${p(t.getUTCMonth() + 1)}-${p(t.getUTCDate())} ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}:${p(t.getUTCSeconds())}`
-}
+export { chinaTime } from './time'
 
 // The demo courier
 

@@ -6,53 +6,30 @@ import * as A from '../domain/address'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/address'
 import * as S from '../store/address'
-import { intField, MAX_ID, tied } from './fields'
+import { flagField, intField, MAX_ID, optId, plainText, shownText, tied } from './fields'
 import { serve, type Services } from './route'
 
-/** Trimmed text of a number or a string; NUL is never stored. Lengths past `max` are the domain's to word. */
-const text = (msg: string, max = 1000) =>
-  z
-    .union([z.string(), z.number()], { error: msg })
-    .transform((v) => String(v).trim())
-    .pipe(
-      z
-        .string()
-        .max(max, msg)
-        .refine((s) => !s.includes('\u0000'), '内容包含无效字符'),
-    )
-const flag = z
-  .union([z.boolean(), z.number(), z.string()], { error: '默认地址设置不正确' })
-  .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
+/** A region name: shown on every parcel, so a shown text; null or absent is empty. */
+const region = (label: string) => shownText(label, 50, A.ADDRESS_MSG.region)
 const idOf = (msg: string) => intField(1, MAX_ID, msg)
 
 const editSchema = z.object(
   {
     address: z.object(
       {
-        province: z
-          .union([text(A.ADDRESS_MSG.region, 50), z.null()])
-          .optional()
-          .transform((v) => v ?? ''),
-        city: z
-          .union([text(A.ADDRESS_MSG.region, 50), z.null()])
-          .optional()
-          .transform((v) => v ?? ''),
-        district: z
-          .union([text(A.ADDRESS_MSG.region, 50), z.null()])
-          .optional()
-          .transform((v) => v ?? ''),
-        cityId: z.unknown().optional(),
+        province: region('省份'),
+        city: region('城市'),
+        district: region('区县'),
+        cityId: optId(A.ADDRESS_MSG.region),
       },
       { error: A.ADDRESS_MSG.region },
     ),
-    isDefault: flag.optional().transform((v) => v ?? false),
-    realName: text(A.ADDRESS_MSG.nameLong, 200),
-    postCode: z
-      .union([text(A.ADDRESS_MSG.postCode, 20), z.null()])
-      .optional()
-      .transform((v) => v ?? ''),
-    phone: text(A.ADDRESS_MSG.phone, 40),
-    detail: text(A.ADDRESS_MSG.detailLong, 1000),
+    // the app's form sends 1 or 0
+    isDefault: flagField('默认地址设置不正确'),
+    realName: shownText('收货人', 200, A.ADDRESS_MSG.nameLong),
+    postCode: plainText('邮政编码', 20, { msg: A.ADDRESS_MSG.postCode }),
+    phone: plainText('手机号', 40, { msg: A.ADDRESS_MSG.phone }),
+    detail: shownText('详细地址', 1000, A.ADDRESS_MSG.detailLong),
     id: intField(0, MAX_ID, A.ADDRESS_MSG.gone)
       .optional()
       .transform((v) => v ?? 0),

@@ -5,27 +5,17 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import * as A from '../domain/aftersale'
 import { fenText } from '../domain/mall'
-import { chinaTime } from '../domain/pay'
+import { chinaTime } from '../domain/time'
 import { ok } from '../envelope'
 import * as M from '../services/aftersale'
-import { intField, MAX_ID, storable, tied } from './fields'
+import { idText, intField, MAX_ID, optId, optIdText, shownText, storable, textProblem, tied } from './fields'
 import { serve, type Services } from './route'
 
 const empty = z.object({}).passthrough()
 
-/** An optional text, trimmed; too long is refused with its own message. */
-const text = (label: string, max: number, tooLong: string) =>
-  z
-    .union([z.string(), z.number(), z.null()], { error: `${label}不正确` })
-    .optional()
-    .transform((v) => (v === null || v === undefined ? '' : String(v)))
-    .pipe(storable(label))
-    .transform((s) => s.trim())
-    .pipe(z.string().max(max, tooLong))
-const orderNo = z
-  .union([z.string(), z.number()], { error: A.AFTERSALE_MSG.orderGone })
-  .transform((v) => String(v).trim())
-  .pipe(z.string().min(1, A.AFTERSALE_MSG.orderGone).max(64, A.AFTERSALE_MSG.orderGone).pipe(storable('订单号')))
+/** An optional shown text, trimmed; too long is refused with its own message. */
+const text = (label: string, max: number, tooLong: string) => shownText(label, max, tooLong)
+const orderNo = idText(A.AFTERSALE_MSG.orderGone)
 
 /** Picture addresses: "a,b", a JSON list text, or a list; "" for none. Too many are refused here, before any lookup. */
 const pictures = (max: number) =>
@@ -44,7 +34,10 @@ const pictures = (max: number) =>
           }
         } else list = t === '' ? [] : t.split(',')
       }
-      if (!Array.isArray(list) || list.some((u) => typeof u !== 'string' || u.length > 300 || u.includes('\u0000'))) {
+      if (
+        !Array.isArray(list) ||
+        list.some((u) => typeof u !== 'string' || u.length > 300 || textProblem(u, false) !== null)
+      ) {
         ctx.addIssue({ code: 'custom', message: A.AFTERSALE_MSG.pics })
         return z.NEVER
       }
@@ -66,12 +59,13 @@ const applyFields = {
   refund_reason_wap_img: pictures(A.REFUND_PICS_MAX),
 }
 
+// No stars chosen is no score: it is kept as none, never as a made-up five.
 const score = z
   .union([z.number(), z.string(), z.null()], { error: A.AFTERSALE_MSG.score })
   .optional()
   .transform((v, ctx) => {
     const n = A.scoreOf(v === null || v === undefined ? '' : v)
-    if (n === null) {
+    if (n === false) {
       ctx.addIssue({ code: 'custom', message: A.AFTERSALE_MSG.score })
       return z.NEVER
     }
@@ -83,7 +77,7 @@ const comment = z
   .union([z.string(), z.null()], { error: A.AFTERSALE_MSG.comment })
   .optional()
   .transform((s) => s ?? '')
-  .pipe(storable('评价内容'))
+  .pipe(storable('评价内容', true))
   .pipe(z.string().max(A.REVIEW_TEXT_MAX, A.AFTERSALE_MSG.commentLong))
 
 type LineRow = {
@@ -267,10 +261,10 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
       serviceScore: score,
       pics: pictures(A.REVIEW_PICS_MAX),
       // the line's own product and SKU count, not the app's copy
-      productId: z.union([z.number(), z.string(), z.null()]).optional(),
+      productId: optId('商品编号不正确'),
       orderNo,
       unique: intField(1, MAX_ID, A.AFTERSALE_MSG.lineGone),
-      sku: z.union([z.string(), z.null()]).optional(),
+      sku: optIdText(A.AFTERSALE_MSG.lineGone, '规格', 1000),
     },
     { error: '评价参数格式不正确' },
   )

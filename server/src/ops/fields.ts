@@ -1,14 +1,40 @@
 // The field parsers every operation builds its schema from, so each kind of field is checked one way. Lists and
 // numbers may arrive as JSON (POST bodies), as query or form text (GET, urlencoded), or as the app's
-// JSON-in-a-query-string for lists. Texts never carry NUL: the database refuses it, and no one types it.
+// JSON-in-a-query-string for lists. Texts are texts: a JSON number sent for one is refused, not turned into
+// "NaN" or "-1". Ids are texts too, or the digits of a whole number.
 import type { OpDef, ReqOf } from '@korvalo/contract'
 import { z } from 'zod'
 import { CODE_PATTERN, PHONE_PATTERN } from '../domain/verify'
 
-const NUL = '\u0000'
+// NUL and the other control characters (tabs and line breaks aside): the database refuses NUL, no one types them.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+// Half of a surrogate pair is no character at all: stored, it would come back as "\ufffd".
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+// Direction overrides, isolates and marks, and zero-width characters: in a shown text they make it read other than
+// it is (a name spelt backwards, two names that look the same).
+const INVISIBLE = /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/
+// The joiner inside an emoji sequence (a family, a flag) is part of what the buyer typed: it stays.
+const EMOJI_JOINER =
+  /(?<=\p{Extended_Pictographic}(?:\u{fe0f}|\u{1f3fb}|\u{1f3fc}|\u{1f3fd}|\u{1f3fe}|\u{1f3ff})?)\u200d(?=\p{Extended_Pictographic})/gu
 
-/** A text the database can store, else the field's "无效字符" refusal. */
-export const storable = (label: string) => z.string().refine((s) => !s.includes(NUL), `${label}包含无效字符`)
+/** Why a text may not be kept: "无效字符" (control or broken characters), "不可见字符" (shown texts only). */
+export function textProblem(s: string, shown: boolean): 'invalid' | 'invisible' | null {
+  if (CONTROL.test(s) || LONE_SURROGATE.test(s)) return 'invalid'
+  if (shown && INVISIBLE.test(s.replace(EMOJI_JOINER, ''))) return 'invisible'
+  return null
+}
+
+/**
+ * A text the database can store, else the field's "无效字符" refusal. A text that is shown to people (`shown`:
+ * names, addresses, reviews, remarks) also carries no direction or zero-width characters.
+ */
+export const storable = (label: string, shown = false) =>
+  z.string().superRefine((s, ctx) => {
+    const p = textProblem(s, shown)
+    if (p)
+      ctx.addIssue({ code: 'custom', message: p === 'invalid' ? `${label}包含无效字符` : `${label}不能包含不可见字符` })
+  })
 
 /** The largest key a table's integer id can hold. */
 export const MAX_ID = 2147483647
@@ -143,13 +169,75 @@ export function keyField() {
 export const toNumber = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v))
 export const toNumberOrNull = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v))
 
-/** An optional text, numbers taken as their digits; absent or null is empty. */
-export const looseText = (msg: string, max: number) =>
-  z
-    .union([z.string(), z.number(), z.null()], { error: msg })
+/**
+ * An optional text, trimmed; absent or null is empty. Anything but text (a number, a list) is "格式不正确";
+ * `msg` words a text past `max`.
+ */
+export const plainText = (label: string, max: number, opts: { msg?: string; shown?: boolean } = {}) => {
+  const msg = opts.msg ?? `${label}不正确`
+  return z
+    .union([z.string(), z.null()], { error: `${label}格式不正确` })
     .optional()
-    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .pipe(z.string().max(max, msg).pipe(storable('内容')))
+    .transform((v) => v ?? '')
+    .pipe(storable(label, opts.shown))
+    .transform((s) => s.trim())
+    .pipe(z.string().max(max, msg))
+}
+
+/** A shown text (a name, an address, a review): as plainText, and no invisible characters. */
+export const shownText = (label: string, max: number, msg?: string) => plainText(label, max, { msg, shown: true })
+
+/**
+ * A key made of text (an order or pre-order number): trimmed, never empty; the digits of a whole number are taken
+ * too, as the contract lets the app pass them. `gone` is the answer for a key that cannot be one.
+ */
+export const idText = (gone: string, label = '订单号', max = 64) =>
+  z
+    .union([z.string(), z.number().int(gone).nonnegative(gone)], { error: gone })
+    .transform((v) => String(v))
+    .pipe(storable(label))
+    .transform((s) => s.trim())
+    .pipe(z.string().min(1, gone).max(max, gone))
+
+/** An optional text key (a SKU, a reference the server looks up again): empty when absent. */
+export const optIdText = (gone: string, label: string, max = 64) =>
+  z
+    .union([z.string(), z.number().int(gone).nonnegative(gone), z.null()], { error: gone })
+    .optional()
+    .transform((v) => (v === null || v === undefined ? '' : String(v)))
+    .pipe(storable(label))
+    .transform((s) => s.trim())
+    .pipe(z.string().max(max, gone))
+
+/** A yes or no: true/false, or 1/0 as a number or text (the app's form sends 1 and 0); absent is no. */
+export const flagField = (msg: string) =>
+  z
+    .union([z.boolean(), z.number(), z.string()], { error: msg })
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined || typeof v === 'boolean') return v === true
+      const t = String(v).trim()
+      if (t === '1' || t === 'true') return true
+      if (t === '0' || t === 'false') return false
+      ctx.addIssue({ code: 'custom', message: msg })
+      return z.NEVER
+    })
+
+/** One of a fixed set of words, or empty (absent, null or ""). */
+export const choiceField = <const T extends readonly string[]>(values: T, msg: string) =>
+  z
+    .union([z.string(), z.null()], { error: msg })
+    .optional()
+    .transform((v) => (v ?? '').trim())
+    .pipe(z.enum(['', ...values] as [string, ...string[]], { error: msg }))
+    .transform((v) => v as T[number] | '')
+
+/** The pay channels the app names: WeChat by the phone's system, and Alipay. */
+export const PAY_CHANNELS = ['weixinAppIos', 'weixinAppAndroid', 'appAliPay'] as const
+
+/** A pay channel of the list (or of a part of it), or "" when the app names none. */
+export const channelField = (of: readonly (typeof PAY_CHANNELS)[number][] = PAY_CHANNELS) =>
+  choiceField(of, '支付渠道不正确')
 
 /** An optional key: 0, empty or absent means none. */
 export const optId = (msg: string) =>

@@ -22,10 +22,11 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db'
 import * as D from '../domain/mall'
+import { chinaMinute } from '../domain/time'
 import { ok, refuse, Refusal } from '../envelope'
 import * as M from '../services/mall'
 import * as S from '../store/mall'
-import { intField, searchField, storable } from './fields'
+import { intField, optId, searchField, storable } from './fields'
 import { serve, type Services } from './route'
 
 /** A schema that takes at least what the contract lets the app send. */
@@ -71,11 +72,6 @@ const uniqueField = z
 const noInput = z.unknown()
 const paging = { page: pageField, limit: limitField(100) }
 
-const stamp = (d: Date | string) => {
-  const t = new Date(d)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}`
-}
 const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: D.fenText(fen) } : {})
 const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallPage<T> => ({
   list,
@@ -226,7 +222,7 @@ export async function mallProductDetail(
 }
 
 const productId = z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' })
-const entryId = (msg: string) => z.union([z.number(), z.string()], { error: msg }).optional()
+const entryId = (msg: string) => optId(msg)
 
 const preOrderEntry = z.object(
   {
@@ -314,7 +310,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, mall.getReplyConfig, tied(mall.getReplyConfig)(productId), async (q) => {
     const c = await S.replyCounts(db, q.id)
-    return ok({ ...c, replyChance: D.replyChance(c.goodCount, c.sumCount) })
+    return ok({ ...c, replyChance: D.replyChance(c.goodCount, c.scoredCount) })
   })
 
   const replyQuery = z.object(
@@ -333,13 +329,13 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
       id: r.id,
       nickname: r.nickname,
       avatar: r.avatar,
-      score: Math.round((r.product_score + r.service_score) / 2),
+      score: D.reviewScore(r.product_score, r.service_score),
       productScore: r.product_score,
       serviceScore: r.service_score,
       comment: r.comment,
       pics: json(r.pics),
       sku: r.sku,
-      createTime: stamp(r.created_at),
+      createTime: chinaMinute(r.created_at),
       merchantReplyContent: r.merchant_reply,
     }))
     return ok(pageOf(list, total, q.page, q.limit))
@@ -480,7 +476,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
         sales: r.sales,
         stock: r.stock,
         isShow: r.is_show,
-        createTime: stamp(r.created_at),
+        createTime: chinaMinute(r.created_at),
       }))
       return ok(pageOf(list, total, q.page, q.limit))
     },

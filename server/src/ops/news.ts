@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, Refusal } from '../envelope'
 import { articlePage, banners, categories, viewArticle } from '../store/news'
+import { chinaMinute } from '../domain/time'
 import { intField } from './fields'
 import { serve, type Services } from './route'
 
@@ -19,11 +20,6 @@ const listQuery = z.object({
 })
 
 const detailQuery = z.object({ id: intField(1, 2_000_000_000, '资讯编号不正确') }, { error: '资讯编号不正确' })
-
-function minutes(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-}
 
 export function registerNews(app: FastifyInstance, svc: Services): void {
   const { db } = svc
@@ -41,7 +37,7 @@ export function registerNews(app: FastifyInstance, svc: Services): void {
       rows.map((r) => ({
         id: r.id,
         title: r.title,
-        createTime: minutes(new Date(r.create_time)),
+        createTime: chinaMinute(new Date(r.create_time)),
         imageInput: r.image_input,
         synopsis: r.synopsis,
         visit: r.visit,
@@ -57,7 +53,7 @@ export function registerNews(app: FastifyInstance, svc: Services): void {
       id: r.id,
       title: r.title,
       author: r.author,
-      createTime: minutes(new Date(r.create_time)),
+      createTime: chinaMinute(new Date(r.create_time)),
       visit: r.visit,
       content: r.content,
       productId: r.product_id,

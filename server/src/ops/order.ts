@@ -8,18 +8,24 @@ import * as O from '../domain/order'
 import { ok, refuse } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
-import { intField, looseText, optId, tied } from './fields'
+import { channelField, flagField, idText, intField, optId, plainText, shownText, storable, tied } from './fields'
+import { chinaDay } from '../domain/time'
 import { serve, type Services } from './route'
 
-const flag = (msg: string) =>
-  z
-    .union([z.boolean(), z.number(), z.string()], { error: msg })
-    .optional()
-    .transform((v) => v === true || v === 1 || v === '1' || v === 'true')
-const preOrderNo = z
-  .union([z.string(), z.number()], { error: O.ORDER_MSG.preOrderGone })
-  .transform((v) => String(v).trim())
-  .pipe(z.string().max(64, O.ORDER_MSG.preOrderGone))
+const preOrderNo = idText(O.ORDER_MSG.preOrderGone)
+// "1" an engineer installs, "0" the buyer does (1 and 0 as numbers too), "" when the choice is not offered
+const installField = z
+  .union([z.number().int(O.ORDER_MSG.install), z.string(), z.null()], { error: O.ORDER_MSG.install })
+  .optional()
+  .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
+  .pipe(z.enum(['', '0', '1'], { error: O.ORDER_MSG.install }))
+// the two kinds by name, or 1 and 2 as the contract allows; "" without an invoice (the domain words the refusal)
+const headTypeField = z
+  .union([z.number().int(O.ORDER_MSG.invoiceHeadType), z.string(), z.null()], { error: O.ORDER_MSG.invoiceHeadType })
+  .optional()
+  .transform((v) => (v === null || v === undefined ? '' : String(v)))
+  .pipe(storable('抬头类型'))
+  .pipe(z.string().max(20, O.ORDER_MSG.invoiceHeadType))
 const shippingType = intField(1, 2, '配送方式不正确')
   .optional()
   .transform((v) => (v === 2 ? 2 : 1) as 1 | 2)
@@ -27,7 +33,7 @@ const shippingType = intField(1, 2, '配送方式不正确')
 const choice = {
   addressId: optId(O.ORDER_MSG.addressGone),
   couponId: optId(O.ORDER_MSG.couponGone),
-  useIntegral: flag('积分使用设置不正确'),
+  useIntegral: flagField('积分使用设置不正确'),
   shippingType,
   preOrderNo,
 }
@@ -43,12 +49,6 @@ function figures(p: O.Priced): OrderComputeAnswer {
     useIntegral: p.usedIntegral > 0,
     usedIntegral: p.usedIntegral,
   }
-}
-
-const day = (d: Date | string) => {
-  const t = new Date(d)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `${t.getFullYear()}.${p(t.getMonth() + 1)}.${p(t.getDate())}`
 }
 
 /** A latitude or longitude as the app keeps it: "" while unknown. */
@@ -129,8 +129,8 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
           money: fenText(c.money_fen),
           minPrice: fenText(c.min_price_fen),
           useType: c.use_type,
-          useStartTimeStr: day(c.start_at),
-          useEndTimeStr: day(c.end_at),
+          useStartTimeStr: chinaDay(c.start_at),
+          useEndTimeStr: chinaDay(c.end_at),
         })),
       )
     },
@@ -151,19 +151,19 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   const createSchema = z.object(
     {
       ...choice,
-      realName: looseText(O.ORDER_MSG.contactName, 100),
-      phone: looseText(O.ORDER_MSG.contactPhone, 40),
-      payType: looseText(O.ORDER_MSG.payWay, 20),
-      payChannel: looseText('支付渠道不正确', 40),
-      isDistribute: looseText(O.ORDER_MSG.install, 4),
+      realName: shownText('联系人', 100, O.ORDER_MSG.contactName),
+      phone: plainText('联系电话', 40, { msg: O.ORDER_MSG.contactPhone }),
+      payType: plainText('支付方式', 20, { msg: O.ORDER_MSG.payWay }),
+      payChannel: channelField(),
+      isDistribute: installField,
       storeId: optId(O.ORDER_MSG.noStore),
       // the length is checked later, in the page's order, and never cut
-      mark: looseText(O.ORDER_MSG.markLong, 10_000),
-      invoiceType: looseText('发票类型不正确', 20),
-      headType: looseText(O.ORDER_MSG.invoiceHeadType, 20),
-      invoiceHead: looseText(O.ORDER_MSG.invoiceLong, 1000),
-      taxNo: looseText(O.ORDER_MSG.invoiceLong, 1000),
-      email: looseText(O.ORDER_MSG.invoiceLong, 1000),
+      mark: shownText('备注', 10_000, O.ORDER_MSG.markLong),
+      invoiceType: plainText('发票类型', 20, { msg: '发票类型不正确' }),
+      headType: headTypeField,
+      invoiceHead: shownText('发票抬头', 1000, O.ORDER_MSG.invoiceLong),
+      taxNo: shownText('税号', 1000, O.ORDER_MSG.invoiceLong),
+      email: shownText('邮箱', 1000, O.ORDER_MSG.invoiceLong),
     },
     { error: '下单参数格式不正确' },
   )
@@ -224,14 +224,11 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
 
   const invoiceSchema = z.object(
     {
-      orderId: z
-        .union([z.string(), z.number()], { error: O.ORDER_MSG.orderGone })
-        .transform((v) => String(v).trim())
-        .pipe(z.string().min(1, O.ORDER_MSG.orderGone).max(64, O.ORDER_MSG.orderGone)),
-      headType: looseText(O.ORDER_MSG.invoiceHeadType, 20),
-      headName: looseText(O.ORDER_MSG.invoiceLong, 1000),
-      taxNo: looseText(O.ORDER_MSG.invoiceLong, 1000),
-      email: looseText(O.ORDER_MSG.invoiceLong, 1000),
+      orderId: idText(O.ORDER_MSG.orderGone),
+      headType: headTypeField,
+      headName: shownText('发票抬头', 1000, O.ORDER_MSG.invoiceLong),
+      taxNo: shownText('税号', 1000, O.ORDER_MSG.invoiceLong),
+      email: shownText('邮箱', 1000, O.ORDER_MSG.invoiceLong),
     },
     { error: '发票信息格式不正确' },
   )

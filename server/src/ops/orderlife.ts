@@ -11,15 +11,11 @@ import * as D from '../domain/pay'
 import { ok } from '../envelope'
 import * as M from '../services/orderlife'
 import * as P from '../store/pay'
-import { intField, looseText, MAX_ID, storable, tied } from './fields'
+import { idText, intField, MAX_ID, plainText, tied } from './fields'
 import { serve, type Services } from './route'
 
 const empty = z.object({}).passthrough()
-const orderNo = (msg: string) =>
-  z
-    .union([z.string(), z.number()], { error: msg })
-    .transform((v) => String(v).trim())
-    .pipe(z.string().min(1, msg).max(64, msg).pipe(storable('订单号')))
+const orderNo = (msg: string) => idText(msg)
 const idOf = z.object({ id: intField(1, MAX_ID, D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
 const LIST_TYPES = new Set([-3, -1, 0, 1, 2, 3, 4])
 const listType = z
@@ -211,7 +207,7 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
   const qrSchema = z.object(
     {
       height: size,
-      text: looseText('二维码内容不正确', 300).pipe(z.string().min(1, '二维码内容不能为空')),
+      text: plainText('二维码内容', 300).pipe(z.string().min(1, '二维码内容不能为空')),
       width: size,
     },
     { error: '二维码参数格式不正确' },

@@ -8,15 +8,12 @@ import * as D from '../domain/pay'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
-import { looseText, optId, storable, tied } from './fields'
+import { channelField, idText, intField, MAX_ID, optId, plainText, tied } from './fields'
 import { serve, type Services } from './route'
 
 const empty = z.object({}).passthrough()
-const orderNo = (msg: string) =>
-  z
-    .union([z.string(), z.number()], { error: msg })
-    .transform((v) => String(v).trim())
-    .pipe(z.string().min(1, msg).max(64, msg).pipe(storable('订单号')))
+const WEIXIN_CHANNELS = ['weixinAppIos', 'weixinAppAndroid'] as const
+const orderNo = (msg: string) => idText(msg)
 const amount = (msg: string) =>
   z
     .union([z.string(), z.number()], { error: msg })
@@ -35,9 +32,10 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
       z.object(
         {
           orderNo: orderNo(D.PAY_MSG.orderGone),
-          payChannel: looseText('支付渠道不正确', 40),
-          payType: looseText(D.PAY_MSG.payWay, 20),
-          scene: z.union([z.number(), z.string()]).optional(),
+          payChannel: channelField(),
+          payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }),
+          // 0 for normal goods, 1177 for the others; the server prices by its own rows either way
+          scene: intField(0, MAX_ID, '支付场景不正确').optional(),
         },
         { error: '支付参数格式不正确' },
       ),
@@ -84,7 +82,6 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
   )
 
   const recharge = {
-    from: looseText('支付渠道不正确', 40),
     price: amount(D.PAY_MSG.rechargeNumber),
     rechar_id: optId(D.PAY_MSG.rechargeOption),
   }
@@ -105,7 +102,15 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     svc,
     pay.appWechat,
     tied(pay.appWechat)(
-      z.object({ ...recharge, type: z.union([z.number(), z.string()]).optional() }, { error: '充值参数格式不正确' }),
+      z.object(
+        // WeChat recharges come by the phone's WeChat channel, Alipay ones by Alipay's
+        {
+          ...recharge,
+          from: channelField(WEIXIN_CHANNELS),
+          type: intField(0, MAX_ID, '充值参数格式不正确').optional(),
+        },
+        { error: '充值参数格式不正确' },
+      ),
     ),
     async (q, call) => {
       const r = await M.startRecharge(
@@ -123,7 +128,14 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     svc,
     pay.alipayFull,
     tied(pay.alipayFull)(
-      z.object({ ...recharge, payType: looseText(D.PAY_MSG.payWay, 20) }, { error: '充值参数格式不正确' }),
+      z.object(
+        {
+          ...recharge,
+          from: channelField(['appAliPay']),
+          payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }),
+        },
+        { error: '充值参数格式不正确' },
+      ),
     ),
     async (q, call) => {
       if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)

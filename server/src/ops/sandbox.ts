@@ -9,6 +9,7 @@ import * as D from '../domain/pay'
 import { Refusal } from '../envelope'
 import * as M from '../services/pay'
 import * as SB from '../services/sandbox'
+import { textProblem } from './fields'
 import type { Services } from './route'
 
 const escapeHtml = (s: string) =>
@@ -102,7 +103,10 @@ export function registerSandbox(app: FastifyInstance, svc: Services, r: D.PayRul
   const stringsOf = (v: unknown): D.Params => {
     const out: D.Params = {}
     if (v && typeof v === 'object')
-      for (const [k, x] of Object.entries(v)) if (typeof x === 'string' || typeof x === 'number') out[k] = String(x)
+      for (const [k, x] of Object.entries(v))
+        // a value the database could not take (NUL, half a surrogate pair) is no value: the lookup then refuses
+        if ((typeof x === 'string' || typeof x === 'number') && textProblem(String(x), false) === null)
+          out[k] = String(x)
     return out
   }
 

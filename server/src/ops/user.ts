@@ -11,6 +11,7 @@ import { loginRow, userOrgs, userRow } from '../store/users'
 import { KEY_TTL_MS } from '../domain/verify'
 import { phoneVerification } from '../services/phone'
 import { insertKey, sweepKeys } from '../store/verify'
+import { chinaTime } from '../domain/time'
 import { codeField, keyField, phoneField, storable } from './fields'
 import { parseInput, serve, type Services } from './route'
 
@@ -28,9 +29,9 @@ const loginParams = z.object(
       .max(64, '账号或密码错误')
       .pipe(storable('账号')),
     pwd: z.string({ error: '请填写密码' }).min(1, '请填写密码').max(512, '账号或密码错误'),
-    fromType: z.string().max(32).optional(),
-    ssoSystem: z.string().max(32).optional(),
-    menuCode: z.string().max(32).optional(),
+    fromType: z.string().max(32).pipe(storable('登录参数')).optional(),
+    ssoSystem: z.string().max(32).pipe(storable('登录参数')).optional(),
+    menuCode: z.string().max(32).pipe(storable('登录参数')).optional(),
   },
   { error: '登录参数格式不正确' },
 )
@@ -43,11 +44,6 @@ const bindingInput = z.object(
 )
 
 const empty = z.object({}).passthrough()
-
-function stamp(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 export async function userInfo(svc: Services, userId: number): Promise<UserInfo> {
   const u = await userRow(svc.db, userId)
@@ -99,7 +95,7 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
     attempt.settle(good)
     if (!good || !row) throw refuse('账号或密码错误')
     const { token, expiresAt } = await svc.sessions.create(row.id)
-    return ok({ certificate: token, uid: row.id, expiresTime: stamp(expiresAt) }, undefined, '登录成功')
+    return ok({ certificate: token, uid: row.id, expiresTime: chinaTime(expiresAt) }, undefined, '登录成功')
   })
 
   serve(app, svc, user.getUserInfo, empty, async (_in, { userId }) => ok(await userInfo(svc, userId)))

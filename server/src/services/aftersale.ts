@@ -307,8 +307,9 @@ export interface ReviewInput {
   orderNo: string
   lineId: number
   comment: string
-  productScore: number
-  serviceScore: number
+  /** null: no stars given */
+  productScore: number | null
+  serviceScore: number | null
   pics: string[]
 }
 

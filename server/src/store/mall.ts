@@ -141,9 +141,18 @@ export async function replyCounts(db: Q, productId: number) {
       sql<string>`count(*) filter (where product_score = 3)`.as('mid'),
       sql<string>`count(*) filter (where product_score <= 2)`.as('poor'),
       sql<string>`coalesce(sum(product_score), 0)`.as('stars'),
+      // a review without stars is counted as a review, never as a score
+      sql<string>`count(product_score)`.as('scored'),
     ])
     .executeTakeFirstOrThrow()
-  return { sumCount: n(r.sum), goodCount: n(r.good), inCount: n(r.mid), poorCount: n(r.poor), replyStar: n(r.stars) }
+  return {
+    sumCount: n(r.sum),
+    goodCount: n(r.good),
+    inCount: n(r.mid),
+    poorCount: n(r.poor),
+    replyStar: n(r.stars),
+    scoredCount: n(r.scored),
+  }
 }
 
 /** `type` 0 all, 1 good, 2 middling, 3 poor; newest first. */

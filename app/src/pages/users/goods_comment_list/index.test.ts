@@ -40,15 +40,29 @@ function setup(opts: TestAppOptions = {}) {
 
 describe('the review summary', () => {
   it.each([
-    [31, 7, 4],
-    [0, 0, 3],
-    [undefined, undefined, 3],
-    [7, 2, 4],
-    [9, 2, 5],
-    [5, 1, 5],
-    [1, 1, 1],
-  ])('%o stars over %o reviews shows %i stars', (star, sum, shown) => {
-    expect(averageStars(star, sum)).toBe(shown)
+    [31, 7, undefined, 4],
+    [0, 0, undefined, 3],
+    [undefined, undefined, undefined, 3],
+    [7, 2, undefined, 4],
+    [9, 2, undefined, 5],
+    [5, 1, undefined, 5],
+    [1, 1, undefined, 1],
+    // reviews without stars are left out: 10 stars from 2 of 5 reviews is 5, not 2
+    [10, 5, 2, 5],
+    [0, 4, 0, 3],
+  ])('%o stars over %o reviews (%o with stars) shows %i stars', (star, sum, scored, shown) => {
+    expect(averageStars(star, sum, scored)).toBe(shown)
+  })
+
+  it('the page averages over the reviews that gave stars', async () => {
+    const { list } = setup({
+      answers: { getReplyConfig: ok({ ...SUMMARY, sumCount: 5, replyStar: 9, scoredCount: 2, replyChance: 1 }) },
+    })
+    list.onLoad({ productId: '5' })
+    list.onShow()
+    await later()
+    expect(list.stars()).toBe(5)
+    expect(list.tabLabel({ type: 0, label: '全部', count: 'sumCount' })).toBe('全部(5)')
   })
 
   it.each([

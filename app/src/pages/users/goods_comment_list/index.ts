@@ -18,9 +18,13 @@ export const REPLY_TABS = [
   { type: 3, label: '差评', count: 'poorCount' },
 ] as const
 
-/** Stars of the summary: the average rounded half up (in whole numbers, no float), 3 when there are no reviews. */
-export function averageStars(replyStar: unknown, sumCount: unknown): number {
-  const sum = Math.trunc(Number(sumCount))
+/**
+ * Stars of the summary: the average rounded half up (in whole numbers, no float), 3 when there are no reviews.
+ * A back end that says how many reviews gave stars (`scoredCount`) is averaged over those: a review without stars
+ * is no score of 0.
+ */
+export function averageStars(replyStar: unknown, sumCount: unknown, scoredCount?: unknown): number {
+  const sum = Math.trunc(Number(scoredCount ?? sumCount))
   const star = Math.trunc(Number(replyStar))
   if (!Number.isFinite(sum) || sum <= 0 || !Number.isFinite(star)) return 3
   return Math.max(0, Math.min(5, Math.floor((2 * star + sum) / (2 * sum))))
@@ -71,6 +75,9 @@ export function useCommentListPage(app: AppContext) {
         poorCount: count(data.poorCount),
         replyStar: count(data.replyStar),
         replyChance: Number(data.replyChance) || 0,
+        ...(data.scoredCount === undefined || data.scoredCount === null
+          ? {}
+          : { scoredCount: count(data.scoredCount) }),
       }
       state.summed = true
     } catch (e) {
@@ -86,7 +93,7 @@ export function useCommentListPage(app: AppContext) {
     void pager.load()
   }
 
-  const stars = () => averageStars(state.replyData.replyStar, state.replyData.sumCount)
+  const stars = () => averageStars(state.replyData.replyStar, state.replyData.sumCount, state.replyData.scoredCount)
   const rate = () => `${ratePercent(state.replyData.replyChance)}%`
   const tabLabel = (t: (typeof REPLY_TABS)[number]) => `${t.label}(${state.replyData[t.count]})`
 
