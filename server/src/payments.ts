@@ -4,7 +4,7 @@
 // signs with the shared key, and brings its own pay page and notify path, mounted only when it is the one set.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { fenText } from './domain/mall'
+import { fenText } from './domain/money'
 import * as D from './domain/pay'
 import { NOTIFY_PATH, registerSandbox } from './ops/sandbox'
 import type { Services } from './ops/route'

@@ -116,7 +116,7 @@ beforeEach(async () => {
   await s.db.deleteFrom('uploads').execute()
   await s.db
     .updateTable('users')
-    .set({ integral: 1000, now_money: CHECKOUT_FACTS.firstUserMoney })
+    .set({ integral: 1000, now_money: CHECKOUT_FACTS.firstUserMoneyFen })
     .where('id', '=', u.userA)
     .execute()
   // the server's own settings object: each test says how the demo shop acts
@@ -126,8 +126,14 @@ beforeEach(async () => {
 
 const orderRow = (no: string) =>
   s.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
-const wallet = async (id = u.userA) =>
-  s.db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', id).executeTakeFirstOrThrow()
+const wallet = async (id = u.userA) => {
+  const w = await s.db
+    .selectFrom('users')
+    .select(['integral', 'now_money'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return { ...w, now_money: Number(w.now_money) }
+}
 const stock = async () =>
   (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
 const bills = async (id = u.userA) =>
@@ -393,7 +399,7 @@ describe('a received order and the refund window', () => {
     expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokA)).body.status).toBe('S')
     expect(await apply(no)).toMatchObject({ status: 'S' })
     expect(await orderRow(no)).toMatchObject({ state: 'refunded', refund_status: 2 })
-    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoney })
+    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoneyFen })
     expect(await taken()).toEqual(before)
     expect((await detail(no)).refundable).toBe(false)
   })
@@ -427,12 +433,12 @@ describe('a received order and the refund window', () => {
 describe('the demo shop decides', () => {
   it('a balance payment: money, stock, points back with their bill rows; points the payment gave taken back', async () => {
     const no = await paidOrder('yue')
-    expect(await wallet()).toMatchObject({ integral: 205, now_money: '1075.50' })
+    expect(await wallet()).toMatchObject({ integral: 205, now_money: 107_550 })
     expect(await stock()).toBe(99)
     expect(await apply(no)).toMatchObject({ status: 'S' })
     const o = await orderRow(no)
     expect(o).toMatchObject({ state: 'refunded', refund_status: 2 })
-    expect(await wallet()).toMatchObject({ integral: 1000, now_money: '1280.50' })
+    expect(await wallet()).toMatchObject({ integral: 1000, now_money: 128_050 })
     expect(await stock()).toBe(100)
     expect(await refundsOf(o.id)).toEqual([{ provider: 'yue', amount_fen: 20_500 }])
     expect(await s.db.selectFrom('payments').select('state').where('order_id', '=', o.id).execute()).toEqual([
@@ -494,10 +500,10 @@ describe('the demo shop decides', () => {
     const later = Date.now() + 61_000
     expect(await runRefundDesk(s.db, rules(), later)).toEqual({ decided: 1, received: 0 })
     expect(await detail(no)).toMatchObject({ refundStatus: 3, orderStatusMsg: '退货中' })
-    expect((await wallet()).now_money).toBe('1075.50')
+    expect((await wallet()).now_money).toBe(107_550)
     expect(await runRefundDesk(s.db, rules(), later + 61_000)).toEqual({ decided: 0, received: 1 })
     expect(await orderRow(no)).toMatchObject({ state: 'refunded', refund_status: 2 })
-    expect((await wallet()).now_money).toBe('1280.50')
+    expect((await wallet()).now_money).toBe(128_050)
   })
 
   it('a repeated decision applies once, also when the two race', async () => {
@@ -517,11 +523,11 @@ describe('the demo shop decides', () => {
     expect(await receiveReturn(s.db, c.id, now)).toBe(false)
     const after = await casesOf(o.id)
     if (after[0].state === 'refunded') {
-      expect((await wallet()).now_money).toBe('1280.50')
+      expect((await wallet()).now_money).toBe(128_050)
       expect((await bills()).filter((b) => b.type === 'refund' && b.category === 'now_money')).toHaveLength(1)
     } else {
       expect(after[0].state).toBe('refused')
-      expect((await wallet()).now_money).toBe('1075.50')
+      expect((await wallet()).now_money).toBe(107_550)
     }
     expect(await refundsOf(o.id)).toHaveLength(after[0].state === 'refunded' ? 1 : 0)
   })
@@ -539,7 +545,7 @@ describe('the demo shop decides', () => {
       refundReasonTime: null,
       orderStatusMsg: '待发货',
     })
-    expect((await wallet()).now_money).toBe('1075.50')
+    expect((await wallet()).now_money).toBe(107_550)
     const list = (await call(s, aftersale.getRefundList, { page: 1, limit: 10 }, u.tokA)).body.data
     expect(list.list).toEqual([
       expect.objectContaining({
@@ -555,7 +561,7 @@ describe('the demo shop decides', () => {
     const o = await orderRow(no)
     expect(o).toMatchObject({ state: 'refunded', refund_status: 2 })
     expect((await casesOf(o.id)).map((c) => c.state)).toEqual(['refused', 'refunded'])
-    expect((await wallet()).now_money).toBe('1280.50')
+    expect((await wallet()).now_money).toBe(128_050)
     expect(await refundsOf(o.id)).toHaveLength(1)
     expect(await detail(no)).toMatchObject({ refundReason: '', refundReasonWap: A.REFUND_REASONS[0] })
     const cases = (await call(s, aftersale.getRefundList, { page: 1, limit: 10 }, u.tokA)).body.data
@@ -598,6 +604,6 @@ describe.runIf(!!process.env.DATABASE_URL)('racing applications on PostgreSQL', 
     // a return with no delay also goes all the way: received and paid back
     expect(o).toMatchObject({ state: 'refunded', refund_status: 2 })
     expect(await refundsOf(o.id)).toHaveLength(1)
-    expect((await wallet()).now_money).toBe('1280.50')
+    expect((await wallet()).now_money).toBe(128_050)
   })
 })

@@ -2,6 +2,7 @@ import { mall, type CartLine, type OpDef, type ReqOf } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mallFacts } from '../src/demo/mall'
 import * as D from '../src/domain/mall'
+import { fenText } from '../src/domain/money'
 import {
   isMallProductDetail,
   isMallProductQuery,
@@ -44,18 +45,6 @@ const add = (productId: number, cartNum: number, unique: string | number, token 
 const list = (q: object, userId = userA) => mallProductList(s.db, mallProductQuery.parse(q), userId)
 
 describe('mall rules', () => {
-  it('money is whole fen, shown with two places, and totals use the member price when above 0', () => {
-    expect([0, 5, 10, 12850, 100001].map(D.fenText)).toEqual(['0.00', '0.05', '0.10', '128.50', '1000.01'])
-    // 0.1 × 3 + 0.2 × 1, and a member price of 0 counting as none
-    expect(
-      D.totalFen([
-        { priceFen: 10, vipPriceFen: null, cartNum: 3 },
-        { priceFen: 20, vipPriceFen: 0, cartNum: 1 },
-      ]),
-    ).toBe(50)
-    expect(D.totalFen([{ priceFen: 12990, vipPriceFen: 11950, cartNum: 7 }])).toBe(83650)
-  })
-
   it('good-review rate rounds halves up, without float drift', () => {
     expect(
       [
@@ -242,7 +231,7 @@ describe('cart', () => {
       productAttrUnique: String(a.id),
       suk: a.suk,
       stock: a.stock,
-      price: D.fenText(a.price_fen),
+      price: fenText(a.price_fen),
       isValid: true,
     })
     expect(await ok(mall.getCartCounts, { type: 'sum' }, tokB)).toEqual({ count: 0 })

@@ -1,13 +1,19 @@
 // The migration runner and the transaction helper, on whichever database the tests run against.
 import { randomBytes } from 'node:crypto'
-import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { copyFile, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { user, type Answer, type UserInfo } from '@korvalo/contract'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
 import { AnswerCache } from '../src/cache'
+import { hashPassword } from '../src/crypto'
 import { migrate, openDb, transact, type Db } from '../src/db'
+import { testSettings } from '../src/settings'
+import { loginBody } from './helpers'
 
 const url = process.env.DATABASE_URL
 
@@ -105,6 +111,73 @@ insert into notes (body) values ('x;y'), (E'semi;\\ncolon');`,
       await second.destroy()
       await drop()
       await rm(both, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the balance moving from yuan to fen', () => {
+  it('a database holding yuan balances comes out with the same money in fen, shown as before, never below 0', async () => {
+    const real = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
+    const older = await mkdtemp(join(tmpdir(), 'korvalo-mig-yuan-'))
+    for (const f of (await readdir(real)).filter((f) => f.endsWith('.sql') && f < '009_balance_fen.sql'))
+      await copyFile(join(real, f), join(older, f))
+    // on PGlite a real data folder, closed and opened again by the newer server
+    const folder = url ? '' : await mkdtemp(join(tmpdir(), 'korvalo-mig-folder-'))
+    const first = url ? await fresh() : { db: await openDb({ dataDir: folder }), drop: async () => {} }
+    let db: Db = first.db
+    const balances = [
+      ['1280.50', 128_050],
+      ['0.00', 0],
+      ['0.05', 5],
+      ['88.10', 8_810],
+      ['9999999999.99', 999_999_999_999],
+    ] as const
+    try {
+      await migrate(db, older)
+      const hash = await hashPassword('Demo1234')
+      for (const [yuan] of balances)
+        await sql`insert into users (user_name, password_hash, now_money) values (${`y${yuan}`}, ${hash}, ${yuan}::numeric)`.execute(
+          db,
+        )
+      if (folder) {
+        await db.destroy()
+        db = await openDb({ dataDir: folder })
+      }
+      expect(await migrate(db)).toContain('009_balance_fen.sql')
+
+      const app = await buildApp({ db, settings: testSettings() })
+      try {
+        for (const [yuan, fen] of balances) {
+          const row = await db
+            .selectFrom('users')
+            .select(['id', 'now_money'])
+            .where('user_name', '=', `y${yuan}`)
+            .executeTakeFirstOrThrow()
+          expect(Number(row.now_money)).toBe(fen)
+          const signIn = await app.inject({
+            method: 'POST',
+            url: '/api/user/loginH5',
+            payload: loginBody(`y${yuan}`, 'Demo1234'),
+          })
+          const token = (signIn.json() as Answer<{ certificate: string }>).data.certificate
+          const info = await app.inject({
+            method: 'GET',
+            url: `/api/${user.getUserInfo.path}`,
+            headers: { 'Authori-zation': token },
+          })
+          expect((info.json() as Answer<UserInfo>).data.nowMoney).toBe(yuan)
+        }
+      } finally {
+        await app.close()
+      }
+      await expect(
+        sql`update users set now_money = now_money - 6 where user_name = 'y0.05'`.execute(db),
+      ).rejects.toThrow(/users_now_money_nonneg/)
+    } finally {
+      if (folder) await db.destroy()
+      else await first.drop()
+      await rm(older, { recursive: true, force: true })
+      if (folder) await rm(folder, { recursive: true, force: true })
     }
   })
 })

@@ -214,7 +214,7 @@ beforeEach(async () => {
     .execute()
   await s.db
     .updateTable('users')
-    .set({ integral: CHECKOUT_FACTS.firstUserIntegral, now_money: CHECKOUT_FACTS.firstUserMoney })
+    .set({ integral: CHECKOUT_FACTS.firstUserIntegral, now_money: CHECKOUT_FACTS.firstUserMoneyFen })
     .where('id', '=', userA)
     .execute()
   await s.db.updateTable('user_coupons').set({ status: 0, used_at: null }).where('name', '<>', C.used).execute()
@@ -297,8 +297,14 @@ const couponId = async (name: string, userId = userA) =>
 const stock = async () =>
   (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
 const orders = () => s.db.selectFrom('orders').selectAll().orderBy('id').execute()
-const wallet = async (id = userA) =>
-  s.db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', id).executeTakeFirstOrThrow()
+const wallet = async (id = userA) => {
+  const w = await s.db
+    .selectFrom('users')
+    .select(['integral', 'now_money'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return { ...w, now_money: Number(w.now_money) }
+}
 
 describe('confirmation figures', () => {
   it('the pre-order loads priced from the database, with the default address, balance, points and pay ways', async () => {
@@ -508,12 +514,12 @@ describe('placing the order', () => {
   it('paying by balance needs the whole amount, compared in fen', async () => {
     const no = await preOrder(1) // 215.00
     await load(no)
-    await s.db.updateTable('users').set({ now_money: '214.99' }).where('id', '=', userA).execute()
+    await s.db.updateTable('users').set({ now_money: 21_499 }).where('id', '=', userA).execute()
     expect((await create(request(no, { payType: 'yue' }))).msg).toBe(O.ORDER_MSG.balance)
-    await s.db.updateTable('users').set({ now_money: '215.00' }).where('id', '=', userA).execute()
+    await s.db.updateTable('users').set({ now_money: 21_500 }).where('id', '=', userA).execute()
     expect((await create(request(no, { payType: 'yue' }))).status).toBe('S')
     // placing does not pay: the balance is taken by the pay step
-    expect((await wallet()).now_money).toBe('215.00')
+    expect((await wallet()).now_money).toBe(21_500)
   })
 
   it('pick-up: no freight, the store and a verification code on the order', async () => {

@@ -89,7 +89,7 @@ beforeEach(async () => {
   await s.db.deleteFrom('recharge_orders').execute()
   await s.db
     .updateTable('users')
-    .set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoney, brokerage_price: PAY_FACTS.firstUserBrokerage })
+    .set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: PAY_FACTS.firstUserBrokerage })
     .where('id', '=', u.userA)
     .execute()
   s.clock.offsetMs = 0
@@ -97,12 +97,14 @@ beforeEach(async () => {
 
 const orderRow = (no: string) =>
   s.db.selectFrom('orders').selectAll().where('order_no', '=', no).executeTakeFirstOrThrow()
-const wallet = async (id = u.userA) =>
-  s.db
+const wallet = async (id = u.userA) => {
+  const w = await s.db
     .selectFrom('users')
     .select(['integral', 'now_money', 'brokerage_price'])
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
+  return { ...w, now_money: Number(w.now_money) }
+}
 const bills = async (id = u.userA) =>
   (
     await s.db
@@ -250,7 +252,7 @@ describe('paying through the sandbox provider', () => {
     expect((await confirm(a.outTradeNo)).body).toContain(D.PAY_MSG.tradeClosed)
     expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual([
       'cancelled',
-      CHECKOUT_FACTS.firstUserMoney,
+      CHECKOUT_FACTS.firstUserMoneyFen,
       [],
     ])
   })
@@ -312,7 +314,7 @@ describe('the notify path', () => {
     expect((await postNotify(n)).json().code).toBe('SUCCESS')
     expect((await postNotify(n)).json().code).toBe('SUCCESS')
     expect((await orderRow(no)).state).toBe('cancelled')
-    expect((await wallet()).now_money).toBe('1495.50')
+    expect((await wallet()).now_money).toBe(149_550)
     expect(await bills()).toEqual([
       { category: 'now_money', type: 'pay_refund', pm: 1, number: 21500, balance: 149550 },
     ])
@@ -345,7 +347,7 @@ describe('the payment deadline, for every way', () => {
     expect(await start(no, way, (await deadline(no)) + fromDeadline)).toBe(want)
     const o = await orderRow(no)
     expect([o.state, (await wallet()).now_money]).toEqual(
-      want === 'yue' ? ['paid', '1065.50'] : ['unpaid', CHECKOUT_FACTS.firstUserMoney],
+      want === 'yue' ? ['paid', 106_550] : ['unpaid', CHECKOUT_FACTS.firstUserMoneyFen],
     )
   })
 
@@ -441,23 +443,23 @@ describe('paying with the balance and the refusals', () => {
     await call(s, pay.orderCancel, { id: (await orderRow(cancelled)).id }, u.tokA)
 
     // too little: refused, nothing written
-    await s.db.updateTable('users').set({ now_money: '214.99' }).where('id', '=', u.userA).execute()
+    await s.db.updateTable('users').set({ now_money: 21_499 }).where('id', '=', u.userA).execute()
     expect((await payOrder(no, 'yue')).msg).toBe(D.PAY_MSG.balance)
-    expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual(['unpaid', '214.99', []])
+    expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual(['unpaid', 21_499, []])
 
     // enough: debited, paid, its bill rows
-    await s.db.updateTable('users').set({ now_money: '215.00' }).where('id', '=', u.userA).execute()
+    await s.db.updateTable('users').set({ now_money: 21_500 }).where('id', '=', u.userA).execute()
     const paid = await payOrder(no, 'yue')
     expect([paid.status, paid.data.payType, paid.msg]).toEqual(['S', 'yue', '支付成功'])
     expect(await orderRow(no)).toMatchObject({ state: 'paid', paid: true, pay_type: 'yue' })
-    expect((await wallet()).now_money).toBe('0.00')
+    expect((await wallet()).now_money).toBe(0)
     expect(await bills()).toEqual([
       { category: 'integral', type: 'pay_give', pm: 1, number: 215, balance: 215 },
       { category: 'now_money', type: 'pay_order', pm: 0, number: 21500, balance: 0 },
     ])
     expect((await query(no)).status).toBe('S')
 
-    await s.db.updateTable('users').set({ now_money: '1000.00' }).where('id', '=', u.userA).execute()
+    await s.db.updateTable('users').set({ now_money: 100_000 }).where('id', '=', u.userA).execute()
     const refusals: [string, string, string, string][] = [
       [no, 'yue', u.tokA, D.PAY_MSG.paidAlready],
       [no, 'weixin', u.tokA, D.PAY_MSG.paidAlready],
@@ -469,7 +471,7 @@ describe('paying with the balance and the refusals', () => {
     ]
     for (const [n, way, tok, msg] of refusals) expect((await payOrder(n, way, tok)).msg, `${way} ${msg}`).toBe(msg)
     expect((await query(noB)).msg).toBe(D.PAY_MSG.orderGone)
-    expect((await wallet()).now_money).toBe('1000.00')
+    expect((await wallet()).now_money).toBe(100_000)
     expect(await bills()).toHaveLength(2)
   })
 
@@ -478,7 +480,7 @@ describe('paying with the balance and the refusals', () => {
     s.clock.offsetMs = 31 * 60_000
     expect((await payOrder(no, 'yue')).msg).toBe(D.PAY_MSG.expired)
     expect((await payOrder(no, 'weixin')).msg).toBe(D.PAY_MSG.expired)
-    expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoney)
+    expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoneyFen)
   })
 
   it('parallel balance payments of one order debit once', async () => {
@@ -493,7 +495,7 @@ describe('paying with the balance and the refusals', () => {
     expect(
       r.filter((x) => x.status === 'rejected').map((x) => ((x as PromiseRejectedResult).reason as Error).message),
     ).toEqual(Array(5).fill(D.PAY_MSG.paidAlready))
-    expect((await wallet()).now_money).toBe('1065.50')
+    expect((await wallet()).now_money).toBe(106_550)
     expect((await bills()).filter((b) => b.category === 'now_money')).toHaveLength(1)
   })
 })
@@ -513,14 +515,14 @@ describe('recharge and commission', () => {
     expect(r.body.status, r.body.msg).toBe('S')
     expect((await s.app.inject({ method: 'GET', url: pageUrl(r.body.data) })).body).toContain('￥100.00')
     // nothing credited before the provider's notify
-    expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoney)
+    expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoneyFen)
     expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body.msg).toBe(
       D.PAY_MSG.notPaid,
     )
     expect((await confirm(r.body.data.outTradeNo)).body).toContain('data-result="success"')
     expect((await confirm(r.body.data.outTradeNo)).body).toContain('data-result="success"')
     await postNotify(sandboxNotify(r.body.data.outTradeNo, 10_000, D.DEFAULT_PAY_RULES, Date.now()))
-    expect((await wallet()).now_money).toBe('1385.50')
+    expect((await wallet()).now_money).toBe(138_550)
     expect(await bills()).toEqual([{ category: 'now_money', type: 'recharge', pm: 1, number: 10_500, balance: 138550 }])
     expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokB)).body.msg).toBe(
       D.PAY_MSG.orderGone,
@@ -547,7 +549,7 @@ describe('recharge and commission', () => {
     )
     expect(ali.body.status, ali.body.msg).toBe('S')
     await confirm(ali.body.data.outTradeNo)
-    expect((await wallet()).now_money).toBe('1347.10')
+    expect((await wallet()).now_money).toBe(134_710)
     expect(await s.db.selectFrom('recharge_orders').select(['price_fen', 'paid']).orderBy('id').execute()).toEqual([
       { price_fen: 5_000_000, paid: false },
       { price_fen: 6660, paid: true },
@@ -560,9 +562,9 @@ describe('recharge and commission', () => {
     expect((await tr('-1')).msg).toBe(D.PAY_MSG.transferAmount)
     expect((await tr('')).msg).toBe(D.PAY_MSG.transferAmount)
     expect((await tr('368.51')).msg).toBe(D.PAY_MSG.transferMore)
-    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoney, brokerage_price: '368.50' })
+    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: '368.50' })
     expect((await tr('368.50')).status).toBe('S')
-    expect(await wallet()).toMatchObject({ now_money: '1649.00', brokerage_price: '0.00' })
+    expect(await wallet()).toMatchObject({ now_money: 164_900, brokerage_price: '0.00' })
     expect((await tr('0.01')).msg).toBe(D.PAY_MSG.transferMore)
     expect(await bills()).toEqual([
       { category: 'brokerage', type: 'transfer_out', pm: 0, number: 36850, balance: 0 },
@@ -585,7 +587,7 @@ describe.runIf(!!process.env.DATABASE_URL)('racing payments on PostgreSQL', () =
     const no = await placed(s, u)
     const r = await Promise.all([payOrder(no, 'yue'), payOrder(no, 'yue'), payOrder(no, 'yue')])
     expect(r.map((x) => x.status).sort()).toEqual(['E', 'E', 'S'])
-    expect((await wallet()).now_money).toBe('1065.50')
+    expect((await wallet()).now_money).toBe(106_550)
     expect((await bills()).filter((b) => b.category === 'now_money')).toHaveLength(1)
   })
 

@@ -37,7 +37,7 @@ beforeEach(async () => {
     .where('product_id', '=', product.id)
     .execute()
   for (const id of [u.userA, u.userB])
-    await s.db.updateTable('users').set({ now_money: CHECKOUT_FACTS.firstUserMoney }).where('id', '=', id).execute()
+    await s.db.updateTable('users').set({ now_money: CHECKOUT_FACTS.firstUserMoneyFen }).where('id', '=', id).execute()
 })
 
 /** An order of one piece of each of `n` SKUs, paid from the balance, shipped and (unless told) received. */

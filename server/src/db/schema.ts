@@ -27,7 +27,8 @@ export interface DB {
     phone: Generated<string>
     avatar: Generated<string>
     distributor_id: number | null
-    now_money: Generated<string>
+    /** fen */
+    now_money: ColumnType<string, number | undefined, number>
     brokerage_price: Generated<string>
     integral: Generated<number>
     level: Generated<number>

@@ -5,6 +5,7 @@
 import { areaList } from '@vant/area-data'
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { fenText } from '../domain/money'
 import { tileUrl } from './tiles.mjs'
 
 const DAY = 86_400_000
@@ -96,9 +97,10 @@ export const DEMO_STORES = [
 /** Facts about the demo checkout that tests rely on. */
 export const CHECKOUT_FACTS = {
   firstUserIntegral: 2000,
-  firstUserMoney: '1280.50',
+  /** balances in fen */
+  firstUserMoneyFen: 128_050,
   secondUserIntegral: 500,
-  secondUserMoney: '88.00',
+  secondUserMoneyFen: 8_800,
   /** first user's coupons by name */
   coupons: {
     general: '全场通用券',
@@ -251,12 +253,11 @@ export async function seedCheckout(db: Kysely<DB>, now = Date.now()): Promise<vo
     .values([...kinds.map((k) => held(a, k.name)), held(b, F.coupons.general), held(b, F.coupons.min500)])
     .execute()
 
-  for (const [id, integral, money] of [
-    [a, F.firstUserIntegral, F.firstUserMoney],
-    [b, F.secondUserIntegral, F.secondUserMoney],
+  for (const [id, integral, fen] of [
+    [a, F.firstUserIntegral, F.firstUserMoneyFen],
+    [b, F.secondUserIntegral, F.secondUserMoneyFen],
   ] as const) {
-    await db.updateTable('users').set({ integral, now_money: money }).where('id', '=', id).execute()
-    const fen = Math.round(Number(money) * 100)
+    await db.updateTable('users').set({ integral, now_money: fen }).where('id', '=', id).execute()
     await db
       .insertInto('user_bills')
       .values([
@@ -279,7 +280,7 @@ export async function seedCheckout(db: Kysely<DB>, now = Date.now()): Promise<vo
           number: fen,
           balance: fen,
           title: '余额充值',
-          mark: `充值${money}元`,
+          mark: `充值${fenText(fen)}元`,
           created_at: new Date(now - 20 * DAY),
         },
       ])

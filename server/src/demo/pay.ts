@@ -3,6 +3,7 @@
 // of the second. Times are relative to the seeding moment.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { fenOf } from '../domain/money'
 import { DEFAULT_RULES, freightFen } from '../domain/order'
 import { courierSteps, DEMO_COURIER, SIGNED_STEP } from '../domain/pay'
 
@@ -28,13 +29,13 @@ export const PAY_FACTS = {
 
 const TABLES = ['order_logistics', 'order_shipments', 'payments', 'recharge_orders', 'recharge_options']
 
-const fenOf = (yuan: string) => Math.round(Number(yuan) * 100)
+const fenOfYuan = (yuan: string) => fenOf(yuan)!
 
 export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
   await sql`truncate table ${sql.join(TABLES.map((t) => sql.table(t)))} restart identity cascade`.execute(db)
   await db
     .insertInto('recharge_options')
-    .values(PAY_FACTS.presets.map(([p, g], k) => ({ price_fen: fenOf(p), give_fen: fenOf(g), sort: 0 - k })))
+    .values(PAY_FACTS.presets.map(([p, g], k) => ({ price_fen: fenOfYuan(p), give_fen: fenOfYuan(g), sort: 0 - k })))
     .execute()
   const users = await db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
   if (users.length < 2) return
@@ -51,8 +52,8 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
         category: sql<'now_money'>`'brokerage'`,
         type: 'brokerage',
         pm: 1,
-        number: fenOf(money),
-        balance: fenOf(money),
+        number: fenOfYuan(money),
+        balance: fenOfYuan(money),
         title: '推广佣金',
         mark: `获得推广佣金${money}元`,
         created_at: new Date(now - 15 * DAY),

@@ -53,7 +53,7 @@ export async function seedUsers(
         phone: '13800138000',
         avatar: AVATARS[0],
         distributor_id: dists[0].id,
-        now_money: '1280.50',
+        now_money: 128_050,
         integral: 320,
         level: 2,
       },

@@ -1,28 +1,5 @@
-// Rules of the mall, without I/O: money in fen, which SKU a request means, quantities against stock, cart and
-// pre-order totals, the review summary.
-
-/** Fen as decimal text with two places: 12850 → "128.50". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(Math.trunc(fen))
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
-
-/** The price a line is charged at: the member price when there is one above 0. */
-export function unitPriceFen(priceFen: number, vipPriceFen: number | null | undefined): number {
-  return vipPriceFen != null && vipPriceFen > 0 ? vipPriceFen : priceFen
-}
-
-export interface PricedLine {
-  priceFen: number
-  vipPriceFen: number | null
-  cartNum: number
-}
-
-/** Sum of quantity × unit price, in whole fen. */
-export function totalFen(lines: readonly PricedLine[]): number {
-  return lines.reduce((sum, l) => sum + l.cartNum * unitPriceFen(l.priceFen, l.vipPriceFen), 0)
-}
+// Rules of the mall, without I/O: which SKU a request means, quantities against stock, the review summary. Money
+// is in ./money.
 
 export const MSG = {
   productGone: '商品不存在或已下架',

@@ -1,7 +1,7 @@
 // Rules of checkout, without I/O: the rules' settings, pricing in fen (goods, coupon, points, freight, the amount
 // to pay), the order request's checks and the order's state table.
 import { REFUND_STATUS } from '@korvalo/contract'
-import { fenText, unitPriceFen } from './mall'
+import { fenText, totalFen, type PricedLine } from './money'
 
 export interface CheckoutRules {
   /** freight of a delivery order below the free-freight figure */
@@ -98,22 +98,12 @@ export const ORDER_MSG = {
   orderGone: '订单不存在',
 } as const
 
-export const fenOfYuanText = (t: string): number | null => {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(t.trim())
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
-}
-
 /** A goods line as priced: the SKU's prices from the database, never the app's. */
-export interface PriceLine {
+export interface PriceLine extends PricedLine {
   productId: number
   /** the product's category and its parent */
   cateIds: readonly number[]
-  priceFen: number
-  vipPriceFen: number | null
-  cartNum: number
 }
-
-export const lineFen = (l: PriceLine) => l.cartNum * unitPriceFen(l.priceFen, l.vipPriceFen)
 
 /** A coupon the buyer holds. */
 export interface HeldCoupon {
@@ -136,7 +126,7 @@ export function scopedFen(c: Pick<HeldCoupon, 'useType' | 'scopeIds'>, lines: re
       : c.useType === 2
         ? c.scopeIds.includes(l.productId)
         : l.cateIds.some((id) => c.scopeIds.includes(id))
-  return lines.filter(inScope).reduce((s, l) => s + lineFen(l), 0)
+  return totalFen(lines.filter(inScope))
 }
 
 const yuan = (fen: number) => fenText(fen).replace(/\.00$/, '')
@@ -186,7 +176,7 @@ export function freightFen(proTotalFen: number, pickup: boolean, province: strin
 
 /** The order's figures in fen. Points pay whole points only, at most the cap's share of the goods after the coupon. */
 export function price(p: PriceInput): Priced {
-  const proTotalFen = p.lines.reduce((s, l) => s + lineFen(l), 0)
+  const proTotalFen = totalFen(p.lines)
   const coupon = p.coupon ? couponFen(p.coupon, p.lines) : 0
   const afterCoupon = proTotalFen - coupon
   const capFen = Math.floor((afterCoupon * p.rules.integralMaxPercent) / 100)

@@ -1,6 +1,7 @@
 // Rules of paying, without I/O: the provider's settings, signing of the parameters it hands out and of its
 // notifies, the checks before a payment, the points a payment gives, recharge amounts, and the state texts.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { fenOf } from './money'
 import type { OrderState } from './order'
 
 /** The payment providers the server knows; the sandbox is the demo's. */
@@ -150,14 +151,6 @@ export function payProblem(o: PayableOrder, now: number): string | null {
 
 /** Whole points for the whole yuan paid. */
 export const gainIntegral = (payFen: number, r: PayRules) => Math.floor(payFen / 100) * r.pointsPerYuan
-
-/** A decimal amount with at most two places, in fen; null when it is not one. */
-export function fenOf(v: string | number): number | null {
-  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : v.trim()
-  const m = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(t)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
 
 /** The own amount of a recharge in fen, or the reason it is refused, in the page's order. */
 export function rechargeAmount(v: string | number, r: PayRules): { fen: number } | { problem: string } {

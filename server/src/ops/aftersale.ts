@@ -4,7 +4,7 @@ import { aftersale, type AftersaleLine, type RefundCase } from '@korvalo/contrac
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import * as A from '../domain/aftersale'
-import { fenText } from '../domain/mall'
+import { fenText } from '../domain/money'
 import { chinaTime } from '../domain/time'
 import { ok } from '../envelope'
 import * as M from '../services/aftersale'

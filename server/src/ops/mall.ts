@@ -22,6 +22,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db'
 import * as D from '../domain/mall'
+import { fenText } from '../domain/money'
 import { chinaMinute } from '../domain/time'
 import { ok, refuse, Refusal } from '../envelope'
 import * as M from '../services/mall'
@@ -72,7 +73,7 @@ const uniqueField = z
 const noInput = z.unknown()
 const paging = { page: pageField, limit: limitField(100) }
 
-const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: D.fenText(fen) } : {})
+const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: fenText(fen) } : {})
 const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallPage<T> => ({
   list,
   total,
@@ -89,8 +90,8 @@ function summary(r: ProductRow): MallProductSummary {
     storeName: r.store_name,
     image: r.image,
     recommend_image: r.recommend_image,
-    price: D.fenText(r.price_fen),
-    otPrice: D.fenText(r.ot_price_fen),
+    price: fenText(r.price_fen),
+    otPrice: fenText(r.ot_price_fen),
     ...vip(r.vip_price_fen),
     stock: r.stock,
     sales: r.sales,
@@ -122,8 +123,8 @@ async function options(
       suk: s.suk,
       unique: String(s.id),
       image: s.image,
-      price: D.fenText(s.price_fen),
-      otPrice: D.fenText(s.ot_price_fen),
+      price: fenText(s.price_fen),
+      otPrice: fenText(s.ot_price_fen),
       ...vip(s.vip_price_fen),
       stock: s.stock,
       sales: s.sales,
@@ -192,8 +193,8 @@ export async function mallProductDetail(
     options(db, p.id),
     userId ? S.isFavourite(db, userId, p.id) : Promise.resolve(false),
   ])
-  const price = D.fenText(p.price_fen)
-  const otPrice = D.fenText(p.ot_price_fen)
+  const price = fenText(p.price_fen)
+  const otPrice = fenText(p.ot_price_fen)
   return ok({
     productInfo: {
       id: p.id,
@@ -380,7 +381,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
       storeModel: r.store_model,
       suk: r.suk,
       unitName: r.unit_name,
-      price: D.fenText(r.price_fen),
+      price: fenText(r.price_fen),
       ...vip(r.vip_price_fen),
       cartNum: r.cart_num,
       stock: r.sku_del ? 0 : r.stock,
@@ -471,8 +472,8 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
         productId: r.product_id,
         storeName: r.store_name,
         image: r.image,
-        price: D.fenText(r.price_fen),
-        otPrice: D.fenText(r.ot_price_fen),
+        price: fenText(r.price_fen),
+        otPrice: fenText(r.ot_price_fen),
         sales: r.sales,
         stock: r.stock,
         isShow: r.is_show,

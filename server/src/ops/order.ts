@@ -3,7 +3,7 @@
 import { order, type OrderComputeAnswer, type OrderDetailLine, type StoreEntry } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { fenText } from '../domain/mall'
+import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
 import { ok, refuse } from '../envelope'
 import * as M from '../services/order'
@@ -87,7 +87,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
         image: l.image,
         price: fenText(l.priceFen),
         ...(l.vipPriceFen != null && l.vipPriceFen > 0 ? { vipPrice: fenText(l.vipPriceFen) } : {}),
-        truePrice: fenText(O.lineFen({ ...l, cartNum: 1 })),
+        truePrice: fenText(lineFen({ ...l, cartNum: 1 })),
         payNum: l.cartNum,
         unitName: l.unitName,
       }))

@@ -3,7 +3,7 @@
 import { pay } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { fenText } from '../domain/mall'
+import { fenText } from '../domain/money'
 import * as D from '../domain/pay'
 import { ok, Refusal } from '../envelope'
 import * as M from '../services/pay'

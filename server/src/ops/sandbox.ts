@@ -4,7 +4,7 @@
 import { SANDBOX_MESSAGE } from '@korvalo/contract'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { fenText } from '../domain/mall'
+import { fenText } from '../domain/money'
 import * as D from '../domain/pay'
 import { Refusal } from '../envelope'
 import * as M from '../services/pay'

@@ -8,6 +8,7 @@ import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from 
 import { ok, refuse, Refusal } from '../envelope'
 import { DatabaseAway } from '../db'
 import { loginRow, userOrgs, userRow } from '../store/users'
+import { fenText } from '../domain/money'
 import { KEY_TTL_MS } from '../domain/verify'
 import { phoneVerification } from '../services/phone'
 import { insertKey, sweepKeys } from '../store/verify'
@@ -59,7 +60,7 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
     distributorInfoBean: u.d_id
       ? { distributorId: u.d_id, distributorCode: u.d_code ?? '', distributorName: u.d_name ?? '' }
       : null,
-    nowMoney: Number(u.now_money).toFixed(2),
+    nowMoney: fenText(Number(u.now_money)),
     integral: u.integral,
     brokeragePrice: Number(u.brokerage_price).toFixed(2),
     couponCount: 0,

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
 import * as D from '../domain/mall'
+import { totalFen, type PricedLine } from '../domain/money'
 import * as S from '../store/mall'
 import { againLines } from '../store/pay'
 
@@ -190,7 +191,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       user_id: userId,
       kind: input.kind,
       lines: JSON.stringify(lines),
-      pro_total_fen: D.totalFen(lines),
+      pro_total_fen: totalFen(lines),
       pro_num: lines.reduce((s, l) => s + l.cartNum, 0),
       created_at: new Date(now),
       expires_at: new Date(now + D.PRE_ORDER_TTL_MS),
@@ -199,7 +200,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
   })
 }
 
-type DbLine = D.PricedLine & {
+type DbLine = PricedLine & {
   cartId: number
   productId: number
   skuId: number

@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
-import { fenText } from '../domain/mall'
+import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
 import * as SA from '../store/address'
 import * as SM from '../store/mall'
@@ -347,7 +347,7 @@ export async function placeOrder(
         image: l.image,
         price_fen: l.priceFen,
         vip_price_fen: l.vipPriceFen,
-        true_price_fen: O.lineFen({ ...l, cartNum: 1 }),
+        true_price_fen: lineFen({ ...l, cartNum: 1 }),
         cart_num: l.cartNum,
       })),
     )

@@ -7,7 +7,7 @@ import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
-import { fenText } from '../domain/mall'
+import { fenOf, fenText } from '../domain/money'
 import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
@@ -349,7 +349,7 @@ export async function startRecharge(
 
 /** Moves commission into the balance: above 0, at most what the buyer has; both changes with their bill rows. */
 export async function transferIn(db: Db, userId: number, price: string | number, now: number): Promise<void> {
-  const amount = D.fenOf(price)
+  const amount = fenOf(price)
   if (amount === null) fail(D.PAY_MSG.transferAmount)
   if (amount === 0) fail(D.PAY_MSG.transferZero)
   await db.transaction().execute(async (trx) => {

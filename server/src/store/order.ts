@@ -62,14 +62,10 @@ export async function quoteOf(db: Q, userId: number, no: string): Promise<number
 
 // Points and balance
 
-/** The buyer's points and balance in fen (the balance column is exact numeric). */
+/** The buyer's points and balance in fen. */
 export async function walletOf(db: Q, userId: number) {
-  const r = await db
-    .selectFrom('users')
-    .select(['integral', sql<string>`round(now_money * 100)`.as('money_fen')])
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return r ? { integral: r.integral, moneyFen: Number(r.money_fen) } : undefined
+  const r = await db.selectFrom('users').select(['integral', 'now_money']).where('id', '=', userId).executeTakeFirst()
+  return r ? { integral: r.integral, moneyFen: Number(r.now_money) } : undefined
 }
 
 /** Takes `n` points when the buyer has them; returns what is left, or null. */

@@ -35,17 +35,17 @@ export async function hideOrder(db: Q, userId: number, id: number): Promise<bool
   return Number(r.numUpdatedRows) === 1
 }
 
-// Balance and commission, in fen; the columns are exact numeric yuan.
+// Balance and commission, in fen. The balance column is fen; commission is still exact numeric yuan.
 
 const fen = (n: number) => sql`${n}::numeric / 100`
 
 export async function debitBalance(db: Q, userId: number, amountFen: number): Promise<number | null> {
   const r = await db
     .updateTable('users')
-    .set({ now_money: sql`now_money - ${fen(amountFen)}` })
+    .set({ now_money: sql`now_money - ${amountFen}` })
     .where('id', '=', userId)
-    .where(sql<boolean>`now_money >= ${fen(amountFen)}`)
-    .returning(sql<string>`round(now_money * 100)`.as('left'))
+    .where(sql<boolean>`now_money >= ${amountFen}`)
+    .returning('now_money as left')
     .executeTakeFirst()
   return r ? Number(r.left) : null
 }
@@ -53,9 +53,9 @@ export async function debitBalance(db: Q, userId: number, amountFen: number): Pr
 export async function creditBalance(db: Q, userId: number, amountFen: number): Promise<number> {
   const r = await db
     .updateTable('users')
-    .set({ now_money: sql`now_money + ${fen(amountFen)}` })
+    .set({ now_money: sql`now_money + ${amountFen}` })
     .where('id', '=', userId)
-    .returning(sql<string>`round(now_money * 100)`.as('left'))
+    .returning('now_money as left')
     .executeTakeFirstOrThrow()
   return Number(r.left)
 }
