@@ -36,7 +36,8 @@ async function boot() {
   })
   // what the app's own requests meet on the wire counts too: the browser may say online with no way out
   const wire = {
-    nothingArrived: () => root.offline?.requestFailed(),
+    // logged out, the only screen is the login form, which needs no answer to draw
+    nothingArrived: () => root.offline?.requestFailed(services.session.isLogin),
     arrived: () => root.offline?.requestReached(),
   }
   const services = createServices({ platform, nav: runtime, ui, wire })

@@ -130,6 +130,16 @@ describe('offline state', () => {
       expect(t.recovered).toEqual([false])
     })
 
+    it('a first request that got nothing from a page that draws without answers (the login form): a bar, and the page is kept', async () => {
+      const t = wifiWithoutInternet()
+      t.o.requestFailed(false)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.o.state).toMatchObject({ offline: true, fromStart: false })
+      t.reach(true)
+      expect(await t.o.retry()).toBe(true)
+      expect(t.recovered).toEqual([false])
+    })
+
     it('a failed request while the back end still answers (a slow call) changes nothing', async () => {
       const t = wifiWithoutInternet()
       t.reach(true)

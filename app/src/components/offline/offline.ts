@@ -107,9 +107,12 @@ export function createOfflineState(deps: OfflineDeps) {
   return {
     state,
     retry,
-    /** a request of the app got no answer at all (network error, time-out) */
-    requestFailed(): void {
-      if (!reachedOnce) missedFirst = true
+    /**
+     * a request of the app got no answer at all (network error, time-out); `drawsPage` false when the page on
+     * screen draws without the back end (the login form): reopening it on recovery would lose what was typed
+     */
+    requestFailed(drawsPage = true): void {
+      if (!reachedOnce && drawsPage) missedFirst = true
       if (state.offline) goOffline()
       else void check()
     },
