@@ -2,6 +2,7 @@
 // provider tells the server of the money through a notify; both sides are the provider's, behind one interface
 // (as the text-message sender is). No real provider is reachable here, so the one built in is the sandbox: it
 // signs with the shared key, and brings its own pay page and notify path, mounted only when it is the one set.
+import type { WechatJsConfig } from '@korvalo/contract'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { fenText } from './domain/money'
@@ -12,15 +13,8 @@ import type { Services } from './ops/route'
 // the sandbox's notify path and the notify it sends, for whoever plays the sandbox's part (its page, the tests)
 export { NOTIFY_PATH, sandboxNotify } from './ops/sandbox'
 
-export interface WechatConfig {
-  appId: string
-  nonceStr: string
-  partnerid: string
-  packages: string
-  timeStamp: string
-  paySign: string
-  signType: string
-}
+/** the pay parameters the app hands to WeChat; a browser payment's address is added by the pay step */
+export type WechatConfig = Omit<WechatJsConfig, 'mwebUrl'>
 
 export interface PayProvider {
   readonly name: D.PayProviderName
