@@ -1,8 +1,9 @@
 // Keyboard use of the popups: a visible focus ring, focus into the option window and the pay sheet when they open
 // and back to the control that opened them when they close.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, expectAccessible, logIn, top } from './helpers'
+import { placeOrder } from './shopper'
 
 /** The focused element's outline as drawn, and whether it sits inside `selector`. */
 const focused = (page: Page, selector: string) =>
@@ -53,39 +54,6 @@ test('the option window: Enter opens it with focus inside, a visible ring; closi
   await expect(win).toBeHidden()
   expect(await focused(page, '[data-testid=md-options]')).toMatchObject({ inside: true, outline: 'solid 2' })
 })
-
-async function placeOrder(api: APIRequestContext, token: string): Promise<string> {
-  const headers = { 'Authori-zation': token }
-  const get = async <T>(path: string, params: Record<string, string>) =>
-    ((await (await api.get(`/api/${path}`, { headers, params })).json()) as { data: T }).data
-  const post = async <T>(path: string, data: object) =>
-    ((await (await api.post(`/api/${path}`, { headers, data })).json()) as { data: T }).data
-  const attr = await get<{ productValue: Record<string, { id: number; stock: number }> }>('mall/product/attr', {
-    id: '2',
-  })
-  const sku = Object.values(attr.productValue).find((v) => v.stock > 0)!
-  const pre = await post<{ preOrderNo: string }>('mall/order/pre', {
-    preOrderType: 'buyNow',
-    orderDetails: [{ productId: 2, productNum: 1, attrValueId: sku.id }],
-  })
-  const loaded = await get<{ orderInfoVo: { addressId: number } }>('order/load/pre', { preOrderNo: pre.preOrderNo })
-  const order = await post<{ orderNo: string }>('order/create', {
-    realName: '',
-    phone: '',
-    addressId: loaded.orderInfoVo.addressId,
-    couponId: 0,
-    payType: 'weixin',
-    useIntegral: false,
-    preOrderNo: pre.preOrderNo,
-    mark: '',
-    storeId: 0,
-    shippingType: 1,
-    payChannel: 'weixinAppAndroid',
-    isDistribute: '0',
-  })
-  expect(order?.orderNo, 'an order placed').toBeTruthy()
-  return order.orderNo
-}
 
 test('the pay sheet: focus goes to its heading on open and back to 立即付款 on close', async ({ page, request }) => {
   // the first demo account has the default address an order needs

@@ -2,15 +2,10 @@
 // details through the WeChat sandbox cashier, and the balance topped up through it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { consent, expectAccessible, logIn, shot, toast, top } from './helpers'
+import { call, placeOrder, type Envelope } from './shopper'
 
 // the journeys share the demo account's balance and orders: one after the other
 test.describe.configure({ mode: 'serial' })
-
-interface Envelope<T> {
-  status: string
-  msg: string
-  data: T
-}
 
 /** Logs in on screen and keeps the token the back end gave, for placing orders through the API. */
 async function logInKeepingToken(page: Page): Promise<string> {
@@ -22,61 +17,6 @@ async function logInKeepingToken(page: Page): Promise<string> {
   expect(body.status).toBe('S')
   await expect(page.locator('.k-page--top')).not.toContainText('登录')
   return body.data.certificate
-}
-
-async function call<T>(
-  api: APIRequestContext,
-  token: string,
-  method: 'GET' | 'POST',
-  path: string,
-  data: Record<string, unknown>,
-): Promise<T> {
-  const headers = { 'Authori-zation': token }
-  const res =
-    method === 'GET'
-      ? await api.get(`/api/${path}`, {
-          headers,
-          params: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])),
-        })
-      : await api.post(`/api/${path}`, { headers, data })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.status, `${path}: ${body.msg}`).toBe('S')
-  return body.data
-}
-
-/** One piece of a product bought at once, to the buyer's default address; the order number. */
-async function placeOrder(api: APIRequestContext, token: string): Promise<string> {
-  const attr = await call<{ productValue: Record<string, { id: number; stock: number }> }>(
-    api,
-    token,
-    'GET',
-    'mall/product/attr',
-    { id: 2 },
-  )
-  const sku = Object.values(attr.productValue).find((v) => v.stock > 0)
-  expect(sku, 'a SKU in stock').toBeTruthy()
-  const pre = await call<{ preOrderNo: string }>(api, token, 'POST', 'mall/order/pre', {
-    preOrderType: 'buyNow',
-    orderDetails: [{ productId: 2, productNum: 1, attrValueId: sku!.id }],
-  })
-  const loaded = await call<{ orderInfoVo: { addressId: number } }>(api, token, 'GET', 'order/load/pre', {
-    preOrderNo: pre.preOrderNo,
-  })
-  const order = await call<{ orderNo: string }>(api, token, 'POST', 'order/create', {
-    realName: '',
-    phone: '',
-    addressId: loaded.orderInfoVo.addressId,
-    couponId: 0,
-    payType: 'weixin',
-    useIntegral: false,
-    preOrderNo: pre.preOrderNo,
-    mark: '',
-    storeId: 0,
-    shippingType: 1,
-    payChannel: 'weixinAppAndroid',
-    isDistribute: '0',
-  })
-  return order.orderNo
 }
 
 const balanceOf = async (api: APIRequestContext, token: string) =>
