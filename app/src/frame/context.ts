@@ -150,6 +150,11 @@ export interface LoginGate {
    * starts from it (a shared link opened logged out).
    */
   bringBack(pageId?: number): void
+  /**
+   * The page was sent to the login page and its login is unchanged since (still none, or the token the back end
+   * refused): the user came back without logging in. Asking forgets the send.
+   */
+  cameBackWithoutLogin?(pageId: number): boolean
 }
 
 // ---- page services ----------------------------------------------------------------------------------------

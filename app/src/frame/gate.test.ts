@@ -94,6 +94,25 @@ describe('createVisitGate', () => {
     },
   )
 
+  it('a token the back end refuses: back from the login page without a new login leaves too; a new login admits', async () => {
+    const app = createTestApp({ loggedIn: true, stack: ['pages/user/index', orderList] })
+    const gate = createVisitGate(app)
+    expect(gate.admit()).toBe(true)
+    // the page's first call meets an ended login: the envelope sends the user to the login page
+    app.gate.toLogin()
+    await backFromLogin(app)
+    expect(gate.admit()).toBe(false)
+    await app.later()
+    expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/user/index'])
+
+    const again = createTestApp({ loggedIn: true, stack: ['pages/user/index', orderList] })
+    const gate2 = createVisitGate(again)
+    again.gate.toLogin()
+    await backFromLogin(again)
+    again.session.LOGIN({ token: 'fresh' })
+    expect(gate2.admit()).toBe(true)
+  })
+
   it('a login between two shows admits; a later logged-out show is a new visit that asks for the login again', async () => {
     const app = createTestApp({ stack: ['pages/user/index', orderList] })
     const gate = createVisitGate(app)

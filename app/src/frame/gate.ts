@@ -11,7 +11,7 @@ const bare = (route: string) => route.replace(/^\/+/, '').split('?')[0]
 
 export function createGate(deps: {
   nav: Navigator
-  session: Pick<Session, 'isLogin'>
+  session: Pick<Session, 'isLogin' | 'token'>
   cache?: Cache
   backKey?: string
 }): LoginGate {
@@ -22,6 +22,8 @@ export function createGate(deps: {
   let moving = false
   /** pages (by id) that asked to be opened again after the login they lead to */
   const wanting = new Set<number>()
+  /** pages (by id) sent to the login page, with the token they held then: a token the back end refused stays */
+  const sentAway = new Map<number, string>()
 
   /** The page the user was on (the top one below any login page): kept for after the login when it asked. */
   function keepReturn(pages: PageInfo[]) {
@@ -36,6 +38,8 @@ export function createGate(deps: {
   function toLogin(): void {
     const pages = nav.pages()
     keepReturn(pages)
+    const from = pages.filter((p) => bare(p.route) !== LOGIN_ROUTE).at(-1)
+    if (from) sentAway.set(from.id, session.token ?? '')
     if (moving) return
     const at = pages.map((p) => bare(p.route)).lastIndexOf(LOGIN_ROUTE)
     if (at === pages.length - 1 && at >= 0) return
@@ -55,6 +59,12 @@ export function createGate(deps: {
     // A login exists only with a token; there is no other source of login state on the device.
     checkLogin: () => session.isLogin,
     bringBack,
+    cameBackWithoutLogin(pageId) {
+      const held = sentAway.get(pageId)
+      if (held === undefined) return false
+      sentAway.delete(pageId)
+      return (session.token ?? '') === held
+    },
   }
 }
 
@@ -69,21 +79,18 @@ export interface VisitGate {
  * page, or home when nothing is below) instead of sending them to the login page again and again. A show with a
  * login starts a new visit.
  */
-export function createVisitGate(app: Pick<AppContext, 'session' | 'gate' | 'nav'>): VisitGate {
-  let sentToLogin = false
+export function createVisitGate(app: Pick<AppContext, 'session' | 'gate' | 'nav' | 'pageId'>): VisitGate {
+  const pageId = app.pageId ?? app.nav.pages().at(-1)?.id
   return {
     admit() {
-      if (app.session.isLogin) {
-        sentToLogin = false
-        return true
-      }
-      if (!sentToLogin) {
-        sentToLogin = true
-        app.gate.toLogin()
+      // sent to the login page from here (logged out, or a token the back end refused) and back with no new login
+      if (pageId !== undefined && app.gate.cameBackWithoutLogin?.(pageId)) {
+        if (app.nav.pages().length > 1) void app.nav.navigateBack()
+        else void app.nav.reLaunch(`/${appSettings.entryPagePath}`)
         return false
       }
-      if (app.nav.pages().length > 1) void app.nav.navigateBack()
-      else void app.nav.reLaunch(`/${appSettings.entryPagePath}`)
+      if (app.session.isLogin) return true
+      app.gate.toLogin()
       return false
     },
   }
