@@ -237,3 +237,19 @@ test('the order list opened logged out: back from the login page without logging
   await expect(pageOf(page, 'pages/users/order_list/index')).toHaveCount(0)
   await expect(pageOf(page, 'pages/users/login/index')).toHaveCount(0)
 })
+
+test('a login the back end has ended: back from the login page without logging in leaves the order list', async ({
+  page,
+}) => {
+  // the device still holds its token; the back end refuses it, as after a log-out on another device
+  await page.route(/\/api\/order\/(list|data)/, (route) =>
+    route.fulfill({ json: { status: 'E', code: 410000, msg: '登录已过期，请重新登录', data: null } }),
+  )
+  await page.goto('/#/pages/users/order_list/index')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/users/login/index')
+  await consent(page)
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', HOME)
+  await expect(pageOf(page, 'pages/users/order_list/index')).toHaveCount(0)
+  await expect(pageOf(page, 'pages/users/login/index')).toHaveCount(0)
+})
