@@ -79,14 +79,22 @@ describe('order details: the page', () => {
     expect(app.ui.titleColors.at(-1)).toEqual({ frontColor: '#ffffff', backgroundColor: '#666666' })
   })
 
-  it('a failed load says why and opens the order list', async () => {
-    const app = createTestApp({ loggedIn: true, stack, answers: { getOrderDetail: refuse('订单不存在') } })
+  it.each([
+    ['a refusal', refuse('订单不存在'), '订单不存在'],
+    ['no data', ok(null), '系统错误'],
+    ['an empty object', ok({}), '系统错误'],
+    ['a list', ok([storeOrder()]), '系统错误'],
+    ['an order without its number', ok(storeOrder({ orderId: '' })), '系统错误'],
+  ] as const)('a load answered by %s says why and opens the order list', async (_name, answer, toast) => {
+    const app = createTestApp({ loggedIn: true, stack, answers: { getOrderDetail: answer } })
     const p = useOrderDetailsPage(app)
     p.onLoad({ order_id: 'NOPE' })
     p.onShow()
     await app.later()
-    expect(app.toastTitles()).toEqual(['订单不存在'])
+    expect(app.toastTitles()).toEqual([toast])
     expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/order_list/index' })
+    expect(p.state.order).toBeNull()
+    expect(app.ui.loading).toBe(false)
   })
 
   it('the refund choice: a button opens its form, a dismissal only closes', async () => {

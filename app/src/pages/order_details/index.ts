@@ -3,7 +3,8 @@
 import { computed, reactive } from 'vue'
 import type { OrderStore, StoreOrder } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { isFailure, showFailure } from '@/frame/failure'
+import { isRecord } from '@/frame/envelope'
+import { isFailure, showFailure, unreadable } from '@/frame/failure'
 import { createVisitGate } from '@/frame/gate'
 import { setThemeColor } from '@/frame/theme'
 import { animated } from '@/frame/transition'
@@ -18,6 +19,8 @@ interface ChatConfig {
   consumer_hotline: string
   telephone_service_switch: string
 }
+
+const isOrder = (o: unknown): o is StoreOrder => isRecord(o) && typeof o.orderId === 'string' && o.orderId !== ''
 
 export function useOrderDetailsPage(app: AppContext) {
   const state = reactive({
@@ -73,6 +76,8 @@ export function useOrderDetailsPage(app: AppContext) {
     let o: StoreOrder
     try {
       o = (await app.api.getOrderDetail({ orderId: state.order_id })).data
+      // an answer without an order would draw empty rows: it goes the way of a refused load
+      if (!isOrder(o)) throw unreadable()
     } catch (e) {
       app.ui.hideLoading()
       return showFailure(app, e, ORDER_LIST)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreOrder } from '@korvalo/contract'
-import { createTestApp, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, notJson, ok, refuse } from '../../../../test/createTestApp'
 import { storeOrder } from '../../../components/payment/order.fixture'
 import { useOrderListPage } from './index'
 
@@ -122,5 +122,25 @@ describe('the order list', () => {
     await p.onReachBottom()
     expect(p.pager.state.list).toHaveLength(1)
     expect(app.toastTitles()).toEqual([])
+  })
+})
+
+const oddPages = [
+  ['no data', ok(null)],
+  ['an empty object', ok({})],
+  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
+  ['a 502 page', notJson()],
+] as const
+
+describe('the order list: odd answers', () => {
+  it.each(oddPages)('a list answered by %s draws no card and leaves the tabs', async (_n, answer) => {
+    const app = createTestApp({ loggedIn: true, stack, answers: { orderData: answer, getOrderList: answer } })
+    const p = useOrderListPage(app)
+    p.onLoad({})
+    p.onShow()
+    await app.later()
+    expect(p.pager.state.list).toEqual([])
+    expect(p.tabs.value.map((t) => t.count)).toEqual(p.tabs.value.map(() => 0))
+    expect(p.tabs.value.length).toBeGreaterThan(0)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserAddress } from '@korvalo/contract'
-import { createTestApp, type TestAppOptions, later, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, type TestAppOptions, later, notJson, ok, refuse } from '../../../../test/createTestApp'
 import { handTo, RESULT, takeResult } from '@/frame/handback'
 import { useUserAddressListPage } from './index'
 
@@ -107,5 +107,38 @@ describe('the address list', () => {
       '/pages/users/user_address/index?id=1',
       '/pages/users/user_address/index',
     ])
+  })
+})
+
+const oddPages = [
+  ['no data', ok(null)],
+  ['an empty object', ok({})],
+  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
+  ['a 502 page', notJson()],
+] as const
+
+describe('the address list: odd answers', () => {
+  it.each(oddPages)('a list answered by %s draws no address', async (_n, answer) => {
+    const { app, list } = setup({ getAddressList: answer })
+    list.onLoad({})
+    await list.onShow()
+    await app.later()
+    expect(list.state.list).toEqual([])
+  })
+
+  it.each([
+    ['no data', ok(null)],
+    ['an empty object', ok({})],
+  ] as const)('a saved address answered by %s is not handed to checkout', async (_n, answer) => {
+    const { app, below, list } = setup({ getAddressDetail: answer })
+    list.onLoad({ preOrderNo: 'P1' })
+    await list.onShow()
+    await later()
+    handTo(app.nav, app.pageId!, RESULT.addressSaved, 9)
+    await list.onShow()
+    await later()
+    expect(takeResult<UserAddress>(below, RESULT.address)).toBeUndefined()
+    expect(app.toastTitles()).toEqual(['系统错误'])
+    expect(list.state.choosing).toBe(false)
   })
 })

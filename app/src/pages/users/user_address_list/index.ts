@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { UserAddress } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { muteFailure, showFailure } from '@/frame/failure'
+import { isRecord } from '@/frame/envelope'
+import { muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { backWith, RESULT, takeResult } from '@/frame/handback'
 import { usePager } from '@/frame/pager'
 
@@ -43,6 +44,8 @@ export function useUserAddressListPage(app: AppContext) {
     if (saved && choosingMode()) {
       try {
         const answer = await app.api.getAddressDetail({ id: saved })
+        // checkout would take an empty record for an address
+        if (!isRecord(answer.data) || !answer.data.id) throw unreadable()
         return choose(answer.data)
       } catch (e) {
         muteFailure(app, e)

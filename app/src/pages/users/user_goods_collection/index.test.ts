@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CollectEntry } from '@korvalo/contract'
-import { createTestApp, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, notJson, ok, refuse } from '../../../../test/createTestApp'
 import { useCollectionPage } from './index'
 
 const entry = (id: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
@@ -68,5 +68,27 @@ describe('favourites', () => {
     await app.later()
     expect(app.calls('getCollectUserList')).toEqual([])
     expect(app.nav.moves.at(-1)?.route).toBe('pages/users/login/index')
+  })
+})
+
+const oddPages = [
+  ['no data', ok(null)],
+  ['an empty object', ok({})],
+  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
+  ['a 502 page', notJson()],
+] as const
+
+describe('favourites: odd answers', () => {
+  it.each(oddPages)('a list answered by %s draws no entry', async (_n, answer) => {
+    const app = createTestApp({
+      loggedIn: true,
+      stack: ['pages/index/index', 'pages/users/user_goods_collection/index'],
+      answers: { getCollectUserList: answer },
+    })
+    const p = useCollectionPage(app)
+    p.onLoad()
+    p.onShow()
+    await app.later()
+    expect(p.pager.state.list).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, ok, refuse, testUser } from '../../../../test/createTestApp'
+import { createTestApp, notJson, ok, refuse, testUser } from '../../../../test/createTestApp'
 import { payRefusal } from '../../../platform/payment'
 import { useRechargePage } from './index'
 
@@ -108,5 +108,92 @@ describe('balance recharge', () => {
     p.navRecharge(1)
     await p.transfer()
     expect(app.toastTitles()).toEqual(['请输入金额'])
+  })
+
+  // a session without a balance: no record, or an empty one left by an odd answer elsewhere
+  it.each([
+    ['a 502 page', notJson(), '系统错误'],
+    ['no data', ok(null), '系统错误'],
+    ['an empty record', ok({}), '系统错误'],
+    ['a refusal', refuse('服务繁忙，请稍后再试'), '服务繁忙，请稍后再试'],
+  ] as const)('a user record answered by %s shows no balance but a retry that loads it', async (_n, answer, toast) => {
+    for (const userInfo of ['', {}] as const) {
+      const app = createTestApp({
+        loggedIn: { userInfo: '' },
+        stack,
+        answers: {
+          getRechargeApi: ok(presets),
+          getPayConfig: ok({ payWeixinOpen: 1, aliPayStatus: 0 }),
+          getUserInfo: [answer, ok(testUser({ nowMoney: '7.50', brokeragePrice: '2.00' }))],
+        },
+      })
+      if (userInfo) app.session.UPDATE_USERINFO(userInfo as never)
+      const p = useRechargePage(app)
+      p.onLoad()
+      await app.later()
+      expect(app.toastTitles()).toEqual([toast])
+      expect(p.nowMoney.value).toBeNull()
+      expect(p.brokeragePrice.value).toBeNull()
+      expect(p.state.userFailed).toBe(true)
+      // what does not need the balance stays usable
+      expect(p.state.picList).toHaveLength(1)
+      expect(p.canRecharge.value).toBe(true)
+      await p.getUser()
+      expect(p.state.userFailed).toBe(false)
+      expect([p.nowMoney.value, p.brokeragePrice.value]).toEqual(['7.50', '2.00'])
+    }
+  })
+
+  it('a balance kept from an earlier answer is shown without asking again', async () => {
+    const { app, p } = setup()
+    await app.later()
+    expect(app.calls('getUserInfo')).toEqual([])
+    expect(p.nowMoney.value).toBe('5.00')
+  })
+
+  it.each([
+    ['no data', ok(null), '系统错误'],
+    ['a list', ok([1]), '系统错误'],
+    ['a 502 page', notJson(), '系统错误'],
+    ['a refusal', refuse('支付配置读取失败'), '支付配置读取失败'],
+  ] as const)('pay switches answered by %s: no pay way, no 立即充值, a retry', async (_n, answer, toast) => {
+    const { app, p } = setup({
+      answers: { getPayConfig: [answer, ok({ payWeixinOpen: 1, aliPayStatus: 1 })] },
+    })
+    await app.later()
+    expect(app.toastTitles()).toEqual([toast])
+    expect(p.ways.value).toEqual([])
+    expect(p.canRecharge.value).toBe(false)
+    expect(p.state.payConfigFailed).toBe(true)
+    await p.recharge()
+    expect(app.calls('appWechat')).toEqual([])
+    await p.getPayConfig()
+    expect(p.ways.value.map((w) => w.value)).toEqual(['weixin', 'alipay'])
+    expect(p.canRecharge.value).toBe(true)
+  })
+
+  it.each([
+    ['no data', ok(null), [], []],
+    [
+      'odd entries',
+      ok({ rechargeQuota: [null, 3, presets.rechargeQuota[0]], rechargeAttention: [null, '提示一'] }),
+      ['100.00'],
+      ['提示一'],
+    ],
+  ] as const)('presets answered by %s draw only what is there', async (_n, answer, prices, notes) => {
+    const { app, p } = setup({ answers: { getRechargeApi: answer } })
+    await app.later()
+    expect(app.toastTitles()).toEqual([])
+    expect(p.state.picList.map((q) => q.price)).toEqual(prices)
+    expect(p.state.attention).toEqual(notes)
+  })
+
+  it('a failed preset load offers a retry that fills the tiles', async () => {
+    const { app, p } = setup({ answers: { getRechargeApi: [notJson(), ok(presets)] } })
+    await app.later()
+    expect(p.state.rechargeFailed).toBe(true)
+    await p.getRecharge()
+    expect(p.state.rechargeFailed).toBe(false)
+    expect(p.state).toMatchObject({ activePic: 0, numberPic: '100.00', rechar_id: 1 })
   })
 })

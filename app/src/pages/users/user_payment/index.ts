@@ -2,9 +2,10 @@
 // it. The balance shown changes only once the server has credited the money: after success the user record is
 // asked again, never raised on the phone.
 import { computed, reactive } from 'vue'
-import type { RechargeQuota } from '@korvalo/contract'
+import type { RechargeQuota, UserInfo } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Debounce } from '@/frame/debounce'
+import { isRecord } from '@/frame/envelope'
 import { cleanAmount } from '@/frame/money'
 import { isFailure, showFailure, unreadable } from '@/frame/failure'
 import { asPayRefusal } from '@/platform/payment'
@@ -12,6 +13,12 @@ import { payChannelOf, weixinParams } from '@/components/payment/payStep'
 
 export const USER_MONEY = '/pages/users/user_money/index'
 export const MAX_RECHARGE = 50000
+
+/** a user record that carries a balance: anything else would read as a false ￥0 */
+const hasBalance = (u: unknown): u is UserInfo =>
+  isRecord(u) && (typeof u.nowMoney === 'string' || typeof u.nowMoney === 'number') && String(u.nowMoney) !== ''
+
+const figure = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '0')
 
 export interface RechargeWay {
   name: string
@@ -37,6 +44,10 @@ export function useRechargePage(app: AppContext) {
     /** the transfer field */
     number: '',
     busy: false,
+    /** the user record, presets or pay-way switches did not arrive: the page offers a retry instead of zeros */
+    userFailed: false,
+    rechargeFailed: false,
+    payConfigFailed: false,
   })
   const ways = computed<RechargeWay[]>(() =>
     [
@@ -56,9 +67,17 @@ export function useRechargePage(app: AppContext) {
       },
     ].filter((w) => w.payStatus),
   )
-  const user = () => (app.session.userInfo ? app.session.userInfo : null)
-  const nowMoney = computed(() => user()?.nowMoney || 0)
-  const brokeragePrice = computed(() => user()?.brokeragePrice || 0)
+  const user = () => (hasBalance(app.session.userInfo) ? app.session.userInfo : null)
+  /** null while no answer has carried the balance */
+  const nowMoney = computed(() => {
+    const u = user()
+    return u ? figure(u.nowMoney) : null
+  })
+  const brokeragePrice = computed(() => {
+    const u = user()
+    return u ? figure(u.brokeragePrice || 0) : null
+  })
+  const canRecharge = computed(() => ways.value.length > 0)
 
   function onLoad() {
     if (!app.session.isLogin) {
@@ -68,26 +87,50 @@ export function useRechargePage(app: AppContext) {
     }
     void getRecharge()
     void getPayConfig()
+    // a record kept from an earlier answer is shown as it is; only a missing balance is asked for
+    if (!user()) void getUser()
+  }
+
+  async function getUser() {
+    state.userFailed = false
+    try {
+      const d = (await app.api.getUserInfo({})).data
+      if (!hasBalance(d)) throw unreadable()
+      app.session.UPDATE_USERINFO(d)
+    } catch (e) {
+      state.userFailed = true
+      await showFailure(app, e)
+    }
   }
 
   async function getRecharge() {
+    state.rechargeFailed = false
     try {
-      const d = (await app.api.getRechargeApi({})).data
-      state.picList = Array.isArray(d?.rechargeQuota) ? d.rechargeQuota : []
-      state.attention = Array.isArray(d?.rechargeAttention) ? d.rechargeAttention : []
+      const d: unknown = (await app.api.getRechargeApi({})).data
+      // absent lists count as empty; an odd entry is left out rather than drawn
+      const quota = isRecord(d) && Array.isArray(d.rechargeQuota) ? d.rechargeQuota : []
+      const notes = isRecord(d) && Array.isArray(d.rechargeAttention) ? d.rechargeAttention : []
+      state.picList = quota.filter((q): q is RechargeQuota => isRecord(q) && q.price !== undefined && q.price !== null)
+      state.attention = notes.filter((n): n is string => typeof n === 'string')
       if (state.picList.length) picCharge(0)
       else state.activePic = 0
     } catch (e) {
+      state.rechargeFailed = true
       await showFailure(app, e)
     }
   }
 
   async function getPayConfig() {
+    state.payConfigFailed = false
     try {
-      const d = (await app.api.getPayConfig({})).data
+      const d: unknown = (await app.api.getPayConfig({})).data
+      if (!isRecord(d)) throw unreadable()
       state.weixinOn = Math.trunc(Number(d.payWeixinOpen)) === 1
       state.alipayOn = Math.trunc(Number(d.aliPayStatus)) === 1
     } catch (e) {
+      state.weixinOn = false
+      state.alipayOn = false
+      state.payConfigFailed = true
       await showFailure(app, e)
     }
   }
@@ -134,7 +177,7 @@ export function useRechargePage(app: AppContext) {
   }
 
   async function recharge() {
-    if (state.busy) return
+    if (state.busy || !canRecharge.value) return
     app.ui.showLoading('正在支付')
     const a = amount()
     if ('problem' in a) {
@@ -212,7 +255,11 @@ export function useRechargePage(app: AppContext) {
     ways,
     nowMoney,
     brokeragePrice,
+    canRecharge,
     onLoad,
+    getUser,
+    getRecharge,
+    getPayConfig,
     navRecharge,
     picCharge,
     onMoneyBlur,
