@@ -142,6 +142,40 @@ describe('cart bar', () => {
     expect(app.toastTitles()).toEqual(['删除失败'])
   })
 
+  it.each([
+    // [case, taps on line 1 (true: up), the call the server answers late, what it then holds of line 1]
+    ['a raise taken, the next refused', [true, true], 'changeCartNum', 2],
+    ['a delete taken, a raise after it refused', [false, true], 'cartDel', 0],
+  ] as const)('%s: count, lines and total are what the server holds', async (_n, taps, lateOp, after) => {
+    // the cart as the server keeps it: line 1 at 10.00, line 2 at 1.00, one of each
+    const holds = new Map([
+      [1, 1],
+      [2, 1],
+    ])
+    const kept = () =>
+      [...holds].filter(([, n]) => n > 0).map(([id, n]) => line(id, { cartNum: n, price: id === 1 ? '10.00' : '1.00' }))
+    const late = held()
+    const refused = refuse('库存不足')
+    const { app, b } = bar({
+      getCartCounts: () => ok({ count: [...holds.values()].reduce((a, n) => a + n, 0) }),
+      getCartList: () => page(kept()),
+      changeCartNum: lateOp === 'changeCartNum' ? [late, refused] : refused,
+      cartDel: late,
+    })
+    await b.refresh(1)
+    const sent = taps.map((up) => b.ChangeCartNum(up, 0))
+    await app.later()
+    holds.set(1, after)
+    late.release(ok(null))
+    await Promise.all(sent)
+    // the refused change is the one past what the server took
+    expect(app.calls('changeCartNum').at(-1)).toEqual({ id: 1, number: after + 1 })
+    expect(b.state.cartCount).toBe(after + 1)
+    expect(b.state.cartData.cartList.map((l) => [l.id, l.cartNum])).toEqual(kept().map((l) => [l.id, l.cartNum]))
+    expect(b.state.totalPrice).toBe(after * 10 + 1)
+    expect(app.toastTitles()).toEqual(['库存不足'])
+  })
+
   it('a refused quantity change puts the quantity back and says why', async () => {
     const { app, b } = bar({
       getCartCounts: ok({ count: 2 }),

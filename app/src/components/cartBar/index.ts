@@ -87,8 +87,11 @@ export function useCartBar(app: CartBarApp, opts: CartBarOptions = {}) {
     },
     refused: async (id, n, e) => {
       // what the screen shows must be what the cart holds
+      // taps before the refused one may have been taken, a delete among them: count and lines are the server's
+      await getCartNum()
       const line = lineOf(id)
-      if (line) line.cartNum = n
+      if (n === 0) await getCartLists(1)
+      else if (line) line.cartNum = n
       recount()
       await showFailure(app, e)
     },

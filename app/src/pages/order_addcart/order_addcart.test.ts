@@ -208,23 +208,27 @@ describe('changing the cart', () => {
   it.each([
     ['the first refused: back to what the server held, the waiting tap dropped', [refuse('购买数量超出库存')], 2, 1],
     ['the second refused: back to the first, which the server took', [ok(null), refuse('购买数量超出库存')], 3, 2],
-  ])('%s', async (_name, answers, figure, sent) => {
+  ])('%s; the header counts what the server holds', async (_name, answers, figure, sent) => {
+    // the cart's one line, as the server keeps it
+    let holds = 2
     const late = held()
     const { app, cart } = await openCart([line({ id: 1, cartNum: 2, stock: 9 })], {
+      getCartCounts: () => ok({ count: holds }),
       changeCartNum: [late, ...answers.slice(1)],
     })
-    const before = app.calls('getCartCounts').length
+    expect(cart.state.cartCount).toBe(2)
     const [a] = cart.state.valid
     const taps = [cart.plus(a), cart.plus(a)]
     await app.later()
+    holds = figure
     late.release(answers[0])
     await Promise.all(taps)
     expect(app.calls('changeCartNum')).toHaveLength(sent)
     expect(a.cartNum).toBe(figure)
     expect(a.numAdd).toBe(false)
     expect(cart.state.selectCountPrice).toBe(figure * 10)
+    expect(cart.state.cartCount).toBe(figure)
     expect(app.toastTitles()).toEqual(['购买数量超出库存'])
-    expect(app.calls('getCartCounts')).toHaveLength(before)
   })
 
   it('delete asks first, sends the ticked ids and reloads; nothing ticked says 请选择产品', async () => {

@@ -246,6 +246,8 @@ export function useCartPage(app: AppContext) {
         marks(line)
       }
       recount()
+      // taps before the refused one may have been taken: the header count is the server's, not the load's
+      await refreshCount()
       await showFailure(app, e)
     },
   })
