@@ -6,6 +6,7 @@ import type { DB } from '../db/schema'
 import { fenOf } from '../domain/money'
 import { DEFAULT_RULES, freightFen } from '../domain/order'
 import { courierSteps, DEMO_COURIER, SIGNED_STEP } from '../domain/pay'
+import { chinaStamp } from '../domain/time'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -135,7 +136,7 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
     const freight = freightFen(pro, pickup, addr?.province ?? '广东省', DEFAULT_RULES)
     const created = now - o.ago
     const paidAt = o.state === 'unpaid' || o.state === 'cancelled' ? null : new Date(created + 2 * MIN)
-    const stamp = new Date(created + 8 * HOUR).toISOString().replace(/\D/g, '').slice(0, 14)
+    const stamp = chinaStamp(created)
     const orderNo = `KV${stamp}${String(90_000_000 + k).slice(-8)}`
     const { id } = await db
       .insertInto('orders')

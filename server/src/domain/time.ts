@@ -29,6 +29,12 @@ export function chinaMinute(d: When): string {
   return p ? `${p.day} ${p.minute}` : ''
 }
 
+/** "YYYYMMDDHHmmss", the time inside order and pre-order numbers; "" for no time. */
+export function chinaStamp(d: When): string {
+  const p = parts(d)
+  return p ? `${p.day}${p.minute}${p.second}`.replace(/\D/g, '') : ''
+}
+
 /** "YYYY.MM.DD", as coupons show their days; "" for no time. */
 export function chinaDay(d: When): string {
   const p = parts(d)

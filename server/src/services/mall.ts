@@ -7,6 +7,7 @@ import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
 import * as D from '../domain/mall'
 import { totalFen, type PricedLine } from '../domain/money'
+import { chinaStamp } from '../domain/time'
 import * as S from '../store/mall'
 import { againLines } from '../store/pay'
 
@@ -131,11 +132,7 @@ export interface PreOrderInput {
   orderNo: string
 }
 
-function preOrderNo(now: number): string {
-  const d = new Date(now)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `PO${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${randomBytes(8).toString('hex')}`
-}
+const preOrderNo = (now: number) => `PO${chinaStamp(now).slice(0, 12)}${randomBytes(8).toString('hex')}`
 
 /** Prices what the buyer is about to order from the server's own rows; nothing but the pre-order is written. */
 export async function createPreOrder(db: Db, userId: number, input: PreOrderInput, now: number): Promise<string> {

@@ -7,6 +7,7 @@ import type { DB } from '../db/schema'
 import { refuse } from '../envelope'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
+import { chinaStamp } from '../domain/time'
 import * as SA from '../store/address'
 import * as SM from '../store/mall'
 import * as S from '../store/order'
@@ -223,11 +224,8 @@ export interface OrderRequest extends Choice {
 
 const hasInvoice = (i: OrderRequest['invoice']) => [i.headType, i.head, i.taxNo, i.email].some((t) => t !== '')
 
-function orderNumber(now: number): string {
-  const d = new Date(now)
-  const p = (x: number) => String(x).padStart(2, '0')
-  return `KV${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${String(randomInt(0, 1e8)).padStart(8, '0')}`
-}
+// the number carries the time the shopper sees on the order: China time
+const orderNumber = (now: number) => `KV${chinaStamp(now)}${String(randomInt(0, 1e8)).padStart(8, '0')}`
 const verifyCode = () =>
   BigInt(`0x${randomBytes(8).toString('hex')}`)
     .toString()
