@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RefundOrder } from '@korvalo/contract'
-import { createTestApp, held, later, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
+import { createTestApp, held, later, NO_ANSWER, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
 import { fakeFile } from '@/platform/fake'
 import { refundProblem, useRefundForm, type RefundKind } from './index'
 
@@ -75,13 +75,43 @@ describe('the refund forms', () => {
     expect(app.calls('getRefundAddress')).toEqual([])
     expect(app.toastTitles()).toEqual([])
     expect(form.state.orderInfo).toBeNull()
-    // the shop's reason shows in place of the goods rather than as a toast
+    // the shop's reason shows in place of the goods rather than as a toast, with no retry; sending asks the shop
     expect(form.state.orderProblem).toBe('订单不存在')
+    expect(form.state.orderFailed).toBe(false)
+    await form.submit()
+    expect(app.calls('orderRefundVerify')).toHaveLength(1)
+  })
+
+  it('without its reasons the form still goes, with an empty reason', async () => {
+    const { app, form } = setup('refund', { answers: { ordeRefundReason: refuse('x') } })
+    form.onLoad({ orderId: 'KV100' })
+    await later()
     await form.submit()
     expect(app.calls('orderRefundVerify')).toEqual([
       { uni: 'KV100', text: '', refund_reason_wap_explain: '', refund_reason_wap_img: '' },
     ])
   })
+
+  it.each([
+    ['no answer', NO_ANSWER],
+    ['data null', ok(null)],
+    ['an empty record', ok({})],
+    ['a list', ok([ORDER])],
+  ])(
+    'the order load with %s: a retry in its place and nothing to send; the retry brings the order',
+    async (_n, first) => {
+      const { app, form } = setup('refund', { answers: { applyRefund: [first, ok(ORDER)] } })
+      form.onLoad({ orderId: 'KV100' })
+      await later()
+      expect(form.state.orderInfo).toBeNull()
+      expect(form.state.orderFailed).toBe(true)
+      await form.submit()
+      expect(app.calls('orderRefundVerify')).toEqual([])
+      await form.retryOrder()
+      expect(form.state.orderFailed).toBe(false)
+      expect(form.state.orderInfo?.orderId).toBe('KV100')
+    },
+  )
 
   it('logged out: the login opens and nothing loads until the page is shown logged in', async () => {
     const { app, form } = setup('refund', { loggedIn: false })

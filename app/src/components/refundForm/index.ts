@@ -26,6 +26,16 @@ export function refundProblem(kind: RefundKind, f: RefundFields): string {
   return ''
 }
 
+/** An answer that is an order to refund: an object with its order number. */
+function isRefundOrder(d: unknown): d is RefundOrder {
+  return (
+    typeof d === 'object' &&
+    d !== null &&
+    typeof (d as RefundOrder).orderId === 'string' &&
+    (d as RefundOrder).orderId !== ''
+  )
+}
+
 export function useRefundForm(app: AppContext, kind: RefundKind) {
   const pics = usePictures(app, REFUND_PICS_MAX)
   const state = reactive({
@@ -33,6 +43,8 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
     orderInfo: null as RefundOrder | null,
     /** why the order did not load (the shop's refusal), shown in its place */
     orderProblem: '',
+    /** the order did not arrive (no answer, or one without an order): a retry instead of an empty form */
+    orderFailed: false,
     RefundArray: [] as string[],
     index: 0,
     refund_reason_wap_explain: '',
@@ -71,17 +83,26 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
     }
   }
 
+  async function loadOrder() {
+    state.orderFailed = false
+    state.orderProblem = ''
+    const a = await quiet(
+      () => app.api.applyRefund({ orderId: state.orderId }),
+      (msg) => (state.orderProblem = msg),
+    )
+    const d: unknown = a?.data
+    if (isRefundOrder(d)) {
+      state.orderInfo = { ...d, orderInfoList: Array.isArray(d.orderInfoList) ? d.orderInfoList : [] }
+      return
+    }
+    // a refusal says why in the order's place; anything else is a load to try again
+    if (!state.orderProblem) state.orderFailed = true
+  }
+
   async function load() {
     state.asked = true
     const parts: Promise<unknown>[] = [
-      quiet(
-        () => app.api.applyRefund({ orderId: state.orderId }),
-        (msg) => (state.orderProblem = msg),
-      ).then((a) => {
-        const d = a?.data
-        if (d && typeof d === 'object')
-          state.orderInfo = { ...d, orderInfoList: Array.isArray(d.orderInfoList) ? d.orderInfoList : [] }
-      }),
+      loadOrder(),
       quiet(() => app.api.ordeRefundReason()).then((a) => {
         if (Array.isArray(a?.data)) state.RefundArray = a.data.filter((r): r is string => typeof r === 'string')
       }),
@@ -107,7 +128,8 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
   }
 
   async function submit(): Promise<void> {
-    if (state.submitting || !state.orderId) return
+    // nothing to send until the order has arrived (or the shop has said why it cannot be refunded)
+    if (state.submitting || !state.orderId || (!state.orderInfo && !state.orderProblem)) return
     const problem = refundProblem(kind, state)
     if (problem) return app.tips({ title: problem })
     state.submitting = true
@@ -136,7 +158,7 @@ export function useRefundForm(app: AppContext, kind: RefundKind) {
     await app.tips({ title: '申请成功', icon: 'success' }, { tab: 5, url: RETURN_LIST_URL })
   }
 
-  return { kind, state, pics, onLoad, onShow, load, reason, chooseReason, submit }
+  return { kind, state, pics, onLoad, onShow, load, retryOrder: loadOrder, reason, chooseReason, submit }
 }
 
 export type RefundForm = ReturnType<typeof useRefundForm>
