@@ -6,18 +6,25 @@ import prettier from 'eslint-config-prettier/flat'
 import layers from './scripts/eslint-layers.mjs'
 
 // Layers: pages and components reach the outside only through the app context. They never import the web or
-// native platform adapters and never call fetch/XMLHttpRequest themselves.
+// native platform adapters (at any depth, by alias or relative path, statically or lazily) and never call
+// fetch/XMLHttpRequest themselves.
+const platformMessage = 'Pages use the platform through the app context.'
 const layerRules = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
         {
-          group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
-          message: 'Pages use the platform through the app context.',
+          group: ['**/platform/web', '**/platform/web/**', '**/platform/native', '**/platform/native/**'],
+          message: platformMessage,
         },
       ],
     },
+  ],
+  // no-restricted-imports does not look at import(): the same paths, loaded lazily
+  'no-restricted-syntax': [
+    'error',
+    { selector: 'ImportExpression[source.value=/(^|\\/)platform\\/(web|native)(\\/|$)/]', message: platformMessage },
   ],
   'no-restricted-globals': [
     'error',

@@ -13,7 +13,7 @@ import {
   type ReqOf,
   type ResOf,
 } from '@korvalo/contract'
-import type { Envelope } from '../frame/context'
+import type { Envelope } from './envelope'
 
 /** An operation whose request may be empty takes its data optionally. */
 export type OpFunction<O> =

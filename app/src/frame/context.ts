@@ -1,11 +1,11 @@
 // The one typed context every page logic module receives. Views get it with `useApp()`; tests build it with
 // `createTestApp()`. Everything outside the page (back end, session, navigation, window, platform, time) comes
 // through here, so page logic never reaches for a global.
-import type { Answer, LookupValue, UserInfo } from '@korvalo/contract'
+import type { LookupValue, UserInfo } from '@korvalo/contract'
 import type { Platform } from '../platform/types'
 import type { Settings } from './settings'
 import type { Api } from '../api'
-import type { Failure } from './failure'
+import type { Envelope, Failure } from '../api/envelope'
 
 // ---- navigation -------------------------------------------------------------------------------------------
 
@@ -98,31 +98,8 @@ export interface Clock {
 
 // ---- request envelope -------------------------------------------------------------------------------------
 
-export type { Failure } from './failure'
-
-export interface CallOptions {
-  noAuth?: boolean
-  noVerify?: boolean
-}
-
-export type EnvelopeCall = <T = unknown>(
-  path: string,
-  data?: unknown,
-  options?: CallOptions,
-  params?: unknown,
-) => Promise<Answer<T>>
-
-/** One entry point per method; each resolves with the whole answer or rejects with a `Failure` (never anything else). */
-export interface Envelope {
-  options: EnvelopeCall
-  get: EnvelopeCall
-  post: EnvelopeCall
-  put: EnvelopeCall
-  head: EnvelopeCall
-  delete: EnvelopeCall
-  trace: EnvelopeCall
-  connect: EnvelopeCall
-}
+// the envelope's shape lives beside the API, which is built on it
+export type { CallOptions, Envelope, EnvelopeCall, Failure } from '../api/envelope'
 
 // ---- session ----------------------------------------------------------------------------------------------
 

@@ -2,7 +2,8 @@
 // the token, and turns whatever comes back into the whole answer (success) or one failure value (rejection).
 import { SUCCESS_STATUSES, type Answer, type HttpMethod } from '@korvalo/contract'
 import type { HttpClient } from '../platform/types'
-import type { CallOptions, Envelope, EnvelopeCall, LoginGate } from './context'
+import type { CallOptions, Envelope, EnvelopeCall } from '../api/envelope'
+import type { LoginGate } from './context'
 import { failure, type Failure } from './failure'
 import type { Settings } from './settings'
 

@@ -1,30 +1,12 @@
-// What a refused call settles with. The envelope rejects with nothing else, so a page's `catch` can tell a refusal
-// (show it) from a fault in its own code (let it surface).
+// Making and telling failures, what a refused call settles with. The envelope rejects with nothing else, so a
+// page's `catch` can tell a refusal (show it) from a fault in its own code (let it surface).
 import type { Answer } from '@korvalo/contract'
+import type { Failure, FailureKind } from '../api/envelope'
 import type { AppContext, TipsFollow } from './context'
 
-export type FailureKind =
-  /** the back end said no; `msg` is its reason */
-  | 'refused'
-  /** the login is missing or expired: the login gate has opened the login page */
-  | 'login'
-  /** nothing arrived: no network, time-out */
-  | 'network'
-  /** an answer arrived that cannot be read */
-  | 'unreadable'
+export type { Failure, FailureKind } from '../api/envelope'
 
 const BRAND = Symbol.for('korvalo.failure')
-
-export interface Failure {
-  readonly kind: FailureKind
-  /** what the user is shown; may be empty (a login code without a message) */
-  readonly msg: string
-  readonly code?: number | string
-  /** the answer as it came, when one came */
-  readonly answer?: Answer
-  /** the login gate acted on this failure: the login page is its follow-up, nothing else moves */
-  readonly gate: boolean
-}
 
 export const UNREADABLE = '系统错误'
 
