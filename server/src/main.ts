@@ -8,7 +8,7 @@ import { SettingsError, settingsFromEnv, settingsWarnings } from './settings'
 async function main() {
   const settings = settingsFromEnv()
   for (const w of settingsWarnings(settings)) console.warn(`⚠ ${w}`)
-  const reseed = process.argv.includes('--reseed') || process.env.RESEED === '1'
+  const reseed = process.argv.includes('--reseed') || settings.reseed
   const onlySeed = process.argv.includes('--seed-only')
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite ${settings.dataDir}`
   console.log(`› 数据库: ${where}`)

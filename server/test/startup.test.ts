@@ -5,8 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DataDirError, openDb } from '../src/db'
-import { DEMO_SIGN_KEY } from '../src/domain/pay'
-import { SettingsError, settingsFromEnv, settingsWarnings } from '../src/settings'
+import { DEFAULT_AFTERSALE_RULES } from '../src/domain/aftersale'
+import { DEFAULT_RULES } from '../src/domain/order'
+import { DEFAULT_PAY_RULES, DEMO_SIGN_KEY } from '../src/domain/pay'
+import { SETTINGS, SettingsError, settingsFromEnv, settingsWarnings } from '../src/settings'
 
 describe('settings', () => {
   it.each([
@@ -43,6 +45,50 @@ describe('settings', () => {
       'REFUND_WINDOW_DAYS 应为 0 到 3650 之间的整数天数',
     ],
     ['a pay provider the server does not know', { PAY_PROVIDER: 'paypal' }, 'PAY_PROVIDER 应为 sandbox 之一'],
+    ['a statement time-out of 0', { DB_STATEMENT_TIMEOUT_MS: '0' }, 'DB_STATEMENT_TIMEOUT_MS 不能小于 1'],
+    ['no uploads an hour', { UPLOADS_PER_HOUR: '0' }, 'UPLOADS_PER_HOUR 不能小于 1'],
+    ['an upload quota that is a word', { UPLOAD_QUOTA_BYTES: 'lots' }, 'UPLOAD_QUOTA_BYTES 应为数字'],
+    ['fewer products than the demo needs', { SEED_PRODUCTS: '5' }, 'SEED_PRODUCTS 不能小于 6'],
+    ['freight that is a word', { FREIGHT_FEN: 'abc' }, 'FREIGHT_FEN 应为数字'],
+    ['freight in yuan and fen', { FREIGHT_FEN: '15.5' }, 'FREIGHT_FEN 应为整数'],
+    ['a negative free-freight total', { FREE_FREIGHT_FEN: '-1' }, 'FREE_FREIGHT_FEN 应在 0 到 2000000000 之间'],
+    ['remote freight past its bound', { REMOTE_FREIGHT_FEN: '10000001' }, 'REMOTE_FREIGHT_FEN 应在 0 到 10000000 之间'],
+    ['points worth nothing', { INTEGRAL_FEN_PER_POINT: '0' }, 'INTEGRAL_FEN_PER_POINT 应在 1 到 10000 之间'],
+    ['points paying more than all', { INTEGRAL_MAX_PERCENT: '101' }, 'INTEGRAL_MAX_PERCENT 应在 0 到 100 之间'],
+    ['unpaid orders cancelled at once', { ORDER_UNPAID_MINUTES: '0' }, 'ORDER_UNPAID_MINUTES 应在 1 到 10080 之间'],
+    ['a pay switch that is neither on nor off', { PAY_WEIXIN: 'maybe' }, 'PAY_WEIXIN 应为 1 或 0'],
+    ['a balance switch that is a number other than 0 or 1', { PAY_YUE: '2' }, 'PAY_YUE 应为 1 或 0'],
+    ['an Alipay switch mistyped', { PAY_ALIPAY: 'of' }, 'PAY_ALIPAY 应为 1 或 0'],
+    ['a pick-up switch mistyped', { STORE_PICKUP: 'yes please' }, 'STORE_PICKUP 应为 1 或 0'],
+    ['an installation switch mistyped', { INSTALL_CHOICE: 'ture' }, 'INSTALL_CHOICE 应为 1 或 0'],
+    ['points per yuan past the bound', { PAY_POINTS_PER_YUAN: '1001' }, 'PAY_POINTS_PER_YUAN 应在 0 到 1000 之间'],
+    ['shipping after a negative delay', { SHIP_AFTER_SECONDS: '-1' }, 'SHIP_AFTER_SECONDS 应在 0 到 2592000 之间'],
+    ['a ship sweep past an hour', { SHIP_SWEEP_SECONDS: '3601' }, 'SHIP_SWEEP_SECONDS 应在 0 到 3600 之间'],
+    ['receipt confirmed at once', { AUTO_CONFIRM_DAYS: '0' }, 'AUTO_CONFIRM_DAYS 应在 1 到 365 之间'],
+    ['a refund delay with a unit', { REFUND_DECIDE_SECONDS: '60s' }, 'REFUND_DECIDE_SECONDS 应为数字'],
+    ['a refund sweep of a fraction', { REFUND_SWEEP_SECONDS: '0.5' }, 'REFUND_SWEEP_SECONDS 应为整数'],
+    [
+      'a refund decision the shop cannot make',
+      { REFUND_DECISION: 'maybe' },
+      'REFUND_DECISION 应为 approve、refuse 之一',
+    ],
+    ['a log switch spelled out', { LOG: 'true' }, 'LOG 应为 1 或 0'],
+    ['a benchmark switch spelled out', { BENCH_ROUTES: 'yes' }, 'BENCH_ROUTES 应为 1 或 0'],
+    ['an outbox switch mistyped', { SMS_OUTBOX: '11' }, 'SMS_OUTBOX 应为 1 或 0'],
+    ['a reseed switch spelled out', { RESEED: 'true' }, 'RESEED 应为 1 或 0'],
+    ['a build switch spelled out', { SKIP_BUILD: 'yes' }, 'SKIP_BUILD 应为 1 或 0'],
+    [
+      'an origin with a path',
+      { CORS_ORIGINS: 'https://shop.example/app' },
+      'CORS_ORIGINS 中的 https://shop.example/app 不是来源',
+    ],
+    [
+      'an origin without a scheme',
+      { CORS_ORIGINS: 'http://localhost,localhost' },
+      'CORS_ORIGINS 中的 localhost 不是来源',
+    ],
+    ['a front that is a host name', { TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY 中的 proxy.local 不是地址或子网'],
+    ['a subnet wider than its address', { TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY 中的 10.0.0.0/33 不是地址或子网'],
   ])('%s is refused', (_, env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(message)
@@ -78,6 +124,92 @@ describe('settings', () => {
       catalogueCacheMs: 0,
       port: 0,
     })
+  })
+})
+
+describe('settings as the environment gives them', () => {
+  it('names every bad variable at once, in the order of the settings, whatever is fine beside them', () => {
+    const bad = { ORDER_UNPAID_MINUTES: '0', FREIGHT_FEN: 'abc', PAY_YUE: 'maybe', HOST: '0.0.0.0', PORT: '80' }
+    expect(() => settingsFromEnv(bad)).toThrow(SettingsError)
+    try {
+      settingsFromEnv(bad)
+    } catch (err) {
+      expect((err as SettingsError).problems).toEqual([
+        'FREIGHT_FEN 应为数字',
+        'ORDER_UNPAID_MINUTES 应在 1 到 10080 之间 (现为 0)',
+        'PAY_YUE 应为 1 或 0 (现为 maybe)',
+      ])
+    }
+  })
+
+  it('takes every spelling of the switches and the edges of the ranges as they are', () => {
+    const s = settingsFromEnv({
+      PAY_WEIXIN: 'off',
+      PAY_YUE: ' No ',
+      PAY_ALIPAY: 'TRUE',
+      STORE_PICKUP: 'false',
+      INSTALL_CHOICE: '',
+      ORDER_UNPAID_MINUTES: '10080',
+      FREIGHT_FEN: '0',
+      INTEGRAL_MAX_PERCENT: '100',
+      REFUND_DECISION: 'Refuse',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,loopback',
+      LOG: '1',
+      RESEED: '1',
+    })
+    expect(s.checkout).toMatchObject({
+      payWeixin: false,
+      payYue: false,
+      payAlipay: true,
+      storePickup: false,
+      installChoice: true,
+      unpaidMinutes: 10080,
+      freightFen: 0,
+      integralMaxPercent: 100,
+    })
+    expect([s.aftersale.decision, s.trustProxy, s.log, s.reseed]).toEqual([
+      'refuse',
+      ['10.0.0.1', '192.168.0.0/16', '::1', 'loopback'],
+      true,
+      true,
+    ])
+    expect(settingsFromEnv({ TRUST_PROXY: 'true' }).trustProxy).toBe(true)
+    expect(settingsFromEnv({ TRUST_PROXY: '0' }).trustProxy).toBe(false)
+  })
+
+  it('uses the rules of the domain as the defaults, and the data folder for uploads', () => {
+    const s = settingsFromEnv({ DATA_DIR: '/srv/korvalo/' })
+    expect([s.checkout, s.pay, s.aftersale]).toEqual([DEFAULT_RULES, DEFAULT_PAY_RULES, DEFAULT_AFTERSALE_RULES])
+    expect(s.uploadDir).toBe('/srv/korvalo/uploads')
+  })
+
+  it('the back-end table of the README names the same variables with the same defaults', async () => {
+    const readme = await readFile(new URL('../../README.md', import.meta.url), 'utf8')
+    const section = readme.split('### Back end')[1]!.split('\n### ')[0]!
+    const rows = section
+      .split('\n')
+      .filter((l) => l.startsWith('| `'))
+      .map((l) => l.split('|').map((c) => c.trim()))
+    const ticks = (cell: string) => [...cell.matchAll(/`([^`]*)`/g)].map((m) => m[1]!)
+    const documented: Record<string, string> = {}
+    for (const [, names, shown] of rows) {
+      const vars = ticks(names!)
+      const values = ticks(shown!)
+      // a default in words ("unset", "a demo key") stands for each variable of its row
+      if (values.length === 0) for (const v of vars) documented[v] = shown!
+      else {
+        expect(values, `defaults of ${vars.join(', ')}`).toHaveLength(vars.length)
+        vars.forEach((v, i) => (documented[v] = values[i]!))
+      }
+    }
+    expect(Object.keys(documented).sort()).toEqual(Object.keys(SETTINGS).sort())
+    for (const [name, shown] of Object.entries(documented)) {
+      const d = SETTINGS[name as keyof typeof SETTINGS].default
+      const inWords = !/`/.test(rows.find((r) => r[1]!.includes(`\`${name}\``))![2]!)
+      if (!inWords) expect(d, name).toBe(shown)
+      else if (shown === 'unset' || shown === 'off') expect(d, name).toBe('')
+      else expect(d, `${name} is "${shown}"`).not.toBe('')
+    }
   })
 })
 

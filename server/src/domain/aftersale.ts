@@ -16,33 +16,21 @@ export interface AftersaleRules {
   returnName: string
   returnPhone: string
   returnAddress: string
-  /** a received order may ask for a refund this many whole days after receipt; NaN when the setting is no number */
+  /** a received order may ask for a refund this many whole days after receipt */
   refundWindowDays: number
 }
 
-function num(v: string | undefined, d: number, min: number, max: number): number {
-  if (v === undefined || v.trim() === '') return d
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
+// The defaults of the settings of the same names; the settings read and check the environment against them.
+export const DEFAULT_AFTERSALE_RULES: AftersaleRules = {
+  decideSeconds: 60,
+  decision: 'approve',
+  refuseReason: '商品已发出，请收货后再申请退货退款',
+  sweepSeconds: 5,
+  returnName: 'Brenmar 售后部',
+  returnPhone: '0757-82000000',
+  returnAddress: '广东省 佛山市 禅城区 季华五路 88 号 Brenmar 售后仓',
+  refundWindowDays: 7,
 }
-const str = (v: string | undefined, d: string) => (v === undefined || v.trim() === '' ? d : v.trim())
-
-export function aftersaleRulesFrom(env: Record<string, string | undefined>): AftersaleRules {
-  return {
-    decideSeconds: num(env.REFUND_DECIDE_SECONDS, 60, 0, 30 * 86_400),
-    decision: str(env.REFUND_DECISION, 'approve').toLowerCase() === 'refuse' ? 'refuse' : 'approve',
-    refuseReason: str(env.REFUND_REFUSE_REASON, '商品已发出，请收货后再申请退货退款').slice(0, 200),
-    sweepSeconds: num(env.REFUND_SWEEP_SECONDS, 5, 0, 3600),
-    returnName: str(env.RETURN_NAME, 'Brenmar 售后部'),
-    returnPhone: str(env.RETURN_PHONE, '0757-82000000'),
-    returnAddress: str(env.RETURN_ADDRESS, '广东省 佛山市 禅城区 季华五路 88 号 Brenmar 售后仓'),
-    // checked at start with the other settings: a bad value stops the start rather than quietly using 7
-    refundWindowDays:
-      env.REFUND_WINDOW_DAYS === undefined || env.REFUND_WINDOW_DAYS.trim() === '' ? 7 : Number(env.REFUND_WINDOW_DAYS),
-  }
-}
-
-export const DEFAULT_AFTERSALE_RULES: AftersaleRules = aftersaleRulesFrom({})
 
 export const returnAddressText = (r: AftersaleRules) => `${r.returnAddress}，${r.returnName}，${r.returnPhone}`
 

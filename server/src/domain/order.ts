@@ -37,31 +37,20 @@ export const REMOTE_PROVINCES: readonly string[] = [
   '澳门特别行政区',
 ]
 
-function num(v: string | undefined, d: number, min: number, max: number): number {
-  if (v === undefined || v.trim() === '') return d
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
+// The defaults of the settings of the same names; the settings read and check the environment against them.
+export const DEFAULT_RULES: CheckoutRules = {
+  freightFen: 1500,
+  freeFreightFen: 50_000,
+  remoteFreightFen: 3000,
+  integralFenPerPoint: 1,
+  integralMaxPercent: 50,
+  unpaidMinutes: 30,
+  payWeixin: true,
+  payYue: true,
+  payAlipay: true,
+  storePickup: true,
+  installChoice: true,
 }
-const on = (v: string | undefined, d: boolean) =>
-  v === undefined || v.trim() === '' ? d : !['0', 'false', 'off', 'no'].includes(v.trim().toLowerCase())
-
-export function checkoutRulesFrom(env: Record<string, string | undefined>): CheckoutRules {
-  return {
-    freightFen: num(env.FREIGHT_FEN, 1500, 0, 10_000_000),
-    freeFreightFen: num(env.FREE_FREIGHT_FEN, 50_000, 0, 2_000_000_000),
-    remoteFreightFen: num(env.REMOTE_FREIGHT_FEN, 3000, 0, 10_000_000),
-    integralFenPerPoint: num(env.INTEGRAL_FEN_PER_POINT, 1, 1, 10_000),
-    integralMaxPercent: num(env.INTEGRAL_MAX_PERCENT, 50, 0, 100),
-    unpaidMinutes: num(env.ORDER_UNPAID_MINUTES, 30, 1, 7 * 24 * 60),
-    payWeixin: on(env.PAY_WEIXIN, true),
-    payYue: on(env.PAY_YUE, true),
-    payAlipay: on(env.PAY_ALIPAY, true),
-    storePickup: on(env.STORE_PICKUP, true),
-    installChoice: on(env.INSTALL_CHOICE, true),
-  }
-}
-
-export const DEFAULT_RULES: CheckoutRules = checkoutRulesFrom({})
 
 export const ORDER_MSG = {
   preOrderGone: '预下单订单不存在',

@@ -33,30 +33,20 @@ export interface PayRules {
   rechargeMaxFen: number
 }
 
-function num(v: string | undefined, d: number, min: number, max: number): number {
-  if (v === undefined || v.trim() === '') return d
-  const n = Number(v)
-  return Number.isSafeInteger(n) && n >= min && n <= max ? n : d
+// The defaults of the settings of the same names; the settings read and check the environment against them.
+export const DEFAULT_PAY_RULES: PayRules = {
+  provider: 'sandbox',
+  signKey: DEMO_SIGN_KEY,
+  merchantName: 'Korvalo 官方商城',
+  wxAppId: 'wx0000korvalo0demo',
+  wxPartnerId: '1900000109',
+  alipayAppId: '2021000000000000',
+  shipAfterSeconds: 60,
+  sweepSeconds: 10,
+  autoConfirmDays: 7,
+  pointsPerYuan: 1,
+  rechargeMaxFen: 5_000_000,
 }
-const str = (v: string | undefined, d: string) => (v === undefined || v.trim() === '' ? d : v.trim())
-
-export function payRulesFrom(env: Record<string, string | undefined>): PayRules {
-  return {
-    provider: str(env.PAY_PROVIDER, 'sandbox') as PayProviderName,
-    signKey: str(env.PAY_SIGN_KEY, DEMO_SIGN_KEY),
-    merchantName: str(env.PAY_MERCHANT_NAME, 'Korvalo 官方商城'),
-    wxAppId: str(env.PAY_WX_APPID, 'wx0000korvalo0demo'),
-    wxPartnerId: str(env.PAY_WX_PARTNERID, '1900000109'),
-    alipayAppId: str(env.PAY_ALIPAY_APPID, '2021000000000000'),
-    shipAfterSeconds: num(env.SHIP_AFTER_SECONDS, 60, 0, 30 * 86_400),
-    sweepSeconds: num(env.SHIP_SWEEP_SECONDS, 10, 0, 3600),
-    autoConfirmDays: num(env.AUTO_CONFIRM_DAYS, 7, 1, 365),
-    pointsPerYuan: num(env.PAY_POINTS_PER_YUAN, 1, 0, 1000),
-    rechargeMaxFen: 5_000_000,
-  }
-}
-
-export const DEFAULT_PAY_RULES: PayRules = payRulesFrom({})
 
 export const PAY_MSG = {
   orderGone: '订单不存在',
