@@ -223,33 +223,34 @@ test('tab bar icons are drawn from our own pictures', async ({ page }) => {
   await test.info().attach('home', { body: await page.screenshot(), contentType: 'image/png' })
 })
 
-test('the order list opened logged out: back from the login page without logging in is not sent there again', async ({
-  page,
-}) => {
-  // after the file's own sign-in: nobody is logged in here
-  await page.addInitScript(() => localStorage.removeItem('LOGIN_STATUS_TOKEN'))
-  await page.goto('/#/pages/users/order_list/index')
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/users/login/index')
-  await consent(page)
-  await page.goBack()
-  // the list leaves instead of asking for the login again: home, the page it was opened above
-  await expect(top(page)).toHaveAttribute('data-route', HOME)
-  await expect(pageOf(page, 'pages/users/order_list/index')).toHaveCount(0)
-  await expect(pageOf(page, 'pages/users/login/index')).toHaveCount(0)
-})
-
-test('a login the back end has ended: back from the login page without logging in leaves the order list', async ({
-  page,
-}) => {
-  // the device still holds its token; the back end refuses it, as after a log-out on another device
-  await page.route(/\/api\/order\/(list|data)/, (route) =>
-    route.fulfill({ json: { status: 'E', code: 410000, msg: '登录已过期，请重新登录', data: null } }),
-  )
-  await page.goto('/#/pages/users/order_list/index')
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/users/login/index')
-  await consent(page)
-  await page.goBack()
-  await expect(top(page)).toHaveAttribute('data-route', HOME)
-  await expect(pageOf(page, 'pages/users/order_list/index')).toHaveCount(0)
-  await expect(pageOf(page, 'pages/users/login/index')).toHaveCount(0)
-})
+// Back from the login page without logging in, the order list leaves (to home, the page it was opened above)
+// instead of asking for the login again.
+const loginRefusals: [string, (page: Page) => Promise<unknown>][] = [
+  [
+    'logged out',
+    // after the file's own sign-in: nobody is logged in here
+    (page) => page.addInitScript(() => localStorage.removeItem('LOGIN_STATUS_TOKEN')),
+  ],
+  [
+    'a login the back end has ended',
+    // the device still holds its token; the back end refuses it, as after a log-out on another device
+    (page) =>
+      page.route(/\/api\/order\/(list|data)/, (route) =>
+        route.fulfill({ json: { status: 'E', code: 410000, msg: '登录已过期，请重新登录', data: null } }),
+      ),
+  ],
+]
+for (const [name, arrange] of loginRefusals) {
+  test(`the order list, ${name}: back from the login page without logging in is not sent there again`, async ({
+    page,
+  }) => {
+    await arrange(page)
+    await page.goto('/#/pages/users/order_list/index')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/users/login/index')
+    await consent(page)
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', HOME)
+    await expect(pageOf(page, 'pages/users/order_list/index')).toHaveCount(0)
+    await expect(pageOf(page, 'pages/users/login/index')).toHaveCount(0)
+  })
+}
