@@ -86,6 +86,24 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // the schemas bring zod: the app and the contract's own table read them as types only
+    files: ['app/**', 'contract/src/index.ts', 'contract/src/op.ts', 'contract/src/ops/**', 'contract/src/values/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@korvalo/contract/wire', '@korvalo/contract/fields', '**/wire/*', '**/fields', 'zod'],
+              allowTypeImports: true,
+              message: 'Schemas are read as types here, so no zod reaches the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['app/src/pages/**', 'app/src/components/**'], rules: layerRules },
   { files: ['app/src/**'], plugins: { layers }, rules: { 'layers/no-cross-page': 'error' } },
   {

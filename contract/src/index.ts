@@ -1,4 +1,6 @@
 export * from './op'
+export * from './values/phone'
+export * from './values/address'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'

@@ -14,6 +14,7 @@ import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
 import { failure, ok, Refusal } from './envelope'
+import { registerDocs } from './docs'
 import { registerKefu } from './kefu'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
@@ -268,6 +269,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   )
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
+  // before the routes: the document is built as they are added
+  await registerDocs(app, settings.apiDocs)
   registerUser(app, svc)
   registerUpload(app, svc)
   registerProducts(app, svc)

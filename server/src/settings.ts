@@ -39,6 +39,10 @@ export interface Settings {
   dbStatementTimeoutMs: number
   /** serves the fixed answer the benchmark measures against */
   benchRoutes: boolean
+  /** serve the API document at /api/docs */
+  apiDocs: boolean
+  /** check every successful answer against its schema; a mismatch answers 500 and is logged */
+  answerCheck: boolean
   /** logger on (requests only; tokens and bodies are never logged) */
   log: boolean
   /** page origins allowed to call /api from another origin (the native shell's WebView) */
@@ -229,6 +233,8 @@ export const SETTINGS = {
   CATALOGUE_CACHE_MS: number(10_000, { int: true, min: 0 }),
   CATALOGUE_CACHE_BYTES: number(32 * 1024 * 1024, { int: true, min: 1 }),
   BENCH_ROUTES: flag(false),
+  API_DOCS: flag(false),
+  ANSWER_CHECK: flag(false),
   CORS_ORIGINS: origins('capacitor://localhost,http://localhost,https://localhost'),
   LOG: flag(false),
   FREIGHT_FEN: number(C.freightFen, { int: true, min: 0, max: 10_000_000 }),
@@ -323,6 +329,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dbConnectTimeoutMs: v.DB_CONNECT_TIMEOUT_MS,
     dbStatementTimeoutMs: v.DB_STATEMENT_TIMEOUT_MS,
     benchRoutes: v.BENCH_ROUTES,
+    apiDocs: v.API_DOCS,
+    answerCheck: v.ANSWER_CHECK,
     log: v.LOG,
     corsOrigins: v.CORS_ORIGINS,
     smsOutbox: v.SMS_OUTBOX,
@@ -379,5 +387,5 @@ export function settingsWarnings(s: Settings): string[] {
 
 /** Settings for tests: in-memory database, everything else at its default unless given. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...settingsFromEnv({}), dataDir: '', uploadDir: '', ...over }
+  return { ...settingsFromEnv({}), dataDir: '', uploadDir: '', answerCheck: true, ...over }
 }

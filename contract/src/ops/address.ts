@@ -1,79 +1,24 @@
-import { op } from '../op'
-import type { MallPage, MallPaging } from './mall'
+import { op, type ReqOfWire, type ResOfWire } from '../op'
+import type { addressWire as W } from '../wire/address'
 
-// The shopper's delivery addresses and the region tree of the region picker.
+// The shopper's delivery addresses and the region tree of the region picker; the schemas are in wire/address.
 
-/** One delivery address of the caller. */
-export interface UserAddress {
-  id: number
-  realName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  /** the city's region code, as the region tree gives it */
-  cityId: number
-  /** street and house */
-  detail: string
-  /** "" when none was given */
-  postCode: string
-  isDefault: boolean
-}
-
+export type UserAddress = ResOfWire<(typeof W)['getAddressDetail']>
+export type AddressEditRequest = ReqOfWire<(typeof W)['editAddress']>
 /** The region part of an address, as the region picker chose it. */
-export interface AddressRegion {
-  province: string
-  city: string
-  district: string
-  cityId: number | string
-}
-
-/** `id` 0 creates an address; `isDefault` 1 (or true) makes it the default one. */
-export interface AddressEditRequest {
-  address: AddressRegion
-  isDefault: number | boolean | string
-  realName: string
-  postCode?: string
-  phone: string
-  detail: string
-  id: number | string
-}
-
-export interface AddressEditAnswer {
-  id: number
-}
-
-export interface AddressIdRequest {
-  id: number | string
-}
-
-/** The default address first, then the newest. */
-export type AddressListQuery = MallPaging
-
-export interface RegionDistrict {
-  name: string
-  /** the district's region code */
-  id: number
-}
-
-export interface RegionCity {
-  name: string
-  cityId: number
-  child: RegionDistrict[]
-}
-
-export interface RegionProvince {
-  name: string
-  /** the province's region code */
-  id: number
-  child: RegionCity[]
-}
+export type AddressRegion = AddressEditRequest['address']
+export type AddressEditAnswer = ResOfWire<(typeof W)['editAddress']>
+export type AddressIdRequest = ReqOfWire<(typeof W)['delAddress']>
+export type AddressListQuery = ReqOfWire<(typeof W)['getAddressList']>
+export type RegionProvince = ResOfWire<(typeof W)['getCity']>[number]
+export type RegionCity = RegionProvince['child'][number]
+export type RegionDistrict = RegionCity['child'][number]
 
 export const address = {
-  getAddressList: op<AddressListQuery, MallPage<UserAddress>>({ method: 'GET', path: 'address/list' }),
-  getAddressDetail: op<AddressIdRequest, UserAddress>({ method: 'GET', path: 'address/detail' }),
-  editAddress: op<AddressEditRequest, AddressEditAnswer>({ method: 'POST', path: 'address/edit' }),
-  delAddress: op<AddressIdRequest, null>({ method: 'POST', path: 'address/del' }),
-  setAddressDefault: op<AddressIdRequest, null>({ method: 'POST', path: 'address/default/set' }),
-  getCity: op<Record<string, never>, RegionProvince[]>({ method: 'GET', path: 'city/list' }),
+  getAddressList: op<(typeof W)['getAddressList']>({ method: 'GET', path: 'address/list' }),
+  getAddressDetail: op<(typeof W)['getAddressDetail']>({ method: 'GET', path: 'address/detail' }),
+  editAddress: op<(typeof W)['editAddress']>({ method: 'POST', path: 'address/edit' }),
+  delAddress: op<(typeof W)['delAddress']>({ method: 'POST', path: 'address/del' }),
+  setAddressDefault: op<(typeof W)['setAddressDefault']>({ method: 'POST', path: 'address/default/set' }),
+  getCity: op<(typeof W)['getCity']>({ method: 'GET', path: 'city/list' }),
 }

@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 import type { MallPage, MallPaging } from './mall'
 import type { OrderNoRequest } from './pay'
 
@@ -128,12 +128,12 @@ export interface OrderCommentRequest {
 }
 
 export const aftersale = {
-  applyRefund: op<OrderNoRequest, RefundOrder>({ method: 'GET', path: 'order/apply/refund' }),
-  ordeRefundReason: op<Record<string, never>, string[]>({ method: 'GET', path: 'order/refund/reason' }),
-  getRefundAddress: op<Record<string, never>, RefundAddress>({ method: 'GET', path: 'order/refund/address' }),
-  orderRefundVerify: op<RefundApplyRequest, null>({ method: 'POST', path: 'order/refund' }),
-  orderRefundHuoVerify: op<RefundReturnRequest, null>({ method: 'POST', path: 'order/refund/return' }),
-  getRefundList: op<MallPaging, MallPage<RefundCase>>({ method: 'GET', path: 'order/refund/list' }),
-  orderProduct: op<OrderProductRequest, OrderProductLine>({ method: 'POST', path: 'order/product' }),
-  orderComment: op<OrderCommentRequest, null>({ method: 'POST', path: 'order/comment' }),
+  applyRefund: legacyOp<OrderNoRequest, RefundOrder>({ method: 'GET', path: 'order/apply/refund' }),
+  ordeRefundReason: legacyOp<Record<string, never>, string[]>({ method: 'GET', path: 'order/refund/reason' }),
+  getRefundAddress: legacyOp<Record<string, never>, RefundAddress>({ method: 'GET', path: 'order/refund/address' }),
+  orderRefundVerify: legacyOp<RefundApplyRequest, null>({ method: 'POST', path: 'order/refund' }),
+  orderRefundHuoVerify: legacyOp<RefundReturnRequest, null>({ method: 'POST', path: 'order/refund/return' }),
+  getRefundList: legacyOp<MallPaging, MallPage<RefundCase>>({ method: 'GET', path: 'order/refund/list' }),
+  orderProduct: legacyOp<OrderProductRequest, OrderProductLine>({ method: 'POST', path: 'order/product' }),
+  orderComment: legacyOp<OrderCommentRequest, null>({ method: 'POST', path: 'order/comment' }),
 }

@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 
 // The consumer mall: categories, products, options, reviews, the cart, favourites and the pre-order.
 // Money goes out as decimal text with two places ("128.00"), so the app adds it up exactly.
@@ -324,21 +324,21 @@ export interface PreOrderAnswer {
 }
 
 export const mall = {
-  getCategoryList: op<Record<string, never>, MallCategory[]>({ method: 'GET', path: 'mall/category' }),
-  getProductHot: op<MallPaging, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/product/hot' }),
-  getSearchKeyword: op<Record<string, never>, SearchKeyword[]>({ method: 'GET', path: 'mall/search/keyword' }),
-  getAttr: op<ProductIdQuery, MallAttrAnswer>({ method: 'GET', path: 'mall/product/attr' }),
-  getReplyConfig: op<ProductIdQuery, ReplySummary>({ method: 'GET', path: 'mall/reply/config' }),
-  getReplyList: op<ReplyListQuery, MallPage<ReplyEntry>>({ method: 'GET', path: 'mall/reply/list' }),
-  postCartAdd: op<CartAddRequest, CartAddAnswer>({ method: 'POST', path: 'mall/cart/save' }),
-  getCartList: op<CartListQuery, MallPage<CartLine>>({ method: 'GET', path: 'mall/cart/list' }),
-  getCartCounts: op<CartCountQuery, CartCount>({ method: 'GET', path: 'mall/cart/count' }),
-  changeCartNum: op<CartNumRequest, null>({ method: 'POST', path: 'mall/cart/num' }),
-  cartDel: op<CartDelRequest, null>({ method: 'POST', path: 'mall/cart/delete' }),
-  getResetCart: op<ResetCartRequest, null>({ method: 'POST', path: 'mall/cart/reset' }),
-  collectAdd: op<CollectRequest, null>({ method: 'POST', path: 'mall/collect/add' }),
-  collectDel: op<CollectRequest, null>({ method: 'POST', path: 'mall/collect/cancel' }),
-  collectAll: op<CollectAllRequest, null>({ method: 'POST', path: 'mall/collect/all' }),
-  getCollectUserList: op<MallPaging, MallPage<CollectEntry>>({ method: 'GET', path: 'mall/collect/user' }),
-  createPreOrder: op<PreOrderRequest, PreOrderAnswer>({ method: 'POST', path: 'mall/order/pre' }),
+  getCategoryList: legacyOp<Record<string, never>, MallCategory[]>({ method: 'GET', path: 'mall/category' }),
+  getProductHot: legacyOp<MallPaging, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/product/hot' }),
+  getSearchKeyword: legacyOp<Record<string, never>, SearchKeyword[]>({ method: 'GET', path: 'mall/search/keyword' }),
+  getAttr: legacyOp<ProductIdQuery, MallAttrAnswer>({ method: 'GET', path: 'mall/product/attr' }),
+  getReplyConfig: legacyOp<ProductIdQuery, ReplySummary>({ method: 'GET', path: 'mall/reply/config' }),
+  getReplyList: legacyOp<ReplyListQuery, MallPage<ReplyEntry>>({ method: 'GET', path: 'mall/reply/list' }),
+  postCartAdd: legacyOp<CartAddRequest, CartAddAnswer>({ method: 'POST', path: 'mall/cart/save' }),
+  getCartList: legacyOp<CartListQuery, MallPage<CartLine>>({ method: 'GET', path: 'mall/cart/list' }),
+  getCartCounts: legacyOp<CartCountQuery, CartCount>({ method: 'GET', path: 'mall/cart/count' }),
+  changeCartNum: legacyOp<CartNumRequest, null>({ method: 'POST', path: 'mall/cart/num' }),
+  cartDel: legacyOp<CartDelRequest, null>({ method: 'POST', path: 'mall/cart/delete' }),
+  getResetCart: legacyOp<ResetCartRequest, null>({ method: 'POST', path: 'mall/cart/reset' }),
+  collectAdd: legacyOp<CollectRequest, null>({ method: 'POST', path: 'mall/collect/add' }),
+  collectDel: legacyOp<CollectRequest, null>({ method: 'POST', path: 'mall/collect/cancel' }),
+  collectAll: legacyOp<CollectAllRequest, null>({ method: 'POST', path: 'mall/collect/all' }),
+  getCollectUserList: legacyOp<MallPaging, MallPage<CollectEntry>>({ method: 'GET', path: 'mall/collect/user' }),
+  createPreOrder: legacyOp<PreOrderRequest, PreOrderAnswer>({ method: 'POST', path: 'mall/order/pre' }),
 }

@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 
 export interface ArticleBanner {
   id: number
@@ -45,11 +45,14 @@ export interface ArticleDetail {
 }
 
 export const news = {
-  getArticleBannerList: op<Record<string, never>, ArticleBanner[]>({ method: 'GET', path: 'article/banner/list' }),
-  getArticleCategoryList: op<Record<string, never>, ArticleCategory[]>({
+  getArticleBannerList: legacyOp<Record<string, never>, ArticleBanner[]>({
+    method: 'GET',
+    path: 'article/banner/list',
+  }),
+  getArticleCategoryList: legacyOp<Record<string, never>, ArticleCategory[]>({
     method: 'GET',
     path: 'article/category/list',
   }),
-  getArticleList: op<ArticleListQuery, ArticleSummary[]>({ method: 'GET', path: 'article/list' }),
-  getArticleDetails: op<{ id: number | string }, ArticleDetail>({ method: 'GET', path: 'article/info' }),
+  getArticleList: legacyOp<ArticleListQuery, ArticleSummary[]>({ method: 'GET', path: 'article/list' }),
+  getArticleDetails: legacyOp<{ id: number | string }, ArticleDetail>({ method: 'GET', path: 'article/info' }),
 }

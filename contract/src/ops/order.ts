@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 import type { MallPage } from './mall'
 
 // Order confirmation: the pre-order priced by the server, its coupons, re-pricing, placing the order, the pick-up
@@ -177,13 +177,13 @@ export interface InvoiceApplyRequest {
 }
 
 export const order = {
-  loadPreOrderApi: op<PreOrderNoRequest, PreOrderLoadAnswer>({ method: 'GET', path: 'order/load/pre' }),
-  getCouponsOrderPrice: op<PreOrderNoRequest, OrderCoupon[]>({ method: 'GET', path: 'coupons/order' }),
-  postOrderComputed: op<OrderComputeRequest, OrderComputeAnswer | PreOrderPlaced>({
+  loadPreOrderApi: legacyOp<PreOrderNoRequest, PreOrderLoadAnswer>({ method: 'GET', path: 'order/load/pre' }),
+  getCouponsOrderPrice: legacyOp<PreOrderNoRequest, OrderCoupon[]>({ method: 'GET', path: 'coupons/order' }),
+  postOrderComputed: legacyOp<OrderComputeRequest, OrderComputeAnswer | PreOrderPlaced>({
     method: 'POST',
     path: 'order/computed/price',
   }),
-  orderCreate: op<OrderCreateRequest, OrderCreateAnswer>({ method: 'POST', path: 'order/create' }),
-  storeListApi: op<StoreListQuery, MallPage<StoreEntry>>({ method: 'POST', path: 'store/list' }),
-  invoiceApply: op<InvoiceApplyRequest, null>({ method: 'POST', path: 'order/invoice/apply' }),
+  orderCreate: legacyOp<OrderCreateRequest, OrderCreateAnswer>({ method: 'POST', path: 'order/create' }),
+  storeListApi: legacyOp<StoreListQuery, MallPage<StoreEntry>>({ method: 'POST', path: 'store/list' }),
+  invoiceApply: legacyOp<InvoiceApplyRequest, null>({ method: 'POST', path: 'order/invoice/apply' }),
 }

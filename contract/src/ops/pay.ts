@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 import type { MallPage } from './mall'
 
 // Paying an order, the pay result, balance recharge and commission transfer, and the buyer's orders after they are
@@ -278,19 +278,19 @@ export interface TransferInRequest {
 }
 
 export const pay = {
-  wechatOrderPay: op<OrderPayRequest, OrderPayAnswer>({ method: 'POST', path: 'pay/payment' }),
-  wechatQueryPayResult: op<PayResultRequest, null>({ method: 'GET', path: 'pay/queryPayResult' }),
-  getPayConfig: op<Record<string, never>, PayConfigAnswer>({ method: 'GET', path: 'pay/config' }),
-  orderData: op<Record<string, never>, OrderDataAnswer>({ method: 'GET', path: 'order/data' }),
-  getOrderList: op<OrderListQuery, MallPage<StoreOrder>>({ method: 'GET', path: 'order/list' }),
-  getOrderDetail: op<OrderNoRequest, StoreOrder>({ method: 'GET', path: 'order/detail' }),
-  orderCancel: op<OrderIdRequest, null>({ method: 'POST', path: 'order/cancel' }),
-  orderDel: op<OrderIdRequest, null>({ method: 'POST', path: 'order/del' }),
-  orderTake: op<OrderIdRequest, null>({ method: 'POST', path: 'order/take' }),
-  express: op<OrderNoRequest, LogisticsAnswer>({ method: 'GET', path: 'order/express' }),
-  qrcodeApi: op<QrcodeRequest, QrcodeAnswer>({ method: 'POST', path: 'qrcode/get' }),
-  getRechargeApi: op<Record<string, never>, RechargeIndexAnswer>({ method: 'GET', path: 'recharge/index' }),
-  appWechat: op<RechargeWechatRequest, RechargeAnswer>({ method: 'POST', path: 'recharge/wechat/app' }),
-  alipayFull: op<RechargeAlipayRequest, RechargeAnswer>({ method: 'POST', path: 'recharge/alipay/app' }),
-  transferIn: op<TransferInRequest, null>({ method: 'POST', path: 'recharge/transferIn' }),
+  wechatOrderPay: legacyOp<OrderPayRequest, OrderPayAnswer>({ method: 'POST', path: 'pay/payment' }),
+  wechatQueryPayResult: legacyOp<PayResultRequest, null>({ method: 'GET', path: 'pay/queryPayResult' }),
+  getPayConfig: legacyOp<Record<string, never>, PayConfigAnswer>({ method: 'GET', path: 'pay/config' }),
+  orderData: legacyOp<Record<string, never>, OrderDataAnswer>({ method: 'GET', path: 'order/data' }),
+  getOrderList: legacyOp<OrderListQuery, MallPage<StoreOrder>>({ method: 'GET', path: 'order/list' }),
+  getOrderDetail: legacyOp<OrderNoRequest, StoreOrder>({ method: 'GET', path: 'order/detail' }),
+  orderCancel: legacyOp<OrderIdRequest, null>({ method: 'POST', path: 'order/cancel' }),
+  orderDel: legacyOp<OrderIdRequest, null>({ method: 'POST', path: 'order/del' }),
+  orderTake: legacyOp<OrderIdRequest, null>({ method: 'POST', path: 'order/take' }),
+  express: legacyOp<OrderNoRequest, LogisticsAnswer>({ method: 'GET', path: 'order/express' }),
+  qrcodeApi: legacyOp<QrcodeRequest, QrcodeAnswer>({ method: 'POST', path: 'qrcode/get' }),
+  getRechargeApi: legacyOp<Record<string, never>, RechargeIndexAnswer>({ method: 'GET', path: 'recharge/index' }),
+  appWechat: legacyOp<RechargeWechatRequest, RechargeAnswer>({ method: 'POST', path: 'recharge/wechat/app' }),
+  alipayFull: legacyOp<RechargeAlipayRequest, RechargeAnswer>({ method: 'POST', path: 'recharge/alipay/app' }),
+  transferIn: legacyOp<TransferInRequest, null>({ method: 'POST', path: 'recharge/transferIn' }),
 }

@@ -1,4 +1,4 @@
-import { forms, isRecord, op } from '../op'
+import { forms, isRecord, legacyOp } from '../op'
 import type { MallPage, MallProductDetail, MallProductDetailQuery, MallProductQuery, MallProductSummary } from './mall'
 
 /**
@@ -127,18 +127,18 @@ export interface ProductDetailQuery {
 export const products = {
   getProductslist: forms({
     forms: {
-      customer: op<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
-      mall: op<MallProductQuery, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/products' }),
+      customer: legacyOp<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
+      mall: legacyOp<MallProductQuery, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/products' }),
     },
     // the customer query pages by pageIndex/pageRows, the mall's by page/limit
     formOf: (q) => (isRecord(q) && !('pageIndex' in q) && ('page' in q || 'limit' in q) ? 'mall' : 'customer'),
   }),
   getProductDetail: forms({
     forms: {
-      customer: op<ProductDetailQuery, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
-      mall: op<MallProductDetailQuery, MallProductDetail>({ method: 'GET', path: 'mall/product/detail' }),
+      customer: legacyOp<ProductDetailQuery, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
+      mall: legacyOp<MallProductDetailQuery, MallProductDetail>({ method: 'GET', path: 'mall/product/detail' }),
     },
     formOf: (q) => (isRecord(q) && 'id' in q && !('sapProdAbbr' in q) ? 'mall' : 'customer'),
   }),
-  findPagination: op<BatchQuery, BatchRecord[]>({ method: 'POST', path: 'products/batches' }),
+  findPagination: legacyOp<BatchQuery, BatchRecord[]>({ method: 'POST', path: 'products/batches' }),
 }

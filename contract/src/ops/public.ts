@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 
 export interface LookupValue {
   /** "OMS_APP_DIMENSION", "OMS_APP_CATEGORY", "OMS_APP_BRIGHTNESS", "OMS_APP_COLOR", "OMS_APP_MATERIA" */
@@ -18,6 +18,6 @@ export interface AppVersion {
 }
 
 export const publicOps = {
-  getLookupValues: op<Record<string, never>, LookupValue[]>({ method: 'POST', path: 'public/lookup/values' }),
-  getAppVersion: op<Record<string, never>, AppVersion>({ method: 'GET', path: 'public/app/version' }),
+  getLookupValues: legacyOp<Record<string, never>, LookupValue[]>({ method: 'POST', path: 'public/lookup/values' }),
+  getAppVersion: legacyOp<Record<string, never>, AppVersion>({ method: 'GET', path: 'public/app/version' }),
 }

@@ -1,4 +1,4 @@
-import { op } from '../op'
+import { legacyOp } from '../op'
 
 /** What `loginH5` is sent: `params` is the login record below as JSON text. */
 export interface LoginRecord {
@@ -73,19 +73,19 @@ export interface CodeKey {
 }
 
 export const user = {
-  loginH5: op<LoginRecord, LoginAnswer>({ method: 'POST', path: 'user/loginH5', noAuth: true }),
-  getUserInfo: op<Record<string, never>, UserInfo>({ method: 'GET', path: 'user/info' }),
+  loginH5: legacyOp<LoginRecord, LoginAnswer>({ method: 'POST', path: 'user/loginH5', noAuth: true }),
+  getUserInfo: legacyOp<Record<string, never>, UserInfo>({ method: 'GET', path: 'user/info' }),
   /** the answer's `msg` is shown */
-  registerVerify: op<PhoneQuery, null>({ method: 'POST', path: 'user/register/verify' }),
+  registerVerify: legacyOp<PhoneQuery, null>({ method: 'POST', path: 'user/register/verify' }),
   /** the key of the verification form */
-  getCodeApi: op<Record<string, never>, CodeKey>({ method: 'GET', path: 'user/verify/key' }),
+  getCodeApi: legacyOp<Record<string, never>, CodeKey>({ method: 'GET', path: 'user/verify/key' }),
   /** binds the number a code was sent to; `key` comes from getCodeApi */
-  bindingPhone: op<BindingPhoneQuery, null>({ method: 'POST', path: 'user/binding/phone' }),
+  bindingPhone: legacyOp<BindingPhoneQuery, null>({ method: 'POST', path: 'user/binding/phone' }),
   /**
    * Ends the session of the token it carries. It runs without a login check: a token that has already gone
    * still answers success, so logging out never opens the login page.
    */
-  logout: op<Record<string, never>, null>({ method: 'POST', path: 'user/logout', noAuth: true }),
+  logout: legacyOp<Record<string, never>, null>({ method: 'POST', path: 'user/logout', noAuth: true }),
 }
 
 /** Image upload, outside the envelope: multipart to this path with the file in the field "multipart". */

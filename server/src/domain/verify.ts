@@ -1,10 +1,9 @@
 // Rules of phone verification codes: their form, their life, and how often they may be asked for and tried.
 
-/** "1", a digit 3 to 9, nine more digits: a mainland mobile number. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+import { CODE_PATTERN, PHONE_PATTERN } from '@korvalo/contract'
 
-/** A code is six digits and works for five minutes, once. */
-export const CODE_PATTERN = /^\d{6}$/
+export { CODE_PATTERN, PHONE_PATTERN }
+/** A code works for five minutes, once. */
 export const CODE_TTL_MS = 5 * 60_000
 /** the verification form's key outlives several codes, so a slow user is not sent back */
 export const KEY_TTL_MS = 30 * 60_000

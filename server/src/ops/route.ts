@@ -1,6 +1,7 @@
 // One place that turns a contract entry into a Fastify route: the path under /api, the method, the login check,
 // reading the input (query for GET, body otherwise) and validating it before the handler sees it.
-import type { Answer, OpDef, ReqOf, ResOf } from '@korvalo/contract'
+import { SUCCESS_STATUSES, type Answer, type InOf, type OpDef, type ReqOf, type ResOf } from '@korvalo/contract'
+import { wireOf } from '@korvalo/contract/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Db } from '../db'
@@ -106,19 +107,71 @@ export type TiedTo<Req, S extends z.ZodType> = [Req] extends [z.input<S>]
       : 'the schema names other fields than the contract request'
   : 'the schema refuses requests the contract allows'
 
-export function serve<O extends OpDef<unknown, unknown>, S extends z.ZodType>(
+type Handler<In, Res> = (input: In, call: Call) => Promise<Answer<Res>>
+
+const SUCCESS: readonly string[] = SUCCESS_STATUSES
+
+// Validation is ours (the refusal names the field in Chinese) and answers are sent as they are: the schemas sit
+// on the route for the API document only.
+const passThrough = () => (value: unknown) => ({ value })
+const asJson = () => (data: unknown) => JSON.stringify(data)
+
+/**
+ * Serves an operation with the schemas the contract gives it: the request is parsed before the handler sees it,
+ * and (with ANSWER_CHECK on, as in the tests) a successful answer that its schema refuses is a 500.
+ */
+export function serve<O extends OpDef<unknown, unknown, unknown>>(
+  app: FastifyInstance,
+  svc: Services,
+  def: O,
+  handler: Handler<InOf<O>, ResOf<O>>,
+  options?: ServeOptions,
+): void
+/** An operation whose schemas are not in the contract yet: the request schema is given here. */
+export function serve<O extends OpDef<unknown, unknown, unknown>, S extends z.ZodType>(
   app: FastifyInstance,
   svc: Services,
   def: O,
   schema: S & TiedTo<ReqOf<O>, S>,
-  handler: (input: z.output<S>, call: Call) => Promise<Answer<ResOf<O>>>,
-  options: ServeOptions = {},
+  handler: Handler<z.output<S>, ResOf<O>>,
+  options?: ServeOptions,
+): void
+export function serve(
+  app: FastifyInstance,
+  svc: Services,
+  def: OpDef<unknown, unknown, unknown>,
+  ...rest: unknown[]
 ): void {
+  const wire = wireOf(def)
+  const given = typeof rest[0] === 'function' ? undefined : (rest.shift() as z.ZodType)
+  const handler = rest[0] as Handler<unknown, unknown>
+  const options = (rest[1] ?? {}) as ServeOptions
+  const schema = given ?? wire?.req
+  if (!schema) throw new Error(`operation ${def.path} has no request schema`)
   const readsQuery = def.method === 'GET' || def.method === 'HEAD'
   const cached = options.cached === true && svc.catalogue.enabled
+  const check = svc.settings.answerCheck && wire ? wire.res : null
+
+  const answer = async (input: unknown, call: Call): Promise<Answer<unknown>> => {
+    const a = await handler(input, call)
+    if (check && SUCCESS.includes(a.status ?? '')) {
+      const r = check.safeParse(a.data)
+      if (!r.success) {
+        call.req.log.error({ op: def.path, issues: r.error.issues.slice(0, 5) }, 'answer does not match its schema')
+        throw new Error(`answer of ${def.path} does not match its schema`)
+      }
+    }
+    return a
+  }
+
   app.route({
     method: def.method === 'HEAD' ? 'GET' : def.method,
     url: `/api/${def.path}`,
+    ...(wire && {
+      schema: { [readsQuery ? 'querystring' : 'body']: wire.req, response: { 200: wire.res } },
+      validatorCompiler: passThrough,
+      serializerCompiler: asJson,
+    }),
     handler: async (req, reply) => {
       let userId = 0
       if (!def.noAuth) {
@@ -126,11 +179,11 @@ export function serve<O extends OpDef<unknown, unknown>, S extends z.ZodType>(
         userId = await svc.sessions.userOf(Array.isArray(raw) ? raw[0] : raw)
       }
       const input = parseInput(schema, readsQuery ? (req.query ?? {}) : (req.body ?? {}))
-      if (!cached) return handler(input, { req, userId })
+      if (!cached) return answer(input, { req, userId })
       // Keyed by the validated input; only successes are kept.
       const text = await svc.catalogue.through(def.path, input, async () => {
-        const answer = await handler(input, { req, userId })
-        return { text: JSON.stringify(answer), keep: answer.status === 'S' }
+        const a = await answer(input, { req, userId })
+        return { text: JSON.stringify(a), keep: a.status === 'S' }
       })
       return reply.type('application/json; charset=utf-8').send(text)
     },

@@ -1,0 +1,33 @@
+// Every operation's schemas by name, and by route for the server and the tests. Only the server and tests import
+// this entry: it brings zod with it.
+import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
+import { addressWire } from './address'
+
+type WireEntry = Wire | { forms: Record<string, Wire> }
+
+/** The schemas of each operation; an operation of several forms has one pair per form. */
+export const wire = {
+  ...addressWire,
+} satisfies Partial<Record<OpName, WireEntry>>
+
+const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e
+
+const byRoute = new Map<string, Wire>()
+for (const r of routesOf(operations)) {
+  const entry = (wire as Partial<Record<string, WireEntry>>)[r.name]
+  if (!entry) continue
+  const pair = isFormsEntry(entry) ? (r.form ? entry.forms[r.form] : undefined) : entry
+  if (pair) byRoute.set(`${r.def.method} ${r.def.path}`, pair)
+}
+
+/** The schemas of an operation (or of one form of it); undefined when it has none yet. */
+export function wireOf(def: Pick<OpDef<unknown, unknown>, 'method' | 'path'>): Wire | undefined {
+  return byRoute.get(`${def.method} ${def.path}`)
+}
+
+/** Every route of the table with its schemas. */
+export function wiredRoutes(): Array<Route & { wire: Wire | undefined }> {
+  return routesOf(operations).map((r) => ({ ...r, wire: wireOf(r.def) }))
+}
+
+export * from './common'
