@@ -12,7 +12,7 @@ import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
 import * as P from '../store/pay'
-import type { PayProvider, WechatConfig } from '../payments'
+import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
 
 type Trx = Transaction<DB>
