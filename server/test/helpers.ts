@@ -21,7 +21,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL
   if (!url) return { db: await openDb({}), drop: async () => {} }
   const name = `korvalo_test_${randomBytes(6).toString('hex')}`

@@ -124,6 +124,15 @@ export function readAlipayText(text: string, key: string): Params | null {
   return verify(p, key) ? p : null
 }
 
+/**
+ * A payment attempt: created (waiting at the provider), paid, cancelled (at the provider), closed (replaced by a
+ * newer attempt or the order's cancel), refunded (paid after its order could no longer take it).
+ */
+export type PaymentState = 'created' | 'paid' | 'cancelled' | 'closed' | 'refunded'
+
+/** How a shipment goes; empty until it is shipped. */
+export type DeliveryType = '' | 'express' | 'send' | 'fictitious'
+
 // Checks and figures
 
 export interface PayableOrder {

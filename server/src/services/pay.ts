@@ -82,7 +82,7 @@ async function openAttempt(
 }
 
 /** Marks the order paid and gives what payment gives: the points, and its place in the shipping queue. */
-async function grantPaid(trx: Trx, orderId: number, payType: string, channel: string, r: D.PayRules, now: number) {
+async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: string, r: D.PayRules, now: number) {
   const at = new Date(now)
   const o = await S.moveOrder(trx, orderId, 'pay', at, {
     paid: true,
