@@ -1,4 +1,5 @@
 export * from './op'
+export * from './refusals'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'

@@ -3,7 +3,7 @@ import { address, type UserAddress } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import * as A from '../domain/address'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/address'
 import * as S from '../store/address'
 import { flagField, intField, MAX_ID, optId, plainText, shownText, tied } from './fields'
@@ -87,7 +87,7 @@ export function registerAddress(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, address.getAddressDetail, tied(address.getAddressDetail)(idSchema), async (q, call) => {
     const r = await S.addressOf(db, call.userId, q.id)
-    if (!r) throw new Refusal(404, A.ADDRESS_MSG.gone)
+    if (!r) fail('NOT_FOUND', A.ADDRESS_MSG.gone, 404)
     return ok(addressRecord(r))
   })
 

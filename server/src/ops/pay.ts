@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fenText } from '../domain/money'
 import * as D from '../domain/pay'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
 import { channelField, idText, intField, MAX_ID, optId, plainText, tied } from './fields'
@@ -138,7 +138,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
       ),
     ),
     async (q, call) => {
-      if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)
+      if (q.payType !== '' && q.payType !== 'alipay') fail('BAD_INPUT', D.PAY_MSG.payWay)
       const r = await M.startRecharge(
         db,
         call.userId,

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { refuse, Refusal } from '../envelope'
+import { fail, Refusal } from '../envelope'
 import { TOKEN_HEADER, type Sessions } from '../auth'
 import type { AnswerCache } from '../cache'
 import type { SmsSender } from '../sms'
@@ -87,7 +87,7 @@ export function validationMessage(error: z.ZodError): string {
 
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const r = schema.safeParse(input)
-  if (!r.success) throw refuse(validationMessage(r.error))
+  if (!r.success) fail('BAD_INPUT', validationMessage(r.error))
   return r.data
 }
 
