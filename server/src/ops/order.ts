@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
-import { ok, refuse } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
 import { channelField, flagField, idText, intField, optId, plainText, shownText, storable, tied } from './fields'
@@ -233,7 +233,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
     { error: '发票信息格式不正确' },
   )
   serve(app, svc, order.invoiceApply, tied(order.invoiceApply)(invoiceSchema), async (q, call) => {
-    if (q.orderId === '0') throw refuse(O.ORDER_MSG.orderGone)
+    if (q.orderId === '0') fail('NOT_FOUND', O.ORDER_MSG.orderGone)
     await M.applyInvoice(db, call.userId, q.orderId, {
       headType: q.headType,
       head: q.headName,

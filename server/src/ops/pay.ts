@@ -4,7 +4,7 @@ import { pay } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { fenText } from '../domain/money'
 import * as D from '../domain/pay'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
 import { serve, type Services } from './route'
@@ -70,7 +70,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     return ok(r)
   })
   serve(app, svc, pay.alipayFull, async (q, call) => {
-    if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)
+    if (q.payType !== '' && q.payType !== 'alipay') fail('BAD_INPUT', D.PAY_MSG.payWay)
     const r = await M.startRecharge(
       db,
       call.userId,

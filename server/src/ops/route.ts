@@ -4,7 +4,7 @@ import { SUCCESS_STATUSES, type Answer, type InOf, type OpDef, type ReqOf, type 
 import { wireOf } from '@korvalo/contract/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { refuse, Refusal } from '../envelope'
+import { fail, Refusal } from '../envelope'
 import { TOKEN_HEADER } from '../auth'
 import type { Services } from '../host'
 
@@ -73,7 +73,7 @@ export function validationMessage(error: z.ZodError): string {
 
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const r = schema.safeParse(input)
-  if (!r.success) throw refuse(validationMessage(r.error))
+  if (!r.success) fail('BAD_INPUT', validationMessage(r.error))
   return r.data
 }
 
