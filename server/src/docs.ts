@@ -1,7 +1,7 @@
 // The API document: OpenAPI built from the contract's schemas as the routes are added. Served at /api/docs when
 // API_DOCS is on; `npm run api:doc` writes the same document to docs/openapi.json.
 import swagger from '@fastify/swagger'
-import { areas, routesOf } from '@korvalo/contract'
+import { areas, REFUSAL_CODES, routesOf } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 
@@ -26,6 +26,7 @@ const envelope = (data: unknown) => ({
     status: { type: 'string', description: 'S, D or M: success; E: refused' },
     code: { type: ['integer', 'string'] },
     msg: { type: 'string' },
+    reason: { type: 'string', enum: [...REFUSAL_CODES], description: 'a refusal\'s stable code' },
     data,
     count: { type: 'integer' },
   },
