@@ -2,6 +2,7 @@
 // this entry: it brings zod with it.
 import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
 import { addressWire } from './address'
+import { newsWire } from './news'
 import { publicWire } from './public'
 import { userWire } from './user'
 
@@ -12,6 +13,7 @@ export const wire = {
   ...addressWire,
   ...userWire,
   ...publicWire,
+  ...newsWire,
 } satisfies Partial<Record<OpName, WireEntry>>
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e
