@@ -26,7 +26,7 @@ const envelope = (data: unknown) => ({
     status: { type: 'string', description: 'S, D or M: success; E: refused' },
     code: { type: ['integer', 'string'] },
     msg: { type: 'string' },
-    reason: { type: 'string', enum: [...REFUSAL_CODES], description: 'a refusal\'s stable code' },
+    reason: { type: 'string', enum: [...REFUSAL_CODES], description: "a refusal's stable code" },
     data,
     count: { type: 'integer' },
   },

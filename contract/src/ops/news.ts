@@ -1,58 +1,17 @@
-import { legacyOp } from '../op'
+import { op, type ReqOfWire, type ResOfWire } from '../op'
+import type { newsWire as W } from '../wire/news'
 
-export interface ArticleBanner {
-  id: number
-  title: string
-  imageInput: string
-}
+// News: banners, categories, the paged article list and one article; the schemas are in wire/news.
 
-export interface ArticleCategory {
-  id: number
-  name: string
-}
-
-/** Articles of one category (`cid` 0 or absent: all), newest first; the answer's `count` is the total. */
-export interface ArticleListQuery {
-  cid?: number
-  /** from 1 */
-  page: number
-  limit: number
-}
-
-export interface ArticleSummary {
-  id: number
-  title: string
-  /** "YYYY-MM-DD HH:mm" */
-  createTime: string
-  imageInput: string
-  synopsis: string
-  visit: number
-}
-
-/** The article. `content` is HTML from the back end: outside input, render it only after sanitising. */
-export interface ArticleDetail {
-  id: number
-  title: string
-  author: string
-  createTime: string
-  /** view count, this view included */
-  visit: number
-  content: string
-  /** a linked mall product; 0 when none */
-  productId: number
-  synopsis: string
-  imageInput: string
-}
+export type ArticleBanner = ResOfWire<(typeof W)['getArticleBannerList']>[number]
+export type ArticleCategory = ResOfWire<(typeof W)['getArticleCategoryList']>[number]
+export type ArticleListQuery = ReqOfWire<(typeof W)['getArticleList']>
+export type ArticleSummary = ResOfWire<(typeof W)['getArticleList']>[number]
+export type ArticleDetail = ResOfWire<(typeof W)['getArticleDetails']>
 
 export const news = {
-  getArticleBannerList: legacyOp<Record<string, never>, ArticleBanner[]>({
-    method: 'GET',
-    path: 'article/banner/list',
-  }),
-  getArticleCategoryList: legacyOp<Record<string, never>, ArticleCategory[]>({
-    method: 'GET',
-    path: 'article/category/list',
-  }),
-  getArticleList: legacyOp<ArticleListQuery, ArticleSummary[]>({ method: 'GET', path: 'article/list' }),
-  getArticleDetails: legacyOp<{ id: number | string }, ArticleDetail>({ method: 'GET', path: 'article/info' }),
+  getArticleBannerList: op<(typeof W)['getArticleBannerList']>({ method: 'GET', path: 'article/banner/list' }),
+  getArticleCategoryList: op<(typeof W)['getArticleCategoryList']>({ method: 'GET', path: 'article/category/list' }),
+  getArticleList: op<(typeof W)['getArticleList']>({ method: 'GET', path: 'article/list' }),
+  getArticleDetails: op<(typeof W)['getArticleDetails']>({ method: 'GET', path: 'article/info' }),
 }

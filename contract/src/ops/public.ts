@@ -1,23 +1,12 @@
-import { legacyOp } from '../op'
+import { op, type ResOfWire } from '../op'
+import type { publicWire as W } from '../wire/public'
 
-export interface LookupValue {
-  /** "OMS_APP_DIMENSION", "OMS_APP_CATEGORY", "OMS_APP_BRIGHTNESS", "OMS_APP_COLOR", "OMS_APP_MATERIA" */
-  lookupType: string
-  /** one code, or several joined by "," */
-  lookupCode: string
-  meaning: string
-}
+// The system dictionary and the app version; the schemas are in wire/public.
 
-export interface AppVersion {
-  /** the offered version, parts separated by points, e.g. "1.2.0" */
-  appVersion: string
-  androidAddress: string
-  iosAddress: string
-  /** "false": the update may be declined; anything else forces it */
-  openUpgrade: string
-}
+export type LookupValue = ResOfWire<(typeof W)['getLookupValues']>[number]
+export type AppVersion = ResOfWire<(typeof W)['getAppVersion']>
 
 export const publicOps = {
-  getLookupValues: legacyOp<Record<string, never>, LookupValue[]>({ method: 'POST', path: 'public/lookup/values' }),
-  getAppVersion: legacyOp<Record<string, never>, AppVersion>({ method: 'GET', path: 'public/app/version' }),
+  getLookupValues: op<(typeof W)['getLookupValues']>({ method: 'POST', path: 'public/lookup/values' }),
+  getAppVersion: op<(typeof W)['getAppVersion']>({ method: 'GET', path: 'public/app/version' }),
 }

@@ -3,6 +3,9 @@
 import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
 import { addressWire } from './address'
 import { payWire } from './pay'
+import { newsWire } from './news'
+import { publicWire } from './public'
+import { userWire } from './user'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -10,6 +13,9 @@ type WireEntry = Wire | { forms: Record<string, Wire> }
 export const wire = {
   ...addressWire,
   ...payWire,
+  ...userWire,
+  ...publicWire,
+  ...newsWire,
 } satisfies Partial<Record<OpName, WireEntry>>
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e
@@ -33,3 +39,5 @@ export function wiredRoutes(): Array<Route & { wire: Wire | undefined }> {
 }
 
 export * from './common'
+// the login record inside loginH5's `params`, which the login reads itself
+export { loginParams } from './user'

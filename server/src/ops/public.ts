@@ -1,20 +1,17 @@
 // The system dictionary and the app version.
 import { publicOps } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fail, ok } from '../envelope'
 import { latestVersion, lookupValues } from '../store/public'
 import { serve, type Services } from './route'
 
-const empty = z.object({}).passthrough()
-
 export function registerPublic(app: FastifyInstance, svc: Services): void {
-  serve(app, svc, publicOps.getLookupValues, empty, async () => {
+  serve(app, svc, publicOps.getLookupValues, async () => {
     const rows = await lookupValues(svc.db)
     return ok(rows.map((r) => ({ lookupType: r.lookup_type, lookupCode: r.lookup_code, meaning: r.meaning })))
   })
 
-  serve(app, svc, publicOps.getAppVersion, empty, async () => {
+  serve(app, svc, publicOps.getAppVersion, async () => {
     const v = await latestVersion(svc.db)
     if (!v) fail('NOT_FOUND', '暂无版本信息', 404)
     return ok({

@@ -1,8 +1,8 @@
 // Login and logout, the user record, phone verification and binding.
 import { randomBytes } from 'node:crypto'
-import { user, type UserInfo } from '@korvalo/contract'
+import { LOGIN_MSG, user, type UserInfo } from '@korvalo/contract'
+import { loginParams } from '@korvalo/contract/wire'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
 import { fail, LOGIN_EXPIRED, ok } from '../envelope'
@@ -13,38 +13,7 @@ import { KEY_TTL_MS } from '../domain/verify'
 import { phoneVerification } from '../services/phone'
 import { insertKey, sweepKeys } from '../store/verify'
 import { chinaTime } from '../domain/time'
-import { codeField, keyField, phoneField, storable } from './fields'
 import { parseInput, serve, type Services } from './route'
-
-const loginSchema = z.object(
-  { params: z.string({ error: '登录参数不能为空' }).min(1, '登录参数不能为空').max(2000, '登录参数格式不正确') },
-  { error: '登录参数不能为空' },
-)
-
-const loginParams = z.object(
-  {
-    userName: z
-      .string({ error: '请输入账号' })
-      .trim()
-      .min(1, '请输入账号')
-      .max(64, '账号或密码错误')
-      .pipe(storable('账号')),
-    pwd: z.string({ error: '请填写密码' }).min(1, '请填写密码').max(512, '账号或密码错误'),
-    fromType: z.string().max(32).pipe(storable('登录参数')).optional(),
-    ssoSystem: z.string().max(32).pipe(storable('登录参数')).optional(),
-    menuCode: z.string().max(32).pipe(storable('登录参数')).optional(),
-  },
-  { error: '登录参数格式不正确' },
-)
-
-const phoneInput = z.object({ phone: phoneField() }, { error: '请填写手机号码' })
-
-const bindingInput = z.object(
-  { phone: phoneField(), captcha: codeField(), key: keyField() },
-  { error: '请填写手机号码' },
-)
-
-const empty = z.object({}).passthrough()
 
 export async function userInfo(svc: Services, userId: number): Promise<UserInfo> {
   const u = await userRow(svc.db, userId)
@@ -72,12 +41,12 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
 export function registerUser(app: FastifyInstance, svc: Services): void {
   const limiter = new LoginLimiter(svc.settings.loginMaxFailures, svc.settings.loginWindowMinutes * 60_000, svc.now)
 
-  serve(app, svc, user.loginH5, loginSchema, async ({ params }, { req }) => {
+  serve(app, svc, user.loginH5, async ({ params }, { req }) => {
     let raw: unknown
     try {
       raw = JSON.parse(params)
     } catch {
-      fail('BAD_INPUT', '登录参数格式不正确')
+      fail('BAD_INPUT', LOGIN_MSG.paramsBad)
     }
     const rec = parseInput(loginParams, raw)
     // Counted before the slow check, so parallel attempts cannot slip past the limit.
@@ -94,31 +63,31 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       row !== undefined &&
       password !== null
     attempt.settle(good)
-    if (!good || !row) fail('LOGIN_FAILED', '账号或密码错误')
+    if (!good || !row) fail('LOGIN_FAILED', LOGIN_MSG.wrong)
     const { token, expiresAt } = await svc.sessions.create(row.id)
     return ok({ certificate: token, uid: row.id, expiresTime: chinaTime(expiresAt) }, undefined, '登录成功')
   })
 
-  serve(app, svc, user.getUserInfo, empty, async (_in, { userId }) => ok(await userInfo(svc, userId)))
+  serve(app, svc, user.getUserInfo, async (_in, { userId }) => ok(await userInfo(svc, userId)))
 
   const phones = phoneVerification(svc)
-  serve(app, svc, user.registerVerify, phoneInput, async ({ phone }, { userId, req }) => {
+  serve(app, svc, user.registerVerify, async ({ phone }, { userId, req }) => {
     await phones.sendCode(userId, phone, req.ip)
     return ok(null, undefined, '验证码已发送，请注意查收')
   })
 
-  serve(app, svc, user.bindingPhone, bindingInput, async ({ phone, captcha, key }, { userId }) => {
+  serve(app, svc, user.bindingPhone, async ({ phone, captcha, key }, { userId }) => {
     await phones.bind(userId, phone, captcha, key)
     return ok(null, undefined, '绑定成功')
   })
 
-  serve(app, svc, user.logout, empty, async (_in, { req }) => {
+  serve(app, svc, user.logout, async (_in, { req }) => {
     const raw = req.headers[TOKEN_HEADER]
     await svc.sessions.end(Array.isArray(raw) ? raw[0] : raw)
     return ok(null, undefined, '已退出登录')
   })
 
-  serve(app, svc, user.getCodeApi, empty, async (_in, { userId }) => {
+  serve(app, svc, user.getCodeApi, async (_in, { userId }) => {
     const key = randomBytes(16).toString('hex')
     await sweepKeys(svc.db, svc.now())
     await insertKey(svc.db, userId, sha256(key), svc.now() + KEY_TTL_MS)

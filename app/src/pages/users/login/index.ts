@@ -1,5 +1,6 @@
 // Login screen: account and password issued by the maker, privacy consent, remembered login.
 import { reactive } from 'vue'
+import { LOGIN_MSG } from '@korvalo/contract'
 import type { AppContext, Failure } from '@/frame/context'
 import { Debounce, DEBOUNCE_MS } from '@/frame/debounce'
 import { refreshDictionary } from '@/frame/dictionary'
@@ -99,8 +100,8 @@ export function useLoginPage(app: AppContext) {
   async function login() {
     if (state.submitting) return
     state.submitting = true
-    if (!state.account) return fail('请输入账号')
-    if (!state.password) return fail('请填写密码')
+    if (!state.account) return fail(LOGIN_MSG.account)
+    if (!state.password) return fail(LOGIN_MSG.password)
     if (!state.agree) {
       state.submitting = false
       state.showPrivacy = true
