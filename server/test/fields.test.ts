@@ -4,12 +4,19 @@ import { address, aftersale, mall, news, order, pay, products, user, type OpDef 
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textProblem } from '../src/ops/fields'
+import { testSettings } from '../src/settings'
 import { call, login, loginBody, startServer, tableCounts, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
 beforeAll(async () => {
-  s = await startServer({ catalogueCacheMs: 0 })
+  // the demo shop's sweeps would move seeded orders on while a case counts every table
+  const base = testSettings()
+  s = await startServer({
+    catalogueCacheMs: 0,
+    pay: { ...base.pay, sweepSeconds: 0 },
+    aftersale: { ...base.aftersale, sweepSeconds: 0 },
+  })
   token = await login(s)
 })
 afterAll(async () => s?.close())
