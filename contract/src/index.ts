@@ -1,6 +1,7 @@
 export * from './op'
 export * from './values/phone'
 export * from './values/address'
+export * from './values/order'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
