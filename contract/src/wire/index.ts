@@ -2,6 +2,7 @@
 // this entry: it brings zod with it.
 import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
 import { addressWire } from './address'
+import { aftersaleWire } from './aftersale'
 import { orderWire } from './order'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
@@ -10,6 +11,7 @@ type WireEntry = Wire | { forms: Record<string, Wire> }
 export const wire = {
   ...addressWire,
   ...orderWire,
+  ...aftersaleWire,
 } satisfies Partial<Record<OpName, WireEntry>>
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e
