@@ -25,7 +25,15 @@ const server = {
   command: `${build}npx tsx server/src/main.ts`,
   cwd: root,
   url: `${baseURL}/`,
-  env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOGIN_MAX_FAILURES: '1000', SMS_OUTBOX: '1' },
+  // every answer the journeys get is checked against its schema in the contract: a mismatch is a 500
+  env: {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOGIN_MAX_FAILURES: '1000',
+    SMS_OUTBOX: '1',
+    ANSWER_CHECK: '1',
+  },
   reuseExistingServer: false,
   timeout: 240_000,
   stdout: 'ignore' as const,

@@ -10,6 +10,7 @@ export interface Answer<T = unknown> {
   status?: string
   code?: number | string
   msg?: string
+  reason?: import('./refusals').RefusalCode
   data: T
   count?: number
 }

@@ -7,13 +7,14 @@ import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import type { RefusalCode } from '@korvalo/contract'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { Db } from './db'
+import { logDbTo, type Db } from './db'
 import type { Settings } from './settings'
 import { Sessions } from './auth'
 import { AnswerCache } from './cache'
-import { failure, ok, Refusal } from './envelope'
+import { ok, Refusal, refusalAnswer } from './envelope'
 import { registerDocs } from './docs'
 import { registerKefu } from './kefu'
 import { registerMedia } from './demo/media'
@@ -73,28 +74,35 @@ function inlineScriptsOf(indexHtml: string): string[] {
 
 const SWEEP_SESSIONS_MS = 10 * 60_000
 
-// What the framework refuses before or around an operation, in the envelope with its Chinese words. The envelope's
-// code is 400 for a request the app got wrong, so its failure shows our message; 404 and 413 keep their own.
-const FRAMEWORK_REFUSALS: Record<number, [code: number, msg: string]> = {
-  400: [400, '请求格式不正确'],
-  404: [404, '没有找到相关数据'],
-  405: [400, '不支持的请求方法'],
-  406: [400, '不支持的请求格式'],
-  408: [400, '请求超时，请重试'],
-  411: [400, '请求缺少内容长度'],
-  413: [413, '请求内容过大'],
-  414: [400, '请求地址过长'],
-  415: [400, '不支持的请求格式'],
-  429: [400, '请求过于频繁，请稍后再试'],
-  431: [400, '请求地址或请求头过长'],
+// What the framework refuses before or around an operation, in the envelope with its Chinese words and its reason.
+// The envelope's code is 400 for a request the app got wrong, so its failure shows our message; 404 and 413 keep
+// their own.
+const FRAMEWORK_REFUSALS: Record<number, [code: number, msg: string, reason: RefusalCode]> = {
+  400: [400, '请求格式不正确', 'BAD_INPUT'],
+  404: [404, '没有找到相关数据', 'NOT_FOUND'],
+  405: [400, '不支持的请求方法', 'BAD_INPUT'],
+  406: [400, '不支持的请求格式', 'BAD_INPUT'],
+  408: [400, '请求超时，请重试', 'TIMEOUT'],
+  411: [400, '请求缺少内容长度', 'BAD_INPUT'],
+  413: [413, '请求内容过大', 'TOO_LARGE'],
+  414: [400, '请求地址过长', 'TOO_LARGE'],
+  415: [400, '不支持的请求格式', 'BAD_INPUT'],
+  429: [400, '请求过于频繁，请稍后再试', 'RATE_LIMITED'],
+  431: [400, '请求地址或请求头过长', 'TOO_LARGE'],
 }
 
 /** The envelope of a refusal with an HTTP status; any other 4xx is a malformed request. */
-export function frameworkRefusal(status: number): { status: number; body: ReturnType<typeof failure> } {
+export function frameworkRefusal(status: number): { status: number; body: ReturnType<typeof refusalAnswer> } {
   const known = FRAMEWORK_REFUSALS[status]
-  if (known) return { status, body: failure(known[0], known[1]) }
-  return { status: status >= 400 && status < 500 ? status : 400, body: failure(400, '请求格式不正确') }
+  if (known) return { status, body: refusalAnswer(...known) }
+  return {
+    status: status >= 400 && status < 500 ? status : 400,
+    body: refusalAnswer(400, '请求格式不正确', 'BAD_INPUT'),
+  }
 }
+
+/** The answer to a fault of ours: the client learns nothing of it but that it may try again. */
+const SERVER_FAULT = refusalAnswer(500, '系统繁忙，请稍后再试', 'SERVER_ERROR')
 
 /**
  * Node refuses some requests before Fastify sees them (headers or an address past maxHeaderSize, a broken request
@@ -165,7 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const status = err.statusCode ?? 400
       if (status >= 500) {
         req.log.error({ err }, 'request failed')
-        return void (reply as FastifyReply).code(500).send(failure(500, '系统繁忙，请稍后再试'))
+        return void (reply as FastifyReply).code(500).send(SERVER_FAULT)
       }
       const r = frameworkRefusal(status)
       void (reply as FastifyReply).code(r.status).send(r.body)
@@ -173,8 +181,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Behind a TLS front, its forwarded-for header names the client (the login limit counts that address).
     trustProxy: settings.trustProxy,
     logger: {
-      // Errors are always logged; requests only with LOG=1.
-      level: settings.log ? 'info' : 'error',
+      // Errors and warnings (the database away and back) are always logged; requests only with LOG=1.
+      level: settings.log ? 'info' : 'warn',
       // Requests are logged by method and path only: no headers (tokens), no bodies (passwords).
       serializers: {
         req: (r) => ({ method: r.method, url: String(r.url).split('?')[0] }),
@@ -193,7 +201,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(new Refusal(400, '请求内容不是有效的JSON'), undefined)
+      done(new Refusal('BAD_INPUT', '请求内容不是有效的JSON'), undefined)
     }
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
@@ -208,14 +216,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1 } })
 
   app.setErrorHandler((err, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.httpStatus).send(failure(err.code, err.message))
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send(refusalAnswer(err.code, err.message, err.reason))
     const e = err as { statusCode?: number }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       const r = frameworkRefusal(e.statusCode)
       return reply.code(r.status).send(r.body)
     }
     req.log.error({ err }, 'operation failed')
-    return reply.code(500).send(failure(500, '系统繁忙，请稍后再试'))
+    return reply.code(500).send(SERVER_FAULT)
   })
 
   app.setNotFoundHandler((req, reply) => {
@@ -253,6 +261,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))
 
+  // the database's background work (its pool's outages, after-commit steps, the refund desk) logs here from now on
+  logDbTo(db, app.log)
   const svc: Services = {
     db,
     settings,

@@ -1,7 +1,7 @@
 // Sessions: random tokens stored only as their sha-256, expiring. A short in-process cache keeps the hot path
 // from asking the database on every call; it never outlives the token's own expiry.
 import type { Db } from './db'
-import { LOGIN_EXPIRED, Refusal } from './envelope'
+import { fail, LOGIN_EXPIRED } from './envelope'
 import { newToken, sha256 } from './crypto'
 
 export const TOKEN_HEADER = 'authori-zation'
@@ -56,8 +56,8 @@ export class Sessions {
 
   /** The user of a token; refuses with the login code when it is missing, unknown or expired. */
   async userOf(token: string | undefined): Promise<number> {
-    if (!token) throw new Refusal(LOGIN_EXPIRED, '未登录或登录已过期，请重新登录', 401)
-    if (token.length > 200) throw new Refusal(LOGIN_EXPIRED, '登录已过期，请重新登录', 401)
+    if (!token) fail('LOGIN_REQUIRED', '未登录或登录已过期，请重新登录', LOGIN_EXPIRED)
+    if (token.length > 200) fail('LOGIN_EXPIRED', '登录已过期，请重新登录', LOGIN_EXPIRED)
     const key = sha256(token)
     const now = this.now()
     const hit = this.cache.get(key)
@@ -70,7 +70,7 @@ export class Sessions {
     const expiresAt = row ? new Date(row.expires_at).getTime() : 0
     if (!row || expiresAt <= now) {
       this.cache.delete(key)
-      throw new Refusal(LOGIN_EXPIRED, '登录已过期，请重新登录', 401)
+      fail('LOGIN_EXPIRED', '登录已过期，请重新登录', LOGIN_EXPIRED)
     }
     if (this.cache.size >= CACHE_MAX) this.cache.clear()
     this.cache.set(key, { userId: row.user_id, expiresAt, checkedAt: now })
@@ -130,11 +130,11 @@ export class LoginLimiter {
       this.recent(this.failures, pair, since).length >= this.max ||
       this.recent(this.failures, ip, since).length >= this.max * 4
     ) {
-      throw new Refusal(429, `登录失败次数过多，请${Math.max(1, Math.round(this.windowMs / 60_000))}分钟后再试`)
+      fail('RATE_LIMITED', `登录失败次数过多，请${Math.max(1, Math.round(this.windowMs / 60_000))}分钟后再试`, 429)
     }
     const checks = [`ip\n${ip}`, `account\n${account}`]
     if (checks.some((k) => this.recent(this.running, k, now - CHECK_HOLD_MS).length >= MAX_CHECKS_AT_ONCE)) {
-      throw new Refusal(429, '登录请求过于频繁，请稍后再试')
+      fail('RATE_LIMITED', '登录请求过于频繁，请稍后再试', 429)
     }
     for (const key of [pair, ip]) this.failures.set(key, [...(this.failures.get(key) ?? []), now])
     for (const key of checks) this.running.set(key, [...(this.running.get(key) ?? []), now])

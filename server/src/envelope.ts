@@ -1,24 +1,31 @@
-// The answer envelope: every operation answers { status, code, msg, data, count }.
-import type { Answer } from '@korvalo/contract'
+// The answer envelope: every operation answers { status, code, msg, data, count }; a failure adds its reason.
+import type { Answer, RefusalCode } from '@korvalo/contract'
 
 export function ok<T>(data: T, count?: number, msg = '操作成功'): Answer<T> {
   return count === undefined ? { status: 'S', code: 200, msg, data } : { status: 'S', code: 200, msg, data, count }
 }
 
-export function failure(code: number, msg: string): Answer<null> {
-  return { status: 'E', code, msg, data: null }
+/** A failure answer: the numeric code the app reads, the stable reason for programs, the message for people. */
+export function refusalAnswer(code: number, msg: string, reason: RefusalCode): Answer<null> {
+  return { status: 'E', code, reason, msg, data: null }
 }
+
+export const LOGIN_EXPIRED = 410000
 
 /** Thrown by a handler to refuse: the error handler turns it into a failure answer. */
 export class Refusal extends Error {
   constructor(
-    readonly code: number,
+    readonly reason: RefusalCode,
     msg: string,
-    readonly httpStatus = code >= 400 && code < 600 ? code : code >= 410000 ? 401 : 400,
+    /** the envelope's numeric code: 400 for most refusals, 410000 for a login to make again, or an HTTP status */
+    readonly code = 400,
+    readonly httpStatus = code >= 400 && code < 600 ? code : code >= LOGIN_EXPIRED ? 401 : 400,
   ) {
     super(msg)
   }
 }
 
-export const LOGIN_EXPIRED = 410000
-export const refuse = (msg: string) => new Refusal(400, msg)
+/** Refuses the request: throws the refusal, so the code after it knows the condition did not hold. */
+export function fail(reason: RefusalCode, msg: string, code?: number, httpStatus?: number): never {
+  throw new Refusal(reason, msg, code, httpStatus)
+}

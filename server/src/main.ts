@@ -1,5 +1,6 @@
 // Starts the reference back end: opens (and on first start creates, migrates and seeds) the database, then
 // serves the app and its operations on one port. `--reseed` (or RESEED=1) refills the demo data first.
+import { inspect } from 'node:util'
 import { buildApp } from './app'
 import { DatabaseAway, DataDirError, migrate, openDb } from './db'
 import { seed, seedIfEmpty } from './demo/seed'
@@ -67,13 +68,16 @@ async function main() {
   console.log('按 Ctrl-C 停止')
 }
 
+/** The start refused: one line for the person starting the server, on stderr, like the rest of the start banner. */
+const startFailed = (text: string) => process.stderr.write(`启动失败: ${text}\n`)
+
 main().catch((e) => {
   // Our own refusals say what to do; anything else is shown whole, it is a fault to look into.
-  if (e instanceof SettingsError || e instanceof DataDirError) console.error(`启动失败: ${e.message}`)
+  if (e instanceof SettingsError || e instanceof DataDirError) startFailed(e.message)
   else if (e instanceof DatabaseAway)
-    console.error(`启动失败: 无法连接数据库 (${e.reason instanceof Error ? e.reason.message : String(e.reason)})`)
+    startFailed(`无法连接数据库 (${e.cause instanceof Error ? e.cause.message : String(e.cause)})`)
   else if ((e as { code?: string }).code === 'EADDRINUSE')
-    console.error(`启动失败: 端口已被占用 (${(e as Error).message})，请用 PORT 指定另一个端口`)
-  else console.error('启动失败:', e)
+    startFailed(`端口已被占用 (${(e as Error).message})，请用 PORT 指定另一个端口`)
+  else startFailed(inspect(e))
   process.exit(1)
 })

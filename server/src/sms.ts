@@ -31,13 +31,13 @@ export class DemoSmsSender implements SmsSender {
   }
 }
 
-/** Keeps what it was asked to send, for tests. `fail` makes the next sends fail, as a gateway that is down. */
+/** Keeps what it was asked to send, for tests. `down` makes the next sends fail, as a gateway that is down. */
 export class RecordingSmsSender implements SmsSender {
   readonly sent: SmsMessage[] = []
-  fail = false
+  down = false
 
   async send(m: SmsMessage): Promise<void> {
-    if (this.fail) throw new Error('gateway down')
+    if (this.down) throw new Error('gateway down')
     this.sent.push(m)
   }
 

@@ -72,16 +72,28 @@ describe('news', () => {
   })
 
   it.each([
-    ['a missing article', { id: 99999 }, 404, '资讯不存在或已删除'],
-    ['no id', {}, 400, '资讯编号不正确'],
-    ['an id as words', { id: 'abc' }, 400, '资讯编号不正确'],
-  ] as const)('refuses %s', async (_n, q, code, msg) => {
-    expect((await call(s, news.getArticleDetails, q, token)).body).toEqual({ status: 'E', code, msg, data: null })
+    ['a missing article', { id: 99999 }, 404, 'NOT_FOUND', '资讯不存在或已删除'],
+    ['no id', {}, 400, 'BAD_INPUT', '资讯编号不正确'],
+    ['an id as words', { id: 'abc' }, 400, 'BAD_INPUT', '资讯编号不正确'],
+  ] as const)('refuses %s', async (_n, q, code, reason, msg) => {
+    expect((await call(s, news.getArticleDetails, q, token)).body).toEqual({
+      status: 'E',
+      code,
+      reason,
+      msg,
+      data: null,
+    })
   })
 
   it('refuses bad list paging', async () => {
-    expect((await call(s, news.getArticleList, { page: 0, limit: 10 }, token)).body.msg).toBe('页码不正确')
-    expect((await call(s, news.getArticleList, { page: 1, limit: 500 }, token)).body.msg).toBe('每页条数应在1到50之间')
+    expect((await call(s, news.getArticleList, { page: 0, limit: 10 }, token)).body).toMatchObject({
+      reason: 'BAD_INPUT',
+      msg: '页码不正确',
+    })
+    expect((await call(s, news.getArticleList, { page: 1, limit: 500 }, token)).body).toMatchObject({
+      reason: 'BAD_INPUT',
+      msg: '每页条数应在1到50之间',
+    })
   })
 })
 
@@ -97,7 +109,7 @@ describe('phone verification', () => {
       .executeTakeFirstOrThrow()
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     const again = await call(s, user.registerVerify, { phone: '13712345678' }, token)
-    expect(again.body).toMatchObject({ status: 'E', code: 400, msg: '验证码发送过于频繁，请稍后再试' })
+    expect(again.body).toMatchObject({ status: 'E', code: 400, reason: 'RATE_LIMITED' })
     expect((await tableCounts(s.db)).verify_codes).toBe(before.verify_codes + 1)
   })
 
@@ -111,6 +123,7 @@ describe('phone verification', () => {
     expect((await call(s, user.registerVerify, { phone }, token)).body).toEqual({
       status: 'E',
       code: 400,
+      reason: 'BAD_INPUT',
       msg,
       data: null,
     })
@@ -170,36 +183,44 @@ describe('image upload', () => {
       'a text file named .png',
       () => form('multipart', Buffer.from('<script>alert(1)</script>'), 'a.png'),
       400,
+      'BAD_INPUT',
       '只能上传图片文件（jpg、png、gif、webp）',
     ],
     [
       'a file over the size limit',
       () => form('multipart', Buffer.concat([png, Buffer.alloc(70 * 1024)]), 'big.png'),
       413,
+      'TOO_LARGE',
       '图片不能超过0.1MB',
     ],
-    ['no file in the "multipart" field', () => form('file', png, 'a.png'), 400, '请选择要上传的图片'],
-    ['an empty file', () => form('multipart', Buffer.alloc(0), 'a.png'), 400, '请选择要上传的图片'],
-    ['an unknown model', () => form('multipart', png, 'a.png', { model: 'system', pid: '0' }), 400, '上传类型不正确'],
-  ])('refuses %s and stores nothing', async (_n, make, code, msg) => {
+    ['no file in the "multipart" field', () => form('file', png, 'a.png'), 400, 'BAD_INPUT', '请选择要上传的图片'],
+    ['an empty file', () => form('multipart', Buffer.alloc(0), 'a.png'), 400, 'BAD_INPUT', '请选择要上传的图片'],
+    [
+      'an unknown model',
+      () => form('multipart', png, 'a.png', { model: 'system', pid: '0' }),
+      400,
+      'BAD_INPUT',
+      '上传类型不正确',
+    ],
+  ])('refuses %s and stores nothing', async (_n, make, code, reason, msg) => {
     const before = await tableCounts(s.db)
     const files = await readdir(s.settings.uploadDir ?? '').catch(() => [])
     const res = await upload(make())
-    expect(res.json()).toEqual({ status: 'E', code, msg, data: null })
+    expect(res.json()).toEqual({ status: 'E', code, reason, msg, data: null })
     expect(await tableCounts(s.db)).toEqual(before)
     expect(await readdir(s.settings.uploadDir ?? '').catch(() => [])).toEqual(files)
   })
 
   it('refuses an upload without a login', async () => {
     const res = await upload(form('multipart', png, 'a.png'), null)
-    expect(res.json()).toMatchObject({ status: 'E', code: 410000 })
+    expect(res.json()).toMatchObject({ status: 'E', code: 410000, reason: 'LOGIN_REQUIRED' })
   })
 })
 
 describe('the rest of the server', () => {
   it('answers unknown operations in the envelope and the home page plainly', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/no/such/thing', payload: {} })
-    expect(res.json()).toEqual({ status: 'E', code: 404, msg: '没有找到相关数据', data: null })
+    expect(res.json()).toEqual({ status: 'E', code: 404, reason: 'NOT_FOUND', msg: '没有找到相关数据', data: null })
     const home = await s.app.inject({ method: 'GET', url: '/' })
     expect(home.statusCode).toBe(200)
     expect(home.headers['content-type']).toContain('text/html')

@@ -1,4 +1,4 @@
-import { address, type AddressEditRequest } from '@korvalo/contract'
+import { address, type AddressEditRequest, type RefusalCode } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ADDRESS_MSG, resolveRegion } from '../src/domain/address'
 import { call, startWithShoppers, type TestServer } from './helpers'
@@ -93,35 +93,38 @@ describe('addresses', () => {
   })
 
   it('refuses bad fields with their message and writes nothing', async () => {
-    const cases: [Partial<AddressEditRequest>, string][] = [
-      [{ realName: '  ' }, ADDRESS_MSG.name],
-      [{ realName: '很'.repeat(21) }, ADDRESS_MSG.nameLong],
-      [{ phone: '1391234567' }, ADDRESS_MSG.phone],
-      [{ phone: '23912345678' }, ADDRESS_MSG.phone],
-      [{ address: { province: '省', city: '市', district: '区', cityId: 0 } }, ADDRESS_MSG.region],
-      [{ address: { province: '浙江省', city: '', district: '', cityId: 0 } }, ADDRESS_MSG.region],
+    const cases: [Partial<AddressEditRequest>, RefusalCode, string][] = [
+      [{ realName: '  ' }, 'BAD_INPUT', ADDRESS_MSG.name],
+      [{ realName: '很'.repeat(21) }, 'BAD_INPUT', ADDRESS_MSG.nameLong],
+      [{ phone: '1391234567' }, 'BAD_INPUT', ADDRESS_MSG.phone],
+      [{ phone: '23912345678' }, 'BAD_INPUT', ADDRESS_MSG.phone],
+      [{ address: { province: '省', city: '市', district: '区', cityId: 0 } }, 'BAD_INPUT', ADDRESS_MSG.region],
+      [{ address: { province: '浙江省', city: '', district: '', cityId: 0 } }, 'BAD_INPUT', ADDRESS_MSG.region],
       [
         { address: { province: '广东省', city: '长沙市', district: '岳麓区', cityId: 430100 } },
+        'BAD_INPUT',
         ADDRESS_MSG.regionUnknown,
       ],
       [
         { address: { province: '浙江省', city: '杭州市', district: '禅城区', cityId: 330100 } },
+        'BAD_INPUT',
         ADDRESS_MSG.regionUnknown,
       ],
-      [{ detail: '' }, ADDRESS_MSG.detail],
-      [{ detail: '路'.repeat(101) }, ADDRESS_MSG.detailLong],
-      [{ detail: '路'.repeat(50_000) }, ADDRESS_MSG.detailLong],
-      [{ detail: 'a\u0000b' }, '详细地址包含无效字符'],
-      [{ postCode: '31001' }, ADDRESS_MSG.postCode],
-      [{ id: 987654 }, ADDRESS_MSG.gone],
-      [{ id: -1 }, ADDRESS_MSG.gone],
+      [{ detail: '' }, 'BAD_INPUT', ADDRESS_MSG.detail],
+      [{ detail: '路'.repeat(101) }, 'BAD_INPUT', ADDRESS_MSG.detailLong],
+      [{ detail: '路'.repeat(50_000) }, 'BAD_INPUT', ADDRESS_MSG.detailLong],
+      [{ detail: 'a\u0000b' }, 'BAD_INPUT', '详细地址包含无效字符'],
+      [{ postCode: '31001' }, 'BAD_INPUT', ADDRESS_MSG.postCode],
+      [{ id: 987654 }, 'NOT_FOUND', ADDRESS_MSG.gone],
+      // a negative id is no id at all: refused as a malformed request, in the same words
+      [{ id: -1 }, 'BAD_INPUT', ADDRESS_MSG.gone],
     ]
-    for (const [over, msg] of cases) {
+    for (const [over, reason, msg] of cases) {
       const r = await call(s, address.editAddress, form(over), tokB)
-      expect([r.body.status, r.body.msg], JSON.stringify(over).slice(0, 80)).toEqual(['E', msg])
+      expect([r.body.status, r.body.reason, r.body.msg], JSON.stringify(over).slice(0, 80)).toEqual(['E', reason, msg])
     }
     const r = await call(s, address.editAddress, { ...form(), address: 'x' }, tokB)
-    expect(r.body.msg).toBe(ADDRESS_MSG.region)
+    expect([r.body.reason, r.body.msg]).toEqual(['BAD_INPUT', ADDRESS_MSG.region])
     expect(await rows(userB)).toEqual([])
   })
 
@@ -162,7 +165,7 @@ describe('addresses', () => {
       [address.editAddress, form({ id: mine.id, detail: '被改了' })],
     ] as const) {
       const r = await call(s, def, data, tokB)
-      expect([r.body.status, r.body.msg]).toEqual(['E', ADDRESS_MSG.gone])
+      expect([r.body.status, r.body.reason]).toEqual(['E', 'NOT_FOUND'])
     }
     expect(await rows(userA)).toEqual([mine])
     expect((await call(s, address.getAddressList, { page: 1, limit: 10 }, tokB)).body.data.list).toEqual([])
@@ -185,7 +188,7 @@ describe('addresses', () => {
       )
       .execute()
     const r = await call(s, address.editAddress, form(), tokB)
-    expect(r.body.msg).toBe(ADDRESS_MSG.full)
+    expect(r.body.reason).toBe('LIMIT_REACHED')
     expect((await rows(userB)).length).toBe(30)
   })
 })

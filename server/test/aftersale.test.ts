@@ -8,7 +8,7 @@ import { decide, receiveReturn, runRefundDesk } from '../src/services/aftersale'
 import { NOTIFY_PATH, sandboxNotify } from '../src/payments'
 import { expireUnpaid } from '../src/services/order'
 import { runShipping } from '../src/services/orderlife'
-import { call, startServer, type TestServer } from './helpers'
+import { call, refused, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 describe('the case table', () => {
@@ -230,41 +230,52 @@ describe('applying for a refund', () => {
   })
 
   it.each([
-    ['an unpaid order', async (): Promise<string> => placed(s, u, 1), {}, A.AFTERSALE_MSG.notPaid],
-    ["another user's order", async (): Promise<string> => paidOrder('weixin', true), {}, A.AFTERSALE_MSG.orderGone],
-    ['no such order', async (): Promise<string> => 'KV0000', {}, A.AFTERSALE_MSG.orderGone],
-    ['no reason', async (): Promise<string> => paidOrder(), { text: '  ' }, A.AFTERSALE_MSG.reason],
+    [
+      'an unpaid order',
+      async (): Promise<string> => placed(s, u, 1),
+      {},
+      'ORDER_STATE_CHANGED',
+      A.AFTERSALE_MSG.notPaid,
+    ],
+    ["another user's order", async (): Promise<string> => paidOrder('weixin', true), {}, 'NOT_FOUND', undefined],
+    ['no such order', async (): Promise<string> => 'KV0000', {}, 'NOT_FOUND', undefined],
+    ['no reason', async (): Promise<string> => paidOrder(), { text: '  ' }, 'BAD_INPUT', A.AFTERSALE_MSG.reason],
     [
       'a reason of 101 characters',
       async (): Promise<string> => paidOrder(),
       { text: '很'.repeat(101) },
+      'BAD_INPUT',
       A.AFTERSALE_MSG.reasonLong,
     ],
     [
       'an explanation of 501 characters',
       async (): Promise<string> => paidOrder(),
       { refund_reason_wap_explain: 'x'.repeat(501) },
+      'BAD_INPUT',
       A.AFTERSALE_MSG.explainLong,
     ],
     [
       'a NUL in the explanation',
       async (): Promise<string> => paidOrder(),
       { refund_reason_wap_explain: 'a\u0000b' },
+      'BAD_INPUT',
       '退款说明包含无效字符',
     ],
     [
       'four pictures',
       async (): Promise<string> => paidOrder(),
       { refund_reason_wap_img: 'a,b,c,d' },
+      'BAD_INPUT',
       A.AFTERSALE_MSG.picsRefundMax,
     ],
     [
       'an outside picture',
       async (): Promise<string> => paidOrder(),
       { refund_reason_wap_img: 'https://evil.example/x.png' },
+      'BAD_INPUT',
       A.AFTERSALE_MSG.pics,
     ],
-  ] as const)('refuses %s and changes nothing', async (_name, make, over, msg) => {
+  ] as const)('refuses %s and changes nothing', async (_name, make, over, reason, msg) => {
     Object.assign(s.settings.aftersale, { decideSeconds: 60 })
     const no = await make()
     const before = await s.db
@@ -273,7 +284,7 @@ describe('applying for a refund', () => {
       .orderBy('id')
       .execute()
     const r = await apply(no, over)
-    expect(r).toMatchObject({ status: 'E', msg })
+    expect(r).toMatchObject(refused(reason, msg))
     expect(await s.db.selectFrom('refund_cases').selectAll().execute()).toEqual([])
     expect(
       await s.db.selectFrom('orders').select(['order_no', 'refund_status', 'state']).orderBy('id').execute(),
@@ -285,10 +296,9 @@ describe('applying for a refund', () => {
     const no = await paidOrder()
     const theirs = await upload(u.userB)
     const mine = await upload(u.userA)
-    expect(await apply(no, { refund_reason_wap_img: `${mine},${theirs}` })).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.picsNotOwned,
-    })
+    expect(await apply(no, { refund_reason_wap_img: `${mine},${theirs}` })).toMatchObject(
+      refused('BAD_INPUT', A.AFTERSALE_MSG.picsNotOwned),
+    )
     expect(await apply(no, { refund_reason_wap_img: `http://127.0.0.1:8787${mine}` })).toMatchObject({
       status: 'S',
       msg: '申请成功',
@@ -302,8 +312,9 @@ describe('applying for a refund', () => {
     const no = await paidOrder()
     const answers = await Promise.all([apply(no), apply(no), apply(no)])
     expect(answers.map((a) => a.status).sort()).toEqual(['E', 'E', 'S'])
-    expect(answers.filter((a) => a.status === 'E').every((a) => a.msg === A.AFTERSALE_MSG.open)).toBe(true)
-    expect(await apply(no)).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.open })
+    for (const a of answers.filter((a) => a.status === 'E'))
+      expect(a).toMatchObject(refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.open))
+    expect(await apply(no)).toMatchObject(refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.open))
     const o = await orderRow(no)
     expect(await casesOf(o.id)).toHaveLength(1)
     const d = await detail(no)
@@ -389,8 +400,10 @@ describe('a received order and the refund window', () => {
 
     windowEnd(at, 1000)
     expect((await detail(no)).refundable).toBe(false)
-    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokA)).body.msg).toBe(A.AFTERSALE_MSG.windowOver)
-    expect(await apply(no)).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.windowOver })
+    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokA)).body).toMatchObject(
+      refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.windowOver),
+    )
+    expect(await apply(no)).toMatchObject(refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.windowOver))
     expect(await orderRow(no)).toMatchObject({ state: 'received', refund_status: 0 })
     expect(await casesOf((await orderRow(no)).id)).toEqual([])
 
@@ -451,7 +464,7 @@ describe('the demo shop decides', () => {
     ])
     expect(await detail(no)).toMatchObject({ refundStatus: 2, orderStatusMsg: '已退款' })
     // refunded is final: no second case, no second payment back
-    expect(await apply(no)).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.refunded })
+    expect(await apply(no)).toMatchObject(refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.refunded))
   })
 
   it('points the payment gave and the buyer has spent since are taken back as far as there are any', async () => {
@@ -480,14 +493,12 @@ describe('the demo shop decides', () => {
   it("a return: the waybill first, approved to 3, received to 2; the case keeps the shop's own address", async () => {
     Object.assign(s.settings.aftersale, { decideSeconds: 60 })
     const no = await paidOrder()
-    expect(await applyReturn(no, { refundDeliveryName: '' })).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.deliveryName,
-    })
-    expect(await applyReturn(no, { refundDeliveryId: ' ' })).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.deliveryId,
-    })
+    expect(await applyReturn(no, { refundDeliveryName: '' })).toMatchObject(
+      refused('BAD_INPUT', A.AFTERSALE_MSG.deliveryName),
+    )
+    expect(await applyReturn(no, { refundDeliveryId: ' ' })).toMatchObject(
+      refused('BAD_INPUT', A.AFTERSALE_MSG.deliveryId),
+    )
     expect(await applyReturn(no)).toMatchObject({ status: 'S' })
     const o = await orderRow(no)
     const [c] = await casesOf(o.id)
@@ -582,10 +593,7 @@ describe('the demo shop decides', () => {
       list: [],
       total: 0,
     })
-    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokB)).body).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.orderGone,
-    })
+    expect((await call(s, aftersale.applyRefund, { orderId: no }, u.tokB)).body).toMatchObject(refused('NOT_FOUND'))
   })
 })
 
@@ -597,7 +605,11 @@ describe.runIf(!!process.env.DATABASE_URL)('racing applications on PostgreSQL', 
     expect(
       answers
         .filter((a) => a.status === 'E')
-        .every((a) => a.msg === A.AFTERSALE_MSG.open || a.msg === A.AFTERSALE_MSG.refunded),
+        .every(
+          (a) =>
+            a.reason === 'ORDER_STATE_CHANGED' &&
+            (a.msg === A.AFTERSALE_MSG.open || a.msg === A.AFTERSALE_MSG.refunded),
+        ),
     ).toBe(true)
     const o = await orderRow(no)
     expect(await casesOf(o.id)).toHaveLength(1)

@@ -9,7 +9,11 @@ import { startServer, type TestServer } from './helpers'
 
 describe('the API document', () => {
   it('has request and answer schemas for every operation of the contract', () => {
-    expect(wiredRoutes().filter((r) => !r.wire).map((r) => (r.form ? `${r.name}.${r.form}` : r.name))).toEqual([])
+    expect(
+      wiredRoutes()
+        .filter((r) => !r.wire)
+        .map((r) => (r.form ? `${r.name}.${r.form}` : r.name)),
+    ).toEqual([])
   })
 
   it('is current in docs/openapi.json (else run npm run api:doc) and valid OpenAPI', async () => {

@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto'
-import { operations, routesOf, user } from '@korvalo/contract'
+import { operations, routesOf, user, type RefusalCode } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decryptLoginPassword, encryptLoginPassword, newToken, sha256 } from '../src/crypto'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
@@ -54,22 +54,32 @@ describe('loginH5', () => {
     expect(info.body.data.distributorInfoBean?.distributorName).toBe(SECOND_ACCOUNT.distributorName)
   })
 
-  const badLogins: [string, unknown, string][] = [
-    ['no params', {}, '登录参数不能为空'],
-    ['params not a text', { params: 42 }, '登录参数不能为空'],
-    ['params not JSON', { params: '{userName:' }, '登录参数格式不正确'],
-    ['params a JSON list', { params: '[1,2]' }, '登录参数格式不正确'],
-    ['no user name', { params: JSON.stringify({ pwd: encryptLoginPassword('x', 'KorvaloLogin2026') }) }, '请输入账号'],
-    ['no password', { params: JSON.stringify({ userName: 'demo' }) }, '请填写密码'],
-    ['huge params', { params: 'x'.repeat(5000) }, '登录参数格式不正确'],
-    ['password sent in the clear', { params: JSON.stringify({ userName: 'demo', pwd: 'Demo1234' }) }, '账号或密码错误'],
-    ['password under another key', loginBody('demo', 'Demo1234', 'AnotherKey123456'), '账号或密码错误'],
-    ['wrong password', loginBody('demo', 'Demo12345'), '账号或密码错误'],
-    ['unknown account', loginBody('nobody', 'Demo1234'), '账号或密码错误'],
+  const badLogins: [string, unknown, RefusalCode, string][] = [
+    ['no params', {}, 'BAD_INPUT', '登录参数不能为空'],
+    ['params not a text', { params: 42 }, 'BAD_INPUT', '登录参数不能为空'],
+    ['params not JSON', { params: '{userName:' }, 'BAD_INPUT', '登录参数格式不正确'],
+    ['params a JSON list', { params: '[1,2]' }, 'BAD_INPUT', '登录参数格式不正确'],
+    [
+      'no user name',
+      { params: JSON.stringify({ pwd: encryptLoginPassword('x', 'KorvaloLogin2026') }) },
+      'BAD_INPUT',
+      '请输入账号',
+    ],
+    ['no password', { params: JSON.stringify({ userName: 'demo' }) }, 'BAD_INPUT', '请填写密码'],
+    ['huge params', { params: 'x'.repeat(5000) }, 'BAD_INPUT', '登录参数格式不正确'],
+    [
+      'password sent in the clear',
+      { params: JSON.stringify({ userName: 'demo', pwd: 'Demo1234' }) },
+      'LOGIN_FAILED',
+      '账号或密码错误',
+    ],
+    ['password under another key', loginBody('demo', 'Demo1234', 'AnotherKey123456'), 'LOGIN_FAILED', '账号或密码错误'],
+    ['wrong password', loginBody('demo', 'Demo12345'), 'LOGIN_FAILED', '账号或密码错误'],
+    ['unknown account', loginBody('nobody', 'Demo1234'), 'LOGIN_FAILED', '账号或密码错误'],
   ]
   it.each(badLogins.map((c, i) => [...c, i] as const))(
     'refuses %s with code 400 and creates no session',
-    async (_name, body, msg, i) => {
+    async (_name, body, reason, msg, i) => {
       const before = await tableCounts(s.db)
       // A forwarded-for header is not trusted: the limiter counts the connection's address.
       const res = await s.app.inject({
@@ -79,7 +89,7 @@ describe('loginH5', () => {
         remoteAddress: `10.1.0.${i + 1}`,
         headers: { 'x-forwarded-for': '1.2.3.4' },
       })
-      expect(res.json()).toMatchObject({ status: 'E', code: 400, msg, data: null })
+      expect(res.json()).toMatchObject({ status: 'E', code: 400, reason, msg, data: null })
       expect(await tableCounts(s.db)).toEqual(before)
     },
   )
@@ -101,7 +111,7 @@ describe('loginH5', () => {
       payload: loginBody('demo2', SECOND_ACCOUNT.password),
       remoteAddress: addr,
     })
-    expect(blocked.json()).toMatchObject({ status: 'E', code: 429 })
+    expect(blocked.json()).toMatchObject({ status: 'E', code: 429, reason: 'RATE_LIMITED' })
     expect(blocked.json().msg).toContain('登录失败次数过多')
     // Another address is not affected.
     const other = await s.app.inject({
@@ -121,7 +131,7 @@ describe('token check', () => {
     expect(guarded.length).toBeGreaterThan(8)
     for (const { name, form, def } of guarded) {
       const res = await call(s, def, name === 'getProductDetail' ? { sapProdAbbr: 'K75150001' } : {})
-      expect(res.body, `${name} ${form ?? ''}`).toMatchObject({ status: 'E', code: 410000 })
+      expect(res.body, `${name} ${form ?? ''}`).toMatchObject({ status: 'E', code: 410000, reason: 'LOGIN_REQUIRED' })
     }
     // the logout ends whatever token it carries, so it needs none
     expect(routes.filter((r) => r.def.noAuth).map((r) => r.name)).toEqual(['loginH5', 'logout'])
@@ -130,16 +140,28 @@ describe('token check', () => {
   it('refuses a tampered, unknown, oversized or expired token', async () => {
     const token = await login(s)
     const tampered = token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA')
-    for (const t of [tampered, newToken(), 'x'.repeat(5000), '']) {
+    const tokens: [string, RefusalCode][] = [
+      [tampered, 'LOGIN_EXPIRED'],
+      [newToken(), 'LOGIN_EXPIRED'],
+      ['x'.repeat(5000), 'LOGIN_EXPIRED'],
+      ['', 'LOGIN_REQUIRED'],
+    ]
+    for (const [t, reason] of tokens) {
       const res = await call(s, user.getUserInfo, {}, t)
-      expect(res.body).toMatchObject({ status: 'E', code: 410000 })
+      expect(res.body, t.slice(0, 20)).toMatchObject({ status: 'E', code: 410000, reason })
     }
     // Expired: move the clock past the lifetime (beyond the short session cache too).
     expect((await call(s, user.getUserInfo, {}, token)).body.status).toBe('S')
     s.clock.offsetMs = (s.settings.tokenTtlHours + 1) * 3600_000
     try {
       const res = await call(s, user.getUserInfo, {}, token)
-      expect(res.body).toEqual({ status: 'E', code: 410000, msg: '登录已过期，请重新登录', data: null })
+      expect(res.body).toEqual({
+        status: 'E',
+        code: 410000,
+        reason: 'LOGIN_EXPIRED',
+        msg: '登录已过期，请重新登录',
+        data: null,
+      })
     } finally {
       s.clock.offsetMs = 0
     }

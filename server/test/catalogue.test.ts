@@ -163,21 +163,21 @@ describe('getProductslist', () => {
   ]
   it.each(bad)('refuses %s with a clear message', async (_n, q, msg) => {
     const res = await call(s, cards, { ...base, ...q }, token)
-    expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
     expect(res.http).toBe(400)
   })
 
   it('refuses a body that is not JSON or too large', async () => {
     const headers = { 'content-type': 'application/json', 'Authori-zation': token }
     const broken = await s.app.inject({ method: 'POST', url: '/api/products/list', payload: '{"pageIndex":', headers })
-    expect(broken.json()).toMatchObject({ status: 'E', code: 400, msg: '请求内容不是有效的JSON' })
+    expect(broken.json()).toMatchObject({ status: 'E', code: 400, reason: 'BAD_INPUT', msg: '请求内容不是有效的JSON' })
     const huge = await s.app.inject({
       method: 'POST',
       url: '/api/products/list',
       payload: JSON.stringify({ ...base, junk: 'x'.repeat(400 * 1024) }),
       headers,
     })
-    expect(huge.json()).toMatchObject({ status: 'E', code: 413 })
+    expect(huge.json()).toMatchObject({ status: 'E', code: 413, reason: 'TOO_LARGE' })
   })
 
   it('accepts a form-encoded body', async () => {
@@ -265,15 +265,15 @@ describe('getProductDetail', () => {
   })
 
   it.each([
-    ['an unknown abbreviation', { sapProdAbbr: 'NOPE' }, 404, '商品不存在或已下架'],
-    ['no abbreviation', {}, 400, '缺少商品编码'],
-    ['an empty abbreviation', { sapProdAbbr: ' ' }, 400, '缺少商品编码'],
-    ['a huge abbreviation', { sapProdAbbr: 'K'.repeat(1000) }, 400, '商品编码不正确'],
-    ['a number', { sapProdAbbr: 12 }, 400, '商品编码不正确'],
-    ['the bare abbreviation', 'K75150001', 400, '商品编码不正确'],
-  ] as const)('answers %s with a refusal', async (_n, body, code, msg) => {
+    ['an unknown abbreviation', { sapProdAbbr: 'NOPE' }, 404, 'NOT_FOUND', '商品不存在或已下架'],
+    ['no abbreviation', {}, 400, 'BAD_INPUT', '缺少商品编码'],
+    ['an empty abbreviation', { sapProdAbbr: ' ' }, 400, 'BAD_INPUT', '缺少商品编码'],
+    ['a huge abbreviation', { sapProdAbbr: 'K'.repeat(1000) }, 400, 'BAD_INPUT', '商品编码不正确'],
+    ['a number', { sapProdAbbr: 12 }, 400, 'BAD_INPUT', '商品编码不正确'],
+    ['the bare abbreviation', 'K75150001', 400, 'BAD_INPUT', '商品编码不正确'],
+  ] as const)('answers %s with a refusal', async (_n, body, code, reason, msg) => {
     const res = await call(s, variants, body, token)
-    expect(res.body).toEqual({ status: 'E', code, msg, data: null })
+    expect(res.body).toEqual({ status: 'E', code, reason, msg, data: null })
   })
 
   it('serves the mall forms of the same names at their own paths, each checked by its own schema', async () => {
@@ -286,11 +286,20 @@ describe('getProductDetail', () => {
     expect(one.data.storeInfo).toMatchObject({ id: page.data.list[0].id, storeName: page.data.list[0].storeName })
     expect((await call(s, mallList, { page: 0, limit: 10 }, token)).body).toMatchObject({
       code: 400,
+      reason: 'BAD_INPUT',
       msg: '页码不正确',
     })
-    expect((await call(s, mallDetail, { id: 'x' }, token)).body).toMatchObject({ code: 400, msg: '商品编号不正确' })
+    expect((await call(s, mallDetail, { id: 'x' }, token)).body).toMatchObject({
+      code: 400,
+      reason: 'BAD_INPUT',
+      msg: '商品编号不正确',
+    })
     // the customer form at its own path never sees the mall's fields
-    expect((await call(s, variants, { id: 8 }, token)).body).toMatchObject({ code: 400, msg: '缺少商品编码' })
+    expect((await call(s, variants, { id: 8 }, token)).body).toMatchObject({
+      code: 400,
+      reason: 'BAD_INPUT',
+      msg: '缺少商品编码',
+    })
   })
 })
 
@@ -360,7 +369,7 @@ describe('findPagination', () => {
     ['a page as a list', { pageIndex: [1] }, '页码不正确'],
   ])('refuses %s', async (_n, q, msg) => {
     const res = await call(s, products.findPagination, { productCode: code, pageIndex: 1, pageRows: 10, ...q }, token)
-    expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
   })
 })
 

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { createServer, type Server, type Socket } from 'node:net'
-import { user } from '@korvalo/contract'
+import { user, type Answer } from '@korvalo/contract'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,7 +14,7 @@ import { testSettings } from '../src/settings'
 import { loginBody } from './helpers'
 
 const url = process.env.DATABASE_URL
-const BUSY = { status: 'E', code: 503, msg: '服务繁忙，请稍后再试', data: null }
+const BUSY = { status: 'E', code: 503, reason: 'BUSY', msg: '服务繁忙，请稍后再试', data: null }
 
 async function appOn(db: Db) {
   const app = await buildApp({ db, settings: testSettings({ seedProducts: 50, catalogueCacheMs: 0 }) })
@@ -204,9 +204,10 @@ describe.skipIf(!url || !ctl || process.env.KORVALO_PG_RESTART !== '1')(
               url: `/api/${user.loginH5.path}`,
               payload: loginBody('demo', 'Demo1234'),
             })
-            const body = res.json() as { status: string; msg: string; data: { certificate?: string } | null }
+            const body = res.json() as Answer<{ certificate?: string } | null>
             if (body.status === 'S') lastToken = body.data?.certificate ?? ''
-            const k = `${res.statusCode} ${body.msg}`
+            // a success by its message, a refusal by its reason
+            const k = `${res.statusCode} ${body.reason ?? body.msg}`
             seen.set(k, (seen.get(k) ?? 0) + 1)
             if (res.statusCode !== 200) await new Promise((r) => setTimeout(r, 20))
           }
@@ -240,8 +241,8 @@ describe.skipIf(!url || !ctl || process.env.KORVALO_PG_RESTART !== '1')(
         }
         const kinds = [...seen.keys()]
         // only successes and "busy": no 500, no hang
-        expect(kinds.every((k) => k === '200 登录成功' || k === '503 服务繁忙，请稍后再试')).toBe(true)
-        expect(seen.get('503 服务繁忙，请稍后再试')).toBeGreaterThan(0)
+        expect(kinds.every((k) => k === '200 登录成功' || k === '503 BUSY')).toBe(true)
+        expect(seen.get('503 BUSY')).toBeGreaterThan(0)
         expect(seen.get('200 登录成功')).toBeGreaterThan(0)
         await t.drop()
       },

@@ -162,9 +162,14 @@ describe('uploads', () => {
 
   it('refuses a huge file as it arrives, and a non-picture from its first bytes', async () => {
     const huge = await upload(form(Buffer.concat([png, Buffer.alloc(20 * 1024 * 1024)])))
-    expect(huge).toMatchObject({ status: 'E', code: 413, msg: '图片不能超过0.1MB' })
+    expect(huge).toMatchObject({ status: 'E', code: 413, reason: 'TOO_LARGE', msg: '图片不能超过0.1MB' })
     const text = await upload(form(Buffer.from('<html><script>alert(1)</script>'.repeat(100))))
-    expect(text).toMatchObject({ status: 'E', code: 400, msg: '只能上传图片文件（jpg、png、gif、webp）' })
+    expect(text).toMatchObject({
+      status: 'E',
+      code: 400,
+      reason: 'BAD_INPUT',
+      msg: '只能上传图片文件（jpg、png、gif、webp）',
+    })
     expect(stored()).toEqual([])
   })
 
@@ -172,7 +177,7 @@ describe('uploads', () => {
     // the refused uploads of the tests above gave their places back
     const answers = await Promise.all(Array.from({ length: 10 }, () => upload(form(png))))
     expect(answers.filter((a) => a.status === 'S')).toHaveLength(4)
-    expect(answers.filter((a) => a.code === 429).map((a) => a.msg)).toEqual(Array(6).fill('上传过于频繁，请稍后再试'))
+    expect(answers.filter((a) => a.code === 429).map((a) => a.reason)).toEqual(Array(6).fill('RATE_LIMITED'))
     expect(stored()).toHaveLength(4)
     // another user has their own allowance
     const other = await login(s, 'demo2')
@@ -213,9 +218,7 @@ describe('uploads', () => {
       const answers = await Promise.all(Array.from({ length: 8 }, send))
       const ok = answers.filter((a) => a.status === 'S').length
       expect(ok).toBe(3)
-      expect(answers.filter((a) => a.code === 507).map((a) => a.msg)).toEqual(
-        Array(5).fill('图片存储空间已满，请联系管理员'),
-      )
+      expect(answers.filter((a) => a.code === 507).map((a) => a.reason)).toEqual(Array(5).fill('STORAGE_FULL'))
       const files = readdirSync(qdir)
       expect(files).toHaveLength(3)
       expect(files.reduce((n, f) => n + statSync(join(qdir, f)).size, 0)).toBeLessThanOrEqual(100 * 1024)

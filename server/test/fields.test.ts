@@ -43,7 +43,7 @@ describe('stock bounds', () => {
   ])('takes %s or refuses it plainly', async (_n, q, status, msg) => {
     const res = await call(s, cards, { ...base, ...q }, token)
     expect(res.body.status, res.body.msg).toBe(status)
-    if (msg) expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+    if (msg) expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
   })
 })
 
@@ -85,24 +85,25 @@ describe('NUL in a text field', () => {
   it.each(cases)('in %s is refused with a clear message and changes nothing', async (_n, def, data, msg) => {
     const before = await tableCounts(s.db)
     const res = await call(s, def, data, token)
-    expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
     expect(res.http).toBe(400)
     expect(await tableCounts(s.db)).toEqual(before)
   })
 
   it('in the account of a login, and in a form body, is refused the same way', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/user/loginH5', payload: loginBody(NUL, 'x') })
-    expect(res.json()).toEqual({ status: 'E', code: 400, msg: '账号包含无效字符', data: null })
+    expect(res.json()).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg: '账号包含无效字符', data: null })
     const form = await s.app.inject({
       method: 'POST',
       url: `/api/${cards.path}`,
       payload: 'pageIndex=1&pageRows=10&productCodeNameNorms=a%00b',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'Authori-zation': token },
     })
-    expect(form.json()).toMatchObject({ code: 400, msg: '搜索内容包含无效字符' })
+    expect(form.json()).toMatchObject({ code: 400, reason: 'BAD_INPUT', msg: '搜索内容包含无效字符' })
     // a number field with NUL is just not a number
     expect((await call(s, news.getArticleList, { page: '1\u0000', limit: 10 }, token)).body).toMatchObject({
       code: 400,
+      reason: 'BAD_INPUT',
       msg: '页码不正确',
     })
   })
@@ -213,7 +214,7 @@ describe('ids and texts of the checkout, addresses, reviews and payment', () => 
   it.each(cases)('%s is refused with a clear message and changes nothing', async (_n, def, data, msg) => {
     const before = await everyCount()
     const res = await call(s, def, data, token)
-    expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
     expect(res.http).toBe(400)
     expect(await everyCount()).toEqual(before)
   })

@@ -1,7 +1,7 @@
 // A fresh, seeded database and app per test file: in-memory PGlite, or a throwaway database on the server named
 // by DATABASE_URL.
 import { randomBytes } from 'node:crypto'
-import type { Answer, OpDef, ReqOf, ResOf } from '@korvalo/contract'
+import type { Answer, OpDef, RefusalCode, ReqOf, ResOf } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../src/app'
@@ -21,7 +21,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL
   if (!url) return { db: await openDb({}), drop: async () => {} }
   const name = `korvalo_test_${randomBytes(6).toString('hex')}`
@@ -69,6 +69,13 @@ export async function startServer(over: Partial<Settings> = {}, sms?: SmsSender)
     },
   }
 }
+
+/**
+ * What a refusal is matched by: its reason code, and its message too where the text is what is tested (a field's
+ * own words) or where one code covers several refusals the test tells apart.
+ */
+export const refused = (reason: RefusalCode, msg?: string) =>
+  msg === undefined ? { status: 'E', reason } : { status: 'E', reason, msg }
 
 export function loginBody(userName: string, password: string, loginKey = 'KorvaloLogin2026'): { params: string } {
   return {

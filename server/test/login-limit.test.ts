@@ -1,3 +1,4 @@
+import type { Answer } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { loginBody, startServer, tableCounts, type TestServer } from './helpers'
@@ -17,10 +18,10 @@ const attempt = (srv: TestServer, user: string, password: string, remoteAddress:
       remoteAddress,
       headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
     })
-    .then((r) => r.json() as { status: string; code: number; msg: string })
+    .then((r) => r.json() as Answer<unknown>)
 
 describe('login limit under parallel attempts', () => {
-  // every answer "账号或密码错误" is one password checked
+  // every answer LOGIN_FAILED ("账号或密码错误") is one password checked
   it.each([
     ['one address', 5, () => '10.50.0.1'],
     ['a hundred addresses', 4, (i: number) => `10.51.0.${i + 1}`],
@@ -28,10 +29,10 @@ describe('login limit under parallel attempts', () => {
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => attempt(s, DEMO_ACCOUNT.userName, `wrong-${i}`, from(i))),
     )
-    const checked = answers.filter((a) => a.msg === '账号或密码错误').length
+    const checked = answers.filter((a) => a.reason === 'LOGIN_FAILED').length
     expect(checked).toBeGreaterThan(0)
     expect(checked).toBeLessThanOrEqual(most)
-    expect(answers.filter((a) => a.code === 429)).toHaveLength(100 - checked)
+    expect(answers.filter((a) => a.code === 429 && a.reason === 'RATE_LIMITED')).toHaveLength(100 - checked)
   })
 
   it('a burst of wrong passwords with the right one last does not log in', async () => {
@@ -93,6 +94,8 @@ describe('an attempt whose check could not run', () => {
     for (let i = 0; i < 20; i++) limiter.reserve('10.60.0.1', 'demo').release()
     expect(() => limiter.reserve('10.60.0.1', 'demo').settle(true)).not.toThrow()
     for (let i = 0; i < 5; i++) limiter.reserve('10.60.0.1', 'demo').settle(false)
-    expect(() => limiter.reserve('10.60.0.1', 'demo')).toThrow('登录失败次数过多')
+    expect(() => limiter.reserve('10.60.0.1', 'demo')).toThrow(
+      expect.objectContaining({ reason: 'RATE_LIMITED', message: expect.stringContaining('登录失败次数过多') }),
+    )
   })
 })

@@ -1,4 +1,4 @@
-import { mall, type CartLine, type OpDef, type ReqOf } from '@korvalo/contract'
+import { mall, type Answer, type CartLine, type OpDef, type RefusalCode, type ReqOf } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mallFacts } from '../src/demo/mall'
 import * as D from '../src/domain/mall'
@@ -11,7 +11,7 @@ import {
   mallProductList,
   mallProductQuery,
 } from '../src/ops/mall'
-import { call, startWithShoppers, type TestServer } from './helpers'
+import { call, refused, startWithShoppers, type TestServer } from './helpers'
 
 const F = mallFacts()
 const skuOf = (productId: number, i = 0) => F.skusOf(productId).filter((x) => x.stock > 0)[i]
@@ -171,7 +171,7 @@ describe('catalogue', () => {
     expect(
       Object.values((await detail(F.vip.id)).productValue).every((v) => /^\d+\.\d\d$/.test(v.vipPrice ?? '')),
     ).toBe(true)
-    await expect(detail(F.offSale.id)).rejects.toThrow(D.MSG.productGone)
+    await expect(detail(F.offSale.id)).rejects.toMatchObject({ reason: 'NOT_FOUND', code: 404 })
   })
 
   it('options, reviews and keywords', async () => {
@@ -201,7 +201,9 @@ describe('catalogue', () => {
     })
     const words = await ok(mall.getSearchKeyword, {})
     expect(words.map((w) => w.title)).toContain(F.keyword)
-    expect((await call(s, mall.getAttr, { id: 'abc' }, tokA)).body.msg).toBe('商品编号不正确')
+    expect((await call(s, mall.getAttr, { id: 'abc' }, tokA)).body).toMatchObject(
+      refused('BAD_INPUT', '商品编号不正确'),
+    )
   })
 })
 
@@ -282,74 +284,98 @@ describe('cart', () => {
     const outSku = F.skusOf(F.partlyOut.id).find((x) => x.stock === 0)!
     const otherSku = skuOf(F.single.id)
     const before = await cartRows()
-    const cases: [string, () => Promise<{ body: { status?: string; msg?: string } }>, RegExp][] = [
-      ['quantity 0', () => add(p.id, 0, a.id), /大于0的整数/],
-      ['negative quantity', () => add(p.id, -1, a.id), /大于0的整数/],
-      ['fractional quantity', () => add(p.id, 1.5, a.id), /大于0的整数/],
+    const cases: [string, () => Promise<{ body: Answer<unknown> }>, RefusalCode, RegExp][] = [
+      ['quantity 0', () => add(p.id, 0, a.id), 'BAD_INPUT', /大于0的整数/],
+      ['negative quantity', () => add(p.id, -1, a.id), 'BAD_INPUT', /大于0的整数/],
+      ['fractional quantity', () => add(p.id, 1.5, a.id), 'BAD_INPUT', /大于0的整数/],
       [
         'text quantity',
         () =>
           call(s, mall.postCartAdd, { productId: p.id, cartNum: 'abc', isNew: false, productAttrUnique: a.id }, tokA),
+        'BAD_INPUT',
         /大于0的整数/,
       ],
-      ['huge quantity', () => add(p.id, 1e15, a.id), /超出库存/],
-      ['above stock', () => add(p.id, a.stock + 1, a.id), /库存不足/],
-      ['merge above stock', () => add(p.id, a.stock - 1, a.id), /库存不足.*已有2件/],
-      ['unknown SKU', () => add(p.id, 1, 99999999), /规格不存在/],
-      ['SKU of another product', () => add(p.id, 1, otherSku.id), /规格不存在/],
-      ['no SKU for a product with options', () => add(p.id, 1, ''), /规格不存在/],
-      ['SKU out of stock', () => add(F.partlyOut.id, 1, outSku.id), /售罄/],
-      ['sold-out product', () => add(F.soldOut.id, 1, F.skusOf(F.soldOut.id)[0].id), /售罄/],
-      ['product off sale', () => add(F.offSale.id, 1, F.skusOf(F.offSale.id)[0].id), /不存在或已下架/],
+      ['huge quantity', () => add(p.id, 1e15, a.id), 'BAD_INPUT', /超出库存/],
+      ['above stock', () => add(p.id, a.stock + 1, a.id), 'STOCK_SHORT', /库存不足/],
+      ['merge above stock', () => add(p.id, a.stock - 1, a.id), 'STOCK_SHORT', /库存不足.*已有2件/],
+      ['unknown SKU', () => add(p.id, 1, 99999999), 'OFF_SALE', /规格不存在/],
+      ['SKU of another product', () => add(p.id, 1, otherSku.id), 'OFF_SALE', /规格不存在/],
+      ['no SKU for a product with options', () => add(p.id, 1, ''), 'OFF_SALE', /规格不存在/],
+      ['SKU out of stock', () => add(F.partlyOut.id, 1, outSku.id), 'STOCK_SHORT', /售罄/],
+      ['sold-out product', () => add(F.soldOut.id, 1, F.skusOf(F.soldOut.id)[0].id), 'STOCK_SHORT', /售罄/],
+      ['product off sale', () => add(F.offSale.id, 1, F.skusOf(F.offSale.id)[0].id), 'OFF_SALE', /不存在或已下架/],
       [
         'non-numeric product id',
         () =>
           call(s, mall.postCartAdd, { productId: '12abc', cartNum: 1, isNew: false, productAttrUnique: a.id }, tokA),
+        'BAD_INPUT',
         /商品编号不正确/,
       ],
-      ['change to 0', () => call(s, mall.changeCartNum, { id: mine, number: 0 }, tokA), /大于0的整数/],
-      ['change to negative', () => call(s, mall.changeCartNum, { id: mine, number: -3 }, tokA), /大于0的整数/],
-      ['change above stock', () => call(s, mall.changeCartNum, { id: mine, number: a.stock + 1 }, tokA), /库存不足/],
+      ['change to 0', () => call(s, mall.changeCartNum, { id: mine, number: 0 }, tokA), 'BAD_INPUT', /大于0的整数/],
+      [
+        'change to negative',
+        () => call(s, mall.changeCartNum, { id: mine, number: -3 }, tokA),
+        'BAD_INPUT',
+        /大于0的整数/,
+      ],
+      [
+        'change above stock',
+        () => call(s, mall.changeCartNum, { id: mine, number: a.stock + 1 }, tokA),
+        'STOCK_SHORT',
+        /库存不足/,
+      ],
       [
         'change another buyer’s line',
         () => call(s, mall.changeCartNum, { id: theirs, number: 1 }, tokA),
+        'NOT_FOUND',
         /购物车商品不存在/,
       ],
       [
         'change a non-numeric id',
         () => call(s, mall.changeCartNum, { id: '1 or 1=1', number: 1 }, tokA),
+        'BAD_INPUT',
         /购物车编号不正确/,
       ],
       [
         'change an unknown line',
         () => call(s, mall.changeCartNum, { id: 99999999, number: 1 }, tokA),
+        'NOT_FOUND',
         /购物车商品不存在/,
       ],
       [
         'delete another buyer’s line with one’s own',
         () => call(s, mall.cartDel, { ids: [mine, theirs] }, tokA),
+        'NOT_FOUND',
         /购物车商品不存在/,
       ],
-      ['delete by odd text', () => call(s, mall.cartDel, { ids: '1;drop table users' }, tokA), /请选择要删除的商品/],
+      [
+        'delete by odd text',
+        () => call(s, mall.cartDel, { ids: '1;drop table users' }, tokA),
+        'BAD_INPUT',
+        /请选择要删除的商品/,
+      ],
       [
         're-choose another buyer’s line',
         () => call(s, mall.getResetCart, { id: theirs, productId: p.id, num: 1, unique: a.id }, tokA),
+        'NOT_FOUND',
         /购物车商品不存在/,
       ],
       [
         're-choose for another product',
         () => call(s, mall.getResetCart, { id: mine, productId: F.single.id, num: 1, unique: otherSku.id }, tokA),
+        'BAD_INPUT',
         /不符/,
       ],
       [
         'no login',
         () => call(s, mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }),
+        'LOGIN_REQUIRED',
         /登录/,
       ],
     ]
-    for (const [name, run, msg] of cases) {
+    for (const [name, run, reason, msg] of cases) {
       const r = await run()
-      expect(r.body.status, name).not.toBe('S')
+      expect([r.body.status, r.body.reason], name).toEqual(['E', reason])
       expect(r.body.msg, name).toMatch(msg)
     }
     expect(await cartRows()).toEqual(before)
@@ -405,7 +431,7 @@ describe('favourites', () => {
     await ok(mall.collectDel, { id: p1.id })
     expect((await ok(mall.getCollectUserList, { page: 1, limit: 10 })).total).toBe(2)
     const bad = await call(s, mall.collectAll, { ids: [p1.id, 99999999] }, tokA)
-    expect(bad.body.msg).toBe(D.MSG.productGone)
+    expect(bad.body).toMatchObject(refused('NOT_FOUND'))
     expect((await ok(mall.getCollectUserList, { page: 1, limit: 10 })).total).toBe(2)
   })
 })
@@ -458,33 +484,48 @@ describe('pre-order', () => {
     await s.db.updateTable('mall_skus').set({ stock: 1 }).where('id', '=', a.id).execute()
     const pre = (body: unknown) => call(s, mall.createPreOrder, body, tokA)
     try {
-      const cases: [string, unknown, RegExp][] = [
+      const cases: [string, unknown, RefusalCode, RegExp][] = [
         [
           'another buyer’s line',
           { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: theirs }] },
+          'NOT_FOUND',
           /购物车商品不存在/,
         ],
         [
           'a SKU taken off sale',
           { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: gone }] },
+          'OFF_SALE',
           /规格已失效/,
         ],
         [
           'short stock',
           { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: mine }] },
+          'STOCK_SHORT',
           /库存不足，仅剩1件/,
         ],
-        ['no lines', { preOrderType: 'shoppingCart', orderDetails: [] }, /请选择商品/],
-        ['odd id', { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 'x' }] }, /购物车编号不正确/],
-        ['unknown kind', { preOrderType: 'group', orderDetails: [{ shoppingCartId: mine }] }, /下单类型不正确/],
+        ['no lines', { preOrderType: 'shoppingCart', orderDetails: [] }, 'BAD_INPUT', /请选择商品/],
+        [
+          'odd id',
+          { preOrderType: 'shoppingCart', orderDetails: [{ shoppingCartId: 'x' }] },
+          'BAD_INPUT',
+          /购物车编号不正确/,
+        ],
+        [
+          'unknown kind',
+          { preOrderType: 'group', orderDetails: [{ shoppingCartId: mine }] },
+          'BAD_INPUT',
+          /下单类型不正确/,
+        ],
         [
           'buy now above stock',
           { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 2, attrValueId: a.id }] },
+          'STOCK_SHORT',
           /库存不足/,
         ],
         [
           'buy now of a removed SKU',
           { preOrderType: 'buyNow', orderDetails: [{ productId: p.id, productNum: 1, attrValueId: b.id }] },
+          'OFF_SALE',
           /规格不存在/,
         ],
         [
@@ -493,13 +534,19 @@ describe('pre-order', () => {
             preOrderType: 'buyNow',
             orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, seckillId: 3 }],
           },
+          'NOT_OFFERED',
           /活动/,
         ],
-        ['again without orders', { preOrderType: 'again', orderDetails: [{ orderNo: 'X1' }] }, /订单不存在/],
+        [
+          'again without orders',
+          { preOrderType: 'again', orderDetails: [{ orderNo: 'X1' }] },
+          'NOT_FOUND',
+          /订单不存在/,
+        ],
       ]
-      for (const [name, body, msg] of cases) {
+      for (const [name, body, reason, msg] of cases) {
         const r = await pre(body)
-        expect(r.body.status, name).not.toBe('S')
+        expect([r.body.status, r.body.reason], name).toEqual(['E', reason])
         expect(r.body.msg, name).toMatch(msg)
       }
       expect(

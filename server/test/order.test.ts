@@ -5,14 +5,16 @@ import {
   type OrderCreateRequest,
   type PreOrderLoadAnswer,
   type PreOrderPlaced,
+  type RefusalCode,
 } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { mallFacts } from '../src/demo/mall'
 import * as O from '../src/domain/order'
+import type { Refusal } from '../src/envelope'
 import { createPreOrder } from '../src/services/mall'
 import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
-import { call, login, startServer, startWithShoppers, type TestServer } from './helpers'
+import { call, login, refused, startServer, startWithShoppers, type TestServer } from './helpers'
 import { addSecondAddress } from './pay-helpers'
 
 const F = mallFacts()
@@ -359,11 +361,13 @@ describe('confirmation figures', () => {
       usedIntegral: 2000,
     })
     // a coupon below its minimum, out of date, or someone else's is refused with its reason
-    expect((await compute(no, { couponId: await couponId(C.min3000) })).msg).toBe(
-      '商品金额未满3000元，不能使用该优惠券',
+    expect(await compute(no, { couponId: await couponId(C.min3000) })).toMatchObject(
+      refused('COUPON_UNUSABLE', '商品金额未满3000元，不能使用该优惠券'),
     )
-    expect((await compute(no, { couponId: await couponId(C.expired) })).msg).toBe(O.ORDER_MSG.couponExpired)
-    expect((await compute(no, { couponId: await couponId(C.general, userB) })).msg).toBe(O.ORDER_MSG.couponGone)
+    expect(await compute(no, { couponId: await couponId(C.expired) })).toMatchObject(
+      refused('COUPON_UNUSABLE', O.ORDER_MSG.couponExpired),
+    )
+    expect(await compute(no, { couponId: await couponId(C.general, userB) })).toMatchObject(refused('NOT_FOUND'))
   })
 
   it('figures sent by the app are never read', async () => {
@@ -461,8 +465,8 @@ describe('placing the order', () => {
       expect(answer.data).not.toHaveProperty('payFee')
     }
     // another buyer learns nothing of it
-    expect((await load(no, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
-    expect((await compute(no, {}, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
+    expect(await load(no, tokB)).toMatchObject(refused('NOT_FOUND'))
+    expect(await compute(no, {}, tokB)).toMatchObject(refused('NOT_FOUND'))
     expect((await orders())[0].pay_fen).toBe(PRICE + 1500)
   })
 
@@ -474,7 +478,7 @@ describe('placing the order', () => {
       .set({ price_fen: PRICE + 1 })
       .where('id', '=', skuId)
       .execute()
-    expect((await create(request(no))).msg).toBe(O.ORDER_MSG.priceChanged)
+    expect(await create(request(no))).toMatchObject(refused('PRICE_CHANGED'))
     expect([await orders(), await stock()]).toEqual([[], 100])
     expect(open((await compute(no)).data).payFee).toBe('215.01')
     expect((await create(request(no))).status).toBe('S')
@@ -485,26 +489,26 @@ describe('placing the order', () => {
     const no = await preOrder(1)
     await load(no)
     const long = '备'.repeat(151)
-    const cases: [Partial<OrderCreateRequest>, string][] = [
-      [{ isDistribute: '', payType: '', addressId: 0 }, O.ORDER_MSG.install],
-      [{ isDistribute: '2' }, O.ORDER_MSG.install],
-      [{ payType: '', addressId: 0 }, O.ORDER_MSG.payWay],
-      [{ payType: 'paypal' }, O.ORDER_MSG.payWay],
-      [{ addressId: 0, mark: long }, O.ORDER_MSG.address],
-      [{ mark: long }, O.ORDER_MSG.markLong],
-      [{ headType: '企业', invoiceHead: '某公司', email: 'x' }, O.ORDER_MSG.invoiceTaxNo],
-      [{ invoiceHead: '某公司', email: 'x' }, O.ORDER_MSG.invoiceHeadType],
-      [{ shippingType: 2, realName: '', phone: '' }, O.ORDER_MSG.contact],
-      [{ shippingType: 2, realName: '张三', phone: '12345678901' }, O.ORDER_MSG.contactPhone],
-      [{ shippingType: 2, realName: '张', phone: '13812345678' }, O.ORDER_MSG.contactName],
-      [{ shippingType: 2, realName: '张三', phone: '13812345678', storeId: 0 }, O.ORDER_MSG.noStore],
-      [{ shippingType: 2, realName: '张三', phone: '13812345678', storeId: 99999 }, O.ORDER_MSG.noStore],
-      [{ shippingType: 3 }, '配送方式不正确'],
-      [{ preOrderNo: 'PO-none' }, O.ORDER_MSG.preOrderGone],
-      [{ preOrderNo: 0 }, O.ORDER_MSG.preOrderGone],
+    const cases: [Partial<OrderCreateRequest>, RefusalCode, string][] = [
+      [{ isDistribute: '', payType: '', addressId: 0 }, 'BAD_INPUT', O.ORDER_MSG.install],
+      [{ isDistribute: '2' }, 'BAD_INPUT', O.ORDER_MSG.install],
+      [{ payType: '', addressId: 0 }, 'BAD_INPUT', O.ORDER_MSG.payWay],
+      [{ payType: 'paypal' }, 'BAD_INPUT', O.ORDER_MSG.payWay],
+      [{ addressId: 0, mark: long }, 'BAD_INPUT', O.ORDER_MSG.address],
+      [{ mark: long }, 'BAD_INPUT', O.ORDER_MSG.markLong],
+      [{ headType: '企业', invoiceHead: '某公司', email: 'x' }, 'BAD_INPUT', O.ORDER_MSG.invoiceTaxNo],
+      [{ invoiceHead: '某公司', email: 'x' }, 'BAD_INPUT', O.ORDER_MSG.invoiceHeadType],
+      [{ shippingType: 2, realName: '', phone: '' }, 'BAD_INPUT', O.ORDER_MSG.contact],
+      [{ shippingType: 2, realName: '张三', phone: '12345678901' }, 'BAD_INPUT', O.ORDER_MSG.contactPhone],
+      [{ shippingType: 2, realName: '张', phone: '13812345678' }, 'BAD_INPUT', O.ORDER_MSG.contactName],
+      [{ shippingType: 2, realName: '张三', phone: '13812345678', storeId: 0 }, 'NOT_FOUND', O.ORDER_MSG.noStore],
+      [{ shippingType: 2, realName: '张三', phone: '13812345678', storeId: 99999 }, 'NOT_FOUND', O.ORDER_MSG.noStore],
+      [{ shippingType: 3 }, 'BAD_INPUT', '配送方式不正确'],
+      [{ preOrderNo: 'PO-none' }, 'NOT_FOUND', O.ORDER_MSG.preOrderGone],
+      [{ preOrderNo: 0 }, 'NOT_FOUND', O.ORDER_MSG.preOrderGone],
     ]
-    for (const [over, msg] of cases)
-      expect((await create(request(no, over))).msg, JSON.stringify(over).slice(0, 60)).toBe(msg)
+    for (const [over, reason, msg] of cases)
+      expect(await create(request(no, over)), JSON.stringify(over).slice(0, 60)).toMatchObject(refused(reason, msg))
     expect((await orders()).length).toBe(0)
     // exactly 150 characters is taken as it is
     expect((await create(request(no, { mark: '备'.repeat(150) }))).status).toBe('S')
@@ -515,7 +519,7 @@ describe('placing the order', () => {
     const no = await preOrder(1) // 215.00
     await load(no)
     await s.db.updateTable('users').set({ now_money: 21_499 }).where('id', '=', userA).execute()
-    expect((await create(request(no, { payType: 'yue' }))).msg).toBe(O.ORDER_MSG.balance)
+    expect(await create(request(no, { payType: 'yue' }))).toMatchObject(refused('BALANCE_SHORT'))
     await s.db.updateTable('users').set({ now_money: 21_500 }).where('id', '=', userA).execute()
     expect((await create(request(no, { payType: 'yue' }))).status).toBe('S')
     // placing does not pay: the balance is taken by the pay step
@@ -552,7 +556,9 @@ describe('placing the order', () => {
       expect((await compute(no, { couponId: cid })).status).toBe('S')
     }
     expect((await create(request(a, { couponId: cid }))).status).toBe('S')
-    expect((await create(request(b, { couponId: cid }))).msg).toBe(O.ORDER_MSG.couponUsed)
+    expect(await create(request(b, { couponId: cid }))).toMatchObject(
+      refused('COUPON_UNUSABLE', O.ORDER_MSG.couponUsed),
+    )
     expect(
       (await call(s, order.getCouponsOrderPrice, { preOrderNo: b }, tokA)).body.data.map((c) => c.id),
     ).not.toContain(cid)
@@ -570,7 +576,7 @@ describe('placing the order', () => {
     const before = await wallet(userB)
     expect((await create(request(a.no))).status).toBe('S')
     const lost = await create(request(b.no, { addressId: await bAddress(), couponId: cidB, useIntegral: true }), tokB)
-    expect(lost.msg).toBe(O.ORDER_MSG.stock)
+    expect(lost).toMatchObject(refused('STOCK_SHORT', O.ORDER_MSG.stock))
     expect(await stock()).toBe(0)
     expect(await s.db.selectFrom('mall_cart_lines').select('id').where('id', '=', b.cartId).execute()).toHaveLength(1)
     expect(
@@ -614,8 +620,8 @@ describe('placing the order', () => {
     const no = await preOrder(1)
     await load(no)
     s.clock.offsetMs = 31 * 60_000
-    expect((await load(no)).msg).toBe(O.ORDER_MSG.preOrderExpired)
-    expect((await create(request(no))).msg).toBe(O.ORDER_MSG.preOrderExpired)
+    expect(await load(no)).toMatchObject(refused('EXPIRED'))
+    expect(await create(request(no))).toMatchObject(refused('EXPIRED'))
   })
 })
 
@@ -629,20 +635,26 @@ describe('another user', () => {
   it("cannot load, price, take the coupons of, or order another user's pre-order, nor ask an invoice for their order", async () => {
     const no = await preOrder(1)
     await load(no)
-    expect((await load(no, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
-    expect((await compute(no, {}, tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
-    expect((await call(s, order.getCouponsOrderPrice, { preOrderNo: no }, tokB)).body.msg).toBe(
-      O.ORDER_MSG.preOrderGone,
+    expect(await load(no, tokB)).toMatchObject(refused('NOT_FOUND', O.ORDER_MSG.preOrderGone))
+    expect(await compute(no, {}, tokB)).toMatchObject(refused('NOT_FOUND', O.ORDER_MSG.preOrderGone))
+    expect((await call(s, order.getCouponsOrderPrice, { preOrderNo: no }, tokB)).body).toMatchObject(
+      refused('NOT_FOUND', O.ORDER_MSG.preOrderGone),
     )
-    expect((await create(request(no, { addressId: await bAddress() }), tokB)).msg).toBe(O.ORDER_MSG.preOrderGone)
-    // A's own pre-order with B's address
-    expect((await create(request(no, { addressId: await bAddress() }))).msg).toBe(O.ORDER_MSG.addressGone)
+    expect(await create(request(no, { addressId: await bAddress() }), tokB)).toMatchObject(
+      refused('NOT_FOUND', O.ORDER_MSG.preOrderGone),
+    )
+    // A's own pre-order with B's address: not found either, and it is the address that is not
+    expect(await create(request(no, { addressId: await bAddress() }))).toMatchObject(
+      refused('NOT_FOUND', O.ORDER_MSG.addressGone),
+    )
     expect(await orders()).toEqual([])
     const mine = await create(request(no))
     const inv = { orderId: mine.data.orderNo, headType: '个人或事业单位', headName: '张三', email: 'a@b.cn' }
-    expect((await call(s, order.invoiceApply, inv, tokB)).body.msg).toBe(O.ORDER_MSG.orderGone)
+    expect((await call(s, order.invoiceApply, inv, tokB)).body).toMatchObject(refused('NOT_FOUND'))
     expect((await call(s, order.invoiceApply, inv, tokA)).body.status).toBe('S')
-    expect((await call(s, order.invoiceApply, inv, tokA)).body.msg).toBe(O.ORDER_MSG.invoiceTwice)
+    expect((await call(s, order.invoiceApply, inv, tokA)).body).toMatchObject(
+      refused('ORDER_STATE_CHANGED', O.ORDER_MSG.invoiceTwice),
+    )
   })
 })
 
@@ -660,8 +672,8 @@ describe('stores', () => {
     expect(blind.list).toHaveLength(2)
     expect(blind.list.every((x) => x.distance === undefined)).toBe(true)
     expect(
-      (await call(s, order.storeListApi, { latitude: 'abc', longitude: '120', page: 1, limit: 20 }, tokA)).body.msg,
-    ).toBe('位置信息不正确')
+      (await call(s, order.storeListApi, { latitude: 'abc', longitude: '120', page: 1, limit: 20 }, tokA)).body,
+    ).toMatchObject(refused('BAD_INPUT', '位置信息不正确'))
   })
 })
 
@@ -698,7 +710,9 @@ describe('a shop with WeChat Pay, pick-up and the installation choice turned off
     })
     const req = { ...request(no), addressId: addr, isDistribute: '' }
     // the hidden WeChat Pay may still be the chosen way on the page: the server refuses it
-    expect((await call(t, order.orderCreate, req, tok)).body.msg).toBe(O.ORDER_MSG.payWayOff)
+    expect((await call(t, order.orderCreate, req, tok)).body).toMatchObject(
+      refused('NOT_OFFERED', O.ORDER_MSG.payWayOff),
+    )
     expect(
       (
         await call(
@@ -707,8 +721,8 @@ describe('a shop with WeChat Pay, pick-up and the installation choice turned off
           { addressId: 0, useIntegral: false, couponId: 0, shippingType: 2, preOrderNo: no },
           tok,
         )
-      ).body.msg,
-    ).toBe(O.ORDER_MSG.pickupOff)
+      ).body,
+    ).toMatchObject(refused('NOT_OFFERED', O.ORDER_MSG.pickupOff))
     const placed = await call(t, order.orderCreate, { ...req, payType: 'alipay', payChannel: 'appAliPay' }, tok)
     expect(placed.body.status, placed.body.msg).toBe('S')
     expect(
@@ -791,7 +805,7 @@ describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => 
     const won = results.filter((r) => r.status === 'fulfilled')
     const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')
     expect(won).toHaveLength(5)
-    expect(lost.every((r) => (r.reason as Error).message === O.ORDER_MSG.stock)).toBe(true)
+    expect(lost.every((r) => (r.reason as Refusal).reason === 'STOCK_SHORT')).toBe(true)
     expect(await stock()).toBe(0)
     expect((await orders()).length).toBe(5)
   })

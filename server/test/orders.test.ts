@@ -4,7 +4,7 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { runShipping } from '../src/services/orderlife'
-import { call, startServer, type TestServer } from './helpers'
+import { call, refused, startServer, type TestServer } from './helpers'
 import { buyers, placed, type Buyers } from './pay-helpers'
 
 let s: TestServer
@@ -102,9 +102,11 @@ describe('the seeded history', () => {
     expect(new Set([...first.list, ...second.list].map((o) => o.id)).size).toBe(7)
     expect((await list(-3)).data.list).toEqual([])
     expect((await list(0)).data.list.map((o) => o.orderStatusMsg)).toEqual(['待付款'])
-    expect((await call(s, pay.getOrderList, { type: 9, page: 1, limit: 20 }, u.tokA)).body.msg).toBe('订单状态不正确')
-    expect((await call(s, pay.getOrderList, { type: 0, page: 1, limit: 1000 }, u.tokA)).body.msg).toBe(
-      '每页条数应在1到100之间',
+    expect((await call(s, pay.getOrderList, { type: 9, page: 1, limit: 20 }, u.tokA)).body).toMatchObject(
+      refused('BAD_INPUT', '订单状态不正确'),
+    )
+    expect((await call(s, pay.getOrderList, { type: 0, page: 1, limit: 1000 }, u.tokA)).body).toMatchObject(
+      refused('BAD_INPUT', '每页条数应在1到100之间'),
     )
   })
 
@@ -126,8 +128,10 @@ describe('the seeded history', () => {
     const done = all.find((o) => o.status === 3)!
     expect((await call(s, pay.express, { orderId: done.orderId }, u.tokA)).body.data.state).toBe('已签收')
     const unpaid = all.find((o) => !o.paid)!
-    expect((await call(s, pay.express, { orderId: unpaid.orderId }, u.tokA)).body.msg).toBe(D.PAY_MSG.notShipped)
-    expect((await call(s, pay.express, { orderId: shipped.orderId }, u.tokB)).body.msg).toBe(D.PAY_MSG.orderGone)
+    expect((await call(s, pay.express, { orderId: unpaid.orderId }, u.tokA)).body).toMatchObject(
+      refused('ORDER_STATE_CHANGED', D.PAY_MSG.notShipped),
+    )
+    expect((await call(s, pay.express, { orderId: shipped.orderId }, u.tokB)).body).toMatchObject(refused('NOT_FOUND'))
   })
 
   it('another user sees, cancels, confirms or deletes none of these orders', async () => {
@@ -139,10 +143,10 @@ describe('the seeded history', () => {
     const unpaid = all.find((o) => !o.paid && !o.cancelled)!
     const shipped = all.find((o) => o.status === 1)!
     const done = all.find((o) => o.status === 3)!
-    expect((await detail(unpaid.orderId, u.tokB)).msg).toBe(D.PAY_MSG.orderGone)
-    expect((await act(pay.orderCancel, unpaid.id, u.tokB)).msg).toBe(D.PAY_MSG.orderGone)
-    expect((await act(pay.orderTake, shipped.id, u.tokB)).msg).toBe(D.PAY_MSG.orderGone)
-    expect((await act(pay.orderDel, done.id, u.tokB)).msg).toBe(D.PAY_MSG.orderGone)
+    expect(await detail(unpaid.orderId, u.tokB)).toMatchObject(refused('NOT_FOUND'))
+    expect(await act(pay.orderCancel, unpaid.id, u.tokB)).toMatchObject(refused('NOT_FOUND'))
+    expect(await act(pay.orderTake, shipped.id, u.tokB)).toMatchObject(refused('NOT_FOUND'))
+    expect(await act(pay.orderDel, done.id, u.tokB)).toMatchObject(refused('NOT_FOUND'))
     expect((await list(-1)).data.list).toEqual(all)
   })
 })
@@ -166,7 +170,7 @@ describe('cancel, confirm receipt and delete', () => {
     expect(await stock()).toBe(before[0] - 2)
     const id = await idOf(no)
     expect((await act(pay.orderCancel, id)).msg).toBe('取消成功')
-    expect((await act(pay.orderCancel, id)).msg).toBe(D.PAY_MSG.cancelDone)
+    expect(await act(pay.orderCancel, id)).toMatchObject(refused('ORDER_STATE_CHANGED', D.PAY_MSG.cancelDone))
     expect([await stock(), await integral()]).toEqual(before)
     expect(
       (await s.db.selectFrom('user_coupons').select('status').where('id', '=', cid).executeTakeFirstOrThrow()).status,
@@ -175,7 +179,9 @@ describe('cancel, confirm receipt and delete', () => {
 
     const paid = await placed(s, u)
     expect((await payByBalance(paid)).status).toBe('S')
-    expect((await act(pay.orderCancel, await idOf(paid))).msg).toBe(D.PAY_MSG.cancelPaid)
+    expect(await act(pay.orderCancel, await idOf(paid))).toMatchObject(
+      refused('ORDER_STATE_CHANGED', D.PAY_MSG.cancelPaid),
+    )
     expect((await detail(paid)).data.paid).toBe(true)
   })
 
@@ -225,26 +231,28 @@ describe('cancel, confirm receipt and delete', () => {
   it('confirm receipt only of a shipped order, once; delete only a finished or cancelled one', async () => {
     const no = await placed(s, u)
     const id = await idOf(no)
-    expect((await act(pay.orderTake, id)).msg).toBe(D.PAY_MSG.takeState)
-    expect((await act(pay.orderDel, id)).msg).toBe(D.PAY_MSG.delState)
+    expect(await act(pay.orderTake, id)).toMatchObject(refused('ORDER_STATE_CHANGED', D.PAY_MSG.takeState))
+    expect(await act(pay.orderDel, id)).toMatchObject(refused('ORDER_STATE_CHANGED', D.PAY_MSG.delState))
     await payByBalance(no)
-    expect((await act(pay.orderTake, id)).msg).toBe(D.PAY_MSG.takeState)
+    expect(await act(pay.orderTake, id)).toMatchObject(refused('ORDER_STATE_CHANGED', D.PAY_MSG.takeState))
     await runShipping(s.db, s.settings.pay, Date.now() + 3_600_000)
     const takes = await Promise.all([act(pay.orderTake, id), act(pay.orderTake, id)])
-    expect(takes.map((t) => t.msg).sort()).toEqual(['操作成功', D.PAY_MSG.takeState].sort())
+    expect(takes.map((t) => t.status).sort()).toEqual(['E', 'S'])
+    expect(takes.find((t) => t.status === 'S')?.msg).toBe('操作成功')
+    expect(takes.find((t) => t.status === 'E')).toMatchObject(refused('ORDER_STATE_CHANGED', D.PAY_MSG.takeState))
     const received = (await detail(no)).data
     expect(received).toMatchObject({ status: 2 })
     expect((await call(s, pay.express, { orderId: no }, u.tokA)).body.data).toMatchObject({
       state: '已签收',
       list: expect.arrayContaining([expect.objectContaining({ status: D.SIGNED_STEP })]),
     })
-    expect((await act(pay.orderDel, id)).msg).toBe(D.PAY_MSG.delState)
+    expect(await act(pay.orderDel, id)).toMatchObject(refused('ORDER_STATE_CHANGED', D.PAY_MSG.delState))
 
     await s.db.updateTable('orders').set({ state: 'done' }).where('id', '=', id).execute()
     const before = await counts()
     expect((await act(pay.orderDel, id)).msg).toBe('删除成功')
-    expect((await detail(no)).msg).toBe(D.PAY_MSG.orderGone)
-    expect((await act(pay.orderDel, id)).msg).toBe(D.PAY_MSG.orderGone)
+    expect(await detail(no)).toMatchObject(refused('NOT_FOUND'))
+    expect(await act(pay.orderDel, id)).toMatchObject(refused('NOT_FOUND'))
     expect((await counts()).completeCount).toBe(before.completeCount - 1)
   })
 
@@ -265,8 +273,8 @@ describe('cancel, confirm receipt and delete', () => {
     expect(row).toEqual({ kind: 'again', pro_num: done.totalNum })
     expect(
       (await call(s, mall.createPreOrder, { preOrderType: 'again', orderDetails: [{ orderNo: done.orderId }] }, u.tokB))
-        .body.msg,
-    ).toMatch(/订单不存在/)
+        .body,
+    ).toMatchObject(refused('NOT_FOUND'))
   })
 
   it('names the installation choice with the words the buyer chose it by', async () => {

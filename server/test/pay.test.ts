@@ -1,13 +1,14 @@
-import { pay, type OrderPayAnswer } from '@korvalo/contract'
+import { pay, type OrderPayAnswer, type RefusalCode } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
+import type { Refusal } from '../src/envelope'
 import { expireUnpaid } from '../src/services/order'
 import { buildApp } from '../src/app'
 import { NOTIFY_PATH, payProviderFrom, sandboxNotify, type PayProvider } from '../src/payments'
 import { notify, startPay } from '../src/services/pay'
-import { call, startServer, type TestServer } from './helpers'
+import { call, refused, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 const KEY = D.DEFAULT_PAY_RULES.signKey
@@ -181,7 +182,7 @@ describe('paying through the sandbox provider', () => {
     ).toBe(true)
     // nothing is paid by handing out parameters
     expect((await orderRow(no)).state).toBe('unpaid')
-    expect((await query(no)).msg).toBe(D.PAY_MSG.notPaid)
+    expect(await query(no)).toMatchObject(refused('NOT_PAID'))
 
     const pageRes = await s.app.inject({ method: 'GET', url: pageUrl(a.data) })
     expect(pageRes.statusCode).toBe(200)
@@ -332,16 +333,16 @@ describe('the payment deadline, for every way', () => {
   const start = (no: string, payType: string, now: number) =>
     startPay(s.db, u.userA, { orderNo: no, payType, payChannel: 'weixinAppAndroid' }, rules(), now).then(
       (r) => r.payType,
-      (e: Error) => e.message,
+      (e: Refusal) => e.reason,
     )
 
   it.each([
     ['yue', -1, 'yue'],
-    ['yue', 0, D.PAY_MSG.expired],
+    ['yue', 0, 'EXPIRED'],
     ['weixin', -1, 'weixin'],
-    ['weixin', 0, D.PAY_MSG.expired],
+    ['weixin', 0, 'EXPIRED'],
     ['alipay', -1, 'alipay'],
-    ['alipay', 0, D.PAY_MSG.expired],
+    ['alipay', 0, 'EXPIRED'],
   ])('starting %s %i ms from the deadline: %s', async (way, fromDeadline, want) => {
     const no = await placed(s, u)
     expect(await start(no, way, (await deadline(no)) + fromDeadline)).toBe(want)
@@ -421,7 +422,7 @@ describe('the provider seam', () => {
       const rules = { checkout: s.settings.checkout, pay: s.settings.pay, provider: other }
       // the sandbox's own signature means nothing to another provider
       const sandboxSigned = sandboxNotify(a.out_trade_no, a.amount_fen, s.settings.pay, Date.now())
-      await expect(notify(s.db, sandboxSigned, rules, Date.now())).rejects.toThrow(D.PAY_MSG.badSign)
+      await expect(notify(s.db, sandboxSigned, rules, Date.now())).rejects.toMatchObject({ reason: 'BAD_SIGNATURE' })
       await notify(
         s.db,
         { out_trade_no: a.out_trade_no, total_fee: String(a.amount_fen), trade_state: 'SUCCESS', sign: 'trusted' },
@@ -444,7 +445,7 @@ describe('paying with the balance and the refusals', () => {
 
     // too little: refused, nothing written
     await s.db.updateTable('users').set({ now_money: 21_499 }).where('id', '=', u.userA).execute()
-    expect((await payOrder(no, 'yue')).msg).toBe(D.PAY_MSG.balance)
+    expect(await payOrder(no, 'yue')).toMatchObject(refused('BALANCE_SHORT'))
     expect([(await orderRow(no)).state, (await wallet()).now_money, await bills()]).toEqual(['unpaid', 21_499, []])
 
     // enough: debited, paid, its bill rows
@@ -460,17 +461,18 @@ describe('paying with the balance and the refusals', () => {
     expect((await query(no)).status).toBe('S')
 
     await s.db.updateTable('users').set({ now_money: 100_000 }).where('id', '=', u.userA).execute()
-    const refusals: [string, string, string, string][] = [
-      [no, 'yue', u.tokA, D.PAY_MSG.paidAlready],
-      [no, 'weixin', u.tokA, D.PAY_MSG.paidAlready],
-      [cancelled, 'yue', u.tokA, D.PAY_MSG.cancelled],
-      [noB, 'yue', u.tokA, D.PAY_MSG.orderGone],
-      [no, 'yue', u.tokB, D.PAY_MSG.orderGone],
-      [no, 'paypal', u.tokA, D.PAY_MSG.payWay],
-      ['KV-none', 'weixin', u.tokA, D.PAY_MSG.orderGone],
+    const refusals: [string, string, string, RefusalCode, string?][] = [
+      [no, 'yue', u.tokA, 'ORDER_STATE_CHANGED', D.PAY_MSG.paidAlready],
+      [no, 'weixin', u.tokA, 'ORDER_STATE_CHANGED', D.PAY_MSG.paidAlready],
+      [cancelled, 'yue', u.tokA, 'ORDER_STATE_CHANGED', D.PAY_MSG.cancelled],
+      [noB, 'yue', u.tokA, 'NOT_FOUND'],
+      [no, 'yue', u.tokB, 'NOT_FOUND'],
+      [no, 'paypal', u.tokA, 'BAD_INPUT', D.PAY_MSG.payWay],
+      ['KV-none', 'weixin', u.tokA, 'NOT_FOUND'],
     ]
-    for (const [n, way, tok, msg] of refusals) expect((await payOrder(n, way, tok)).msg, `${way} ${msg}`).toBe(msg)
-    expect((await query(noB)).msg).toBe(D.PAY_MSG.orderGone)
+    for (const [n, way, tok, reason, msg] of refusals)
+      expect(await payOrder(n, way, tok), `${n} ${way} ${reason}`).toMatchObject(refused(reason, msg))
+    expect(await query(noB)).toMatchObject(refused('NOT_FOUND'))
     expect((await wallet()).now_money).toBe(100_000)
     expect(await bills()).toHaveLength(2)
   })
@@ -478,8 +480,8 @@ describe('paying with the balance and the refusals', () => {
   it('an order past its minutes is refused, even before the sweep cancels it', async () => {
     const no = await placed(s, u)
     s.clock.offsetMs = 31 * 60_000
-    expect((await payOrder(no, 'yue')).msg).toBe(D.PAY_MSG.expired)
-    expect((await payOrder(no, 'weixin')).msg).toBe(D.PAY_MSG.expired)
+    expect(await payOrder(no, 'yue')).toMatchObject(refused('EXPIRED'))
+    expect(await payOrder(no, 'weixin')).toMatchObject(refused('EXPIRED'))
     expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoneyFen)
   })
 
@@ -493,8 +495,11 @@ describe('paying with the balance and the refusals', () => {
     )
     expect(r.filter((x) => x.status === 'fulfilled')).toHaveLength(1)
     expect(
-      r.filter((x) => x.status === 'rejected').map((x) => ((x as PromiseRejectedResult).reason as Error).message),
-    ).toEqual(Array(5).fill(D.PAY_MSG.paidAlready))
+      r
+        .filter((x) => x.status === 'rejected')
+        .map((x) => (x as PromiseRejectedResult).reason as Refusal)
+        .map((e) => [e.reason, e.message]),
+    ).toEqual(Array(5).fill(['ORDER_STATE_CHANGED', D.PAY_MSG.paidAlready]))
     expect((await wallet()).now_money).toBe(106_550)
     expect((await bills()).filter((b) => b.category === 'now_money')).toHaveLength(1)
   })
@@ -516,16 +521,16 @@ describe('recharge and commission', () => {
     expect((await s.app.inject({ method: 'GET', url: pageUrl(r.body.data) })).body).toContain('￥100.00')
     // nothing credited before the provider's notify
     expect((await wallet()).now_money).toBe(CHECKOUT_FACTS.firstUserMoneyFen)
-    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body.msg).toBe(
-      D.PAY_MSG.notPaid,
+    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body).toMatchObject(
+      refused('NOT_PAID'),
     )
     expect((await confirm(r.body.data.outTradeNo)).body).toContain('data-result="success"')
     expect((await confirm(r.body.data.outTradeNo)).body).toContain('data-result="success"')
     await postNotify(sandboxNotify(r.body.data.outTradeNo, 10_000, D.DEFAULT_PAY_RULES, Date.now()))
     expect((await wallet()).now_money).toBe(138_550)
     expect(await bills()).toEqual([{ category: 'now_money', type: 'recharge', pm: 1, number: 10_500, balance: 138550 }])
-    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokB)).body.msg).toBe(
-      D.PAY_MSG.orderGone,
+    expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokB)).body).toMatchObject(
+      refused('NOT_FOUND'),
     )
     expect((await call(s, pay.wechatQueryPayResult, { orderNo: r.body.data.orderNo }, u.tokA)).body.status).toBe('S')
   })
@@ -538,8 +543,8 @@ describe('recharge and commission', () => {
       ['0', D.PAY_MSG.rechargeZero],
       ['abc', D.PAY_MSG.rechargeNumber],
     ] as const)
-      expect((await wx(price)).body.msg).toBe(msg)
-    expect((await wx('10', 99_999)).body.msg).toBe(D.PAY_MSG.rechargeOption)
+      expect((await wx(price)).body).toMatchObject(refused('BAD_INPUT', msg))
+    expect((await wx('10', 99_999)).body).toMatchObject(refused('NOT_FOUND'))
     expect((await wx('50000')).body.status).toBe('S')
     const ali = await call(
       s,
@@ -558,14 +563,14 @@ describe('recharge and commission', () => {
 
   it('commission moves to the balance above 0 and up to what there is, with both bill rows', async () => {
     const tr = async (price: string | number, tok = u.tokA) => (await call(s, pay.transferIn, { price }, tok)).body
-    expect((await tr(0)).msg).toBe(D.PAY_MSG.transferZero)
-    expect((await tr('-1')).msg).toBe(D.PAY_MSG.transferAmount)
-    expect((await tr('')).msg).toBe(D.PAY_MSG.transferAmount)
-    expect((await tr('368.51')).msg).toBe(D.PAY_MSG.transferMore)
+    expect(await tr(0)).toMatchObject(refused('BAD_INPUT', D.PAY_MSG.transferZero))
+    expect(await tr('-1')).toMatchObject(refused('BAD_INPUT', D.PAY_MSG.transferAmount))
+    expect(await tr('')).toMatchObject(refused('BAD_INPUT', D.PAY_MSG.transferAmount))
+    expect(await tr('368.51')).toMatchObject(refused('BALANCE_SHORT'))
     expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: '368.50' })
     expect((await tr('368.50')).status).toBe('S')
     expect(await wallet()).toMatchObject({ now_money: 164_900, brokerage_price: '0.00' })
-    expect((await tr('0.01')).msg).toBe(D.PAY_MSG.transferMore)
+    expect(await tr('0.01')).toMatchObject(refused('BALANCE_SHORT'))
     expect(await bills()).toEqual([
       { category: 'brokerage', type: 'transfer_out', pm: 0, number: 36850, balance: 0 },
       { category: 'now_money', type: 'transfer_in', pm: 1, number: 36850, balance: 164900 },

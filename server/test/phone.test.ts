@@ -3,11 +3,11 @@
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { user } from '@korvalo/contract'
+import { user, type Answer } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { demoSender, DemoSmsSender, RecordingSmsSender, smsOutboxPath } from '../src/sms'
-import { call, login, startServer, type TestServer } from './helpers'
+import { call, login, refused, startServer, type TestServer } from './helpers'
 
 const sms = new RecordingSmsSender()
 let s: TestServer
@@ -40,7 +40,7 @@ const send = (token: string, phone: string, remoteAddress = '127.0.0.1') =>
       headers: { 'Authori-zation': token },
       remoteAddress,
     })
-    .then((r) => r.json() as { status: string; msg: string })
+    .then((r) => r.json() as Answer<null>)
 const keyOf = async (token: string) => (await call(s, user.getCodeApi, {}, token)).body.data.key
 const bind = async (token: string, phone: string, captcha: string, key: string) =>
   (await call(s, user.bindingPhone, { phone, captcha, key }, token)).body
@@ -58,12 +58,13 @@ describe('binding a phone', () => {
     expect(await bind(a, phone, wrong(code), key)).toMatchObject({
       status: 'E',
       code: 400,
+      reason: 'VERIFY_CODE_INVALID',
       msg: '验证码错误，请重新输入',
     })
     expect(await phoneOf(a)).not.toBe(phone)
     expect(await bind(a, phone, code, key)).toMatchObject({ status: 'S', msg: '绑定成功' })
     expect(await phoneOf(a)).toBe(phone)
-    expect(await bind(a, phone, code, key)).toMatchObject({ status: 'E', msg: '验证码已使用，请重新获取' })
+    expect(await bind(a, phone, code, key)).toMatchObject(refused('VERIFY_CODE_INVALID', '验证码已使用，请重新获取'))
     // the code is kept as a hash only
     const rows = await s.db.selectFrom('verify_codes').select('code_hash').where('phone', '=', phone).execute()
     expect(rows.every((r) => !r.code_hash.includes(code))).toBe(true)
@@ -75,10 +76,9 @@ describe('binding a phone', () => {
     const key = await keyOf(a)
     await send(a, phone)
     s.clock.offsetMs += 5 * 60_000 + 1000
-    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({
-      status: 'E',
-      msg: '验证码已过期，请重新获取',
-    })
+    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject(
+      refused('VERIFY_CODE_INVALID', '验证码已过期，请重新获取'),
+    )
   })
 
   it('never lets another account use a code or a key that is not its own', async () => {
@@ -88,10 +88,10 @@ describe('binding a phone', () => {
     const keyB = await keyOf(b)
     await send(a, phone)
     const code = sms.codeFor(phone)!
-    expect(await bind(b, phone, code, keyB)).toMatchObject({ status: 'E', msg: '请先获取验证码' })
+    expect(await bind(b, phone, code, keyB)).toMatchObject(refused('VERIFY_CODE_INVALID', '请先获取验证码'))
     // A's own code with B's key: the key is refused, and the code stays usable
-    expect(await bind(a, phone, code, keyB)).toMatchObject({ status: 'E', msg: '页面已过期，请返回后重新进入' })
-    expect(await bind(a, phone, code, '')).toMatchObject({ status: 'E', msg: '页面已过期，请返回后重新进入' })
+    expect(await bind(a, phone, code, keyB)).toMatchObject(refused('EXPIRED'))
+    expect(await bind(a, phone, code, '')).toMatchObject(refused('EXPIRED'))
     expect(await bind(a, phone, code, keyA)).toMatchObject({ status: 'S' })
   })
 
@@ -101,7 +101,7 @@ describe('binding a phone', () => {
     await s.db.updateTable('users').set({ phone }).where('user_name', '=', SECOND_ACCOUNT.userName).execute()
     const key = await keyOf(a)
     await send(a, phone)
-    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'E', msg: '该手机号已绑定其他账号' })
+    expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject(refused('PHONE_TAKEN'))
     await s.db.updateTable('users').set({ phone: '' }).where('user_name', '=', SECOND_ACCOUNT.userName).execute()
     expect(await bind(a, phone, sms.codeFor(phone)!, key)).toMatchObject({ status: 'S' })
   })
@@ -113,7 +113,8 @@ describe('binding a phone', () => {
     await send(a, phone)
     const answers = await Promise.all(Array.from({ length: 8 }, () => bind(a, phone, sms.codeFor(phone)!, key)))
     expect(answers.filter((r) => r.status === 'S')).toHaveLength(1)
-    expect(answers.filter((r) => r.status !== 'S').every((r) => r.msg === '验证码已使用，请重新获取')).toBe(true)
+    for (const r of answers.filter((r) => r.status !== 'S'))
+      expect(r).toMatchObject(refused('VERIFY_CODE_INVALID', '验证码已使用，请重新获取'))
   })
 
   it('voids a code after five wrong tries, so guessing cannot find it', async () => {
@@ -123,8 +124,11 @@ describe('binding a phone', () => {
     await send(a, phone)
     const code = sms.codeFor(phone)!
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push((await bind(a, phone, wrong(code), key)).msg)
-    expect(answers).toEqual([...Array(4).fill('验证码错误，请重新输入'), '验证码错误次数过多，请重新获取'])
+    for (let i = 0; i < 5; i++) answers.push(await bind(a, phone, wrong(code), key))
+    expect(answers).toMatchObject([
+      ...Array(4).fill(refused('VERIFY_CODE_INVALID', '验证码错误，请重新输入')),
+      refused('VERIFY_CODE_INVALID', '验证码错误次数过多，请重新获取'),
+    ])
     expect((await bind(a, phone, code, key)).status).toBe('E')
   })
 
@@ -135,7 +139,7 @@ describe('binding a phone', () => {
     ['a huge key', { key: 'k'.repeat(5000) }, '验证信息不正确'],
   ])('refuses %s before looking anything up', async (_n, over, msg) => {
     const res = await call(s, user.bindingPhone, { phone: '13712345678', captcha: '123456', key: 'x', ...over }, a)
-    expect(res.body).toEqual({ status: 'E', code: 400, msg, data: null })
+    expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
   })
 })
 
@@ -145,9 +149,7 @@ describe('sending codes', () => {
     const phone = freshPhone()
     const answers = await Promise.all(Array.from({ length: 20 }, () => send(a, phone)))
     expect(answers.filter((r) => r.status === 'S')).toHaveLength(1)
-    expect(new Set(answers.filter((r) => r.status !== 'S').map((r) => r.msg))).toEqual(
-      new Set(['验证码发送过于频繁，请稍后再试']),
-    )
+    expect(new Set(answers.filter((r) => r.status !== 'S').map((r) => r.reason))).toEqual(new Set(['RATE_LIMITED']))
     expect(sms.sent.filter((m) => m.phone === phone)).toHaveLength(1)
     // and the same number from another account is held too: nobody's phone is flooded
     expect((await send(b, phone)).status).toBe('E')
@@ -180,7 +182,7 @@ describe('sending codes', () => {
     const answers = []
     for (const t of tokens) for (let i = 0; i < 10; i++) answers.push(await send(t, freshPhone(), '10.0.0.9'))
     expect(answers.filter((r) => r.status === 'S')).toHaveLength(30)
-    expect(answers.at(-1)).toMatchObject({ status: 'E', msg: '验证码发送过于频繁，请稍后再试' })
+    expect(answers.at(-1)).toMatchObject(refused('RATE_LIMITED'))
     await nextDay()
     expect((await send(tokens[3], freshPhone(), '10.0.0.10')).status).toBe('S')
   })
@@ -188,9 +190,9 @@ describe('sending codes', () => {
   it('keeps nothing and counts nothing when the sender fails', async () => {
     await nextDay()
     const phone = freshPhone()
-    sms.fail = true
-    expect(await send(a, phone)).toMatchObject({ status: 'E', msg: '验证码发送失败，请稍后再试' })
-    sms.fail = false
+    sms.down = true
+    expect(await send(a, phone)).toMatchObject(refused('SMS_FAILED'))
+    sms.down = false
     expect(await s.db.selectFrom('verify_codes').select('id').where('phone', '=', phone).execute()).toEqual([])
     expect((await send(a, phone)).status).toBe('S')
   })

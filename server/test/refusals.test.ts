@@ -50,21 +50,23 @@ const longQuery = `/api/mall/reply/config?id=1&pad=${'x'.repeat(20_000)}`
 
 describe('refusals of the framework', () => {
   it.each([
-    ['a query past the header limit', () => request('GET', longQuery), 431, 400, '请求地址或请求头过长'],
+    ['a query past the header limit', () => request('GET', longQuery), 431, 400, '请求地址或请求头过长', 'TOO_LARGE'],
     [
       'a header past the limit',
       () => request('GET', '/api/x', { 'x-pad': 'y'.repeat(20_000) }),
       431,
       400,
       '请求地址或请求头过长',
+      'TOO_LARGE',
     ],
-    ['a broken request line', () => raw('NONSENSE\r\n\r\n'), 400, 400, '请求格式不正确'],
+    ['a broken request line', () => raw('NONSENSE\r\n\r\n'), 400, 400, '请求格式不正确', 'BAD_INPUT'],
     [
       'a body past the limit',
       () => request('POST', '/api/user/loginH5', { 'content-type': json }, `{"params":"${'a'.repeat(300_000)}"}`),
       413,
       413,
       '请求内容过大',
+      'TOO_LARGE',
     ],
     [
       'a body of an unsupported type',
@@ -72,6 +74,7 @@ describe('refusals of the framework', () => {
       415,
       400,
       '不支持的请求格式',
+      'BAD_INPUT',
     ],
     [
       'a body that is not JSON',
@@ -79,23 +82,42 @@ describe('refusals of the framework', () => {
       400,
       400,
       '请求内容不是有效的JSON',
+      'BAD_INPUT',
     ],
-    ['an unknown operation', () => request('GET', '/api/no/such/operation'), 404, 404, '没有找到相关数据'],
-    ['an operation by another method', () => request('DELETE', '/api/user/loginH5'), 404, 404, '没有找到相关数据'],
-    ['a method the router does not know', () => request('PROPFIND', '/api/user/loginH5'), 404, 404, '没有找到相关数据'],
+    ['an unknown operation', () => request('GET', '/api/no/such/operation'), 404, 404, '没有找到相关数据', 'NOT_FOUND'],
+    [
+      'an operation by another method',
+      () => request('DELETE', '/api/user/loginH5'),
+      404,
+      404,
+      '没有找到相关数据',
+      'NOT_FOUND',
+    ],
+    [
+      'a method the router does not know',
+      () => request('PROPFIND', '/api/user/loginH5'),
+      404,
+      404,
+      '没有找到相关数据',
+      'NOT_FOUND',
+    ],
     [
       'an address that does not decode',
       () => request('GET', '/api/mall/reply/config%zz?id=1'),
       400,
       400,
       '请求格式不正确',
+      'BAD_INPUT',
     ],
-  ] as const)('%s: its HTTP status, the envelope with a Chinese message', async (_name, send, http, code, msg) => {
-    const res = await send()
-    expect(res.status).toBe(http)
-    expect(res.headers).toContain('application/json')
-    expect(JSON.parse(res.body)).toEqual({ status: 'E', code, msg, data: null })
-  })
+  ] as const)(
+    '%s: its HTTP status, the envelope with a Chinese message and its reason',
+    async (_name, send, http, code, msg, reason) => {
+      const res = await send()
+      expect(res.status).toBe(http)
+      expect(res.headers).toContain('application/json')
+      expect(JSON.parse(res.body)).toEqual({ status: 'E', code, reason, msg, data: null })
+    },
+  )
 
   it('still answers ordinary calls after refusing', async () => {
     const res = await request('GET', '/api/mall/reply/config?id=1')

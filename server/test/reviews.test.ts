@@ -8,7 +8,7 @@ import { mallFacts } from '../src/demo/mall'
 import * as A from '../src/domain/aftersale'
 import * as D from '../src/domain/pay'
 import { runShipping } from '../src/services/orderlife'
-import { call, startServer, type TestServer } from './helpers'
+import { call, refused, startServer, type TestServer } from './helpers'
 import { buyers, type Buyers } from './pay-helpers'
 
 let s: TestServer
@@ -152,16 +152,16 @@ describe('reviewing the goods of a received order', () => {
       isReply: 0,
     })
     const other = await boughtOrder(1)
-    for (const [req, token] of [
-      [{ orderId: o.id, uni: o.lines[0] }, u.tokB],
-      [{ orderId: other.id, uni: o.lines[0] }, u.tokA],
-      [{ orderId: o.id, uni: 0 }, u.tokA],
-      [{ orderId: 'x', uni: o.lines[0] }, u.tokA],
+    // not the caller's, not of that order: not found; no line or order number at all: not even a request for one
+    for (const [req, token, reason] of [
+      [{ orderId: o.id, uni: o.lines[0] }, u.tokB, 'NOT_FOUND'],
+      [{ orderId: other.id, uni: o.lines[0] }, u.tokA, 'NOT_FOUND'],
+      [{ orderId: o.id, uni: 0 }, u.tokA, 'BAD_INPUT'],
+      [{ orderId: 'x', uni: o.lines[0] }, u.tokA, 'BAD_INPUT'],
     ] as const) {
-      expect((await call(s, aftersale.orderProduct, req, token)).body, JSON.stringify(req)).toMatchObject({
-        status: 'E',
-        msg: A.AFTERSALE_MSG.lineGone,
-      })
+      expect((await call(s, aftersale.orderProduct, req, token)).body, JSON.stringify(req)).toMatchObject(
+        refused(reason, A.AFTERSALE_MSG.lineGone),
+      )
     }
   })
 
@@ -172,7 +172,9 @@ describe('reviewing the goods of a received order', () => {
       await comment(review(o.orderNo, o.lines[0], { pics: JSON.stringify([pic]), productScore: '', serviceScore: '' })),
     ).toMatchObject({ status: 'S', msg: '评价成功' })
     expect(await state(o.orderNo)).toBe('received')
-    expect(await comment(review(o.orderNo, o.lines[0]))).toMatchObject({ status: 'E', msg: A.AFTERSALE_MSG.reviewed })
+    expect(await comment(review(o.orderNo, o.lines[0]))).toMatchObject(
+      refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.reviewed),
+    )
     expect(await comment(review(o.orderNo, o.lines[1], { productScore: 4, serviceScore: '3' }))).toMatchObject({
       status: 'S',
     })
@@ -220,42 +222,42 @@ describe('reviewing the goods of a received order', () => {
   })
 
   it.each([
-    ['before receipt', { receive: false }, {}, A.AFTERSALE_MSG.notReceived],
-    ['without a text', {}, { comment: '   ' }, A.AFTERSALE_MSG.comment],
-    ['with a text of 501 characters', {}, { comment: '好'.repeat(501) }, A.AFTERSALE_MSG.commentLong],
-    ['with a NUL in the text', {}, { comment: 'a\u0000' }, '评价内容包含无效字符'],
-    ['with 6 stars', {}, { productScore: 6 }, A.AFTERSALE_MSG.score],
+    ['before receipt', { receive: false }, {}, 'ORDER_STATE_CHANGED', A.AFTERSALE_MSG.notReceived],
+    ['without a text', {}, { comment: '   ' }, 'BAD_INPUT', A.AFTERSALE_MSG.comment],
+    ['with a text of 501 characters', {}, { comment: '好'.repeat(501) }, 'BAD_INPUT', A.AFTERSALE_MSG.commentLong],
+    ['with a NUL in the text', {}, { comment: 'a\u0000' }, 'BAD_INPUT', '评价内容包含无效字符'],
+    ['with 6 stars', {}, { productScore: 6 }, 'BAD_INPUT', A.AFTERSALE_MSG.score],
     [
       'with nine pictures',
       {},
       { pics: JSON.stringify(Array.from({ length: 9 }, (_, k) => `/files/uploads/${String(k).repeat(32)}.png`)) },
+      'BAD_INPUT',
       A.AFTERSALE_MSG.picsReviewMax,
     ],
-    ['with a picture that is not an upload', {}, { pics: '["https://evil.example/a.png"]' }, A.AFTERSALE_MSG.pics],
-    ['with a broken picture list', {}, { pics: '["a"' }, A.AFTERSALE_MSG.pics],
-  ] as const)('refuses a review %s and changes nothing', async (_name, opts, over, msg) => {
+    [
+      'with a picture that is not an upload',
+      {},
+      { pics: '["https://evil.example/a.png"]' },
+      'BAD_INPUT',
+      A.AFTERSALE_MSG.pics,
+    ],
+    ['with a broken picture list', {}, { pics: '["a"' }, 'BAD_INPUT', A.AFTERSALE_MSG.pics],
+  ] as const)('refuses a review %s and changes nothing', async (_name, opts, over, reason, msg) => {
     const o = await boughtOrder(1, opts)
-    expect(await comment(review(o.orderNo, o.lines[0], over))).toMatchObject({ status: 'E', msg })
+    expect(await comment(review(o.orderNo, o.lines[0], over))).toMatchObject(refused(reason, msg))
     expect(await reviewCount()).toBe(0)
   })
 
   it("refuses someone else's line and someone else's picture; neither leaves a trace", async () => {
     const theirs = await boughtOrder(1, { asB: true })
-    expect(await comment(review(theirs.orderNo, theirs.lines[0]))).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.lineGone,
-    })
+    expect(await comment(review(theirs.orderNo, theirs.lines[0]))).toMatchObject(refused('NOT_FOUND'))
     const o = await boughtOrder(1)
     // the line of one order under the number of another is not a line of that order
-    expect(await comment(review(o.orderNo, theirs.lines[0]))).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.lineGone,
-    })
+    expect(await comment(review(o.orderNo, theirs.lines[0]))).toMatchObject(refused('NOT_FOUND'))
     const notMine = await upload(u.userB)
-    expect(await comment(review(o.orderNo, o.lines[0], { pics: [await upload(u.userA), notMine] }))).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.picsNotOwned,
-    })
+    expect(await comment(review(o.orderNo, o.lines[0], { pics: [await upload(u.userA), notMine] }))).toMatchObject(
+      refused('BAD_INPUT', A.AFTERSALE_MSG.picsNotOwned),
+    )
     expect(await reviewCount()).toBe(0)
     expect(await state(o.orderNo)).toBe('received')
     expect(
@@ -279,9 +281,8 @@ describe('reviewing the goods of a received order', () => {
         )
       ).body.status,
     ).toBe('S')
-    expect(await comment(review(p.orderNo, p.lines[0]))).toMatchObject({
-      status: 'E',
-      msg: A.AFTERSALE_MSG.reviewRefund,
-    })
+    expect(await comment(review(p.orderNo, p.lines[0]))).toMatchObject(
+      refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.reviewRefund),
+    )
   })
 })

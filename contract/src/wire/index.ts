@@ -4,6 +4,7 @@ import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } 
 import { addressWire } from './address'
 import { aftersaleWire } from './aftersale'
 import { orderWire } from './order'
+import { payWire } from './pay'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -12,6 +13,7 @@ export const wire = {
   ...addressWire,
   ...orderWire,
   ...aftersaleWire,
+  ...payWire,
 } satisfies Partial<Record<OpName, WireEntry>>
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e

@@ -3,6 +3,7 @@
 // connection is handed back, so a caller reads its own write at once), and commits of any other server, heard
 // on the channel the tables' triggers announce on.
 import pg from 'pg'
+import { stderrLog, type Log } from '../log'
 
 /** The tables the copy holds (products too: deleting one removes its batches). */
 const WATCHED = /(?:^|[\s."(,])"?(?:product_abbrs|products|batches)"?(?:[\s.")(,;]|$)/
@@ -21,7 +22,10 @@ export class CatalogueWatch {
   private hearing: boolean
   private readonly listeners = new Set<() => void>()
 
-  constructor(private startOthers?: () => void) {
+  constructor(
+    private startOthers?: () => void,
+    private readonly log: Log = stderrLog,
+  ) {
     // without a way to hear others, this process is the only writer (PGlite: the folder is locked to it)
     this.hearing = !startOthers
   }
@@ -68,8 +72,8 @@ export class CatalogueWatch {
     for (const fn of this.listeners) {
       try {
         fn()
-      } catch (e) {
-        console.error('目录变更处理失败:', e)
+      } catch (err) {
+        this.log.error({ err, generation: this.gen }, 'catalogue change listener failed')
       }
     }
   }

@@ -3,8 +3,12 @@ import { Refusal } from '../envelope'
 
 /** The database cannot be reached or did not answer in time: the request is refused as "busy", not as a fault. */
 export class DatabaseAway extends Refusal {
-  constructor(readonly reason: unknown) {
-    super(503, '服务繁忙，请稍后再试')
+  /** what the driver said */
+  override readonly cause: unknown
+
+  constructor(cause: unknown) {
+    super('BUSY', '服务繁忙，请稍后再试', 503)
+    this.cause = cause
   }
 }
 

@@ -11,6 +11,7 @@ import { lockDataDir, checkDataDir } from './datadir'
 import { DataDirError } from './errors'
 import { guardPool } from './pg-guard'
 import { CatalogueWatch, listenOnPostgres } from './changes'
+import { RelayLog, type Log } from '../log'
 
 export type Db = Kysely<DB>
 export { DataDirError, DatabaseAway } from './errors'
@@ -25,18 +26,45 @@ export interface DbOptions {
   statementTimeoutMs?: number
   /** PostgreSQL: connections kept */
   poolSize?: number
+  /**
+   * where the database's background work logs (the pool's outages, catalogue listeners, after-commit steps) until
+   * the server hands it its own logger (`logDbTo`); JSON lines on stderr by default
+   */
+  log?: Log
 }
 
 /** How a script runs whole on this database; PGlite's prepared statements take one statement only. */
 const scriptRunners = new WeakMap<Db, (text: string) => Promise<void>>()
 const watches = new WeakMap<Db, CatalogueWatch>()
+const logs = new WeakMap<Db, RelayLog>()
 
 /** When the distributor catalogue of this database may have changed (for a copy kept in memory). */
 export function catalogueWatch(db: Db): CatalogueWatch | undefined {
   return watches.get(db)
 }
 
+function relayOf(db: Db): RelayLog {
+  let log = logs.get(db)
+  if (!log) logs.set(db, (log = new RelayLog()))
+  return log
+}
+
+/** Where this database's background work logs. */
+export const dbLog = (db: Db): Log => relayOf(db)
+
+/** Sends the database's logging to `log` from now on: the server gives it its own logger once that exists. */
+export function logDbTo(db: Db, log: Log): void {
+  relayOf(db).to = log
+}
+
 export async function openDb(opts: DbOptions): Promise<Db> {
+  const log = new RelayLog(opts.log)
+  const db = await open(opts, log)
+  logs.set(db, log)
+  return db
+}
+
+async function open(opts: DbOptions, log: Log): Promise<Db> {
   if (opts.databaseUrl) {
     const statementTimeoutMs = opts.statementTimeoutMs ?? 15_000
     const pool = new pg.Pool({
@@ -50,7 +78,7 @@ export async function openDb(opts: DbOptions): Promise<Db> {
       keepAlive: true,
     })
     // other servers may share the database: their commits are heard on a connection of its own, once needed
-    const watch = new CatalogueWatch(() => listener.start())
+    const watch = new CatalogueWatch(() => listener.start(), log)
     const listener = listenOnPostgres(
       {
         connectionString: opts.databaseUrl,
@@ -62,12 +90,12 @@ export async function openDb(opts: DbOptions): Promise<Db> {
       watch,
     )
     const db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: guardPool(pool, undefined, watch, () => listener.stop()) }),
+      dialect: new PostgresDialect({ pool: guardPool(pool, log, watch, () => listener.stop()) }),
     })
     watches.set(db, watch)
     return db
   }
-  if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {})
+  if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {}, log)
 
   const dir = opts.dataDir
   await mkdir(dir, { recursive: true })
@@ -84,12 +112,12 @@ export async function openDb(opts: DbOptions): Promise<Db> {
         '请从备份恢复，或把 DATA_DIR 指向一个空目录重新生成演示数据。',
     )
   }
-  return await pgliteDb(client, async () => unlock())
+  return await pgliteDb(client, async () => unlock(), log)
 }
 
-async function pgliteDb(client: PGlite, afterClose: () => Promise<void>): Promise<Db> {
+async function pgliteDb(client: PGlite, afterClose: () => Promise<void>, log: Log): Promise<Db> {
   // the folder is locked to this process, so every write comes through its driver
-  const watch = new CatalogueWatch()
+  const watch = new CatalogueWatch(undefined, log)
   const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, watch) })
   watches.set(db, watch)
   scriptRunners.set(db, async (text) => {
@@ -114,9 +142,9 @@ export async function transact<T>(
   for (const step of steps) {
     try {
       step()
-    } catch (e) {
+    } catch (err) {
       // the commit stands; a failed follow-up must not turn it into a refusal
-      console.error('提交后的处理失败:', e)
+      dbLog(db).error({ err }, 'after-commit step failed')
     }
   }
   return result

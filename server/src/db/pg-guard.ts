@@ -5,6 +5,7 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import type pg from 'pg'
 import { changesCatalogue, type CatalogueWatch } from './changes'
 import { DatabaseAway } from './errors'
+import { stderrLog, type Log } from '../log'
 
 /** Errors of the link to the database rather than of the statement: the connection cannot be trusted after them. */
 function isLinkError(e: unknown): boolean {
@@ -25,18 +26,19 @@ function isAway(e: unknown): boolean {
 
 export function guardPool(
   pool: pg.Pool,
-  log: (msg: string) => void = (m) => console.error(m),
+  log: Log = stderrLog,
   watch?: CatalogueWatch,
   onEnd?: () => Promise<void>,
 ): PostgresPool {
   let away = false
   const trouble = (e: unknown) => {
-    // One line when the database goes, one when it is back: not one per request while it is away.
-    if (!away) log(`数据库不可用: ${e instanceof Error ? e.message : String(e)}`)
+    // One line when the database goes, one when it is back: not one per request while it is away. The error
+    // only: the pool's settings (the connection address and its password) stay out of the log.
+    if (!away) log.error({ err: e }, 'database unavailable')
     away = true
   }
   const fine = () => {
-    if (away) log('数据库已恢复')
+    if (away) log.warn({}, 'database available again')
     away = false
   }
   // A connection dropped while idle (a restart, an administrator) is reported on the pool; one dropped while in

@@ -3,7 +3,7 @@
 // coordinates and opening hours, and a default address of the first demo user. Dates are relative to the seeding
 // day, so the coupons are live when demoed.
 import { areaList } from '@vant/area-data'
-import { sql, type Kysely } from 'kysely'
+import { sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { fenText } from '../domain/money'
 import { tileUrl } from './tiles.mjs'
@@ -231,7 +231,7 @@ export async function seedCheckout(db: Kysely<DB>, now = Date.now()): Promise<vo
     )
     .returning(['id', 'name'])
     .execute()
-  const held = (userId: number, name: string) => {
+  const held = (userId: number, name: string): Insertable<DB['user_coupons']> => {
     const k = kinds.find((x) => x.name === name)!
     const used = name === F.coupons.used
     return {

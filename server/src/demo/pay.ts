@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { fenOf } from '../domain/money'
-import { DEFAULT_RULES, freightFen } from '../domain/order'
+import { DEFAULT_RULES, freightFen, type OrderState, type PayWay } from '../domain/order'
 import { courierSteps, DEMO_COURIER, SIGNED_STEP } from '../domain/pay'
 import { chinaStamp } from '../domain/time'
 
@@ -50,7 +50,7 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
       .insertInto('user_bills')
       .values({
         user_id: id,
-        category: sql<'now_money'>`'brokerage'`,
+        category: 'brokerage',
         type: 'brokerage',
         pm: 1,
         number: fenOfYuan(money),
@@ -88,35 +88,41 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
     .orderBy('id')
     .executeTakeFirst()
 
-  const plan: { user: number; state: string; ago: number; pickup?: boolean; way: string; picks: [number, number][] }[] =
-    [
-      { user: a, state: 'unpaid', ago: 20 * MIN, way: 'weixin', picks: [[0, 2]] },
-      {
-        user: a,
-        state: 'paid',
-        ago: 3 * HOUR,
-        way: 'alipay',
-        picks: [
-          [5, 1],
-          [9, 3],
-        ],
-      },
-      { user: a, state: 'paid', ago: 5 * HOUR, way: 'weixin', pickup: true, picks: [[13, 1]] },
-      { user: a, state: 'shipped', ago: 2 * DAY, way: 'weixin', picks: [[17, 4]] },
-      {
-        user: a,
-        state: 'received',
-        ago: 6 * DAY,
-        way: 'alipay',
-        picks: [
-          [21, 1],
-          [3, 2],
-        ],
-      },
-      { user: a, state: 'done', ago: 20 * DAY, way: 'weixin', picks: [[25, 6]] },
-      { user: a, state: 'cancelled', ago: 30 * DAY, way: 'weixin', picks: [[29, 1]] },
-      { user: b, state: 'unpaid', ago: 10 * MIN, way: 'weixin', picks: [[1, 1]] },
-    ]
+  const plan: {
+    user: number
+    state: OrderState
+    ago: number
+    pickup?: boolean
+    way: PayWay
+    picks: [number, number][]
+  }[] = [
+    { user: a, state: 'unpaid', ago: 20 * MIN, way: 'weixin', picks: [[0, 2]] },
+    {
+      user: a,
+      state: 'paid',
+      ago: 3 * HOUR,
+      way: 'alipay',
+      picks: [
+        [5, 1],
+        [9, 3],
+      ],
+    },
+    { user: a, state: 'paid', ago: 5 * HOUR, way: 'weixin', pickup: true, picks: [[13, 1]] },
+    { user: a, state: 'shipped', ago: 2 * DAY, way: 'weixin', picks: [[17, 4]] },
+    {
+      user: a,
+      state: 'received',
+      ago: 6 * DAY,
+      way: 'alipay',
+      picks: [
+        [21, 1],
+        [3, 2],
+      ],
+    },
+    { user: a, state: 'done', ago: 20 * DAY, way: 'weixin', picks: [[25, 6]] },
+    { user: a, state: 'cancelled', ago: 30 * DAY, way: 'weixin', picks: [[29, 1]] },
+    { user: b, state: 'unpaid', ago: 10 * MIN, way: 'weixin', picks: [[1, 1]] },
+  ]
   const addrOf = async (user: number) =>
     db
       .selectFrom('user_addresses')

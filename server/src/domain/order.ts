@@ -61,6 +61,9 @@ export interface PriceLine extends PricedLine {
   cateIds: readonly number[]
 }
 
+/** A held coupon's status column: 0 unused, 1 used (by the order that names it). */
+export type CouponStatus = 0 | 1
+
 /** A coupon the buyer holds. */
 export interface HeldCoupon {
   id: number
@@ -153,6 +156,12 @@ export function price(p: PriceInput): Priced {
 
 export type PayWay = 'weixin' | 'yue' | 'alipay'
 
+/** 1 delivery to the address, 2 pick-up at the store. */
+export type ShippingType = 1 | 2
+
+/** What a bill row counts: points, the balance in fen, or commission. */
+export type BillCategory = 'integral' | 'now_money' | 'brokerage'
+
 export const payWayOn = (w: PayWay, r: CheckoutRules) =>
   w === 'weixin' ? r.payWeixin : w === 'yue' ? r.payYue : r.payAlipay
 
@@ -208,9 +217,10 @@ export const ORDER_STATES: readonly OrderState[] = [
   'refunded',
 ]
 export const REFUND_STATES: readonly RefundState[] = ['none', 'applied', 'returning', 'refunding', 'refunded']
+export type RefundCode = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS]
 
 /** The numbers the app reads as `refundStatus` (and the column keeps). */
-export const REFUND_CODE: Record<RefundState, number> = {
+export const REFUND_CODE: Record<RefundState, RefundCode> = {
   none: REFUND_STATUS.none,
   applied: REFUND_STATUS.applied,
   returning: REFUND_STATUS.returning,
@@ -282,8 +292,8 @@ export function moveFrom(o: OrderAt, move: OrderMove): OrderAt | null {
 }
 
 /** The order row's two columns as the table reads them. */
-export const orderAt = (row: { state: string; refund_status: number }): OrderAt => ({
-  state: row.state as OrderState,
+export const orderAt = (row: { state: OrderState; refund_status: number }): OrderAt => ({
+  state: row.state,
   refund: refundStateOf(row.refund_status),
 })
 

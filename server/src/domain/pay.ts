@@ -1,5 +1,6 @@
 // Rules of paying, without I/O: the provider's settings, signing of the parameters it hands out and of its
 // notifies, the checks before a payment, the points a payment gives, recharge amounts, and the state texts.
+import { PAY_MSG } from '@korvalo/contract'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import { fenOf } from './money'
 import type { OrderState } from './order'
@@ -48,33 +49,7 @@ export const DEFAULT_PAY_RULES: PayRules = {
   rechargeMaxFen: 5_000_000,
 }
 
-export const PAY_MSG = {
-  orderGone: '订单不存在',
-  cancelled: '订单已取消，无法支付',
-  expired: '订单已超时，请重新下单',
-  paidAlready: '订单已支付，请勿重复支付',
-  payWay: '请选择支付方式',
-  payWayOff: '该支付方式暂未开放，请选择其他支付方式',
-  balance: '余额不足！',
-  notPaid: '订单未支付',
-  cancelPaid: '订单已支付，不能取消',
-  cancelDone: '订单已取消',
-  delState: '只能删除已完成或已取消的订单',
-  takeState: '订单不是待收货状态，无法确认收货',
-  notShipped: '订单尚未发货',
-  rechargeNumber: '充值金额必须为数字',
-  rechargeZero: '充值金额不能为0',
-  rechargeMax: '充值金额最大值为50000',
-  rechargeOption: '充值套餐不存在',
-  transferAmount: '请输入金额',
-  transferZero: '转入金额必须大于0',
-  transferMore: '转入金额不能大于可用佣金',
-  tradeGone: '支付单不存在',
-  tradeClosed: '该支付已关闭，请返回重新发起支付',
-  tradeCancelled: '该支付已取消，请返回重新发起支付',
-  badSign: '签名校验失败',
-  badAmount: '支付金额与订单金额不一致',
-} as const
+export { PAY_MSG }
 
 // Signing. The canonical text: the parameters but `sign` and empty ones, sorted by name, as name=value joined by &.
 
@@ -123,6 +98,15 @@ export function readAlipayText(text: string, key: string): Params | null {
   }
   return verify(p, key) ? p : null
 }
+
+/**
+ * A payment attempt: created (waiting at the provider), paid, cancelled (at the provider), closed (replaced by a
+ * newer attempt or the order's cancel), refunded (paid after its order could no longer take it).
+ */
+export type PaymentState = 'created' | 'paid' | 'cancelled' | 'closed' | 'refunded'
+
+/** How a shipment goes; empty until it is shipped. */
+export type DeliveryType = '' | 'express' | 'send' | 'fictitious'
 
 // Checks and figures
 

@@ -2,7 +2,7 @@
 import { address, type UserAddress } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import * as A from '../domain/address'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/address'
 import * as S from '../store/address'
 import { serve, type Services } from './route'
@@ -51,7 +51,7 @@ export function registerAddress(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, address.getAddressDetail, async (q, call) => {
     const r = await S.addressOf(db, call.userId, q.id)
-    if (!r) throw new Refusal(404, A.ADDRESS_MSG.gone)
+    if (!r) fail('NOT_FOUND', A.ADDRESS_MSG.gone, 404)
     return ok(addressRecord(r))
   })
 

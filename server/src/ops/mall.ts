@@ -24,7 +24,7 @@ import type { Db } from '../db'
 import * as D from '../domain/mall'
 import { fenText } from '../domain/money'
 import { chinaMinute } from '../domain/time'
-import { ok, refuse, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/mall'
 import * as S from '../store/mall'
 import { intField, optId, searchField, storable } from './fields'
@@ -188,7 +188,7 @@ export async function mallProductDetail(
   userId: number,
 ): Promise<Answer<MallProductDetail>> {
   const p = await S.productOnSale(db, q.id)
-  if (!p) throw new Refusal(404, D.MSG.productGone)
+  if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
   const [{ productAttr, productValue }, userCollect] = await Promise.all([
     options(db, p.id),
     userId ? S.isFavourite(db, userId, p.id) : Promise.resolve(false),
@@ -305,7 +305,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, mall.getAttr, tied(mall.getAttr)(productId), async (q) => {
     const p = await S.productOnSale(db, q.id)
-    if (!p) throw new Refusal(404, D.MSG.productGone)
+    if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
     return ok(await options(db, p.id))
   })
 
@@ -489,7 +489,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     const e = q.orderDetails
     let input: M.PreOrderInput
     if (q.preOrderType === 'shoppingCart') {
-      if (e.some((x) => x.shoppingCartId === undefined)) throw refuse('购物车编号不正确')
+      if (e.some((x) => x.shoppingCartId === undefined)) fail('BAD_INPUT', '购物车编号不正确')
       input = {
         kind: 'shoppingCart',
         cartIds: [...new Set(e.map((x) => x.shoppingCartId!))],
@@ -499,7 +499,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     } else if (q.preOrderType === 'buyNow') {
       const b = e[0]
       if (e.length !== 1 || b.productId === undefined || b.productNum === undefined)
-        throw refuse('请选择商品规格和数量')
+        fail('BAD_INPUT', '请选择商品规格和数量')
       const activity = active(b.bargainId) || active(b.combinationId) || active(b.seckillId)
       input = {
         kind: 'buyNow',
@@ -508,7 +508,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
         orderNo: '',
       }
     } else {
-      if (e.length !== 1 || !e[0].orderNo) throw refuse('订单号不正确')
+      if (e.length !== 1 || !e[0].orderNo) fail('BAD_INPUT', '订单号不正确')
       input = { kind: 'again', cartIds: [], buyNow: null, orderNo: e[0].orderNo }
     }
     return ok({ preOrderNo: await M.createPreOrder(db, call.userId, input, svc.now()) })

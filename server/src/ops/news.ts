@@ -2,7 +2,7 @@
 import { news } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import { articlePage, banners, categories, viewArticle } from '../store/news'
 import { chinaMinute } from '../domain/time'
 import { intField } from './fields'
@@ -48,7 +48,7 @@ export function registerNews(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, news.getArticleDetails, detailQuery, async ({ id }) => {
     const r = await viewArticle(db, id)
-    if (!r) throw new Refusal(404, '资讯不存在或已删除')
+    if (!r) fail('NOT_FOUND', '资讯不存在或已删除', 404)
     return ok({
       id: r.id,
       title: r.title,

@@ -4,7 +4,7 @@ import { order, type OrderComputeAnswer, type OrderDetailLine, type StoreEntry }
 import type { FastifyInstance } from 'fastify'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
-import { ok, refuse } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
 import { chinaDay } from '../domain/time'
@@ -133,7 +133,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   })
 
   serve(app, svc, order.invoiceApply, async (q, call) => {
-    if (q.orderId === '0') throw refuse(O.ORDER_MSG.orderGone)
+    if (q.orderId === '0') fail('NOT_FOUND', O.ORDER_MSG.orderGone)
     await M.applyInvoice(db, call.userId, q.orderId, {
       headType: q.headType,
       head: q.headName,

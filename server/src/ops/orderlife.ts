@@ -3,7 +3,6 @@
 import { pay, type LogisticsAnswer, type OrderInfoLine, type StoreOrder } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { z } from 'zod'
 import { applyProblem, type AftersaleRules } from '../domain/aftersale'
 import { fenText } from '../domain/money'
 import * as O from '../domain/order'
@@ -11,26 +10,7 @@ import * as D from '../domain/pay'
 import { ok } from '../envelope'
 import * as M from '../services/orderlife'
 import * as P from '../store/pay'
-import { idText, intField, MAX_ID, plainText, tied } from './fields'
 import { serve, type Services } from './route'
-
-const empty = z.object({}).passthrough()
-const orderNo = (msg: string) => idText(msg)
-const idOf = z.object({ id: intField(1, MAX_ID, D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
-const LIST_TYPES = new Set([-3, -1, 0, 1, 2, 3, 4])
-const listType = z
-  .union(
-    [
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d{1,2}$/, '订单状态不正确')
-        .transform(Number),
-    ],
-    { error: '订单状态不正确' },
-  )
-  .refine((n) => LIST_TYPES.has(n), '订单状态不正确')
 
 const DISTRIBUTE: Record<string, string> = { '1': '工程师安装', '0': '自己安装', '': '' }
 
@@ -136,7 +116,7 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
   const { db } = svc
   const shipRules = svc.settings.pay
 
-  serve(app, svc, pay.orderData, empty, async (_q, call) => {
+  serve(app, svc, pay.orderData, async (_q, call) => {
     const r = await P.orderCounts(db, call.userId)
     return ok({
       orderCount: Number(r.all),
@@ -150,11 +130,7 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
     })
   })
 
-  const listQuery = z.object(
-    { type: listType, page: intField(1, 100000, '页码不正确'), limit: intField(1, 100, '每页条数应在1到100之间') },
-    { error: '查询条件格式不正确' },
-  )
-  serve(app, svc, pay.getOrderList, tied(pay.getOrderList)(listQuery), async (q, call) => {
+  serve(app, svc, pay.getOrderList, async (q, call) => {
     const parts = await M.orderPage(db, call.userId, q.type, q.page, q.limit)
     return ok({
       list: ordersView(parts, svc.now(), svc.settings.aftersale),
@@ -165,26 +141,25 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
     })
   })
 
-  const byNo = z.object({ orderId: orderNo(D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })
-  serve(app, svc, pay.getOrderDetail, tied(pay.getOrderDetail)(byNo), async (q, call) => {
+  serve(app, svc, pay.getOrderDetail, async (q, call) => {
     const [one] = ordersView(await M.orderDetail(db, call.userId, q.orderId), svc.now(), svc.settings.aftersale)
     return ok(one)
   })
 
-  serve(app, svc, pay.orderCancel, tied(pay.orderCancel)(idOf), async (q, call) => {
+  serve(app, svc, pay.orderCancel, async (q, call) => {
     await M.cancelOrder(db, call.userId, q.id)
     return ok(null, undefined, '取消成功')
   })
-  serve(app, svc, pay.orderDel, tied(pay.orderDel)(idOf), async (q, call) => {
+  serve(app, svc, pay.orderDel, async (q, call) => {
     await M.deleteOrder(db, call.userId, q.id)
     return ok(null, undefined, '删除成功')
   })
-  serve(app, svc, pay.orderTake, tied(pay.orderTake)(idOf), async (q, call) => {
+  serve(app, svc, pay.orderTake, async (q, call) => {
     await M.takeOrder(db, call.userId, q.id, svc.now())
     return ok(null, undefined, '操作成功')
   })
 
-  serve(app, svc, pay.express, tied(pay.express)(byNo), async (q, call) => {
+  serve(app, svc, pay.express, async (q, call) => {
     const r = await M.logistics(db, call.userId, q.orderId, svc.now())
     const signed = r.order.state === 'received' || r.order.state === 'done'
     const answer: LogisticsAnswer = {
@@ -203,16 +178,7 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
     return ok(answer)
   })
 
-  const size = intField(50, 1000, '二维码尺寸应在50到1000之间')
-  const qrSchema = z.object(
-    {
-      height: size,
-      text: plainText('二维码内容', 300).pipe(z.string().min(1, '二维码内容不能为空')),
-      width: size,
-    },
-    { error: '二维码参数格式不正确' },
-  )
-  serve(app, svc, pay.qrcodeApi, tied(pay.qrcodeApi)(qrSchema), async (q) => {
+  serve(app, svc, pay.qrcodeApi, async (q) => {
     const code = await QRCode.toDataURL(q.text, {
       width: Math.min(q.width, q.height),
       margin: 1,

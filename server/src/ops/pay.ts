@@ -2,78 +2,44 @@
 // (for the sandbox: its page and notify path) is mounted by the provider itself.
 import { pay } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fenText } from '../domain/money'
 import * as D from '../domain/pay'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import * as M from '../services/pay'
 import * as P from '../store/pay'
-import { channelField, idText, intField, MAX_ID, optId, plainText, tied } from './fields'
 import { serve, type Services } from './route'
-
-const empty = z.object({}).passthrough()
-const WEIXIN_CHANNELS = ['weixinAppIos', 'weixinAppAndroid'] as const
-const orderNo = (msg: string) => idText(msg)
-const amount = (msg: string) =>
-  z
-    .union([z.string(), z.number()], { error: msg })
-    .optional()
-    .transform((v) => (v === undefined ? '' : v))
 
 export function registerPay(app: FastifyInstance, svc: Services): void {
   const { db } = svc
   const rules: M.Rules = { checkout: svc.settings.checkout, pay: svc.settings.pay, provider: svc.payProvider }
 
-  serve(
-    app,
-    svc,
-    pay.wechatOrderPay,
-    tied(pay.wechatOrderPay)(
-      z.object(
-        {
-          orderNo: orderNo(D.PAY_MSG.orderGone),
-          payChannel: channelField(),
-          payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }),
-          // 0 for normal goods, 1177 for the others; the server prices by its own rows either way
-          scene: intField(0, MAX_ID, '支付场景不正确').optional(),
-        },
-        { error: '支付参数格式不正确' },
-      ),
-    ),
-    async (q, call) => {
-      const r = await M.startPay(
-        db,
-        call.userId,
-        { orderNo: q.orderNo, payType: q.payType, payChannel: q.payChannel },
-        rules,
-        svc.now(),
-      )
-      return ok(
-        {
-          payType: r.payType,
-          orderNo: r.orderNo,
-          outTradeNo: r.outTradeNo ?? '',
-          ...(r.jsConfig ? { jsConfig: r.jsConfig } : {}),
-          ...(r.alipayRequest ? { alipayRequest: r.alipayRequest } : {}),
-        },
-        undefined,
-        r.payType === 'yue' ? '支付成功' : '操作成功',
-      )
-    },
-  )
+  serve(app, svc, pay.wechatOrderPay, async (q, call) => {
+    const r = await M.startPay(
+      db,
+      call.userId,
+      { orderNo: q.orderNo, payType: q.payType, payChannel: q.payChannel },
+      rules,
+      svc.now(),
+    )
+    return ok(
+      {
+        payType: r.payType,
+        orderNo: r.orderNo,
+        outTradeNo: r.outTradeNo ?? '',
+        ...(r.jsConfig ? { jsConfig: r.jsConfig } : {}),
+        ...(r.alipayRequest ? { alipayRequest: r.alipayRequest } : {}),
+      },
+      undefined,
+      r.payType === 'yue' ? '支付成功' : '操作成功',
+    )
+  })
 
-  serve(
-    app,
-    svc,
-    pay.wechatQueryPayResult,
-    tied(pay.wechatQueryPayResult)(z.object({ orderNo: orderNo(D.PAY_MSG.orderGone) }, { error: D.PAY_MSG.orderGone })),
-    async (q, call) => {
-      await M.payResult(db, call.userId, q.orderNo)
-      return ok(null, undefined, '支付成功')
-    },
-  )
+  serve(app, svc, pay.wechatQueryPayResult, async (q, call) => {
+    await M.payResult(db, call.userId, q.orderNo)
+    return ok(null, undefined, '支付成功')
+  })
 
-  serve(app, svc, pay.getPayConfig, empty, async () =>
+  serve(app, svc, pay.getPayConfig, async () =>
     ok({
       payWeixinOpen: rules.checkout.payWeixin ? 1 : 0,
       aliPayStatus: rules.checkout.payAlipay ? 1 : 0,
@@ -81,11 +47,7 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
     }),
   )
 
-  const recharge = {
-    price: amount(D.PAY_MSG.rechargeNumber),
-    rechar_id: optId(D.PAY_MSG.rechargeOption),
-  }
-  serve(app, svc, pay.getRechargeApi, empty, async () => {
+  serve(app, svc, pay.getRechargeApi, async () => {
     const rows = await P.rechargeOptions(db)
     return ok({
       rechargeQuota: rows.map((r) => ({ id: r.id, price: fenText(r.price_fen), giveMoney: fenText(r.give_fen) })),
@@ -97,66 +59,29 @@ export function registerPay(app: FastifyInstance, svc: Services): void {
       ],
     })
   })
-  serve(
-    app,
-    svc,
-    pay.appWechat,
-    tied(pay.appWechat)(
-      z.object(
-        // WeChat recharges come by the phone's WeChat channel, Alipay ones by Alipay's
-        {
-          ...recharge,
-          from: channelField(WEIXIN_CHANNELS),
-          type: intField(0, MAX_ID, '充值参数格式不正确').optional(),
-        },
-        { error: '充值参数格式不正确' },
-      ),
-    ),
-    async (q, call) => {
-      const r = await M.startRecharge(
-        db,
-        call.userId,
-        { way: 'weixin', from: q.from, price: q.price, recharId: q.rechar_id },
-        rules,
-        svc.now(),
-      )
-      return ok(r)
-    },
-  )
-  serve(
-    app,
-    svc,
-    pay.alipayFull,
-    tied(pay.alipayFull)(
-      z.object(
-        {
-          ...recharge,
-          from: channelField(['appAliPay']),
-          payType: plainText('支付方式', 20, { msg: D.PAY_MSG.payWay }),
-        },
-        { error: '充值参数格式不正确' },
-      ),
-    ),
-    async (q, call) => {
-      if (q.payType !== '' && q.payType !== 'alipay') throw new Refusal(400, D.PAY_MSG.payWay)
-      const r = await M.startRecharge(
-        db,
-        call.userId,
-        { way: 'alipay', from: q.from, price: q.price, recharId: q.rechar_id },
-        rules,
-        svc.now(),
-      )
-      return ok(r)
-    },
-  )
-  serve(
-    app,
-    svc,
-    pay.transferIn,
-    tied(pay.transferIn)(z.object({ price: amount(D.PAY_MSG.transferAmount) }, { error: D.PAY_MSG.transferAmount })),
-    async (q, call) => {
-      await M.transferIn(db, call.userId, q.price, svc.now())
-      return ok(null, undefined, '转入成功')
-    },
-  )
+  serve(app, svc, pay.appWechat, async (q, call) => {
+    const r = await M.startRecharge(
+      db,
+      call.userId,
+      { way: 'weixin', from: q.from, price: q.price, recharId: q.rechar_id },
+      rules,
+      svc.now(),
+    )
+    return ok(r)
+  })
+  serve(app, svc, pay.alipayFull, async (q, call) => {
+    if (q.payType !== '' && q.payType !== 'alipay') fail('BAD_INPUT', D.PAY_MSG.payWay)
+    const r = await M.startRecharge(
+      db,
+      call.userId,
+      { way: 'alipay', from: q.from, price: q.price, recharId: q.rechar_id },
+      rules,
+      svc.now(),
+    )
+    return ok(r)
+  })
+  serve(app, svc, pay.transferIn, async (q, call) => {
+    await M.transferIn(db, call.userId, q.price, svc.now())
+    return ok(null, undefined, '转入成功')
+  })
 }

@@ -2,7 +2,7 @@
 import { products, BATCH_SUFFIX_KEYS, type ProductRecord } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import { MAX_STOCK, stockBounds, type CardFilter } from '../domain/products'
 import { batchPage, listCards, variantsOf } from '../store/products'
 import { boundField, codeList, intField, optText, searchField, textField, toNumber, toNumberOrNull } from './fields'
@@ -97,7 +97,7 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     detailInput,
     async ({ sapProdAbbr }) => {
       const rows = await variantsOf(db, sapProdAbbr)
-      if (!rows.length) throw new Refusal(404, '商品不存在或已下架')
+      if (!rows.length) fail('NOT_FOUND', '商品不存在或已下架', 404)
       const list: ProductRecord[] = rows.map((r) => ({
         sapProdAbbr: r.sap_prod_abbr,
         productCode: r.product_code,

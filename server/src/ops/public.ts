@@ -2,7 +2,7 @@
 import { publicOps } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ok, Refusal } from '../envelope'
+import { fail, ok } from '../envelope'
 import { latestVersion, lookupValues } from '../store/public'
 import { serve, type Services } from './route'
 
@@ -16,7 +16,7 @@ export function registerPublic(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, publicOps.getAppVersion, empty, async () => {
     const v = await latestVersion(svc.db)
-    if (!v) throw new Refusal(404, '暂无版本信息')
+    if (!v) fail('NOT_FOUND', '暂无版本信息', 404)
     return ok({
       appVersion: v.app_version,
       androidAddress: v.android_address,

@@ -4,26 +4,11 @@ import { SUCCESS_STATUSES, type Answer, type InOf, type OpDef, type ReqOf, type 
 import { wireOf } from '@korvalo/contract/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import type { Db } from '../db'
-import type { Settings } from '../settings'
-import { refuse, Refusal } from '../envelope'
-import { TOKEN_HEADER, type Sessions } from '../auth'
-import type { AnswerCache } from '../cache'
-import type { SmsSender } from '../sms'
-import type { PayProvider } from '../payments'
+import { fail, Refusal } from '../envelope'
+import { TOKEN_HEADER } from '../auth'
+import type { Services } from '../host'
 
-export interface Services {
-  db: Db
-  settings: Settings
-  sessions: Sessions
-  now: () => number
-  /** answers of catalogue reads; cleared whenever the catalogue changes */
-  catalogue: AnswerCache
-  /** where verification codes go */
-  sms: SmsSender
-  /** who takes WeChat Pay and Alipay money */
-  payProvider: PayProvider
-}
+export type { Services }
 
 export interface ServeOptions {
   /** the answer depends on the input alone, never on the caller: it may come from the catalogue cache */
@@ -88,7 +73,7 @@ export function validationMessage(error: z.ZodError): string {
 
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const r = schema.safeParse(input)
-  if (!r.success) throw refuse(validationMessage(r.error))
+  if (!r.success) fail('BAD_INPUT', validationMessage(r.error))
   return r.data
 }
 

@@ -10,7 +10,7 @@ import { Refusal } from '../envelope'
 import * as M from '../services/pay'
 import * as SB from '../services/sandbox'
 import { textProblem } from './fields'
-import type { Services } from './route'
+import type { PayProvider, Services, WechatConfig } from '../host'
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
@@ -190,4 +190,65 @@ ${done ? '<p class="ok">该订单已支付</p>' : ''}<form method="post" action=
       throw err
     }
   })
+}
+
+/** The demo's provider: signs with the shared key and serves the pay page that stands in for the wallets. */
+export class SandboxProvider implements PayProvider {
+  readonly name = 'sandbox' as const
+
+  constructor(private readonly r: D.PayRules) {}
+
+  wechat(prepayId: string, now: number): { params: D.Params; jsConfig: WechatConfig } {
+    const base: D.Params = {
+      appid: this.r.wxAppId,
+      partnerid: this.r.wxPartnerId,
+      prepayid: prepayId,
+      noncestr: hex(16),
+      timestamp: String(Math.floor(now / 1000)),
+      package: 'Sign=WXPay',
+    }
+    const params = { ...base, sign: D.sign(base, this.r.signKey) }
+    return {
+      params,
+      jsConfig: {
+        appId: base.appid,
+        nonceStr: base.noncestr,
+        partnerid: base.partnerid,
+        packages: prepayId,
+        timeStamp: base.timestamp,
+        paySign: params.sign,
+        signType: 'HMAC-SHA256',
+      },
+    }
+  }
+
+  alipay(outTradeNo: string, amountFen: number, subject: string, now: number): string {
+    const biz = JSON.stringify({
+      out_trade_no: outTradeNo,
+      total_amount: fenText(amountFen),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+    })
+    return D.alipayText(
+      {
+        app_id: this.r.alipayAppId,
+        method: 'alipay.trade.app.pay',
+        charset: 'utf-8',
+        version: '1.0',
+        format: 'JSON',
+        timestamp: D.chinaTime(now),
+        notify_url: NOTIFY_PATH,
+        biz_content: biz,
+      },
+      this.r.signKey,
+    )
+  }
+
+  verifyNotify(params: D.Params): boolean {
+    return D.verify(params, this.r.signKey)
+  }
+
+  mount(app: FastifyInstance, svc: Services): void {
+    registerSandbox(app, svc, this.r)
+  }
 }

@@ -10,7 +10,7 @@ import { UPLOAD_FILE_FIELD, UPLOAD_IMAGE_PATH } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { callerOf } from '../auth'
-import { ok, refuse, Refusal } from '../envelope'
+import { fail, ok, Refusal } from '../envelope'
 import { parseInput, type Services } from './route'
 
 /** Picture kinds we take, told by their first bytes. */
@@ -55,7 +55,7 @@ class UploadRate {
   reserve(userId: number): { settle(stored: boolean): void } {
     const now = this.now()
     const list = (this.starts.get(userId) ?? []).filter((t) => t > now - HOUR)
-    if (list.length >= this.perHour) throw new Refusal(429, '上传过于频繁，请稍后再试')
+    if (list.length >= this.perHour) fail('RATE_LIMITED', '上传过于频繁，请稍后再试', 429)
     list.push(now)
     this.starts.set(userId, list)
     return {
@@ -77,8 +77,9 @@ function isBodyFault(e: unknown): boolean {
 export function registerUpload(app: FastifyInstance, svc: Services): void {
   const { uploadMaxBytes, uploadQuotaBytes, uploadDir } = svc.settings
   const rate = new UploadRate(svc.settings.uploadsPerHour, svc.now)
-  const tooLarge = () => new Refusal(413, `图片不能超过${Math.round((uploadMaxBytes / 1024 / 1024) * 10) / 10}MB`)
-  const full = () => new Refusal(507, '图片存储空间已满，请联系管理员')
+  const tooLarge = () =>
+    new Refusal('TOO_LARGE', `图片不能超过${Math.round((uploadMaxBytes / 1024 / 1024) * 10) / 10}MB`, 413)
+  const full = () => new Refusal('STORAGE_FULL', '图片存储空间已满，请联系管理员', 507)
   // What the stored uploads take, kept here as they are stored so that parallel uploads see each other at once
   // (read from the database again whenever no upload runs), and the bytes of uploads still arriving.
   let usedBytes = 0
@@ -96,7 +97,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
 
   app.post(`/api/${UPLOAD_IMAGE_PATH}`, async (req) => {
     const userId = await callerOf(svc.sessions, req.headers)
-    if (!req.isMultipart()) throw refuse('请选择要上传的图片')
+    if (!req.isMultipart()) fail('BAD_INPUT', '请选择要上传的图片')
     const slot = rate.reserve(userId)
     active++
     if (active === 1) {
@@ -142,7 +143,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
           transform(chunk: Buffer, _enc, done) {
             if (head.length < HEAD_BYTES) {
               head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
-              if (head.length >= HEAD_BYTES && !imageKind(head)) return done(refuse(NOT_AN_IMAGE))
+              if (head.length >= HEAD_BYTES && !imageKind(head)) return done(new Refusal('BAD_INPUT', NOT_AN_IMAGE))
             }
             size += chunk.length
             mine += chunk.length
@@ -163,11 +164,11 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
         if (p.file.truncated) throw tooLarge()
         if (size === 0) continue
         const kind = imageKind(head)
-        if (!kind) throw refuse(NOT_AN_IMAGE)
+        if (!kind) fail('BAD_INPUT', NOT_AN_IMAGE)
         file = { kind, size }
       }
       reading = false
-      if (!file) throw refuse('请选择要上传的图片')
+      if (!file) fail('BAD_INPUT', '请选择要上传的图片')
       const meta = parseInput(uploadFields, fields)
       const name = `${randomBytes(16).toString('hex')}.${file.kind.ext}`
       await rename(part, join(uploadDir, name))
@@ -196,7 +197,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
       if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
       if (reading && isBodyFault(e)) {
         req.log.info({ err: e }, 'upload body refused')
-        throw refuse('上传内容不完整或格式不正确，请重新上传')
+        fail('BAD_INPUT', '上传内容不完整或格式不正确，请重新上传')
       }
       throw e
     } finally {

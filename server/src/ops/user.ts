@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { LoginLimiter, TOKEN_HEADER } from '../auth'
 import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from '../crypto'
-import { ok, refuse, Refusal } from '../envelope'
+import { fail, LOGIN_EXPIRED, ok } from '../envelope'
 import { DatabaseAway } from '../db'
 import { loginRow, userOrgs, userRow } from '../store/users'
 import { fenText } from '../domain/money'
@@ -48,7 +48,7 @@ const empty = z.object({}).passthrough()
 
 export async function userInfo(svc: Services, userId: number): Promise<UserInfo> {
   const u = await userRow(svc.db, userId)
-  if (!u) throw new Refusal(410000, '登录已过期，请重新登录', 401)
+  if (!u) fail('LOGIN_EXPIRED', '登录已过期，请重新登录', LOGIN_EXPIRED)
   const orgs = await userOrgs(svc.db, userId)
   return {
     uid: u.id,
@@ -77,7 +77,7 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
     try {
       raw = JSON.parse(params)
     } catch {
-      throw refuse('登录参数格式不正确')
+      fail('BAD_INPUT', '登录参数格式不正确')
     }
     const rec = parseInput(loginParams, raw)
     // Counted before the slow check, so parallel attempts cannot slip past the limit.
@@ -94,7 +94,7 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       row !== undefined &&
       password !== null
     attempt.settle(good)
-    if (!good || !row) throw refuse('账号或密码错误')
+    if (!good || !row) fail('LOGIN_FAILED', '账号或密码错误')
     const { token, expiresAt } = await svc.sessions.create(row.id)
     return ok({ certificate: token, uid: row.id, expiresTime: chinaTime(expiresAt) }, undefined, '登录成功')
   })

@@ -3,9 +3,9 @@
 // points change writes its bill row in it, and every state change is conditional on the old state.
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { transact, type Db } from '../db'
+import { dbLog, transact, type Db } from '../db'
 import type { DB } from '../db/schema'
-import { refuse } from '../envelope'
+import { fail } from '../envelope'
 import * as A from '../domain/aftersale'
 import { fenText } from '../domain/money'
 import { chinaTime } from '../domain/pay'
@@ -15,10 +15,6 @@ import * as P from '../store/pay'
 import { giveBackTaken } from './order'
 
 type Trx = Transaction<DB>
-
-const fail = (msg: string): never => {
-  throw refuse(msg)
-}
 
 /** The database's refusal of a second open case or a second review, for the rare race that passes the locks. */
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === '23505'
@@ -41,9 +37,9 @@ async function askOf(db: Db | Trx, o: { id: number; state: string; refund_status
 /** A paid order of the buyer as the refund forms show it; refused when no case may be opened on it. */
 export async function refundableOrder(db: Db, userId: number, orderNo: string, rules: A.AftersaleRules, now: number) {
   const o = await P.orderOf(db, userId, { orderNo })
-  if (!o) return fail(A.AFTERSALE_MSG.orderGone)
+  if (!o) return fail('NOT_FOUND', A.AFTERSALE_MSG.orderGone)
   const problem = A.applyProblem(await askOf(db, o), now, rules.refundWindowDays)
-  if (problem) fail(problem)
+  if (problem) fail('ORDER_STATE_CHANGED', problem)
   return { order: o, lines: await P.linesOf(db, [o.id]) }
 }
 
@@ -69,25 +65,26 @@ export async function applyRefund(
   now: number,
   stockChanged?: StockChanged,
 ): Promise<number> {
-  if (input.reason === '') fail(A.AFTERSALE_MSG.reason)
+  if (input.reason === '') fail('BAD_INPUT', A.AFTERSALE_MSG.reason)
   if (input.kind === 'return') {
-    if (input.deliveryName === '') fail(A.AFTERSALE_MSG.deliveryName)
-    if (input.deliveryId === '') fail(A.AFTERSALE_MSG.deliveryId)
+    if (input.deliveryName === '') fail('BAD_INPUT', A.AFTERSALE_MSG.deliveryName)
+    if (input.deliveryId === '') fail('BAD_INPUT', A.AFTERSALE_MSG.deliveryId)
   }
   const pics = A.pictureNames(input.pics, A.REFUND_PICS_MAX)
-  if ('problem' in pics) return fail(pics.problem)
+  if ('problem' in pics) return fail('BAD_INPUT', pics.problem)
   let id: number
   try {
     id = await db.transaction().execute(async (trx) => {
       // The order's row lock makes a second tap wait for the first and then find the case open.
       const o = await P.orderOf(trx, userId, { orderNo: input.orderNo }, true)
-      if (!o) return fail(A.AFTERSALE_MSG.orderGone)
+      if (!o) return fail('NOT_FOUND', A.AFTERSALE_MSG.orderGone)
       // under the order's lock: the receipt time it reads cannot change before the move
       const problem = A.applyProblem(await askOf(trx, o), now, rules.refundWindowDays)
-      if (problem) fail(problem)
+      if (problem) fail('ORDER_STATE_CHANGED', problem)
       const owned = await S.ownUploads(trx, userId, pics.names)
-      if (owned.length !== pics.names.length) fail(A.AFTERSALE_MSG.picsNotOwned)
-      if (!(await SO.moveOrder(trx, o.id, 'applyRefund', new Date(now), {}, userId))) fail(A.AFTERSALE_MSG.open)
+      if (owned.length !== pics.names.length) fail('BAD_INPUT', A.AFTERSALE_MSG.picsNotOwned)
+      if (!(await SO.moveOrder(trx, o.id, 'applyRefund', new Date(now), {}, userId)))
+        fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.open)
       return S.insertCase(trx, {
         order_id: o.id,
         user_id: userId,
@@ -104,7 +101,7 @@ export async function applyRefund(
       })
     })
   } catch (e) {
-    if (isUniqueViolation(e)) fail(A.AFTERSALE_MSG.open)
+    if (isUniqueViolation(e)) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.open)
     throw e
   }
   if (rules.decideSeconds === 0) await runRefundDesk(db, rules, now, stockChanged)
@@ -130,12 +127,12 @@ async function lockCase(trx: Trx, caseId: number): Promise<CaseRow | undefined> 
  */
 async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
   const at = new Date(now)
-  const o = await SO.moveOrder(trx, c.order_id, 'refund', at)
-  if (!o) fail(A.AFTERSALE_MSG.stateChanged)
-  const order = o!
+  const order = await SO.moveOrder(trx, c.order_id, 'refund', at)
+  if (!order) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
   const payment = await S.paidPaymentOf(trx, order.id)
-  if (!payment) return fail('支付记录不存在，无法退款')
-  if (!(await P.setPaymentState(trx, payment.id, ['paid'], 'refunded'))) fail(A.AFTERSALE_MSG.stateChanged)
+  if (!payment) return fail('NOT_FOUND', '支付记录不存在，无法退款')
+  if (!(await P.setPaymentState(trx, payment.id, ['paid'], 'refunded')))
+    fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
   const amount = c.amount_fen
   const refundNo = `RF${chinaTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
   if (
@@ -150,7 +147,7 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
       created_at: at,
     }))
   )
-    fail(A.AFTERSALE_MSG.refunded)
+    fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.refunded)
   if (payment.provider === 'yue' && amount > 0) {
     const left = await P.creditBalance(trx, order.user_id, amount)
     await SO.insertBill(trx, {
@@ -169,21 +166,22 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
   const take = A.pointsToTakeBack(await S.gainedPoints(trx, order.id), await S.pointsOf(trx, order.user_id))
   if (take > 0) {
     const left = await SO.spendPoints(trx, order.user_id, take)
-    if (left === null) fail(A.AFTERSALE_MSG.stateChanged)
+    if (left === null) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
     await SO.insertBill(trx, {
       user_id: order.user_id,
       category: 'integral',
       type: 'refund_take',
       pm: 0,
       number: take,
-      balance: left!,
+      balance: left,
       title: '订单退款扣除赠送积分',
       link_id: order.order_no,
       mark: `订单退款扣除购买赠送的${take}积分`,
     })
   }
   const m = A.CASE_MOVES.payBack
-  if (!(await S.moveCase(trx, c.id, m.from, m.to, at, { refunded_at: at }))) fail(A.AFTERSALE_MSG.stateChanged)
+  if (!(await S.moveCase(trx, c.id, m.from, m.to, at, { refunded_at: at })))
+    fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
 }
 
 export type Decision = 'approve' | 'refuse'
@@ -210,14 +208,15 @@ export async function decide(
         !(await S.moveCase(trx, c.id, m.from, m.to, at, { decided_at: at, refused_reason: reason || '商家拒绝退款' }))
       )
         return false
-      if (!(await SO.moveOrder(trx, c.order_id, 'refuseRefund', at))) fail(A.AFTERSALE_MSG.stateChanged)
+      if (!(await SO.moveOrder(trx, c.order_id, 'refuseRefund', at)))
+        fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
       return true
     }
     const m = A.CASE_MOVES[A.approveMove(c.kind as A.CaseKind)]
     const moved = await S.moveCase(trx, c.id, m.from, m.to, at, { decided_at: at })
     if (!moved) return false
     const orderMove = m.to === 'returning' ? 'approveReturn' : 'approveRefund'
-    if (!(await SO.moveOrder(trx, c.order_id, orderMove, at))) fail(A.AFTERSALE_MSG.stateChanged)
+    if (!(await SO.moveOrder(trx, c.order_id, orderMove, at))) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
     if (m.to === 'refunding') {
       await payBack(trx, { ...c, state: m.to }, now)
       if (stockChanged) afterCommit(stockChanged)
@@ -239,7 +238,8 @@ export async function receiveReturn(
     const at = new Date(now)
     const m = A.CASE_MOVES.receive
     if (!(await S.moveCase(trx, c.id, m.from, m.to, at))) return false
-    if (!(await SO.moveOrder(trx, c.order_id, 'receiveReturn', at))) fail(A.AFTERSALE_MSG.stateChanged)
+    if (!(await SO.moveOrder(trx, c.order_id, 'receiveReturn', at)))
+      fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
     await payBack(trx, { ...c, state: m.to }, now)
     if (stockChanged) afterCommit(stockChanged)
     return true
@@ -274,9 +274,9 @@ export async function runRefundDesk(
           received++
           moved++
         }
-      } catch (e) {
+      } catch (err) {
         // one case that cannot go on must not hold up the others; it stays as it was
-        console.error('退款处理失败:', c.id, e)
+        dbLog(db).error({ err, caseId: c.id, state: c.state }, 'refund failed')
       }
     }
     if (moved === 0 || (due.length < batch && rules.decideSeconds > 0)) break
@@ -299,7 +299,7 @@ export async function latestCases(db: Db, orderIds: number[]) {
 
 export async function lineToReview(db: Db, userId: number, orderId: number, lineId: number) {
   const l = await S.lineOf(db, userId, lineId, { orderId })
-  if (!l) return fail(A.AFTERSALE_MSG.lineGone)
+  if (!l) return fail('NOT_FOUND', A.AFTERSALE_MSG.lineGone)
   return l
 }
 
@@ -318,21 +318,21 @@ export interface ReviewInput {
  * uploads. When the last line of the order is reviewed the order is done.
  */
 export async function review(db: Db, userId: number, r: ReviewInput, now: number): Promise<void> {
-  if (r.comment.trim() === '') fail(A.AFTERSALE_MSG.comment)
+  if (r.comment.trim() === '') fail('BAD_INPUT', A.AFTERSALE_MSG.comment)
   const pics = A.pictureNames(r.pics, A.REVIEW_PICS_MAX)
-  if ('problem' in pics) return fail(pics.problem)
+  if ('problem' in pics) return fail('BAD_INPUT', pics.problem)
   try {
     await db.transaction().execute(async (trx) => {
       // the order's row lock: two reviews of one order take turns, so the last one sees every line reviewed
       const o = await S.lockOrderOf(trx, userId, r.orderNo)
-      if (!o) return fail(A.AFTERSALE_MSG.lineGone)
+      if (!o) return fail('NOT_FOUND', A.AFTERSALE_MSG.lineGone)
       const l = await S.lineOf(trx, userId, r.lineId, { orderNo: r.orderNo })
-      if (!l) return fail(A.AFTERSALE_MSG.lineGone)
+      if (!l) return fail('NOT_FOUND', A.AFTERSALE_MSG.lineGone)
       const problem = A.reviewProblem({ state: l.state, refundStatus: l.refund_status }, l.is_reply)
-      if (problem) fail(problem)
+      if (problem) fail('ORDER_STATE_CHANGED', problem)
       const owned = await S.ownUploads(trx, userId, pics.names)
-      if (owned.length !== pics.names.length) fail(A.AFTERSALE_MSG.picsNotOwned)
-      if (!(await S.markReviewed(trx, l.id))) fail(A.AFTERSALE_MSG.reviewed)
+      if (owned.length !== pics.names.length) fail('BAD_INPUT', A.AFTERSALE_MSG.picsNotOwned)
+      if (!(await S.markReviewed(trx, l.id))) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.reviewed)
       const who = await S.reviewer(trx, userId)
       const reviewId = await S.insertReview(trx, {
         product_id: l.product_id,
@@ -353,11 +353,12 @@ export async function review(db: Db, userId: number, r: ReviewInput, now: number
         pics.names.map((n) => byName.get(n)!),
       )
       if ((await S.unreviewedLeft(trx, l.order_id)) === 0) {
-        if (!(await SO.moveOrder(trx, l.order_id, 'review', new Date(now)))) fail(A.AFTERSALE_MSG.stateChanged)
+        if (!(await SO.moveOrder(trx, l.order_id, 'review', new Date(now))))
+          fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
       }
     })
   } catch (e) {
-    if (isUniqueViolation(e)) fail(A.AFTERSALE_MSG.reviewed)
+    if (isUniqueViolation(e)) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.reviewed)
     throw e
   }
 }

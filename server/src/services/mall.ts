@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
-import { refuse } from '../envelope'
+import { fail } from '../envelope'
 import * as D from '../domain/mall'
 import { totalFen, type PricedLine } from '../domain/money'
 import { chinaStamp } from '../domain/time'
@@ -13,21 +13,23 @@ import { againLines } from '../store/pay'
 
 type Trx = Transaction<DB>
 
-const fail = (msg: string): never => {
-  throw refuse(msg)
+/** Refuses a quantity that is not a whole number from 1, or more than the stock. */
+function checkQuantity(n: number, stock: number): void {
+  const problem = D.quantityProblem(n, stock)
+  if (problem) fail(problem === D.MSG.quantity ? 'BAD_INPUT' : 'STOCK_SHORT', problem)
 }
 
 async function buyer(trx: Trx, userId: number): Promise<void> {
-  if (!(await S.lockBuyer(trx, userId))) fail('用户不存在，请重新登录')
+  if (!(await S.lockBuyer(trx, userId))) fail('LOGIN_EXPIRED', '用户不存在，请重新登录')
 }
 
 /** The product on sale and the SKU that `unique` names for it. */
 async function productSku(trx: Trx, productId: number, unique: string) {
   const product = await S.productOnSale(trx, productId)
-  if (!product) return fail(D.MSG.productGone)
+  if (!product) return fail('OFF_SALE', D.MSG.productGone)
   const skus = (await S.skusOf(trx, productId)).map((s) => ({ ...s, productId: s.product_id, isDel: s.is_del }))
   const sku = D.chooseSku(product.spec_single, skus, unique)
-  if (typeof sku === 'string') return fail(sku)
+  if (typeof sku === 'string') return fail('OFF_SALE', sku)
   return { product, sku }
 }
 
@@ -42,19 +44,18 @@ export async function addToCart(db: Db, userId: number, req: AddToCart): Promise
   return db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const { product, sku } = await productSku(trx, req.productId, req.unique)
-    const problem = D.quantityProblem(req.cartNum, sku.stock)
-    if (problem) fail(problem)
+    checkQuantity(req.cartNum, sku.stock)
     if (req.isNew) {
       await S.dropStaleBuyNow(trx, userId)
       return S.insertLine(trx, userId, product.id, sku.id, req.cartNum, true)
     }
     const had = await S.lineOfSku(trx, userId, sku.id)
     if (!had) {
-      if ((await S.cartLineCount(trx, userId)) >= D.CART_MAX_LINES) fail(D.MSG.cartFull)
+      if ((await S.cartLineCount(trx, userId)) >= D.CART_MAX_LINES) fail('LIMIT_REACHED', D.MSG.cartFull)
       return S.insertLine(trx, userId, product.id, sku.id, req.cartNum, false)
     }
     const next = had.cart_num + req.cartNum
-    if (next > sku.stock) fail(`库存不足，该规格仅剩${sku.stock}件，购物车中已有${had.cart_num}件`)
+    if (next > sku.stock) fail('STOCK_SHORT', `库存不足，该规格仅剩${sku.stock}件，购物车中已有${had.cart_num}件`)
     await S.setLineNum(trx, userId, had.id, next)
     return had.id
   })
@@ -63,7 +64,7 @@ export async function addToCart(db: Db, userId: number, req: AddToCart): Promise
 /** The buyer's own ordinary line, still on sale with its SKU. */
 async function ownLine(trx: Trx, userId: number, id: number) {
   const [line] = await S.cartLinesByIds(trx, userId, [id], true)
-  if (!line || line.is_new) return fail(D.MSG.lineGone)
+  if (!line || line.is_new) return fail('NOT_FOUND', D.MSG.lineGone)
   return line
 }
 
@@ -71,10 +72,9 @@ export async function changeQuantity(db: Db, userId: number, id: number, cartNum
   await db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const line = await ownLine(trx, userId, id)
-    if (!line.is_show) fail(D.MSG.lineInvalid)
-    if (line.sku_del) fail(D.MSG.skuGone)
-    const problem = D.quantityProblem(cartNum, line.stock)
-    if (problem) fail(problem)
+    if (!line.is_show) fail('OFF_SALE', D.MSG.lineInvalid)
+    if (line.sku_del) fail('OFF_SALE', D.MSG.skuGone)
+    checkQuantity(cartNum, line.stock)
     await S.setLineNum(trx, userId, id, cartNum)
   })
 }
@@ -91,14 +91,13 @@ export async function resetCart(db: Db, userId: number, req: ResetCart): Promise
   await db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const line = await ownLine(trx, userId, req.id)
-    if (line.product_id !== req.productId) fail(D.MSG.productMismatch)
+    if (line.product_id !== req.productId) fail('BAD_INPUT', D.MSG.productMismatch)
     const { sku } = await productSku(trx, req.productId, req.unique)
-    const problem = D.quantityProblem(req.num, sku.stock)
-    if (problem) fail(problem)
+    checkQuantity(req.num, sku.stock)
     const other = await S.lineOfSku(trx, userId, sku.id)
     if (!other || other.id === line.id) return S.setLineSku(trx, userId, line.id, sku.id, req.num)
     const merged = other.cart_num + req.num
-    if (merged > sku.stock) fail(`库存不足，该规格仅剩${sku.stock}件，购物车中已有${other.cart_num}件`)
+    if (merged > sku.stock) fail('STOCK_SHORT', `库存不足，该规格仅剩${sku.stock}件，购物车中已有${other.cart_num}件`)
     await S.setLineNum(trx, userId, other.id, merged)
     await S.deleteLines(trx, userId, [line.id])
   })
@@ -108,7 +107,7 @@ export async function resetCart(db: Db, userId: number, req: ResetCart): Promise
 export async function deleteLines(db: Db, userId: number, ids: number[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const lines = await S.cartLinesByIds(trx, userId, ids, true)
-    if (lines.length !== ids.length) fail(D.MSG.lineGone)
+    if (lines.length !== ids.length) fail('NOT_FOUND', D.MSG.lineGone)
     await S.deleteLines(trx, userId, ids)
   })
 }
@@ -118,9 +117,9 @@ export async function collect(db: Db, userId: number, productIds: number[]): Pro
   await db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const found = await S.existingProducts(trx, productIds)
-    if (found.length !== productIds.length) fail(D.MSG.productGone)
+    if (found.length !== productIds.length) fail('NOT_FOUND', D.MSG.productGone)
     if ((await S.favouriteCount(trx, userId)) + productIds.length > D.FAVOURITES_MAX)
-      fail('收藏夹已满，请先取消部分收藏')
+      fail('LIMIT_REACHED', '收藏夹已满，请先取消部分收藏')
     await S.addFavourites(trx, userId, productIds)
   })
 }
@@ -142,33 +141,32 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
     if (input.kind === 'again') {
       // The goods of an earlier order, at today's prices and stock.
       const rows = input.orderNo ? await againLines(trx, userId, input.orderNo) : []
-      if (!rows.length) fail(D.MSG.orderGone)
+      if (!rows.length) fail('NOT_FOUND', D.MSG.orderGone)
       for (const r of rows) {
-        if (!r.is_show) fail(`“${r.store_name}”已下架，无法再次购买`)
-        if (r.sku_del) fail(`“${r.store_name}”的规格已失效，无法再次购买`)
-        if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
+        if (!r.is_show) fail('OFF_SALE', `“${r.store_name}”已下架，无法再次购买`)
+        if (r.sku_del) fail('OFF_SALE', `“${r.store_name}”的规格已失效，无法再次购买`)
+        if (r.cart_num > r.stock) fail('STOCK_SHORT', D.shortStockOf(r.store_name, r.stock))
         lines.push(dbLine(0, r))
       }
     }
     if (input.kind === 'shoppingCart') {
       const rows = await S.cartLinesByIds(trx, userId, input.cartIds)
-      if (rows.length !== input.cartIds.length) fail(D.MSG.lineGone)
+      if (rows.length !== input.cartIds.length) fail('NOT_FOUND', D.MSG.lineGone)
       const byId = new Map(rows.map((r) => [r.id, r]))
       for (const id of input.cartIds) {
         const r = byId.get(id)!
-        if (!r.is_show) fail(`“${r.store_name}”已下架，请删除后重新选择`)
-        if (r.sku_del) fail(`“${r.store_name}”的规格已失效，请重新选择`)
-        if (r.cart_num > r.stock) fail(D.shortStockOf(r.store_name, r.stock))
+        if (!r.is_show) fail('OFF_SALE', `“${r.store_name}”已下架，请删除后重新选择`)
+        if (r.sku_del) fail('OFF_SALE', `“${r.store_name}”的规格已失效，请重新选择`)
+        if (r.cart_num > r.stock) fail('STOCK_SHORT', D.shortStockOf(r.store_name, r.stock))
         lines.push(dbLine(r.id, r))
       }
     }
     if (input.kind === 'buyNow') {
       const b = input.buyNow
-      if (!b) return fail(D.MSG.nothingChosen)
-      if (b.activity) fail(D.MSG.activityUnsupported)
+      if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
+      if (b.activity) fail('NOT_OFFERED', D.MSG.activityUnsupported)
       const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
-      const problem = D.quantityProblem(b.productNum, sku.stock)
-      if (problem) fail(problem)
+      checkQuantity(b.productNum, sku.stock)
       lines.push({
         cartId: 0,
         productId: product.id,
@@ -181,7 +179,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         cartNum: b.productNum,
       })
     }
-    if (!lines.length) fail(D.MSG.nothingChosen)
+    if (!lines.length) fail('BAD_INPUT', D.MSG.nothingChosen)
     const no = preOrderNo(now)
     await S.insertPreOrder(trx, {
       pre_order_no: no,

@@ -4,7 +4,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
-import { refuse } from '../envelope'
+import { fail } from '../envelope'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
 import { chinaStamp } from '../domain/time'
@@ -15,10 +15,6 @@ import { closeOpenPayments } from '../store/pay'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
-
-const fail = (msg: string): never => {
-  throw refuse(msg)
-}
 
 type PreOrderRow = NonNullable<Awaited<ReturnType<typeof S.preOrderOf>>>
 type SnapLine = PreOrderRow['lines'][number]
@@ -47,8 +43,9 @@ async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
   )
   return snap.map((l) => {
     const r = now.get(l.skuId)
-    if (!r || r.product_id !== l.productId || !r.is_show) return fail(`“${l.storeName}”已下架，请返回重新选择`)
-    if (r.is_del) return fail(`“${l.storeName}”的规格已失效，请返回重新选择`)
+    if (!r || r.product_id !== l.productId || !r.is_show)
+      return fail('OFF_SALE', `“${l.storeName}”已下架，请返回重新选择`)
+    if (r.is_del) return fail('OFF_SALE', `“${l.storeName}”的规格已失效，请返回重新选择`)
     return {
       skuId: r.id,
       productId: r.product_id,
@@ -66,8 +63,8 @@ async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
 
 async function ownPreOrder(db: Q, userId: number, no: string, now: number, forUpdate = false): Promise<PreOrderRow> {
   const row = await S.preOrderOf(db, userId, no, forUpdate)
-  if (!row) return fail(O.ORDER_MSG.preOrderGone)
-  if (new Date(row.expires_at).getTime() <= now) fail(O.ORDER_MSG.preOrderExpired)
+  if (!row) return fail('NOT_FOUND', O.ORDER_MSG.preOrderGone)
+  if (new Date(row.expires_at).getTime() <= now) fail('EXPIRED', O.ORDER_MSG.preOrderExpired)
   return row
 }
 
@@ -109,20 +106,20 @@ async function priceChoice(
   rules: O.CheckoutRules,
   now: number,
 ): Promise<Priced> {
-  if (c.shippingType === 2 && !rules.storePickup) fail(O.ORDER_MSG.pickupOff)
+  if (c.shippingType === 2 && !rules.storePickup) fail('NOT_OFFERED', O.ORDER_MSG.pickupOff)
   const lines = await freshLines(db, row)
   const address = c.addressId > 0 ? await SA.addressOf(db, userId, c.addressId) : undefined
-  if (c.addressId > 0 && !address) fail(O.ORDER_MSG.addressGone)
+  if (c.addressId > 0 && !address) fail('NOT_FOUND', O.ORDER_MSG.addressGone)
   let coupon: O.HeldCoupon | null = null
   if (c.couponId > 0) {
     const found = await S.userCouponOf(db, userId, c.couponId)
-    if (!found) return fail(O.ORDER_MSG.couponGone)
+    if (!found) return fail('NOT_FOUND', O.ORDER_MSG.couponGone)
     coupon = held(found)
     const problem = O.couponProblem(coupon, userId, now, lines)
-    if (problem) fail(problem)
+    if (problem) fail('COUPON_UNUSABLE', problem)
   }
   const wallet = await S.walletOf(db, userId)
-  if (!wallet) return fail('用户不存在，请重新登录')
+  if (!wallet) return fail('LOGIN_EXPIRED', '用户不存在，请重新登录')
   const priced = O.price({
     lines,
     coupon,
@@ -247,57 +244,59 @@ export async function placeOrder(
   return db.transaction().execute(async (trx) => {
     // The pre-order's row lock makes a second call wait for the first and then find its order.
     const row = await S.preOrderOf(trx, userId, r.preOrderNo, true)
-    if (!row) return fail(O.ORDER_MSG.preOrderGone)
+    if (!row) return fail('NOT_FOUND', O.ORDER_MSG.preOrderGone)
     const had = await S.orderOfPreOrder(trx, userId, r.preOrderNo)
     if (had) return had.order_no
-    if (new Date(row.expires_at).getTime() <= now) fail(O.ORDER_MSG.preOrderExpired)
+    if (new Date(row.expires_at).getTime() <= now) fail('EXPIRED', O.ORDER_MSG.preOrderExpired)
 
-    if (rules.installChoice && r.isDistribute !== '0' && r.isDistribute !== '1') fail(O.ORDER_MSG.install)
+    if (rules.installChoice && r.isDistribute !== '0' && r.isDistribute !== '1') fail('BAD_INPUT', O.ORDER_MSG.install)
     const payType = r.payType as O.PayWay
-    if (!['weixin', 'yue', 'alipay'].includes(payType)) fail(O.ORDER_MSG.payWay)
-    if (!O.payWayOn(payType, rules)) fail(O.ORDER_MSG.payWayOff)
+    if (!['weixin', 'yue', 'alipay'].includes(payType)) fail('BAD_INPUT', O.ORDER_MSG.payWay)
+    if (!O.payWayOn(payType, rules)) fail('NOT_OFFERED', O.ORDER_MSG.payWayOff)
     const pickup = r.shippingType === 2
     let store: Awaited<ReturnType<typeof S.storeOf>>
-    if (!pickup && r.addressId <= 0) fail(O.ORDER_MSG.address)
+    if (!pickup && r.addressId <= 0) fail('BAD_INPUT', O.ORDER_MSG.address)
     if (pickup) {
-      if (!rules.storePickup) fail(O.ORDER_MSG.pickupOff)
+      if (!rules.storePickup) fail('NOT_OFFERED', O.ORDER_MSG.pickupOff)
       const contact = O.contactProblem(r.realName, r.phone)
-      if (contact) fail(contact)
+      if (contact) fail('BAD_INPUT', contact)
       store = r.storeId > 0 ? await S.storeOf(trx, r.storeId) : undefined
-      if (!store) fail(O.ORDER_MSG.noStore)
+      if (!store) fail('NOT_FOUND', O.ORDER_MSG.noStore)
     }
     const p = await priceChoice(trx, userId, row, r, rules, now)
-    if (payType === 'yue' && p.wallet.moneyFen < p.priced.payFen) fail(O.ORDER_MSG.balance)
-    if (r.mark.length > 150) fail(O.ORDER_MSG.markLong)
+    if (payType === 'yue' && p.wallet.moneyFen < p.priced.payFen) fail('BALANCE_SHORT', O.ORDER_MSG.balance)
+    if (r.mark.length > 150) fail('BAD_INPUT', O.ORDER_MSG.markLong)
     const invoice = hasInvoice(r.invoice) ? r.invoice : null
     if (invoice) {
       const problem = O.invoiceProblem(invoice)
-      if (problem) fail(problem)
+      if (problem) fail('BAD_INPUT', problem)
     }
     // The amount must be the one the buyer last saw; otherwise the page prices again and shows it.
-    if ((await S.quoteOf(trx, userId, r.preOrderNo)) !== p.priced.payFen) fail(O.ORDER_MSG.priceChanged)
+    if ((await S.quoteOf(trx, userId, r.preOrderNo)) !== p.priced.payFen)
+      fail('PRICE_CHANGED', O.ORDER_MSG.priceChanged)
 
     // SKUs in id order, so two orders of the same SKUs never wait on each other crosswise.
     const need = new Map<number, number>()
     for (const l of p.lines) need.set(l.skuId, (need.get(l.skuId) ?? 0) + l.cartNum)
     for (const [skuId, n] of [...need].sort((a, b) => a[0] - b[0]))
-      if (!(await S.takeStock(trx, skuId, n))) fail(O.ORDER_MSG.stock)
+      if (!(await S.takeStock(trx, skuId, n))) fail('STOCK_SHORT', O.ORDER_MSG.stock)
     const sold = new Map<number, number>()
     for (const l of p.lines) sold.set(l.productId, (sold.get(l.productId) ?? 0) + l.cartNum)
     for (const [productId, n] of [...sold].sort((a, b) => a[0] - b[0])) await S.addProductSales(trx, productId, n)
 
-    if (p.coupon && !(await S.useCoupon(trx, userId, p.coupon.id, new Date(now)))) fail(O.ORDER_MSG.couponTaken)
+    if (p.coupon && !(await S.useCoupon(trx, userId, p.coupon.id, new Date(now))))
+      fail('COUPON_UNUSABLE', O.ORDER_MSG.couponTaken)
     const orderNo = orderNumber(now)
     if (p.priced.usedIntegral > 0) {
       const left = await S.spendPoints(trx, userId, p.priced.usedIntegral)
-      if (left === null) fail(O.ORDER_MSG.points)
+      if (left === null) fail('BALANCE_SHORT', O.ORDER_MSG.points)
       await S.insertBill(trx, {
         user_id: userId,
         category: 'integral',
         type: 'deduction',
         pm: 0,
         number: p.priced.usedIntegral,
-        balance: left!,
+        balance: left,
         title: '购买商品',
         link_id: orderNo,
         mark: `购买商品使用${p.priced.usedIntegral}积分抵扣${fenText(p.priced.deductionFen)}元`,
@@ -430,11 +429,12 @@ export async function expireUnpaid(db: Db, now: number, batch = 100): Promise<nu
 /** The invoice of an order already placed, once per order. */
 export async function applyInvoice(db: Db, userId: number, orderNo: string, i: O.InvoiceInput): Promise<void> {
   const problem = O.invoiceProblem(i)
-  if (problem) fail(problem)
+  if (problem) fail('BAD_INPUT', problem)
   await db.transaction().execute(async (trx) => {
     const o = await S.orderByNo(trx, userId, orderNo)
-    if (!o) return fail(O.ORDER_MSG.orderGone)
-    if (o.state === 'cancelled' || o.state === 'refunded') fail('该订单已取消或已退款，不能申请发票')
+    if (!o) return fail('NOT_FOUND', O.ORDER_MSG.orderGone)
+    if (o.state === 'cancelled' || o.state === 'refunded')
+      fail('ORDER_STATE_CHANGED', '该订单已取消或已退款，不能申请发票')
     const added = await S.insertInvoice(trx, {
       order_id: o.id,
       user_id: userId,
@@ -444,6 +444,6 @@ export async function applyInvoice(db: Db, userId: number, orderNo: string, i: O
       tax_no: i.taxNo,
       email: i.email,
     })
-    if (!added) fail(O.ORDER_MSG.invoiceTwice)
+    if (!added) fail('ORDER_STATE_CHANGED', O.ORDER_MSG.invoiceTwice)
   })
 }

@@ -4,7 +4,7 @@
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
-import { refuse } from '../envelope'
+import { fail } from '../envelope'
 import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
@@ -14,26 +14,22 @@ import { cancelUnpaid } from './order'
 
 type Trx = Transaction<DB>
 
-const fail = (msg: string): never => {
-  throw refuse(msg)
-}
-
 /** Cancels an unpaid order of the buyer: stock, coupon and points go back once, open attempts close. */
 export async function cancelOrder(db: Db, userId: number, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const o = await P.orderOf(trx, userId, { id }, true)
-    if (!o) return fail(D.PAY_MSG.orderGone)
-    if (o.state === 'cancelled') fail(D.PAY_MSG.cancelDone)
-    if (!O.moveFrom(O.orderAt(o), 'cancel')) fail(D.PAY_MSG.cancelPaid)
-    if (!(await cancelUnpaid(trx, o.id, 'cancel', '用户取消订单'))) fail(D.PAY_MSG.cancelDone)
+    if (!o) return fail('NOT_FOUND', D.PAY_MSG.orderGone)
+    if (o.state === 'cancelled') fail('ORDER_STATE_CHANGED', D.PAY_MSG.cancelDone)
+    if (!O.moveFrom(O.orderAt(o), 'cancel')) fail('ORDER_STATE_CHANGED', D.PAY_MSG.cancelPaid)
+    if (!(await cancelUnpaid(trx, o.id, 'cancel', '用户取消订单'))) fail('ORDER_STATE_CHANGED', D.PAY_MSG.cancelDone)
   })
 }
 
 /** Only a finished, cancelled or refunded order leaves the buyer's lists. */
 export async function deleteOrder(db: Db, userId: number, id: number): Promise<void> {
   const o = await P.orderOf(db, userId, { id })
-  if (!o) fail(D.PAY_MSG.orderGone)
-  if (!(await P.hideOrder(db, userId, id))) fail(D.PAY_MSG.delState)
+  if (!o) fail('NOT_FOUND', D.PAY_MSG.orderGone)
+  if (!(await P.hideOrder(db, userId, id))) fail('ORDER_STATE_CHANGED', D.PAY_MSG.delState)
 }
 
 /** Received by the buyer or by the shop's days: the move, the receipt time the refund window counts from, the step. */
@@ -48,8 +44,9 @@ async function receive(trx: Trx, orderId: number, now: number): Promise<boolean>
 export async function takeOrder(db: Db, userId: number, id: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const o = await P.orderOf(trx, userId, { id }, true)
-    if (!o) return fail(D.PAY_MSG.orderGone)
-    if (!O.moveFrom(O.orderAt(o), 'confirm') || !(await receive(trx, o.id, now))) fail(D.PAY_MSG.takeState)
+    if (!o) return fail('NOT_FOUND', D.PAY_MSG.orderGone)
+    if (!O.moveFrom(O.orderAt(o), 'confirm') || !(await receive(trx, o.id, now)))
+      fail('ORDER_STATE_CHANGED', D.PAY_MSG.takeState)
   })
 }
 
@@ -110,7 +107,7 @@ export async function orderPage(db: Db, userId: number, type: number, page: numb
 
 export async function orderDetail(db: Db, userId: number, orderNo: string) {
   const o = await P.orderOf(db, userId, { orderNo })
-  if (!o) return fail(D.PAY_MSG.orderGone)
+  if (!o) return fail('NOT_FOUND', D.PAY_MSG.orderGone)
   return withParts(db, [o])
 }
 
@@ -138,9 +135,10 @@ async function withParts(db: Db, rows: OrderRow[]) {
 
 export async function logistics(db: Db, userId: number, orderNo: string, now: number) {
   const o = await P.orderOf(db, userId, { orderNo })
-  if (!o) return fail(D.PAY_MSG.orderGone)
+  if (!o) return fail('NOT_FOUND', D.PAY_MSG.orderGone)
   const [ship] = await P.shipmentsOf(db, [o.id])
-  if (!ship || ship.delivery_type !== 'express' || !ship.shipped_at) return fail(D.PAY_MSG.notShipped)
+  if (!ship || ship.delivery_type !== 'express' || !ship.shipped_at)
+    return fail('ORDER_STATE_CHANGED', D.PAY_MSG.notShipped)
   const [steps, lines] = await Promise.all([P.stepsOf(db, o.id, new Date(now)), P.linesOf(db, [o.id])])
   return { order: o, ship, steps, firstImage: lines[0]?.image ?? '' }
 }

@@ -6,20 +6,16 @@ import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
 import type { DB } from '../db/schema'
-import { refuse } from '../envelope'
+import { fail } from '../envelope'
 import { fenOf, fenText } from '../domain/money'
 import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
 import * as P from '../store/pay'
-import type { PayProvider, WechatConfig } from '../payments'
+import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
 
 type Trx = Transaction<DB>
-
-const fail = (msg: string): never => {
-  throw refuse(msg)
-}
 
 export interface Rules {
   checkout: O.CheckoutRules
@@ -82,7 +78,7 @@ async function openAttempt(
 }
 
 /** Marks the order paid and gives what payment gives: the points, and its place in the shipping queue. */
-async function grantPaid(trx: Trx, orderId: number, payType: string, channel: string, r: D.PayRules, now: number) {
+async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: string, r: D.PayRules, now: number) {
   const at = new Date(now)
   const o = await S.moveOrder(trx, orderId, 'pay', at, {
     paid: true,
@@ -133,24 +129,25 @@ export async function startPay(
   now: number,
 ): Promise<PayStart> {
   const way = req.payType as O.PayWay
-  if (!['weixin', 'yue', 'alipay'].includes(way)) fail(D.PAY_MSG.payWay)
-  if (!O.payWayOn(way, rules.checkout)) fail(D.PAY_MSG.payWayOff)
+  if (!['weixin', 'yue', 'alipay'].includes(way)) fail('BAD_INPUT', D.PAY_MSG.payWay)
+  if (!O.payWayOn(way, rules.checkout)) fail('NOT_OFFERED', D.PAY_MSG.payWayOff)
   const out = await db.transaction().execute(async (trx): Promise<PayStart> => {
     // The row lock makes a second tap wait for the first and then find the order paid.
     const o = await P.orderOf(trx, userId, { orderNo: req.orderNo }, true)
-    if (!o) return fail(D.PAY_MSG.orderGone)
+    if (!o) return fail('NOT_FOUND', D.PAY_MSG.orderGone)
     const problem = D.payProblem(payableOf(o), now)
-    if (problem) fail(problem)
+    if (problem) fail(problem === D.PAY_MSG.expired ? 'EXPIRED' : 'ORDER_STATE_CHANGED', problem)
     // Nothing to pay (coupon and points covered it all): no provider takes an amount of 0.
     if (way === 'yue' || o.pay_fen === 0) {
       await P.closeOpenPayments(trx, { orderId: o.id })
       let left = 0
       if (o.pay_fen > 0) {
         const l = await P.debitBalance(trx, userId, o.pay_fen)
-        if (l === null) fail(D.PAY_MSG.balance)
-        left = l!
+        if (l === null) fail('BALANCE_SHORT', D.PAY_MSG.balance)
+        left = l
       }
-      if (!(await grantPaid(trx, o.id, 'yue', req.payChannel, rules.pay, now))) fail(D.PAY_MSG.paidAlready)
+      if (!(await grantPaid(trx, o.id, 'yue', req.payChannel, rules.pay, now)))
+        fail('ORDER_STATE_CHANGED', D.PAY_MSG.paidAlready)
       await P.insertPayment(trx, {
         out_trade_no: tradeNo('Y', now),
         prepay_id: `yue${hex(16)}`,
@@ -230,17 +227,17 @@ export type NotifyOutcome = 'paid' | 'again'
  * already applied answers success and changes nothing.
  */
 export async function notify(db: Db, params: D.Params, rules: Rules, now: number): Promise<NotifyOutcome> {
-  if (!rules.provider.verifyNotify(params)) fail(D.PAY_MSG.badSign)
-  if (params.trade_state !== 'SUCCESS') fail('支付未成功')
+  if (!rules.provider.verifyNotify(params)) fail('BAD_SIGNATURE', D.PAY_MSG.badSign)
+  if (params.trade_state !== 'SUCCESS') fail('NOT_PAID', '支付未成功')
   const outcome = await db.transaction().execute(async (trx): Promise<NotifyOutcome> => {
     const tradeNo = String(params.out_trade_no ?? '')
     const seen = await P.paymentBy(trx, { outTradeNo: tradeNo })
-    if (!seen || seen.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
+    if (!seen || seen.provider === 'yue') return fail('NOT_FOUND', D.PAY_MSG.tradeGone)
     // The order first, then the attempt: the order the pay step locks them in, so the two never wait crosswise.
     const o = seen.order_id !== null ? await P.orderById(trx, seen.order_id, true) : undefined
     const p = (await P.paymentBy(trx, { outTradeNo: tradeNo }, true))!
     if (!/^\d{1,12}$/.test(params.total_fee ?? '') || Number(params.total_fee) !== p.amount_fen)
-      fail(D.PAY_MSG.badAmount)
+      fail('PAY_AMOUNT_MISMATCH', D.PAY_MSG.badAmount)
     if (p.state === 'paid' || p.state === 'refunded') return 'again'
     // A closed or cancelled attempt that was paid all the same: the money is in, it is recorded.
     await P.setPaymentState(trx, p.id, [p.state], 'paid', {
@@ -284,12 +281,12 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
 export async function payResult(db: Db, userId: number, no: string): Promise<void> {
   const o = await P.orderOf(db, userId, { orderNo: no })
   if (o) {
-    if (!o.paid) fail(D.PAY_MSG.notPaid)
+    if (!o.paid) fail('NOT_PAID', D.PAY_MSG.notPaid)
     return
   }
   const r = await P.rechargeOf(db, userId, no)
-  if (!r) fail(D.PAY_MSG.orderGone)
-  if (!r!.paid) fail(D.PAY_MSG.notPaid)
+  if (!r) fail('NOT_FOUND', D.PAY_MSG.orderGone)
+  if (!r.paid) fail('NOT_PAID', D.PAY_MSG.notPaid)
 }
 
 // Recharge and commission
@@ -306,19 +303,19 @@ export async function startRecharge(
   rules: Rules,
   now: number,
 ): Promise<RechargeStart> {
-  if (!O.payWayOn(req.way, rules.checkout)) fail(D.PAY_MSG.payWayOff)
+  if (!O.payWayOn(req.way, rules.checkout)) fail('NOT_OFFERED', D.PAY_MSG.payWayOff)
   let priceFen: number
   let giveFen = 0
   let optionId: number | null = null
   if (req.recharId > 0) {
     const opt = await P.rechargeOption(db, req.recharId)
-    if (!opt) return fail(D.PAY_MSG.rechargeOption)
+    if (!opt) return fail('NOT_FOUND', D.PAY_MSG.rechargeOption)
     priceFen = opt.price_fen
     giveFen = opt.give_fen
     optionId = opt.id
   } else {
     const a = D.rechargeAmount(req.price, rules.pay)
-    if ('problem' in a) return fail(a.problem)
+    if ('problem' in a) return fail('BAD_INPUT', a.problem)
     priceFen = a.fen
   }
   return db.transaction().execute(async (trx) => {
@@ -350,33 +347,33 @@ export async function startRecharge(
 /** Moves commission into the balance: above 0, at most what the buyer has; both changes with their bill rows. */
 export async function transferIn(db: Db, userId: number, price: string | number, now: number): Promise<void> {
   const amount = fenOf(price)
-  if (amount === null) fail(D.PAY_MSG.transferAmount)
-  if (amount === 0) fail(D.PAY_MSG.transferZero)
+  if (amount === null) fail('BAD_INPUT', D.PAY_MSG.transferAmount)
+  if (amount === 0) fail('BAD_INPUT', D.PAY_MSG.transferZero)
   await db.transaction().execute(async (trx) => {
-    const left = await P.takeBrokerage(trx, userId, amount!)
-    if (left === null) fail(D.PAY_MSG.transferMore)
-    const balance = await P.creditBalance(trx, userId, amount!)
+    const left = await P.takeBrokerage(trx, userId, amount)
+    if (left === null) fail('BALANCE_SHORT', D.PAY_MSG.transferMore)
+    const balance = await P.creditBalance(trx, userId, amount)
     const no = tradeNo('TI', now)
     await P.insertBrokerageBill(trx, {
       user_id: userId,
       type: 'transfer_out',
       pm: 0,
-      number: amount!,
-      balance: left!,
+      number: amount,
+      balance: left,
       title: '佣金转入余额',
       link_id: no,
-      mark: `佣金转入余额${fenText(amount!)}元`,
+      mark: `佣金转入余额${fenText(amount)}元`,
     })
     await S.insertBill(trx, {
       user_id: userId,
       category: 'now_money',
       type: 'transfer_in',
       pm: 1,
-      number: amount!,
+      number: amount,
       balance,
       title: '佣金转入',
       link_id: no,
-      mark: `佣金转入余额${fenText(amount!)}元`,
+      mark: `佣金转入余额${fenText(amount)}元`,
     })
   })
 }

@@ -2,7 +2,7 @@
 // in memory (one server per data folder); the codes themselves are in the database, hashed.
 import { randomInt } from 'node:crypto'
 import { sha256 } from '../crypto'
-import { Refusal, refuse } from '../envelope'
+import { fail } from '../envelope'
 import { takeAll, WindowLimiter } from '../domain/limits'
 import {
   CODE_TTL_MS,
@@ -44,7 +44,7 @@ export function phoneVerification({ db, sms, now }: PhoneDeps) {
       [perAccount, String(userId)],
       [perAddress, address],
     ])
-    if (!giveBack) throw refuse(TOO_OFTEN)
+    if (!giveBack) fail('RATE_LIMITED', TOO_OFTEN)
     const t = now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     let id: number
@@ -61,7 +61,7 @@ export function phoneVerification({ db, sms, now }: PhoneDeps) {
       // nothing reached the phone: the code goes and the attempt does not count
       await dropCode(db, id)
       giveBack()
-      throw new Refusal(500, SEND_FAILED)
+      fail('SMS_FAILED', SEND_FAILED, 500)
     }
     if (wrongTries.size > 10_000) wrongTries.clear()
   }
@@ -79,16 +79,16 @@ export function phoneVerification({ db, sms, now }: PhoneDeps) {
       if (n >= MAX_WRONG_TRIES) {
         wrongTries.delete(kept.id)
         await dropCode(db, kept.id)
-        throw refuse(TOO_MANY_TRIES)
+        fail('VERIFY_CODE_INVALID', TOO_MANY_TRIES)
       }
       wrongTries.set(kept.id, n)
     }
-    if (verdict !== 'ok' || !kept) throw refuse(VERDICT_MESSAGES[verdict === 'ok' ? 'none' : verdict])
-    if (!(await keyIsLive(db, userId, sha256(key), t))) throw refuse(KEY_EXPIRED)
+    if (verdict !== 'ok' || !kept) fail('VERIFY_CODE_INVALID', VERDICT_MESSAGES[verdict === 'ok' ? 'none' : verdict])
+    if (!(await keyIsLive(db, userId, sha256(key), t))) fail('EXPIRED', KEY_EXPIRED)
     await db.transaction().execute(async (trx) => {
       // the code is spent in the same transaction that binds: a refusal below leaves it usable
-      if (!(await useCode(trx, kept.id, kept.codeHash))) throw refuse(VERDICT_MESSAGES.used)
-      if (!(await setPhone(trx, userId, phone))) throw refuse(PHONE_TAKEN)
+      if (!(await useCode(trx, kept.id, kept.codeHash))) fail('VERIFY_CODE_INVALID', VERDICT_MESSAGES.used)
+      if (!(await setPhone(trx, userId, phone))) fail('PHONE_TAKEN', PHONE_TAKEN)
     })
     wrongTries.delete(kept.id)
   }

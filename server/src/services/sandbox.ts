@@ -1,13 +1,9 @@
 // Reads and the one change of the sandbox provider's pay page: which attempt the page was opened for (by the
 // signed parameters the app was given), and the buyer's cancel there. The money itself comes by the notify.
 import type { Db } from '../db'
-import { refuse } from '../envelope'
+import { fail } from '../envelope'
 import * as D from '../domain/pay'
 import * as P from '../store/pay'
-
-const fail = (msg: string): never => {
-  throw refuse(msg)
-}
 
 export interface SandboxView {
   outTradeNo: string
@@ -24,12 +20,12 @@ export async function sandboxAttempt(db: Db, q: D.Params, r: D.PayRules): Promis
   let p: Awaited<ReturnType<typeof P.paymentBy>>
   if (q.alipay) {
     const a = D.readAlipayText(q.alipay, r.signKey)
-    if (!a) return fail(D.PAY_MSG.badSign)
+    if (!a) return fail('BAD_SIGNATURE', D.PAY_MSG.badSign)
     let biz: { out_trade_no?: unknown }
     try {
       biz = JSON.parse(a.biz_content ?? '') as { out_trade_no?: unknown }
     } catch {
-      return fail(D.PAY_MSG.badSign)
+      return fail('BAD_SIGNATURE', D.PAY_MSG.badSign)
     }
     p = await P.paymentBy(db, { outTradeNo: String(biz.out_trade_no ?? '') })
     if (p && p.provider !== 'alipay') p = undefined
@@ -46,12 +42,12 @@ export async function sandboxAttempt(db: Db, q: D.Params, r: D.PayRules): Promis
         package: q.package ?? '',
         sign: q.sign ?? '',
       }
-      if (!D.verify(signed, r.signKey)) return fail(D.PAY_MSG.badSign)
+      if (!D.verify(signed, r.signKey)) return fail('BAD_SIGNATURE', D.PAY_MSG.badSign)
     }
     p = prepayId ? await P.paymentBy(db, { prepayId }) : undefined
     if (p && p.provider !== 'weixin') p = undefined
   }
-  if (!p) return fail(D.PAY_MSG.tradeGone)
+  if (!p) return fail('NOT_FOUND', D.PAY_MSG.tradeGone)
   return viewOf(db, p)
 }
 
@@ -76,14 +72,14 @@ async function viewOf(db: Db, p: NonNullable<Awaited<ReturnType<typeof P.payment
 
 export async function sandboxAttemptByTrade(db: Db, outTradeNo: string): Promise<SandboxView> {
   const p = await P.paymentBy(db, { outTradeNo })
-  if (!p || p.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
+  if (!p || p.provider === 'yue') return fail('NOT_FOUND', D.PAY_MSG.tradeGone)
   return viewOf(db, p)
 }
 
 /** The buyer cancelled at the provider: that attempt can no longer be paid. False when it was no longer open. */
 export async function sandboxCancel(db: Db, outTradeNo: string): Promise<boolean> {
   const p = await P.paymentBy(db, { outTradeNo })
-  if (!p || p.provider === 'yue') return fail(D.PAY_MSG.tradeGone)
+  if (!p || p.provider === 'yue') return fail('NOT_FOUND', D.PAY_MSG.tradeGone)
   return P.setPaymentState(db, p.id, ['created'], 'cancelled')
 }
 

@@ -3,7 +3,7 @@
 // of a buyer's rows take the buyer's id; states change only by conditional updates, and zero rows is the refusal.
 import type { Insertable, Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { OPEN_STATES } from '../domain/aftersale'
+import { OPEN_STATES, type CaseState } from '../domain/aftersale'
 import { LINE_COLUMNS } from './pay'
 
 type Q = Kysely<DB>
@@ -34,8 +34,8 @@ export async function openCaseOf(db: Q, orderId: number) {
 export async function moveCase(
   db: Q,
   id: number,
-  from: readonly string[],
-  to: string,
+  from: readonly CaseState[],
+  to: CaseState,
   now: Date,
   extra: { decided_at?: Date; refunded_at?: Date; refused_reason?: string } = {},
 ) {

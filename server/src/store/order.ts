@@ -3,7 +3,7 @@
 // conditional updates: zero rows changed is the refusal.
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { ORDER_MOVES, REFUND_CODE, type OrderMove } from '../domain/order'
+import { ORDER_MOVES, REFUND_CODE, type OrderMove, type PayWay } from '../domain/order'
 
 type Q = Kysely<DB>
 
@@ -259,7 +259,7 @@ export async function dueUnpaid(db: Q, now: Date, limit: number) {
 export interface MoveExtra {
   paid?: boolean
   pay_time?: Date
-  pay_type?: string
+  pay_type?: PayWay
   pay_channel?: string
   cancel_reason?: string
 }

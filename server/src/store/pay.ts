@@ -4,6 +4,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { DELETABLE } from '../domain/order'
+import type { PaymentState } from '../domain/pay'
 
 type Q = Kysely<DB>
 
@@ -81,7 +82,7 @@ export async function brokerageFenOf(db: Q, userId: number): Promise<number> {
   return r ? Number(r.b) : 0
 }
 
-/** The commission's bill row: its category is not one of the two the typed table knows. */
+/** The commission's bill row. */
 export async function insertBrokerageBill(
   db: Q,
   row: {
@@ -97,7 +98,7 @@ export async function insertBrokerageBill(
 ): Promise<void> {
   await db
     .insertInto('user_bills')
-    .values({ ...row, category: sql<'now_money'>`'brokerage'` })
+    .values({ ...row, category: 'brokerage' })
     .execute()
 }
 
@@ -118,8 +119,8 @@ export async function paymentBy(db: Q, by: { outTradeNo: string } | { prepayId: 
 export async function setPaymentState(
   db: Q,
   id: number,
-  from: readonly string[],
-  to: string,
+  from: readonly PaymentState[],
+  to: PaymentState,
   extra: { paid_at?: Date; notify_at?: Date; transaction_id?: string } = {},
 ): Promise<boolean> {
   const r = await db
