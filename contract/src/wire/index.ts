@@ -2,6 +2,8 @@
 // this entry: it brings zod with it.
 import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
 import { addressWire } from './address'
+import { aftersaleWire } from './aftersale'
+import { orderWire } from './order'
 import { payWire } from './pay'
 import { newsWire } from './news'
 import { publicWire } from './public'
@@ -12,6 +14,8 @@ type WireEntry = Wire | { forms: Record<string, Wire> }
 /** The schemas of each operation; an operation of several forms has one pair per form. */
 export const wire = {
   ...addressWire,
+  ...orderWire,
+  ...aftersaleWire,
   ...payWire,
   ...userWire,
   ...publicWire,

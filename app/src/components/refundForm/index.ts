@@ -2,14 +2,14 @@
 // form also the shop's return address and asks how the goods go back. One submit at a time; a refusal keeps the
 // form as typed.
 import { reactive } from 'vue'
-import type { RefundOrder } from '@korvalo/contract'
+import { REFUND_PICS_MAX, type RefundOrder } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, muteFailure, showFailure } from '@/frame/failure'
 import { usePictures } from '@/components/uploadPics/index'
 
 export type RefundKind = 'refund' | 'return'
 
-export const REFUND_PICS_MAX = 3
+export { REFUND_PICS_MAX }
 export const RETURN_LIST_URL = '/pages/users/user_return_list/index?isT=1'
 export const NO_ORDER = '缺少订单id,无法退款'
 

@@ -1,13 +1,13 @@
 // Reviewing one bought goods line of a received order: two star ratings, a text and up to eight pictures.
 import { reactive } from 'vue'
-import type { OrderProductLine } from '@korvalo/contract'
+import { AFTERSALE_MSG, REVIEW_PICS_MAX, type OrderProductLine } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { muteFailure, showFailure } from '@/frame/failure'
 import { usePictures } from '@/components/uploadPics/index'
 
-export const REVIEW_PICS_MAX = 8
+export { REVIEW_PICS_MAX }
 export const NO_PARAMS = '缺少参数'
-export const NO_TEXT = '请填写你对宝贝的心得！'
+export const NO_TEXT = AFTERSALE_MSG.comment
 
 export interface Rating {
   name: string
