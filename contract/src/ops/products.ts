@@ -117,8 +117,6 @@ export interface BatchRecord {
   batchWeight: number | null
 }
 
-export const BATCH_SUFFIX_KEYS = '0123456789ABCDEFGHNSJ'
-
 /** The customer details screen asks by abbreviation; one record per variant comes back. */
 export interface ProductDetailQuery {
   sapProdAbbr: string

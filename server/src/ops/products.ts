@@ -1,5 +1,5 @@
 // The customer catalogue: the product list, a product's variants and their batches.
-import { products, BATCH_SUFFIX_KEYS, type ProductRecord } from '@korvalo/contract'
+import { products, BATCH_SUFFIX_KEYS, MAX_PRICE, type ProductRecord } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok, Refusal } from '../envelope'
@@ -13,9 +13,6 @@ const page = {
   pageRows: intField(1, 100, '每页条数应在1到100之间'),
   current: z.unknown().optional(),
 }
-
-// prices are kept as fen in a 64-bit column: ten digits of yuan fit
-const MAX_PRICE = 9_999_999_999.99
 
 const productQuery = z.object(
   {
