@@ -1,5 +1,5 @@
-import { forms, isRecord, legacyOp } from '../op'
-import type { MallPage, MallProductDetail, MallProductDetailQuery, MallProductQuery, MallProductSummary } from './mall'
+import { forms, isRecord, legacyOp, op } from '../op'
+import type { productsWire as W } from '../wire/products'
 
 /**
  * The product query of the customer screens (home and special-offer list). Empty lists, null and "" mean
@@ -126,7 +126,7 @@ export const products = {
   getProductslist: forms({
     forms: {
       customer: legacyOp<ProductQuery, ProductSummary[]>({ method: 'POST', path: 'products/list' }),
-      mall: legacyOp<MallProductQuery, MallPage<MallProductSummary>>({ method: 'GET', path: 'mall/products' }),
+      mall: op<(typeof W)['getProductslist']['forms']['mall']>({ method: 'GET', path: 'mall/products' }),
     },
     // the customer query pages by pageIndex/pageRows, the mall's by page/limit
     formOf: (q) => (isRecord(q) && !('pageIndex' in q) && ('page' in q || 'limit' in q) ? 'mall' : 'customer'),
@@ -134,7 +134,7 @@ export const products = {
   getProductDetail: forms({
     forms: {
       customer: legacyOp<ProductDetailQuery, ProductRecord[]>({ method: 'POST', path: 'products/detail' }),
-      mall: legacyOp<MallProductDetailQuery, MallProductDetail>({ method: 'GET', path: 'mall/product/detail' }),
+      mall: op<(typeof W)['getProductDetail']['forms']['mall']>({ method: 'GET', path: 'mall/product/detail' }),
     },
     formOf: (q) => (isRecord(q) && 'id' in q && !('sapProdAbbr' in q) ? 'mall' : 'customer'),
   }),

@@ -2,12 +2,16 @@
 // this entry: it brings zod with it.
 import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
 import { addressWire } from './address'
+import { mallWire } from './mall'
+import { productsWire } from './products'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
 /** The schemas of each operation; an operation of several forms has one pair per form. */
 export const wire = {
   ...addressWire,
+  ...mallWire,
+  ...productsWire,
 } satisfies Partial<Record<OpName, WireEntry>>
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e
