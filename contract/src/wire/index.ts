@@ -8,6 +8,8 @@ import { payWire } from './pay'
 import { newsWire } from './news'
 import { publicWire } from './public'
 import { userWire } from './user'
+import { mallWire } from './mall'
+import { productsWire } from './products'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -20,6 +22,8 @@ export const wire = {
   ...userWire,
   ...publicWire,
   ...newsWire,
+  ...mallWire,
+  ...productsWire,
 } satisfies Partial<Record<OpName, WireEntry>>
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e

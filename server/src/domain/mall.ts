@@ -1,26 +1,15 @@
 // Rules of the mall, without I/O: which SKU a request means, quantities against stock, the review summary. Money
 // is in ./money.
 
-export const MSG = {
-  productGone: '商品不存在或已下架',
-  skuGone: '商品规格不存在或已失效，请重新选择',
-  soldOut: '该规格已售罄，请选择其它',
-  quantity: '商品数量必须是大于0的整数',
-  lineGone: '购物车商品不存在',
-  lineInvalid: '该商品已失效，请删除后重新选择',
-  cartFull: '购物车已满，请先结算或删除部分商品',
-  productMismatch: '购物车商品与所选商品不符',
-  nothingChosen: '请选择商品',
-  activityUnsupported: '该活动暂不可购买',
-  orderGone: '订单不存在',
-} as const
+import { CART_MAX_LINES, idList, MALL_MSG } from '@korvalo/contract'
+
+export const MSG = MALL_MSG
+export { CART_MAX_LINES, idList }
 
 export const shortStock = (stock: number) => (stock > 0 ? `库存不足，该规格仅剩${stock}件` : MSG.soldOut)
 export const shortStockOf = (name: string, stock: number) =>
   stock > 0 ? `“${name}”库存不足，仅剩${stock}件` : `“${name}”已售罄`
 
-/** A cart holds at most this many lines per buyer. */
-export const CART_MAX_LINES = 100
 /** A favourites list holds at most this many products. */
 export const FAVOURITES_MAX = 500
 /** How long a pre-order may be turned into an order. */
@@ -89,18 +78,6 @@ export function replyChance(good: number, sum: number): number {
 
 export function pageCount(total: number, limit: number): number {
   return limit > 0 ? Math.ceil(total / limit) : total > 0 ? 1 : 0
-}
-
-/** "a,b" or a list, as distinct positive ids; null when one of them is not an id. */
-export function idList(input: number | string | readonly (number | string)[]): number[] | null {
-  const parts = Array.isArray(input) ? input.map(String) : String(input).split(',')
-  const out: number[] = []
-  for (const raw of parts) {
-    const t = raw.trim()
-    if (!/^\d{1,10}$/.test(t) || Number(t) < 1 || Number(t) > 2147483647) return null
-    if (!out.includes(Number(t))) out.push(Number(t))
-  }
-  return out
 }
 
 /** LIKE pattern for a text contained anywhere, with % _ and \ taken literally. */

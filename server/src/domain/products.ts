@@ -1,5 +1,7 @@
 // Catalogue rules: what a query's conditions mean, apart from how they are asked of the database.
 
+export { MAX_STOCK } from '@korvalo/contract'
+
 /** The conditions of one catalogue page, validated: empty lists and nulls are "no condition". */
 export interface CardFilter {
   search: string
@@ -22,9 +24,6 @@ export interface CardFilter {
 
 /** Yuan to whole fen, as the price columns hold them. */
 export const toCents = (yuan: number): number => Math.round(yuan * 100)
-
-/** Largest stock figure the catalogue holds (a 32-bit column). */
-export const MAX_STOCK = 2_147_483_647
 
 /**
  * Stock is whole pieces, while the filter's number keyboard allows a decimal point: "at least 1.5" means 2 or

@@ -6,20 +6,17 @@ import {
   type Answer,
   type CartLine,
   type CollectEntry,
+  type InOf,
   type MallCategory,
   type MallPage,
   type MallProductAttr,
   type MallProductDetail,
-  type MallProductDetailQuery,
-  type MallProductQuery,
   type MallProductSummary,
   type MallSku,
-  type OpDef,
   type ReplyEntry,
-  type ReqOf,
 } from '@korvalo/contract'
+import { wire } from '@korvalo/contract/wire'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Db } from '../db'
 import * as D from '../domain/mall'
 import { fenText } from '../domain/money'
@@ -27,51 +24,7 @@ import { chinaMinute } from '../domain/time'
 import { fail, ok } from '../envelope'
 import * as M from '../services/mall'
 import * as S from '../store/mall'
-import { intField, optId, searchField, storable } from './fields'
 import { serve, type Services } from './route'
-
-/** A schema that takes at least what the contract lets the app send. */
-const tiedTo =
-  <Req>() =>
-  <T extends z.ZodType>(schema: T & (Req extends z.input<T> ? unknown : never)): T =>
-    schema
-const tied = <O extends OpDef<unknown, unknown>>(_def: O) => tiedTo<ReqOf<O>>()
-
-const MAX_ID = 2147483647
-const idField = (msg: string) => intField(1, MAX_ID, msg)
-const pageField = intField(1, 100000, '页码不正确')
-const limitField = (max: number) => intField(1, max, `每页条数应在1到${max}之间`)
-const flag = (msg: string) =>
-  z
-    .union([z.boolean(), z.enum(['true', 'false', '1', '0'])], { error: msg })
-    .transform((v) => v === true || v === 'true' || v === '1')
-/** 1 and up; the rule against the stock is the domain's. */
-const quantity = z
-  .union(
-    [
-      z.number(),
-      z
-        .string()
-        .trim()
-        .regex(/^-?\d+(\.\d+)?$/, D.MSG.quantity)
-        .transform(Number),
-    ],
-    { error: D.MSG.quantity },
-  )
-  .pipe(z.number().int(D.MSG.quantity).min(1, D.MSG.quantity).max(10_000_000, '购买数量超出库存'))
-const uniqueField = z
-  .union(
-    [
-      z.string().max(20, D.MSG.skuGone).pipe(storable('规格')),
-      z.number().int(D.MSG.skuGone).nonnegative(D.MSG.skuGone),
-      z.null(),
-    ],
-    { error: D.MSG.skuGone },
-  )
-  .optional()
-  .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-const noInput = z.unknown()
-const paging = { page: pageField, limit: limitField(100) }
 
 const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: fenText(fen) } : {})
 const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallPage<T> => ({
@@ -135,22 +88,7 @@ async function options(
 
 // The mall forms of getProductslist and getProductDetail share their names with the customer screens' forms.
 
-export const mallProductQuery = tiedTo<MallProductQuery>()(
-  z.object(
-    {
-      ...paging,
-      cid: z
-        .union([z.null(), z.literal('')])
-        .transform(() => 0)
-        .or(intField(0, MAX_ID, '分类不正确'))
-        .optional()
-        .transform((v) => v ?? 0),
-      keyword: searchField('搜索内容', 40),
-      type: z.unknown().optional(),
-    },
-    { error: '查询条件格式不正确' },
-  ),
-)
+export const mallProductQuery = wire.getProductslist.forms.mall.req
 
 /** A request of the mall form: paged by `page`/`limit`, not by `pageIndex`/`pageRows`. */
 export function isMallProductQuery(body: unknown): boolean {
@@ -159,7 +97,7 @@ export function isMallProductQuery(body: unknown): boolean {
 
 export async function mallProductList(
   db: Db,
-  q: z.output<typeof mallProductQuery>,
+  q: InOf<typeof products.getProductslist.forms.mall>,
   userId: number,
 ): Promise<Answer<MallPage<MallProductSummary>>> {
   const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
@@ -173,9 +111,7 @@ export async function mallProductList(
   return ok(pageOf(rows.map(summary), total, q.page, q.limit))
 }
 
-export const mallProductDetailQuery = tiedTo<MallProductDetailQuery>()(
-  z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' }),
-)
+export const mallProductDetailQuery = wire.getProductDetail.forms.mall.req
 
 /** A request of the mall form: a record holding the product `id`. */
 export function isMallProductDetail(body: unknown): boolean {
@@ -184,7 +120,7 @@ export function isMallProductDetail(body: unknown): boolean {
 
 export async function mallProductDetail(
   db: Db,
-  q: z.output<typeof mallProductDetailQuery>,
+  q: InOf<typeof products.getProductDetail.forms.mall>,
   userId: number,
 ): Promise<Answer<MallProductDetail>> {
   const p = await S.productOnSale(db, q.id)
@@ -222,54 +158,19 @@ export async function mallProductDetail(
   })
 }
 
-const productId = z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' })
-const entryId = (msg: string) => optId(msg)
-
-const preOrderEntry = z.object(
-  {
-    shoppingCartId: idField('购物车编号不正确').optional(),
-    productId: idField('商品编号不正确').optional(),
-    productNum: quantity.optional(),
-    attrValueId: uniqueField,
-    bargainId: entryId('活动编号不正确'),
-    bargainUserId: entryId('活动编号不正确'),
-    combinationId: entryId('活动编号不正确'),
-    pinkId: entryId('活动编号不正确'),
-    seckillId: entryId('活动编号不正确'),
-    orderNo: z.string({ error: '订单号不正确' }).max(64, '订单号不正确').pipe(storable('订单号')).optional(),
-  },
-  { error: '下单商品格式不正确' },
-)
-
-const preOrderSchema = z.object(
-  {
-    preOrderType: z.enum(['shoppingCart', 'buyNow', 'again'], { error: '下单类型不正确' }),
-    orderDetails: z
-      .array(preOrderEntry, { error: '下单商品格式不正确' })
-      .min(1, D.MSG.nothingChosen)
-      .max(D.CART_MAX_LINES, '一次最多结算100件商品'),
-  },
-  { error: '下单参数格式不正确' },
-)
-
 const active = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
 
   // the mall forms of two names the customer screens use too; each form has its own path (see the contract)
-  serve(app, svc, products.getProductslist.forms.mall, mallProductQuery, async (q, call) =>
-    mallProductList(db, q, call.userId),
-  )
-  serve(app, svc, products.getProductDetail.forms.mall, mallProductDetailQuery, async (q, call) =>
-    mallProductDetail(db, q, call.userId),
-  )
+  serve(app, svc, products.getProductslist.forms.mall, async (q, call) => mallProductList(db, q, call.userId))
+  serve(app, svc, products.getProductDetail.forms.mall, async (q, call) => mallProductDetail(db, q, call.userId))
 
   serve(
     app,
     svc,
     mall.getCategoryList,
-    noInput,
     async () => {
       const rows = await S.categories(db)
       const tops: MallCategory[] = rows
@@ -284,47 +185,31 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     { cached: true },
   )
 
-  serve(
-    app,
-    svc,
-    mall.getProductHot,
-    tied(mall.getProductHot)(z.object(paging, { error: '查询条件格式不正确' })),
-    async (q, call) => {
-      const { rows, total } = await S.listProducts(db, call.userId, {
-        cateIds: null,
-        keyword: '',
-        hotOnly: true,
-        page: q.page,
-        limit: q.limit,
-      })
-      return ok(pageOf(rows.map(summary), total, q.page, q.limit))
-    },
-  )
+  serve(app, svc, mall.getProductHot, async (q, call) => {
+    const { rows, total } = await S.listProducts(db, call.userId, {
+      cateIds: null,
+      keyword: '',
+      hotOnly: true,
+      page: q.page,
+      limit: q.limit,
+    })
+    return ok(pageOf(rows.map(summary), total, q.page, q.limit))
+  })
 
-  serve(app, svc, mall.getSearchKeyword, noInput, async () => ok(await S.keywords(db)), { cached: true })
+  serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true })
 
-  serve(app, svc, mall.getAttr, tied(mall.getAttr)(productId), async (q) => {
+  serve(app, svc, mall.getAttr, async (q) => {
     const p = await S.productOnSale(db, q.id)
     if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
     return ok(await options(db, p.id))
   })
 
-  serve(app, svc, mall.getReplyConfig, tied(mall.getReplyConfig)(productId), async (q) => {
+  serve(app, svc, mall.getReplyConfig, async (q) => {
     const c = await S.replyCounts(db, q.id)
     return ok({ ...c, replyChance: D.replyChance(c.goodCount, c.scoredCount) })
   })
 
-  const replyQuery = z.object(
-    {
-      id: idField('商品编号不正确'),
-      ...paging,
-      type: intField(0, 3, '评价类型不正确')
-        .optional()
-        .transform((v) => v ?? 0),
-    },
-    { error: '查询条件格式不正确' },
-  )
-  serve(app, svc, mall.getReplyList, tied(mall.getReplyList)(replyQuery), async (q) => {
+  serve(app, svc, mall.getReplyList, async (q) => {
     const { rows, total } = await S.replies(db, q.id, q.type, q.page, q.limit)
     const list: ReplyEntry[] = rows.map((r) => ({
       id: r.id,
@@ -344,18 +229,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
 
   // The cart
 
-  const cartAdd = z.object(
-    {
-      productId: idField('商品编号不正确'),
-      cartNum: quantity,
-      isNew: flag('加购类型不正确')
-        .optional()
-        .transform((v) => v ?? false),
-      productAttrUnique: uniqueField,
-    },
-    { error: '加购参数格式不正确' },
-  )
-  serve(app, svc, mall.postCartAdd, tied(mall.postCartAdd)(cartAdd), async (q, call) => {
+  serve(app, svc, mall.postCartAdd, async (q, call) => {
     const cartId = await M.addToCart(db, call.userId, {
       productId: q.productId,
       cartNum: q.cartNum,
@@ -365,12 +239,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     return ok({ cartId }, undefined, '添加购物车成功')
   })
 
-  // `limit` is the app's cart count, which may pass 100: lines per buyer are few, so it is taken as asked.
-  const cartList = z.object(
-    { page: pageField, limit: intField(0, MAX_ID, '每页条数不正确'), isValid: flag('列表类型不正确') },
-    { error: '查询条件格式不正确' },
-  )
-  serve(app, svc, mall.getCartList, tied(mall.getCartList)(cartList), async (q, call) => {
+  serve(app, svc, mall.getCartList, async (q, call) => {
     const { rows, total } = await S.cartPage(db, call.userId, q.isValid, q.page, q.limit)
     const list: CartLine[] = rows.map((r) => ({
       id: r.id,
@@ -393,99 +262,60 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
     return ok(pageOf(list, total, q.page, q.limit || Math.max(total, 1)))
   })
 
-  const cartCount = z.object(
-    {
-      numType: z.unknown().optional(),
-      type: z
-        .enum(['sum', 'total'], { error: '统计类型不正确' })
-        .optional()
-        .transform((v) => v ?? 'sum'),
-    },
-    { error: '查询条件格式不正确' },
-  )
-  serve(app, svc, mall.getCartCounts, tied(mall.getCartCounts)(cartCount), async (q, call) =>
-    ok({ count: await S.cartCount(db, call.userId, q.type) }),
-  )
+  serve(app, svc, mall.getCartCounts, async (q, call) => ok({ count: await S.cartCount(db, call.userId, q.type) }))
 
-  const cartNum = z.object({ id: idField('购物车编号不正确'), number: quantity }, { error: '参数格式不正确' })
-  serve(app, svc, mall.changeCartNum, tied(mall.changeCartNum)(cartNum), async (q, call) => {
+  serve(app, svc, mall.changeCartNum, async (q, call) => {
     await M.changeQuantity(db, call.userId, q.id, q.number)
     return ok(null)
   })
 
-  const ids = (msg: string, max: number) =>
-    z
-      .union(
-        [z.number(), z.string().max(2000, msg), z.array(z.union([z.number(), z.string().max(12, msg)])).max(max, msg)],
-        { error: msg },
-      )
-      .transform((v, ctx) => {
-        const list = D.idList(v)
-        if (!list || !list.length) {
-          ctx.addIssue({ code: 'custom', message: msg })
-          return z.NEVER
-        }
-        return list
-      })
-  const cartDel = z.object({ ids: ids('请选择要删除的商品', D.CART_MAX_LINES) }, { error: '请选择要删除的商品' })
-  serve(app, svc, mall.cartDel, tied(mall.cartDel)(cartDel), async (q, call) => {
+  serve(app, svc, mall.cartDel, async (q, call) => {
     await M.deleteLines(db, call.userId, q.ids)
     return ok(null, undefined, '删除成功')
   })
 
-  const resetCart = z.object(
-    { id: idField('购物车编号不正确'), productId: idField('商品编号不正确'), num: quantity, unique: uniqueField },
-    { error: '参数格式不正确' },
-  )
-  serve(app, svc, mall.getResetCart, tied(mall.getResetCart)(resetCart), async (q, call) => {
+  serve(app, svc, mall.getResetCart, async (q, call) => {
     await M.resetCart(db, call.userId, { id: q.id, productId: q.productId, num: q.num, unique: q.unique })
     return ok(null, undefined, '添加购物车成功')
   })
 
   // Favourites
 
-  serve(app, svc, mall.collectAdd, tied(mall.collectAdd)(productId), async (q, call) => {
+  serve(app, svc, mall.collectAdd, async (q, call) => {
     await M.collect(db, call.userId, [q.id])
     return ok(null, undefined, '收藏成功')
   })
 
-  serve(app, svc, mall.collectDel, tied(mall.collectDel)(productId), async (q, call) => {
+  serve(app, svc, mall.collectDel, async (q, call) => {
     await S.removeFavourite(db, call.userId, q.id)
     return ok(null, undefined, '已取消收藏')
   })
 
-  const collectAll = z.object({ ids: ids('请选择要收藏的商品', D.CART_MAX_LINES) }, { error: '请选择要收藏的商品' })
-  serve(app, svc, mall.collectAll, tied(mall.collectAll)(collectAll), async (q, call) => {
+  serve(app, svc, mall.collectAll, async (q, call) => {
     await M.collect(db, call.userId, q.ids)
     return ok(null, undefined, '收藏成功')
   })
 
-  serve(
-    app,
-    svc,
-    mall.getCollectUserList,
-    tied(mall.getCollectUserList)(z.object(paging, { error: '查询条件格式不正确' })),
-    async (q, call) => {
-      const { rows, total } = await S.favouritesPage(db, call.userId, q.page, q.limit)
-      const list: CollectEntry[] = rows.map((r) => ({
-        id: r.id,
-        productId: r.product_id,
-        storeName: r.store_name,
-        image: r.image,
-        price: fenText(r.price_fen),
-        otPrice: fenText(r.ot_price_fen),
-        sales: r.sales,
-        stock: r.stock,
-        isShow: r.is_show,
-        createTime: chinaMinute(r.created_at),
-      }))
-      return ok(pageOf(list, total, q.page, q.limit))
-    },
-  )
+  serve(app, svc, mall.getCollectUserList, async (q, call) => {
+    const { rows, total } = await S.favouritesPage(db, call.userId, q.page, q.limit)
+    const list: CollectEntry[] = rows.map((r) => ({
+      id: r.id,
+      productId: r.product_id,
+      storeName: r.store_name,
+      image: r.image,
+      price: fenText(r.price_fen),
+      otPrice: fenText(r.ot_price_fen),
+      sales: r.sales,
+      stock: r.stock,
+      isShow: r.is_show,
+      createTime: chinaMinute(r.created_at),
+    }))
+    return ok(pageOf(list, total, q.page, q.limit))
+  })
 
   // The pre-order
 
-  serve(app, svc, mall.createPreOrder, tied(mall.createPreOrder)(preOrderSchema), async (q, call) => {
+  serve(app, svc, mall.createPreOrder, async (q, call) => {
     const e = q.orderDetails
     let input: M.PreOrderInput
     if (q.preOrderType === 'shoppingCart') {

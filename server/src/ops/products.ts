@@ -1,56 +1,11 @@
 // The customer catalogue: the product list, a product's variants and their batches.
-import { products, BATCH_SUFFIX_KEYS, type ProductRecord } from '@korvalo/contract'
+import { products, type ProductRecord } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fail, ok } from '../envelope'
-import { MAX_STOCK, stockBounds, type CardFilter } from '../domain/products'
+import { stockBounds, type CardFilter } from '../domain/products'
 import { batchPage, listCards, variantsOf } from '../store/products'
-import { boundField, codeList, intField, optText, searchField, textField, toNumber, toNumberOrNull } from './fields'
+import { toNumber, toNumberOrNull } from './fields'
 import { serve, type Services } from './route'
-
-const page = {
-  pageIndex: intField(1, 100000, '页码不正确'),
-  pageRows: intField(1, 100, '每页条数应在1到100之间'),
-  current: z.unknown().optional(),
-}
-
-// prices are kept as fen in a 64-bit column: ten digits of yuan fit
-const MAX_PRICE = 9_999_999_999.99
-
-const productQuery = z.object(
-  {
-    productCodeNameNorms: searchField('搜索内容', 40),
-    categoryCode: optText('品类编码', 64),
-    categoryDescription: optText('品类', 64),
-    categoryDescriptionList: codeList('品类'),
-    dimensionList: codeList('规格'),
-    brightnessList: codeList('深浅'),
-    colorCode: optText('颜色编码', 64),
-    colorName: optText('颜色', 64),
-    colorNameList: codeList('颜色'),
-    texture1Name: codeList('材质'),
-    bottomPrice: boundField('最低价', '金额', 2, MAX_PRICE),
-    maximumPrice: boundField('最高价', '金额', 2, MAX_PRICE),
-    bottomQuantity: boundField('最低数量', '数字', 2, MAX_STOCK),
-    maximumQuantity: boundField('最高数量', '数字', 2, MAX_STOCK),
-    ...page,
-  },
-  { error: '查询条件格式不正确' },
-)
-
-const SUFFIXES = new Set(BATCH_SUFFIX_KEYS.split(''))
-
-const batchQuery = z.object(
-  {
-    productCode: textField('产品编码', 64),
-    batchWarehouse: searchField('批次/库存地点', 20),
-    defectList: codeList('尾号', 21, 1).refine((l) => l.every((k) => SUFFIXES.has(k)), '尾号选项不正确'),
-    ...page,
-  },
-  { error: '查询条件格式不正确' },
-)
-
-const detailInput = z.object({ sapProdAbbr: textField('商品编码', 64) }, { error: '商品编码不正确' })
 
 export function registerProducts(app: FastifyInstance, svc: Services): void {
   const { db } = svc
@@ -59,7 +14,6 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     app,
     svc,
     products.getProductslist.forms.customer,
-    productQuery,
     async (q) => {
       const filter: CardFilter = {
         search: q.productCodeNameNorms,
@@ -94,7 +48,6 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     app,
     svc,
     products.getProductDetail.forms.customer,
-    detailInput,
     async ({ sapProdAbbr }) => {
       const rows = await variantsOf(db, sapProdAbbr)
       if (!rows.length) fail('NOT_FOUND', '商品不存在或已下架', 404)
@@ -123,7 +76,6 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     app,
     svc,
     products.findPagination,
-    batchQuery,
     async (q) => {
       const { rows, total } = await batchPage(
         db,
