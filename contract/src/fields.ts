@@ -3,7 +3,6 @@
 // JSON-in-a-query-string for lists. Texts are texts: a JSON number sent for one is refused, not turned into
 // "NaN" or "-1". Ids are texts too, or the digits of a whole number.
 import { z } from 'zod'
-import type { OpDef, ReqOf } from './op'
 import { CODE_PATTERN, PHONE_PATTERN } from './values/phone'
 
 // NUL and the other control characters (tabs and line breaks aside): the database refuses NUL, no one types them.
@@ -38,12 +37,6 @@ export const storable = (label: string, shown = false) =>
 
 /** The largest key a table's integer id can hold. */
 export const MAX_ID = 2147483647
-
-/** A schema that takes at least what the contract lets the app send. */
-export const tied =
-  <Op extends OpDef<unknown, unknown>>(_def: Op) =>
-  <T extends z.ZodType>(schema: T & (ReqOf<Op> extends z.input<T> ? unknown : never)): T =>
-    schema
 
 /** A whole number within bounds, given as a number or as its digits. */
 export function intField(min: number, max: number, msg: string) {

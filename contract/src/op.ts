@@ -50,11 +50,6 @@ export function op<W extends Wire>(def: WireDef): OpDef<z.input<W['req']>, z.out
   return def
 }
 
-/** An operation typed by hand, for areas whose schemas are not in wire/ yet. */
-export function legacyOp<Req, Res>(def: WireDef): OpDef<Req, Res> {
-  return def
-}
-
 export type ReqOf<O> = O extends OpDef<infer R, unknown, unknown> ? R : never
 export type ResOf<O> = O extends OpDef<unknown, infer R, unknown> ? R : never
 export type InOf<O> = O extends OpDef<unknown, unknown, infer I> ? I : never

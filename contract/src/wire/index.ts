@@ -1,5 +1,6 @@
 // Every operation's schemas by name, and by route for the server and the tests. Only the server and tests import
 // this entry: it brings zod with it.
+import type { z } from 'zod'
 import { operations, routesOf, type OpDef, type OpName, type Route, type Wire } from '../index'
 import { addressWire } from './address'
 import { aftersaleWire } from './aftersale'
@@ -24,13 +25,23 @@ export const wire = {
   ...newsWire,
   ...mallWire,
   ...productsWire,
-} satisfies Partial<Record<OpName, WireEntry>>
+} satisfies Record<OpName, WireEntry>
+
+// The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from
+// another's schemas stops this line compiling.
+type DefOf<W> = W extends Wire
+  ? OpDef<z.input<W['req']>, z.output<W['res']>, z.output<W['req']>>
+  : W extends { forms: infer F }
+    ? { forms: { [K in keyof F]: DefOf<F[K]> } }
+    : never
+const tiedTypes: { [K in keyof typeof wire]: DefOf<(typeof wire)[K]> } = operations
+void tiedTypes
 
 const isFormsEntry = (e: WireEntry): e is { forms: Record<string, Wire> } => 'forms' in e
 
 const byRoute = new Map<string, Wire>()
 for (const r of routesOf(operations)) {
-  const entry = (wire as Partial<Record<string, WireEntry>>)[r.name]
+  const entry = (wire as Record<string, WireEntry>)[r.name]
   if (!entry) continue
   const pair = isFormsEntry(entry) ? (r.form ? entry.forms[r.form] : undefined) : entry
   if (pair) byRoute.set(`${r.def.method} ${r.def.path}`, pair)

@@ -1,6 +1,6 @@
 // One place that turns a contract entry into a Fastify route: the path under /api, the method, the login check,
 // reading the input (query for GET, body otherwise) and validating it before the handler sees it.
-import { SUCCESS_STATUSES, type Answer, type InOf, type OpDef, type ReqOf, type ResOf } from '@korvalo/contract'
+import { SUCCESS_STATUSES, type Answer, type InOf, type OpDef, type ResOf } from '@korvalo/contract'
 import { wireOf } from '@korvalo/contract/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
@@ -77,21 +77,6 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   return r.data
 }
 
-type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never] ? true : false
-
-/**
- * A schema tied to its operation's request type: it takes every request the contract allows, and (for a record)
- * names exactly the contract's fields. A schema that drifts from the contract types as a message, which no
- * schema is, so the `serve()` call stops compiling.
- */
-export type TiedTo<Req, S extends z.ZodType> = [Req] extends [z.input<S>]
-  ? string extends keyof Req
-    ? S
-    : SameKeys<Req, Extract<z.input<S>, object>> extends true
-      ? S
-      : 'the schema names other fields than the contract request'
-  : 'the schema refuses requests the contract allows'
-
 type Handler<In, Res> = (input: In, call: Call) => Promise<Answer<Res>>
 
 const SUCCESS: readonly string[] = SUCCESS_STATUSES
@@ -110,34 +95,15 @@ export function serve<O extends OpDef<unknown, unknown, unknown>>(
   svc: Services,
   def: O,
   handler: Handler<InOf<O>, ResOf<O>>,
-  options?: ServeOptions,
-): void
-/** An operation whose schemas are not in the contract yet: the request schema is given here. */
-export function serve<O extends OpDef<unknown, unknown, unknown>, S extends z.ZodType>(
-  app: FastifyInstance,
-  svc: Services,
-  def: O,
-  schema: S & TiedTo<ReqOf<O>, S>,
-  handler: Handler<z.output<S>, ResOf<O>>,
-  options?: ServeOptions,
-): void
-export function serve(
-  app: FastifyInstance,
-  svc: Services,
-  def: OpDef<unknown, unknown, unknown>,
-  ...rest: unknown[]
+  options: ServeOptions = {},
 ): void {
   const wire = wireOf(def)
-  const given = typeof rest[0] === 'function' ? undefined : (rest.shift() as z.ZodType)
-  const handler = rest[0] as Handler<unknown, unknown>
-  const options = (rest[1] ?? {}) as ServeOptions
-  const schema = given ?? wire?.req
-  if (!schema) throw new Error(`operation ${def.path} has no request schema`)
+  if (!wire) throw new Error(`operation ${def.path} has no schemas in the contract`)
   const readsQuery = def.method === 'GET' || def.method === 'HEAD'
   const cached = options.cached === true && svc.catalogue.enabled
-  const check = svc.settings.answerCheck && wire ? wire.res : null
+  const check = svc.settings.answerCheck ? wire.res : null
 
-  const answer = async (input: unknown, call: Call): Promise<Answer<unknown>> => {
+  const answer = async (input: InOf<O>, call: Call): Promise<Answer<ResOf<O>>> => {
     const a = await handler(input, call)
     if (check && SUCCESS.includes(a.status ?? '')) {
       const r = check.safeParse(a.data)
@@ -152,18 +118,17 @@ export function serve(
   app.route({
     method: def.method === 'HEAD' ? 'GET' : def.method,
     url: `/api/${def.path}`,
-    ...(wire && {
-      schema: { [readsQuery ? 'querystring' : 'body']: wire.req, response: { 200: wire.res } },
-      validatorCompiler: passThrough,
-      serializerCompiler: asJson,
-    }),
+    schema: { [readsQuery ? 'querystring' : 'body']: wire.req, response: { 200: wire.res } },
+    validatorCompiler: passThrough,
+    serializerCompiler: asJson,
     handler: async (req, reply) => {
       let userId = 0
       if (!def.noAuth) {
         const raw = req.headers[TOKEN_HEADER]
         userId = await svc.sessions.userOf(Array.isArray(raw) ? raw[0] : raw)
       }
-      const input = parseInput(schema, readsQuery ? (req.query ?? {}) : (req.body ?? {}))
+      // the schemas found by the route are the ones the table's types come from (checked in contract/src/wire)
+      const input = parseInput(wire.req, readsQuery ? (req.query ?? {}) : (req.body ?? {})) as InOf<O>
       if (!cached) return answer(input, { req, userId })
       // Keyed by the validated input; only successes are kept.
       const text = await svc.catalogue.through(def.path, input, async () => {
