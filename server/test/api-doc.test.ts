@@ -1,9 +1,14 @@
 // The contract as a document: every route has its schemas, the committed OpenAPI file is current and valid, and
 // the server serves it only when asked to.
 import { readFileSync } from 'node:fs'
+import { address } from '@korvalo/contract'
 import { wiredRoutes } from '@korvalo/contract/wire'
 import { Validator } from '@seriousme/openapi-schema-validator'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ok } from '../src/envelope'
+import { serve, type Services } from '../src/ops/route'
+import { testSettings } from '../src/settings'
 import { API_DOC_FILE, apiDocument } from '../src/tools/api-doc'
 import { startServer, type TestServer } from './helpers'
 
@@ -43,5 +48,25 @@ describe('/api/docs', () => {
     expect(r.statusCode).toBe(200)
     expect(r.json()).toMatchObject({ openapi: '3.1.0', paths: { '/api/address/edit': { post: expect.any(Object) } } })
     expect((await off.app.inject({ method: 'GET', url: '/api/docs' })).statusCode).toBe(404)
+  })
+})
+
+describe('the answer check', () => {
+  // getCity answers the region tree; a builder that renames `child` is what the check is for
+  const renamed = [{ name: '浙江省', id: 33, children: [] }]
+  const served = async (answerCheck: boolean) => {
+    const app = Fastify()
+    const svc = {
+      settings: testSettings({ answerCheck }),
+      catalogue: { enabled: false },
+      sessions: { userOf: async () => 1 },
+    } as unknown as Services
+    serve(app, svc, address.getCity, async () => ok(renamed as never))
+    return (await app.inject({ method: 'GET', url: `/api/${address.getCity.path}` })).statusCode
+  }
+
+  it('turns an answer its schema refuses into a failure when on, and lets it through when off', async () => {
+    expect(await served(true)).toBe(500)
+    expect(await served(false)).toBe(200)
   })
 })
