@@ -68,7 +68,7 @@ function inlineScriptsOf(indexHtml: string): string[] {
   if (!existsSync(indexHtml)) return []
   const html = readFileSync(indexHtml, 'utf8')
   return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1])
+    .map(([, code = '']) => code)
     .filter((code) => code.trim() !== '')
 }
 

@@ -3,7 +3,7 @@ import { news, publicOps, user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as F from '../src/demo/fixtures'
 import { encodePng } from '../../scripts/pictures/png.mjs'
-import { call, login, startServer, tableCounts, type TestServer } from './helpers'
+import { call, firstOf, login, startServer, tableCounts, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -45,10 +45,11 @@ describe('news', () => {
     expect(cats.map((c) => c.name)).toEqual(['企业动态', '产品资讯', '行业新闻'])
 
     const everything = await call(s, news.getArticleList, { page: 1, limit: 50 }, token)
-    const inCat = await call(s, news.getArticleList, { cid: cats[0].id, page: 1, limit: 5 }, token)
+    const cid = firstOf(cats, 'article category').id
+    const inCat = await call(s, news.getArticleList, { cid, page: 1, limit: 5 }, token)
     expect(inCat.body.count).toBeLessThan(everything.body.count!)
     expect(inCat.body.data).toHaveLength(5)
-    const next = await call(s, news.getArticleList, { cid: cats[0].id, page: 2, limit: 5 }, token)
+    const next = await call(s, news.getArticleList, { cid, page: 2, limit: 5 }, token)
     expect(next.body.data.length).toBe(Math.min(5, inCat.body.count! - 5))
     const times = [...inCat.body.data, ...next.body.data].map((a) => a.createTime)
     expect([...times].sort().reverse()).toEqual(times)

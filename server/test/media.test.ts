@@ -42,12 +42,12 @@ describe('demo pictures', () => {
   })
 
   it('answers 404 for any other name, even one of the pattern, without drawing it', async () => {
-    const seededColour = named[0].split('-')[1]
+    const seededColour = named[0]!.split('-')[1]
     for (const name of [
       't0-000000-1600x1600.jpg',
       `t2-${seededColour}-1599x1600.jpg`,
       't3-ffffff-16x16.jpg',
-      named[0].replace(/jpg$/, 'png'),
+      named[0]!.replace(/jpg$/, 'png'),
       'missing-detail.png',
       '.hidden.jpg',
     ]) {
@@ -88,7 +88,7 @@ describe('the picture folder', () => {
       writeFileSync(join(dir, `${names[0]}.77-1.part`), 'cut short')
       const again = new DemoPictures({ dir, names: async () => new Set(names), eager: true })
       await again.allDrawn
-      expect(await again.file(names[1])).toBe(join(dir, names[1]))
+      expect(await again.file(names[1]!)).toBe(join(dir, names[1]!))
       expect(await again.file('t0-000000-200x200.jpg')).toBeNull()
       await again.close()
       expect(readdirSync(dir).sort()).toEqual([...names].sort())

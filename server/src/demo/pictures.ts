@@ -29,7 +29,7 @@ const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
 export async function namedPictures(db: Db): Promise<Set<string>> {
   const names = new Set<string>()
   const take = (text: string | null | undefined) => {
-    for (const m of (text ?? '').matchAll(IN_TEXT)) if (parsePictureName(m[1])) names.add(m[1])
+    for (const [, name = ''] of (text ?? '').matchAll(IN_TEXT)) if (parsePictureName(name)) names.add(name)
   }
   for (const [table, columns] of PICTURE_COLUMNS) {
     // fixed names from the list above, never from input

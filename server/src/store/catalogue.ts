@@ -188,6 +188,7 @@ class CatalogueCopy {
       }
       const postings = Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
       const starts = [0]
+      let end = 0
       cards.forEach((c, i) => {
         for (const col of LIST_COLUMNS) {
           const byCode = postings[col]
@@ -197,7 +198,8 @@ class CatalogueCopy {
             else byCode.set(code, [i])
           }
         }
-        starts.push(starts[i] + c.search_text.length + 1)
+        end += c.search_text.length + 1
+        starts.push(end)
       })
       this.cards = cards.map((c) => ({
         row: {
@@ -270,6 +272,7 @@ class CatalogueCopy {
     const take = (i: number): boolean => {
       if (mark && mark[i] !== met) return false
       const c = cards[i]
+      if (!c) throw new Error(`card ${i} is past the ${cards.length} loaded`)
       if (minCents !== null && c.priceCents < minCents) return false
       if (maxCents !== null && c.priceCents > maxCents) return false
       if (f.minStock !== null && c.row.inventory_quantity < f.minStock) return false
@@ -286,11 +289,13 @@ class CatalogueCopy {
     const search = f.search.toLowerCase()
     const starts = this.searchStarts
     let i = 0
-    for (let at = this.searchText.indexOf(search); at >= 0; at = this.searchText.indexOf(search, starts[i])) {
-      while (starts[i + 1] <= at) i++
+    for (let at = this.searchText.indexOf(search); at >= 0;) {
+      // starts has one entry past the last card: the end of the text
+      while ((starts[i + 1] ?? Infinity) <= at) i++
       if (take(i)) break
-      i++
-      if (i >= cards.length) break
+      const next = starts[++i]
+      if (i >= cards.length || next === undefined) break
+      at = this.searchText.indexOf(search, next)
     }
     return out
   }
