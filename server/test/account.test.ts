@@ -297,6 +297,31 @@ describe('calls from the native shell', () => {
     })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
+
+  const preflight = { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authori-zation' }
+  it.each([
+    ['a listed origin asking before an operation', 'OPTIONS', '/api/user/upload/image', 'capacitor://localhost', 204],
+    ['a listed origin asking before an unknown operation', 'OPTIONS', '/api/no/such', 'https://localhost', 204],
+    ['another origin asking before an operation', 'OPTIONS', '/api/user/upload/image', 'https://evil.example', 404],
+    ['a listed origin asking before a page', 'OPTIONS', '/kefu', 'capacitor://localhost', 404],
+    ['a listed origin fetching an unknown operation', 'GET', '/api/no/such', 'capacitor://localhost', 404],
+    ['a listed origin fetching a page', 'GET', '/kefu', 'capacitor://localhost', 200],
+  ] as const)('%s', async (_name, method, url, origin, status) => {
+    const res = await s.app.inject({ method, url, headers: { origin, ...(method === 'OPTIONS' ? preflight : {}) } })
+    expect(res.statusCode).toBe(status)
+    const answered = url.startsWith('/api/') && origin !== 'https://evil.example'
+    expect(res.headers['access-control-allow-origin']).toBe(answered ? origin : undefined)
+    expect(res.headers['access-control-allow-methods']).toBe(
+      answered && status === 204 ? 'GET, POST, PUT, DELETE, OPTIONS' : undefined,
+    )
+    if (status === 204) {
+      expect(res.headers['access-control-allow-headers']).toBe('content-type, authori-zation')
+      expect(res.headers['access-control-max-age']).toBe('600')
+    }
+    // the protections come with every answer, a preflight's too
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
 })
 
 describe('serving the built app', () => {
