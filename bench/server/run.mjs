@@ -44,6 +44,8 @@ const GOAL = {
   sqlMisses: 0.3,
   /** mall list and detail, PostgreSQL, the database warm */
   mall: 0.4,
+  /** list and batches answered from the answer cache, either database */
+  hits: 0.5,
   firstStartMb: 450,
   largeMb: 700,
 }
@@ -472,7 +474,7 @@ async function runDatabase(database, url) {
       const warm = await start({ CATALOGUE_CACHE_MS: String(3_600_000) })
       out.restartMs = Math.round(warm.startMs)
       await mode('hits: answers cached (every query asked once before); the mall as users get it', warm, async (s) => {
-        const results = await each(s, catalogue())
+        const results = await each(s, catalogue('hits'))
         const tokens = []
         for (let i = 1; i <= USERS; i++) tokens.push(await loginToken(s.base, `bench${i}`))
         const mall = await mallQueries(s.base, tokens[0])
@@ -559,7 +561,11 @@ function goalRows(runs, large) {
     run?.modes.find((m) => m.mode.startsWith(modePrefix))?.results.find((r) => r.name.startsWith(name))
   const ratioRow = (goal, figure, r) => ({
     goal: `${goal} >= ${GOAL[figure]}x`,
-    figure: r ? spreadText(r.ratio) : 'not measured (no PostgreSQL: BENCH_DATABASE_URL or its binaries)',
+    figure: r
+      ? spreadText(r.ratio)
+      : LARGE
+        ? 'not measured (large mode)'
+        : 'not measured (no PostgreSQL: BENCH_DATABASE_URL or its binaries)',
     met: r ? r.ratio.median >= GOAL[figure] : undefined,
   })
   const pglite = runs.find((r) => r.database === 'pglite')
@@ -573,6 +579,11 @@ function goalRows(runs, large) {
       'PostgreSQL misses reaching the database, batches',
       'sqlMisses',
       find(pg, 'misses: answer cache and', 'findPagination'),
+    ),
+    ...runs.flatMap((run) =>
+      ['getProductslist', 'findPagination'].map((name) =>
+        ratioRow(`${run.database} cache hits, ${name}`, 'hits', find(run, 'hits', name)),
+      ),
     ),
     ratioRow('mall list on PostgreSQL (database warm)', 'mall', find(pg, 'hits', 'mall list')),
     ratioRow('mall detail on PostgreSQL (database warm)', 'mall', find(pg, 'hits', 'mall detail')),
@@ -608,9 +619,9 @@ async function main() {
   )
   for (const run of [...runs, ...(large ? [large] : [])]) printRun(run)
   const goals = goalRows(runs, large)
-  console.log(`\n${'goal'.padEnd(56)} ${'figure'.padEnd(34)} met`)
+  console.log(`\n${'goal'.padEnd(58)} ${'figure'.padEnd(40)} met`)
   for (const g of goals)
-    console.log(`${g.goal.padEnd(56)} ${g.figure.padEnd(34)} ${g.met === undefined ? '' : g.met ? 'met' : 'NOT MET'}`)
+    console.log(`${g.goal.padEnd(58)} ${g.figure.padEnd(40)} ${g.met === undefined ? '' : g.met ? 'met' : 'NOT MET'}`)
   console.log(
     '\n"queries": distinct queries the case rotates through; "rows": share of them whose answer holds rows; "SQL/req": scans and index reads of the catalogue tables per request (PostgreSQL only)',
   )

@@ -114,10 +114,10 @@ const probe = (useful = []) => `(() => {
     const pts = [[(x0 + x1) / 2, (y0 + y1) / 2], [x0 + 1, y0 + 1], [x1 - 1, y0 + 1], [x0 + 1, y1 - 1], [x1 - 1, y1 - 1]]
     return pts.some(([x, y]) => { const h = document.elementFromPoint(x, y); return h && (h === el || el.contains(h) || h.contains(el)) })
   }
-  // the paint of a picture element's current picture; failing an entry, when its body arrived (flagged)
+  // the paint of a picture element's current picture (not of a placeholder it showed before); failing an entry,
+  // when its body arrived (flagged)
   const picturePaint = (el, url) => {
-    const r = paints.get(el)
-    const t = r && (r.pics.get(url) ?? Math.max(0, ...r.pics.values()))
+    const t = paints.get(el)?.pics.get(url)
     if (t) return { t, reported: true }
     const res = performance.getEntriesByName(url)[0]
     return { t: res ? res.responseEnd : NaN, reported: false }
