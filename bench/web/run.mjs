@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { call, DEMO, loginToken, root, runMain, startBackend, tempFolder } from '../lib/backend.mjs'
 import { median, sliceRatios, spread, spreadText } from '../lib/spread.mjs'
+import { networkLimitMs } from '../lib/netlimit.mjs'
 import { coldLoad, detailCycles, firstVisitWorker, longList, THROTTLE } from './measure.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
@@ -286,6 +287,12 @@ async function main() {
     }
     // the link pages: the useful paint against the limit of the same visit, visit by visit
     const linkRows = []
+    // the same limit had the page's code been the lean floor's (as sent): what a lean page would need at least
+    const leanCode = m['home:lean'] ? median(m['home:lean'].map((r) => r.codeSent)) : NaN
+    const leanLimit = (r) => {
+      const code = r.critical.levels.find((l) => l.name === 'code')?.bytes ?? 0
+      return networkLimitMs({ levels: r.critical.levels, bytes: r.critical.bytes - code + leanCode }, THROTTLE)
+    }
     for (const [name, link] of Object.entries(links)) {
       const rs = m[`link:${name}`]
       linkRows.push({
@@ -300,6 +307,12 @@ async function main() {
           ),
         ),
         goal: link.goal,
+        vsLeanLimit: spread(
+          sliceRatios(
+            rs.map((r) => r.useful),
+            rs.map(leanLimit),
+          ),
+        ),
         lcp: median(rs.map((r) => r.lcp)),
         runs: rs,
       })
@@ -381,13 +394,13 @@ async function main() {
     const results = []
     const goals = []
     console.log(
-      `${'figure'.padEnd(42)} ${'app'.padStart(9)} ${'lean floor'.padStart(10)} ${'app/lean'.padEnd(24)} ${'Vant floor'.padStart(10)} ${'app/Vant'.padEnd(24)} goal`,
+      `${'figure'.padEnd(48)} ${'app'.padStart(9)} ${'lean floor'.padStart(10)} ${'app/lean'.padEnd(24)} ${'Vant floor'.padStart(10)} ${'app/Vant'.padEnd(24)} goal`,
     )
     for (const r of rows) {
       const met = !r.goal ? undefined : r.goal.max !== undefined ? r.app <= r.goal.max : r.vsLean.median <= r.goal.ratio
       const ratio = (s) => (s ? spreadText(s) : '')
       console.log(
-        `${r.figure.padEnd(42)} ${r.fmt(r.app).padStart(9)} ${r.fmt(r.lean).padStart(10)} ${ratio(r.vsLean).padEnd(24)} ${r.fmt(r.vant).padStart(10)} ${ratio(r.vsVant).padEnd(24)} ${goalText(r.goal)}`,
+        `${r.figure.padEnd(48)} ${r.fmt(r.app).padStart(9)} ${r.fmt(r.lean).padStart(10)} ${ratio(r.vsLean).padEnd(24)} ${r.fmt(r.vant).padStart(10)} ${ratio(r.vsVant).padEnd(24)} ${goalText(r.goal)}`,
       )
       const out = {
         figure: r.figure,
@@ -407,26 +420,26 @@ async function main() {
     }
     if (linkRows.length) {
       console.log(
-        `\n${'opened by its link'.padEnd(42)} ${'paint'.padStart(9)} ${'limit'.padStart(10)} ${'paint/limit'.padEnd(24)} ${'LCP'.padStart(10)}  goal`,
+        `\n${'opened by its link'.padEnd(48)} ${'paint'.padStart(9)} ${'limit'.padStart(10)} ${'paint/limit'.padEnd(24)} ${'LCP'.padStart(10)} ${'paint/limit, lean code'.padEnd(24)} goal`,
       )
       for (const r of linkRows) {
         const met = r.ratio.median <= r.goal
         console.log(
-          `${r.figure.padEnd(42)} ${ms(r.app).padStart(9)} ${ms(r.limit).padStart(10)} ${spreadText(r.ratio).padEnd(24)} ${ms(r.lcp).padStart(10)}  <= ${r.goal}x`,
+          `${r.figure.padEnd(48)} ${ms(r.app).padStart(9)} ${ms(r.limit).padStart(10)} ${spreadText(r.ratio).padEnd(24)} ${ms(r.lcp).padStart(10)} ${spreadText(r.vsLeanLimit).padEnd(24)} <= ${r.goal}x`,
         )
-        results.push({ figure: r.figure, app: r.app, limit: r.limit, vsLimit: r.ratio })
+        results.push({ figure: r.figure, app: r.app, limit: r.limit, vsLimit: r.ratio, vsLeanCodeLimit: r.vsLeanLimit })
         goals.push({ goal: `${r.figure} vs its network limit <= ${r.goal}x`, figure: spreadText(r.ratio), met })
       }
     }
     if (other.length) {
       console.log(
-        `\n${'figure'.padEnd(42)} ${'app'.padStart(9)} ${'baseline'.padStart(26)} ${'ratio'.padStart(7)}  goal`,
+        `\n${'figure'.padEnd(48)} ${'app'.padStart(9)} ${'baseline'.padStart(26)} ${'ratio'.padStart(7)}  goal`,
       )
       for (const r of other) {
         const ratio = r.app / r.base
         const met = r.goal !== undefined ? ratio <= r.goal : undefined
         console.log(
-          `${r.figure.padEnd(42)} ${r.fmt(r.app).padStart(9)} ${`${r.fmt(r.base)} (${r.vs})`.padStart(26)} ${(Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-').padStart(7)}  ${r.goal ? `<= ${r.goal}x` : ''}`,
+          `${r.figure.padEnd(48)} ${r.fmt(r.app).padStart(9)} ${`${r.fmt(r.base)} (${r.vs})`.padStart(26)} ${(Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-').padStart(7)}  ${r.goal ? `<= ${r.goal}x` : ''}`,
         )
         results.push({ figure: r.figure, app: r.app, baseline: r.base, baselineIs: r.vs, ratio })
         if (r.goal) goals.push({ goal: `${r.figure} vs ${r.vs} <= ${r.goal}x`, figure: `${ratio.toFixed(2)}x`, met })
