@@ -36,6 +36,50 @@ export function sizedPicture(url: string | null | undefined, boxRpx: number, scr
   return `${plain}?w=${pictureWidthFor(css, screen.devicePixelRatio)}`
 }
 
+// ---- a first screen's main picture ----------------------------------------------------------------------------
+
+/** main pictures on their way; while any is, the pictures that near the screen wait */
+let firstOnTheirWay = 0
+const afterFirst: (() => void)[] = []
+const onFirstArrived: (() => void)[] = []
+let firstArrived = false
+/** a main picture that never arrives (a broken link, a stalled line) holds nothing back for longer than this */
+export const FIRST_HOLD_MS = 4000
+
+/**
+ * A first screen's main picture (a product's first slide) is on its way: it has the line alone until it arrives.
+ * Call the returned function when it has arrived or failed (or is gone); calling it again does nothing.
+ */
+export function holdForFirst(): () => void {
+  firstOnTheirWay += 1
+  let done = false
+  const release = () => {
+    if (done) return
+    done = true
+    window.clearTimeout(timer)
+    firstOnTheirWay -= 1
+    if (!firstArrived) {
+      firstArrived = true
+      for (const fn of onFirstArrived.splice(0)) fn()
+    }
+    if (firstOnTheirWay === 0) for (const fn of afterFirst.splice(0)) fn()
+  }
+  const timer = window.setTimeout(release, FIRST_HOLD_MS)
+  return release
+}
+
+/** Runs `fn` when no main picture is on its way: at once, or when the last one arrives. */
+export function afterFirstPictures(fn: () => void): void {
+  if (firstOnTheirWay === 0) fn()
+  else afterFirst.push(fn)
+}
+
+/** Runs `fn` once, when the app's first main picture has arrived (never, on a screen without one). */
+export function whenFirstPictureArrived(fn: () => void): void {
+  if (firstArrived) fn()
+  else onFirstArrived.push(fn)
+}
+
 // ---- near the screen ----------------------------------------------------------------------------------------
 
 /**

@@ -99,6 +99,21 @@ describe('when a picture is asked for', () => {
     expect(io.margins[0]).toBe('250px')
   })
 
+  it('a main picture has the line alone: those that near the screen meanwhile wait until it arrives', async () => {
+    const io = fakeObserver()
+    wrapper = mount({
+      components: { Pic },
+      template: `<div><Pic src="/files/img/main.jpg" :box="750" when="first" /><Pic src="/files/img/n.jpg" :box="130" /></div>`,
+    })
+    await nextTick()
+    const [main, other] = wrapper.findAll('img')
+    io.bringNear(other.element)
+    await nextTick()
+    expect(srcs(wrapper.element)).toEqual(['/files/img/main.jpg?w=750', null])
+    await main.trigger('load')
+    expect(srcs(wrapper.element)).toEqual(['/files/img/main.jpg?w=750', '/files/img/n.jpg?w=200'])
+  })
+
   it('without IntersectionObserver every picture is asked at once', async () => {
     window.IntersectionObserver = undefined as unknown as typeof IntersectionObserver
     wrapper = mount(Pic, { props: { src: '/files/img/a.jpg', box: 130 } })

@@ -1,6 +1,6 @@
 // The pictures of rich text wait until they near the screen: a long description's pictures must not share the
 // line with the first screen. The markup is already sanitised; this only moves each picture's address aside.
-import { sizedPicture, whenNear } from '@/frame/picture'
+import { afterFirstPictures, sizedPicture, whenNear } from '@/frame/picture'
 
 const WAITING = 'data-near-src'
 
@@ -17,14 +17,19 @@ export function holdPictures(markup: string): string {
   return doc.body.innerHTML
 }
 
-/** Gives each held picture inside `root` its address once it nears the screen; returns what stops the waiting. */
+/**
+ * Gives each held picture inside `root` its address once it nears the screen (and no main picture is on its way);
+ * returns what stops the waiting.
+ */
 export function releaseNear(root: Element): () => void {
   const stops = Array.from(root.querySelectorAll(`img[${WAITING}]`)).map((img) =>
-    whenNear(img, () => {
-      const src = img.getAttribute(WAITING)
-      img.removeAttribute(WAITING)
-      if (src) img.setAttribute('src', src)
-    }),
+    whenNear(img, () =>
+      afterFirstPictures(() => {
+        const src = img.getAttribute(WAITING)
+        img.removeAttribute(WAITING)
+        if (src) img.setAttribute('src', src)
+      }),
+    ),
   )
   return () => stops.forEach((stop) => stop())
 }
