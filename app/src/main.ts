@@ -82,10 +82,13 @@ async function boot() {
   await (first && viewOf(first.route)?.().catch(() => undefined))
   app.mount('#app')
 
-  // the icon font (about 26 KB) only once the first screen's main picture is in, or the screen has settled: the
-  // glyphs a first screen needs are drawn without it (styles/icons.css)
+  // the icon font (about 26 KB) only once the first screen's main picture is in, the screen has settled or the
+  // user has started: the glyphs a first screen needs are drawn without it (styles/icons.css)
   const iconFont = () => document.documentElement.classList.add('k-icon-font')
   whenFirstPictureArrived(iconFont)
+  // a shopper who starts tapping is past the first screen: the glyphs of what opens next must be there
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, iconFont, { once: true, capture: true, passive: true })
   // likely next pages only once the first screen is complete; later pages just wait for idle
   whenSettled(() => {
     iconFont()
