@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerMedia } from '../src/demo/media'
 import { DemoPictures, namedPictures } from '../src/demo/pictures'
 import { AVATARS } from '../src/demo/users'
-import { call, login, startServer, type TestServer } from './helpers'
+import { call, login, nthOf, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 let named: string[]
@@ -68,7 +68,7 @@ describe('demo pictures', () => {
         let n = 0
         for (let y = (q >> 1) * (height >> 1); y < ((q >> 1) + 1) * (height >> 1); y++)
           for (let x = (q & 1) * (width >> 1); x < ((q & 1) + 1) * (width >> 1); x++, n++)
-            for (let c = 0; c < 3; c++) sum[c] += data[(y * width + x) * 4 + c]
+            for (let c = 0; c < 3; c++) sum[c] = nthOf(sum, c) + (data[(y * width + x) * 4 + c] ?? Number.NaN)
         return sum.map((v) => v / n)
       })
       return { width, height, quarters }
@@ -81,7 +81,9 @@ describe('demo pictures', () => {
       expect(res.headers['content-type']).toBe('image/jpeg')
       const sized = size(res.rawPayload)
       expect([sized.width, sized.height], `w=${w}`).toEqual([w, w])
-      sized.quarters.forEach((q, i) => q.forEach((v, c) => expect(Math.abs(v - plain.quarters[i][c])).toBeLessThan(6)))
+      sized.quarters.forEach((q, i) =>
+        q.forEach((v, c) => expect(Math.abs(v - nthOf(nthOf(plain.quarters, i), c))).toBeLessThan(6)),
+      )
       // drawn once, then sent from the folder: the same bytes again
       expect((await get(`/files/img/${product}?w=${w}`)).rawPayload.equals(res.rawPayload)).toBe(true)
     }
@@ -149,9 +151,9 @@ describe('the picture folder', () => {
       expect(pictures.workers).toBeGreaterThan(0)
       await expect.poll(() => pictures.workers, { interval: 20, timeout: 2000 }).toBe(0)
       // a width not drawn yet needs a worker again; the drawn pictures are only read
-      expect(await pictures.file(names[1], 200)).toBe(join(dir, 't2-9a9a98-300x200.w200.jpg'))
+      expect(await pictures.file(nthOf(names, 1), 200)).toBe(join(dir, 't2-9a9a98-300x200.w200.jpg'))
       await expect.poll(() => pictures.workers, { interval: 20, timeout: 2000 }).toBe(0)
-      expect(await pictures.file(names[0], 200)).toBe(join(dir, names[0]))
+      expect(await pictures.file(nthOf(names, 0), 200)).toBe(join(dir, nthOf(names, 0)))
       expect(pictures.workers).toBe(0)
       // a later start keeps the smaller widths of named pictures with the pictures
       const again = new DemoPictures({ dir, names: async () => new Set(names), eager: true })

@@ -136,10 +136,10 @@ export class DemoPictures {
   }
 
   private isSizedOf(file: string, names: Set<string>): boolean {
-    const m = SIZED_FILE.exec(file)
-    if (!m || !names.has(m[1] + m[3])) return false
-    const own = parsePictureName(m[1] + m[3])
-    return !!own && PICTURE_WIDTHS.some((w) => String(w) === m[2] && w < own.w)
+    const [, stem = '', width = '', ext = ''] = SIZED_FILE.exec(file) ?? []
+    if (!stem || !names.has(stem + ext)) return false
+    const own = parsePictureName(stem + ext)
+    return !!own && PICTURE_WIDTHS.some((w) => String(w) === width && w < own.w)
   }
 
   /**
