@@ -21,7 +21,7 @@ const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
 /** the entry and tab pages, read from the page table itself so the start script follows it */
 const startPages = {
   entry: /entryPagePath:\s*'([^']+)'/.exec(registrySource)?.[1] ?? 'pages/index/index',
-  tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]),
+  tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map(([, path = '']) => path),
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {

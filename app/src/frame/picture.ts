@@ -25,7 +25,7 @@ const screenNow = (): Screen => ({
 /** The narrowest width of the list that fills `cssPx` at the screen's pixel density, else the widest. */
 export function pictureWidthFor(cssPx: number, devicePixelRatio: number): number {
   const need = cssPx * (devicePixelRatio > 0 ? devicePixelRatio : 1)
-  return PICTURE_WIDTHS.find((w) => w >= need) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+  return PICTURE_WIDTHS.find((w) => w >= need) ?? Math.max(...PICTURE_WIDTHS)
 }
 
 /** The address to ask for a picture drawn `boxRpx` wide (750: the app's width): ours sized, any other as given. */

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { sizedPicture } from '@/frame/picture'
 import { APP_KEY, type AppScope } from '@/frame/page'
 import { createTestApp } from '../../../test/createTestApp'
+import { nthOf } from '../../../test/lists'
 import Pic from './index.vue'
 import ProductConSwiper from '../productConSwiper/index.vue'
 import RichText from '../richText/index.vue'
@@ -106,7 +107,9 @@ describe('when a picture is asked for', () => {
       template: `<div><Pic src="/files/img/main.jpg" :box="750" when="first" /><Pic src="/files/img/n.jpg" :box="130" /></div>`,
     })
     await nextTick()
-    const [main, other] = wrapper.findAll('img')
+    const imgs = wrapper.findAll('img')
+    const main = nthOf(imgs, 0, 'the main picture')
+    const other = nthOf(imgs, 1, 'the other picture')
     io.bringNear(other.element)
     await nextTick()
     expect(srcs(wrapper.element)).toEqual(['/files/img/main.jpg?w=750', null])
@@ -155,7 +158,9 @@ describe('when a picture is asked for', () => {
     })
     await nextTick()
     await nextTick()
-    const [first, second] = wrapper.findAll('img').map((w) => w.element)
+    const imgs = wrapper.findAll('img')
+    const first = nthOf(imgs, 0, 'the first picture').element
+    const second = nthOf(imgs, 1, 'the second picture').element
     expect(srcs(wrapper.element)).toEqual([null, null])
     io.bringNear(second)
     expect(srcs(wrapper.element)).toEqual([null, 'https://cdn.example.com/d2.jpg'])
