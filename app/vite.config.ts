@@ -85,7 +85,12 @@ function pageChunks() {
         goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)],
         goods_list: [src('pages/goods_list/index')],
       }
-      namer = pageChunkNamer({ home: [src(startPages.entry)], pages, shared: 'start-shared' }, graph)
+      // what one start page shares only with later pages (the category page's cart bar with the cart) is not
+      // waited for by the other start pages
+      namer = pageChunkNamer(
+        { home: [src(startPages.entry)], pages, shared: 'start-shared', sharedBy: (page) => `${page}-shared` },
+        graph,
+      )
     },
     buildEnd() {
       for (const id of this.getModuleIds()) {

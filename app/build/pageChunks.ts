@@ -18,6 +18,11 @@ export interface PageGroups {
   pages: Record<string, string[]>
   /** name of the chunk for code that several of those pages (or any of them and another page) share */
   shared: string
+  /**
+   * name of the chunk for code that one of those pages shares only with pages no start draws; without it such
+   * code goes to `shared`, and every start page waits for it
+   */
+  sharedBy?: (page: string) => string
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0]
@@ -77,7 +82,8 @@ export function pageChunkNamer(groups: PageGroups, graph: ModuleGraph) {
       if (names.has('home')) return 'home'
       const pages = [...names].filter((n): n is string => !!n)
       if (!pages.length) return null
-      return pages.length === 1 && names.size === 1 ? pages[0] : groups.shared
+      if (pages.length === 1) return names.size === 1 ? pages[0] : (groups.sharedBy?.(pages[0]) ?? groups.shared)
+      return groups.shared
     },
   }
 }

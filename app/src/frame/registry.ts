@@ -226,7 +226,12 @@ export const tabPaths: readonly string[] = tabBar.list.map((t) => t.pagePath)
 export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.freeze({
   // the product page's distributor half is code of its own, opened from these two
   'pages/index/index': ['pages/goods_details/index', 'pages/goods_details/customerDetails', 'pages/goods_list/index'],
-  'pages/goods_list/index': ['pages/goods_details/index', 'pages/goods_details/customerDetails'],
+  // the list's filter drawer is code of its own too, drawn at the first 筛选
+  'pages/goods_list/index': [
+    'pages/goods_details/index',
+    'pages/goods_details/customerDetails',
+    'pages/goods_list/components/filterDrawer',
+  ],
   'pages/users/login/index': ['pages/index/index'],
   'pages/users/order_confirm/index': [
     'pages/users/user_address_list/index',
