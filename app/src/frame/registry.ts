@@ -241,10 +241,11 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.fr
 })
 
 // Views are found by file name, so a page writer only has to create src/<path>.vue; the globs keep every view in
-// its own lazily loaded chunk.
+// its own lazily loaded chunk. Of the shared components only those opened by path are listed (the widget routes
+// and the page stack's empty block): each listed one costs the start code its loader.
 type ViewLoader = () => Promise<unknown>
 const pageViews = import.meta.glob('../pages/**/*.vue')
-const componentViews = import.meta.glob('../components/**/index.vue')
+const componentViews = import.meta.glob('../components/{emptyPage,d_goodList,f_goodList}/index.vue')
 
 // one loader per view, shared by the page stack, the prefetch and the start, so a failure seen by any of them
 // makes the next load ask for the code under a fresh address
