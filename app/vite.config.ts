@@ -85,7 +85,12 @@ function pageChunks() {
         goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)],
         goods_list: [src('pages/goods_list/index')],
       }
-      namer = pageChunkNamer({ home: [src(startPages.entry)], pages, shared: 'start-shared' }, graph)
+      // what one start page shares only with later pages (the category page's cart bar with the cart) is not
+      // waited for by the other start pages
+      namer = pageChunkNamer(
+        { home: [src(startPages.entry)], pages, shared: 'start-shared', sharedBy: (page) => `${page}-shared` },
+        graph,
+      )
     },
     buildEnd() {
       for (const id of this.getModuleIds()) {
@@ -112,6 +117,8 @@ export default defineConfig({
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: ['VITE_', 'HTTP_', 'HEADER', 'TOKENNAME', 'APP_'],
+  // every component here (Vant's too) is written with setup: Vue's options-API code is dead weight at start
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     iconFont(),
@@ -137,7 +144,12 @@ export default defineConfig({
       output: {
         // a group's modules only, not their imports: those would pull the entry's own code (Vue) out of it
         codeSplitting: {
-          groups: [{ name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false }],
+          groups: [
+            // everything the entry loads before it runs is one file: split into the shared pieces the pages also
+            // use, it was 15 files that each compress alone and pay a request each
+            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+            { name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false },
+          ],
         },
       },
     },

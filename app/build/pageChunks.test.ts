@@ -44,4 +44,29 @@ describe('page chunks', () => {
   ])('%s goes to %s (%s)', (id, chunk) => {
     expect(namer.chunkOf(id)).toBe(chunk)
   })
+
+  it('with a chunk per page for what it shares only with other pages, the list does not wait for the cart bar', () => {
+    const byPage = pageChunkNamer(
+      {
+        home: ['home'],
+        pages: { cate: ['cate', 'layout'], list: ['list'] },
+        shared: 'shared',
+        sharedBy: (page) => `${page}-shared`,
+      },
+      {
+        imports: (id) => graph[id]?.imports ?? [],
+        isDynamic: (id) => !!graph[id]?.dynamic,
+        isEntry: (id) => !!graph[id]?.entry,
+      },
+    )
+    byPage.prepare(Object.keys(graph))
+    expect(['cartBar', 'popup', 'pager', 'cateOnly', 'helper', 'rich'].map((id) => byPage.chunkOf(id))).toEqual([
+      'cate',
+      'cate-shared',
+      'shared',
+      'cate',
+      'home',
+      null,
+    ])
+  })
 })

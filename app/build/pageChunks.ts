@@ -18,6 +18,11 @@ export interface PageGroups {
   pages: Record<string, string[]>
   /** name of the chunk for code that several of those pages (or any of them and another page) share */
   shared: string
+  /**
+   * name of the chunk for code that one of those pages shares only with pages no start draws; without it such
+   * code goes to `shared`, and every start page waits for it
+   */
+  sharedBy?: (page: string) => string
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0] ?? ''
@@ -78,7 +83,8 @@ export function pageChunkNamer(groups: PageGroups, graph: ModuleGraph) {
       const pages = [...names].filter((n): n is string => !!n)
       const [first] = pages
       if (first === undefined) return null
-      return pages.length === 1 && names.size === 1 ? first : groups.shared
+      if (pages.length === 1) return names.size === 1 ? first : (groups.sharedBy?.(first) ?? groups.shared)
+      return groups.shared
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appSettings, findPage, pages, tabBar, windowDefaults } from './registry'
+import { appSettings, findPage, pages, tabBar, viewOf, windowDefaults } from './registry'
 
 describe('page registry', () => {
   it('holds 79 unique paths: 69 screens and 10 widget routes', () => {
@@ -27,5 +27,14 @@ describe('page registry', () => {
       titleTextStyle: 'white',
     })
     expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/goods_list/index'])
+  })
+})
+
+describe('views opened by path', () => {
+  it('has a view for every registered component route and for the empty block the page stack draws', () => {
+    const components = pages.filter((p) => p.path.startsWith('components/')).map((p) => p.path)
+    expect(components).toEqual(['components/d_goodList/index', 'components/f_goodList/index'])
+    for (const path of [...components, 'components/emptyPage/index']) expect(viewOf(path), path).toBeTypeOf('function')
+    expect(viewOf('components/productCard/index')).toBeUndefined()
   })
 })

@@ -226,7 +226,12 @@ export const tabPaths: readonly string[] = tabBar.list.map((t) => t.pagePath)
 export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.freeze({
   // the product page's distributor half is code of its own, opened from these two
   'pages/index/index': ['pages/goods_details/index', 'pages/goods_details/customerDetails', 'pages/goods_list/index'],
-  'pages/goods_list/index': ['pages/goods_details/index', 'pages/goods_details/customerDetails'],
+  // the list's filter drawer is code of its own too, drawn at the first 筛选
+  'pages/goods_list/index': [
+    'pages/goods_details/index',
+    'pages/goods_details/customerDetails',
+    'pages/goods_list/components/filterDrawer',
+  ],
   'pages/users/login/index': ['pages/index/index'],
   'pages/users/order_confirm/index': [
     'pages/users/user_address_list/index',
@@ -236,10 +241,11 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.fr
 })
 
 // Views are found by file name, so a page writer only has to create src/<path>.vue; the globs keep every view in
-// its own lazily loaded chunk.
+// its own lazily loaded chunk. Of the shared components only those opened by path are listed (the widget routes
+// and the page stack's empty block): each listed one costs the start code its loader.
 type ViewLoader = () => Promise<unknown>
 const pageViews = import.meta.glob('../pages/**/*.vue')
-const componentViews = import.meta.glob('../components/**/index.vue')
+const componentViews = import.meta.glob('../components/{emptyPage,d_goodList,f_goodList}/index.vue')
 
 // one loader per view, shared by the page stack, the prefetch and the start, so a failure seen by any of them
 // makes the next load ask for the code under a fresh address

@@ -21,7 +21,8 @@ import type {
 } from '../types'
 import { encodeBody } from '../web/http'
 import { imageInfo, previewImages } from '../web/images'
-import { createWebLocation, isWebAddress, mapAddress } from '../web/misc'
+import { createWebLocation } from '../web/location'
+import { isWebAddress, mapAddress } from '../web/misc'
 import { sniffBlob } from '../web/sniff'
 
 /** The keychain (iOS) or the keystore-backed storage (Android). */

@@ -1,6 +1,5 @@
-// The small web services: clipboard, position and map, phone, browser, app info, WeChat share.
-import { choosePlaceSheet, showPlaceSheet } from './placeSheet'
-import type { AppInfo, Browser, Clipboard, Location, Phone, WechatShare } from '../types'
+// The small web services: clipboard, phone, browser, app info, WeChat share.
+import type { AppInfo, Browser, Clipboard, Phone, WechatShare } from '../types'
 
 export function createWebClipboard(): Clipboard {
   return {
@@ -38,23 +37,6 @@ export function mapAddress(opts: { latitude: number; longitude: number; name?: s
     callnative: '1',
   })
   return `https://uri.amap.com/marker?${q}`
-}
-
-export function createWebLocation(): Location {
-  return {
-    getPosition: () =>
-      new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject('当前环境不支持定位')
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(e.code === 1 ? '请允许获取位置信息' : '获取位置失败'),
-          { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },
-        )
-      }),
-    // no map service is reachable from the web edition: the place is shown, and chosen, in a local sheet
-    openMap: (opts) => showPlaceSheet(opts),
-    choosePlace: () => choosePlaceSheet(),
-  }
 }
 
 export function createWebPhone(): Phone {
