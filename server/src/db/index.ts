@@ -10,7 +10,7 @@ import { PGliteDialect } from './pglite-dialect'
 import { lockDataDir, checkDataDir } from './datadir'
 import { DataDirError } from './errors'
 import { guardPool } from './pg-guard'
-import { CatalogueWatch, listenOnPostgres } from './changes'
+import { CatalogueWatch, listenOnPostgres, MALL_TABLES } from './changes'
 import { RelayLog, type Log } from '../log'
 
 export type Db = Kysely<DB>
@@ -35,12 +35,17 @@ export interface DbOptions {
 
 /** How a script runs whole on this database; PGlite's prepared statements take one statement only. */
 const scriptRunners = new WeakMap<Db, (text: string) => Promise<void>>()
-const watches = new WeakMap<Db, CatalogueWatch>()
+const watches = new WeakMap<Db, { catalogue: CatalogueWatch; mall: CatalogueWatch }>()
 const logs = new WeakMap<Db, RelayLog>()
 
 /** When the distributor catalogue of this database may have changed (for a copy kept in memory). */
 export function catalogueWatch(db: Db): CatalogueWatch | undefined {
-  return watches.get(db)
+  return watches.get(db)?.catalogue
+}
+
+/** When the mall's products, options, stock, prices or categories may have changed (for its cached answers). */
+export function mallWatch(db: Db): CatalogueWatch | undefined {
+  return watches.get(db)?.mall
 }
 
 function relayOf(db: Db): RelayLog {
@@ -79,6 +84,7 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
     })
     // other servers may share the database: their commits are heard on a connection of its own, once needed
     const watch = new CatalogueWatch(() => listener.start(), log)
+    const mall = new CatalogueWatch(() => listener.start(), log, MALL_TABLES)
     const listener = listenOnPostgres(
       {
         connectionString: opts.databaseUrl,
@@ -87,12 +93,12 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
         keepAlive: true,
         application_name: 'korvalo catalogue listener',
       },
-      watch,
+      [watch, mall],
     )
     const db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: guardPool(pool, log, watch, () => listener.stop()) }),
+      dialect: new PostgresDialect({ pool: guardPool(pool, log, [watch, mall], () => listener.stop()) }),
     })
-    watches.set(db, watch)
+    watches.set(db, { catalogue: watch, mall })
     return db
   }
   if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {}, log)
@@ -118,11 +124,13 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
 async function pgliteDb(client: PGlite, afterClose: () => Promise<void>, log: Log): Promise<Db> {
   // the folder is locked to this process, so every write comes through its driver
   const watch = new CatalogueWatch(undefined, log)
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, watch) })
-  watches.set(db, watch)
+  const mall = new CatalogueWatch(undefined, log, MALL_TABLES)
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, [watch, mall]) })
+  watches.set(db, { catalogue: watch, mall })
   scriptRunners.set(db, async (text) => {
     await client.exec(text)
     watch.changed()
+    mall.changed()
   })
   // Kysely closes only a driver that has run a query: without one, destroy() would keep the folder locked
   await sql`select 1`.execute(db)

@@ -1,5 +1,6 @@
 // The mall's operations: categories, products, options and reviews, the cart, favourites and the pre-order.
-// Answers that carry the caller's cart or favourites are never taken from the shared cache.
+// Lists and product pages come from the shared cache without the caller's own parts (what is in their cart, whether
+// it is a favourite), which are asked apart and put in; the cache drops them when the mall's tables change.
 import {
   mall,
   products,
@@ -17,7 +18,8 @@ import {
 } from '@korvalo/contract'
 import { wire } from '@korvalo/contract/wire'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { AnswerCache } from '../cache'
+import { mallWatch, type Db } from '../db'
 import * as D from '../domain/mall'
 import { fenText } from '../domain/money'
 import { chinaMinute } from '../domain/time'
@@ -36,7 +38,45 @@ const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallP
 })
 const json = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v)
 
+/** The cache group of answers made of the mall's tables. */
+const MALL = 'mall'
+
+/** JSON counts a character in one or two bytes; two stays on the safe side. */
+const sizeOf = (v: unknown) => JSON.stringify(v).length * 2
+
+/** What is the same for every caller: from the cache when one is given, kept until the mall's tables change. */
+async function shared<T>(cache: AnswerCache | undefined, op: string, input: unknown, load: () => Promise<T>) {
+  if (!cache?.enabled) return load()
+  return cache.value(
+    op,
+    input,
+    async () => {
+      const value = await load()
+      return { value, bytes: sizeOf(value), keep: true }
+    },
+    { group: MALL },
+  )
+}
+
+/** A shared page with the caller's own cartNum put in; the kept page itself is never changed. */
+async function withCartNums(
+  db: Db,
+  userId: number,
+  page: MallPage<MallProductSummary>,
+): Promise<MallPage<MallProductSummary>> {
+  if (!userId || !page.list.length) return page
+  const ids = page.list.map((p) => p.id)
+  const nums = await S.cartNums(db, userId, ids)
+  if (!nums.size) return page
+  const list = page.list.map((p) => {
+    const cartNum = nums.get(p.id)
+    return cartNum === undefined ? p : { ...p, cartNum }
+  })
+  return { ...page, list }
+}
+
 type ProductRow = Awaited<ReturnType<typeof S.listProducts>>['rows'][number]
+/** A list entry as everyone sees it: cartNum 0, the caller's own put in by withCartNums. */
 function summary(r: ProductRow): MallProductSummary {
   return {
     id: r.id,
@@ -50,7 +90,7 @@ function summary(r: ProductRow): MallProductSummary {
     sales: r.sales,
     ficti: r.ficti,
     unitName: r.unit_name,
-    cartNum: r.cart_num,
+    cartNum: 0,
   }
 }
 
@@ -95,20 +135,22 @@ export function isMallProductQuery(body: unknown): boolean {
   return body !== null && typeof body === 'object' && !('pageIndex' in body) && ('page' in body || 'limit' in body)
 }
 
+async function productPage(db: Db, f: S.ProductListFilter): Promise<MallPage<MallProductSummary>> {
+  const { rows, total } = await S.listProducts(db, f)
+  return pageOf(rows.map(summary), total, f.page, f.limit)
+}
+
 export async function mallProductList(
   db: Db,
   q: InOf<typeof products.getProductslist.forms.mall>,
   userId: number,
+  cache?: AnswerCache,
 ): Promise<Answer<MallPage<MallProductSummary>>> {
-  const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
-  const { rows, total } = await S.listProducts(db, userId, {
-    cateIds,
-    keyword: q.keyword,
-    hotOnly: false,
-    page: q.page,
-    limit: q.limit,
+  const page = await shared(cache, products.getProductslist.forms.mall.path, q, async () => {
+    const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
+    return productPage(db, { cateIds, keyword: q.keyword, hotOnly: false, page: q.page, limit: q.limit })
   })
-  return ok(pageOf(rows.map(summary), total, q.page, q.limit))
+  return ok(await withCartNums(db, userId, page))
 }
 
 export const mallProductDetailQuery = wire.getProductDetail.forms.mall.req
@@ -122,16 +164,23 @@ export async function mallProductDetail(
   db: Db,
   q: InOf<typeof products.getProductDetail.forms.mall>,
   userId: number,
+  cache?: AnswerCache,
 ): Promise<Answer<MallProductDetail>> {
-  const p = await S.productOnSale(db, q.id)
-  if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
-  const [{ productAttr, productValue }, userCollect] = await Promise.all([
-    options(db, p.id),
-    userId ? S.isFavourite(db, userId, p.id) : Promise.resolve(false),
+  const [detail, userCollect] = await Promise.all([
+    shared(cache, products.getProductDetail.forms.mall.path, q, async () => productDetail(db, q.id)),
+    userId ? S.isFavourite(db, userId, q.id) : Promise.resolve(false),
   ])
+  return ok(userCollect ? { ...detail, userCollect } : detail)
+}
+
+/** A product page as everyone sees it: userCollect false, the caller's own put in by mallProductDetail. */
+async function productDetail(db: Db, id: number): Promise<MallProductDetail> {
+  const p = await S.productOnSale(db, id)
+  if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
+  const { productAttr, productValue } = await options(db, p.id)
   const price = fenText(p.price_fen)
   const otPrice = fenText(p.ot_price_fen)
-  return ok({
+  return {
     productInfo: {
       id: p.id,
       storeName: p.store_name,
@@ -153,19 +202,25 @@ export async function mallProductDetail(
     storeInfo: { id: p.id, image: p.image, storeName: p.store_name, price, otPrice },
     productAttr,
     productValue,
-    userCollect,
+    userCollect: false,
     masterStatus: p.stock > 0 ? 'normal' : 'soldOut',
-  })
+  }
 }
 
 const active = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
+  const cache = svc.catalogue
+  const watch = mallWatch(db)
+  if (watch) {
+    const off = cache.follow(MALL, watch)
+    app.addHook('onClose', async () => off())
+  }
 
   // the mall forms of two names the customer screens use too; each form has its own path (see the contract)
-  serve(app, svc, products.getProductslist.forms.mall, async (q, call) => mallProductList(db, q, call.userId))
-  serve(app, svc, products.getProductDetail.forms.mall, async (q, call) => mallProductDetail(db, q, call.userId))
+  serve(app, svc, products.getProductslist.forms.mall, async (q, call) => mallProductList(db, q, call.userId, cache))
+  serve(app, svc, products.getProductDetail.forms.mall, async (q, call) => mallProductDetail(db, q, call.userId, cache))
 
   serve(
     app,
@@ -182,21 +237,17 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
           byId.get(r.parent_id)?.child.push({ id: r.id, name: r.name, extra: r.extra, pid: r.parent_id })
       return ok(tops)
     },
-    { cached: true },
+    { cached: true, group: MALL },
   )
 
   serve(app, svc, mall.getProductHot, async (q, call) => {
-    const { rows, total } = await S.listProducts(db, call.userId, {
-      cateIds: null,
-      keyword: '',
-      hotOnly: true,
-      page: q.page,
-      limit: q.limit,
-    })
-    return ok(pageOf(rows.map(summary), total, q.page, q.limit))
+    const page = await shared(cache, mall.getProductHot.path, q, async () =>
+      productPage(db, { cateIds: null, keyword: '', hotOnly: true, page: q.page, limit: q.limit }),
+    )
+    return ok(await withCartNums(db, call.userId, page))
   })
 
-  serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true })
+  serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true, group: MALL })
 
   serve(app, svc, mall.getAttr, async (q) => {
     const p = await S.productOnSale(db, q.id)

@@ -43,11 +43,9 @@ export interface ProductListFilter {
 
 /** Stock of the SKUs on sale, summed. */
 const stockOf = sql<string>`coalesce((select sum(s.stock) from mall_skus s where s.product_id = p.id and not s.is_del), 0)`
-/** What this buyer holds of it in the cart (user 0: nothing). */
-const cartNumOf = (userId: number) =>
-  sql<string>`coalesce((select sum(c.cart_num) from mall_cart_lines c where c.product_id = p.id and c.user_id = ${userId} and not c.is_new), 0)`
 
-export async function listProducts(db: Q, userId: number, f: ProductListFilter) {
+/** A page of products as every buyer sees it; what one buyer holds in the cart is `cartNums`. */
+export async function listProducts(db: Q, f: ProductListFilter) {
   let q = db.selectFrom('mall_products as p').where('p.is_show', '=', true)
   if (f.cateIds) q = f.cateIds.length ? q.where('p.cate_id', 'in', f.cateIds) : q.where(sql<boolean>`false`)
   if (f.keyword) q = q.where('p.search_text', 'ilike', likeContains(f.keyword))
@@ -66,7 +64,6 @@ export async function listProducts(db: Q, userId: number, f: ProductListFilter) 
       'p.unit_name',
     ])
     .select(stockOf.as('stock'))
-    .select(cartNumOf(userId).as('cart_num'))
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy(f.hotOnly ? 'p.sales' : 'p.sort', 'desc')
     .orderBy('p.id')
@@ -78,7 +75,21 @@ export async function listProducts(db: Q, userId: number, f: ProductListFilter) 
     : f.page === 1
       ? 0
       : n((await q.select((eb) => eb.fn.countAll().as('c')).executeTakeFirstOrThrow()).c)
-  return { rows: rows.map((r) => ({ ...r, stock: n(r.stock), cart_num: n(r.cart_num) })), total }
+  return { rows: rows.map((r) => ({ ...r, stock: n(r.stock) })), total }
+}
+
+/** How many of each of these products this buyer holds in the cart; products without lines are left out. */
+export async function cartNums(db: Q, userId: number, productIds: number[]): Promise<Map<number, number>> {
+  if (!productIds.length) return new Map()
+  const rows = await db
+    .selectFrom('mall_cart_lines')
+    .select(['product_id', sql<string>`sum(cart_num)`.as('num')])
+    .where('user_id', '=', userId)
+    .where('is_new', '=', false)
+    .where('product_id', 'in', productIds)
+    .groupBy('product_id')
+    .execute()
+  return new Map(rows.map((r) => [r.product_id, n(r.num)]))
 }
 
 export async function productOnSale(db: Q, id: number) {
