@@ -3,6 +3,7 @@
 import { readdir, readFile, mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { PGlite } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema'
@@ -47,6 +48,9 @@ export function catalogueWatch(db: Db): CatalogueWatch | undefined {
 export function mallWatch(db: Db): CatalogueWatch | undefined {
   return watches.get(db)?.mall
 }
+
+// the text searches' trigram indexes need the extension in every embedded database
+const pgliteOptions = { extensions: { pg_trgm } }
 
 function relayOf(db: Db): RelayLog {
   let log = logs.get(db)
@@ -101,7 +105,7 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
     watches.set(db, { catalogue: watch, mall })
     return db
   }
-  if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {}, log)
+  if (!opts.dataDir) return await pgliteDb(await PGlite.create(pgliteOptions), async () => {}, log)
 
   const dir = opts.dataDir
   await mkdir(dir, { recursive: true })
@@ -109,7 +113,7 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
   let client: PGlite
   try {
     await checkDataDir(dir)
-    client = await PGlite.create(dir)
+    client = await PGlite.create(dir, pgliteOptions)
   } catch (e) {
     unlock()
     if (e instanceof DataDirError) throw e
