@@ -4,7 +4,7 @@ import { mall, products, type MallProductSummary } from '@korvalo/contract'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueWatch, mallWatch } from '../src/db'
+import { catalogueWatch, watchOf } from '../src/db'
 import { mallFacts } from '../src/demo/mall'
 import { call, startWithShoppers, type TestServer } from './helpers'
 
@@ -15,8 +15,9 @@ const sku = F.skusOf(p.id).filter((x) => x.stock > 0)[0]
 let s: TestServer
 let tokA: string
 let tokB: string
+let userA: number
 beforeAll(async () => {
-  ;({ s, tokA, tokB } = await startWithShoppers({ seedProducts: 50 }))
+  ;({ s, tokA, tokB, userA } = await startWithShoppers({ seedProducts: 50 }))
 })
 afterAll(async () => s?.close())
 
@@ -87,7 +88,7 @@ describe('a change made by this server', () => {
 
   it('moves the mall’s watch alone: the distributor catalogue’s copy is not reloaded for it, nor the reverse', async () => {
     const catalogue = catalogueWatch(s.db)!
-    const shop = mallWatch(s.db)!
+    const shop = watchOf(s.db, 'mall')!
     const at = () => [catalogue.generation, shop.generation]
     // PostgreSQL: the commit is also heard back on the channel, a moment later
     const settle = () => new Promise((r) => setTimeout(r, process.env.DATABASE_URL ? 200 : 0))
@@ -112,7 +113,7 @@ describe('a change made by this server', () => {
       )
       await sql`select pg_temp.unseen()`.execute(s.db)
       expect((await entry(tokA))!.stock).toBe(stock)
-      mallWatch(s.db)!.changed()
+      watchOf(s.db, 'mall')!.changed()
       expect((await entry(tokA))!.stock).toBe(stock + 1)
     },
   )
@@ -146,17 +147,26 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
       )
       expect(seen).toBe(base + 424)
       await other.query('update mall_products set price_fen = 54321 where id = $1', [p.id])
+      const priced = await until(
+        () => detail(tokB),
+        (d) => d.productInfo.price === '543.21',
+      )
+      expect(priced.productInfo.price).toBe('543.21')
+      // a buyer's own parts too: a favourite added there shows here, to that buyer alone
+      expect((await detail(tokA)).userCollect).toBe(false)
+      await other.query('insert into mall_favourites (user_id, product_id) values ($1, $2)', [userA, p.id])
       expect(
         (
           await until(
-            () => detail(tokB),
-            (d) => d.productInfo.price === '543.21',
+            () => detail(tokA),
+            (d) => d.userCollect,
           )
-        ).productInfo.price,
-      ).toBe('543.21')
+        ).userCollect,
+      ).toBe(true)
+      expect((await detail(tokB)).userCollect).toBe(false)
 
       // the listening connection lost: nothing is kept meanwhile, so a commit no one announces shows at once
-      const watch = mallWatch(s.db)!
+      const watch = watchOf(s.db, 'mall')!
       await other.query(
         "select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'korvalo catalogue listener' and datname = current_database()",
       )

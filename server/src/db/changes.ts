@@ -15,6 +15,8 @@ export const MALL_TABLES = [
   'mall_categories',
   'mall_keywords',
 ] as const
+/** What the mall's answers show of the caller alone: their cart and favourites. */
+export const BUYER_TABLES = ['mall_cart_lines', 'mall_favourites'] as const
 
 const WRITES = /^\s*(?:insert|update|delete|truncate|merge|with|copy|alter|drop)\b/i
 

@@ -11,7 +11,7 @@ import { PGliteDialect } from './pglite-dialect'
 import { lockDataDir, checkDataDir } from './datadir'
 import { DataDirError } from './errors'
 import { guardPool } from './pg-guard'
-import { CatalogueWatch, listenOnPostgres, MALL_TABLES } from './changes'
+import { BUYER_TABLES, CatalogueWatch, listenOnPostgres, MALL_TABLES } from './changes'
 import { RelayLog, type Log } from '../log'
 
 export type Db = Kysely<DB>
@@ -36,7 +36,12 @@ export interface DbOptions {
 
 /** How a script runs whole on this database; PGlite's prepared statements take one statement only. */
 const scriptRunners = new WeakMap<Db, (text: string) => Promise<void>>()
-const watches = new WeakMap<Db, { catalogue: CatalogueWatch; mall: CatalogueWatch }>()
+/**
+ * What is watched: the distributor catalogue (for its copy kept in memory), the mall's products, options, stock,
+ * prices and categories (for its cached answers), and the buyers' carts and favourites (for their own parts).
+ */
+export type Watched = 'catalogue' | 'mall' | 'buyers'
+const watches = new WeakMap<Db, Record<Watched, CatalogueWatch>>()
 const logs = new WeakMap<Db, RelayLog>()
 
 /** When the distributor catalogue of this database may have changed (for a copy kept in memory). */
@@ -44,9 +49,17 @@ export function catalogueWatch(db: Db): CatalogueWatch | undefined {
   return watches.get(db)?.catalogue
 }
 
-/** When the mall's products, options, stock, prices or categories may have changed (for its cached answers). */
-export function mallWatch(db: Db): CatalogueWatch | undefined {
-  return watches.get(db)?.mall
+/** When these tables of this database may have changed. */
+export function watchOf(db: Db, what: Watched): CatalogueWatch | undefined {
+  return watches.get(db)?.[what]
+}
+
+function watchesFor(startOthers: (() => void) | undefined, log: Log): Record<Watched, CatalogueWatch> {
+  return {
+    catalogue: new CatalogueWatch(startOthers, log),
+    mall: new CatalogueWatch(startOthers, log, MALL_TABLES),
+    buyers: new CatalogueWatch(startOthers, log, BUYER_TABLES),
+  }
 }
 
 // the text searches' trigram indexes need the extension in every embedded database
@@ -87,8 +100,7 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
       keepAlive: true,
     })
     // other servers may share the database: their commits are heard on a connection of its own, once needed
-    const watch = new CatalogueWatch(() => listener.start(), log)
-    const mall = new CatalogueWatch(() => listener.start(), log, MALL_TABLES)
+    const watched = watchesFor(() => listener.start(), log)
     const listener = listenOnPostgres(
       {
         connectionString: opts.databaseUrl,
@@ -97,12 +109,12 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
         keepAlive: true,
         application_name: 'korvalo catalogue listener',
       },
-      [watch, mall],
+      Object.values(watched),
     )
     const db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: guardPool(pool, log, [watch, mall], () => listener.stop()) }),
+      dialect: new PostgresDialect({ pool: guardPool(pool, log, Object.values(watched), () => listener.stop()) }),
     })
-    watches.set(db, { catalogue: watch, mall })
+    watches.set(db, watched)
     return db
   }
   if (!opts.dataDir) return await pgliteDb(await PGlite.create(pgliteOptions), async () => {}, log)
@@ -127,14 +139,12 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
 
 async function pgliteDb(client: PGlite, afterClose: () => Promise<void>, log: Log): Promise<Db> {
   // the folder is locked to this process, so every write comes through its driver
-  const watch = new CatalogueWatch(undefined, log)
-  const mall = new CatalogueWatch(undefined, log, MALL_TABLES)
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, [watch, mall]) })
-  watches.set(db, { catalogue: watch, mall })
+  const watched = watchesFor(undefined, log)
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, Object.values(watched)) })
+  watches.set(db, watched)
   scriptRunners.set(db, async (text) => {
     await client.exec(text)
-    watch.changed()
-    mall.changed()
+    for (const w of Object.values(watched)) w.changed()
   })
   // Kysely closes only a driver that has run a query: without one, destroy() would keep the folder locked
   await sql`select 1`.execute(db)

@@ -1,6 +1,7 @@
 // The mall's operations: categories, products, options and reviews, the cart, favourites and the pre-order.
 // Lists and product pages come from the shared cache without the caller's own parts (what is in their cart, whether
-// it is a favourite), which are asked apart and put in; the cache drops them when the mall's tables change.
+// it is a favourite), which are asked apart, kept per buyer, and put in; the cache drops the shared answers when the
+// mall's tables change, and the buyers' parts when carts or favourites change.
 import {
   mall,
   products,
@@ -19,7 +20,7 @@ import {
 import { wire } from '@korvalo/contract/wire'
 import type { FastifyInstance } from 'fastify'
 import type { AnswerCache } from '../cache'
-import { mallWatch, type Db } from '../db'
+import { watchOf, type Db } from '../db'
 import * as D from '../domain/mall'
 import { fenText } from '../domain/money'
 import { chinaMinute } from '../domain/time'
@@ -38,14 +39,21 @@ const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallP
 })
 const json = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v)
 
-/** The cache group of answers made of the mall's tables. */
+/** The cache groups: answers made of the mall's tables, and each buyer's own parts. */
 const MALL = 'mall'
+const BUYERS = 'buyers'
 
 /** JSON counts a character in one or two bytes; two stays on the safe side. */
 const sizeOf = (v: unknown) => JSON.stringify(v).length * 2
 
-/** What is the same for every caller: from the cache when one is given, kept until the mall's tables change. */
-async function shared<T>(cache: AnswerCache | undefined, op: string, input: unknown, load: () => Promise<T>) {
+/** From the cache when one is given, kept until the tables of `group` change. */
+async function kept<T>(
+  cache: AnswerCache | undefined,
+  group: string,
+  op: string,
+  input: unknown,
+  load: () => Promise<T>,
+): Promise<T> {
   if (!cache?.enabled) return load()
   return cache.value(
     op,
@@ -54,23 +62,22 @@ async function shared<T>(cache: AnswerCache | undefined, op: string, input: unkn
       const value = await load()
       return { value, bytes: sizeOf(value), keep: true }
     },
-    { group: MALL },
+    { group },
   )
 }
 
+/** The caller's cart numbers and favourites (nothing for no caller). */
+async function own(db: Db, userId: number, cache: AnswerCache | undefined): Promise<S.BuyerParts> {
+  if (!userId) return { cart: {}, favourites: {} }
+  return kept(cache, BUYERS, 'mall/buyer', userId, () => S.buyerParts(db, userId))
+}
+
 /** A shared page with the caller's own cartNum put in; the kept page itself is never changed. */
-async function withCartNums(
-  db: Db,
-  userId: number,
-  page: MallPage<MallProductSummary>,
-): Promise<MallPage<MallProductSummary>> {
-  if (!userId || !page.list.length) return page
-  const ids = page.list.map((p) => p.id)
-  const nums = await S.cartNums(db, userId, ids)
-  if (!nums.size) return page
+function withCartNums(page: MallPage<MallProductSummary>, parts: S.BuyerParts): MallPage<MallProductSummary> {
+  if (!page.list.some((p) => parts.cart[p.id])) return page
   const list = page.list.map((p) => {
-    const cartNum = nums.get(p.id)
-    return cartNum === undefined ? p : { ...p, cartNum }
+    const cartNum = parts.cart[p.id]
+    return cartNum ? { ...p, cartNum } : p
   })
   return { ...page, list }
 }
@@ -146,11 +153,14 @@ export async function mallProductList(
   userId: number,
   cache?: AnswerCache,
 ): Promise<Answer<MallPage<MallProductSummary>>> {
-  const page = await shared(cache, products.getProductslist.forms.mall.path, q, async () => {
-    const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
-    return productPage(db, { cateIds, keyword: q.keyword, hotOnly: false, page: q.page, limit: q.limit })
-  })
-  return ok(await withCartNums(db, userId, page))
+  const [page, parts] = await Promise.all([
+    kept(cache, MALL, products.getProductslist.forms.mall.path, q, async () => {
+      const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
+      return productPage(db, { cateIds, keyword: q.keyword, hotOnly: false, page: q.page, limit: q.limit })
+    }),
+    own(db, userId, cache),
+  ])
+  return ok(withCartNums(page, parts))
 }
 
 export const mallProductDetailQuery = wire.getProductDetail.forms.mall.req
@@ -166,11 +176,11 @@ export async function mallProductDetail(
   userId: number,
   cache?: AnswerCache,
 ): Promise<Answer<MallProductDetail>> {
-  const [detail, userCollect] = await Promise.all([
-    shared(cache, products.getProductDetail.forms.mall.path, q, async () => productDetail(db, q.id)),
-    userId ? S.isFavourite(db, userId, q.id) : Promise.resolve(false),
+  const [detail, parts] = await Promise.all([
+    kept(cache, MALL, products.getProductDetail.forms.mall.path, q, async () => productDetail(db, q.id)),
+    own(db, userId, cache),
   ])
-  return ok(userCollect ? { ...detail, userCollect } : detail)
+  return ok(parts.favourites[q.id] ? { ...detail, userCollect: true } : detail)
 }
 
 /** A product page as everyone sees it: userCollect false, the caller's own put in by mallProductDetail. */
@@ -212,9 +222,12 @@ const active = (v: unknown) => v !== undefined && v !== null && v !== '' && v !=
 export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
   const cache = svc.catalogue
-  const watch = mallWatch(db)
-  if (watch) {
-    const off = cache.follow(MALL, watch)
+  for (const [group, watch] of [
+    [MALL, watchOf(db, 'mall')],
+    [BUYERS, watchOf(db, 'buyers')],
+  ] as const) {
+    if (!watch) continue
+    const off = cache.follow(group, watch)
     app.addHook('onClose', async () => off())
   }
 
@@ -241,10 +254,13 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
   )
 
   serve(app, svc, mall.getProductHot, async (q, call) => {
-    const page = await shared(cache, mall.getProductHot.path, q, async () =>
-      productPage(db, { cateIds: null, keyword: '', hotOnly: true, page: q.page, limit: q.limit }),
-    )
-    return ok(await withCartNums(db, call.userId, page))
+    const [page, parts] = await Promise.all([
+      kept(cache, MALL, mall.getProductHot.path, q, async () =>
+        productPage(db, { cateIds: null, keyword: '', hotOnly: true, page: q.page, limit: q.limit }),
+      ),
+      own(db, call.userId, cache),
+    ])
+    return ok(withCartNums(page, parts))
   })
 
   serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true, group: MALL })

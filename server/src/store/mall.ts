@@ -44,7 +44,7 @@ export interface ProductListFilter {
 /** Stock of the SKUs on sale, summed. */
 const stockOf = sql<string>`coalesce((select sum(s.stock) from mall_skus s where s.product_id = p.id and not s.is_del), 0)`
 
-/** A page of products as every buyer sees it; what one buyer holds in the cart is `cartNums`. */
+/** A page of products as every buyer sees it; what one buyer holds in the cart is in `buyerParts`. */
 export async function listProducts(db: Q, f: ProductListFilter) {
   let q = db.selectFrom('mall_products as p').where('p.is_show', '=', true)
   if (f.cateIds) q = f.cateIds.length ? q.where('p.cate_id', 'in', f.cateIds) : q.where(sql<boolean>`false`)
@@ -78,18 +78,34 @@ export async function listProducts(db: Q, f: ProductListFilter) {
   return { rows: rows.map((r) => ({ ...r, stock: n(r.stock) })), total }
 }
 
-/** How many of each of these products this buyer holds in the cart; products without lines are left out. */
-export async function cartNums(db: Q, userId: number, productIds: number[]): Promise<Map<number, number>> {
-  if (!productIds.length) return new Map()
+export interface BuyerParts {
+  /** per product id, how many of it the buyer holds in the cart (buy-now lines left out) */
+  cart: Record<number, number>
+  /** the product ids the buyer has among their favourites */
+  favourites: Record<number, true>
+}
+
+/** What the mall shows of this buyer alone, in one query of their own rows. */
+export async function buyerParts(db: Q, userId: number): Promise<BuyerParts> {
   const rows = await db
     .selectFrom('mall_cart_lines')
-    .select(['product_id', sql<string>`sum(cart_num)`.as('num')])
+    .select([sql<string>`'c'`.as('kind'), 'product_id', sql<string>`sum(cart_num)`.as('num')])
     .where('user_id', '=', userId)
     .where('is_new', '=', false)
-    .where('product_id', 'in', productIds)
     .groupBy('product_id')
+    .unionAll(
+      db
+        .selectFrom('mall_favourites')
+        .select([sql<string>`'f'`.as('kind'), 'product_id', sql<string>`1`.as('num')])
+        .where('user_id', '=', userId),
+    )
     .execute()
-  return new Map(rows.map((r) => [r.product_id, n(r.num)]))
+  const parts: BuyerParts = { cart: {}, favourites: {} }
+  for (const r of rows) {
+    if (r.kind === 'c') parts.cart[r.product_id] = n(r.num)
+    else parts.favourites[r.product_id] = true
+  }
+  return parts
 }
 
 export async function productOnSale(db: Q, id: number) {
@@ -124,16 +140,6 @@ export async function skusOf(db: Q, productId: number) {
     .orderBy('seq')
     .orderBy('id')
     .execute()
-}
-
-export async function isFavourite(db: Q, userId: number, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('mall_favourites')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst()
-  return !!row
 }
 
 export async function keywords(db: Q) {
