@@ -202,10 +202,11 @@ class CatalogueCopy {
           const i = cards.length
           for (const col of LIST_COLUMNS) {
             const byCode = postings[col]
-            for (const code of new Set(c[col])) {
+            for (const code of c[col]) {
               const list = byCode.get(code)
-              if (list) list.push(i)
-              else byCode.set(code, [i])
+              // a code twice on one card is posted once
+              if (!list) byCode.set(code, [i])
+              else if (list[list.length - 1] !== i) list.push(i)
             }
           }
           cards.push({
