@@ -14,13 +14,14 @@ import localFonts from './build/local-fonts.ts'
 import preloadRoutes, { chosenViews } from './build/preloadRoutes.ts'
 import iconFont from './build/iconFont.ts'
 import { pageChunkNamer } from './build/pageChunks.ts'
+import { DETAILS_PAGE, DETAILS_VIEWS, FORM_BY_PARAM, FORM_OTHERWISE } from './src/pages/goods_details/forms.ts'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
 /** the entry and tab pages, read from the page table itself so the start script follows it */
 const startPages = {
   entry: /entryPagePath:\s*'([^']+)'/.exec(registrySource)?.[1] ?? 'pages/index/index',
-  tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map((m) => m[1]),
+  tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map(([, path = '']) => path),
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -98,6 +99,14 @@ function pageChunks() {
 }
 const chunks = pageChunks()
 
+/** the product page fetches only the half its address opens */
+const forms = {
+  [DETAILS_PAGE]: {
+    by: FORM_BY_PARAM.map(([param, form]) => [param, DETAILS_VIEWS[form]] as const),
+    otherwise: DETAILS_VIEWS[FORM_OTHERWISE],
+  },
+}
+
 export default defineConfig({
   // relative base so the same build runs from the server root and inside the native shell
   base: './',
@@ -109,7 +118,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     chunks.plugin,
-    preloadRoutes(startPages),
+    preloadRoutes({ ...startPages, forms }),
     serviceWorker(),
     precompress(),
   ],

@@ -88,9 +88,11 @@ async function paidOrder(
       page: '1',
       limit: '10',
     })
+    const addressId = addresses.list[0]?.id
+    if (addressId === undefined) throw new Error('the demo buyer has no address')
     // the price the buyer is shown is the one the order must match
     await call(page, headers, 'POST', 'order/computed/price', {
-      addressId: addresses.list[0].id,
+      addressId,
       useIntegral: false,
       couponId: 0,
       shippingType: 1,
@@ -99,7 +101,7 @@ async function paidOrder(
     const created = await call<{ orderNo: string }>(page, headers, 'POST', 'order/create', {
       realName: '',
       phone: '',
-      addressId: addresses.list[0].id,
+      addressId,
       couponId: 0,
       payType: 'yue',
       useIntegral: false,
@@ -123,11 +125,13 @@ async function paidOrder(
       'order/detail',
       { orderId: created.orderNo },
     )
+    const line = detail.orderInfoList[0]
+    if (!line) throw new Error(`order ${created.orderNo} has no goods line`)
     return {
       orderNo: created.orderNo,
       id: detail.id,
-      unique: detail.orderInfoList[0].unique,
-      productId: detail.orderInfoList[0].productId,
+      unique: line.unique,
+      productId: line.productId,
       payPrice: detail.payPrice,
     }
   }

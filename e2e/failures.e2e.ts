@@ -19,6 +19,8 @@ async function openLink(page: Page, route: string) {
 async function logInAgain(page: Page) {
   await logIn(page)
   await consent(page)
+  // the form drops a second tap within half a second of the first as a double tap; no person is quicker
+  await page.waitForTimeout(500)
   await top(page).getByRole('button', { name: '登录' }).click()
 }
 

@@ -9,9 +9,9 @@ const FONT_SRC =
 
 /** The icon CSS with its inline font swapped for `url(<address>)`, and the font's bytes; unchanged when absent. */
 export function splitIconFont(css: string, address: (font: Buffer) => string): string {
-  const m = FONT_SRC.exec(css)
-  if (!m) return css
-  const font = Buffer.from(m[1], 'base64')
+  const base64 = FONT_SRC.exec(css)?.[1]
+  if (!base64) return css
+  const font = Buffer.from(base64, 'base64')
   return css.replace(FONT_SRC, `src:url(${address(font)}) format("woff2")`)
 }
 
@@ -21,7 +21,7 @@ export default function iconFont(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return null
+      if (!ICON_CSS.test(id.split('?')[0] ?? id)) return null
       const out = splitIconFont(code, (font) => {
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
         return `__VITE_ASSET__${ref}__`

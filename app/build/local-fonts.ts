@@ -9,8 +9,8 @@ export function localFontSources(value: string): string {
   const kept: string[] = []
   for (const part of value.split(/,(?![^(]*\))/)) {
     SOURCE.lastIndex = 0
-    const m = SOURCE.exec(part)
-    if (m && OUTSIDE.test(m[2]) && !m[2].startsWith('data:')) continue
+    const address = SOURCE.exec(part)?.[2]
+    if (address !== undefined && OUTSIDE.test(address) && !address.startsWith('data:')) continue
     kept.push(part.trim())
   }
   return kept.join(',')

@@ -20,7 +20,7 @@ export interface PageGroups {
   shared: string
 }
 
-const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0]
+const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0] ?? ''
 
 /**
  * The chunk a module goes to, or null to leave it to the bundler's own splitting: code in the entry's static
@@ -76,8 +76,9 @@ export function pageChunkNamer(groups: PageGroups, graph: ModuleGraph) {
       }
       if (names.has('home')) return 'home'
       const pages = [...names].filter((n): n is string => !!n)
-      if (!pages.length) return null
-      return pages.length === 1 && names.size === 1 ? pages[0] : groups.shared
+      const [first] = pages
+      if (first === undefined) return null
+      return pages.length === 1 && names.size === 1 ? first : groups.shared
     },
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Window } from 'happy-dom'
 import { loadSettings } from '../src/frame/settings'
+import { formOf } from '../src/pages/goods_details/entry'
+import { DETAILS_VIEWS, FORM_BY_PARAM, FORM_OTHERWISE } from '../src/pages/goods_details/forms'
 import { chosenViews, preloadScript, routeFiles, type ChunkInfo } from './preloadRoutes'
 
 const chunk = (fileName: string, over: Partial<ChunkInfo> = {}): ChunkInfo => ({
@@ -158,5 +160,44 @@ describe('start preloads', () => {
         `pages/goods_cate/components/${['default_cate', 'contracted', 'optimization', 'fresh'][views.indexOf(page)]}`,
       ])
     }
+  })
+
+  it.each([
+    ['?id=4', 'mall'],
+    ['?sapProdAbbr=K1', 'customer'],
+    ['?sapProdAbbr=K1&id=4', 'customer'],
+    ['?sapProdAbbr=&id=4', 'mall'],
+    ['?id=', 'customer'],
+    ['?ids=4', 'customer'],
+    ['', 'customer'],
+  ])('the product page at %s takes only its %s half, as the page itself chooses', (query, form) => {
+    const half = (name: string) =>
+      chunk(`assets/${name}.js`, {
+        facadeModuleId: `/app/src/${DETAILS_VIEWS[name as keyof typeof DETAILS_VIEWS]}.vue`,
+        imports: ['assets/grid.js'],
+        css: [`assets/${name}.css`],
+      })
+    const table = routeFiles([...bundle, half('customer'), half('mall')])
+    const win = new Window({ url: `http://localhost/#/pages/goods_details/index${query}` })
+    const forms = {
+      'pages/goods_details/index': {
+        by: FORM_BY_PARAM.map(([p, f]) => [p, DETAILS_VIEWS[f]] as const),
+        otherwise: DETAILS_VIEWS[FORM_OTHERWISE],
+      },
+    }
+    const script = preloadScript(table, { entry: 'pages/index/index', tabs: ['pages/index/index'], base: './', forms })
+    new win.Function('document', 'location', script)(win.document, win.location)
+    const links = [...win.document.head.querySelectorAll('link')].map(
+      (l) => `${l.getAttribute('rel')}${l.getAttribute('blocking') ? '!' : ''} ${l.getAttribute('href')}`,
+    )
+    const other = form === 'mall' ? 'customer' : 'mall'
+    expect(formOf(Object.fromEntries(new URLSearchParams(query)))).toBe(form)
+    expect(links).toContain(`modulepreload ./assets/${form}.js`)
+    // the half is part of the page on screen: its styles hold the first frame with the page's own
+    expect(links).toContain(`stylesheet! ./assets/${form}.css`)
+    expect(links.join()).not.toContain(other)
+    expect(links.indexOf(`modulepreload ./assets/${form}.js`)).toBeLessThan(
+      links.indexOf('modulepreload ./assets/home.js'),
+    )
   })
 })

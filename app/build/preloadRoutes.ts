@@ -96,20 +96,33 @@ export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> 
   return { files, routes }
 }
 
+/** A page that draws one of several views chosen by its address: the first parameter present decides. */
+export interface QueryForms {
+  by: readonly (readonly [param: string, view: string])[]
+  otherwise: string
+}
+
 /**
- * The start script: the page in the address (an unknown one counts as the entry page), then the entry page beneath
- * an inner page (a deep link opens above it), each with its files as module preloads and styles. Only the shown
- * page's styles hold the first frame, and its files are asked for first: the browser fetches a few at a time.
+ * The start script: the page in the address (an unknown one counts as the entry page), with the view its query
+ * chooses (`forms`), then the entry page beneath an inner page (a deep link opens above it), each with its files as
+ * module preloads and styles. Only the shown page's styles hold the first frame, and its files are asked for first:
+ * the browser fetches a few at a time.
  */
 export function preloadScript(
   table: RouteFiles,
-  opts: { entry: string; tabs: readonly string[]; base: string },
+  opts: { entry: string; tabs: readonly string[]; base: string; forms?: Record<string, QueryForms> },
 ): string {
-  const data = JSON.stringify({ f: table.files, r: table.routes, e: opts.entry, t: opts.tabs, b: opts.base })
-  return `(function(d,m){var r=location.hash.replace(/^#\\/?/,'').split('?')[0],w=[m.e];if(m.r[r]&&r!==m.e)w=m.t.indexOf(r)>=0?[r]:[r,m.e];var s={};w.forEach(function(k,j){(m.r[k]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';if(!j)l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
+  const q: Record<string, [string[][], string]> = {}
+  for (const [page, f] of Object.entries(opts.forms ?? {})) q[page] = [f.by.map(([p, v]) => [p, v]), f.otherwise]
+  const data = JSON.stringify({ f: table.files, r: table.routes, e: opts.entry, t: opts.tabs, b: opts.base, q })
+  return `(function(d,m){var h=location.hash.replace(/^#\\/?/,''),r=h.split('?')[0],a='&'+(h.split('?')[1]||''),w=[[m.e,1]];if(m.r[r]&&r!==m.e){w=[[r,1]];var f=m.q[r];if(f){var v=f[1];for(var i=0;i<f[0].length;i++)if(a.indexOf('&'+f[0][i][0]+'=')>=0&&!/^(&|$)/.test(a.split('&'+f[0][i][0]+'=')[1])){v=f[0][i][1];break}w.push([v,1])}if(m.t.indexOf(r)<0)w.push([m.e,0])}var s={};w.forEach(function(k){(m.r[k[0]]||[]).forEach(function(i){if(s[i])return;s[i]=1;var n=m.f[i],l=d.createElement('link');if(/\\.css$/.test(n)){l.rel='stylesheet';if(k[1])l.setAttribute('blocking','render')}else l.rel='modulepreload';l.crossOrigin='';l.href=m.b+n;d.head.appendChild(l)})})})(document,${data})`
 }
 
-export default function preloadRoutes(opts: { entry: string; tabs: readonly string[] }): Plugin {
+export default function preloadRoutes(opts: {
+  entry: string
+  tabs: readonly string[]
+  forms?: Record<string, QueryForms>
+}): Plugin {
   let views: Record<string, string[]> = {}
   return {
     name: 'korvalo:preload-routes',

@@ -13,6 +13,7 @@ import { appSettings, findPage, viewOf } from './frame/registry'
 import { createFrame, createUi, loadToast } from './frame/ui'
 import { createServices } from './frame/services'
 import { installPrefetch } from './frame/prefetch'
+import { whenFirstPictureArrived } from './frame/picture'
 import { APP_KEY, createNetworkReturn } from './frame/page'
 import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, whenSettled } from './pwa'
 import './styles/base.css'
@@ -72,7 +73,7 @@ async function boot() {
     },
   })
 
-  app.provide(APP_KEY, { runtime, frame, ui, services, network })
+  app.provide(APP_KEY, { runtime, frame, ui, services, network, afterFirstScreen: (job) => whenSettled(job) })
 
   await runtime.start()
   // the first page's code is already on its way (the page preloads the code of the page in its address); waiting
@@ -81,8 +82,16 @@ async function boot() {
   await (first && viewOf(first.route)?.().catch(() => undefined))
   app.mount('#app')
 
+  // the icon font (about 26 KB) only once the first screen's main picture is in, the screen has settled or the
+  // user has started: the glyphs a first screen needs are drawn without it (styles/icons.css)
+  const iconFont = () => document.documentElement.classList.add('k-icon-font')
+  whenFirstPictureArrived(iconFont)
+  // a shopper who starts tapping is past the first screen: the glyphs of what opens next must be there
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, iconFont, { once: true, capture: true, passive: true })
   // likely next pages only once the first screen is complete; later pages just wait for idle
   whenSettled(() => {
+    iconFont()
     void loadToast().catch(() => {})
     installPrefetch({
       top: () => runtime.top()?.route,

@@ -1,5 +1,6 @@
 // The web edition's install pieces, wired once by main.ts: the service worker, idle scheduling for prefetching,
 // and keeping the focused field in view on pages that shrink while the keyboard is up.
+import { useEventListener } from '@vueuse/core'
 
 /** Registers sw.js once the first screen has settled, so its downloads never compete with that screen. */
 export function registerServiceWorker(win: Window = window): void {
@@ -62,6 +63,5 @@ export function keepFocusedFieldVisible(resizes: () => boolean, win: Window = wi
       if (el?.matches('input, textarea, [contenteditable="true"]')) el.scrollIntoView({ block: 'center' })
     })
   }
-  target.addEventListener('resize', onResize)
-  return () => target.removeEventListener('resize', onResize)
+  return useEventListener(target, 'resize', onResize)
 }

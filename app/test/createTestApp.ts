@@ -264,7 +264,7 @@ export interface FakeNavigator extends Navigator {
 const REGISTERED: readonly string[] = registeredPages.map((p) => p.path)
 
 function splitUrl(url: string): { path: string; query: Record<string, string> } {
-  const [path, search = ''] = url.split('?', 2)
+  const [path = '', search = ''] = url.split('?', 2)
   const query: Record<string, string> = {}
   for (const [k, v] of new URLSearchParams(search)) query[k] = v
   return { path, query }
@@ -452,11 +452,14 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
 
   function nextAnswer(name: string): Scripted {
     const list = scripts.get(name)
-    if (!list || list.length === 0) {
+    const first = list?.[0]
+    if (!list || first === undefined) {
       unscripted.push(name)
       return NO_ANSWER
     }
-    return list.length > 1 ? (list.shift() as Scripted) : list[0]
+    // the last one stays
+    if (list.length > 1) list.shift()
+    return first
   }
 
   async function deliver(s: Scripted, req: HttpRequest): Promise<HttpResponse> {
@@ -476,7 +479,7 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
 
   const base = settings.HTTP_REQUEST_URL + '/'
   platform.httpHandler = (req) => {
-    const path = (req.url.startsWith(base) ? req.url.slice(base.length) : req.url).split('?')[0]
+    const [path = ''] = (req.url.startsWith(base) ? req.url.slice(base.length) : req.url).split('?')
     const name = operationAt(req.method, path) ?? path
     const list = recorded.get(name) ?? []
     list.push(req.data)

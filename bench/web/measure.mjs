@@ -1,8 +1,10 @@
-// What one browser visit measures: a cold, throttled load (code bytes, when the first product card is drawn, the
-// browser's LCP, layout shift, the request chain), the heap over open/back cycles of product details, the cost of
-// each card of a long list, and what the service worker fetches on a first visit.
+// What one browser visit measures: a cold, throttled load (code bytes, when the first product card is drawn, when
+// the first screen is complete, the useful paint and its network limit, the browser's LCP, layout shift, the request
+// chain), the heap over open/back cycles of product details, the cost of each card of a long list, and what the
+// service worker fetches on a first visit.
 import { gzipSync } from 'node:zlib'
 import { chainToFirstPicture } from './chain.mjs'
+import { criticalPath, networkLimitMs } from '../lib/netlimit.mjs'
 
 // Lighthouse's mobile preset: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps down, 750 kbps up, a 412x823 phone
 export const THROTTLE = { cpu: 4, latencyMs: 150, downKbps: 1600, upKbps: 750 }
@@ -15,17 +17,64 @@ export const PHONE = {
 }
 
 /**
- * Runs in the page before any of its code. The first element matching `card` gets `elementtiming` on itself and on
- * everything inside it (also what is added later), so the browser reports when its picture and its text are
- * painted; the same probe runs in both apps. Beside it: the browser's own LCP and every layout shift.
+ * Runs in the page before any of its code, the same in every app. Every element gets `elementtiming` as it is
+ * added, so the browser reports when each picture and each text is painted; beside it the browser's LCP and every
+ * layout shift. After the visit, `__paints(card, useful)` reads them back:
+ * - first screen complete: the latest paint of the pictures that intersect the viewport and are not covered (an
+ *   `img` with its current source, or a CSS background picture), each named (tag, source's tail, size);
+ * - the first card: the latest paint of a picture or text inside the first element matching `card`;
+ * - useful: the paint of each listed part: a text from the frame that first showed its final text (the browser's
+ *   own entries report only an element's first text, and a span's text under its block), a picture from the
+ *   browser's paint of the first picture in the part's first match.
  */
-const probe = (card) => `(() => {
-  const p = (window.__probe = { lcp: 0, lcpOf: '', pic: 0, picUrl: '', text: 0, shifts: [] })
-  const name = (n) => (n && n.nodeType === 1 ? n.tagName.toLowerCase() + (n.className && typeof n.className === 'string' ? '.' + n.className.trim().split(/\\s+/).join('.') : '') : String(n && n.nodeName))
+const probe = (useful = []) => `(() => {
+  const p = (window.__probe = { lcp: 0, lcpOf: '', shifts: [] })
+  // the text parts of the useful paint: each change of their text, stamped at the first frame that draws it on the
+  // screen (a page still hidden or sliding in is polled frame by frame until it shows)
+  const texts = ${JSON.stringify(useful.filter((u) => u.kind === 'text').map((u) => u.sel))}
+  const history = new Map(texts.map((sel) => [sel, []]))
+  let stamping = []
+  let polling = false
+  const stamp = () => {
+    const now = performance.now()
+    stamping = stamping.filter((e) => {
+      if (!e.el.isConnected) return false
+      if (!onScreen(e.el)) return true
+      e.at = now
+      return false
+    })
+    polling = stamping.length > 0
+    if (polling) requestAnimationFrame(stamp)
+  }
+  const watchTexts = () => {
+    for (const sel of texts) {
+      const el = document.querySelector(sel)
+      const text = el ? el.textContent.trim() : ''
+      const h = history.get(sel)
+      if (!h.length || h[h.length - 1].text !== text) {
+        const entry = { text, at: NaN, el }
+        h.push(entry)
+        if (el) stamping.push(entry)
+      }
+    }
+    if (stamping.length && !polling) {
+      polling = true
+      requestAnimationFrame(stamp)
+    }
+  }
+  // element -> { text: latest text paint, pics: Map(url -> first paint) }
+  const paints = new Map()
+  const rec = (el) => paints.get(el) || (paints.set(el, { text: 0, pics: new Map() }), paints.get(el))
+  const tail = (u) => (u.startsWith('data:') ? 'data:…' : u.split('?')[0].split('/').pop())
+  const name = (n) => (n && n.nodeType === 1 ? n.tagName.toLowerCase() + (n.className && typeof n.className === 'string' && n.className.trim() ? '.' + n.className.trim().split(/\\s+/)[0] : '') : String(n && n.nodeName))
+  const sized = (el, url) => {
+    const r = el.getBoundingClientRect()
+    return name(el) + (url ? ' ' + tail(url) : '') + ' ' + Math.round(r.width) + 'x' + Math.round(r.height)
+  }
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
       p.lcp = e.renderTime || e.loadTime || e.startTime
-      p.lcpOf = name(e.element) + (e.url ? ' ' + e.url.split('/').pop() : '')
+      p.lcpOf = e.element ? sized(e.element, e.url) : '(element gone)'
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((l) => {
@@ -33,31 +82,99 @@ const probe = (card) => `(() => {
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) {
+      if (!e.element) continue
       const t = e.renderTime || e.loadTime
-      if (e.identifier === 'k-card-pic' && !p.pic) {
-        p.pic = t
-        p.picUrl = e.url
-      }
-      else if (e.identifier === 'k-card-text') p.text = Math.max(p.text, t)
+      const r = rec(e.element)
+      if (e.url) { if (!r.pics.has(e.url)) r.pics.set(e.url, t) }
+      else r.text = Math.max(r.text, t)
     }
   }).observe({ type: 'element', buffered: true })
-  let first = null
   const mark = (el) => {
     if (el.nodeType !== 1) return
-    for (const e of [el, ...el.querySelectorAll('*')]) {
-      if (e.hasAttribute('elementtiming')) continue
-      const pic = e.tagName === 'IMG' || e.tagName === 'IMAGE' || getComputedStyle(e).backgroundImage.startsWith('url(')
-      e.setAttribute('elementtiming', pic ? 'k-card-pic' : 'k-card-text')
-    }
+    if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'k')
+    for (const e of el.querySelectorAll('*:not([elementtiming])')) e.setAttribute('elementtiming', 'k')
   }
   new MutationObserver((records) => {
-    if (!first) {
-      first = document.querySelector(${JSON.stringify(card)})
-      if (first) mark(first)
-      return
+    for (const r of records) for (const n of r.addedNodes) mark(n)
+    if (texts.length) watchTexts()
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+
+  const pictureOf = (el) => {
+    if (el.tagName === 'IMG') return el.currentSrc || el.src || ''
+    const bg = getComputedStyle(el).backgroundImage
+    const m = /^url\\(["']?(.*?)["']?\\)/.exec(bg)
+    return m ? new URL(m[1], location.href).href : ''
+  }
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect()
+    const x0 = Math.max(0, r.left), x1 = Math.min(innerWidth, r.right), y0 = Math.max(0, r.top), y1 = Math.min(innerHeight, r.bottom)
+    if (x1 - x0 < 1 || y1 - y0 < 1) return false
+    if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+    // not covered (a page beneath the top one is): some point of its visible part hits it, or an ancestor of it
+    const pts = [[(x0 + x1) / 2, (y0 + y1) / 2], [x0 + 1, y0 + 1], [x1 - 1, y0 + 1], [x0 + 1, y1 - 1], [x1 - 1, y1 - 1]]
+    return pts.some(([x, y]) => { const h = document.elementFromPoint(x, y); return h && (h === el || el.contains(h) || h.contains(el)) })
+  }
+  // the paint of a picture element's current picture (not of a placeholder it showed before); failing an entry,
+  // when its body arrived (flagged)
+  const picturePaint = (el, url) => {
+    const t = paints.get(el)?.pics.get(url)
+    if (t) return { t, reported: true }
+    const res = performance.getEntriesByName(url)[0]
+    return { t: res ? res.responseEnd : NaN, reported: false }
+  }
+  const screenPictures = (within) => {
+    const out = []
+    for (const el of (within || document).querySelectorAll('*')) {
+      const url = pictureOf(el)
+      if (!url || !onScreen(el)) continue
+      const done = el.tagName !== 'IMG' || (el.complete && el.naturalWidth > 0)
+      out.push({ el, url, done, ...picturePaint(el, url) })
     }
-    for (const r of records) for (const n of r.addedNodes) if (first.contains(n)) mark(n)
-  }).observe(document, { childList: true, subtree: true })
+    return out
+  }
+  const latest = (items) => items.reduce((a, b) => (!a || !(a.t >= b.t) ? b : a), null)
+  const textPaint = (el) => Math.max(paints.get(el)?.text || 0, ...[...el.querySelectorAll('*')].map((e) => paints.get(e)?.text || 0))
+  window.__paints = (card, useful) => {
+    const pics = screenPictures()
+    const last = latest(pics)
+    const out = {
+      screen: {
+        at: pics.some((x) => !x.done || !Number.isFinite(x.t)) ? NaN : last ? last.t : NaN,
+        of: last ? sized(last.el, last.url) : 'no picture on the first screen',
+        count: pics.length,
+        pictures: pics.map((x) => x.url),
+        unreported: pics.filter((x) => !x.reported).map((x) => sized(x.el, x.url)),
+        notDone: pics.filter((x) => !x.done).map((x) => sized(x.el, x.url)),
+      },
+    }
+    const first = card && document.querySelector(card)
+    if (first) {
+      const inCard = [...first.querySelectorAll('*')].map((e) => paints.get(e)).filter(Boolean)
+      const pic = Math.max(0, ...inCard.flatMap((r) => [...r.pics.values()]))
+      out.card = { pic, text: textPaint(first), url: [...first.querySelectorAll('img')].map((i) => i.currentSrc)[0] || '' }
+    }
+    if (useful) {
+      out.useful = useful.map(({ sel, kind }) => {
+        // a part is its first match (a swipe that moved on still has its first slide first)
+        const el = document.querySelector(sel)
+        if (!el || (kind === 'text' && !onScreen(el))) return { sel, kind, t: NaN, of: sel + ' not on the first screen' }
+        if (kind === 'text') {
+          // the frame that first showed its final text (the browser reports only a text's first paint)
+          const h = history.get(sel) || []
+          let i = h.length - 1
+          while (i > 0 && h[i - 1].text === h[h.length - 1].text) i--
+          const t = h.length && h[h.length - 1].text ? h[i].at : NaN
+          return { sel, kind, t, of: sized(el) + ' "' + el.textContent.trim().slice(0, 16) + '"' }
+        }
+        const pic = pictureOf(el) ? el : [...el.querySelectorAll('*')].find((e) => pictureOf(e))
+        if (!pic) return { sel, kind, t: NaN, of: 'no picture' }
+        const url = pictureOf(pic)
+        const done = pic.tagName !== 'IMG' || (pic.complete && pic.naturalWidth > 0)
+        return { sel, kind, t: done ? picturePaint(pic, url).t : NaN, of: sized(pic, url), url }
+      })
+    }
+    return out
+  }
 })()`
 
 /** Cumulative layout shift as browsers report it: the worst burst (shifts under 1 s apart, at most 5 s long). */
@@ -98,7 +215,8 @@ async function gzipBytes(url) {
 export const isCode = (r) =>
   r.type === 'Script' || r.type === 'Stylesheet' || /\.(m?js|css)(\?|$)/.test(new URL(r.url).pathname)
 
-async function throttle(cdp) {
+/** The one throttling of every measured visit: Lighthouse's mobile link and CPU, through the DevTools protocol. */
+export async function throttle(cdp) {
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -160,14 +278,18 @@ async function quiet(requests, page, { idleMs = 1500, maxMs = 30000 } = {}) {
 
 /**
  * One cold visit under throttling. `ready` is a selector whose first match having text means "the products show";
- * `card` selects the first product card for the paint probe.
+ * `card` selects the first product card; `useful` lists the parts whose paint makes the page useful
+ * ({ sel, kind: 'text' | 'picture' }), and `screen` adds every picture of the first screen to them.
  * With `chain`, async stacks are recorded (the debugger is on, which costs time): use it in a visit of its own.
  */
-export async function coldLoad(browser, { url, ready, card, storageState, init, chain = false }) {
+export async function coldLoad(
+  browser,
+  { url, ready, card, useful, screen = false, storageState, init, chain = false },
+) {
   const context = await browser.newContext({ ...PHONE, storageState, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
-    await page.addInitScript(probe(card))
+    await page.addInitScript(probe(useful))
     if (init) await page.addInitScript(init)
     const cdp = await context.newCDPSession(page)
     if (chain) {
@@ -185,6 +307,7 @@ export async function coldLoad(browser, { url, ready, card, storageState, init, 
     await quiet(requests, page)
     await Promise.all(requests.map((r) => r.pending))
     const p = await page.evaluate(() => window.__probe)
+    const paints = await page.evaluate(([c, u]) => window.__paints(c, u), [card, useful])
     let bytes = 0
     const files = {}
     for (const u of new Set(before.filter(isCode).map((r) => r.url))) {
@@ -193,22 +316,40 @@ export async function coldLoad(browser, { url, ready, card, storageState, init, 
       files[new URL(u).pathname.split('/').pop()] = n
     }
     const sum = (rs) => rs.reduce((t, r) => t + (r.sent || 0), 0)
+    const c = paints.card
     const result = {
       bytes,
       files,
       // what went over the wire (Brotli where the server has it), code alone and everything before the products
       codeSent: sum(before.filter(isCode)),
       allSent: sum(before),
-      card: p.pic && p.text ? Math.max(p.pic, p.text) : NaN,
-      cardPic: p.pic,
-      cardText: p.text,
+      card: c && c.pic && c.text ? Math.max(c.pic, c.text) : NaN,
+      screen: paints.screen.at,
+      screenOf: paints.screen.of,
+      screenDetail: paints.screen,
       lcp: p.lcp,
       lcpOf: p.lcpOf,
       cls: cls(p.shifts),
       shifts: p.shifts,
     }
+    if (useful) {
+      // the useful paint: every listed part, and with `screen` every picture of the first screen
+      const parts = [...paints.useful]
+      if (screen) parts.push({ kind: 'screen', t: paints.screen.at, of: `first screen: ${paints.screen.of}` })
+      const last = parts.reduce((a, b) => (!a || !(a.t >= b.t) ? b : a), null)
+      result.useful = parts.some((x) => !Number.isFinite(x.t)) ? NaN : last.t
+      result.usefulOf = parts.find((x) => !Number.isFinite(x.t))?.of ?? last.of
+      result.usefulParts = parts
+      const pictures = [
+        ...paints.useful.filter((x) => x.url).map((x) => x.url),
+        ...(screen ? paints.screen.pictures : []),
+      ]
+      const path = criticalPath(requests, { paintMs: result.useful, pictures })
+      result.critical = path
+      result.limit = networkLimitMs(path, THROTTLE)
+    }
     if (chain) {
-      Object.assign(result, await chainToFirstPicture(requests, bodyOf, p.picUrl))
+      Object.assign(result, await chainToFirstPicture(requests, bodyOf, c?.url))
       result.requests = requests.map((r) => ({
         type: r.type,
         url: new URL(r.url).pathname,

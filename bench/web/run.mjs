@@ -1,126 +1,39 @@
-// Web benchmark: builds the app and the floor app the same way, serves each with its own reference back end on
-// loopback, and measures both in Chromium under mobile throttling, visits interleaved (app, floor, app, ...).
-// Prints every figure beside its baseline, the ratio and the goal, and writes bench/results/web.json.
+// Web benchmark: builds the app and two floor apps (a lean one in plain markup, and one on Vant) the same way,
+// serves each with its own reference back end on loopback, and measures them in Chromium under mobile throttling,
+// visits alternating (lean floor, app, Vant floor, ...). Every ratio is taken round by round and printed with its
+// spread. The mall's product page, cart and confirmation page, opened by their links, are measured against their
+// network limit. Prints every figure beside its baseline and the goals table, and writes bench/results/web.json.
 // Usage: node bench/web/run.mjs   (BENCH_RUNS, CHROMIUM_PATH, BENCH_SKIP_BUILD=1, BENCH_ONLY, BENCH_PAGES)
-import { spawn, spawnSync } from 'node:child_process'
-import { createCipheriv } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { call, DEMO, loginToken, root, runMain, startBackend, tempFolder } from '../lib/backend.mjs'
+import { median, sliceRatios, spread, spreadText } from '../lib/spread.mjs'
+import { networkLimitMs } from '../lib/netlimit.mjs'
 import { coldLoad, detailCycles, firstVisitWorker, longList, THROTTLE } from './measure.mjs'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
 const CYCLES = 50
-// BENCH_ONLY=loads,chains,worker,cycles,cards measures only those parts
-const PARTS = new Set((process.env.BENCH_ONLY || 'loads,chains,worker,cycles,cards').split(',').map((p) => p.trim()))
+// BENCH_ONLY=loads,links,chains,worker,cycles,cards measures only those parts
+const PARTS = new Set(
+  (process.env.BENCH_ONLY || 'loads,links,chains,worker,cycles,cards').split(',').map((p) => p.trim()),
+)
 // BENCH_PAGES=home,list,cate: the pages the loads and chains visit
 const PAGES = new Set((process.env.BENCH_PAGES || 'home,list,cate').split(',').map((p) => p.trim()))
-const DEMO = { userName: process.env.DEMO_USER ?? 'demo', password: process.env.DEMO_PASSWORD ?? 'Demo1234' }
-const LOGIN_KEY = process.env.LOGIN_KEY ?? 'KorvaloLogin2026'
+
+const GOAL = { code: 2.0, screenList: 1.1, product: 2.0, cartConfirm: 1.8 }
 
 const log = (...a) => console.log('›', ...a)
-const median = (xs) => {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
-  if (!s.length) return NaN
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-const servers = []
-async function startServer(name, env) {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), `korvalo-bench-${name}-`))
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOGIN_MAX_FAILURES: '1000',
-      LOG: '0',
-      ...env,
-    },
-  })
-  let err = ''
-  child.stderr.on('data', (d) => (err += d))
-  servers.push({ child, dataDir })
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 240; i++) {
-    if (child.exitCode !== null) throw new Error(`${name} server stopped: ${err}`)
-    try {
-      if ((await fetch(`${base}/`)).ok) return base
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 500))
-  }
-  throw new Error(`${name} server did not start: ${err}`)
-}
-
-/** Stops the servers this run started and removes their data folders before returning. */
-async function stopServers() {
-  await Promise.all(
-    servers.splice(0).map(async ({ child, dataDir }) => {
-      if (child.exitCode === null && child.signalCode === null) {
-        const gone = new Promise((r) => child.once('exit', r))
-        try {
-          process.kill(-child.pid, 'SIGTERM')
-        } catch {
-          // already gone
-        }
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
-        try {
-          process.kill(-child.pid, 'SIGKILL')
-        } catch {
-          // stopped on the first signal
-        }
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    }),
-  )
-}
-
-async function apiLogin(base) {
-  const c = createCipheriv('aes-128-ecb', Buffer.from(LOGIN_KEY), null)
-  const pwd = Buffer.concat([c.update(DEMO.password, 'utf8'), c.final()]).toString('base64')
-  const params = JSON.stringify({
-    userName: DEMO.userName,
-    pwd,
-    fromType: 'app',
-    ssoSystem: 'OSS',
-    menuCode: 'OMSKVAPP',
-  })
-  const res = await fetch(`${base}/api/user/loginH5`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ params }),
-  })
-  const answer = await res.json()
-  if (!answer?.data?.certificate) throw new Error(`floor login refused: ${answer?.msg}`)
-  return answer.data.certificate
+async function serve(name, env = {}) {
+  const s = await startBackend({ dataDir: tempFolder(name), env })
+  return s.base
 }
 
 /** Logs in through the app's own form once; every measured visit starts from that stored session. */
@@ -147,29 +60,41 @@ async function appSession(browser, base) {
   }
 }
 
-/** Visits every target once per round, in turn, so a change in the machine's load lands on every side. */
-async function interleaved(targets) {
+/** A mall product with a SKU in stock, one line of it in the demo shopper's cart, and a pre-order of it. */
+async function mallFixture(base) {
+  const token = await loginToken(base)
+  const page = await call(base, token, 'GET', 'mall/products', { page: 1, limit: 20 })
+  for (const g of page.list ?? []) {
+    const attr = await call(base, token, 'GET', 'mall/product/attr', { id: g.id })
+    const sku = Object.values(attr.productValue ?? {}).find((v) => v.stock > 0)
+    if (!sku) continue
+    await call(base, token, 'POST', 'mall/cart/save', {
+      productId: g.id,
+      cartNum: 1,
+      isNew: false,
+      productAttrUnique: sku.id,
+    })
+    const { preOrderNo } = await call(base, token, 'POST', 'mall/order/pre', {
+      preOrderType: 'buyNow',
+      orderDetails: [{ productId: g.id, productNum: 1, attrValueId: sku.id }],
+    })
+    return { productId: g.id, preOrderNo }
+  }
+  throw new Error('no mall product with a SKU in stock')
+}
+
+/**
+ * Visits every target once per round, in turn (floor, case, floor, ...), so a change in the machine's load lands
+ * on every side of a ratio; ratios are then taken round by round.
+ */
+async function rounds(browser, targets) {
   const all = Object.fromEntries(Object.keys(targets).map((k) => [k, []]))
   for (let i = 0; i < RUNS; i++) {
-    for (const [k, t] of Object.entries(targets)) all[k].push(await coldLoad(t.browser, t.visit))
-    process.stdout.write(`\r› interleaved visits: round ${i + 1}/${RUNS}`)
+    for (const [k, visit] of Object.entries(targets)) all[k].push(await coldLoad(browser, visit))
+    process.stdout.write(`\r› alternating visits: round ${i + 1}/${RUNS}`)
   }
   process.stdout.write('\n')
-  const out = {}
-  for (const [k, runs] of Object.entries(all)) {
-    const m = (f) => median(runs.map((r) => r[f]))
-    out[k] = {
-      bytes: m('bytes'),
-      codeSent: m('codeSent'),
-      allSent: m('allSent'),
-      card: m('card'),
-      lcp: m('lcp'),
-      cls: m('cls'),
-      worstCls: Math.max(...runs.map((r) => r.cls)),
-      runs,
-    }
-  }
-  return out
+  return all
 }
 
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`
@@ -183,13 +108,15 @@ async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     log('building the app')
     run('npm', ['run', 'build', '--workspace', 'app', '--silent'])
-    log('building the floor app')
+    log('building the floor apps')
     run('npx', ['vite', 'build', '--config', 'bench/web/floor/vite.config.mjs'])
+    run('npx', ['vite', 'build', '--config', 'bench/web/floor-lean/vite.config.mjs'])
   }
-  log('starting two reference back ends (app, floor)')
-  const [appBase, floorBase] = await Promise.all([
-    startServer('app', {}),
-    startServer('floor', { APP_DIST: join(root, 'bench/web/floor/dist') }),
+  log('starting three reference back ends (app, lean floor, Vant floor)')
+  const [appBase, leanBase, vantBase] = await Promise.all([
+    serve('app'),
+    serve('lean', { APP_DIST: join(root, 'bench/web/floor-lean/dist') }),
+    serve('floor', { APP_DIST: join(root, 'bench/web/floor/dist') }),
   ])
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -203,42 +130,80 @@ async function main() {
   })
   try {
     const storageState = await appSession(browser, appBase)
-    const token = await apiLogin(floorBase)
-    const floorInit = `localStorage.setItem('floor_token', ${JSON.stringify(token)})`
+    const floorInit = async (base) => `localStorage.setItem('floor_token', ${JSON.stringify(await loginToken(base))})`
+    const [leanInit, vantInit] = await Promise.all([floorInit(leanBase), floorInit(vantBase)])
     const appCard = '[data-testid=product-card]'
-    const home = { url: `${appBase}/`, ready: `.k-page--top ${appCard}`, card: appCard, storageState }
-    const list = {
-      url: `${appBase}/#/pages/goods_list/index`,
-      ready: `.k-page--top ${appCard}`,
-      card: appCard,
-      storageState,
-    }
-    const floorHome = { url: `${floorBase}/`, ready: '.van-card', card: '.van-card', init: floorInit }
-    const floorList = { url: `${floorBase}/#list`, ready: '.van-card', card: '.van-card', init: floorInit }
-    // the mall's category page (its default layout: categories, the first category's products, the cart bar)
     const cateCard = '[data-testid=good-row]'
-    const cate = {
-      url: `${appBase}/#/pages/goods_cate/goods_cate`,
-      ready: `.k-page--top ${cateCard}`,
-      card: cateCard,
-      storageState,
-    }
-    const floorCate = { url: `${floorBase}/#cate`, ready: '.van-card', card: '.van-card', init: floorInit }
+    const app = (hash, card) => ({ url: `${appBase}/${hash}`, ready: `.k-page--top ${card}`, card, storageState })
+    const lean = (hash) => ({ url: `${leanBase}/${hash}`, ready: '.card', card: '.card', init: leanInit })
+    const vant = (hash) => ({ url: `${vantBase}/${hash}`, ready: '.van-card', card: '.van-card', init: vantInit })
+    // each page: the lean floor, the app, the Vant floor, in that order in every round
+    const pages = [
+      ['home', 'home', '', '', appCard],
+      ['list', 'special-offer list', '#/pages/goods_list/index', '#list', appCard],
+      // the mall's category page in its default layout: categories, the first category's products, the cart bar
+      ['cate', 'category page', '#/pages/goods_cate/goods_cate', '#cate', cateCard],
+    ].filter(([key]) => PAGES.has(key))
     const visits = Object.fromEntries(
-      [
-        ['home', { appHome: home, floorHome }],
-        ['list', { appList: list, floorList }],
-        ['cate', { appCate: cate, floorCate }],
-      ].flatMap(([page, v]) => (PAGES.has(page) ? Object.entries(v) : [])),
+      pages.flatMap(([key, , appHash, floorHash, card]) => [
+        [`${key}:lean`, lean(floorHash)],
+        [`${key}:app`, app(appHash, card)],
+        [`${key}:vant`, vant(floorHash)],
+      ]),
     )
 
-    // one unmeasured visit each warms the back ends' caches and the disk
-    if (PARTS.has('loads') || PARTS.has('chains')) for (const v of Object.values(visits)) await coldLoad(browser, v)
+    // the mall pages opened by their links, each against its own network limit
+    const mall = PARTS.has('links') ? await mallFixture(appBase) : undefined
+    const links = mall
+      ? {
+          'product page': {
+            url: `${appBase}/#/pages/goods_details/index?id=${mall.productId}`,
+            ready: '.k-page--top [data-testid=md-price]',
+            useful: [
+              { sel: '.k-page--top .con-swiper__img', kind: 'picture' },
+              { sel: '.k-page--top [data-testid=md-price]', kind: 'text' },
+              { sel: '.k-page--top [data-testid=md-name]', kind: 'text' },
+            ],
+            storageState,
+            goal: GOAL.product,
+            what: 'main picture, price, name',
+          },
+          cart: {
+            url: `${appBase}/#/pages/order_addcart/order_addcart`,
+            ready: '.k-page--top [data-testid=cart-line]',
+            useful: [
+              { sel: '.k-page--top [data-testid=cart-line]', kind: 'text' },
+              { sel: '.k-page--top [data-testid=cart-total]', kind: 'text' },
+            ],
+            screen: true,
+            storageState,
+            goal: GOAL.cartConfirm,
+            what: 'first line, total, every picture on the first screen',
+          },
+          'confirmation page': {
+            url: `${appBase}/#/pages/users/order_confirm/index?preOrderNo=${encodeURIComponent(mall.preOrderNo)}`,
+            ready: '.k-page--top [data-testid=pay-fee]',
+            useful: [
+              { sel: '.k-page--top [data-testid=address-block]', kind: 'text' },
+              { sel: '.k-page--top [data-testid=pay-fee]', kind: 'text' },
+            ],
+            screen: true,
+            storageState,
+            goal: GOAL.cartConfirm,
+            what: 'address, amount to pay, every picture on the first screen',
+          },
+        }
+      : {}
 
     const want = (part) => PARTS.has(part)
-    const m = want('loads')
-      ? await interleaved(Object.fromEntries(Object.entries(visits).map(([k, visit]) => [k, { browser, visit }])))
-      : undefined
+    const targets = {
+      ...(want('loads') ? visits : {}),
+      ...Object.fromEntries(Object.entries(links).map(([k, v]) => [`link:${k}`, v])),
+    }
+    // one unmeasured visit each warms the back ends' caches and the disk
+    for (const v of Object.values(want('chains') ? { ...visits, ...targets } : targets)) await coldLoad(browser, v)
+    const m = Object.keys(targets).length ? await rounds(browser, targets) : {}
+
     const chains = {}
     if (want('chains')) {
       log('request chains (debugger on, a visit of their own)')
@@ -247,7 +212,7 @@ async function main() {
     let worker
     if (want('worker')) {
       log('first visit with the service worker allowed')
-      worker = await firstVisitWorker(browser, home)
+      worker = await firstVisitWorker(browser, visits['home:app'] ?? app('', appCard))
     }
     let cycles
     if (want('cycles')) {
@@ -260,95 +225,125 @@ async function main() {
       cards = await longList(browser, { base: appBase, storageState, small: 50, large: 500 })
     }
 
+    // a row: the app's median beside each floor's, with the round-by-round ratio's spread against each
     const rows = []
-    // the pages measured, by the names of their visits
-    const pages = [
-      ['home', 'Home'],
-      ['special-offer list', 'List'],
-      ['category page', 'Cate'],
-    ].filter(([, k]) => (m ?? chains)[`app${k}`])
-    const each = (row) => pages.map(([page, k]) => row(page, m[`app${k}`], m[`floor${k}`]))
-    if (m) {
-      rows.push(
-        ...each((page, a, f) => ({
-          figure: `JS+CSS gzip before ${page} products`,
-          app: a.bytes,
-          base: f.bytes,
-          fmt: kb,
-          goal: page === 'home' ? 1.3 : undefined,
-        })),
-        ...(m.appHome
-          ? [
-              { figure: 'JS+CSS as sent (brotli), home', app: m.appHome.codeSent, base: m.floorHome.codeSent, fmt: kb },
-              {
-                figure: 'all bytes before home products, sent',
-                app: m.appHome.allSent,
-                base: m.floorHome.allSent,
-                fmt: kb,
-              },
-            ]
-          : []),
-        ...each((page, a, f) => ({
-          figure: `first card drawn, ${page}`,
-          app: a.card,
-          base: f.card,
-          fmt: ms,
-          goal: 1.3,
-        })),
-        ...each((page, a, f) => ({ figure: `browser LCP, ${page}`, app: a.lcp, base: f.lcp, fmt: ms })),
-        ...each((page, a, f) => ({
-          figure: `CLS ${page} (worst of runs)`,
-          app: a.worstCls,
-          base: f.worstCls,
-          fmt: shift,
-          max: 0,
-        })),
+    const vsFloors = (figure, key, f, fmt, goal) => {
+      const a = m[`${key}:app`]
+      if (!a) return
+      const [l, v] = [m[`${key}:lean`], m[`${key}:vant`]]
+      const pick = (rs) => rs.map(f)
+      rows.push({
+        figure,
+        app: median(pick(a)),
+        lean: median(pick(l)),
+        vant: median(pick(v)),
+        vsLean: spread(sliceRatios(pick(a), pick(l))),
+        vsVant: spread(sliceRatios(pick(a), pick(v))),
+        fmt,
+        goal,
+      })
+    }
+    for (const [key, page] of pages) {
+      const goal = key === 'cate' ? undefined : { ratio: GOAL.code }
+      vsFloors(`JS+CSS gzip before ${page} products`, key, (r) => r.bytes, kb, goal)
+    }
+    if (m['home:app']) {
+      vsFloors('JS+CSS as sent (brotli), home', 'home', (r) => r.codeSent, kb)
+      vsFloors('all bytes before home products, sent', 'home', (r) => r.allSent, kb)
+    }
+    for (const [key, page] of pages)
+      vsFloors(
+        `first screen complete, ${page}`,
+        key,
+        (r) => r.screen,
+        ms,
+        key === 'list' ? { ratio: GOAL.screenList } : undefined,
       )
+    for (const [key, page] of pages) vsFloors(`browser LCP, ${page}`, key, (r) => r.lcp, ms)
+    for (const [key, page] of pages) vsFloors(`first card drawn, ${page}`, key, (r) => r.card, ms)
+    for (const [key, page] of pages) {
+      const a = m[`${key}:app`]
+      if (!a) continue
+      const worst = (rs) => Math.max(...rs.map((r) => r.cls))
+      rows.push({
+        figure: `CLS ${page} (worst of runs)`,
+        app: worst(a),
+        lean: worst(m[`${key}:lean`]),
+        vant: worst(m[`${key}:vant`]),
+        fmt: shift,
+        goal: { max: 0 },
+      })
     }
-    for (const [page, k] of pages) {
-      if (chains[`app${k}`])
-        rows.push({
-          figure: `chain depth to 1st picture, ${page}`,
-          app: chains[`app${k}`].depth,
-          base: chains[`floor${k}`].depth,
-          fmt: String,
-          max: 4,
-        })
+    for (const [key, page] of pages) {
+      if (!chains[`${key}:app`]) continue
+      rows.push({
+        figure: `chain depth to 1st picture, ${page}`,
+        app: chains[`${key}:app`].depth,
+        lean: chains[`${key}:lean`].depth,
+        vant: chains[`${key}:vant`].depth,
+        fmt: String,
+        goal: { max: 4 },
+      })
     }
+    // the link pages: the useful paint against the limit of the same visit, visit by visit
+    const linkRows = []
+    // the same limit had the page's code been the lean floor's (as sent): what a lean page would need at least
+    const leanCode = m['home:lean'] ? median(m['home:lean'].map((r) => r.codeSent)) : NaN
+    const leanLimit = (r) => {
+      const code = r.critical.levels.find((l) => l.name === 'code')?.bytes ?? 0
+      return networkLimitMs({ levels: r.critical.levels, bytes: r.critical.bytes - code + leanCode }, THROTTLE)
+    }
+    for (const [name, link] of Object.entries(links)) {
+      const rs = m[`link:${name}`]
+      linkRows.push({
+        figure: `${name} by its link, useful paint`,
+        what: link.what,
+        app: median(rs.map((r) => r.useful)),
+        limit: median(rs.map((r) => r.limit)),
+        ratio: spread(
+          sliceRatios(
+            rs.map((r) => r.useful),
+            rs.map((r) => r.limit),
+          ),
+        ),
+        goal: link.goal,
+        vsLeanLimit: spread(
+          sliceRatios(
+            rs.map((r) => r.useful),
+            rs.map(leanLimit),
+          ),
+        ),
+        lcp: median(rs.map((r) => r.lcp)),
+        runs: rs,
+      })
+    }
+    const other = []
     if (cycles) {
       const vs = `${cycles.from.cycles} cycles`
-      rows.push(
+      other.push(
+        { figure: `JS heap after ${CYCLES} cycles`, app: cycles.last.heap, base: cycles.from.heap, fmt: mb, vs },
         {
-          figure: `JS heap after ${CYCLES} cycles / after ${cycles.from.cycles}`,
-          app: cycles.last.heap,
-          base: cycles.from.heap,
-          fmt: mb,
-          goal: 1.1,
-          vs,
-        },
-        {
-          figure: `JS objects after ${CYCLES} cycles / after ${cycles.from.cycles}`,
+          figure: `JS objects after ${CYCLES} cycles`,
           app: cycles.last.objects,
           base: cycles.from.objects,
           fmt: mb,
-          goal: 1.1,
           vs,
         },
         {
-          figure: `DOM nodes after ${CYCLES} cycles / after ${cycles.from.cycles}`,
+          figure: `DOM nodes after ${CYCLES} cycles`,
           app: cycles.last.nodes,
           base: cycles.from.nodes,
           fmt: String,
-          goal: 1.1,
           vs,
         },
       )
+      for (const o of other) o.goal = 1.1
     }
     if (cards) {
       const [a, b, c] = [cards.first.cards, cards[50].cards, cards[500].cards]
-      rows.push(
+      other.push(
         {
-          figure: `DOM nodes per card, ${b}→${c} / one card`,
+          figure: `DOM nodes per card, ${b}→${c}`,
           app: cards.late.nodes,
           base: cards.nodesPerCardDrawn,
           fmt: num,
@@ -356,7 +351,7 @@ async function main() {
           vs: 'one card drawn',
         },
         {
-          figure: `DOM nodes per card, ${b}→${c} / ${a}→${b}`,
+          figure: `DOM nodes per card, ${b}→${c}`,
           app: cards.late.nodes,
           base: cards.early.nodes,
           fmt: num,
@@ -364,7 +359,7 @@ async function main() {
           vs: `cards ${a}→${b}`,
         },
         {
-          figure: `JS heap per card, ${b}→${c} / ${a}→${b}`,
+          figure: `JS heap per card, ${b}→${c}`,
           app: cards.late.bytes,
           base: cards.early.bytes,
           fmt: kb,
@@ -374,7 +369,7 @@ async function main() {
       )
     }
     if (worker) {
-      rows.push(
+      other.push(
         {
           figure: 'service worker, first visit, after screen',
           app: worker.worker.sent,
@@ -391,59 +386,106 @@ async function main() {
         },
       )
     }
+
     console.log(
-      `\nThrottling: CPU ${THROTTLE.cpu}x, RTT ${THROTTLE.latencyMs} ms, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, 412x823; medians of ${RUNS} interleaved runs\n`,
+      `\nThrottling: CPU ${THROTTLE.cpu}x, RTT ${THROTTLE.latencyMs} ms, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, 412x823; medians of ${RUNS} alternating rounds; ratios: median (min–max) of the rounds' own ratios\n`,
     )
-    console.log(`${'figure'.padEnd(46)} ${'app'.padStart(10)} ${'baseline'.padStart(26)} ${'ratio'.padStart(7)}  goal`)
+    const goalText = (g) => (!g ? '' : g.max !== undefined ? `<= ${g.max}` : `<= ${g.ratio}x`)
     const results = []
+    const goals = []
+    console.log(
+      `${'figure'.padEnd(48)} ${'app'.padStart(9)} ${'lean floor'.padStart(10)} ${'app/lean'.padEnd(24)} ${'Vant floor'.padStart(10)} ${'app/Vant'.padEnd(24)} goal`,
+    )
     for (const r of rows) {
-      const ratio = r.app / r.base
-      const met = r.max !== undefined ? r.app <= r.max : r.goal !== undefined ? ratio <= r.goal : undefined
-      const goal = r.max !== undefined ? `<= ${r.max}` : r.goal !== undefined ? `<= ${r.goal}x` : '(shown only)'
-      const base = `${r.fmt(r.base)} (${r.vs ?? 'floor'})`
-      const ratioText = Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-'
+      const met = !r.goal ? undefined : r.goal.max !== undefined ? r.app <= r.goal.max : r.vsLean.median <= r.goal.ratio
+      const ratio = (s) => (s ? spreadText(s) : '')
       console.log(
-        `${r.figure.padEnd(46)} ${r.fmt(r.app).padStart(10)} ${base.padStart(26)} ${ratioText.padStart(7)}  ${goal} ${met === undefined ? '' : met ? 'met' : 'NOT MET'}`,
+        `${r.figure.padEnd(48)} ${r.fmt(r.app).padStart(9)} ${r.fmt(r.lean).padStart(10)} ${ratio(r.vsLean).padEnd(24)} ${r.fmt(r.vant).padStart(10)} ${ratio(r.vsVant).padEnd(24)} ${goalText(r.goal)}`,
       )
-      results.push({ figure: r.figure, app: r.app, baseline: r.base, baselineIs: r.vs ?? 'floor', ratio, goal, met })
+      const out = {
+        figure: r.figure,
+        app: r.app,
+        leanFloor: r.lean,
+        vantFloor: r.vant,
+        vsLean: r.vsLean,
+        vsVant: r.vsVant,
+      }
+      results.push(out)
+      if (r.goal)
+        goals.push({
+          goal: `${r.figure} ${r.goal.max !== undefined ? goalText(r.goal) : `vs lean floor ${goalText(r.goal)}`}`,
+          figure: r.goal.max !== undefined ? r.fmt(r.app) : spreadText(r.vsLean),
+          met,
+        })
     }
-    console.log('')
-    for (const [k, c] of Object.entries(chains)) console.log(`chain (${k}): ${c.chain.join(' → ')}`)
-    if (m) {
-      for (const k of Object.keys(m)) console.log(`LCP element (${k}): ${m[k].runs[0].lcpOf}`)
-      for (const k of Object.keys(m)) {
-        const shifts = m[k].runs.flatMap((r) => r.shifts).slice(0, 4)
-        if (shifts.length)
-          console.log(
-            `layout shifts (${k}): ${shifts.map((x) => `${x.value.toFixed(4)} by ${x.sources.join(', ')}`).join('; ')}`,
-          )
+    if (linkRows.length) {
+      console.log(
+        `\n${'opened by its link'.padEnd(48)} ${'paint'.padStart(9)} ${'limit'.padStart(10)} ${'paint/limit'.padEnd(24)} ${'LCP'.padStart(10)} ${'paint/limit, lean code'.padEnd(24)} goal`,
+      )
+      for (const r of linkRows) {
+        const met = r.ratio.median <= r.goal
+        console.log(
+          `${r.figure.padEnd(48)} ${ms(r.app).padStart(9)} ${ms(r.limit).padStart(10)} ${spreadText(r.ratio).padEnd(24)} ${ms(r.lcp).padStart(10)} ${spreadText(r.vsLeanLimit).padEnd(24)} <= ${r.goal}x`,
+        )
+        results.push({ figure: r.figure, app: r.app, limit: r.limit, vsLimit: r.ratio, vsLeanCodeLimit: r.vsLeanLimit })
+        goals.push({ goal: `${r.figure} vs its network limit <= ${r.goal}x`, figure: spreadText(r.ratio), met })
       }
     }
+    if (other.length) {
+      console.log(
+        `\n${'figure'.padEnd(48)} ${'app'.padStart(9)} ${'baseline'.padStart(26)} ${'ratio'.padStart(7)}  goal`,
+      )
+      for (const r of other) {
+        const ratio = r.app / r.base
+        const met = r.goal !== undefined ? ratio <= r.goal : undefined
+        console.log(
+          `${r.figure.padEnd(48)} ${r.fmt(r.app).padStart(9)} ${`${r.fmt(r.base)} (${r.vs})`.padStart(26)} ${(Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '-').padStart(7)}  ${r.goal ? `<= ${r.goal}x` : ''}`,
+        )
+        results.push({ figure: r.figure, app: r.app, baseline: r.base, baselineIs: r.vs, ratio })
+        if (r.goal) goals.push({ goal: `${r.figure} vs ${r.vs} <= ${r.goal}x`, figure: `${ratio.toFixed(2)}x`, met })
+      }
+    }
+
+    console.log('')
+    for (const [k, runs] of Object.entries(m)) {
+      const r = runs[0]
+      if (r.useful !== undefined) {
+        console.log(`useful paint (${k}), first round: ${r.usefulOf}; LCP ${r.lcpOf}`)
+        console.log(
+          `  limit ${ms(r.limit)}: ${r.critical.levels.map((l) => `${l.name} ${l.count} file${l.count > 1 ? 's' : ''} ${kb(l.bytes)}`).join(' → ')}`,
+        )
+      } else console.log(`first screen (${k}), first round: ${r.screenOf} of ${r.screenDetail.count}; LCP ${r.lcpOf}`)
+      const odd = runs.flatMap((x) => [...x.screenDetail.unreported, ...x.screenDetail.notDone])
+      if (odd.length) console.log(`  without a paint entry or not loaded: ${[...new Set(odd)].slice(0, 4).join(', ')}`)
+      const shifts = runs.flatMap((x) => x.shifts).slice(0, 4)
+      if (shifts.length)
+        console.log(
+          `  layout shifts: ${shifts.map((x) => `${x.value.toFixed(4)} by ${x.sources.join(', ')}`).join('; ')}`,
+        )
+    }
+    for (const [k, c] of Object.entries(chains)) console.log(`chain (${k}): ${c.chain.join(' → ')}`)
     if (worker)
       console.log(
         `service worker: ${worker.worker.count} files, ${kb(worker.worker.sent)}${worker.active ? '' : ' (it did not take control)'}; page after the first screen: ${worker.pageAfter.count} files`,
       )
+
+    console.log(`\n${'goal'.padEnd(72)} ${'figure'.padEnd(24)} met`)
+    for (const g of goals)
+      console.log(`${g.goal.padEnd(72)} ${g.figure.padEnd(24)} ${g.met === undefined ? '' : g.met ? 'met' : 'NOT MET'}`)
+
     const out = {
       when: new Date().toISOString(),
       throttle: THROTTLE,
       runs: RUNS,
+      goals,
       results,
-      detail: { ...m, chains, worker, cycles, cards },
+      detail: { visits: m, chains, worker, cycles, cards },
     }
     writeFileSync(join(root, 'bench/results/web.json'), JSON.stringify(out, null, 2))
     log('written bench/results/web.json')
   } finally {
     await browser.close()
-    await stopServers()
   }
 }
 
-const onSignal = () => void stopServers().finally(() => process.exit(130))
-process.once('SIGINT', onSignal)
-process.once('SIGTERM', onSignal)
-
-main().catch(async (e) => {
-  console.error(e)
-  await stopServers()
-  process.exit(1)
-})
+runMain(main)

@@ -7,12 +7,14 @@ import { rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import helmet from 'helmet'
 import type { RefusalCode } from '@korvalo/contract'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { logDbTo, type Db } from './db'
 import type { Settings } from './settings'
-import { Sessions } from './auth'
+import { Sessions, TOKEN_HEADER } from './auth'
 import { AnswerCache } from './cache'
 import { ok, Refusal, refusalAnswer } from './envelope'
 import { registerDocs } from './docs'
@@ -39,28 +41,28 @@ import { demoSender, type SmsSender } from './sms'
 // Inline style attributes stay allowed: sanitized articles keep some of their styling.
 // The built page's own inline scripts (the start script that preloads the page in the address) are allowed by
 // their hash, read once from the page the server serves: nothing else inline can run.
-export function contentPolicy(inlineScripts: string[] = []): string {
-  return [
-    "default-src 'self'",
-    [
-      "script-src 'self'",
+export function contentPolicy(inlineScripts: string[] = []): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': [
+      "'self'",
       ...inlineScripts.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`),
-    ].join(' '),
-    "style-src 'self'",
-    "style-src-attr 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "media-src 'self' blob: https:",
-    "font-src 'self' data:",
+    ],
+    'style-src': ["'self'"],
+    'style-src-attr': ["'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    'media-src': ["'self'", 'blob:', 'https:'],
+    'font-src': ["'self'", 'data:'],
     // blob: the web uploader reads a picked picture back from its object address before sending it
-    "connect-src 'self' blob:",
-    "frame-src 'self' http: https:",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-  ].join('; ')
+    'connect-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  }
 }
 
 /** The bodies of the inline scripts of the app's page, when it is built. */
@@ -68,8 +70,15 @@ function inlineScriptsOf(indexHtml: string): string[] {
   if (!existsSync(indexHtml)) return []
   const html = readFileSync(indexHtml, 'utf8')
   return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1])
+    .map(([, code = '']) => code)
     .filter((code) => code.trim() !== '')
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** a route's own CORS options, read by @fastify/cors (its types leave this out) */
+    cors?: false
+  }
 }
 
 const SWEEP_SESSIONS_MS = 10 * 60_000
@@ -231,32 +240,53 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
   })
 
+  // Every answer carries them: pages, files, operations and refusals alike. Registered before the CORS plugin,
+  // whose preflight answer ends the request in its own onRequest hook. Helmet itself, built once: its Fastify
+  // plugin builds it again for every request, which took a third off the fastest answers.
+  const secure = helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentPolicy(inlineScriptsOf(join(resolve(settings.appDist), 'index.html'))),
+    },
+    xFrameOptions: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Helmet's other defaults stay off: the resource and opener policies would keep the native shell's WebView from
+    // showing our pictures, HSTS is the TLS front's decision, and the rest only concern retired browsers.
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  })
+  app.addHook('onRequest', (req, reply, done) => secure(req.raw, reply.raw, (err) => done(err as Error | undefined)))
+
   // The native shell's WebView runs the app from its own origin; only the listed origins may call the operations
   // from there. The same-origin web edition needs none of this.
-  const corsOrigins = new Set(settings.corsOrigins)
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin
-    if (!origin || !req.url.startsWith('/api/') || !corsOrigins.has(origin)) return
-    reply.header('access-control-allow-origin', origin)
-    reply.header('vary', 'Origin')
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply
-        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, authori-zation')
-        .header('access-control-max-age', '600')
-        .code(204)
-        .send()
-      return reply
-    }
+  // Only routes under /api/ answer other origins: the rest (the plugin's catch-all preflight route among them, so
+  // this hook comes first) are left out, and pages and files keep their own Vary for the compressed copies.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.config = { ...route.config, cors: false }
   })
-
-  // Every answer carries them: pages, files, operations and refusals alike.
-  const policy = contentPolicy(inlineScriptsOf(join(resolve(settings.appDist), 'index.html')))
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', policy)
-    reply.header('x-frame-options', 'SAMEORIGIN')
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('x-content-type-options', 'nosniff')
+  const corsOrigins = new Set(settings.corsOrigins)
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: 'GET, POST, PUT, DELETE, OPTIONS',
+    allowedHeaders: `content-type, ${TOKEN_HEADER}`,
+    maxAge: 600,
+    // an OPTIONS call from a listed origin that names no method gets the same answer, not a plain-text refusal
+    strictPreflight: false,
+  })
+  // Preflights and unknown operations under /api/ come here, so they carry the CORS headers: a preflight is answered
+  // by the plugin before this, anything else is not found.
+  app.route({
+    method: ['GET', 'OPTIONS'],
+    url: '/api/*',
+    handler: (_req, reply) => {
+      reply.callNotFound()
+    },
   })
 
   if (ownUploadDir) app.addHook('onClose', async () => rm(settings.uploadDir, { recursive: true, force: true }))

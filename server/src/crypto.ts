@@ -23,10 +23,16 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const want = Buffer.from(parts[5], 'base64')
-  const got = await scrypt(password, salt, want.length, { N: n, r, p, maxmem: 64 * 1024 * 1024 })
+  // six parts, counted just above
+  const [, n, r, p, salt64, want64] = parts as [string, string, string, string, string, string]
+  const salt = Buffer.from(salt64, 'base64')
+  const want = Buffer.from(want64, 'base64')
+  const got = await scrypt(password, salt, want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: 64 * 1024 * 1024,
+  })
   return got.length === want.length && timingSafeEqual(got, want)
 }
 

@@ -3,7 +3,7 @@ import { news, publicOps, user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as F from '../src/demo/fixtures'
 import { encodePng } from '../../scripts/pictures/png.mjs'
-import { call, login, startServer, tableCounts, type TestServer } from './helpers'
+import { call, firstOf, login, startServer, tableCounts, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -45,10 +45,11 @@ describe('news', () => {
     expect(cats.map((c) => c.name)).toEqual(['企业动态', '产品资讯', '行业新闻'])
 
     const everything = await call(s, news.getArticleList, { page: 1, limit: 50 }, token)
-    const inCat = await call(s, news.getArticleList, { cid: cats[0].id, page: 1, limit: 5 }, token)
+    const cid = firstOf(cats, 'article category').id
+    const inCat = await call(s, news.getArticleList, { cid, page: 1, limit: 5 }, token)
     expect(inCat.body.count).toBeLessThan(everything.body.count!)
     expect(inCat.body.data).toHaveLength(5)
-    const next = await call(s, news.getArticleList, { cid: cats[0].id, page: 2, limit: 5 }, token)
+    const next = await call(s, news.getArticleList, { cid, page: 2, limit: 5 }, token)
     expect(next.body.data.length).toBe(Math.min(5, inCat.body.count! - 5))
     const times = [...inCat.body.data, ...next.body.data].map((a) => a.createTime)
     expect([...times].sort().reverse()).toEqual(times)
@@ -295,6 +296,31 @@ describe('calls from the native shell', () => {
       payload: {},
     })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  const preflight = { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authori-zation' }
+  it.each([
+    ['a listed origin asking before an operation', 'OPTIONS', '/api/user/upload/image', 'capacitor://localhost', 204],
+    ['a listed origin asking before an unknown operation', 'OPTIONS', '/api/no/such', 'https://localhost', 204],
+    ['another origin asking before an operation', 'OPTIONS', '/api/user/upload/image', 'https://evil.example', 404],
+    ['a listed origin asking before a page', 'OPTIONS', '/kefu', 'capacitor://localhost', 404],
+    ['a listed origin fetching an unknown operation', 'GET', '/api/no/such', 'capacitor://localhost', 404],
+    ['a listed origin fetching a page', 'GET', '/kefu', 'capacitor://localhost', 200],
+  ] as const)('%s', async (_name, method, url, origin, status) => {
+    const res = await s.app.inject({ method, url, headers: { origin, ...(method === 'OPTIONS' ? preflight : {}) } })
+    expect(res.statusCode).toBe(status)
+    const answered = url.startsWith('/api/') && origin !== 'https://evil.example'
+    expect(res.headers['access-control-allow-origin']).toBe(answered ? origin : undefined)
+    expect(res.headers['access-control-allow-methods']).toBe(
+      answered && status === 204 ? 'GET, POST, PUT, DELETE, OPTIONS' : undefined,
+    )
+    if (status === 204) {
+      expect(res.headers['access-control-allow-headers']).toBe('content-type, authori-zation')
+      expect(res.headers['access-control-max-age']).toBe('600')
+    }
+    // the protections come with every answer, a preflight's too
+    expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

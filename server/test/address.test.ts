@@ -1,7 +1,7 @@
 import { address, type AddressEditRequest, type RefusalCode } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ADDRESS_MSG, resolveRegion } from '../src/domain/address'
-import { call, startWithShoppers, type TestServer } from './helpers'
+import { call, firstOf, startWithShoppers, type TestServer } from './helpers'
 
 let s: TestServer
 let tokA: string
@@ -46,7 +46,7 @@ describe('region tree', () => {
     expect(fs.child.map((d) => d.name)).toContain('禅城区')
     expect(tree.every((p) => p.child.length > 0 && p.child.every((c) => c.child.length > 0))).toBe(true)
     // a municipality repeats its name as the city
-    expect(tree.find((p) => p.name === '北京市')!.child[0].name).toBe('北京市')
+    expect(tree.find((p) => p.name === '北京市')!.child[0]?.name).toBe('北京市')
   })
 
   it('resolves three names only along the tree', () => {
@@ -62,7 +62,7 @@ describe('region tree', () => {
       ['P', 'C', 'X'],
       ['P', 'X', 'D'],
       ['X', 'C', 'D'],
-    ])
+    ] satisfies [string, string, string][])
       expect(resolveRegion(rows, p, c, d)).toBeNull()
   })
 })
@@ -88,7 +88,7 @@ describe('addresses', () => {
     })
     // editing keeps the id and changes the fields
     expect(await save({ id, detail: '文二路8号', phone: '13800001111' })).toBe(id)
-    const [row] = await rows(userB)
+    const row = firstOf(await rows(userB), 'address row')
     expect([row.detail, row.phone, row.is_default]).toEqual(['文二路8号', '13800001111', true])
   })
 
@@ -156,7 +156,7 @@ describe('addresses', () => {
   })
 
   it("another user's address is neither shown, changed, made default nor deleted", async () => {
-    const [mine] = await rows(userA)
+    const mine = firstOf(await rows(userA), "user A's address")
     expect(mine).toBeDefined()
     for (const [def, data] of [
       [address.getAddressDetail, { id: mine.id }],

@@ -8,7 +8,7 @@ import { decide, receiveReturn, runRefundDesk } from '../src/services/aftersale'
 import { NOTIFY_PATH, sandboxNotify } from '../src/payments'
 import { expireUnpaid } from '../src/services/order'
 import { runShipping } from '../src/services/orderlife'
-import { call, refused, startServer, type TestServer } from './helpers'
+import { call, firstOf, refused, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 describe('the case table', () => {
@@ -419,7 +419,7 @@ describe('a received order and the refund window', () => {
 
   it('a reviewed (done) order within the window is refunded too', async () => {
     const { no } = await received()
-    const line = (await detail(no)).orderInfoList[0]
+    const line = firstOf((await detail(no)).orderInfoList, 'order line')
     const r = await call(
       s,
       aftersale.orderComment,
@@ -522,7 +522,7 @@ describe('the demo shop decides', () => {
     const no = await paidOrder()
     await apply(no)
     const o = await orderRow(no)
-    const [c] = await casesOf(o.id)
+    const c = firstOf(await casesOf(o.id), 'refund case')
     const now = Date.now()
     const first = await Promise.all([
       decide(s.db, c.id, 'approve', '', now),
@@ -532,15 +532,15 @@ describe('the demo shop decides', () => {
     expect(first.filter(Boolean)).toHaveLength(1)
     expect(await decide(s.db, c.id, 'approve', '', now)).toBe(false)
     expect(await receiveReturn(s.db, c.id, now)).toBe(false)
-    const after = await casesOf(o.id)
-    if (after[0].state === 'refunded') {
+    const after = firstOf(await casesOf(o.id), 'refund case')
+    if (after.state === 'refunded') {
       expect((await wallet()).now_money).toBe(128_050)
       expect((await bills()).filter((b) => b.type === 'refund' && b.category === 'now_money')).toHaveLength(1)
     } else {
-      expect(after[0].state).toBe('refused')
+      expect(after.state).toBe('refused')
       expect((await wallet()).now_money).toBe(107_550)
     }
-    expect(await refundsOf(o.id)).toHaveLength(after[0].state === 'refunded' ? 1 : 0)
+    expect(await refundsOf(o.id)).toHaveLength(after.state === 'refunded' ? 1 : 0)
   })
 
   it("refused: back to 0 with the shop's reason, shipped as usual; a new case may follow and is paid back once", async () => {
@@ -581,7 +581,7 @@ describe('the demo shop decides', () => {
       [2, '205.00', 1, '205.00'],
       [0, '205.00', 1, '205.00'],
     ])
-    expect(cases.list[0].orderInfoList).toEqual([
+    expect(cases.list[0]?.orderInfoList).toEqual([
       expect.objectContaining({ cartNum: 1, price: '200.00', suk: expect.any(String) }),
     ])
   })

@@ -38,7 +38,7 @@ describe('loginH5', () => {
     const info = await call(s, user.getUserInfo, {}, certificate)
     expect(info.body.status).toBe('S')
     expect(info.body.data.uid).toBe(uid)
-    expect(info.body.data.orgList[0].organizationName).toBe(DEMO_ACCOUNT.organizationName)
+    expect(info.body.data.orgList[0]?.organizationName).toBe(DEMO_ACCOUNT.organizationName)
     expect(info.body.data.distributorInfoBean?.distributorName).toBe(DEMO_ACCOUNT.distributorName)
     expect(info.body.data).toMatchObject({
       phone: expect.any(String),

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CardFilter } from '../src/domain/products'
 import { catalogueBatches, catalogueCopy, useCatalogueCopy } from '../src/store/catalogue'
 import { batchPage, listCards, type BatchFilter } from '../src/store/products'
-import { startServer, type TestServer } from './helpers'
+import { firstOf, nthOf, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(async () => {
@@ -30,6 +30,9 @@ const noFilter: CardFilter = {
   minStock: null,
   maxStock: null,
 }
+
+/** The first card of the unfiltered list, as the server answers it now. */
+const topCard = async () => firstOf(await listCards(s.db, noFilter, { page: 1, rows: 1 }), 'a first card')
 
 async function copyReady(): Promise<void> {
   for (let i = 0; i < 200 && !catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 25))
@@ -109,8 +112,8 @@ describe('answers from memory', () => {
     const batchFilters: BatchFilter[] = productCodes.flatMap((productCode, i) => [
       { productCode, search: '', suffixes: [] },
       { productCode, search: '', suffixes: ['0', 'N'].slice(0, 1 + (i % 2)) },
-      { productCode, search: places[i % places.length], suffixes: [] },
-      { productCode, search: places[(i + 1) % places.length], suffixes: ['0'] },
+      { productCode, search: nthOf(places, i % places.length, 'batch place'), suffixes: [] },
+      { productCode, search: nthOf(places, (i + 1) % places.length, 'batch place'), suffixes: ['0'] },
     ])
     batchFilters.push({ productCode: 'NO-SUCH-CODE', search: '', suffixes: [] })
 
@@ -124,7 +127,7 @@ describe('answers from memory', () => {
         [2, 10],
         [3, 7],
         [40, 100],
-      ]) {
+      ] satisfies [number, number][]) {
         const want = await fromDb.cards(f, page, rows)
         if (want.length) withRows++
         expect(await listCards(s.db, f, { page, rows }), JSON.stringify({ f, page })).toEqual(want)
@@ -135,7 +138,7 @@ describe('answers from memory', () => {
         [1, 10],
         [2, 5],
         [9, 10],
-      ]) {
+      ] satisfies [number, number][]) {
         const want = await fromDb.batches(f, page, rows)
         if (want.rows.length) withRows++
         expect(withoutTotals(await batchPage(s.db, f, { page, rows })), JSON.stringify({ f, page })).toEqual(
@@ -149,13 +152,13 @@ describe('answers from memory', () => {
 
   it('shows a write of this server at once, and nothing of a rolled-back one', async () => {
     await copyReady()
-    const [first] = await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    const first = await topCard()
     await s.db
       .updateTable('product_abbrs')
       .set({ inventory_quantity: 424242 })
       .where('sap_prod_abbr', '=', first.sap_prod_abbr)
       .execute()
-    expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(424242)
+    expect((await topCard()).inventory_quantity).toBe(424242)
 
     const code = (await s.db.selectFrom('batches').select('product_code').limit(1).executeTakeFirstOrThrow())
       .product_code
@@ -217,7 +220,7 @@ describe('the copy stands aside', () => {
   it('when turned off, or for a catalogue past its bound until one within it; the queries answer the same', async () => {
     await listCards(s.db, noFilter, { page: 1, rows: 1 })
     await copyReady()
-    const [first] = await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    const first = await topCard()
     const bump = (n: number) =>
       s.db
         .updateTable('product_abbrs')
@@ -242,7 +245,7 @@ describe('the copy stands aside', () => {
       useCatalogueCopy(s.db, { on: true, mostCards: 300 })
       await bump(333)
       await copyReady()
-      expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(333)
+      expect((await topCard()).inventory_quantity).toBe(333)
     } finally {
       useCatalogueCopy(s.db, { on: true })
     }
@@ -276,7 +279,7 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
   it('its commit reaches the copy once announced; its rollback never does', async () => {
     await listCards(s.db, noFilter, { page: 1, rows: 1 })
     await copyReady()
-    const [first] = await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    const first = await topCard()
     const url = new URL(process.env.DATABASE_URL!)
     url.pathname = `/${(await s.db.selectNoFrom((eb) => eb.fn<string>('current_database').as('n')).executeTakeFirstOrThrow()).n}`
     const other = new pg.Client({ connectionString: url.toString() })
@@ -293,12 +296,12 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
       let seen = 0
       for (let i = 0; i < 100 && seen !== 515151; i++) {
         await new Promise((r) => setTimeout(r, 20))
-        seen = (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity
+        seen = (await topCard()).inventory_quantity
         expect(seen === 7, 'a rolled-back change was shown').toBe(false)
       }
       expect(seen).toBe(515151)
       await copyReady()
-      expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(515151)
+      expect((await topCard()).inventory_quantity).toBe(515151)
 
       // the listening connection lost: the copy stands aside, and what was committed meanwhile is taken in after
       await other.query(
@@ -309,19 +312,11 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
       await other.query('update product_abbrs set inventory_quantity = 626262 where sap_prod_abbr = $1', [
         first.sap_prod_abbr,
       ])
-      for (
-        let i = 0;
-        i < 150 &&
-        !(
-          catalogueCopy(s.db) &&
-          (await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity === 626262
-        );
-        i++
-      ) {
+      for (let i = 0; i < 150 && !(catalogueCopy(s.db) && (await topCard()).inventory_quantity === 626262); i++) {
         await new Promise((r) => setTimeout(r, 20))
       }
       expect(catalogueCopy(s.db), 'the copy is used again').toBeDefined()
-      expect((await listCards(s.db, noFilter, { page: 1, rows: 1 }))[0].inventory_quantity).toBe(626262)
+      expect((await topCard()).inventory_quantity).toBe(626262)
     } finally {
       await other.end()
     }

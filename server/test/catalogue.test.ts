@@ -2,7 +2,7 @@ import { products, publicOps, type ProductQuery } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as F from '../src/demo/fixtures'
 import { buildCatalogue } from '../src/demo/products'
-import { call, login, startServer, tableCounts, type TestServer } from './helpers'
+import { call, firstOf, login, nthOf, startServer, tableCounts, type TestServer } from './helpers'
 
 const cards = products.getProductslist.forms.customer
 const variants = products.getProductDetail.forms.customer
@@ -57,8 +57,8 @@ describe('getProductslist', () => {
     })
     expect(home.map((p) => p.sapProdAbbr)).toEqual([...F.FEATURED_ABBRS])
     const byAbbr = Object.fromEntries(home.map((p) => [p.sapProdAbbr, p]))
-    expect(byAbbr[F.PRICE_ZERO_ABBR].price).toBe(0)
-    expect(byAbbr[F.PRICE_NONE_ABBR].price).toBeNull()
+    expect(byAbbr[F.PRICE_ZERO_ABBR]!.price).toBe(0)
+    expect(byAbbr[F.PRICE_NONE_ABBR]!.price).toBeNull()
     for (const p of home) {
       expect(p.filesCnameUrl).toMatch(/^\/files\/img\/.+\.jpg$/)
       expect(p.productName.length).toBeGreaterThan(4)
@@ -207,7 +207,7 @@ describe('getProductDetail', () => {
     for (const r of v) {
       expect(r.productName).toContain(r.dimension)
       expect(r.inventoryArea).toBeCloseTo(r.inventoryQuantity * 0.75 * 1.5, 0)
-      expect(r.appProductAttributeAssortVoList[0].productAttributeVoList.length).toBeGreaterThan(2)
+      expect(r.appProductAttributeAssortVoList[0]!.productAttributeVoList.length).toBeGreaterThan(2)
     }
     const counts = await Promise.all(
       v.map(
@@ -218,20 +218,24 @@ describe('getProductDetail', () => {
     )
     expect(new Set(counts).size).toBe(3)
     // The card shows the first variant and the stock of all.
-    const card = (await list({ productCodeNameNorms: F.THREE_VARIANT_ABBR }))[0]
-    expect(card.productName).toBe(v[0].productName)
+    const card = firstOf(await list({ productCodeNameNorms: F.THREE_VARIANT_ABBR }), 'card')
+    expect(card.productName).toBe(v[0]!.productName)
     expect(card.inventoryQuantity).toBe(v.reduce((n, r) => n + r.inventoryQuantity, 0))
   })
 
   it('keeps the media fixtures: a capital .MP4 first, a video later in some, a detail picture that answers 404', async () => {
-    const mp4 = (await call(s, variants, { sapProdAbbr: F.MP4_FIRST_ABBR }, token)).body.data[0]
-    expect(mp4.specProdInfoFilesVoList[0].filesUrl).toMatch(/\.MP4$/)
-    const video = await s.app.inject({ method: 'GET', url: mp4.specProdInfoFilesVoList[0].filesUrl })
+    const mp4 = firstOf((await call(s, variants, { sapProdAbbr: F.MP4_FIRST_ABBR }, token)).body.data, 'variant')
+    const firstFile = firstOf(mp4.specProdInfoFilesVoList, 'spec file')
+    expect(firstFile.filesUrl).toMatch(/\.MP4$/)
+    const video = await s.app.inject({ method: 'GET', url: firstFile.filesUrl })
     expect(video.statusCode).toBe(200)
     expect(video.headers['content-type']).toBe('video/mp4')
     expect(video.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
 
-    const unreadable = (await call(s, variants, { sapProdAbbr: F.UNREADABLE_PICTURE_ABBR }, token)).body.data[0]
+    const unreadable = firstOf(
+      (await call(s, variants, { sapProdAbbr: F.UNREADABLE_PICTURE_ABBR }, token)).body.data,
+      'variant',
+    )
     const urls = unreadable.detailProdInfoFilesVoList.map((f) => f.filesUrl)
     expect(urls).toContain(F.UNREADABLE_PICTURE_URL)
     const statuses = await Promise.all(
@@ -250,7 +254,7 @@ describe('getProductDetail', () => {
   })
 
   it('serves every picture the catalogue names, at the size in its address', async () => {
-    const v = (await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data[1]
+    const v = nthOf((await call(s, variants, { sapProdAbbr: F.THREE_VARIANT_ABBR }, token)).body.data, 1, 'variant')
     for (const f of [...v.specProdInfoFilesVoList, ...v.detailProdInfoFilesVoList]) {
       const res = await s.app.inject({ method: 'GET', url: f.filesUrl })
       expect(res.headers['content-type']).toBe('image/jpeg')
@@ -282,8 +286,9 @@ describe('getProductDetail', () => {
     const page = (await call(s, mallList, { page: 1, limit: 4 }, token)).body
     expect(page.status, page.msg).toBe('S')
     expect(page.data.list.length).toBeGreaterThan(0)
-    const one = (await call(s, mallDetail, { id: page.data.list[0].id }, token)).body
-    expect(one.data.storeInfo).toMatchObject({ id: page.data.list[0].id, storeName: page.data.list[0].storeName })
+    const top = firstOf(page.data.list, 'mall product')
+    const one = (await call(s, mallDetail, { id: top.id }, token)).body
+    expect(one.data.storeInfo).toMatchObject({ id: top.id, storeName: top.storeName })
     expect((await call(s, mallList, { page: 0, limit: 10 }, token)).body).toMatchObject({
       code: 400,
       reason: 'BAD_INPUT',
@@ -353,7 +358,7 @@ describe('findPagination', () => {
     const both = await batches({ batchWarehouse: F.SEARCH_LOCATION, defectList: [k1], pageRows: 100 })
     expect(both.data.every((b) => b.warehouseName.includes(F.SEARCH_LOCATION) && b.batchNumber.endsWith(k1))).toBe(true)
 
-    const one = (await batches({})).data[3].batchNumber
+    const one = nthOf((await batches({})).data, 3, 'batch').batchNumber
     const byNumber = await batches({ batchWarehouse: one })
     expect(byNumber.data.map((b) => b.batchNumber)).toContain(one)
     expect((await batches({ batchWarehouse: '_' })).count).toBe(0)

@@ -90,7 +90,7 @@ describe('security headers', () => {
 
   it('lets the built page run its own inline start script by its hash, and nothing else inline', async () => {
     const csp = String((await get('/')).headers['content-security-policy'])
-    const script = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? []
+    const script = /script-src ([^;]*)/.exec(csp)?.[1]?.split(' ') ?? []
     expect(script).toEqual(["'self'", `'sha256-${createHash('sha256').update('start()').digest('base64')}'`])
   })
 

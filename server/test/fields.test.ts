@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textProblem } from '../src/ops/fields'
 import { testSettings } from '../src/settings'
-import { call, login, loginBody, startServer, tableCounts, type TestServer } from './helpers'
+import { call, login, loginBody, nthOf, startServer, tableCounts, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -27,7 +27,9 @@ const NUL = 'a\u0000b'
 
 describe('stock bounds', () => {
   it('reads a decimal bound as whole pieces: at least 1.5 is 2 or more, at most 1.5 is 1 or fewer', async () => {
-    const [one, two] = (await call(s, cards, { ...base, pageRows: 2 }, token)).body.data.map((c) => c.sapProdAbbr)
+    const abbrs = (await call(s, cards, { ...base, pageRows: 2 }, token)).body.data.map((c) => c.sapProdAbbr)
+    const one = nthOf(abbrs, 0, 'first card')
+    const two = nthOf(abbrs, 1, 'second card')
     await s.db.updateTable('product_abbrs').set({ inventory_quantity: 1 }).where('sap_prod_abbr', '=', one).execute()
     await s.db.updateTable('product_abbrs').set({ inventory_quantity: 2 }).where('sap_prod_abbr', '=', two).execute()
     const found = async (q: object) => {
@@ -124,7 +126,7 @@ describe('ids and texts of the checkout, addresses, reviews and payment', () => 
     )
     const out: Record<string, number> = {}
     for (const { t } of tables.rows)
-      out[t] = Number((await sql<{ n: string }>`select count(*) as n from ${sql.table(t)}`.execute(s.db)).rows[0].n)
+      out[t] = Number((await sql<{ n: string }>`select count(*) as n from ${sql.table(t)}`.execute(s.db)).rows[0]!.n)
     return out
   }
   const preOrder = { addressId: 0, useIntegral: false, couponId: 0, shippingType: 1, preOrderNo: 'PO1' }

@@ -139,22 +139,40 @@ export async function startWithShoppers(
   const s = await startServer(over)
   const tokA = await login(s)
   const tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  const [a, b] = await s.db.selectFrom('users').select('id').orderBy('id').execute()
-  return { s, tokA, tokB, userA: a.id, userB: b.id }
+  const users = await s.db.selectFrom('users').select('id').orderBy('id').execute()
+  return {
+    s,
+    tokA,
+    tokB,
+    userA: nthOf(users, 0, 'the first demo user').id,
+    userB: nthOf(users, 1, 'the second demo user').id,
+  }
 }
 
-export async function tableCounts(db: Db): Promise<Record<string, number>> {
-  const out: Record<string, number> = {}
-  for (const t of [
-    'sessions',
-    'uploads',
-    'verify_codes',
-    'verify_keys',
-    'users',
-    'products',
-    'batches',
-    'articles',
-  ] as const) {
+/** The entry at `i` of a list the test needs it in; fails the test, naming what is missing, when the list is shorter. */
+export function nthOf<T>(list: readonly T[], i: number, what = 'an entry'): T {
+  if (i < 0 || i >= list.length) throw new Error(`expected ${what} at index ${i}, but the list has ${list.length}`)
+  return list[i] as T
+}
+
+/** The first entry of a list the test needs to be non-empty. */
+export const firstOf = <T>(list: readonly T[], what = 'a first entry'): T => nthOf(list, 0, what)
+
+const COUNTED_TABLES = [
+  'sessions',
+  'uploads',
+  'verify_codes',
+  'verify_keys',
+  'users',
+  'products',
+  'batches',
+  'articles',
+] as const
+
+export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED_TABLES)[number], number>> {
+  // every key is set by the loop below
+  const out = {} as Record<(typeof COUNTED_TABLES)[number], number>
+  for (const t of COUNTED_TABLES) {
     const r = await db
       .selectFrom(t)
       .select((eb) => eb.fn.countAll().as('n'))

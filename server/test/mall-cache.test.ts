@@ -6,11 +6,14 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueWatch, watchOf } from '../src/db'
 import { mallFacts } from '../src/demo/mall'
-import { call, startWithShoppers, type TestServer } from './helpers'
+import { call, firstOf, startWithShoppers, type TestServer } from './helpers'
 
 const F = mallFacts()
 const p = F.withOptions
-const sku = F.skusOf(p.id).filter((x) => x.stock > 0)[0]
+const sku = firstOf(
+  F.skusOf(p.id).filter((x) => x.stock > 0),
+  'a SKU in stock',
+)
 
 let s: TestServer
 let tokA: string
@@ -66,13 +69,15 @@ describe('a change made by this server', () => {
       .where('id', '=', sku.id)
       .execute()
     expect((await entry(tokA))?.stock).toBe(before.entry!.stock + 7)
-    expect((await detail(tokA)).productValue[sku.suk].stock).toBe(before.detail.productValue[sku.suk].stock + 7)
+    expect((await detail(tokA)).productValue[sku.suk]?.stock).toBe(
+      (before.detail.productValue[sku.suk]?.stock ?? 0) + 7,
+    )
 
     await s.db.updateTable('mall_products').set({ price_fen: 12345 }).where('id', '=', p.id).execute()
     expect((await entry(tokB))?.price).toBe('123.45')
     expect((await detail(tokB)).productInfo.price).toBe('123.45')
     await s.db.updateTable('mall_skus').set({ price_fen: 6789 }).where('id', '=', sku.id).execute()
-    expect((await detail(tokA)).productValue[sku.suk].price).toBe('67.89')
+    expect((await detail(tokA)).productValue[sku.suk]?.price).toBe('67.89')
 
     await s.db.updateTable('mall_products').set({ is_show: false }).where('id', '=', p.id).execute()
     expect(await entry(tokA)).toBeUndefined()
@@ -89,7 +94,7 @@ describe('a change made by this server', () => {
   it('moves the mall’s watch alone: the distributor catalogue’s copy is not reloaded for it, nor the reverse', async () => {
     const catalogue = catalogueWatch(s.db)!
     const shop = watchOf(s.db, 'mall')!
-    const at = () => [catalogue.generation, shop.generation]
+    const at = () => [catalogue.generation, shop.generation] as const
     // PostgreSQL: the commit is also heard back on the channel, a moment later
     const settle = () => new Promise((r) => setTimeout(r, process.env.DATABASE_URL ? 200 : 0))
     const [c0, m0] = at()

@@ -11,10 +11,15 @@ import {
   mallProductList,
   mallProductQuery,
 } from '../src/ops/mall'
-import { call, refused, startWithShoppers, type TestServer } from './helpers'
+import { call, firstOf, nthOf, refused, startWithShoppers, type TestServer } from './helpers'
 
 const F = mallFacts()
-const skuOf = (productId: number, i = 0) => F.skusOf(productId).filter((x) => x.stock > 0)[i]
+const skuOf = (productId: number, i = 0) =>
+  nthOf(
+    F.skusOf(productId).filter((x) => x.stock > 0),
+    i,
+    `in-stock SKU of product ${productId}`,
+  )
 
 let s: TestServer
 let tokA: string
@@ -47,14 +52,16 @@ const list = (q: object, userId = userA) => mallProductList(s.db, mallProductQue
 describe('mall rules', () => {
   it('good-review rate rounds halves up, without float drift', () => {
     expect(
-      [
-        [0, 0],
-        [1, 2],
-        [2, 3],
-        [1, 8],
-        [7, 7],
-        [1, 3],
-      ].map(([g, n]) => D.replyChance(g, n)),
+      (
+        [
+          [0, 0],
+          [1, 2],
+          [2, 3],
+          [1, 8],
+          [7, 7],
+          [1, 3],
+        ] satisfies [number, number][]
+      ).map(([g, n]) => D.replyChance(g, n)),
     ).toEqual([0, 0.5, 0.67, 0.13, 1, 0.33])
   })
 
@@ -256,7 +263,7 @@ describe('cart', () => {
     const l1 = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }))
       .cartId
     await ok(mall.changeCartNum, { id: l1, number: a.stock })
-    expect((await lines())[0].cartNum).toBe(a.stock)
+    expect(firstOf(await lines(), 'cart line').cartNum).toBe(a.stock)
     await ok(mall.getResetCart, { id: l1, productId: p.id, num: 2, unique: b.id })
     expect((await lines()).map((l) => [l.id, l.productAttrUnique, l.cartNum])).toEqual([[l1, String(b.id), 2]])
     const l2 = (await ok(mall.postCartAdd, { productId: p.id, cartNum: 1, isNew: false, productAttrUnique: a.id }))
@@ -302,8 +309,13 @@ describe('cart', () => {
       ['SKU of another product', () => add(p.id, 1, otherSku.id), 'OFF_SALE', /规格不存在/],
       ['no SKU for a product with options', () => add(p.id, 1, ''), 'OFF_SALE', /规格不存在/],
       ['SKU out of stock', () => add(F.partlyOut.id, 1, outSku.id), 'STOCK_SHORT', /售罄/],
-      ['sold-out product', () => add(F.soldOut.id, 1, F.skusOf(F.soldOut.id)[0].id), 'STOCK_SHORT', /售罄/],
-      ['product off sale', () => add(F.offSale.id, 1, F.skusOf(F.offSale.id)[0].id), 'OFF_SALE', /不存在或已下架/],
+      ['sold-out product', () => add(F.soldOut.id, 1, firstOf(F.skusOf(F.soldOut.id)).id), 'STOCK_SHORT', /售罄/],
+      [
+        'product off sale',
+        () => add(F.offSale.id, 1, firstOf(F.skusOf(F.offSale.id)).id),
+        'OFF_SALE',
+        /不存在或已下架/,
+      ],
       [
         'non-numeric product id',
         () =>
@@ -382,7 +394,7 @@ describe('cart', () => {
   })
 
   it('a line whose product left the shop goes to the invalid list; one whose SKU ran out loses attrStatus', async () => {
-    const off = F.skusOf(F.offSale.id)[0]
+    const off = firstOf(F.skusOf(F.offSale.id), 'SKU of the off-sale product')
     await s.db
       .insertInto('mall_cart_lines')
       .values({ user_id: userA, product_id: F.offSale.id, sku_id: off.id, cart_num: 4 })
@@ -418,7 +430,10 @@ describe('cart', () => {
 
 describe('favourites', () => {
   it('adds, lists newest first per buyer, removes, and collects several at once', async () => {
-    const [p1, p2, p3] = F.mall.products.filter((p) => p.is_show).slice(0, 3)
+    const shown = F.mall.products.filter((p) => p.is_show)
+    const p1 = nthOf(shown, 0, 'product on sale')
+    const p2 = nthOf(shown, 1, 'product on sale')
+    const p3 = nthOf(shown, 2, 'product on sale')
     await ok(mall.collectAdd, { id: p1.id })
     await ok(mall.collectAdd, { id: String(p1.id) })
     await ok(mall.collectAll, { ids: [p2.id, p3.id, p1.id] })
@@ -452,7 +467,7 @@ describe('pre-order', () => {
       orderDetails: [{ shoppingCartId: l1 }, { shoppingCartId: l2 }],
     })
     expect(preOrderNo).toMatch(/^PO\d{12}[0-9a-f]{16}$/)
-    const [row] = await preOrders()
+    const row = firstOf(await preOrders(), 'pre-order row')
     expect(row).toMatchObject({
       pre_order_no: preOrderNo,
       user_id: userA,

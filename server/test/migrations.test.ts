@@ -13,7 +13,7 @@ import { AnswerCache } from '../src/cache'
 import { hashPassword } from '../src/crypto'
 import { migrate, openDb, transact, type Db } from '../src/db'
 import { testSettings } from '../src/settings'
-import { loginBody } from './helpers'
+import { firstOf, loginBody } from './helpers'
 
 const url = process.env.DATABASE_URL
 
@@ -64,7 +64,7 @@ insert into notes (body) values ('x;y'), (E'semi;\\ncolon');`,
     try {
       expect(await migrate(db, dir)).toEqual(['001_first.sql', '002_second.sql'])
       const n = await sql<{ n: string }>`select note_count() as n`.execute(db)
-      expect(Number(n.rows[0].n)).toBe(2)
+      expect(Number(n.rows[0]?.n)).toBe(2)
       const bodies = await sql<{ body: string }>`select body from notes order by id`.execute(db)
       expect(bodies.rows.map((r) => r.body)).toEqual(['x;y', 'semi;\ncolon'])
       // a second run applies nothing; a new wave comes as a new file and runs alone
@@ -190,7 +190,7 @@ describe('after a commit that changes stock', () => {
       await sql`insert into stock values (1, 10)`.execute(db)
       const cache = new AnswerCache(60_000)
       const read = async () => ({
-        text: String((await sql<{ qty: number }>`select qty from stock where id = 1`.execute(db)).rows[0].qty),
+        text: String((await sql<{ qty: number }>`select qty from stock where id = 1`.execute(db)).rows[0]?.qty),
         keep: true,
       })
       expect(await cache.through('detail', 1, read)).toBe('10')
@@ -211,7 +211,7 @@ describe('after a commit that changes stock', () => {
         afterCommit(() => cache.dropStock())
         // still inside: the answer may not go before the commit, or a reader could put the old figure back
         expect(cache.size).toBe(1)
-        return r.rows[0].qty
+        return firstOf(r.rows, 'updated stock row').qty
       })
       expect(left).toBe(7)
       expect(cache.size).toBe(0)

@@ -15,7 +15,12 @@ const STATE: Record<string, O.OrderState> = {
   F: 'refunded',
 }
 const REFUND: Record<string, O.RefundState> = { n: 'none', a: 'applied', t: 'returning', g: 'refunding', f: 'refunded' }
-const cell = (c: string): O.OrderAt => ({ state: STATE[c[0]], refund: REFUND[c[2]] })
+const cell = (c: string): O.OrderAt => {
+  const state = STATE[c.charAt(0)]
+  const refund = REFUND[c.charAt(2)]
+  if (!state || !refund) throw new Error(`no order state for the cell "${c}"`)
+  return { state, refund }
+}
 const every = (refund: string) => Object.keys(STATE).map((s) => `${s}/${refund}`)
 
 // Where each move applies from and where it leaves the order; every other cell of the grid is refused.

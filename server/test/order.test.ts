@@ -14,7 +14,7 @@ import * as O from '../src/domain/order'
 import type { Refusal } from '../src/envelope'
 import { createPreOrder } from '../src/services/mall'
 import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
-import { call, login, refused, startServer, startWithShoppers, type TestServer } from './helpers'
+import { call, firstOf, login, refused, startServer, startWithShoppers, type TestServer } from './helpers'
 import { addSecondAddress } from './pay-helpers'
 
 const F = mallFacts()
@@ -72,7 +72,7 @@ describe('pricing rules (fen)', () => {
     expect(priced({ province: '新疆维吾尔自治区' }).freightFen).toBe(3000)
     expect(priced({ pickup: true, province: '新疆维吾尔自治区' }).freightFen).toBe(0)
     expect(priced({ province: null }).freightFen).toBe(1500)
-    const big = [{ ...lines[0], cartNum: 5 }]
+    const big = [{ ...lines[0]!, cartNum: 5 }]
     expect(
       O.price({
         lines: big,
@@ -149,14 +149,16 @@ describe('pricing rules (fen)', () => {
 
   it("pick-up contact and invoice checks in the page's order", () => {
     expect(
-      [
-        ['', ''],
-        ['张三', ''],
-        ['张三', '12345678901'],
-        ['张', '13812345678'],
-        ['张三!', '13812345678'],
-        ['张三', '13812345678'],
-      ].map(([n, p]) => O.contactProblem(n, p)),
+      (
+        [
+          ['', ''],
+          ['张三', ''],
+          ['张三', '12345678901'],
+          ['张', '13812345678'],
+          ['张三!', '13812345678'],
+          ['张三', '13812345678'],
+        ] satisfies [string, string][]
+      ).map(([n, p]) => O.contactProblem(n, p)),
     ).toEqual([
       O.ORDER_MSG.contact,
       O.ORDER_MSG.contact,
@@ -200,7 +202,7 @@ beforeAll(async () => {
   addrA = (await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', userA).executeTakeFirstOrThrow())
     .id
   productId = F.single.id
-  skuId = F.skusOf(productId)[0].id
+  skuId = firstOf(F.skusOf(productId), 'SKU of the single-option product').id
 })
 afterAll(async () => s?.close())
 
@@ -382,7 +384,7 @@ describe('confirmation figures', () => {
     }
     expect(open((await compute(no, sent)).data).payFee).toBe('215.00')
     expect((await create({ ...request(no), ...sent } as OrderCreateRequest)).status).toBe('S')
-    const [o] = await orders()
+    const o = firstOf(await orders(), 'order')
     expect([o.pro_total_fen, o.freight_fen, o.pay_fen]).toEqual([20000, 1500, 21500])
   })
 })
@@ -406,7 +408,7 @@ describe('placing the order', () => {
       }),
     )
     expect(b.status, b.msg).toBe('S')
-    const [o] = await orders()
+    const o = firstOf(await orders(), 'order')
     expect(o).toMatchObject({
       order_no: b.data.orderNo,
       user_id: userA,
@@ -444,7 +446,7 @@ describe('placing the order', () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => create(request(no))))
     expect(answers.every((a) => a.status === 'S')).toBe(true)
     expect(new Set(answers.map((a) => a.data.orderNo)).size).toBe(1)
-    expect((await create(request(no))).data.orderNo).toBe(answers[0].data.orderNo)
+    expect((await create(request(no))).data.orderNo).toBe(answers[0]!.data.orderNo)
     expect((await orders()).length).toBe(1)
     expect(await stock()).toBe(98)
   })
@@ -467,7 +469,7 @@ describe('placing the order', () => {
     // another buyer learns nothing of it
     expect(await load(no, tokB)).toMatchObject(refused('NOT_FOUND'))
     expect(await compute(no, {}, tokB)).toMatchObject(refused('NOT_FOUND'))
-    expect((await orders())[0].pay_fen).toBe(PRICE + 1500)
+    expect(firstOf(await orders(), 'order').pay_fen).toBe(PRICE + 1500)
   })
 
   it('a price changed after the buyer saw it is refused, nothing written, and goes through once re-priced', async () => {
@@ -482,7 +484,7 @@ describe('placing the order', () => {
     expect([await orders(), await stock()]).toEqual([[], 100])
     expect(open((await compute(no)).data).payFee).toBe('215.01')
     expect((await create(request(no))).status).toBe('S')
-    expect((await orders())[0].pay_fen).toBe(21501)
+    expect(firstOf(await orders(), 'order').pay_fen).toBe(21501)
   })
 
   it("checks in the page's order, each with its text, and writes nothing", async () => {
@@ -512,7 +514,7 @@ describe('placing the order', () => {
     expect((await orders()).length).toBe(0)
     // exactly 150 characters is taken as it is
     expect((await create(request(no, { mark: '备'.repeat(150) }))).status).toBe('S')
-    expect((await orders())[0].mark.length).toBe(150)
+    expect(firstOf(await orders(), 'order').mark.length).toBe(150)
   })
 
   it('paying by balance needs the whole amount, compared in fen', async () => {
@@ -529,17 +531,19 @@ describe('placing the order', () => {
   it('pick-up: no freight, the store and a verification code on the order', async () => {
     const no = await preOrder(1)
     await load(no)
-    const stores = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 10 }, tokA)).body
-      .data.list
+    const store = firstOf(
+      (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 10 }, tokA)).body.data.list,
+      'store',
+    )
     expect(open((await compute(no, { shippingType: 2, addressId: 0 })).data).freightFee).toBe('0.00')
     const b = await create(
-      request(no, { shippingType: 2, addressId: 0, realName: '张三', phone: '13812345678', storeId: stores[0].id }),
+      request(no, { shippingType: 2, addressId: 0, realName: '张三', phone: '13812345678', storeId: store.id }),
     )
     expect(b.status, b.msg).toBe('S')
-    const [o] = await orders()
+    const o = firstOf(await orders(), 'order')
     expect(o).toMatchObject({
       shipping_type: 2,
-      store_id: stores[0].id,
+      store_id: store.id,
       freight_fen: 0,
       pay_fen: PRICE,
       real_name: '张三',
@@ -596,7 +600,7 @@ describe('placing the order', () => {
     expect(await expireUnpaid(s.db, Date.now() + 29 * 60_000)).toBe(0)
     expect(await expireUnpaid(s.db, Date.now() + 31 * 60_000)).toBe(1)
     expect(await expireUnpaid(s.db, Date.now() + 32 * 60_000)).toBe(0)
-    const [o] = await orders()
+    const o = firstOf(await orders(), 'order')
     expect(o.state).toBe('cancelled')
     expect([await stock(), (await wallet()).integral]).toEqual([100, 2000])
     expect(
@@ -663,9 +667,9 @@ describe('stores', () => {
     const near = (
       await call(s, order.storeListApi, { latitude: '30.27', longitude: '120.14', page: 1, limit: 20 }, tokA)
     ).body.data
-    expect(near.list[0].name).toContain('杭州')
+    expect(near.list[0]?.name).toContain('杭州')
     expect(near.list.map((x) => x.distance!)).toEqual([...near.list.map((x) => x.distance!)].sort((a, b) => a - b))
-    expect(near.list[0].distance).toBeLessThan(2000)
+    expect(near.list[0]?.distance).toBeLessThan(2000)
     expect(near.list[0]).toMatchObject({ dayTime: '09:00,18:00' })
     const blind = (await call(s, order.storeListApi, { latitude: '', longitude: '', page: 1, limit: 2 }, tokA)).body
       .data

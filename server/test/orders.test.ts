@@ -4,7 +4,7 @@ import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { runShipping } from '../src/services/orderlife'
-import { call, refused, startServer, type TestServer } from './helpers'
+import { call, firstOf, refused, startServer, type TestServer } from './helpers'
 import { buyers, placed, type Buyers } from './pay-helpers'
 
 let s: TestServer
@@ -165,7 +165,7 @@ describe('cancel, confirm receipt and delete', () => {
       (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
     const integral = async () =>
       (await s.db.selectFrom('users').select('integral').where('id', '=', u.userA).executeTakeFirstOrThrow()).integral
-    const before = [await stock(), await integral()]
+    const before = [await stock(), await integral()] as const
     const no = await placed(s, u, 2, { couponId: cid, useIntegral: true })
     expect(await stock()).toBe(before[0] - 2)
     const id = await idOf(no)
@@ -216,7 +216,7 @@ describe('cancel, confirm receipt and delete', () => {
       addressId: 0,
       realName: '张三',
       phone: '13812345678',
-      storeId: stores[0].id,
+      storeId: firstOf(stores, 'store').id,
     })
     expect((await payByBalance(pick)).status).toBe('S')
     expect((await detail(pick)).data).toMatchObject({

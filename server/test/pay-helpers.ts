@@ -3,7 +3,7 @@ import { mall, order, type OrderCreateRequest } from '@korvalo/contract'
 import { expect } from 'vitest'
 import { SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { mallFacts } from '../src/demo/mall'
-import { call, login, type TestServer } from './helpers'
+import { call, firstOf, login, nthOf, type TestServer } from './helpers'
 
 export interface Buyers {
   tokA: string
@@ -50,14 +50,16 @@ export async function freshShop(s: TestServer, u: Buyers): Promise<void> {
 export async function buyers(s: TestServer): Promise<Buyers> {
   const tokA = await login(s)
   const tokB = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  const [a, b] = await s.db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
+  const users = await s.db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
+  const a = nthOf(users, 0, 'the first demo user')
+  const b = nthOf(users, 1, 'the second demo user')
   const addrA = (
     await s.db.selectFrom('user_addresses').select('id').where('user_id', '=', a.id).executeTakeFirstOrThrow()
   ).id
   const addrB = await addSecondAddress(s, b.id)
   const F = mallFacts()
   const productId = F.single.id
-  const skuId = F.skusOf(productId)[0].id
+  const skuId = firstOf(F.skusOf(productId), 'SKU of the single-option product').id
   return { tokA, tokB, userA: a.id, userB: b.id, addrA, addrB, productId, skuId }
 }
 

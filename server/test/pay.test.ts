@@ -8,7 +8,7 @@ import { expireUnpaid } from '../src/services/order'
 import { buildApp } from '../src/app'
 import { NOTIFY_PATH, payProviderFrom, sandboxNotify, type PayProvider } from '../src/payments'
 import { notify, startPay } from '../src/services/pay'
-import { call, refused, startServer, type TestServer } from './helpers'
+import { call, nthOf, refused, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 const KEY = D.DEFAULT_PAY_RULES.signKey
@@ -510,7 +510,7 @@ describe('recharge and commission', () => {
     const list = (await call(s, pay.getRechargeApi, {}, u.tokA)).body.data
     expect(list.rechargeQuota.map((q) => [q.price, q.giveMoney])).toEqual(PAY_FACTS.presets)
     expect(list.rechargeAttention.length).toBeGreaterThan(0)
-    const preset = list.rechargeQuota[1] // 100 + 5
+    const preset = nthOf(list.rechargeQuota, 1, 'recharge preset') // 100 + 5
     const r = await call(
       s,
       pay.appWechat,

@@ -184,7 +184,7 @@ describe('sending codes', () => {
     expect(answers.filter((r) => r.status === 'S')).toHaveLength(30)
     expect(answers.at(-1)).toMatchObject(refused('RATE_LIMITED'))
     await nextDay()
-    expect((await send(tokens[3], freshPhone(), '10.0.0.10')).status).toBe('S')
+    expect((await send(tokens[3]!, freshPhone(), '10.0.0.10')).status).toBe('S')
   })
 
   it('keeps nothing and counts nothing when the sender fails', async () => {

@@ -207,7 +207,7 @@ describe('background work logs through the logger, with its fields', () => {
         msg: 'refund failed',
       },
     ])
-    expect(fake.calls[0].fields.err).toMatchObject({ reason: 'NOT_FOUND' })
+    expect(fake.calls[0]!.fields.err).toMatchObject({ reason: 'NOT_FOUND' })
     expect(
       await s.db.selectFrom('refund_cases').select('state').where('id', '=', c.id).executeTakeFirstOrThrow(),
     ).toEqual({ state: 'applied' })
@@ -272,7 +272,7 @@ describe('background work logs through the logger, with its fields', () => {
     try {
       for (let i = 0; i < 3; i++) await expect(guarded.connect()).rejects.toMatchObject({ reason: 'BUSY' })
       expect(lines).toHaveLength(1)
-      const entry = JSON.parse(lines[0]) as { level: number; msg: string; err: { message: string } }
+      const entry = JSON.parse(lines[0]!) as { level: number; msg: string; err: { message: string } }
       expect(entry).toMatchObject({ level: 50, msg: 'database unavailable', err: { message: expect.any(String) } })
       expect(lines.join('')).not.toContain('s3cret-pass-word')
     } finally {

@@ -23,7 +23,7 @@ function raw(request: string): Promise<{ status: number; headers: string; body: 
     socket.on('error', reject)
     socket.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8')
-      const [head, ...rest] = text.split('\r\n\r\n')
+      const [head = '', ...rest] = text.split('\r\n\r\n')
       resolve({ status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body: rest.join('\r\n\r\n') })
     })
     // no half-close: Node drops an answer still on its way when the client ends its side first

@@ -140,12 +140,12 @@ const reviewCount = async () =>
 describe('reviewing the goods of a received order', () => {
   it('the review page reads the line; another user, another order or no line is refused', async () => {
     const o = await boughtOrder(2)
-    const line = (await call(s, aftersale.orderProduct, { orderId: o.id, uni: o.lines[1] }, u.tokA)).body
+    const line = (await call(s, aftersale.orderProduct, { orderId: o.id, uni: o.lines[1]! }, u.tokA)).body
     expect(line.data).toMatchObject({
-      unique: o.lines[1],
+      unique: o.lines[1]!,
       productId: product.id,
       storeName: product.store_name,
-      sku: skus[1].suk,
+      sku: skus[1]!.suk,
       truePrice: '100.00',
       cartNum: 1,
       orderId: o.orderNo,
@@ -154,10 +154,10 @@ describe('reviewing the goods of a received order', () => {
     const other = await boughtOrder(1)
     // not the caller's, not of that order: not found; no line or order number at all: not even a request for one
     for (const [req, token, reason] of [
-      [{ orderId: o.id, uni: o.lines[0] }, u.tokB, 'NOT_FOUND'],
-      [{ orderId: other.id, uni: o.lines[0] }, u.tokA, 'NOT_FOUND'],
+      [{ orderId: o.id, uni: o.lines[0]! }, u.tokB, 'NOT_FOUND'],
+      [{ orderId: other.id, uni: o.lines[0]! }, u.tokA, 'NOT_FOUND'],
       [{ orderId: o.id, uni: 0 }, u.tokA, 'BAD_INPUT'],
-      [{ orderId: 'x', uni: o.lines[0] }, u.tokA, 'BAD_INPUT'],
+      [{ orderId: 'x', uni: o.lines[0]! }, u.tokA, 'BAD_INPUT'],
     ] as const) {
       expect((await call(s, aftersale.orderProduct, req, token)).body, JSON.stringify(req)).toMatchObject(
         refused(reason, A.AFTERSALE_MSG.lineGone),
@@ -169,13 +169,15 @@ describe('reviewing the goods of a received order', () => {
     const o = await boughtOrder(2)
     const pic = await upload(u.userA)
     expect(
-      await comment(review(o.orderNo, o.lines[0], { pics: JSON.stringify([pic]), productScore: '', serviceScore: '' })),
+      await comment(
+        review(o.orderNo, o.lines[0]!, { pics: JSON.stringify([pic]), productScore: '', serviceScore: '' }),
+      ),
     ).toMatchObject({ status: 'S', msg: '评价成功' })
     expect(await state(o.orderNo)).toBe('received')
-    expect(await comment(review(o.orderNo, o.lines[0]))).toMatchObject(
+    expect(await comment(review(o.orderNo, o.lines[0]!))).toMatchObject(
       refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.reviewed),
     )
-    expect(await comment(review(o.orderNo, o.lines[1], { productScore: 4, serviceScore: '3' }))).toMatchObject({
+    expect(await comment(review(o.orderNo, o.lines[1]!, { productScore: 4, serviceScore: '3' }))).toMatchObject({
       status: 'S',
     })
     expect(await state(o.orderNo)).toBe('done')
@@ -204,7 +206,7 @@ describe('reviewing the goods of a received order', () => {
       productScore: null,
       serviceScore: null,
       pics: [pic],
-      sku: skus[0].suk,
+      sku: skus[0]!.suk,
     })
     // written in China time, as the order's times are, though the server runs in another zone
     const at = await s.db
@@ -244,30 +246,30 @@ describe('reviewing the goods of a received order', () => {
     ['with a broken picture list', {}, { pics: '["a"' }, 'BAD_INPUT', A.AFTERSALE_MSG.pics],
   ] as const)('refuses a review %s and changes nothing', async (_name, opts, over, reason, msg) => {
     const o = await boughtOrder(1, opts)
-    expect(await comment(review(o.orderNo, o.lines[0], over))).toMatchObject(refused(reason, msg))
+    expect(await comment(review(o.orderNo, o.lines[0]!, over))).toMatchObject(refused(reason, msg))
     expect(await reviewCount()).toBe(0)
   })
 
   it("refuses someone else's line and someone else's picture; neither leaves a trace", async () => {
     const theirs = await boughtOrder(1, { asB: true })
-    expect(await comment(review(theirs.orderNo, theirs.lines[0]))).toMatchObject(refused('NOT_FOUND'))
+    expect(await comment(review(theirs.orderNo, theirs.lines[0]!))).toMatchObject(refused('NOT_FOUND'))
     const o = await boughtOrder(1)
     // the line of one order under the number of another is not a line of that order
-    expect(await comment(review(o.orderNo, theirs.lines[0]))).toMatchObject(refused('NOT_FOUND'))
+    expect(await comment(review(o.orderNo, theirs.lines[0]!))).toMatchObject(refused('NOT_FOUND'))
     const notMine = await upload(u.userB)
-    expect(await comment(review(o.orderNo, o.lines[0], { pics: [await upload(u.userA), notMine] }))).toMatchObject(
+    expect(await comment(review(o.orderNo, o.lines[0]!, { pics: [await upload(u.userA), notMine] }))).toMatchObject(
       refused('BAD_INPUT', A.AFTERSALE_MSG.picsNotOwned),
     )
     expect(await reviewCount()).toBe(0)
     expect(await state(o.orderNo)).toBe('received')
     expect(
-      await s.db.selectFrom('order_items').select('is_reply').where('id', '=', o.lines[0]).executeTakeFirstOrThrow(),
+      await s.db.selectFrom('order_items').select('is_reply').where('id', '=', o.lines[0]!).executeTakeFirstOrThrow(),
     ).toEqual({ is_reply: false })
   })
 
   it('parallel reviews of one line write one; a line under an open refund case waits', async () => {
     const o = await boughtOrder(1)
-    const answers = await Promise.all([1, 2, 3].map(() => comment(review(o.orderNo, o.lines[0]))))
+    const answers = await Promise.all([1, 2, 3].map(() => comment(review(o.orderNo, o.lines[0]!))))
     expect(answers.map((a) => a.status).sort()).toEqual(['E', 'E', 'S'])
     expect(await reviewCount()).toBe(1)
     const p = await boughtOrder(1)
@@ -281,7 +283,7 @@ describe('reviewing the goods of a received order', () => {
         )
       ).body.status,
     ).toBe('S')
-    expect(await comment(review(p.orderNo, p.lines[0]))).toMatchObject(
+    expect(await comment(review(p.orderNo, p.lines[0]!))).toMatchObject(
       refused('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.reviewRefund),
     )
   })

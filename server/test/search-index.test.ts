@@ -6,7 +6,7 @@ import type { Db } from '../src/db'
 import type { CardFilter } from '../src/domain/products'
 import { listProducts } from '../src/store/mall'
 import { listCards } from '../src/store/products'
-import { startServer, type TestServer } from './helpers'
+import { firstOf, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(async () => {
@@ -57,7 +57,7 @@ it.each([
     'mall_products_search_idx',
   ],
 ])('%s searches through its trigram index', async (_name, run, index) => {
-  const [q] = await statementsOf(run)
+  const q = firstOf(await statementsOf(run), 'a statement')
   const plan = await s.db.transaction().execute(async (trx) => {
     await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'))
     await trx.executeQuery(CompiledQuery.raw('set local enable_indexscan = off'))

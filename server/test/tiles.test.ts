@@ -4,6 +4,13 @@ import { describe, expect, it } from 'vitest'
 import { encodePng } from '../../scripts/pictures/png.mjs'
 import { drawPicture, pictureName, surfaceKind } from '../src/demo/tiles.mjs'
 
+/** A byte the loops below read inside the picture; one past its end is a fault of the test. */
+function byte(a: Uint8Array, i: number): number {
+  const v = a[i]
+  if (v === undefined) throw new Error(`byte ${i} is past the ${a.length} of the picture`)
+  return v
+}
+
 /** Reads back an 8-bit RGB or RGBA PNG with the filters our writer uses (none, left, up). */
 function decodePng(png: Buffer): { w: number; h: number; channels: number; px: Uint8Array } {
   const w = png.readUInt32BE(16)
@@ -23,9 +30,9 @@ function decodePng(png: Buffer): { w: number; h: number; channels: number; px: U
     const filter = raw[y * (row + 1)]
     expect([0, 1, 2]).toContain(filter)
     for (let x = 0; x < row; x++) {
-      const v = raw[y * (row + 1) + 1 + x]
-      const left = x >= channels ? px[y * row + x - channels] : 0
-      const up = y > 0 ? px[(y - 1) * row + x] : 0
+      const v = byte(raw, y * (row + 1) + 1 + x)
+      const left = x >= channels ? byte(px, y * row + x - channels) : 0
+      const up = y > 0 ? byte(px, (y - 1) * row + x) : 0
       px[y * row + x] = (v + (filter === 1 ? left : filter === 2 ? up : 0)) & 255
     }
   }
@@ -56,7 +63,7 @@ describe('tile pictures', () => {
     '%s (t%i, %s) is drawn the same each time, textured and in its colour at every size',
     (kind, pattern, color) => {
       expect(surfaceKind(pattern, color)).toBe(kind)
-      const target = [(color >> 16) & 255, (color >> 8) & 255, color & 255]
+      const target = [(color >> 16) & 255, (color >> 8) & 255, color & 255] as const
       for (const [w, h] of SIZES) {
         const name = pictureName(pattern, color, w, h)
         const jpg = drawPicture(name) as Buffer
@@ -69,7 +76,7 @@ describe('tile pictures', () => {
         const px = data
         const lum = (x: number, y: number) => {
           const i = (y * w + x) * 3
-          return 0.299 * px[i] + 0.587 * px[i + 1] + 0.114 * px[i + 2]
+          return 0.299 * byte(px, i) + 0.587 * byte(px, i + 1) + 0.114 * byte(px, i + 2)
         }
         // a surface, not a flat square or a few stripes: most cells of the middle of the picture are textured
         let textured = 0
@@ -93,7 +100,12 @@ describe('tile pictures', () => {
         // and a good part of the picture is the product's own colour
         let near = 0
         for (let i = 0; i < px.length; i += 3)
-          if (Math.abs(px[i] - target[0]) + Math.abs(px[i + 1] - target[1]) + Math.abs(px[i + 2] - target[2]) < 60)
+          if (
+            Math.abs(byte(px, i) - target[0]) +
+              Math.abs(byte(px, i + 1) - target[1]) +
+              Math.abs(byte(px, i + 2) - target[2]) <
+            60
+          )
             near++
         const n = w * h
         expect(near / n, name).toBeGreaterThan(0.2)
@@ -111,7 +123,7 @@ describe('tile pictures', () => {
     expect([png.w, png.h, png.channels]).toEqual([400, 400, 3])
     // the same drawing: only the JPEG's small losses apart
     let diff = 0
-    for (let i = 0; i < jpg.length; i++) diff += Math.abs(jpg[i] - png.px[i])
+    for (let i = 0; i < jpg.length; i++) diff += Math.abs(byte(jpg, i) - byte(png.px, i))
     expect(diff / jpg.length).toBeLessThan(6)
     for (const bad of [
       't1-5f8a76-400x400.jpeg',

@@ -19,6 +19,7 @@ export interface PageClock extends Clock {
   end(): void
 }
 
+// Not VueUse's timers: page logic runs outside components, on a fake clock in tests, and ended() stops late answers.
 /**
  * The clock a page gets: its timers end when the page closes, so no page keeps its own list of timers or an
  * "unloaded" flag. `ended()` tells a late answer that its page is gone.

@@ -2,6 +2,7 @@ import type { Clock } from './context'
 
 export const DEBOUNCE_MS = 500
 
+// Not VueUse's: its debounce runs on the trailing edge (a submit would wait), its throttle lets steady taps through.
 /**
  * Leading edge: the first call of a burst runs at once; calls closer than `wait` ms to the previous one belong to
  * the same burst and are dropped. Forms wrap their submit in it against double taps.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, NO_ANSWER, notJson, type Scripted } from '../../test/createTestApp'
+import { firstOf } from '../../test/lists'
 import { createEnvelope } from './envelope'
 import { isFailure } from './failure'
 
@@ -92,7 +93,7 @@ describe('envelope requests', () => {
   it('sends a noAuth call while logged out, without a token header', async () => {
     const app = createTestApp({ answers: { p: { status: 'S', data: 1 } } })
     await app.envelope.post('p', { u: 1 }, { noAuth: true })
-    expect(app.requests[0].headers).toEqual({ 'content-type': 'application/json' })
+    expect(app.requests[0]?.headers).toEqual({ 'content-type': 'application/json' })
     expect(app.requests[0]).toMatchObject({
       url: 'http://backend.test/api/p',
       method: 'POST',
@@ -118,13 +119,13 @@ describe('envelope requests', () => {
       { 'content-type': 'application/x-www-form-urlencoded', 'Authori-zation': 'tok-1' },
       { 'content-type': 'application/json', 'Authori-zation': 'tok-1' },
     ])
-    expect(app.requests[0].data).toEqual({})
+    expect(app.requests[0]?.data).toEqual({})
   })
 
   it('sends GET data as the query string', async () => {
     const app = createTestApp({ loggedIn, answers: { 'a/b': { status: 'S', data: 1 } } })
     await app.envelope.get('a/b', { id: 5, name: '瓷 砖', skip: undefined, f: { x: 1 } })
-    const url = new URL(app.requests[0].url)
+    const url = new URL(firstOf(app.requests, 'the request').url)
     expect(url.pathname).toBe('/api/a/b')
     expect([...url.searchParams]).toEqual([
       ['id', '5'],
@@ -138,7 +139,7 @@ describe('envelope requests', () => {
     const pending = app.envelope.post('p', {}, { noAuth: true })
     app.session.LOGIN({ token: 'late' })
     await pending
-    expect(app.requests[0].headers['Authori-zation']).toBeUndefined()
+    expect(firstOf(app.requests, 'the request').headers['Authori-zation']).toBeUndefined()
   })
 
   it('opens one login page for several overlapping login refusals', async () => {

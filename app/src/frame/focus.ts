@@ -2,6 +2,7 @@
 // first control, so a keyboard or screen-reader user lands where the new content is; closing it puts focus back on
 // the control that opened it, so they do not restart from the top of the page. While one is open it is modal:
 // Tab and Shift+Tab go round inside it, and Escape closes it.
+import { useEventListener } from '@vueuse/core'
 import { nextTick, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 const CONTROLS =
@@ -81,14 +82,15 @@ export function useFocusMove(open: () => boolean, opts: FocusMoveOptions = {}): 
     }
   }
 
+  const trapped = ref(false)
+  // on the document while open, and before the focused control sees the key
+  useEventListener(() => (trapped.value ? document : null), 'keydown', onKey, { capture: true })
+
   function trap(on: boolean) {
     const at = modals.indexOf(me)
     if (at >= 0) modals.splice(at, 1)
-    document.removeEventListener('keydown', onKey, true)
-    if (!on) return
-    modals.push(me)
-    // before the focused control sees the key
-    document.addEventListener('keydown', onKey, true)
+    trapped.value = on
+    if (on) modals.push(me)
   }
   onScopeDispose(() => trap(false))
 

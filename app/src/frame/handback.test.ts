@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../test/createTestApp'
+import { nthOf } from '../../test/lists'
 import { backWith, handTo, takeResult } from './handback'
 
 const CONFIRM = 'pages/users/order_confirm/index'
@@ -7,7 +8,7 @@ const LIST = 'pages/users/user_address_list/index'
 
 function twoPages() {
   const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', CONFIRM, LIST] })
-  const [, below] = app.nav.pages()
+  const below = nthOf(app.nav.pages(), 1, 'the confirmation page')
   return { app, below: { nav: app.nav, pageId: below.id } }
 }
 

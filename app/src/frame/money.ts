@@ -46,7 +46,7 @@ export function moneyText(n: Numeric): string {
  * 12.5 into 125, a tenfold charge), no leading zeros; a typed 0 stays, so it is refused as 0.
  */
 export function cleanAmount(text: string): string {
-  const [whole, ...rest] = String(text ?? '')
+  const [whole = '', ...rest] = String(text ?? '')
     .replace(/[^\d.]/g, '')
     .split('.')
   const int = whole.replace(/^0+(?=\d)/, '')

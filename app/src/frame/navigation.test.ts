@@ -3,6 +3,7 @@ import { isNavigationFailure, type NavFailureKind } from './context'
 import { PageRuntime, type LifecycleEvent } from './navigation'
 import { findPage } from './registry'
 import type { History } from '../platform/types'
+import { firstOf, nthOf } from '../../test/lists'
 
 const INDEX = 'pages/index/index'
 const LIST = 'pages/goods_list/index'
@@ -268,7 +269,7 @@ describe('addresses', () => {
     expect(t.history.mirrored).toEqual(mirrored)
     if (stack.length > 1) {
       t.reset()
-      t.history.back[0]()
+      firstOf(t.history.back, 'the back listener')()
       await Promise.resolve()
       expect(t.stack()).toEqual(['index'])
       expect(t.log).toEqual(['goods_details backPress', 'goods_details unload', 'index show'])
@@ -289,7 +290,7 @@ describe('an address opened while the app runs', () => {
     const t = setup()
     await t.rt.start()
     await t.rt.switchTab('/pages/goods_list/index')
-    t.history.opened[0](loc)
+    firstOf(t.history.opened, 'the open listener')(loc)
     await new Promise((r) => setTimeout(r, 0))
     expect(t.stack()).toEqual(stack)
     if (stack.includes('goods_details')) expect(t.rt.top()!.query).toEqual({ sapProdAbbr: 'K1' })
@@ -319,7 +320,7 @@ describe('back button and leaving', () => {
   it('the back button asks the page first, and overlays before the page', async () => {
     const t = await at([DETAILS])
     const press = async () => {
-      t.history.back[0]()
+      firstOf(t.history.back, 'the back listener')()
       await Promise.resolve()
     }
     t.answers.set(`${DETAILS} backPress`, () => true)
@@ -350,7 +351,7 @@ describe('back button and leaving', () => {
 describe('lifecycle delivery', () => {
   it('a hidden page gets no reach-bottom or scroll events', async () => {
     const t = await at([DETAILS])
-    const home = t.rt.pages()[0].id
+    const home = firstOf(t.rt.pages(), 'the home page').id
     const details = t.rt.top()!.id
     expect(t.rt.emit(home, { type: 'reachBottom' })).toBe(false)
     t.rt.emit(home, { type: 'pageScroll', scrollTop: 10 })
@@ -366,7 +367,7 @@ describe('lifecycle delivery', () => {
     await rt.navigateTo('/pages/goods_details/index?sapProdAbbr=Z')
     await rt.navigateTo(`/${INFO}`)
     const got: string[] = []
-    rt.listen(rt.pages()[1].id, (e) => void got.push(e.type))
+    rt.listen(nthOf(rt.pages(), 1, 'the product page').id, (e) => void got.push(e.type))
     expect(got).toEqual(['load', 'show', 'hide'])
   })
 

@@ -481,7 +481,7 @@ export class PageRuntime implements Navigator {
 }
 
 function splitUrl(url: string): { path: string; query: Record<string, string> } {
-  const noHash = url.split('#')[0]
+  const noHash = url.split('#')[0] ?? url
   const q = noHash.indexOf('?')
   return q < 0 ? { path: noHash, query: {} } : { path: noHash.slice(0, q), query: parseQuery(noHash.slice(q + 1)) }
 }

@@ -9,6 +9,7 @@ import { findPage } from './registry'
 import { realClock } from './clock'
 import { failure, showFailure } from './failure'
 import { createFrame, createUi } from './ui'
+import { nthOf } from '../../test/lists'
 
 async function setup() {
   const history = { initialLocation: () => '', mirror() {}, onBack: () => () => {}, leave() {} }
@@ -86,7 +87,8 @@ describe('definePage and useApp', () => {
     const { runtime, scope } = await setup()
     await runtime.navigateTo('/pages/news_details/index?id=1')
     await runtime.navigateTo('/pages/news_details/index?id=2')
-    const [, first, second] = runtime.live()
+    const first = nthOf(runtime.live(), 1, 'the first article')
+    const second = nthOf(runtime.live(), 2, 'the second article')
     const fired: string[] = []
     const View = (name: string) =>
       defineComponent({
@@ -161,7 +163,8 @@ describe('definePage and useApp', () => {
     const scope = { ...base, ui: { ...base.ui, toast: async (o: { title: string }) => void toasts.push(o.title) } }
     await runtime.navigateTo('/pages/news_list/index')
     await runtime.navigateTo('/pages/news_details/index?id=1')
-    const [, list, details] = runtime.live()
+    const list = nthOf(runtime.live(), 1, 'the article list')
+    const details = nthOf(runtime.live(), 2, 'the article')
     const contexts = new Map<number, AppContext>()
     for (const page of [list, details])
       mount(

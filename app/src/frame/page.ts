@@ -64,6 +64,11 @@ export interface AppScope {
   services: Omit<AppContext, 'ui'>
   /** the network's return after a loss; without it pages are never told */
   network?: NetworkReturn
+  /**
+   * Runs a job once the first screen is complete (its data and pictures are in). Without it, the pages beneath a
+   * linked page are built at once.
+   */
+  afterFirstScreen?: (job: () => void) => void
 }
 
 /** The network came back after being lost (the offline state's recovery fires it). */

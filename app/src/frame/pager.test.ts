@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Answer } from '@korvalo/contract'
 import { createTestApp, later, ok } from '../../test/createTestApp'
+import { firstOf } from '../../test/lists'
 import { failure } from './failure'
 import { LOAD_END, LOAD_MORE, usePager, type Pager, type PagingForm } from './pager'
 
@@ -36,7 +37,7 @@ function setup(script: Script[], form: PagingForm = 'pageIndex', size?: number) 
     size,
     fetch(paging) {
       sent.push({ ...paging })
-      const next = queue.length > 1 ? queue.shift()! : queue[0]
+      const next = queue.length > 1 ? queue.shift()! : firstOf(queue, 'a scripted answer')
       if (next === FAIL) return Promise.reject(failure('network', '请求失败'))
       if ('promise' in next) return next.promise
       return Promise.resolve(structuredClone(next))

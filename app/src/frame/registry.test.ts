@@ -12,7 +12,7 @@ describe('page registry', () => {
   it('has exactly the three tab pages as tabs and roots, in tab bar order, with the entry page first', () => {
     const tabs = pages.filter((p) => p.isTabBar || p.isQuit)
     expect(tabs.map((p) => [p.path, p.isTabBar, p.isQuit])).toEqual(tabBar.list.map((t) => [t.pagePath, true, true]))
-    expect(tabBar.list[0].pagePath).toBe(appSettings.entryPagePath)
+    expect(tabBar.list[0]?.pagePath).toBe(appSettings.entryPagePath)
     expect(findPage('/pages/goods_list/index')?.title).toBe('特惠品')
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '商城', '我的'])
   })

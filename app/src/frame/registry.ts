@@ -224,8 +224,9 @@ export const tabPaths: readonly string[] = tabBar.list.map((t) => t.pagePath)
 
 /** The pages a user most likely opens next from a page; their code is fetched while the phone is idle. */
 export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  'pages/index/index': ['pages/goods_details/index', 'pages/goods_list/index'],
-  'pages/goods_list/index': ['pages/goods_details/index'],
+  // the product page's distributor half is code of its own, opened from these two
+  'pages/index/index': ['pages/goods_details/index', 'pages/goods_details/customerDetails', 'pages/goods_list/index'],
+  'pages/goods_list/index': ['pages/goods_details/index', 'pages/goods_details/customerDetails'],
   'pages/users/login/index': ['pages/index/index'],
   'pages/users/order_confirm/index': [
     'pages/users/user_address_list/index',

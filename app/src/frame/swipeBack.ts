@@ -55,6 +55,7 @@ export function useSwipeBack(deps: SwipeBackDeps) {
   function onTouchMove(ev: TouchEvent) {
     if (swipe.mode !== 'maybe' && swipe.mode !== 'drag') return
     const t = ev.touches[0]
+    if (!t) return
     const dx = t.clientX - swipe.startX
     const dy = t.clientY - swipe.startY
     if (swipe.mode === 'maybe') {

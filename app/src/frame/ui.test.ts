@@ -3,6 +3,7 @@ import { closeDialog, closeToast } from 'vant'
 import { BackDispatcher, PageRuntime } from './navigation'
 import { findPage } from './registry'
 import { CONFIRM_COLOUR, createFrame, createUi, pageUi } from './ui'
+import { nthOf } from '../../test/lists'
 
 afterEach(() => {
   closeDialog()
@@ -50,7 +51,8 @@ describe('window services', () => {
     const rt = new PageRuntime({ find: findPage, entryPath: 'pages/index/index', history })
     await rt.start()
     await rt.navigateTo('/pages/users/user_phone/index')
-    const [home, phone] = rt.live()
+    const home = nthOf(rt.live(), 0, 'the home page')
+    const phone = nthOf(rt.live(), 1, 'the phone page')
     const frame = createFrame()
     const global = createUi(frame, () => rt.top(), rt.back)
     expect(frame.windowOf(phone)).toMatchObject({

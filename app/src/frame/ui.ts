@@ -271,8 +271,8 @@ export function installOverlayBackGuard(back: BackDispatcher, doc: Document = do
     const open = Array.from(doc.querySelectorAll<HTMLElement>('.van-popup')).filter(
       (el) => !el.classList.contains('van-toast') && el.style.display !== 'none' && el.getClientRects().length > 0,
     )
-    if (open.length === 0) return false
-    const last = open[open.length - 1]
+    const last = open.at(-1)
+    if (!last) return false
     setTimeout(() => {
       // still open after Vant's own popstate handling: it does not close on back by itself
       if (last.isConnected && last.style.display !== 'none') {

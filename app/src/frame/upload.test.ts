@@ -61,7 +61,7 @@ describe('uploadImageOne', () => {
     const app = createTestApp({ loggedIn: true })
     const cb = vi.fn()
     await createUpload(app).uploadAvtarImage({ ...opts, model: 'maintain', pid: 0, localPath: 'blob:x/avatar.png' }, cb)
-    expect(app.platform.uploads[0].file).toMatchObject({ localPath: 'blob:x/avatar.png', type: 'image/png' })
+    expect(app.platform.uploads[0]?.file).toMatchObject({ localPath: 'blob:x/avatar.png', type: 'image/png' })
     expect(cb).toHaveBeenCalledOnce()
 
     app.platform.imageInfo = () => Promise.reject('图片加载失败')

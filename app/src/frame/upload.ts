@@ -97,8 +97,9 @@ export function createUpload(deps: Deps) {
       void ui.toast({ title: '选择图片失败', icon: 'none' })
       return
     }
-    if (!picked || picked.length === 0) return
-    await send(opts, picked[0], callback)
+    const file = picked?.[0]
+    if (!file) return
+    await send(opts, file, callback)
   }
 
   /** Uploads an image already chosen: a picked file, or a local address the platform can show as an image. */

@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { idText, intField, MAX_ID, optId, optIdText, shownText, storable, textProblem } from '../fields'
 import { AFTERSALE_MSG, REFUND_PICS_MAX, REVIEW_TEXT_MAX, REVIEW_PICS_MAX, scoreOf } from '../values/aftersale'
-import { mallPage, moneyText, noInput, nothing, pagingSchema } from './common'
+import { mallPage, moneyText, noInput, nothing, pagingSchema, timeText } from './common'
 
 const orderNo = idText(AFTERSALE_MSG.orderGone)
 
@@ -161,7 +161,7 @@ export const refundCase = z.strictObject({
   /** the shop's reason for refusing; "" otherwise */
   refundReason: z.string(),
   /** when the case was opened, "YYYY-MM-DD HH:mm:ss" */
-  refundReasonTime: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+  refundReasonTime: timeText,
   /** the amount paid back (or to be) */
   refundPrice: moneyText,
   orderInfoList: z.array(aftersaleLine),

@@ -28,3 +28,9 @@ export const nothing = z.null()
 
 /** Money as decimal text with two places ("128.00"), so the app adds it up exactly. */
 export const moneyText = z.string().regex(/^-?\d+\.\d{2}$/)
+
+/** China time to the second, "YYYY-MM-DD HH:mm:ss". */
+export const timeText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+
+/** China time to the minute, "YYYY-MM-DD HH:mm". */
+export const minuteText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)

@@ -3,7 +3,7 @@
 import { z } from 'zod'
 import { intField, MAX_ID, optId, searchField, storable } from '../fields'
 import { CART_MAX_LINES, idList, MALL_MSG } from '../values/mall'
-import { mallPage, moneyText, noInput, nothing, paging, pagingSchema } from './common'
+import { mallPage, minuteText, moneyText, noInput, nothing, paging, pagingSchema } from './common'
 
 const idField = (msg: string) => intField(1, MAX_ID, msg)
 const flag = (msg: string) =>
@@ -53,7 +53,6 @@ const ids = (msg: string, max: number) =>
     })
 
 /** "YYYY-MM-DD HH:mm", China time. */
-const minuteText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 const count = z.number().int()
 
 const productId = z.object({ id: idField('商品编号不正确') }, { error: '商品编号不正确' })

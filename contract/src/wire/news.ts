@@ -1,10 +1,9 @@
 // News: banners, categories, the paged article list and one article.
 import { z } from 'zod'
 import { intField } from '../fields'
-import { noInput } from './common'
+import { minuteText, noInput } from './common'
 
 /** "YYYY-MM-DD HH:mm", China time */
-const minuteText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
 const articleBanner = z.strictObject({ id: z.number().int(), title: z.string(), imageInput: z.string() })
 

@@ -3,10 +3,9 @@
 import { z } from 'zod'
 import { channelField, idText, intField, MAX_ID, optId, plainText } from '../fields'
 import { ORDER_LIST_TYPES, PAY_MSG } from '../values/pay'
-import { mallPage, moneyText, noInput, nothing, paging } from './common'
+import { mallPage, moneyText, noInput, nothing, paging, timeText } from './common'
 
 /** "YYYY-MM-DD HH:mm:ss" in China time. */
-const timeText = z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
 /** A time, or "" where there is none. */
 const timeOrEmpty = z.union([timeText, z.literal('')])
 /** 1: yes (or on), 0: no. */

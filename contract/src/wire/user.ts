@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { codeField, keyField, phoneField, storable } from '../fields'
 import { LOGIN_MSG } from '../values/user'
-import { moneyText, noInput, nothing } from './common'
+import { moneyText, noInput, nothing, timeText } from './common'
 
 /** What `loginH5` is sent: `params` is the login record below as JSON text. */
 const loginRecord = z.object(
@@ -35,7 +35,7 @@ const loginAnswer = z.strictObject({
   certificate: z.string(),
   uid: z.number().int(),
   /** when the token stops working, "YYYY-MM-DD HH:mm:ss" */
-  expiresTime: z.string().regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+  expiresTime: timeText,
 })
 
 const orgEntry = z.strictObject({

@@ -6,6 +6,7 @@ import { areaList } from '@vant/area-data'
 import { sql, type Insertable, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { fenText } from '../domain/money'
+import { nth } from './random'
 import { tileUrl } from './tiles.mjs'
 
 const DAY = 86_400_000
@@ -136,12 +137,12 @@ export async function seedCheckout(db: Kysely<DB>, now = Date.now()): Promise<vo
     .values(
       DEMO_STORES.map((s, k) => ({
         ...s,
-        image: pic(k % 4, [0xc9a96b, 0x5d7a99, 0x9a9a98, 0x7a5a43, 0x5f8a76][k], 200),
+        image: pic(k % 4, nth([0xc9a96b, 0x5d7a99, 0x9a9a98, 0x7a5a43, 0x5f8a76], k), 200),
       })),
     )
     .execute()
-  if (users.length < 2) return
   const [a, b] = users.map((u) => u.id)
+  if (a === undefined || b === undefined) return
   const F = CHECKOUT_FACTS
 
   const tiles = await db

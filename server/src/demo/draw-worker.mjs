@@ -5,9 +5,9 @@ import { parentPort } from 'node:worker_threads'
 import { drawPicture } from './tiles.mjs'
 
 let seq = 0
-parentPort.on('message', ({ id, name, file }) => {
+parentPort.on('message', ({ id, name, width, file }) => {
   try {
-    const picture = drawPicture(name)
+    const picture = drawPicture(name, width)
     if (!picture) throw new Error(`not a picture name: ${name}`)
     const tmp = `${file}.${process.pid}-${++seq}.part`
     writeFileSync(tmp, picture)

@@ -2,7 +2,7 @@
 // member prices, sold-out products, reviews and popular keywords. The same code always gives the same mall.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
-import { mulberry32 } from './random'
+import { mulberry32, nth } from './random'
 import { tileUrl } from './tiles.mjs'
 
 /** Pattern 0 large tiles, 1 small tiles, 2 marble, 3 wood: the picture scheme the media routes draw. */
@@ -178,7 +178,7 @@ interface Template {
 }
 
 function template(kind: Kind, rnd: () => number, k: number, sub: string, c: Colour): Template {
-  const pick = <T>(a: readonly T[]): T => a[Math.floor(rnd() * a.length)]
+  const pick = <T>(a: readonly T[]): T => nth(a, Math.floor(rnd() * a.length))
   const some = <T>(a: readonly T[], min: number): T[] => a.filter((_, i) => i < min || rnd() < 0.55)
   const s = SERIES[k % SERIES.length]
   const yuan = (lo: number, hi: number) => (lo + Math.floor(rnd() * (hi - lo + 1))) * 100 + pick([0, 0, 50, 90, 80, 30])
@@ -473,7 +473,7 @@ export function buildMall() {
   const addProduct = (cateId: number, sub: SubSeed, k: number) => {
     const id = products.length + 1
     const tiled = sub.kind === 'tile' || sub.kind === 'marble' || sub.kind === 'antique' || sub.kind === 'slab'
-    const colour: Colour = tiled ? TILE_COLOURS[Math.floor(rnd() * TILE_COLOURS.length)] : sub.colour
+    const colour: Colour = tiled ? nth(TILE_COLOURS, Math.floor(rnd() * TILE_COLOURS.length)) : sub.colour
     const t = template(sub.kind, rnd, id, sub.name, colour)
     const pattern = sub.pattern
     const hex = PALETTE[colour]
@@ -488,14 +488,16 @@ export function buildMall() {
     let salesSum = 0
     list.forEach((values, seq) => {
       skuId += 1
-      const extra = single ? 0 : values.reduce((s, v, gi) => s + groups[gi].values.indexOf(v) * (t.steps[gi] ?? 0), 0)
+      const extra = single
+        ? 0
+        : values.reduce((s, v, gi) => s + nth(groups, gi).values.indexOf(v) * (t.steps[gi] ?? 0), 0)
       const price = t.base + extra
       const ot = Math.round((price * (115 + Math.floor(rnd() * 40))) / 100 / 10) * 10
       const vip = withVip ? Math.round(price * 0.92) : null
       const zero = soldOut || (!single && rnd() < 0.15)
       const stock = zero ? 0 : 5 + Math.floor(rnd() * (sub.kind === 'slab' || sub.kind === 'bathtub' ? 30 : 400))
       const sales = Math.floor(rnd() * 600)
-      const skuColour = colourNames[(colourNames.indexOf(colour) + seq) % colourNames.length]
+      const skuColour = nth(colourNames, (colourNames.indexOf(colour) + seq) % colourNames.length)
       skus.push({
         id: skuId,
         product_id: id,
@@ -633,16 +635,20 @@ export function buildMall() {
       const roll = rnd()
       const score = roll < 0.72 ? 5 : roll < 0.86 ? 4 : roll < 0.93 ? 3 : roll < 0.97 ? 2 : 1
       const text =
-        score >= 4 ? GOOD[(p.id + r) % GOOD.length] : score === 3 ? MID[r % MID.length] : POOR[r % POOR.length]
+        score >= 4
+          ? nth(GOOD, (p.id + r) % GOOD.length)
+          : score === 3
+            ? nth(MID, r % MID.length)
+            : nth(POOR, r % POOR.length)
       reviews.push({
         product_id: p.id,
-        nickname: NICKS[(p.id * 3 + r) % NICKS.length],
-        avatar: pic(r % 4, PALETTE[colourNames[(p.id + r) % colourNames.length]], 100),
+        nickname: nth(NICKS, (p.id * 3 + r) % NICKS.length),
+        avatar: pic(r % 4, PALETTE[nth(colourNames, (p.id + r) % colourNames.length)], 100),
         product_score: score,
         service_score: Math.max(1, Math.min(5, score + (r % 3 === 0 ? -1 : 0))),
         comment: text,
         pics: JSON.stringify(r === 0 && p.id % 2 === 0 ? [p.image] : []),
-        sku: productSkus[r % productSkus.length].suk,
+        sku: nth(productSkus, r % productSkus.length).suk,
         merchant_reply: score <= 2 ? '非常抱歉给您带来不便，已安排专人跟进处理。' : '',
         created_at: new Date(base + (p.id * 7 + r * 3) * 3_600_000),
       })
@@ -705,7 +711,7 @@ export function mallFacts() {
     (p) =>
       !p.spec_single && skusOf(p.id).length >= 3 && skusOf(p.id).every((s) => s.stock > 0) && p.vip_price_fen === null,
   )!
-  const single = shown.find((p) => p.spec_single && skusOf(p.id)[0].stock > 0)!
+  const single = shown.find((p) => p.spec_single && (skusOf(p.id)[0]?.stock ?? 0) > 0)!
   const soldOut = shown.find((p) => skusOf(p.id).every((s) => s.stock === 0))!
   const vip = shown.find((p) => p.vip_price_fen !== null && skusOf(p.id).some((s) => s.stock > 0))!
   const partlyOut = shown.find(
@@ -727,6 +733,6 @@ export function mallFacts() {
     offSale,
     topWithSubs,
     topWithoutSubs,
-    keyword: m.keywords[0].title,
+    keyword: nth(m.keywords, 0).title,
   }
 }

@@ -2,14 +2,17 @@
 // download pages of the offered app version.
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import type { DemoPictures } from './pictures'
+import { pictureWidth, type DemoPictures } from './pictures'
 import { showroomVideo } from './video'
 
 export function registerMedia(app: FastifyInstance, pictures: DemoPictures): void {
-  app.get<{ Params: { name: string } }>('/files/img/:name', async (req, reply) => {
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/files/img/:name', async (req, reply) => {
+    // a width from the fixed list, or the picture as it is; any other asks nothing of the drawing workers
+    const width = pictureWidth(req.query.w)
+    if (width === null) return reply.code(400).type('text/plain; charset=utf-8').send('图片尺寸不支持')
     let file: string | null
     try {
-      file = await pictures.file(req.params.name)
+      file = await pictures.file(req.params.name, width)
     } catch (err) {
       req.log.error({ err }, 'picture not drawn')
       return reply.code(503).type('text/plain; charset=utf-8').send('图片暂不可用')

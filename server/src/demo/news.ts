@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../db/schema'
 import * as F from './fixtures'
 import { tileUrl } from './tiles.mjs'
-import { intIn, mulberry32 } from './random'
+import { intIn, mulberry32, nth } from './random'
 
 export async function seedNews(trx: Transaction<DB>): Promise<void> {
   const cats = await trx
@@ -52,14 +52,14 @@ function buildArticles(cids: number[]) {
     const hostile = k + 1 === F.HOSTILE_ARTICLE_ID
     const content = hostile
       ? '<p>活动期间下单即可参与抽奖。</p><script>alert("xss")</script><img src="/files/img/missing-detail.png" onerror="alert(1)"><p><a href="javascript:alert(2)">点此领取优惠</a></p>'
-      : `<p>${title}。</p><p><img src="${tileUrl(k % 4, colors[k % colors.length], 750, 420)}"></p><p>本文由Brenmar市场部整理发布，详情请咨询所属区域营销中心。</p><table><tr><td>规格</td><td>750*1500</td></tr><tr><td>厚度</td><td>10.5mm</td></tr></table>`
+      : `<p>${title}。</p><p><img src="${tileUrl(k % 4, nth(colors, k % colors.length), 750, 420)}"></p><p>本文由Brenmar市场部整理发布，详情请咨询所属区域营销中心。</p><table><tr><td>规格</td><td>750*1500</td></tr><tr><td>厚度</td><td>10.5mm</td></tr></table>`
     const day = new Date(Date.UTC(2025, 11, 20 - k * 3, 2 + (k % 8), (k * 7) % 60))
     return {
-      cid: cids[k % cids.length],
+      cid: nth(cids, k % cids.length),
       title,
       author: k % 2 === 0 ? 'Brenmar市场部' : '渠道运营中心',
       synopsis: `${title.slice(0, 14)}……`,
-      image_input: tileUrl((k + 1) % 4, colors[k % colors.length], 750, 420),
+      image_input: tileUrl((k + 1) % 4, nth(colors, k % colors.length), 750, 420),
       content,
       visit: intIn(rnd, 20, 3000),
       product_id: 0,

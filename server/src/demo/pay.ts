@@ -7,6 +7,7 @@ import { fenOf } from '../domain/money'
 import { DEFAULT_RULES, freightFen, type OrderState, type PayWay } from '../domain/order'
 import { courierSteps, DEMO_COURIER, SIGNED_STEP } from '../domain/pay'
 import { chinaStamp } from '../domain/time'
+import { nth } from './random'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -39,8 +40,8 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
     .values(PAY_FACTS.presets.map(([p, g], k) => ({ price_fen: fenOfYuan(p), give_fen: fenOfYuan(g), sort: 0 - k })))
     .execute()
   const users = await db.selectFrom('users').select('id').orderBy('id').limit(2).execute()
-  if (users.length < 2) return
   const [a, b] = users.map((u) => u.id)
+  if (a === undefined || b === undefined) return
   for (const [id, money] of [
     [a, PAY_FACTS.firstUserBrokerage],
     [b, PAY_FACTS.secondUserBrokerage],
@@ -133,7 +134,7 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
   let k = 0
   for (const o of plan) {
     k++
-    const lines = o.picks.map(([at, n]) => ({ sku: skus[at % skus.length], n }))
+    const lines = o.picks.map(([at, n]) => ({ sku: nth(skus, at % skus.length), n }))
     const unit = (s: (typeof skus)[number]) =>
       s.vip_price_fen !== null && s.vip_price_fen > 0 ? s.vip_price_fen : s.price_fen
     const pro = lines.reduce((sum, l) => sum + unit(l.sku) * l.n, 0)

@@ -1,7 +1,8 @@
 // The pictures of the demo data. Only the names the seeded rows use are served: each is drawn once, by worker
 // threads, into a folder (the data folder's `pictures`), and read from there afterwards. With `eager` the whole
 // set is drawn in the background from the start; a picture someone asks for jumps the queue. Any other name is a
-// 404 at once, so no request can make the server draw.
+// 404 at once, so no request can make the server draw. Each picture also comes in the widths the screens draw
+// (PICTURE_WIDTHS), drawn when first asked for; the workers end once nothing is left to draw.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +13,26 @@ import { parsePictureName } from './tiles.mjs'
 import { AVATARS } from './users'
 
 const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.(?:jpg|png))/g
+
+/**
+ * The widths a picture is also sent at, asked as `?w=`: a thumbnail, a card of a two-column grid, a slide as wide
+ * as the screen (at a phone's pixel density). The app picks from the same list; any other width is refused.
+ */
+export const PICTURE_WIDTHS = [200, 400, 750] as const
+export type PictureWidth = (typeof PICTURE_WIDTHS)[number]
+
+/** The width a `w` query asks for, undefined for none, null for one that is not in the list. */
+export function pictureWidth(w: unknown): PictureWidth | undefined | null {
+  if (w === undefined) return undefined
+  return PICTURE_WIDTHS.find((n) => String(n) === w) ?? null
+}
+
+/** The file a smaller width of a picture is kept in, beside the picture: `t0-…-800x800.w400.jpg`. */
+function sizedFile(name: string, width: number): string {
+  const dot = name.lastIndexOf('.')
+  return `${name.slice(0, dot)}.w${width}${name.slice(dot)}`
+}
+const SIZED_FILE = /^(.+)\.w(\d+)(\.(?:jpg|png))$/
 
 /** Where the seeded rows name pictures: columns of text, JSON or HTML holding their addresses. */
 const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
@@ -29,7 +50,7 @@ const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
 export async function namedPictures(db: Db): Promise<Set<string>> {
   const names = new Set<string>()
   const take = (text: string | null | undefined) => {
-    for (const m of (text ?? '').matchAll(IN_TEXT)) if (parsePictureName(m[1])) names.add(m[1])
+    for (const [, name = ''] of (text ?? '').matchAll(IN_TEXT)) if (parsePictureName(name)) names.add(name)
   }
   for (const [table, columns] of PICTURE_COLUMNS) {
     // fixed names from the list above, never from input
@@ -50,7 +71,10 @@ export async function namedPictures(db: Db): Promise<Set<string>> {
 }
 
 interface Job {
+  /** the file it writes */
+  file: string
   name: string
+  width?: number
   resolve: () => void
   reject: (e: Error) => void
 }
@@ -63,6 +87,8 @@ export interface PictureOptions {
   /** draw every named picture from the start rather than when first asked for */
   eager: boolean
   workers?: number
+  /** how long an idle worker waits for more work before it ends (ms) */
+  lingerMs?: number
 }
 
 export class DemoPictures {
@@ -73,6 +99,8 @@ export class DemoPictures {
   private readonly idle: Worker[] = []
   private readonly busy = new Map<Worker, Job>()
   private readonly maxWorkers: number
+  private readonly lingerMs: number
+  private lingering: ReturnType<typeof setTimeout> | null = null
   private closed = false
   /** resolves when every named picture is on disk (eager mode) */
   readonly allDrawn: Promise<void>
@@ -81,9 +109,14 @@ export class DemoPictures {
     mkdirSync(opts.dir, { recursive: true })
     // JPEG takes about twice the time of the PNG it replaced: a few more threads keep the first start as short
     this.maxWorkers = opts.workers ?? Math.max(1, Math.min(6, availableParallelism() - 2))
+    // each worker holds its own heap and surface textures (tens of MB): a burst of requests reuses them, an idle
+    // server keeps none
+    this.lingerMs = opts.lingerMs ?? 2000
     this.allDrawn = opts.eager
       ? this.named()
-          .then((names) => Promise.all([...names].filter((n) => !this.present.has(n)).map((n) => this.draw(n, false))))
+          .then((names) =>
+            Promise.all([...names].filter((n) => !this.present.has(n)).map((n) => this.draw(n, undefined, false))),
+          )
           .then(() => undefined)
       : Promise.resolve()
     // a failure shows up again when the picture is asked for; the background run must not crash the process
@@ -93,7 +126,7 @@ export class DemoPictures {
   private named(): Promise<Set<string>> {
     this.ready ??= this.opts.names().then((names) => {
       for (const f of readdirSync(this.opts.dir)) {
-        if (names.has(f)) this.present.add(f)
+        if (names.has(f) || this.isSizedOf(f, names)) this.present.add(f)
         // pictures of an earlier seed, or a file cut short by a stop: not ours to keep
         else if (this.opts.eager) rmSync(join(this.opts.dir, f), { force: true, recursive: true })
       }
@@ -102,36 +135,55 @@ export class DemoPictures {
     return this.ready
   }
 
-  /** The file of a named picture, drawn first when needed; null for any name the demo data does not use. */
-  async file(name: string): Promise<string | null> {
-    const names = await this.named()
-    if (!names.has(name)) return null
-    if (!this.present.has(name)) await this.draw(name, true)
-    return join(this.opts.dir, name)
+  private isSizedOf(file: string, names: Set<string>): boolean {
+    const [, stem = '', width = '', ext = ''] = SIZED_FILE.exec(file) ?? []
+    if (!stem || !names.has(stem + ext)) return false
+    const own = parsePictureName(stem + ext)
+    return !!own && PICTURE_WIDTHS.some((w) => String(w) === width && w < own.w)
   }
 
-  private draw(name: string, urgent: boolean): Promise<void> {
-    const running = this.drawing.get(name)
+  /**
+   * The file of a named picture, at `width` when that is smaller than the picture (else the picture itself),
+   * drawn first when needed; null for any name the demo data does not use.
+   */
+  async file(name: string, width?: PictureWidth): Promise<string | null> {
+    const names = await this.named()
+    if (!names.has(name)) return null
+    const own = parsePictureName(name)
+    const sized = width !== undefined && own !== null && width < own.w ? width : undefined
+    const file = sized === undefined ? name : sizedFile(name, sized)
+    if (!this.present.has(file)) await this.draw(name, sized, true)
+    return join(this.opts.dir, file)
+  }
+
+  private draw(name: string, width: number | undefined, urgent: boolean): Promise<void> {
+    const file = width === undefined ? name : sizedFile(name, width)
+    const running = this.drawing.get(file)
     if (running) {
       if (urgent) {
         // still waiting in the background queue: move it to the front
-        const at = this.queue.findIndex((j) => j.name === name)
+        const at = this.queue.findIndex((j) => j.file === file)
         if (at > 0) this.queue.unshift(...this.queue.splice(at, 1))
       }
       return running
     }
     const done = new Promise<void>((resolve, reject) => {
-      const job = { name, resolve, reject }
+      const job = { file, name, width, resolve, reject }
       if (urgent) this.queue.unshift(job)
       else this.queue.push(job)
     })
-    this.drawing.set(name, done)
+    this.drawing.set(file, done)
     done.then(
-      () => this.present.add(name),
-      () => this.drawing.delete(name),
+      () => this.present.add(file),
+      () => this.drawing.delete(file),
     )
     this.pump()
     return done
+  }
+
+  /** workers alive now, busy or waiting for work */
+  get workers(): number {
+    return this.idle.length + this.busy.size
   }
 
   private pump(): void {
@@ -140,8 +192,23 @@ export class DemoPictures {
       if (!worker) return
       const job = this.queue.shift() as Job
       this.busy.set(worker, job)
-      worker.postMessage({ id: 0, name: job.name, file: join(this.opts.dir, job.name) })
+      worker.postMessage({ id: 0, name: job.name, width: job.width, file: join(this.opts.dir, job.file) })
     }
+    this.endIdleLater()
+  }
+
+  /** Once nothing is queued or drawing, the idle workers end after a short wait (a new job cancels it). */
+  private endIdleLater(): void {
+    if (this.lingering) clearTimeout(this.lingering)
+    this.lingering = null
+    if (this.closed || this.queue.length || this.busy.size || !this.idle.length) return
+    this.lingering = setTimeout(() => {
+      this.lingering = null
+      if (this.queue.length || this.busy.size) return
+      // out of the idle list first, so their exit is not taken for a lost worker
+      for (const w of this.idle.splice(0)) void w.terminate()
+    }, this.lingerMs)
+    this.lingering.unref()
   }
 
   private spawn(): Worker {
@@ -174,6 +241,7 @@ export class DemoPictures {
 
   async close(): Promise<void> {
     this.closed = true
+    if (this.lingering) clearTimeout(this.lingering)
     // the names query may still be running: the database must not close under it
     await this.ready?.catch(() => undefined)
     const stop = new Error('closing')

@@ -4,7 +4,7 @@ import type { Transaction } from 'kysely'
 import type { AttributeGroupRow, DB, FileRow } from '../db/schema'
 import * as F from './fixtures'
 import { tileUrl } from './tiles.mjs'
-import { insertChunks, mulberry32 } from './random'
+import { insertChunks, mulberry32, nth } from './random'
 
 export const DIMS = [
   { d: '750*1500', short: '7515', box: 2, pallet: 40 },
@@ -136,7 +136,7 @@ function round2(n: number): number {
 
 export function buildCatalogue(size: number) {
   const rnd = mulberry32(20260101)
-  const pick = <T>(a: readonly T[]): T => a[Math.floor(rnd() * a.length)]
+  const pick = <T>(a: readonly T[]): T => nth(a, Math.floor(rnd() * a.length))
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
   const abbrs: { abbr: string; featured: number | null; variants: Variant[] }[] = []
   const count = Math.max(size, F.FEATURED_ABBRS.length)
@@ -144,7 +144,7 @@ export function buildCatalogue(size: number) {
   for (let i = 0; i < count; i++) {
     // The first six are the featured ones of the fixtures, with fixed dimensions so their codes are known.
     const dimIdx = i < 6 ? i : int(0, DIMS.length - 1)
-    const dim = DIMS[dimIdx]
+    const dim = nth(DIMS, dimIdx)
     const abbr = `K${dim.short}${String(i + 1).padStart(4, '0')}`
     const nVariants = i === 0 ? 3 : i < 6 ? 1 : rnd() < 0.6 ? 1 : rnd() < 0.7 ? 2 : 3
     const category =
@@ -154,7 +154,7 @@ export function buildCatalogue(size: number) {
           ? 6
           : int(0, CATEGORIES.length - 1)
     const colorIdx = i === 0 ? 2 : int(0, COLORS.length - 1)
-    const color = COLORS[colorIdx]
+    const color = nth(COLORS, colorIdx)
     const series = i === 0 ? '岩韵' : pick(SERIES)
     const word = pick(color.words)
     const material = category === 7 ? 3 : int(0, 2)
@@ -171,17 +171,17 @@ export function buildCatalogue(size: number) {
     }
     const variants: Variant[] = []
     for (let v = 0; v < nVariants; v++) {
-      const code = `${abbr}${'ABC'[v]}`
-      const surface = i === 0 ? ['柔光', '亮光', '柔光'][v] : pick(SURFACES)
-      const thick = i === 0 ? ['10.5', '9.8', '12'][v] : pick(['9.5', '10', '10.5', '11', '12'])
+      const code = `${abbr}${nth('ABC', v)}`
+      const surface = i === 0 ? nth(['柔光', '亮光', '柔光'], v) : pick(SURFACES)
+      const thick = i === 0 ? nth(['10.5', '9.8', '12'], v) : pick(['9.5', '10', '10.5', '11', '12'])
       const extra = i === 0 && v === 2 ? '(加厚)' : ''
-      const catName = CATEGORIES[category].name
+      const catName = nth(CATEGORIES, category).name
       // Half the names carry the dimension in the middle, half at the end.
       const name =
         (i + v) % 2 === 0
           ? `${series}${word}${extra} ${dim.d} ${surface}${catName}`
           : `${series}${word}${extra}${surface}${catName}${dim.d}`
-      const baseHex = color.hex[(v + i) % color.hex.length]
+      const baseHex = nth(color.hex, (v + i) % color.hex.length)
       const images: FileRow[] = []
       const nImg = i === 0 ? 3 + v : int(2, 4)
       for (let k = 0; k < nImg; k++) {
@@ -194,12 +194,16 @@ export function buildCatalogue(size: number) {
         const r = rnd()
         if (r < 0.1) spec = [{ filesUrl: '/files/video/showroom.mp4', filesName: `${code}.mp4` }, ...images]
         else if (r < 0.18)
-          spec = [images[0], { filesUrl: '/files/video/showroom.mp4', filesName: `${code}.mp4` }, ...images.slice(1)]
+          spec = [
+            nth(images, 0),
+            { filesUrl: '/files/video/showroom.mp4', filesName: `${code}.mp4` },
+            ...images.slice(1),
+          ]
       }
       const detail: FileRow[] = []
       const nDetail = i === 0 ? 2 + v : int(2, 4)
       for (let k = 0; k < nDetail; k++) {
-        const dh = DETAIL_HEIGHTS[(k * 2 + v + i) % DETAIL_HEIGHTS.length]
+        const dh = nth(DETAIL_HEIGHTS, (k * 2 + v + i) % DETAIL_HEIGHTS.length)
         detail.push({
           filesUrl: tileUrl((k + 1) % 4, shade(baseHex, -k * 12), 750, dh),
           filesName: `${code}-detail-${k + 1}.jpg`,
@@ -242,13 +246,13 @@ export function buildCatalogue(size: number) {
         let suffix: string
         let warehouse: number
         if (i === 0 && v === 0) {
-          suffix = '0N0A30NB050NJ0'[b]
-          warehouse = b % 3 === 0 ? 0 : [1, 2, 3, 4, 5][b % 5]
+          suffix = nth('0N0A30NB050NJ0', b)
+          warehouse = b % 3 === 0 ? 0 : nth([1, 2, 3, 4, 5], b % 5)
         } else {
-          suffix = SUFFIX_POOL[Math.floor(rnd() * SUFFIX_POOL.length)]
+          suffix = nth(SUFFIX_POOL, Math.floor(rnd() * SUFFIX_POOL.length))
           warehouse = int(0, WAREHOUSES.length - 1)
         }
-        const fac = WAREHOUSES[warehouse].factory
+        const fac = nth(WAREHOUSES, warehouse).factory
         const yymm = `${24 + int(0, 1)}${String(int(1, 12)).padStart(2, '0')}`
         const number = `${yymm}${fac + 1}${String(int(1, 999)).padStart(3, '0')}${suffix}`
         const r = rnd()
@@ -275,7 +279,7 @@ export async function seedProducts(trx: Transaction<DB>, size: number): Promise<
   const catalogue = buildCatalogue(size)
   const uniq = (xs: string[]) => [...new Set(xs)]
   const abbrRows = catalogue.map((a, idx) => {
-    const first = a.variants[0]
+    const first = nth(a.variants, 0)
     const firstImage = first.spec.find((f) => f.filesUrl.startsWith('/files/img/'))
     const vs = a.variants
     return {
@@ -288,37 +292,40 @@ export async function seedProducts(trx: Transaction<DB>, size: number): Promise<
       featured_rank: a.featured,
       sort_key: idx,
       list_order: a.featured ?? 1_000_000 + idx,
-      search_text: [a.abbr, ...vs.flatMap((v) => [v.code, v.name, DIMS[v.dimIdx].d])].join('\n').toLowerCase(),
-      category_codes: uniq(vs.map((v) => CATEGORIES[v.category].code)),
-      category_descriptions: a.abbr === F.FEATURED_ABBRS[5] ? [] : uniq(vs.map((v) => CATEGORIES[v.category].name)),
-      dimensions: uniq(vs.map((v) => DIMS[v.dimIdx].d)),
-      brightness_codes: uniq(vs.map((v) => BRIGHTNESS[COLORS[v.color].bright].code)),
-      color_codes: uniq(vs.map((v) => COLORS[v.color].code)),
-      color_names: uniq(vs.map((v) => COLORS[v.color].name)),
-      material_codes: uniq(vs.map((v) => MATERIALS[v.material].code)),
+      search_text: [a.abbr, ...vs.flatMap((v) => [v.code, v.name, nth(DIMS, v.dimIdx).d])].join('\n').toLowerCase(),
+      category_codes: uniq(vs.map((v) => nth(CATEGORIES, v.category).code)),
+      category_descriptions:
+        a.abbr === F.FEATURED_ABBRS[5] ? [] : uniq(vs.map((v) => nth(CATEGORIES, v.category).name)),
+      dimensions: uniq(vs.map((v) => nth(DIMS, v.dimIdx).d)),
+      brightness_codes: uniq(vs.map((v) => nth(BRIGHTNESS, nth(COLORS, v.color).bright).code)),
+      color_codes: uniq(vs.map((v) => nth(COLORS, v.color).code)),
+      color_names: uniq(vs.map((v) => nth(COLORS, v.color).name)),
+      material_codes: uniq(vs.map((v) => nth(MATERIALS, v.material).code)),
     }
   })
   await insertChunks(abbrRows, 500, (c) => trx.insertInto('product_abbrs').values(c).execute())
   const productRows = catalogue.flatMap((a) =>
     a.variants.map((v, seq) => {
-      const dim = DIMS[v.dimIdx]
-      const [w, h] = dim.d.split('*').map(Number)
+      const dim = nth(DIMS, v.dimIdx)
+      const sides = dim.d.split('*').map(Number)
+      const w = nth(sides, 0)
+      const h = nth(sides, 1)
       const qty = v.batches.reduce((t, b) => t + b.qty, 0)
-      const color = COLORS[v.color]
+      const color = nth(COLORS, v.color)
       return {
         product_code: v.code,
         sap_prod_abbr: a.abbr,
         variant_seq: seq,
         product_name: v.name,
         dimension: dim.d,
-        category_code: CATEGORIES[v.category].code,
-        category_description: a.abbr === F.FEATURED_ABBRS[5] ? '' : CATEGORIES[v.category].name,
+        category_code: nth(CATEGORIES, v.category).code,
+        category_description: a.abbr === F.FEATURED_ABBRS[5] ? '' : nth(CATEGORIES, v.category).name,
         color_code: color.code,
         color_name: color.name,
-        brightness_code: BRIGHTNESS[color.bright].code,
-        brightness_name: BRIGHTNESS[color.bright].name,
-        material_code: MATERIALS[v.material].code,
-        material_name: MATERIALS[v.material].name,
+        brightness_code: nth(BRIGHTNESS, color.bright).code,
+        brightness_name: nth(BRIGHTNESS, color.bright).name,
+        material_code: nth(MATERIALS, v.material).code,
+        material_name: nth(MATERIALS, v.material).name,
         price: v.price,
         inventory_quantity: qty,
         inventory_area: round2((qty * w * h) / 1e6),
@@ -332,8 +339,8 @@ export async function seedProducts(trx: Transaction<DB>, size: number): Promise<
   const batchRows = catalogue.flatMap((a) =>
     a.variants.flatMap((v) =>
       v.batches.map((b) => {
-        const wh = WAREHOUSES[b.warehouse]
-        const fac = FACTORIES[wh.factory]
+        const wh = nth(WAREHOUSES, b.warehouse)
+        const fac = nth(FACTORIES, wh.factory)
         return {
           product_code: v.code,
           batch_number: b.number,

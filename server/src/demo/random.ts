@@ -21,3 +21,10 @@ export async function insertChunks<T>(
 ): Promise<void> {
   for (let k = 0; k < rows.length; k += size) await insert(rows.slice(k, k + size))
 }
+
+/** The entry at `i` of one of the demo's fixed tables; an index past its end is a mistake in the generator. */
+export function nth<T>(list: ArrayLike<T>, i: number): T {
+  if (!Number.isInteger(i) || i < 0 || i >= list.length)
+    throw new Error(`demo table: index ${i} is outside its ${list.length} entries`)
+  return list[i] as T
+}

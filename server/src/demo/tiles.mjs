@@ -526,8 +526,11 @@ function shotOf(w, h, seed) {
   return ['studio', 'studio', 'studio', 'laid', 'laid', 'laid', 'room', 'room'][seed % 8]
 }
 
-/** The picture as JPEG, or as PNG for `format` 'png'. */
-export function drawTile(pattern, color, w, h, format = 'jpg') {
+/**
+ * The picture as JPEG, or as PNG for `format` 'png'. With `width` below the picture's own, the same drawing
+ * shrunk to that width: a smaller size shows the same picture, not another view of the tile.
+ */
+export function drawTile(pattern, color, w, h, format = 'jpg', width = w) {
   const seed = fnv(pictureName(pattern, color, w, h))
   const kind = surfaceKind(pattern, color)
   const f = new Frame(w, h, kind, color, seed)
@@ -540,13 +543,46 @@ export function drawTile(pattern, color, w, h, format = 'jpg') {
   else room(f)
   // wood seen from above runs along the rows: the left neighbour predicts a pixel best there
   f.alongRows = kind === 'wood' && shot !== 'room'
+  if (width < w) shrink(f, width, Math.max(1, Math.round((h * width) / w)))
   return f.encode(format)
 }
 
-/** The picture of a name, or null when the name is not one of ours. */
-export function drawPicture(name) {
+/** Shrinks the frame's pixels to `ow` x `oh`, each new pixel the mean of the pixels it covers. */
+function shrink(f, ow, oh) {
+  const { w, h, px } = f
+  const out = new Uint8Array(ow * oh * 3)
+  for (let oy = 0; oy < oh; oy++) {
+    const y0 = Math.floor((oy * h) / oh)
+    const y1 = Math.max(y0 + 1, Math.floor(((oy + 1) * h) / oh))
+    for (let ox = 0; ox < ow; ox++) {
+      const x0 = Math.floor((ox * w) / ow)
+      const x1 = Math.max(x0 + 1, Math.floor(((ox + 1) * w) / ow))
+      let r = 0
+      let g = 0
+      let b = 0
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0, i = (y * w + x0) * 3; x < x1; x++, i += 3) {
+          r += px[i]
+          g += px[i + 1]
+          b += px[i + 2]
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0)
+      const o = (oy * ow + ox) * 3
+      out[o] = Math.round(r / n)
+      out[o + 1] = Math.round(g / n)
+      out[o + 2] = Math.round(b / n)
+    }
+  }
+  f.w = ow
+  f.h = oh
+  f.px = out
+}
+
+/** The picture of a name (at `width`, when given and smaller), or null when the name is not one of ours. */
+export function drawPicture(name, width) {
   const p = parsePictureName(name)
-  return p ? drawTile(p.pattern, p.color, p.w, p.h, p.format) : null
+  return p ? drawTile(p.pattern, p.color, p.w, p.h, p.format, Math.min(width ?? p.w, p.w)) : null
 }
 
 /** The address of a picture, as the seeded rows name it. */

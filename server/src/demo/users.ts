@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely'
 import { hashPassword } from '../crypto'
 import type { DB } from '../db/schema'
 import * as F from './fixtures'
+import { nth } from './random'
 import { tileUrl } from './tiles.mjs'
 
 export interface AccountOptions {
@@ -52,7 +53,7 @@ export async function seedUsers(
         nickname: '陈经理',
         phone: '13800138000',
         avatar: AVATARS[0],
-        distributor_id: dists[0].id,
+        distributor_id: nth(dists, 0).id,
         now_money: 128_050,
         integral: 320,
         level: 2,
@@ -63,7 +64,7 @@ export async function seedUsers(
         nickname: '刘店长',
         phone: '13900139000',
         avatar: AVATARS[1],
-        distributor_id: dists[1].id,
+        distributor_id: nth(dists, 1).id,
       },
     ])
     .returning('id')
@@ -71,9 +72,9 @@ export async function seedUsers(
   await trx
     .insertInto('user_orgs')
     .values([
-      { user_id: users[0].id, org_id: orgs[0].id, seq: 0 },
-      { user_id: users[0].id, org_id: orgs[1].id, seq: 1 },
-      { user_id: users[1].id, org_id: orgs[2].id, seq: 0 },
+      { user_id: nth(users, 0).id, org_id: nth(orgs, 0).id, seq: 0 },
+      { user_id: nth(users, 0).id, org_id: nth(orgs, 1).id, seq: 1 },
+      { user_id: nth(users, 1).id, org_id: nth(orgs, 2).id, seq: 0 },
     ])
     .execute()
 }

@@ -157,8 +157,8 @@ const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 /** The stored name of an upload's address, or null when the address is not one of our uploads. */
 export function uploadNameOf(url: string): string | null {
   let path = url.trim()
-  const abs = /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)$/i.exec(path)
-  if (abs) path = abs[1]
+  const abs = /^https?:\/\/[^/?#\s]+(\/[^?#\s]*)$/i.exec(path)?.[1]
+  if (abs !== undefined) path = abs
   if (!path.startsWith(UPLOAD_URL_PREFIX)) return null
   const name = path.slice(UPLOAD_URL_PREFIX.length)
   return UPLOAD_NAME.test(name) ? name : null

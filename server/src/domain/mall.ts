@@ -38,7 +38,10 @@ export interface SkuRow {
  */
 export function chooseSku<S extends SkuRow>(single: boolean, skus: readonly S[], unique: string): S | string {
   const live = skus.filter((s) => !s.isDel)
-  if (single) return live.length === 1 ? live[0] : MSG.skuGone
+  if (single) {
+    const [only, ...more] = live
+    return only && more.length === 0 ? only : MSG.skuGone
+  }
   if (!/^\d{1,10}$/.test(unique)) return MSG.skuGone
   const id = Number(unique)
   return live.find((s) => s.id === id) ?? MSG.skuGone

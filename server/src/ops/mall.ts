@@ -394,8 +394,8 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
         orderNo: '',
       }
     } else if (q.preOrderType === 'buyNow') {
-      const b = e[0]
-      if (e.length !== 1 || b.productId === undefined || b.productNum === undefined)
+      const [b, ...more] = e
+      if (!b || more.length > 0 || b.productId === undefined || b.productNum === undefined)
         fail('BAD_INPUT', '请选择商品规格和数量')
       const activity = active(b.bargainId) || active(b.combinationId) || active(b.seckillId)
       input = {
@@ -405,8 +405,9 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
         orderNo: '',
       }
     } else {
-      if (e.length !== 1 || !e[0].orderNo) fail('BAD_INPUT', '订单号不正确')
-      input = { kind: 'again', cartIds: [], buyNow: null, orderNo: e[0].orderNo }
+      const [again, ...more] = e
+      if (!again?.orderNo || more.length > 0) fail('BAD_INPUT', '订单号不正确')
+      input = { kind: 'again', cartIds: [], buyNow: null, orderNo: again.orderNo }
     }
     return ok({ preOrderNo: await M.createPreOrder(db, call.userId, input, svc.now()) })
   })

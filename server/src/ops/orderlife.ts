@@ -143,6 +143,8 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, pay.getOrderDetail, async (q, call) => {
     const [one] = ordersView(await M.orderDetail(db, call.userId, q.orderId), svc.now(), svc.settings.aftersale)
+    // orderDetail refuses a missing order, so the view has its one row
+    if (!one) throw new Error(`order ${q.orderId}: the detail view came back empty`)
     return ok(one)
   })
 

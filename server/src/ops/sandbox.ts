@@ -199,14 +199,14 @@ export class SandboxProvider implements PayProvider {
   constructor(private readonly r: D.PayRules) {}
 
   wechat(prepayId: string, now: number): { params: D.Params; jsConfig: WechatConfig } {
-    const base: D.Params = {
+    const base = {
       appid: this.r.wxAppId,
       partnerid: this.r.wxPartnerId,
       prepayid: prepayId,
       noncestr: hex(16),
       timestamp: String(Math.floor(now / 1000)),
       package: 'Sign=WXPay',
-    }
+    } satisfies D.Params
     const params = { ...base, sign: D.sign(base, this.r.signKey) }
     return {
       params,

@@ -101,7 +101,7 @@ export async function addressPage(db: Q, userId: number, page: number, limit: nu
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  return { rows, total: rows.length ? Number(rows[0].total) : 0 }
+  return { rows, total: rows[0] ? Number(rows[0].total) : 0 }
 }
 
 export async function addressCount(db: Q, userId: number): Promise<number> {

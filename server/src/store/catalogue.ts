@@ -195,6 +195,7 @@ class CatalogueCopy {
       const postings = noPostings()
       const texts: string[] = []
       const starts = [0]
+      let end = 0
       let last: number | undefined
       for (;;) {
         const slice = await sliceAfter(last)
@@ -220,7 +221,8 @@ class CatalogueCopy {
             priceCents: Number(c.price_cents),
           })
           texts.push(`${c.search_text}\0`)
-          starts.push(starts[i] + c.search_text.length + 1)
+          end += c.search_text.length + 1
+          starts.push(end)
           last = c.list_order
         }
         if (slice.length < LOAD_SLICE) break
@@ -270,6 +272,7 @@ class CatalogueCopy {
     const take = (i: number): boolean => {
       if (mark && mark[i] !== met) return false
       const c = cards[i]
+      if (!c) throw new Error(`card ${i} is past the ${cards.length} loaded`)
       if (minCents !== null && c.priceCents < minCents) return false
       if (maxCents !== null && c.priceCents > maxCents) return false
       if (f.minStock !== null && c.row.inventory_quantity < f.minStock) return false
@@ -286,11 +289,13 @@ class CatalogueCopy {
     const search = f.search.toLowerCase()
     const starts = this.searchStarts
     let i = 0
-    for (let at = this.searchText.indexOf(search); at >= 0; at = this.searchText.indexOf(search, starts[i])) {
-      while (starts[i + 1] <= at) i++
+    for (let at = this.searchText.indexOf(search); at >= 0;) {
+      // starts has one entry past the last card: the end of the text
+      while ((starts[i + 1] ?? Infinity) <= at) i++
       if (take(i)) break
-      i++
-      if (i >= cards.length) break
+      const next = starts[++i]
+      if (i >= cards.length || next === undefined) break
+      at = this.searchText.indexOf(search, next)
     }
     return out
   }

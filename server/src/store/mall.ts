@@ -70,7 +70,7 @@ export async function listProducts(db: Q, f: ProductListFilter) {
     .limit(f.limit)
     .offset((f.page - 1) * f.limit)
     .execute()
-  const total = rows.length
+  const total = rows[0]
     ? n(rows[0].total)
     : f.page === 1
       ? 0
@@ -186,7 +186,7 @@ export async function replies(db: Q, productId: number, type: number, page: numb
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  return { rows, total: rows.length ? n(rows[0].total) : 0 }
+  return { rows, total: rows[0] ? n(rows[0].total) : 0 }
 }
 
 // The cart
@@ -307,7 +307,7 @@ export async function cartPage(db: Q, userId: number, valid: boolean, page: numb
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy('c.id', 'desc')
   const rows = await (limit > 0 ? q.limit(limit).offset((page - 1) * limit) : q).execute()
-  return { rows, total: rows.length ? n(rows[0].total) : 0 }
+  return { rows, total: rows[0] ? n(rows[0].total) : 0 }
 }
 
 /** "sum": quantities of the lines of products on sale; "total": their number. */
@@ -387,7 +387,7 @@ export async function favouritesPage(db: Q, userId: number, page: number, limit:
     .limit(limit)
     .offset((page - 1) * limit)
     .execute()
-  return { rows: rows.map((r) => ({ ...r, stock: n(r.stock) })), total: rows.length ? n(rows[0].total) : 0 }
+  return { rows: rows.map((r) => ({ ...r, stock: n(r.stock) })), total: rows[0] ? n(rows[0].total) : 0 }
 }
 
 // Pre-orders

@@ -79,7 +79,7 @@ export async function batchPage(db: Db | Trx, f: BatchFilter, p: Paging): Promis
     .limit(p.rows)
     .offset(offsetOf(p))
     .execute()
-  const total = rows.length
+  const total = rows[0]
     ? Number(rows[0].total)
     : p.page === 1
       ? 0

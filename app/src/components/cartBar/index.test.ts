@@ -61,7 +61,7 @@ describe('cart bar', () => {
     await b.refresh(1)
     await b.ChangeCartNum(true, 0)
     expect(app.calls('changeCartNum')).toEqual([])
-    expect(b.state.cartData.cartList[0].cartNum).toBe(4)
+    expect(b.state.cartData.cartList[0]?.cartNum).toBe(4)
   })
 
   it('raising and lowering send the new quantity and refresh the count and total', async () => {
@@ -117,7 +117,7 @@ describe('cart bar', () => {
       { id: 1, number: 2 },
       { id: 1, number: 3 },
     ])
-    expect(b.state.cartData.cartList[0].cartNum).toBe(3)
+    expect(b.state.cartData.cartList[0]?.cartNum).toBe(3)
     expect(b.state).toMatchObject({ cartCount: 3, totalPrice: 2.1 })
   })
 
@@ -137,7 +137,7 @@ describe('cart bar', () => {
     await Promise.all(taps)
     expect(app.calls('cartDel')).toEqual([{ ids: 1 }])
     // the server took 2, then refused the delete
-    expect(b.state.cartData.cartList[0].cartNum).toBe(2)
+    expect(b.state.cartData.cartList[0]?.cartNum).toBe(2)
     expect(b.state.totalPrice).toBe(20)
     expect(app.toastTitles()).toEqual(['删除失败'])
   })
@@ -184,7 +184,7 @@ describe('cart bar', () => {
     })
     await b.refresh(1)
     await b.ChangeCartNum(true, 0)
-    expect(b.state.cartData.cartList[0].cartNum).toBe(2)
+    expect(b.state.cartData.cartList[0]?.cartNum).toBe(2)
     expect(b.state.totalPrice).toBe(20)
     expect(app.toastTitles()).toEqual(['库存不足'])
   })

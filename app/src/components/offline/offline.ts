@@ -29,7 +29,7 @@ export interface OfflineDeps {
 
 // The browser's flag is a hint only: it says online on a Wi-Fi without internet, and after a reload that the
 // service worker answered while offline. Its "offline" is believed; its "online" is checked with a real request,
-// and a request of the app's own that got nothing back has the same check made.
+// and a request of the app's own that got nothing back has the same check made. VueUse's useOnline is the flag alone.
 export function createOfflineState(deps: OfflineDeps) {
   const clock = deps.clock ?? realClock
   const startOffline = !deps.network.online()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderPayAnswer, WechatJsConfig } from '@korvalo/contract'
 import { createTestApp, ok, refuse } from '../../../test/createTestApp'
+import { firstOf } from '../../../test/lists'
 import { payRefusal } from '../../platform/payment'
 import { getOrderPay, weixinParams } from './payStep'
 import { usePaymentSheet, type SheetEvent } from './index'
@@ -239,7 +240,7 @@ describe('the pay step after an order is placed', () => {
     expect(app.platform.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(app.platform.opened).toHaveLength(1)
-    const [web, back] = app.platform.opened[0].split('&redirect_url=')
+    const [web, back = ''] = firstOf(app.platform.opened, 'the pay address').split('&redirect_url=')
     expect(web).toBe('https://pay.test/h5?prepay=1')
     expect(decodeURIComponent(back)).toBe(
       'http://h5.test/#/pages/order_pay_status/index?order_id=NO1&msg=%E6%94%AF%E4%BB%98%E6%88%90%E5%8A%9F&status=1',

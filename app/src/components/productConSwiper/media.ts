@@ -9,7 +9,7 @@ const VIDEO = ['mp4', 'm2v', 'mkv', 'rmvb', 'wmv', 'avi', 'flv', 'mov', 'm4v']
 export function fileKind(url: string | null | undefined): FileKind {
   if (!url) return ''
   // the extension is the file name's; a query, a fragment or a dotted host name must not count
-  const path = url.split(/[?#]/, 1)[0]
+  const path = url.split(/[?#]/, 1)[0] ?? url
   const name = path.slice(path.lastIndexOf('/') + 1)
   const dot = name.lastIndexOf('.')
   if (dot < 0) return ''
@@ -26,7 +26,7 @@ export interface MediaSplit {
 
 /** Only a first file that is a video becomes the video; a video further on stays an ordinary slide. */
 export function splitMedia(urls: readonly string[]): MediaSplit {
-  if (urls.length > 0 && fileKind(urls[0]) === 'video') return { imgUrls: urls.slice(1), videoUrl: urls[0] }
+  if (urls[0] !== undefined && fileKind(urls[0]) === 'video') return { imgUrls: urls.slice(1), videoUrl: urls[0] }
   return { imgUrls: [...urls], videoUrl: '' }
 }
 
@@ -45,6 +45,6 @@ export interface Slide {
 export function slidesOf(imgUrls: readonly string[], videoUrl: string): Slide[] {
   if (!videoUrl) return imgUrls.map((url, i) => ({ url, poster: false, previewAt: i }))
   const slides: Slide[] = [{ url: imgUrls[0] ?? '', poster: true, previewAt: 0 }]
-  for (let i = 1; i < imgUrls.length; i++) slides.push({ url: imgUrls[i], poster: false, previewAt: i })
+  for (const [i, url] of imgUrls.entries()) if (i > 0) slides.push({ url, poster: false, previewAt: i })
   return slides
 }

@@ -27,9 +27,9 @@ const halfWidth = (t: string) => t.replace(/[\uff10-\uff19]/g, (d) => String(d.c
  * no count at all (empty, a sign, letters).
  */
 export function typedQuantity(text: string): number | null {
-  const whole = halfWidth(String(text ?? ''))
+  const [whole = ''] = halfWidth(String(text ?? ''))
     .trim()
-    .split(/[.．。]/)[0]
+    .split(/[.．。]/)
   return /^\d+$/.test(whole) ? Number(whole) : null
 }
 

@@ -281,7 +281,7 @@ describe('the option selection, by the rules of each page', () => {
     const key = tapKey(s.state.attr.productAttr, 1, 1)
     expect(key).toBe('红,小')
     s.attrVal({ indexw: 1, indexn: 1 })
-    expect(s.state.attr.productAttr[1].index).toBe('小')
+    expect(s.state.attr.productAttr[1]?.index).toBe('小')
   })
 })
 

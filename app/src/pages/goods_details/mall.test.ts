@@ -267,11 +267,13 @@ describe('the section tabs', () => {
     })
     app.platform.rectsBySelector.set('.frame__origin', [rect(0, 0)])
     app.platform.rectsBySelector.set('.frame__tabs', [rect(0, 40)])
-    ;[
-      [0, 900],
-      [900, 300],
-      [1200, 2000],
-    ].forEach(([t, h], i) => app.platform.rectsBySelector.set(`#frame-section${i}`, [rect(t, h)]))
+    ;(
+      [
+        [0, 900],
+        [900, 300],
+        [1200, 2000],
+      ] satisfies [number, number][]
+    ).forEach(([t, h], i) => app.platform.rectsBySelector.set(`#frame-section${i}`, [rect(t, h)]))
     f.measure()
     f.onPageScroll({ scrollTop: 250 })
     expect([f.state.opacity, f.state.active]).toEqual([0.5, 0])

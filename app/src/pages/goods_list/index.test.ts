@@ -132,18 +132,18 @@ describe('special-offer list search and cards', () => {
     const { p, sent } = setup([ok([])])
     p.onLoad({ searchValue: '抛光砖' })
     await later()
-    expect(sent()[0].productCodeNameNorms).toBe('抛光砖')
+    expect(sent()[0]?.productCodeNameNorms).toBe('抛光砖')
     p.takeSearch('600x1200')
     await later()
     expect(sent()).toHaveLength(1)
     p.search()
     await later()
-    expect(sent()[1].productCodeNameNorms).toBe('600x1200')
+    expect(sent()[1]?.productCodeNameNorms).toBe('600x1200')
 
     const tab = setup([ok([])])
     tab.p.onLoad({})
     await later()
-    expect(tab.sent()[0].productCodeNameNorms).toBe('')
+    expect(tab.sent()[0]?.productCodeNameNorms).toBe('')
   })
 
   it('a card opens the details with its code and the shared transition', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, held, ok, later } from '../../../test/createTestApp'
+import { firstOf } from '../../../test/lists'
 import { priceText, stockText } from '@/components/productCard'
 import { useHomePage } from './index'
 
@@ -87,7 +88,7 @@ describe('home screen', () => {
     expect(app.toastTitles()).toEqual(['该功能预计7月开放', '该功能预计7月开放', '该功能预计7月开放'])
     expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/index/index'])
     expect(app.nav.failures.map((f) => f.kind)).toEqual(['not-registered'])
-    home.openMenu(home.menu[0])
+    home.openMenu(firstOf(home.menu, 'a first menu entry'))
     await later()
     expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'switchTab', route: 'pages/goods_list/index' })
   })

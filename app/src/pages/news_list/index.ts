@@ -59,8 +59,9 @@ export function useNewsListPage(app: AppContext) {
       const before = state.active
       await loadHead()
       // the category bar came only now: its first category is the one to show
-      if (before === 0 && state.categories.length) {
-        state.active = state.categories[0].id
+      const first = state.categories[0]
+      if (before === 0 && first) {
+        state.active = first.id
         await pager.load()
         return
       }

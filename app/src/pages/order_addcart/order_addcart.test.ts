@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CartLine, MallProductDetail } from '@korvalo/contract'
 import { createTestApp, held, ok, refuse, type TestAppOptions } from '../../../test/createTestApp'
+import { firstOf, nthOf } from '../../../test/lists'
 import { useCartPage } from './order_addcart'
 
 let nextId = 1
@@ -169,7 +170,8 @@ describe('changing the cart', () => {
       [line({ id: 1, cartNum: 4, stock: 5 }), line({ id: 2, cartNum: 1, stock: 0 })],
       { changeCartNum: ok(null) },
     )
-    const [a, b] = cart.state.valid
+    const a = nthOf(cart.state.valid, 0, 'the first line')
+    const b = nthOf(cart.state.valid, 1, 'the second line')
     await cart.plus(a)
     await cart.plus(a)
     expect(a.cartNum).toBe(5)
@@ -191,7 +193,7 @@ describe('changing the cart', () => {
     const { app, cart } = await openCart([line({ id: 1, cartNum: 1, stock: 9, price: '10.00' })], {
       changeCartNum: [late, ok(null)],
     })
-    const [a] = cart.state.valid
+    const a = firstOf(cart.state.valid, 'the line')
     const taps = [cart.plus(a), cart.plus(a)]
     await app.later()
     expect(app.calls('changeCartNum')).toEqual([{ id: 1, number: 2 }])
@@ -217,11 +219,11 @@ describe('changing the cart', () => {
       changeCartNum: [late, ...answers.slice(1)],
     })
     expect(cart.state.cartCount).toBe(2)
-    const [a] = cart.state.valid
+    const a = firstOf(cart.state.valid, 'the line')
     const taps = [cart.plus(a), cart.plus(a)]
     await app.later()
     holds = figure
-    late.release(answers[0])
+    late.release(firstOf(answers, 'the first answer'))
     await Promise.all(taps)
     expect(app.calls('changeCartNum')).toHaveLength(sent)
     expect(a.cartNum).toBe(figure)

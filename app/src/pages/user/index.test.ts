@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, ok, refuse, later } from '../../../test/createTestApp'
+import { nthOf } from '../../../test/lists'
 import { ORDER_STATES, SERVICE_ENTRIES, useUserPage } from './index'
+
+const UNPAID = nthOf(ORDER_STATES, 0, 'the 待付款 state')
+const TO_REVIEW = nthOf(ORDER_STATES, 3, 'the 待评价 state')
+const CATEGORIES = nthOf(SERVICE_ENTRIES, 0, 'the 商品分类 entry')
+const CART = nthOf(SERVICE_ENTRIES, 1, 'the 购物车 entry')
 
 const RECORD = {
   uid: 3,
@@ -56,7 +62,7 @@ describe('user centre', () => {
       expect(page.state.notice).toBe(false)
     }
     expect(app.nav.moves).toEqual([])
-    page.openRow(page.rows[3])
+    page.openRow(nthOf(page.rows, 3, 'the 隐私政策 row'))
     await later()
     expect(app.nav.moves).toMatchObject([{ kind: 'navigateTo', route: 'pages/users/login/privacyPolicy' }])
   })
@@ -128,13 +134,13 @@ describe('user centre', () => {
         ['待评价', 3],
         ['售后/退款', 1],
       ])
-      expect(page.entryCount(SERVICE_ENTRIES[1])).toBe(4)
+      expect(page.entryCount(CART)).toBe(4)
       expect(app.calls('getCartCounts')).toEqual([{ numType: true, type: 'sum' }])
 
       page.onShow()
       await later()
-      expect(page.stateCount(ORDER_STATES[0])).toBe(0)
-      expect(page.entryCount(SERVICE_ENTRIES[1])).toBe(5)
+      expect(page.stateCount(UNPAID)).toBe(0)
+      expect(page.entryCount(CART)).toBe(5)
       expect(app.calls('orderData')).toHaveLength(2)
     })
 
@@ -148,10 +154,10 @@ describe('user centre', () => {
         const { app, page } = shown(answers)
         page.onShow()
         await later()
-        expect(page.stateCount(ORDER_STATES[0])).toBe(paid)
-        expect(page.entryCount(SERVICE_ENTRIES[1])).toBe(cart)
+        expect(page.stateCount(UNPAID)).toBe(paid)
+        expect(page.entryCount(CART)).toBe(cart)
         expect(app.toastTitles()).toEqual([])
-        page.openService(ORDER_STATES[3])
+        page.openService(TO_REVIEW)
         await later()
         expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/order_list/index', query: { status: '3' } })
       },
@@ -190,11 +196,11 @@ describe('user centre', () => {
       expect(app.calls('orderData')).toEqual([])
       expect(app.calls('getCartCounts')).toEqual([])
       await app.nav.navigateBack()
-      page.openService(SERVICE_ENTRIES[1])
+      page.openService(CART)
       await later()
       expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/users/login/index' })
       await app.nav.navigateBack()
-      page.openService(SERVICE_ENTRIES[0])
+      page.openService(CATEGORIES)
       await later()
       expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'navigateTo', route: 'pages/goods_cate/goods_cate' })
     })

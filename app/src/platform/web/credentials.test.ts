@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWebCredentials, type AsyncStore } from './credentials'
+import { firstOf } from '../../../test/lists'
 
 // happy-dom has no IndexedDB: the stores are injected, the cipher is the real Web Crypto.
 function memoryStore<V>(): AsyncStore<V> & { map: Map<string, V> } {
@@ -44,7 +45,7 @@ describe('web credential storage', () => {
     await creds.set('a', 'pw')
     const sealed = values.map.get('a')!
     const data = new Uint8Array(sealed.data.slice(0))
-    data[0] ^= 1
+    data[0] = firstOf(data, 'a sealed byte') ^ 1
     values.map.set('a', { iv: sealed.iv, data: data.buffer })
     expect(await creds.get('a')).toBeNull()
 

@@ -65,10 +65,10 @@ describe('category layouts with the cart bar', () => {
   it('loads the tree with 全部 in front of sub-categories, the first category and its pages on reach-bottom', async () => {
     const { app, layout } = setUp({ getCategoryList: ok(tree(4)), getProductslist: [products(10), products(3, 11)] })
     await layout.onCreated(390)
-    expect(layout.state.productList[0].child.map((c) => c.name)).toEqual([ALL, '子11', '子12'])
-    expect(layout.state.productList[0].child[0].id).toBe(1)
+    expect(layout.state.productList[0]?.child.map((c) => c.name)).toEqual([ALL, '子11', '子12'])
+    expect(layout.state.productList[0]?.child[0]?.id).toBe(1)
     // a top-level category without sub-categories gets no 全部
-    expect(layout.state.productList[1].child).toEqual([])
+    expect(layout.state.productList[1]?.child).toEqual([])
     expect(layout.state).toMatchObject({ categoryTitle: '类1', sid: 1, isWidth: 78, loadTitle: LOAD_MORE })
     await layout.productslist()
     await layout.productslist()

@@ -33,7 +33,7 @@ describe('category directory', () => {
     const cate = useDefaultCate(app, measure([0], [0]))
     expect(cate.state.productList.map((c) => c.name)).toEqual([PLACEHOLDER, PLACEHOLDER, PLACEHOLDER, PLACEHOLDER])
     await cate.onCreated()
-    expect(cate.state.productList[0].name).toBe('类1')
+    expect(cate.state.productList[0]?.name).toBe('类1')
     await vi.advanceTimersByTimeAsync(999)
     expect(cate.state.showSkeleton).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -57,7 +57,7 @@ describe('category directory', () => {
       [851, 1],
       [852, 2],
       [5000, 2],
-    ]) {
+    ] satisfies [number, number][]) {
       cate.scroll(offset)
       expect(cate.state.navActive, `offset ${offset}`).toBe(active)
     }

@@ -88,9 +88,8 @@ export function useDefaultCate(app: AppContext, measure: CateMeasure) {
     const h = state.hightArr
     if (!h.length || h[0] === undefined) return
     const base = h[0]
-    const last = h.length - 1
     let active = 0
-    for (let i = 0; i <= last; i++) if (h[i] !== undefined && offset >= h[i] - base) active = i
+    for (const [i, top] of h.entries()) if (top !== undefined && offset >= top - base) active = i
     state.navActive = active
   }
 

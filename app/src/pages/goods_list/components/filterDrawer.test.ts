@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, later } from '../../../../test/createTestApp'
+import { firstOf, nthOf } from '../../../../test/lists'
 import { useGoodsListPage } from '../index'
 import { filterActive, initialQuery } from './filterDrawer'
 
@@ -43,12 +44,14 @@ describe('filter drawer', () => {
     const { p, last } = setup()
     await later()
     p.openFilter()
-    const [dim, , , color, material] = p.state.sections
-    p.toggleOption(dim.options[1])
-    p.toggleOption(color.options[0])
-    p.toggleOption(color.options[1])
-    p.toggleOption(material.options[0])
-    p.toggleOption(material.options[0])
+    const dim = nthOf(p.state.sections, 0, 'the size section')
+    const color = nthOf(p.state.sections, 3, 'the colour section')
+    const material = nthOf(p.state.sections, 4, 'the material section')
+    p.toggleOption(nthOf(dim.options, 1, 'a second size'))
+    p.toggleOption(nthOf(color.options, 0, 'a colour'))
+    p.toggleOption(nthOf(color.options, 1, 'a second colour'))
+    p.toggleOption(nthOf(material.options, 0, 'a material'))
+    p.toggleOption(nthOf(material.options, 0, 'a material'))
     p.applyFilter()
     await later()
     expect(p.state.isOpen).toBe(false)
@@ -91,7 +94,7 @@ describe('filter drawer', () => {
     const { app, p, last } = setup()
     await later()
     p.searchFrom('抛光')
-    p.toggleOption(p.state.sections[0].options[0])
+    p.toggleOption(firstOf(firstOf(p.state.sections, 'the size section').options, 'a size'))
     p.setRange('bottomQuantity', '5')
     p.applyFilter()
     await later()

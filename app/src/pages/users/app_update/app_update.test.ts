@@ -56,7 +56,7 @@ describe('app update', () => {
     async (open) => {
       const { app, page } = setup({ ...OFFER, openUpgrade: open }, 'ios')
       await page.appVersionConfig()
-      expect(app.ui.modals[0].showCancel).toBe(false)
+      expect(app.ui.modals[0]?.showCancel).toBe(false)
       expect(app.platform.opened).toEqual([encodeURI(OFFER.iosAddress)])
     },
   )
@@ -74,7 +74,7 @@ describe('app update', () => {
     const same = setup({ ...OFFER, appVersion: '1.0.9' })
     await same.page.appVersionConfig()
     expect(same.app.toastTitles()).toEqual(['已是最新版本'])
-    expect(same.app.ui.toasts[0].icon).toBe('none')
+    expect(same.app.ui.toasts[0]?.icon).toBe('none')
     expect(same.app.ui.modals).toEqual([])
 
     const failed = setup(null)

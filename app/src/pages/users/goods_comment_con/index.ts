@@ -35,7 +35,7 @@ export function useCommentPage(app: AppContext) {
     scoreList: [
       { name: '商品质量', index: -1 },
       { name: '服务态度', index: -1 },
-    ] as Rating[],
+    ] as [product: Rating, service: Rating],
     comment: '',
     asked: false,
     submitting: false,

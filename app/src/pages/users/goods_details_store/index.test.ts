@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreEntry } from '@korvalo/contract'
 import { createTestApp, later, ok, type TestAppOptions } from '../../../../test/createTestApp'
+import { firstOf, nthOf } from '../../../../test/lists'
 import { RESULT, takeResult } from '@/frame/handback'
 import { distanceText, useStoreListPage } from './index'
 
@@ -28,7 +29,11 @@ function setup(opts: Partial<TestAppOptions> = {}) {
     answers: { storeListApi: page(3) },
     ...opts,
   })
-  return { app, p: useStoreListPage(app), below: { nav: app.nav, pageId: app.nav.pages()[1].id } }
+  return {
+    app,
+    p: useStoreListPage(app),
+    below: { nav: app.nav, pageId: nthOf(app.nav.pages(), 1, 'the confirmation page').id },
+  }
 }
 
 describe('the store list', () => {
@@ -67,7 +72,7 @@ describe('the store list', () => {
     const { app, p, below } = setup()
     await p.onLoad()
     await later()
-    const s = p.list.list[1]
+    const s = nthOf(p.list.list, 1, 'the second store')
     await p.call(s)
     await p.showMap(s)
     expect(app.platform.calls).toEqual(['0757-82260001'])
@@ -76,7 +81,7 @@ describe('the store list', () => {
     ])
     expect(app.nav.moves).toEqual([])
     void p.choose(s)
-    void p.choose(p.list.list[0])
+    void p.choose(firstOf(p.list.list, 'the first store'))
     await later()
     expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
     expect(takeResult<StoreEntry>(below, RESULT.store)?.id).toBe(2)

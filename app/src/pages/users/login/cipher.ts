@@ -7,13 +7,15 @@ const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
 export function toBase64(bytes: Uint8Array): string {
   let out = ''
   for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0
+    // past the end a typed array reads undefined: those bytes count as 0, and '=' stands for them
+    const a = bytes[i] ?? 0
+    const b = bytes[i + 1] ?? 0
+    const c = bytes[i + 2] ?? 0
     const n = (a << 16) | (b << 8) | c
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63]
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '='
-    out += i + 2 < bytes.length ? B64[n & 63] : '='
+    // charAt: every 6-bit value has its letter
+    out += B64.charAt((n >> 18) & 63) + B64.charAt((n >> 12) & 63)
+    out += i + 1 < bytes.length ? B64.charAt((n >> 6) & 63) : '='
+    out += i + 2 < bytes.length ? B64.charAt(n & 63) : '='
   }
   return out
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, held, NO_ANSWER, ok, refuse, later } from '../../../../test/createTestApp'
+import { firstOf } from '../../../../test/lists'
 import { encryptPassword } from './cipher'
 import { CREDENTIALS_KEY, useLoginPage } from './index'
 
@@ -79,7 +80,7 @@ describe('login screen', () => {
     fill(page, 'dealer01', '123456')
     await page.login()
     await later()
-    const [sent] = app.calls('loginH5') as { params: string }[]
+    const sent = firstOf(app.calls('loginH5') as { params: string }[], 'a login call')
     expect(Object.keys(sent)).toEqual(['params'])
     const record = JSON.parse(sent.params)
     expect(record).toEqual({
@@ -217,7 +218,7 @@ describe('login screen', () => {
     await later()
     expect(app.nav.pages().map((p) => p.route)).toEqual(after)
     if (after.length === 2)
-      expect(app.nav.pages()[1].query).toEqual(Object.fromEntries(new URLSearchParams(String(stored).split('?')[1])))
+      expect(app.nav.pages()[1]?.query).toEqual(Object.fromEntries(new URLSearchParams(String(stored).split('?')[1])))
     expect(app.cache.has('login_back_url')).toBe(false)
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OrderComputeAnswer, OrderCoupon, PreOrderOpen, UserAddress } from '@korvalo/contract'
 import { createTestApp, held, later, NO_ANSWER, ok, refuse, type TestAppOptions } from '../../../../test/createTestApp'
+import { nthOf } from '../../../../test/lists'
 import { handTo, RESULT } from '@/frame/handback'
 import { useOrderConfirmPage } from './index'
 
@@ -297,7 +298,7 @@ describe('coupons', () => {
     const { page } = await opened()
     await page.couponTap()
     page.ChangCoupons(0)
-    page.state.coupon.list[1].is_use = 1
+    nthOf(page.state.coupon.list, 1, 'a second coupon').is_use = 1
     page.changeTextareaStatus()
     expect(page.state.coupon.list.map((c) => [c.use_title, c.is_use])).toEqual([
       ['不使用', 0],

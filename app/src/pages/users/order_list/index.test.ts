@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreOrder } from '@korvalo/contract'
 import { createTestApp, notJson, ok, refuse } from '../../../../test/createTestApp'
+import { firstOf, nthOf } from '../../../../test/lists'
 import { storeOrder } from '../../../components/payment/order.fixture'
 import { useOrderListPage } from './index'
 
@@ -76,12 +77,12 @@ describe('the order list', () => {
     const p = useOrderListPage(app)
     p.onShow()
     await app.later()
-    await p.cancelOrder(p.pager.state.list[1])
+    await p.cancelOrder(nthOf(p.pager.state.list, 1, 'the second order'))
     await app.later()
     expect(p.pager.state.list.map((o) => o.id)).toEqual([1, 3])
     expect(app.calls('orderData')).toHaveLength(2)
     expect(app.calls('getOrderList')).toHaveLength(1)
-    await p.cancelOrder(p.pager.state.list[0])
+    await p.cancelOrder(firstOf(p.pager.state.list, 'the first order'))
     expect(p.pager.state.list.map((o) => o.id)).toEqual([1, 3])
     expect(app.toastTitles()).toEqual(['取消成功', '订单已支付，不能取消'])
     expect(app.ui.modals[0]).toMatchObject({ content: '确定取消该订单', confirmColor: '#f55850' })
@@ -97,8 +98,8 @@ describe('the order list', () => {
     p.onShow()
     await app.later()
     expect(p.payMode.value.map((w) => w.value)).toEqual(['weixin', 'yue', 'alipay'])
-    expect(p.payMode.value[1].number).toBe('88.50')
-    p.goPay(p.pager.state.list[0])
+    expect(p.payMode.value[1]?.number).toBe('88.50')
+    p.goPay(firstOf(p.pager.state.list, 'the first order'))
     expect(p.state).toMatchObject({ pay_close: true, pay_order_id: 'NO1', totalPrice: '99.00' })
     p.pay_fail()
     expect(p.state.pay_close).toBe(false)

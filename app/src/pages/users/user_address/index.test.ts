@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestAppOptions, held, later, ok, refuse } from '../../../../test/createTestApp'
+import { nthOf } from '../../../../test/lists'
 import { TREE } from '@/components/regionPicker/tree.fixture'
 import { RESULT, takeResult } from '@/frame/handback'
 import { useUserAddressPage } from './index'
@@ -75,7 +76,8 @@ describe('the address form', () => {
     ])
     expect(app.toastTitles()).toEqual(['添加成功'])
     expect(app.nav.pages().map((p) => p.route)).toEqual(['pages/index/index', LIST])
-    expect(takeResult({ nav: app.nav, pageId: app.nav.pages()[1].id }, RESULT.addressSaved)).toBe(41)
+    const list = nthOf(app.nav.pages(), 1, 'the address list')
+    expect(takeResult({ nav: app.nav, pageId: list.id }, RESULT.addressSaved)).toBe(41)
   })
 
   it('a refused save keeps everything typed and can be sent again', async () => {

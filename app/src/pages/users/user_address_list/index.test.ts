@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserAddress } from '@korvalo/contract'
 import { createTestApp, type TestAppOptions, later, notJson, ok, refuse } from '../../../../test/createTestApp'
+import { firstOf, nthOf } from '../../../../test/lists'
 import { handTo, RESULT, takeResult } from '@/frame/handback'
 import { useUserAddressListPage } from './index'
 
@@ -29,7 +30,7 @@ function setup(answers: TestAppOptions['answers'] = {}, modal: boolean[] = []) {
     answers: { getAddressList: page([addr(1), addr(2)]), ...answers },
     modal,
   })
-  const below = { nav: app.nav, pageId: app.nav.pages()[1].id }
+  const below = { nav: app.nav, pageId: nthOf(app.nav.pages(), 1, 'the confirmation page').id }
   return { app, below, list: useUserAddressListPage(app) }
 }
 
@@ -40,8 +41,8 @@ describe('the address list', () => {
     await list.onShow()
     await later()
     expect(app.calls('getAddressList')).toEqual([{ page: 1, limit: 20 }])
-    void list.choose(list.state.list[1])
-    void list.choose(list.state.list[0])
+    void list.choose(nthOf(list.state.list, 1, 'the second address'))
+    void list.choose(firstOf(list.state.list, 'the first address'))
     await later()
     expect(app.nav.moves.map((m) => m.kind)).toEqual(['navigateBack'])
     expect(takeResult<UserAddress>(below, RESULT.address)?.id).toBe(2)
@@ -51,7 +52,7 @@ describe('the address list', () => {
     const { app, list } = setup()
     list.onLoad({})
     await later()
-    await list.choose(list.state.list[0])
+    await list.choose(firstOf(list.state.list, 'the first address'))
     expect(app.nav.moves).toEqual([])
   })
 
@@ -75,7 +76,7 @@ describe('the address list', () => {
     await list.onShow()
     await later()
     expect(app.calls('getAddressList')).toHaveLength(2)
-    await list.setDefault(list.state.list[1])
+    await list.setDefault(nthOf(list.state.list, 1, 'the second address'))
     expect(app.calls('setAddressDefault')).toEqual([{ id: 2 }])
     expect(list.state.list.map((a) => a.isDefault)).toEqual([false, true])
   })
@@ -88,12 +89,12 @@ describe('the address list', () => {
     ])
     list.onLoad({})
     await later()
-    await list.remove(list.state.list[1])
+    await list.remove(nthOf(list.state.list, 1, 'the second address'))
     expect(app.calls('delAddress')).toEqual([])
-    await list.remove(list.state.list[1])
+    await list.remove(nthOf(list.state.list, 1, 'the second address'))
     expect(app.toastTitles()).toEqual(['地址不存在'])
     expect(list.state.list).toHaveLength(2)
-    await list.remove(list.state.list[1])
+    await list.remove(nthOf(list.state.list, 1, 'the second address'))
     expect(list.state.list.map((a) => a.id)).toEqual([1])
   })
 
@@ -101,7 +102,7 @@ describe('the address list', () => {
     const { app, list } = setup()
     list.onLoad({})
     await later()
-    await list.edit(list.state.list[0])
+    await list.edit(firstOf(list.state.list, 'the first address'))
     await list.add()
     expect(app.nav.moves.map((m) => m.url)).toEqual([
       '/pages/users/user_address/index?id=1',

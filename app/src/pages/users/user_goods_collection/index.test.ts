@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CollectEntry } from '@korvalo/contract'
 import { createTestApp, notJson, ok, refuse } from '../../../../test/createTestApp'
+import { firstOf, nthOf } from '../../../../test/lists'
 import { useCollectionPage } from './index'
 
 const entry = (id: number, over: Partial<CollectEntry> = {}): CollectEntry => ({
@@ -38,10 +39,10 @@ describe('favourites', () => {
     ])
     expect(p.pager.state.list).toHaveLength(11)
     expect(p.pager.state.loadTitle).toBe('我也是有底线的')
-    await p.remove(p.pager.state.list[0])
+    await p.remove(firstOf(p.pager.state.list, 'the first saved product'))
     expect(app.calls('collectDel')).toEqual([{ id: 101 }])
     expect(p.pager.state.list.map((e) => e.id)).not.toContain(1)
-    p.open(p.pager.state.list[0])
+    p.open(firstOf(p.pager.state.list, 'the first saved product'))
     await app.later()
     expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/goods_details/index', query: { id: '102' } })
   })
@@ -55,9 +56,9 @@ describe('favourites', () => {
     const p = useCollectionPage(app)
     p.onLoad()
     await app.later()
-    await p.remove(p.pager.state.list[0])
+    await p.remove(firstOf(p.pager.state.list, 'the first saved product'))
     expect(p.pager.state.list).toHaveLength(2)
-    p.open(p.pager.state.list[1])
+    p.open(nthOf(p.pager.state.list, 1, 'the second saved product'))
     expect(app.toastTitles()).toEqual(['收藏不存在', '该商品已下架'])
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestAppOptions, later, ok, refuse } from '../../../../test/createTestApp'
+import { nthOf } from '../../../../test/lists'
 import { RESULT, takeResult } from '@/frame/handback'
 import { SAVE_DELAY_MS, useUserInvoicePage, type InvoiceForm } from './index'
 
@@ -8,7 +9,11 @@ const INVOICE = 'pages/users/user_invoince/index'
 
 function setup(answers: TestAppOptions['answers'] = {}) {
   const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', CONFIRM, INVOICE], answers })
-  return { app, page: useUserInvoicePage(app), below: { nav: app.nav, pageId: app.nav.pages()[1].id } }
+  return {
+    app,
+    page: useUserInvoicePage(app),
+    below: { nav: app.nav, pageId: nthOf(app.nav.pages(), 1, 'the confirmation page').id },
+  }
 }
 
 describe('the invoice page', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { RefundCase } from '@korvalo/contract'
 import { createTestApp, later, ok } from '../../../../test/createTestApp'
+import { nthOf } from '../../../../test/lists'
 import { LOAD_END, refundBadge, useReturnListPage } from './index'
 
 const kase = (id: number, refundStatus: number): RefundCase => ({
@@ -52,7 +53,7 @@ describe('the return list', () => {
     ])
     expect(list.pager.state.list).toHaveLength(11)
     expect(list.pager.state.loadTitle).toBe(LOAD_END)
-    list.open(list.pager.state.list[10])
+    list.open(nthOf(list.pager.state.list, 10, 'the eleventh case'))
     await later()
     expect(app.nav.moves.at(-1)).toMatchObject({
       kind: 'navigateTo',
