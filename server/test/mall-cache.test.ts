@@ -120,6 +120,19 @@ describe('a change made by this server', () => {
       expect((await entry(tokA))!.stock).toBe(stock)
       watchOf(s.db, 'mall')!.changed()
       expect((await entry(tokA))!.stock).toBe(stock + 1)
+
+      // a buyer's own parts are kept the same way, apart from the shared ones
+      expect((await detail(tokA)).userCollect).toBe(false)
+      await sql`create function pg_temp.liked() returns void language sql as $$ insert into mall_favourites (user_id, product_id) values (${sql.lit(userA)}, ${sql.lit(p.id)}) $$`.execute(
+        s.db,
+      )
+      await sql`select pg_temp.liked()`.execute(s.db)
+      watchOf(s.db, 'mall')!.changed()
+      expect((await detail(tokA)).userCollect).toBe(false)
+      watchOf(s.db, 'buyers')!.changed()
+      expect((await detail(tokA)).userCollect).toBe(true)
+      expect((await detail(tokB)).userCollect).toBe(false)
+      await s.db.deleteFrom('mall_favourites').execute()
     },
   )
 })
