@@ -1,22 +1,26 @@
-// A short-lived cache of whole answers, for catalogue reads that are the same for every caller. Concurrent misses
-// of one key share one database query. Entries live `ttlMs` and are swept once expired; past `maxBytes` the
-// oldest go first, so no sequence of requests can grow it beyond that.
+// A short-lived cache of whole answers (or of the part of one that is the same for every caller), for catalogue
+// reads. Concurrent misses of one key share one database query. Entries live `ttlMs` and are swept once expired;
+// past `maxBytes` the oldest go first, so no sequence of requests can grow it beyond that.
 //
 // The key is the operation and its validated input, never the request's own text: fields the schema drops
 // (padding, unknown names, key order) cannot make a new entry.
+import type { CatalogueWatch } from './db/changes'
 
 interface Entry {
   at: number
-  value: Promise<string>
+  value: Promise<unknown>
   /** key and answer, counted once the answer is in */
   bytes: number
   /** the answer shows stock figures: it goes when a commit changes stock */
   stock: boolean
+  group: string | undefined
 }
 
 export interface ThroughOptions {
   /** false for an answer without stock figures; kept when stock changes */
   stock?: boolean
+  /** the answer is made of the tables a followed watch covers (see `follow`): it goes when they change */
+  group?: string
 }
 
 // V8 keeps a string in one or two bytes a character; counting two stays on the safe side.
@@ -40,6 +44,7 @@ export function canonical(v: unknown): string {
 export class AnswerCache {
   private entries = new Map<string, Entry>()
   private total = 0
+  private readonly groups = new Map<string, CatalogueWatch>()
 
   constructor(
     private readonly ttlMs: number,
@@ -67,19 +72,51 @@ export class AnswerCache {
     load: () => Promise<{ text: string; keep: boolean }>,
     opts: ThroughOptions = {},
   ): Promise<string> {
+    return this.value(
+      op,
+      input,
+      async () => {
+        const r = await load()
+        return { value: r.text, bytes: sizeOf(r.text), keep: r.keep }
+      },
+      opts,
+    )
+  }
+
+  /**
+   * As `through`, for a value held as it is (callers never change it): `bytes` is what it takes, its JSON text's
+   * size being a fair measure. One `op` always holds one kind of value.
+   */
+  async value<T>(
+    op: string,
+    input: unknown,
+    load: () => Promise<{ value: T; bytes: number; keep: boolean }>,
+    opts: ThroughOptions = {},
+  ): Promise<T> {
+    if (opts.group !== undefined) {
+      const watch = this.groups.get(opts.group)
+      // nobody tells when it goes stale, or other servers' commits cannot be heard now: neither served nor kept
+      if (!watch?.hearsOthers) return (await load()).value
+    }
     const key = `${op}\n${canonical(input)}`
     const t = this.now()
     this.sweep(t)
     const hit = this.entries.get(key)
-    if (hit && t - hit.at < this.ttlMs) return hit.value
+    if (hit && t - hit.at < this.ttlMs) return hit.value as Promise<T>
     if (hit) this.remove(key, hit)
     const keyBytes = sizeOf(key)
-    const entry: Entry = { at: t, value: Promise.resolve(''), bytes: 0, stock: opts.stock !== false }
-    entry.value = load().then(
+    const entry: Entry = {
+      at: t,
+      value: Promise.resolve(),
+      bytes: 0,
+      stock: opts.stock !== false,
+      group: opts.group,
+    }
+    const value = load().then(
       (r) => {
         // Only the entry still in place counts: it may have been dropped or replaced while loading.
-        if (this.entries.get(key) !== entry) return r.text
-        const bytes = keyBytes + sizeOf(r.text)
+        if (this.entries.get(key) !== entry) return r.value
+        const bytes = keyBytes + r.bytes
         // An answer bigger than a quarter of the bound would push out most others: serve it, never keep it.
         if (!r.keep || bytes > this.maxBytes / 4) this.remove(key, entry)
         else {
@@ -87,15 +124,34 @@ export class AnswerCache {
           this.total += bytes
           this.shrink()
         }
-        return r.text
+        return r.value
       },
       (e: unknown) => {
         if (this.entries.get(key) === entry) this.remove(key, entry)
         throw e
       },
     )
+    entry.value = value
     this.entries.set(key, entry)
-    return entry.value
+    return value
+  }
+
+  /**
+   * The answers of `group` go whenever `watch` sees a change to its tables (a write of this server, or another's
+   * commit); while it cannot hear other servers they are neither served nor kept. Returns the way to stop.
+   */
+  follow(group: string, watch: CatalogueWatch): () => void {
+    this.groups.set(group, watch)
+    const off = watch.onChange(() => this.dropGroup(group))
+    watch.start()
+    return () => {
+      off()
+      if (this.groups.get(group) === watch) this.groups.delete(group)
+    }
+  }
+
+  dropGroup(group: string): void {
+    for (const [k, e] of this.entries) if (e.group === group) this.remove(k, e)
   }
 
   /** Drops every answer that shows stock; called after a commit that changed stock. */

@@ -34,6 +34,8 @@ export interface Settings {
   catalogueCacheMs: number
   /** the most memory the kept catalogue answers may take, in bytes */
   catalogueCacheBytes: number
+  /** answer the distributor list from an in-memory copy of its cards; off, every list query reaches the database */
+  catalogueCopy: boolean
   /** PostgreSQL: how long to wait for a connection, and for one statement, before answering "busy" */
   dbConnectTimeoutMs: number
   dbStatementTimeoutMs: number
@@ -232,6 +234,7 @@ export const SETTINGS = {
   SEED_PRODUCTS: number(2400, { int: true, min: 6 }),
   CATALOGUE_CACHE_MS: number(10_000, { int: true, min: 0 }),
   CATALOGUE_CACHE_BYTES: number(32 * 1024 * 1024, { int: true, min: 1 }),
+  CATALOGUE_COPY: flag(true),
   BENCH_ROUTES: flag(false),
   API_DOCS: flag(false),
   ANSWER_CHECK: flag(false),
@@ -326,6 +329,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedProducts: v.SEED_PRODUCTS,
     catalogueCacheMs: v.CATALOGUE_CACHE_MS,
     catalogueCacheBytes: v.CATALOGUE_CACHE_BYTES,
+    catalogueCopy: v.CATALOGUE_COPY,
     dbConnectTimeoutMs: v.DB_CONNECT_TIMEOUT_MS,
     dbStatementTimeoutMs: v.DB_STATEMENT_TIMEOUT_MS,
     benchRoutes: v.BENCH_ROUTES,

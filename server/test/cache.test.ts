@@ -1,6 +1,7 @@
 import { products } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AnswerCache } from '../src/cache'
+import { CatalogueWatch } from '../src/db/changes'
 import { THREE_VARIANT_CODES } from '../src/demo/fixtures'
 import { call, login, startServer, type TestServer } from './helpers'
 
@@ -96,6 +97,31 @@ describe('AnswerCache', () => {
     expect(await cache.through('articles', 1, async () => ({ text: 'fresh news', keep: true }), { stock: false })).toBe(
       'news',
     )
+  })
+})
+
+describe('an answer group following a watch', () => {
+  it('is dropped by its watch alone, and neither served nor kept while unfollowed or deaf to other servers', async () => {
+    let hearing!: () => void
+    // a watch of a shared database: deaf until its listener says it hears
+    const watch = new CatalogueWatch(() => (hearing = () => watch.setHearing(true)), undefined, ['mall_skus'])
+    const cache = new AnswerCache(60_000)
+    let v = 0
+    const read = async () => ({ text: `v${++v}`, keep: true })
+    const mall = () => cache.through('mall', 1, read, { group: 'mall' })
+    expect([await mall(), await mall()]).toEqual(['v1', 'v2'])
+    const off = cache.follow('mall', watch)
+    expect([await mall(), await mall()]).toEqual(['v3', 'v4'])
+    hearing()
+    expect([await mall(), await mall()]).toEqual(['v5', 'v5'])
+    const other = await cache.through('list', 1, read)
+    watch.changed()
+    expect([await mall(), await cache.through('list', 1, read)]).toEqual(['v7', other])
+    watch.setHearing(false)
+    expect([await mall(), await mall()]).toEqual(['v8', 'v9'])
+    watch.setHearing(true)
+    off()
+    expect([await mall(), await mall()]).toEqual(['v10', 'v11'])
   })
 })
 

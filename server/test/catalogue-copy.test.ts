@@ -1,9 +1,10 @@
-// The catalogue's list and batch pages served from memory: the same answers as the database's own queries, and
-// never one that misses a committed change (ours at once, another server's once it is announced).
+// The catalogue's list served from memory (batch pages always come from the database): the same answers as the
+// database's own queries, and never one that misses a committed change (ours at once, another server's once it is
+// announced).
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CardFilter } from '../src/domain/products'
-import { catalogueCopy } from '../src/store/catalogue'
+import { catalogueBatches, catalogueCopy, useCatalogueCopy } from '../src/store/catalogue'
 import { batchPage, listCards, type BatchFilter } from '../src/store/products'
 import { firstOf, nthOf, startServer, type TestServer } from './helpers'
 
@@ -211,6 +212,65 @@ describe('answers from memory', () => {
       const f = { productCode: code, search, suffixes: [] }
       const want = await fromDb.batches(f, 1, 100)
       expect(withoutTotals(await batchPage(s.db, f, { page: 1, rows: 100 }))).toEqual(withoutTotals(want))
+    }
+  })
+})
+
+describe('the copy stands aside', () => {
+  it('when turned off, or for a catalogue past its bound until one within it; the queries answer the same', async () => {
+    await listCards(s.db, noFilter, { page: 1, rows: 1 })
+    await copyReady()
+    const first = await topCard()
+    const bump = (n: number) =>
+      s.db
+        .updateTable('product_abbrs')
+        .set({ inventory_quantity: n })
+        .where('sap_prod_abbr', '=', first.sap_prod_abbr)
+        .execute()
+    const stillAside = async () => {
+      for (let i = 0; i < 20; i++) {
+        expect(await listCards(s.db, noFilter, { page: 1, rows: 5 })).toEqual(await fromDb.cards(noFilter, 1, 5))
+        expect(catalogueCopy(s.db)).toBeUndefined()
+        await new Promise((r) => setTimeout(r, 10))
+      }
+    }
+    try {
+      useCatalogueCopy(s.db, { on: false })
+      await bump(111)
+      await stillAside()
+      // 300 cards, more than this bound: the next load finds it too big
+      useCatalogueCopy(s.db, { on: true, mostCards: 299 })
+      await bump(222)
+      await stillAside()
+      useCatalogueCopy(s.db, { on: true, mostCards: 300 })
+      await bump(333)
+      await copyReady()
+      expect((await topCard()).inventory_quantity).toBe(333)
+    } finally {
+      useCatalogueCopy(s.db, { on: true })
+    }
+  })
+})
+
+describe('the batches held', () => {
+  it('never pass their bound, unknown product codes included, and answer as the database does', async () => {
+    const codes = (
+      await s.db.selectFrom('products').select('product_code').orderBy('product_code').limit(30).execute()
+    ).map((r) => r.product_code)
+    useCatalogueCopy(s.db, { on: true, mostBatches: 40 })
+    try {
+      let most = 0
+      for (const productCode of [...codes, ...codes.map((c) => `${c}-NONE`), ...codes.reverse()]) {
+        const f = { productCode, search: '', suffixes: [] }
+        expect(withoutTotals(await batchPage(s.db, f, { page: 1, rows: 5 }))).toEqual(
+          withoutTotals(await fromDb.batches(f, 1, 5)),
+        )
+        most = Math.max(most, catalogueBatches(s.db)!.size)
+      }
+      expect(most).toBeGreaterThan(20)
+      expect(most).toBeLessThanOrEqual(40)
+    } finally {
+      useCatalogueCopy(s.db, { on: true })
     }
   })
 })

@@ -3,6 +3,7 @@
 import { readdir, readFile, mkdir } from 'node:fs/promises'
 import { fileURLToPath } from 'node:url'
 import { PGlite } from '@electric-sql/pglite'
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm'
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely'
 import pg from 'pg'
 import type { DB } from './schema'
@@ -10,7 +11,7 @@ import { PGliteDialect } from './pglite-dialect'
 import { lockDataDir, checkDataDir } from './datadir'
 import { DataDirError } from './errors'
 import { guardPool } from './pg-guard'
-import { CatalogueWatch, listenOnPostgres } from './changes'
+import { BUYER_TABLES, CatalogueWatch, listenOnPostgres, MALL_TABLES } from './changes'
 import { RelayLog, type Log } from '../log'
 
 export type Db = Kysely<DB>
@@ -35,13 +36,34 @@ export interface DbOptions {
 
 /** How a script runs whole on this database; PGlite's prepared statements take one statement only. */
 const scriptRunners = new WeakMap<Db, (text: string) => Promise<void>>()
-const watches = new WeakMap<Db, CatalogueWatch>()
+/**
+ * What is watched: the distributor catalogue (for its copy kept in memory), the mall's products, options, stock,
+ * prices and categories (for its cached answers), and the buyers' carts and favourites (for their own parts).
+ */
+export type Watched = 'catalogue' | 'mall' | 'buyers'
+const watches = new WeakMap<Db, Record<Watched, CatalogueWatch>>()
 const logs = new WeakMap<Db, RelayLog>()
 
 /** When the distributor catalogue of this database may have changed (for a copy kept in memory). */
 export function catalogueWatch(db: Db): CatalogueWatch | undefined {
-  return watches.get(db)
+  return watches.get(db)?.catalogue
 }
+
+/** When these tables of this database may have changed. */
+export function watchOf(db: Db, what: Watched): CatalogueWatch | undefined {
+  return watches.get(db)?.[what]
+}
+
+function watchesFor(startOthers: (() => void) | undefined, log: Log): Record<Watched, CatalogueWatch> {
+  return {
+    catalogue: new CatalogueWatch(startOthers, log),
+    mall: new CatalogueWatch(startOthers, log, MALL_TABLES),
+    buyers: new CatalogueWatch(startOthers, log, BUYER_TABLES),
+  }
+}
+
+// the text searches' trigram indexes need the extension in every embedded database
+const pgliteOptions = { extensions: { pg_trgm } }
 
 function relayOf(db: Db): RelayLog {
   let log = logs.get(db)
@@ -78,7 +100,7 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
       keepAlive: true,
     })
     // other servers may share the database: their commits are heard on a connection of its own, once needed
-    const watch = new CatalogueWatch(() => listener.start(), log)
+    const watched = watchesFor(() => listener.start(), log)
     const listener = listenOnPostgres(
       {
         connectionString: opts.databaseUrl,
@@ -87,15 +109,15 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
         keepAlive: true,
         application_name: 'korvalo catalogue listener',
       },
-      watch,
+      Object.values(watched),
     )
     const db = new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: guardPool(pool, log, watch, () => listener.stop()) }),
+      dialect: new PostgresDialect({ pool: guardPool(pool, log, Object.values(watched), () => listener.stop()) }),
     })
-    watches.set(db, watch)
+    watches.set(db, watched)
     return db
   }
-  if (!opts.dataDir) return await pgliteDb(await PGlite.create(), async () => {}, log)
+  if (!opts.dataDir) return await pgliteDb(await PGlite.create(pgliteOptions), async () => {}, log)
 
   const dir = opts.dataDir
   await mkdir(dir, { recursive: true })
@@ -103,7 +125,7 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
   let client: PGlite
   try {
     await checkDataDir(dir)
-    client = await PGlite.create(dir)
+    client = await PGlite.create(dir, pgliteOptions)
   } catch (e) {
     unlock()
     if (e instanceof DataDirError) throw e
@@ -117,12 +139,12 @@ async function open(opts: DbOptions, log: Log): Promise<Db> {
 
 async function pgliteDb(client: PGlite, afterClose: () => Promise<void>, log: Log): Promise<Db> {
   // the folder is locked to this process, so every write comes through its driver
-  const watch = new CatalogueWatch(undefined, log)
-  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, watch) })
-  watches.set(db, watch)
+  const watched = watchesFor(undefined, log)
+  const db = new Kysely<DB>({ dialect: new PGliteDialect(client, afterClose, Object.values(watched)) })
+  watches.set(db, watched)
   scriptRunners.set(db, async (text) => {
     await client.exec(text)
-    watch.changed()
+    for (const w of Object.values(watched)) w.changed()
   })
   // Kysely closes only a driver that has run a query: without one, destroy() would keep the folder locked
   await sql`select 1`.execute(db)

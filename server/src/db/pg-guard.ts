@@ -3,7 +3,7 @@
 // query is refused as busy, and the pool connects anew once it is back.
 import type { PostgresPool, PostgresPoolClient } from 'kysely'
 import type pg from 'pg'
-import { changesCatalogue, type CatalogueWatch } from './changes'
+import type { CatalogueWatch } from './changes'
 import { DatabaseAway } from './errors'
 import { stderrLog, type Log } from '../log'
 
@@ -27,7 +27,7 @@ function isAway(e: unknown): boolean {
 export function guardPool(
   pool: pg.Pool,
   log: Log = stderrLog,
-  watch?: CatalogueWatch,
+  watches: readonly CatalogueWatch[] = [],
   onEnd?: () => Promise<void>,
 ): PostgresPool {
   let away = false
@@ -57,14 +57,15 @@ export function guardPool(
       }
       let broken = false
       // a catalogue write is open from its statement until the connection comes back (committed or rolled back)
-      let wrote = false
+      const wrote = new Set<CatalogueWatch>()
       return {
         query: ((text: unknown, params?: unknown[]) => {
           if (typeof text !== 'string') return client.query(text as never)
-          if (watch && !wrote && changesCatalogue(text)) {
-            wrote = true
-            watch.writeBegan()
-          }
+          for (const w of watches)
+            if (!wrote.has(w) && w.writes(text)) {
+              wrote.add(w)
+              w.writeBegan()
+            }
           return client.query(text, params).then(
             (r) => {
               fine()
@@ -81,10 +82,9 @@ export function guardPool(
         // a broken connection is closed, not handed to the next request
         release: (destroy?: boolean) => {
           client.release(broken || destroy === true)
-          if (wrote) {
-            wrote = false
-            watch?.writeEnded()
-          }
+          const ended = [...wrote]
+          wrote.clear()
+          for (const w of ended) w.writeEnded()
         },
       }
     },

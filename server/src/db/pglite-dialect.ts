@@ -15,7 +15,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely'
-import { changesCatalogue, type CatalogueWatch } from './changes'
+import type { CatalogueWatch } from './changes'
 
 class Mutex {
   private tail: Promise<void> = Promise.resolve()
@@ -29,19 +29,20 @@ class Mutex {
 }
 
 class PGliteConnection implements DatabaseConnection {
-  /** a catalogue write ran since the connection was handed out */
-  wrote = false
+  /** the watches whose tables a write touched since the connection was handed out */
+  readonly wrote = new Set<CatalogueWatch>()
 
   constructor(
     private readonly pg: PGlite,
-    private readonly watch?: CatalogueWatch,
+    private readonly watches: readonly CatalogueWatch[],
   ) {}
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.watch && !this.wrote && changesCatalogue(q.sql)) {
-      this.wrote = true
-      this.watch.writeBegan()
-    }
+    for (const w of this.watches)
+      if (!this.wrote.has(w) && w.writes(q.sql)) {
+        this.wrote.add(w)
+        w.writeBegan()
+      }
     const r = await this.pg.query<R>(q.sql, q.parameters as unknown[])
     const affected = r.affectedRows
     return {
@@ -64,9 +65,9 @@ class PGliteDriver implements Driver {
   constructor(
     private readonly pg: PGlite,
     private readonly afterClose: () => Promise<void>,
-    private readonly watch?: CatalogueWatch,
+    watches: readonly CatalogueWatch[],
   ) {
-    this.connection = new PGliteConnection(pg, watch)
+    this.connection = new PGliteConnection(pg, watches)
   }
 
   async init(): Promise<void> {
@@ -94,10 +95,10 @@ class PGliteDriver implements Driver {
   async releaseConnection(c: DatabaseConnection): Promise<void> {
     const release = this.releases.get(c)
     this.releases.delete(c)
-    const wrote = this.connection.wrote
-    this.connection.wrote = false
+    const wrote = [...this.connection.wrote]
+    this.connection.wrote.clear()
     release?.()
-    if (wrote) this.watch?.writeEnded()
+    for (const w of wrote) w.writeEnded()
   }
 
   async destroy(): Promise<void> {
@@ -110,17 +111,17 @@ class PGliteDriver implements Driver {
 }
 
 export class PGliteDialect implements Dialect {
-  /** afterClose: runs once the database is closed (the data folder's lock is let go); watch: told of catalogue writes */
+  /** afterClose: runs once the database is closed (the data folder's lock is let go); watches: told of writes to their tables */
   constructor(
     private readonly pg: PGlite,
     private readonly afterClose: () => Promise<void> = async () => {},
-    private readonly watch?: CatalogueWatch,
+    private readonly watches: readonly CatalogueWatch[] = [],
   ) {}
   createAdapter(): DialectAdapter {
     return new PostgresAdapter()
   }
   createDriver(): Driver {
-    return new PGliteDriver(this.pg, this.afterClose, this.watch)
+    return new PGliteDriver(this.pg, this.afterClose, this.watches)
   }
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new PostgresIntrospector(db)

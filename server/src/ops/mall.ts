@@ -1,5 +1,7 @@
 // The mall's operations: categories, products, options and reviews, the cart, favourites and the pre-order.
-// Answers that carry the caller's cart or favourites are never taken from the shared cache.
+// Lists and product pages come from the shared cache without the caller's own parts (what is in their cart, whether
+// it is a favourite), which are asked apart, kept per buyer, and put in; the cache drops the shared answers when the
+// mall's tables change, and the buyers' parts when carts or favourites change.
 import {
   mall,
   products,
@@ -17,7 +19,8 @@ import {
 } from '@korvalo/contract'
 import { wire } from '@korvalo/contract/wire'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
+import type { AnswerCache } from '../cache'
+import { watchOf, type Db } from '../db'
 import * as D from '../domain/mall'
 import { fenText } from '../domain/money'
 import { chinaMinute } from '../domain/time'
@@ -36,7 +39,51 @@ const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallP
 })
 const json = <T>(v: T | string): T => (typeof v === 'string' ? (JSON.parse(v) as T) : v)
 
+/** The cache groups: answers made of the mall's tables, and each buyer's own parts. */
+const MALL = 'mall'
+const BUYERS = 'buyers'
+
+/** JSON counts a character in one or two bytes; two stays on the safe side. */
+const sizeOf = (v: unknown) => JSON.stringify(v).length * 2
+
+/** From the cache when one is given, kept until the tables of `group` change. */
+async function kept<T>(
+  cache: AnswerCache | undefined,
+  group: string,
+  op: string,
+  input: unknown,
+  load: () => Promise<T>,
+): Promise<T> {
+  if (!cache?.enabled) return load()
+  return cache.value(
+    op,
+    input,
+    async () => {
+      const value = await load()
+      return { value, bytes: sizeOf(value), keep: true }
+    },
+    { group },
+  )
+}
+
+/** The caller's cart numbers and favourites (nothing for no caller). */
+async function own(db: Db, userId: number, cache: AnswerCache | undefined): Promise<S.BuyerParts> {
+  if (!userId) return { cart: {}, favourites: {} }
+  return kept(cache, BUYERS, 'mall/buyer', userId, () => S.buyerParts(db, userId))
+}
+
+/** A shared page with the caller's own cartNum put in; the kept page itself is never changed. */
+function withCartNums(page: MallPage<MallProductSummary>, parts: S.BuyerParts): MallPage<MallProductSummary> {
+  if (!page.list.some((p) => parts.cart[p.id])) return page
+  const list = page.list.map((p) => {
+    const cartNum = parts.cart[p.id]
+    return cartNum ? { ...p, cartNum } : p
+  })
+  return { ...page, list }
+}
+
 type ProductRow = Awaited<ReturnType<typeof S.listProducts>>['rows'][number]
+/** A list entry as everyone sees it: cartNum 0, the caller's own put in by withCartNums. */
 function summary(r: ProductRow): MallProductSummary {
   return {
     id: r.id,
@@ -50,7 +97,7 @@ function summary(r: ProductRow): MallProductSummary {
     sales: r.sales,
     ficti: r.ficti,
     unitName: r.unit_name,
-    cartNum: r.cart_num,
+    cartNum: 0,
   }
 }
 
@@ -95,20 +142,25 @@ export function isMallProductQuery(body: unknown): boolean {
   return body !== null && typeof body === 'object' && !('pageIndex' in body) && ('page' in body || 'limit' in body)
 }
 
+async function productPage(db: Db, f: S.ProductListFilter): Promise<MallPage<MallProductSummary>> {
+  const { rows, total } = await S.listProducts(db, f)
+  return pageOf(rows.map(summary), total, f.page, f.limit)
+}
+
 export async function mallProductList(
   db: Db,
   q: InOf<typeof products.getProductslist.forms.mall>,
   userId: number,
+  cache?: AnswerCache,
 ): Promise<Answer<MallPage<MallProductSummary>>> {
-  const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
-  const { rows, total } = await S.listProducts(db, userId, {
-    cateIds,
-    keyword: q.keyword,
-    hotOnly: false,
-    page: q.page,
-    limit: q.limit,
-  })
-  return ok(pageOf(rows.map(summary), total, q.page, q.limit))
+  const [page, parts] = await Promise.all([
+    kept(cache, MALL, products.getProductslist.forms.mall.path, q, async () => {
+      const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
+      return productPage(db, { cateIds, keyword: q.keyword, hotOnly: false, page: q.page, limit: q.limit })
+    }),
+    own(db, userId, cache),
+  ])
+  return ok(withCartNums(page, parts))
 }
 
 export const mallProductDetailQuery = wire.getProductDetail.forms.mall.req
@@ -122,16 +174,23 @@ export async function mallProductDetail(
   db: Db,
   q: InOf<typeof products.getProductDetail.forms.mall>,
   userId: number,
+  cache?: AnswerCache,
 ): Promise<Answer<MallProductDetail>> {
-  const p = await S.productOnSale(db, q.id)
-  if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
-  const [{ productAttr, productValue }, userCollect] = await Promise.all([
-    options(db, p.id),
-    userId ? S.isFavourite(db, userId, p.id) : Promise.resolve(false),
+  const [detail, parts] = await Promise.all([
+    kept(cache, MALL, products.getProductDetail.forms.mall.path, q, async () => productDetail(db, q.id)),
+    own(db, userId, cache),
   ])
+  return ok(parts.favourites[q.id] ? { ...detail, userCollect: true } : detail)
+}
+
+/** A product page as everyone sees it: userCollect false, the caller's own put in by mallProductDetail. */
+async function productDetail(db: Db, id: number): Promise<MallProductDetail> {
+  const p = await S.productOnSale(db, id)
+  if (!p) fail('NOT_FOUND', D.MSG.productGone, 404)
+  const { productAttr, productValue } = await options(db, p.id)
   const price = fenText(p.price_fen)
   const otPrice = fenText(p.ot_price_fen)
-  return ok({
+  return {
     productInfo: {
       id: p.id,
       storeName: p.store_name,
@@ -153,19 +212,28 @@ export async function mallProductDetail(
     storeInfo: { id: p.id, image: p.image, storeName: p.store_name, price, otPrice },
     productAttr,
     productValue,
-    userCollect,
+    userCollect: false,
     masterStatus: p.stock > 0 ? 'normal' : 'soldOut',
-  })
+  }
 }
 
 const active = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
+  const cache = svc.catalogue
+  for (const [group, watch] of [
+    [MALL, watchOf(db, 'mall')],
+    [BUYERS, watchOf(db, 'buyers')],
+  ] as const) {
+    if (!watch) continue
+    const off = cache.follow(group, watch)
+    app.addHook('onClose', async () => off())
+  }
 
   // the mall forms of two names the customer screens use too; each form has its own path (see the contract)
-  serve(app, svc, products.getProductslist.forms.mall, async (q, call) => mallProductList(db, q, call.userId))
-  serve(app, svc, products.getProductDetail.forms.mall, async (q, call) => mallProductDetail(db, q, call.userId))
+  serve(app, svc, products.getProductslist.forms.mall, async (q, call) => mallProductList(db, q, call.userId, cache))
+  serve(app, svc, products.getProductDetail.forms.mall, async (q, call) => mallProductDetail(db, q, call.userId, cache))
 
   serve(
     app,
@@ -182,21 +250,20 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
           byId.get(r.parent_id)?.child.push({ id: r.id, name: r.name, extra: r.extra, pid: r.parent_id })
       return ok(tops)
     },
-    { cached: true },
+    { cached: true, group: MALL },
   )
 
   serve(app, svc, mall.getProductHot, async (q, call) => {
-    const { rows, total } = await S.listProducts(db, call.userId, {
-      cateIds: null,
-      keyword: '',
-      hotOnly: true,
-      page: q.page,
-      limit: q.limit,
-    })
-    return ok(pageOf(rows.map(summary), total, q.page, q.limit))
+    const [page, parts] = await Promise.all([
+      kept(cache, MALL, mall.getProductHot.path, q, async () =>
+        productPage(db, { cateIds: null, keyword: '', hotOnly: true, page: q.page, limit: q.limit }),
+      ),
+      own(db, call.userId, cache),
+    ])
+    return ok(withCartNums(page, parts))
   })
 
-  serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true })
+  serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true, group: MALL })
 
   serve(app, svc, mall.getAttr, async (q) => {
     const p = await S.productOnSale(db, q.id)

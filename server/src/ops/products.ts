@@ -3,12 +3,14 @@ import { products, type ProductRecord } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope'
 import { stockBounds, type CardFilter } from '../domain/products'
+import { useCatalogueCopy } from '../store/catalogue'
 import { batchPage, listCards, variantsOf } from '../store/products'
 import { toNumber, toNumberOrNull } from './fields'
 import { serve, type Services } from './route'
 
 export function registerProducts(app: FastifyInstance, svc: Services): void {
   const { db } = svc
+  useCatalogueCopy(db, { on: svc.settings.catalogueCopy })
 
   serve(
     app,

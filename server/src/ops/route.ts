@@ -13,6 +13,8 @@ export type { Services }
 export interface ServeOptions {
   /** the answer depends on the input alone, never on the caller: it may come from the catalogue cache */
   cached?: boolean
+  /** the cache group the answer belongs to: it goes when the tables the group follows change */
+  group?: string
 }
 
 declare module 'fastify' {
@@ -131,10 +133,15 @@ export function serve<O extends OpDef<unknown, unknown, unknown>>(
       const input = parseInput(wire.req, readsQuery ? (req.query ?? {}) : (req.body ?? {})) as InOf<O>
       if (!cached) return answer(input, { req, userId })
       // Keyed by the validated input; only successes are kept.
-      const text = await svc.catalogue.through(def.path, input, async () => {
-        const a = await answer(input, { req, userId })
-        return { text: JSON.stringify(a), keep: a.status === 'S' }
-      })
+      const text = await svc.catalogue.through(
+        def.path,
+        input,
+        async () => {
+          const a = await answer(input, { req, userId })
+          return { text: JSON.stringify(a), keep: a.status === 'S' }
+        },
+        { group: options.group },
+      )
       return reply.type('application/json; charset=utf-8').send(text)
     },
   })

@@ -1,7 +1,8 @@
-// The distributor catalogue's list and batches, kept in memory: the same answers as the queries in products.ts,
-// without a database round trip. It is used only while it holds every committed change (see db/changes.ts);
-// otherwise, and inside a transaction, the queries run as before.
-import { sql } from 'kysely'
+// The distributor catalogue's list, and the batches of the products asked for lately, kept in memory: the same
+// answers as the queries in products.ts, without a database round trip. They are used only while they hold every
+// committed change (see db/changes.ts); otherwise, and inside a transaction, the queries run as before. All batches
+// are not held: that took about 1.7 GB at 100,000 products and a minute to load, while a product's own come in one
+// small indexed query the first time they are asked for.
 import { catalogueWatch, type Db } from '../db'
 import type { CatalogueWatch } from '../db/changes'
 import { offsetOf, type Paging } from '../domain/paging'
@@ -33,6 +34,7 @@ const LIST_COLUMNS = [
 type ListColumn = (typeof LIST_COLUMNS)[number]
 /** per code, the cards holding it, in list order */
 type Postings = Map<string, number[]>
+const noPostings = () => Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
 
 export interface BatchRow {
   batch_number: string
@@ -88,16 +90,23 @@ const casedBeyondAscii = (s: string) =>
   /[^ -~]/.test(s) && [...s].some((c) => c > '\x7f' && c.toLowerCase() !== c.toUpperCase())
 
 const RETRY_AFTER_FAILURE_MS = 1000
-const LOAD_SLICE = 2000
+const LOAD_SLICE = 1000
+/** Past this many cards (about half a kilobyte each) the copy would cost more memory than it saves time. */
+const MOST_CARDS = 250_000
+/** Batch rows held at most (about half a kilobyte each); the products asked for least lately go first. */
+const MOST_BATCHES = 100_000
+/** A product with more batches than this is paged by the database each time. */
+const MOST_PER_PRODUCT = 1000
 
 class CatalogueCopy {
   private cards: Card[] = []
-  private postings = Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
+  private postings = noPostings()
   /** every card's search text, each ended by NUL, and where each begins (one more: the end) */
   private searchText = ''
   private searchStarts: number[] = [0]
-  private batches = new Map<string, ProductBatches>()
   private loadedAt = -1
+  /** the generation at which the catalogue was found too big to hold */
+  private tooBig = -1
   private loading = false
   private again = false
   private failedAt = 0
@@ -117,6 +126,8 @@ class CatalogueCopy {
   ready(): boolean {
     if (this.watch.unsure) return false
     if (this.loadedAt === this.watch.generation) return true
+    // too big to hold: the queries answer until the catalogue changes
+    if (this.tooBig === this.watch.generation) return false
     if (Date.now() - this.failedAt >= RETRY_AFTER_FAILURE_MS) this.refresh()
     return false
   }
@@ -140,99 +151,88 @@ class CatalogueCopy {
     // A change heard while loading moves the generation on, so this load is taken for older and done again.
     const gen = this.watch.generation
     try {
-      const cards = await this.db
+      const { n } = await this.db
         .selectFrom('product_abbrs')
-        .select([
-          'sap_prod_abbr',
-          'product_name',
-          'files_cname_url',
-          'price',
-          'inventory_quantity',
-          'price_cents',
-          'search_text',
-        ])
-        .select([
-          'category_codes',
-          'category_descriptions',
-          'dimensions',
-          'brightness_codes',
-          'color_codes',
-          'color_names',
-          'material_codes',
-        ])
-        .orderBy('list_order')
-        .execute()
-      // In the database's own order (its collation), kept as it comes; in slices, so other queries get their turn
-      // on the one embedded connection meanwhile.
-      const sliceAfter = (last?: { product_code: string; batch_number: string; id: number }) =>
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .executeTakeFirstOrThrow()
+      if (Number(n) > (optionsOf.get(this.db)?.mostCards ?? MOST_CARDS)) {
+        this.tooBig = gen
+        this.cards = []
+        this.postings = noPostings()
+        this.searchText = ''
+        this.searchStarts = [0]
+        return
+      }
+      // in slices, so other queries get their turn on the one embedded connection meanwhile
+      const sliceAfter = (last?: number) =>
         this.db
-          .selectFrom('batches')
-          .select([...BATCH_COLUMNS, 'suffix', 'id'])
-          .$if(last !== undefined, (q) =>
-            q.where(
-              sql<boolean>`(product_code, batch_number, id) > (${last!.product_code}, ${last!.batch_number}, ${last!.id})`,
-            ),
-          )
-          .orderBy('product_code')
-          .orderBy('batch_number')
-          .orderBy('id')
+          .selectFrom('product_abbrs')
+          .select([
+            'sap_prod_abbr',
+            'product_name',
+            'files_cname_url',
+            'price',
+            'inventory_quantity',
+            'price_cents',
+            'search_text',
+            'list_order',
+          ])
+          .select([
+            'category_codes',
+            'category_descriptions',
+            'dimensions',
+            'brightness_codes',
+            'color_codes',
+            'color_names',
+            'material_codes',
+          ])
+          .$if(last !== undefined, (q) => q.where('list_order', '>', last!))
+          .orderBy('list_order')
           .limit(LOAD_SLICE)
           .execute()
-      const batches: Awaited<ReturnType<typeof sliceAfter>> = []
+      // each slice is taken in as it comes, so only one slice of raw rows is held at a time
+      const cards: Card[] = []
+      const postings = noPostings()
+      const texts: string[] = []
+      const starts = [0]
+      let end = 0
+      let last: number | undefined
       for (;;) {
-        const slice = await sliceAfter(batches.at(-1))
-        batches.push(...slice)
+        const slice = await sliceAfter(last)
+        for (const c of slice) {
+          const i = cards.length
+          for (const col of LIST_COLUMNS) {
+            const byCode = postings[col]
+            for (const code of c[col]) {
+              const list = byCode.get(code)
+              // a code twice on one card is posted once
+              if (!list) byCode.set(code, [i])
+              else if (list[list.length - 1] !== i) list.push(i)
+            }
+          }
+          cards.push({
+            row: {
+              sap_prod_abbr: c.sap_prod_abbr,
+              product_name: c.product_name,
+              files_cname_url: c.files_cname_url,
+              price: c.price,
+              inventory_quantity: c.inventory_quantity,
+            },
+            priceCents: Number(c.price_cents),
+          })
+          texts.push(`${c.search_text}\0`)
+          end += c.search_text.length + 1
+          starts.push(end)
+          last = c.list_order
+        }
         if (slice.length < LOAD_SLICE) break
         // changed meanwhile: this load is older already
         if (this.watch.generation !== gen) return
       }
-      const postings = Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
-      const starts = [0]
-      let end = 0
-      cards.forEach((c, i) => {
-        for (const col of LIST_COLUMNS) {
-          const byCode = postings[col]
-          for (const code of new Set(c[col])) {
-            const list = byCode.get(code)
-            if (list) list.push(i)
-            else byCode.set(code, [i])
-          }
-        }
-        end += c.search_text.length + 1
-        starts.push(end)
-      })
-      this.cards = cards.map((c) => ({
-        row: {
-          sap_prod_abbr: c.sap_prod_abbr,
-          product_name: c.product_name,
-          files_cname_url: c.files_cname_url,
-          price: c.price,
-          inventory_quantity: c.inventory_quantity,
-        },
-        priceCents: Number(c.price_cents),
-      }))
+      this.cards = cards
       this.postings = postings
-      this.searchText = cards.map((c) => `${c.search_text}\0`).join('')
+      this.searchText = texts.join('')
       this.searchStarts = starts
-      const byCode = new Map<string, ProductBatches>()
-      for (const b of batches) {
-        const { suffix, id: _, ...row } = b
-        let p = byCode.get(row.product_code)
-        if (!p) byCode.set(row.product_code, (p = { list: [], plain: true }))
-        if (
-          p.plain &&
-          (casedBeyondAscii(row.batch_number) ||
-            casedBeyondAscii(row.warehouse_name) ||
-            casedBeyondAscii(row.warehouse_code))
-        )
-          p.plain = false
-        p.list.push({
-          row,
-          suffix,
-          folded: [foldAscii(row.batch_number), foldAscii(row.warehouse_name), foldAscii(row.warehouse_code)],
-        })
-      }
-      this.batches = byCode
       this.loadedAt = gen
     } catch (e) {
       // the database is away or busy: the queries answer meanwhile, and the next read tries again a little later
@@ -299,12 +299,44 @@ class CatalogueCopy {
     }
     return out
   }
+}
+
+/** Each product's batches, taken in whole the first time it is asked for, kept until the catalogue changes. */
+class RecentBatches {
+  /** per product code, the one asked for least lately first */
+  private held = new Map<string, ProductBatches>()
+  private rows = 0
+
+  /** batch rows held (a product without any counted as one) */
+  get size(): number {
+    return this.rows
+  }
+
+  constructor(
+    private readonly db: Db,
+    private readonly watch: CatalogueWatch,
+  ) {
+    watch.onChange(() => {
+      this.held.clear()
+      this.rows = 0
+    })
+    watch.start()
+  }
 
   /** One page of a product code's batches and the number matching, as batchPage's query gives them; undefined
-   *  where only the database can say (a search with letters whose case it folds by its own locale). */
-  batchPage(f: BatchFilterInput, p: Paging): { rows: BatchRow[]; total: number } | undefined {
-    const product = this.batches.get(f.productCode)
-    if (!product) return { rows: [], total: 0 }
+   *  where only the database can say (a search with letters whose case it folds by its own locale, a product with
+   *  very many batches, a write of ours open). */
+  async page(f: BatchFilterInput, p: Paging): Promise<{ rows: BatchRow[]; total: number } | undefined> {
+    if (this.watch.unsure) return undefined
+    let product = this.held.get(f.productCode)
+    if (product) {
+      // to the back: asked for lately
+      this.held.delete(f.productCode)
+      this.held.set(f.productCode, product)
+    } else {
+      product = await this.load(f.productCode)
+      if (!product) return undefined
+    }
     if (f.search && (!product.plain || casedBeyondAscii(f.search))) return undefined
     const search = foldAscii(f.search)
     const matching = product.list.filter(
@@ -314,13 +346,76 @@ class CatalogueCopy {
     const skip = offsetOf(p)
     return { rows: matching.slice(skip, skip + p.rows).map((b) => b.row), total: matching.length }
   }
+
+  private async load(code: string): Promise<ProductBatches | undefined> {
+    const gen = this.watch.generation
+    // in the order of batchPage's query, in the database's own collation
+    const rows = await this.db
+      .selectFrom('batches')
+      .select([...BATCH_COLUMNS, 'suffix'])
+      .where('product_code', '=', code)
+      .orderBy('batch_number')
+      .orderBy('id')
+      .limit(MOST_PER_PRODUCT + 1)
+      .execute()
+    if (rows.length > MOST_PER_PRODUCT) return undefined
+    const product: ProductBatches = { list: [], plain: true }
+    for (const { suffix, ...row } of rows) {
+      if (
+        casedBeyondAscii(row.batch_number) ||
+        casedBeyondAscii(row.warehouse_name) ||
+        casedBeyondAscii(row.warehouse_code)
+      )
+        product.plain = false
+      product.list.push({
+        row,
+        suffix,
+        folded: [foldAscii(row.batch_number), foldAscii(row.warehouse_name), foldAscii(row.warehouse_code)],
+      })
+    }
+    // changed meanwhile, or a write of ours began: the rows answer this request, but are not kept
+    if (this.watch.generation === gen && !this.watch.unsure) this.keep(code, product)
+    return product
+  }
+
+  private keep(code: string, product: ProductBatches): void {
+    // a product without batches counts as one, so unknown codes cannot grow it without bound
+    const size = (b: ProductBatches) => Math.max(1, b.list.length)
+    const old = this.held.get(code)
+    if (old) this.rows -= size(old)
+    this.held.delete(code)
+    this.held.set(code, product)
+    this.rows += size(product)
+    const most = optionsOf.get(this.db)?.mostBatches ?? MOST_BATCHES
+    for (const [k, b] of this.held) {
+      if (this.rows <= most) break
+      this.held.delete(k)
+      this.rows -= size(b)
+    }
+  }
+}
+
+export interface CopyOptions {
+  /** CATALOGUE_COPY: off, every list query reaches the database */
+  on: boolean
+  /** past this many cards no copy is held (checked at each load) */
+  mostCards?: number
+  /** batch rows held at most */
+  mostBatches?: number
 }
 
 const copies = new WeakMap<Db, CatalogueCopy>()
+const batchCopies = new WeakMap<Db, RecentBatches>()
+const optionsOf = new WeakMap<Db, CopyOptions>()
+
+/** How this database's list may be answered from memory; on, up to MOST_CARDS, unless told otherwise. */
+export function useCatalogueCopy(db: Db, options: CopyOptions): void {
+  optionsOf.set(db, options)
+}
 
 /** The in-memory catalogue of this database when it can answer now; never for a transaction. */
 export function catalogueCopy(db: Db | Trx): CatalogueCopy | undefined {
-  if (db.isTransaction) return undefined
+  if (db.isTransaction || optionsOf.get(db as Db)?.on === false) return undefined
   let copy = copies.get(db as Db)
   if (!copy) {
     const watch = catalogueWatch(db as Db)
@@ -329,4 +424,17 @@ export function catalogueCopy(db: Db | Trx): CatalogueCopy | undefined {
     copies.set(db as Db, copy)
   }
   return copy.ready() ? copy : undefined
+}
+
+/** The batches kept in memory for this database; never for a transaction. */
+export function catalogueBatches(db: Db | Trx): RecentBatches | undefined {
+  if (db.isTransaction || optionsOf.get(db as Db)?.on === false) return undefined
+  let batches = batchCopies.get(db as Db)
+  if (!batches) {
+    const watch = catalogueWatch(db as Db)
+    if (!watch) return undefined
+    batches = new RecentBatches(db as Db, watch)
+    batchCopies.set(db as Db, batches)
+  }
+  return batches
 }

@@ -43,11 +43,9 @@ export interface ProductListFilter {
 
 /** Stock of the SKUs on sale, summed. */
 const stockOf = sql<string>`coalesce((select sum(s.stock) from mall_skus s where s.product_id = p.id and not s.is_del), 0)`
-/** What this buyer holds of it in the cart (user 0: nothing). */
-const cartNumOf = (userId: number) =>
-  sql<string>`coalesce((select sum(c.cart_num) from mall_cart_lines c where c.product_id = p.id and c.user_id = ${userId} and not c.is_new), 0)`
 
-export async function listProducts(db: Q, userId: number, f: ProductListFilter) {
+/** A page of products as every buyer sees it; what one buyer holds in the cart is in `buyerParts`. */
+export async function listProducts(db: Q, f: ProductListFilter) {
   let q = db.selectFrom('mall_products as p').where('p.is_show', '=', true)
   if (f.cateIds) q = f.cateIds.length ? q.where('p.cate_id', 'in', f.cateIds) : q.where(sql<boolean>`false`)
   if (f.keyword) q = q.where('p.search_text', 'ilike', likeContains(f.keyword))
@@ -66,7 +64,6 @@ export async function listProducts(db: Q, userId: number, f: ProductListFilter) 
       'p.unit_name',
     ])
     .select(stockOf.as('stock'))
-    .select(cartNumOf(userId).as('cart_num'))
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy(f.hotOnly ? 'p.sales' : 'p.sort', 'desc')
     .orderBy('p.id')
@@ -78,7 +75,37 @@ export async function listProducts(db: Q, userId: number, f: ProductListFilter) 
     : f.page === 1
       ? 0
       : n((await q.select((eb) => eb.fn.countAll().as('c')).executeTakeFirstOrThrow()).c)
-  return { rows: rows.map((r) => ({ ...r, stock: n(r.stock), cart_num: n(r.cart_num) })), total }
+  return { rows: rows.map((r) => ({ ...r, stock: n(r.stock) })), total }
+}
+
+export interface BuyerParts {
+  /** per product id, how many of it the buyer holds in the cart (buy-now lines left out) */
+  cart: Record<number, number>
+  /** the product ids the buyer has among their favourites */
+  favourites: Record<number, true>
+}
+
+/** What the mall shows of this buyer alone, in one query of their own rows. */
+export async function buyerParts(db: Q, userId: number): Promise<BuyerParts> {
+  const rows = await db
+    .selectFrom('mall_cart_lines')
+    .select([sql<string>`'c'`.as('kind'), 'product_id', sql<string>`sum(cart_num)`.as('num')])
+    .where('user_id', '=', userId)
+    .where('is_new', '=', false)
+    .groupBy('product_id')
+    .unionAll(
+      db
+        .selectFrom('mall_favourites')
+        .select([sql<string>`'f'`.as('kind'), 'product_id', sql<string>`1`.as('num')])
+        .where('user_id', '=', userId),
+    )
+    .execute()
+  const parts: BuyerParts = { cart: {}, favourites: {} }
+  for (const r of rows) {
+    if (r.kind === 'c') parts.cart[r.product_id] = n(r.num)
+    else parts.favourites[r.product_id] = true
+  }
+  return parts
 }
 
 export async function productOnSale(db: Q, id: number) {
@@ -113,16 +140,6 @@ export async function skusOf(db: Q, productId: number) {
     .orderBy('seq')
     .orderBy('id')
     .execute()
-}
-
-export async function isFavourite(db: Q, userId: number, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('mall_favourites')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst()
-  return !!row
 }
 
 export async function keywords(db: Q) {

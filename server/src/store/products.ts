@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Db, Trx } from './db'
 import { offsetOf, type Paging } from '../domain/paging'
 import { toCents, type CardFilter } from '../domain/products'
-import { BATCH_COLUMNS, catalogueCopy, type BatchRow, type CardRow } from './catalogue'
+import { BATCH_COLUMNS, catalogueBatches, catalogueCopy, type BatchRow, type CardRow } from './catalogue'
 
 type ListColumn =
   | 'category_codes'
@@ -60,7 +60,7 @@ export interface BatchFilter {
 
 /** One page of a product code's batches and the number of matching batches. */
 export async function batchPage(db: Db | Trx, f: BatchFilter, p: Paging): Promise<{ rows: BatchRow[]; total: number }> {
-  const kept = catalogueCopy(db)?.batchPage(f, p)
+  const kept = await catalogueBatches(db)?.page(f, p)
   if (kept) return kept
   let base = db.selectFrom('batches').where('product_code', '=', f.productCode)
   if (f.search) {
