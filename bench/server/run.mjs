@@ -36,7 +36,6 @@ const USERS = Math.max(1, Number(process.env.BENCH_USERS || 50))
 const LARGE = Number(process.env.SEED_PRODUCTS || 0)
 /** BENCH_DATABASES=pglite,postgresql: PostgreSQL is BENCH_DATABASE_URL, else a throwaway cluster */
 const DATABASES = new Set((process.env.BENCH_DATABASES || 'pglite,postgresql').split(',').map((d) => d.trim()))
-const NO_COPY = './bench/server/no-copy.mjs'
 const FIXED = { method: 'GET', path: '/api/bench/fixed' }
 
 const GOAL = {
@@ -468,7 +467,7 @@ async function runDatabase(database, url) {
       )
       await mode(
         'misses: answer cache and catalogue copy off, every read runs its SQL',
-        await start({ CATALOGUE_CACHE_MS: '0' }, [NO_COPY]),
+        await start({ CATALOGUE_CACHE_MS: '0', CATALOGUE_COPY: '0' }),
         (s) => each(s, [...catalogue('sqlMisses'), detail], true),
       )
       const warm = await start({ CATALOGUE_CACHE_MS: String(3_600_000) })
