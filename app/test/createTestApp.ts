@@ -554,3 +554,11 @@ export function createTestApp(opts: TestAppOptions = {}): TestApp {
   }
   return app
 }
+
+/** Answers a paged mall list may get that are no page: each list must draw nothing and stay usable. */
+export const ODD_PAGES = [
+  ['no data', ok(null)],
+  ['an empty object', ok({})],
+  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
+  ['a 502 page', notJson()],
+] as const

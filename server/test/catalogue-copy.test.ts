@@ -6,30 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CardFilter } from '../src/domain/products'
 import { catalogueBatches, catalogueCopy, useCatalogueCopy } from '../src/store/catalogue'
 import { batchPage, listCards, type BatchFilter } from '../src/store/products'
-import { firstOf, nthOf, startServer, type TestServer } from './helpers'
+import { firstOf, noFilter, nthOf, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(async () => {
   s = await startServer({ seedProducts: 300, catalogueCacheMs: 0 })
 })
 afterAll(async () => s?.close())
-
-const noFilter: CardFilter = {
-  search: '',
-  categoryCodes: [],
-  dimensions: [],
-  brightnessCodes: [],
-  colorCodes: [],
-  materialCodes: [],
-  categoryCode: null,
-  categoryDescription: null,
-  colorCode: null,
-  colorName: null,
-  minPrice: null,
-  maxPrice: null,
-  minStock: null,
-  maxStock: null,
-}
 
 /** The first card of the unfiltered list, as the server answers it now. */
 const topCard = async () => firstOf(await listCards(s.db, noFilter, { page: 1, rows: 1 }), 'a first card')

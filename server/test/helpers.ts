@@ -11,6 +11,7 @@ import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { seed } from '../src/demo/seed'
 import { testSettings, type Settings } from '../src/settings'
 import type { SmsSender } from '../src/sms'
+import type { CardFilter } from '../src/domain/products'
 
 export interface TestServer {
   app: FastifyInstance
@@ -180,4 +181,22 @@ export async function tableCounts(db: Db): Promise<Record<(typeof COUNTED_TABLES
     out[t] = Number(r.n)
   }
   return out
+}
+
+/** A distributor list filter that filters nothing. */
+export const noFilter: CardFilter = {
+  search: '',
+  categoryCodes: [],
+  dimensions: [],
+  brightnessCodes: [],
+  colorCodes: [],
+  materialCodes: [],
+  categoryCode: null,
+  categoryDescription: null,
+  colorCode: null,
+  colorName: null,
+  minPrice: null,
+  maxPrice: null,
+  minStock: null,
+  maxStock: null,
 }

@@ -3,33 +3,15 @@
 import { CompiledQuery, PostgresQueryCompiler, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Db } from '../src/db'
-import type { CardFilter } from '../src/domain/products'
 import { listProducts } from '../src/store/mall'
 import { listCards } from '../src/store/products'
-import { firstOf, startServer, type TestServer } from './helpers'
+import { firstOf, noFilter, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(async () => {
   s = await startServer({ seedProducts: 50, catalogueCacheMs: 0 })
 })
 afterAll(async () => s?.close())
-
-const noFilter: CardFilter = {
-  search: '',
-  categoryCodes: [],
-  dimensions: [],
-  brightnessCodes: [],
-  colorCodes: [],
-  materialCodes: [],
-  categoryCode: null,
-  categoryDescription: null,
-  colorCode: null,
-  colorName: null,
-  minPrice: null,
-  maxPrice: null,
-  minStock: null,
-  maxStock: null,
-}
 
 /** The statements `run` sends (a database of its own handle holds no catalogue copy, so they reach SQL). */
 async function statementsOf(run: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {

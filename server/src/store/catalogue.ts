@@ -415,26 +415,28 @@ export function useCatalogueCopy(db: Db, options: CopyOptions): void {
 
 /** The in-memory catalogue of this database when it can answer now; never for a transaction. */
 export function catalogueCopy(db: Db | Trx): CatalogueCopy | undefined {
-  if (db.isTransaction || optionsOf.get(db as Db)?.on === false) return undefined
-  let copy = copies.get(db as Db)
-  if (!copy) {
-    const watch = catalogueWatch(db as Db)
-    if (!watch) return undefined
-    copy = new CatalogueCopy(db as Db, watch)
-    copies.set(db as Db, copy)
-  }
-  return copy.ready() ? copy : undefined
+  const copy = heldFor(db, copies, (d, watch) => new CatalogueCopy(d, watch))
+  return copy?.ready() ? copy : undefined
 }
 
 /** The batches kept in memory for this database; never for a transaction. */
 export function catalogueBatches(db: Db | Trx): RecentBatches | undefined {
+  return heldFor(db, batchCopies, (d, watch) => new RecentBatches(d, watch))
+}
+
+/** What this database keeps in memory, made on first ask; none for a transaction, with the copy off, or unwatched. */
+function heldFor<T>(
+  db: Db | Trx,
+  held: WeakMap<Db, T>,
+  make: (db: Db, watch: NonNullable<ReturnType<typeof catalogueWatch>>) => T,
+): T | undefined {
   if (db.isTransaction || optionsOf.get(db as Db)?.on === false) return undefined
-  let batches = batchCopies.get(db as Db)
-  if (!batches) {
+  let kept = held.get(db as Db)
+  if (kept === undefined) {
     const watch = catalogueWatch(db as Db)
     if (!watch) return undefined
-    batches = new RecentBatches(db as Db, watch)
-    batchCopies.set(db as Db, batches)
+    kept = make(db as Db, watch)
+    held.set(db as Db, kept)
   }
-  return batches
+  return kept
 }

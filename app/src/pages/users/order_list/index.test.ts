@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StoreOrder } from '@korvalo/contract'
-import { createTestApp, notJson, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, ODD_PAGES, ok, refuse } from '../../../../test/createTestApp'
 import { firstOf, nthOf } from '../../../../test/lists'
 import { storeOrder } from '../../../components/payment/order.fixture'
 import { useOrderListPage } from './index'
@@ -126,15 +126,8 @@ describe('the order list', () => {
   })
 })
 
-const oddPages = [
-  ['no data', ok(null)],
-  ['an empty object', ok({})],
-  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
-  ['a 502 page', notJson()],
-] as const
-
 describe('the order list: odd answers', () => {
-  it.each(oddPages)('a list answered by %s draws no card and leaves the tabs', async (_n, answer) => {
+  it.each(ODD_PAGES)('a list answered by %s draws no card and leaves the tabs', async (_n, answer) => {
     const app = createTestApp({ loggedIn: true, stack, answers: { orderData: answer, getOrderList: answer } })
     const p = useOrderListPage(app)
     p.onLoad({})

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserAddress } from '@korvalo/contract'
-import { createTestApp, type TestAppOptions, later, notJson, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, ODD_PAGES, type TestAppOptions, later, ok, refuse } from '../../../../test/createTestApp'
 import { firstOf, nthOf } from '../../../../test/lists'
 import { handTo, RESULT, takeResult } from '@/frame/handback'
 import { useUserAddressListPage } from './index'
@@ -111,15 +111,8 @@ describe('the address list', () => {
   })
 })
 
-const oddPages = [
-  ['no data', ok(null)],
-  ['an empty object', ok({})],
-  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
-  ['a 502 page', notJson()],
-] as const
-
 describe('the address list: odd answers', () => {
-  it.each(oddPages)('a list answered by %s draws no address', async (_n, answer) => {
+  it.each(ODD_PAGES)('a list answered by %s draws no address', async (_n, answer) => {
     const { app, list } = setup({ getAddressList: answer })
     list.onLoad({})
     await list.onShow()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CollectEntry } from '@korvalo/contract'
-import { createTestApp, notJson, ok, refuse } from '../../../../test/createTestApp'
+import { createTestApp, ODD_PAGES, ok, refuse } from '../../../../test/createTestApp'
 import { firstOf, nthOf } from '../../../../test/lists'
 import { useCollectionPage } from './index'
 
@@ -72,15 +72,8 @@ describe('favourites', () => {
   })
 })
 
-const oddPages = [
-  ['no data', ok(null)],
-  ['an empty object', ok({})],
-  ['a list that is not one', ok({ list: 'x', total: 1, page: 1, limit: 20, totalPage: 1 })],
-  ['a 502 page', notJson()],
-] as const
-
 describe('favourites: odd answers', () => {
-  it.each(oddPages)('a list answered by %s draws no entry', async (_n, answer) => {
+  it.each(ODD_PAGES)('a list answered by %s draws no entry', async (_n, answer) => {
     const app = createTestApp({
       loggedIn: true,
       stack: ['pages/index/index', 'pages/users/user_goods_collection/index'],
