@@ -9,7 +9,9 @@ import { DEMO_SLOTS, PER_SLOT } from '../src/demo/activity'
 import * as A from '../src/domain/aftersale'
 import { ACTIVITY_MSG } from '../src/domain/activity'
 import * as D from '../src/domain/pay'
-import { expireUnpaid } from '../src/services/order'
+import type { Refusal } from '../src/envelope'
+import { createPreOrder, type PreOrderInput } from '../src/services/mall'
+import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
 import { call, firstOf, refused, startServer, type TestServer } from './helpers'
 import { buyers, type Buyers } from './pay-helpers'
 
@@ -371,5 +373,95 @@ describe('shared links', () => {
     const r = await get(url)
     expect(r.statusCode).not.toBe(302)
     expect(r.headers.location).toBeUndefined()
+  })
+})
+
+// Real concurrency needs PostgreSQL: PGlite runs one query at a time.
+describe.runIf(!!process.env.DATABASE_URL)('racing flash-sale buyers on PostgreSQL', () => {
+  const rules = () => s.settings.checkout
+  const input = (): PreOrderInput => ({
+    kind: 'buyNow',
+    cartIds: [],
+    buyNow: {
+      productId: sale.productId,
+      productNum: 1,
+      attrValueId: String(sale.skuId),
+      activity: { kind: 'seckill', id: sale.id },
+    },
+    orderNo: '',
+  })
+  const place = (userId: number, no: string, addressId: number) =>
+    placeOrder(
+      s.db,
+      userId,
+      {
+        preOrderNo: no,
+        addressId,
+        couponId: 0,
+        useIntegral: false,
+        shippingType: 1,
+        payType: 'weixin',
+        payChannel: '',
+        isDistribute: '1',
+        realName: '',
+        phone: '',
+        storeId: 0,
+        mark: '',
+        invoice: { type: '', headType: '', head: '', taxNo: '', email: '' },
+      },
+      rules(),
+      Date.now(),
+    )
+  const orders = () => s.db.selectFrom('orders').select('id').where('activity_id', '=', sale.id).execute()
+
+  it('20 buyers racing for a quota of 5 give exactly 5 orders, quota 0', async () => {
+    const racers = await s.db
+      .insertInto('users')
+      .values(Array.from({ length: 20 }, (_, k) => ({ user_name: `seckill${k}_${Date.now()}`, password_hash: 'x' })))
+      .returning('id')
+      .execute()
+    const buyersOf = await Promise.all(
+      racers.map(async ({ id }) => {
+        const addr = await s.db
+          .insertInto('user_addresses')
+          .values({
+            user_id: id,
+            real_name: '买家',
+            phone: '13700000000',
+            province: '广东省',
+            city: '佛山市',
+            district: '禅城区',
+            city_id: 440600,
+            detail: '一路1号',
+            is_default: true,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const no = await createPreOrder(s.db, id, input(), Date.now())
+        await loadPreOrder(s.db, id, no, rules(), Date.now())
+        return { id, no, addr: addr.id }
+      }),
+    )
+    const results = await Promise.allSettled(buyersOf.map((b) => place(b.id, b.no, b.addr)))
+    const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5)
+    expect(lost.every((r) => (r.reason as Refusal).message === ACTIVITY_MSG.soldOut)).toBe(true)
+    expect(await quota()).toBe(0)
+    expect(await orders()).toHaveLength(5)
+  })
+
+  it('one buyer’s parallel orders give one', async () => {
+    const nos: string[] = []
+    for (let k = 0; k < 8; k++) {
+      const no = await createPreOrder(s.db, u.userA, input(), Date.now())
+      await loadPreOrder(s.db, u.userA, no, rules(), Date.now())
+      nos.push(no)
+    }
+    const results = await Promise.allSettled(nos.map((no) => place(u.userA, no, u.addrA)))
+    const lost = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    expect(lost.every((r) => (r.reason as Refusal).message === ACTIVITY_MSG.bought)).toBe(true)
+    expect(await quota()).toBe(4)
+    expect(await orders()).toHaveLength(1)
   })
 })
