@@ -12,7 +12,7 @@ import * as D from '../src/domain/pay'
 import type { Refusal } from '../src/envelope'
 import { createPreOrder, type PreOrderInput } from '../src/services/mall'
 import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
-import { call, firstOf, refused, startServer, type TestServer } from './helpers'
+import { call, firstOf, racingBuyers, refused, startServer, type TestServer } from './helpers'
 import { buyers, type Buyers } from './pay-helpers'
 
 let s: TestServer
@@ -415,31 +415,12 @@ describe.runIf(!!process.env.DATABASE_URL)('racing flash-sale buyers on PostgreS
   const orders = () => s.db.selectFrom('orders').select('id').where('activity_id', '=', sale.id).execute()
 
   it('20 buyers racing for a quota of 5 give exactly 5 orders, quota 0', async () => {
-    const racers = await s.db
-      .insertInto('users')
-      .values(Array.from({ length: 20 }, (_, k) => ({ user_name: `seckill${k}_${Date.now()}`, password_hash: 'x' })))
-      .returning('id')
-      .execute()
+    const racers = await racingBuyers(s.db, 20, 'seckill')
     const buyersOf = await Promise.all(
-      racers.map(async ({ id }) => {
-        const addr = await s.db
-          .insertInto('user_addresses')
-          .values({
-            user_id: id,
-            real_name: '买家',
-            phone: '13700000000',
-            province: '广东省',
-            city: '佛山市',
-            district: '禅城区',
-            city_id: 440600,
-            detail: '一路1号',
-            is_default: true,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+      racers.map(async ({ id, addr }) => {
         const no = await createPreOrder(s.db, id, input(), Date.now())
         await loadPreOrder(s.db, id, no, rules(), Date.now())
-        return { id, no, addr: addr.id }
+        return { id, no, addr }
       }),
     )
     const results = await Promise.allSettled(buyersOf.map((b) => place(b.id, b.no, b.addr)))
