@@ -37,12 +37,20 @@ export function buildActivities(now: number) {
   const kept = new Set([facts.withOptions, facts.single, facts.soldOut, facts.vip, facts.partlyOut].map((p) => p.id))
   const firstOfCategory = new Set<number>()
   for (const c of m.categories) {
+    // a top-level category lists its sub-categories' products too
+    const ids = new Set([c.id, ...m.categories.filter((d) => d.parent_id === c.id).map((d) => d.id)])
     const own = m.products
-      .filter((p) => p.is_show && p.cate_id === c.id)
+      .filter((p) => p.is_show && ids.has(p.cate_id))
       .sort((a, b) => b.sort - a.sort || a.id - b.id)
       .slice(0, 2)
     for (const p of own) firstOfCategory.add(p.id)
   }
+  // and the first page of every product together
+  for (const p of m.products
+    .filter((p) => p.is_show)
+    .sort((a, b) => b.sort - a.sort || a.id - b.id)
+    .slice(0, 10))
+    firstOfCategory.add(p.id)
   const skusOf = (id: number) => m.skus.filter((s) => s.product_id === id)
   const candidates = m.products
     .filter(
