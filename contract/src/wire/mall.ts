@@ -79,7 +79,7 @@ const mallCategory = z.strictObject({
 // Products
 
 /** A marketing activity a product takes part in: "1" bargain, "2" group buy, "3" flash sale. */
-const mallActivityTag = z.strictObject({ type: z.enum(['1', '2', '3']), id: z.number().int() })
+export const mallActivityTag = z.strictObject({ type: z.enum(['1', '2', '3']), id: z.number().int() })
 
 /** One product of a mall list. */
 export const mallProductSummary = z.strictObject({
@@ -123,7 +123,7 @@ export const mallProductQuery = z.object(
 )
 
 /** One option group; `attrValues` is one text with the values joined by ",". */
-const mallProductAttr = z.strictObject({
+export const mallProductAttr = z.strictObject({
   id: z.number().int(),
   productId: z.number().int(),
   attrName: z.string(),
@@ -372,9 +372,20 @@ const preOrder = z.object(
   { error: '下单参数格式不正确' },
 )
 
+/** The best sellers (real and added sales together), for the ranking widget. */
+const rankQuery = z.object(
+  {
+    limit: intField(1, 20, '每页条数应在1到20之间')
+      .optional()
+      .transform((v) => v ?? 10),
+  },
+  { error: '查询条件格式不正确' },
+)
+
 export const mallWire = {
   getCategoryList: { req: noInput, res: z.array(mallCategory) },
   getProductHot: { req: pagingSchema, res: mallPage(mallProductSummary) },
+  getProductRank: { req: rankQuery, res: z.array(mallProductSummary) },
   getSearchKeyword: { req: noInput, res: z.array(searchKeyword) },
   getAttr: { req: productId, res: z.strictObject(mallOptions) },
   getReplyConfig: { req: productId, res: replySummary },
