@@ -2,13 +2,14 @@
 // state; the month list by whole months; experience and the level after a sign-in and after a paid order.
 import { pay, sign, user, wallet } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNT_FACTS } from '../src/demo/account'
+import { ACCOUNT_FACTS, seedAccount } from '../src/demo/account'
+import { seedIfEmpty } from '../src/demo/seed'
 import { addDays, chinaDate } from '../src/domain/time'
-import { call, refused, type TestServer } from './helpers'
+import { call, refused, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
-import { startServer } from './helpers'
 
 let s: TestServer
+const DEMO_OPTS = { demoUser: 'demo', demoPassword: 'Demo1234', demo2User: 'demo2', demo2Password: 'Demo1234' }
 let u: Buyers
 beforeAll(async () => {
   s = await startServer({ seedProducts: 100 })
@@ -55,6 +56,21 @@ describe('the demo sign-in', () => {
     const a = await call(s, sign.postSignUser, { all: 0, integral: 0, sign: 1 }, u.tokA)
     expect(a.body.data).toMatchObject({ signNum: 3, isDaySign: false })
     expect(a.body.data.integral).toBe((await account(u.userA)).integral)
+    // the seeded ledger ends at what the account holds
+    for (const [category, held] of [
+      ['integral', (await account(u.userA)).integral],
+      ['experience', ACCOUNT_FACTS.firstUserExperience],
+    ] as const) {
+      const last = await s.db
+        .selectFrom('user_bills')
+        .select('balance')
+        .where('user_id', '=', u.userA)
+        .where('category', '=', category)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      expect(Number(last.balance)).toBe(held)
+    }
     const b = await call(s, sign.postSignUser, { all: 0, integral: 0, sign: 1 }, u.tokB)
     expect(b.body.data).toMatchObject({ sumSignDay: 2, signNum: 2, isDaySign: true })
 
@@ -220,5 +236,19 @@ describe('experience and the level', () => {
     expect((await call(s, wallet.getBillList, { type: 'other', page: 1, limit: 10 }, u.tokA)).body).toMatchObject(
       refused('BAD_INPUT', '账单类型不正确'),
     )
+  })
+})
+
+describe('the demo data on an older database', () => {
+  it('seeded yesterday: the streak has broken, nothing fails; a database without it gets it on start', async () => {
+    await seedAccount(s.db, Date.now() - 86_400_000)
+    expect((await call(s, sign.postSignUser, {}, u.tokA)).body.data).toMatchObject({ signNum: 0, isDaySign: false })
+    expect((await call(s, sign.postSignUser, {}, u.tokB)).body.data).toMatchObject({ signNum: 2, isDaySign: false })
+    expect((await call(s, sign.setSignIntegral, {}, u.tokA)).body.data).toMatchObject({ integral: 10 })
+
+    await s.db.deleteFrom('sign_steps').execute()
+    expect(await seedIfEmpty(s.db, { products: 100, ...DEMO_OPTS })).toBe(false)
+    expect((await call(s, sign.postSignUser, {}, u.tokA)).body.data).toMatchObject({ signNum: 3, isDaySign: false })
+    expect((await call(s, sign.getSignConfig, {}, u.tokA)).body.data).toHaveLength(ACCOUNT_FACTS.cycle.length)
   })
 })

@@ -72,7 +72,7 @@ export async function seedAccount(db: Kysely<DB>, now = Date.now()): Promise<voi
   // days before today, oldest last
   const firstDays: number[] = [3, 2, 1]
   for (let k = 0; k < ACCOUNT_FACTS.bursts; k++) for (let d = 0; d < 1 + (k % 4); d++) firstDays.push(6 + k * 15 + d)
-  await signDays(db, a, today, firstDays, [
+  const addedA = await signDays(db, a, today, firstDays, [
     {
       category: 'integral',
       type: 'deduction',
@@ -93,17 +93,13 @@ export async function seedAccount(db: Kysely<DB>, now = Date.now()): Promise<voi
     },
     ...moneyHistory(now),
   ])
-  await signDays(db, b, today, [1, 0], [])
+  const addedB = await signDays(db, b, today, [1, 0], [])
   // the first user's experience beyond its sign-ins comes as one gift, landing it between two levels
-  const got = await db
-    .selectFrom('user_bills')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<string>('number'), sql<string>`0`).as('n'))
-    .where('user_id', '=', a)
-    .where('category', '=', 'experience')
-    .executeTakeFirstOrThrow()
-  const gift = ACCOUNT_FACTS.firstUserExperience - Number(got.n)
-  if (gift > 0)
-    await addBills(db, a, [
+  const held = await db.selectFrom('users').select('experience').where('id', '=', a).executeTakeFirstOrThrow()
+  const signed = addedA.filter((x) => x.category === 'experience').reduce((n, x) => n + x.number, 0)
+  const gift = ACCOUNT_FACTS.firstUserExperience - held.experience - signed
+  if (gift > 0) {
+    const g: Bill[] = [
       {
         category: 'experience',
         type: 'system_add',
@@ -113,12 +109,22 @@ export async function seedAccount(db: Kysely<DB>, now = Date.now()): Promise<voi
         mark: `赠送${gift}经验`,
         created_at: new Date(now - 200 * DAY),
       },
-    ])
-  for (const id of [a, b]) await settle(db, id)
+    ]
+    await addBills(db, a, g)
+    addedA.push(...g)
+  }
+  await settle(db, a, addedA)
+  await settle(db, b, addedB)
 }
 
 /** Signs the user in on the given days before today (0 is today), with the points and experience each gave. */
-async function signDays(db: Kysely<DB>, userId: number, today: string, daysAgo: number[], extra: Bill[]) {
+async function signDays(
+  db: Kysely<DB>,
+  userId: number,
+  today: string,
+  daysAgo: number[],
+  extra: Bill[],
+): Promise<Bill[]> {
   const cycle = ACCOUNT_FACTS.cycle
   const days = [...new Set(daysAgo)].sort((x, y) => y - x).map((n) => addDays(today, -n))
   let last: LastSign | undefined
@@ -153,6 +159,7 @@ async function signDays(db: Kysely<DB>, userId: number, today: string, daysAgo: 
   }
   if (signs.length) await db.insertInto('user_signs').values(signs).execute()
   await addBills(db, userId, bills)
+  return bills
 }
 
 /** Older balance movements over five months that come to nothing: recharges spent on purchases. */
@@ -183,24 +190,26 @@ async function addBills(db: Kysely<DB>, userId: number, bills: Bill[]) {
 }
 
 /**
- * Every bill row's balance is what was left after it, in time order, and the account holds the last: points and
- * experience follow their whole history (the level with it), the balance's older rows come to nothing.
+ * Every bill row's balance is what was left after it, in time order (never below 0, for a ledger that does not go
+ * back to the start); the account gains what the seeded rows add, so points held already stay held.
  */
-async function settle(db: Kysely<DB>, userId: number) {
+async function settle(db: Kysely<DB>, userId: number, added: Bill[]) {
   await sql`
-    update user_bills b set balance = x.run
+    update user_bills b set balance = greatest(x.run, 0)
     from (
       select id, sum(case when pm = 1 then number else -number end)
         over (partition by category order by created_at, id) as run
       from user_bills where user_id = ${userId} and category in ('integral', 'experience', 'now_money')
     ) x
     where b.id = x.id`.execute(db)
-  const last = (category: BillCategory) =>
-    sql<number>`coalesce((select balance from user_bills where user_id = ${userId} and category = ${category}
-      order by created_at desc, id desc limit 1), 0)`
+  const delta = (category: BillCategory) =>
+    added.filter((x) => x.category === category).reduce((n, x) => n + (x.pm ? x.number : -x.number), 0)
   await sql`
-    update users set integral = ${last('integral')}, experience = ${last('experience')},
-      level = coalesce((select grade from user_levels where experience <= ${last('experience')}
-        order by experience desc limit 1), 0)
+    update users set integral = greatest(integral + ${delta('integral')}, 0),
+      experience = greatest(experience + ${delta('experience')}, 0)
+    where id = ${userId}`.execute(db)
+  await sql`
+    update users set level = coalesce((select grade from user_levels where user_levels.experience <= users.experience
+      order by user_levels.experience desc limit 1), 0)
     where id = ${userId}`.execute(db)
 }
