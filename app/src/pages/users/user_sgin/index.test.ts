@@ -15,7 +15,7 @@ const records = (n: number) =>
     totalPage: 1,
   })
 
-function setup(answers: Parameters<typeof createTestApp>[0]['answers'] = {}, integral = 100) {
+function setup(answers: NonNullable<Parameters<typeof createTestApp>[0]>['answers'] = {}, integral = 100) {
   const app = createTestApp({
     loggedIn: { userInfo: { integral, nickname: '陈经理' } },
     stack: ['pages/index/index', 'pages/users/user_sgin/index'],
