@@ -107,8 +107,7 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.refund__submit',
       '.review__submit',
       // the account pages: money and points in, shown "+" in the theme's colour
-      '.points__num--in',
-      '.bill__num--in',
+      '.record__num--in',
     ],
   },
   // the theme's price colour: the price line of the product cards

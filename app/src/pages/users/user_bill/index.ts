@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import { BILL_TABS, BILL_TYPES, type BillEntry, type BillType } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { loginFirst } from '@/frame/gate'
 import { groupRows } from '@/frame/months'
 import { pageList, usePager, type Pager } from '@/frame/pager'
 
@@ -23,11 +24,7 @@ export function useBillPage(app: AppContext) {
 
   function onLoad(query: Record<string, string> = {}) {
     state.type = kindOf(query.type)
-    if (!app.session.isLogin) {
-      app.gate.bringBack()
-      app.gate.toLogin()
-      return
-    }
+    if (!loginFirst(app)) return
     void pager.load()
   }
 

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { IntegralRecord, IntegralSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { loginFirst } from '@/frame/gate'
 import { isRecord } from '@/frame/envelope'
 import { muteFailure } from '@/frame/failure'
 import { pageList, usePager, type Pager } from '@/frame/pager'
@@ -30,11 +31,7 @@ export function useIntegralPage(app: AppContext) {
   })
 
   function onLoad() {
-    if (!app.session.isLogin) {
-      app.gate.bringBack()
-      app.gate.toLogin()
-      return
-    }
+    if (!loginFirst(app)) return
     void getSummary()
     void pager.load()
   }

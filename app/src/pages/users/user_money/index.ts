@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { BalanceTotals, MallProductSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { loginFirst } from '@/frame/gate'
 import { isRecord } from '@/frame/envelope'
 import { muteFailure, unreadable } from '@/frame/failure'
 import type { Pager } from '@/frame/pager'
@@ -42,11 +43,7 @@ export function useMoneyPage(app: AppContext) {
   })
 
   function onLoad() {
-    if (!app.session.isLogin) {
-      app.gate.bringBack()
-      app.gate.toLogin()
-      return
-    }
+    if (!loginFirst(app)) return
     void getTotals()
     void hot.load()
   }

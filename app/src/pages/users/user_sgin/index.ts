@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { SignRecord, SignStep, SignSummary, UserInfo } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { loginFirst } from '@/frame/gate'
 import { Add } from '@/frame/decimal'
 import { isRecord } from '@/frame/envelope'
 import { isFailure, muteFailure, showFailure } from '@/frame/failure'
@@ -52,11 +53,7 @@ export function useSignPage(app: AppContext) {
   const user = (): Partial<UserInfo> => (isRecord(app.session.userInfo) ? app.session.userInfo : {})
 
   function onLoad() {
-    if (!app.session.isLogin) {
-      app.gate.bringBack()
-      app.gate.toLogin()
-      return
-    }
+    if (!loginFirst(app)) return
     void getSummary()
     void getSteps()
     void getLatest()

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { SignMonth, SignRecord } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
+import { loginFirst } from '@/frame/gate'
 import { joinGroups } from '@/frame/months'
 import { pageList, usePager, type Pager } from '@/frame/pager'
 
@@ -26,11 +27,7 @@ export function useSignListPage(app: AppContext) {
   )
 
   function onLoad() {
-    if (!app.session.isLogin) {
-      app.gate.bringBack()
-      app.gate.toLogin()
-      return
-    }
+    if (!loginFirst(app)) return
     void pager.load()
   }
 
