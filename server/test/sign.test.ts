@@ -252,3 +252,21 @@ describe('the demo data on an older database', () => {
     expect((await call(s, sign.getSignConfig, {}, u.tokA)).body.data).toHaveLength(ACCOUNT_FACTS.cycle.length)
   })
 })
+
+describe('odd input', () => {
+  it.each([
+    [sign.getSignMonthList, { page: 0, limit: 8 }, '页码不正确'],
+    [sign.getSignMonthList, { page: 1, limit: 101 }, '每页条数应在1到100之间'],
+    [sign.getIntegralList, { page: 'x', limit: 10 }, '页码不正确'],
+    [sign.getSignList, { page: 1, limit: -1 }, '每页条数应在1到100之间'],
+    [wallet.getBillList, { type: "all' or 1=1", page: 1, limit: 10 }, '账单类型不正确'],
+    [wallet.getlevelExpList, { page: 1e9, limit: 10 }, '页码不正确'],
+  ] as const)('%#: refused with a clear message', async (def, q, msg) => {
+    expect((await call(s, def, q, u.tokA)).body).toMatchObject(refused('BAD_INPUT', msg))
+  })
+
+  it('a page far past the end is empty, not an error', async () => {
+    const r = await call(s, sign.getSignMonthList, { page: 100000, limit: 100 }, u.tokA)
+    expect(r.body).toMatchObject({ status: 'S', data: { list: [] } })
+  })
+})
