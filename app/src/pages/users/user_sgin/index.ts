@@ -119,9 +119,11 @@ export function useSignPage(app: AppContext) {
       // experience and level moved too, and the level page reads the record as it finds it
       void refreshUser()
     } catch (e) {
-      await showFailure(app, e)
+      // free again at once: the toast lasts a while, a retry need not wait for it
+      state.busy = false
       // refused (signed on another phone meanwhile): show what the server holds
       if (isFailure(e) && e.kind === 'refused') void getSummary()
+      await showFailure(app, e)
     } finally {
       state.busy = false
     }
