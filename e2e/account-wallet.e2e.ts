@@ -36,6 +36,8 @@ test('sign in for today: the success window, 已签到, one more day in the boxe
   await expect(win).toBeVisible()
   await expect(win).toContainText('签到成功')
   await expect(win).toContainText('获得40积分')
+  // the window takes focus, so a keyboard or screen reader lands on it
+  await expect(win.getByRole('heading', { name: '签到成功' })).toBeFocused()
   await shot(page, info, 'sign-in, success window')
   await expectAccessible(page, 'sign-in success window')
   await win.getByRole('button', { name: '好的' }).click()
