@@ -106,6 +106,8 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       // after-sales: the refund and review forms' submit buttons
       '.refund__submit',
       '.review__submit',
+      // the account pages: money and points in, shown "+" in the theme's colour
+      '.record__num--in',
     ],
   },
   // the theme's price colour: the price line of the product cards

@@ -11,6 +11,7 @@ export * from './values/products'
 export * from './values/activity'
 export * from './values/pages'
 export * from './values/links'
+export * from './values/wallet'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
@@ -21,6 +22,8 @@ export * from './ops/order'
 export * from './ops/pay'
 export * from './ops/aftersale'
 export * from './ops/activity'
+export * from './ops/sign'
+export * from './ops/wallet'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -32,9 +35,11 @@ import { order } from './ops/order'
 import { pay } from './ops/pay'
 import { aftersale } from './ops/aftersale'
 import { activity } from './ops/activity'
+import { sign } from './ops/sign'
+import { wallet } from './ops/wallet'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity }
+export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity, sign, wallet }
 
 /** Every operation by name. */
 export const operations = {
@@ -48,6 +53,8 @@ export const operations = {
   ...pay,
   ...aftersale,
   ...activity,
+  ...sign,
+  ...wallet,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -35,6 +35,8 @@ import { registerPublic } from './ops/public'
 import type { Services } from './ops/route'
 import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
+import { registerSign } from './ops/sign'
+import { registerWallet } from './ops/wallet'
 import { payProviderFrom, type PayProvider } from './payments'
 import { demoSender, type SmsSender } from './sms'
 
@@ -326,6 +328,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
   registerActivity(app, svc)
+  registerSign(app, svc)
+  registerWallet(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir
     ? join(settings.dataDir, 'pictures')

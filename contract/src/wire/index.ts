@@ -12,6 +12,8 @@ import { userWire } from './user'
 import { mallWire } from './mall'
 import { productsWire } from './products'
 import { activityWire } from './activity'
+import { signWire } from './sign'
+import { walletWire } from './wallet'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -27,6 +29,8 @@ export const wire = {
   ...mallWire,
   ...productsWire,
   ...activityWire,
+  ...signWire,
+  ...walletWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

@@ -496,6 +496,13 @@ export interface Sessions {
   user_id: number
 }
 
+export interface SignSteps {
+  experience: Generated<number>
+  integral: number
+  seq: number
+  title: string
+}
+
 export interface Stores {
   address: string
   day_time: Generated<string>
@@ -568,6 +575,14 @@ export interface UserCoupons {
   user_id: number
 }
 
+export interface UserLevels {
+  experience: number
+  grade: number
+  icon: Generated<string>
+  id: Generated<number>
+  name: string
+}
+
 export interface UserOrgs {
   org_id: number
   seq: Generated<number>
@@ -579,6 +594,7 @@ export interface Users {
   brokerage_price: Generated<Numeric>
   created_at: Generated<Timestamp>
   distributor_id: number | null
+  experience: Generated<number>
   id: Generated<number>
   integral: Generated<number>
   is_promoter: Generated<boolean>
@@ -588,6 +604,16 @@ export interface Users {
   password_hash: string
   phone: Generated<string>
   user_name: string
+}
+
+export interface UserSigns {
+  created_at: Generated<Timestamp>
+  id: Generated<number>
+  number: number
+  sign_day: Timestamp
+  step: number
+  title: string
+  user_id: number
 }
 
 export interface VerifyCodes {
@@ -645,12 +671,15 @@ export interface DB {
   schema_migrations: SchemaMigrations
   seckill_slots: SeckillSlots
   sessions: Sessions
+  sign_steps: SignSteps
   stores: Stores
   uploads: Uploads
   user_addresses: UserAddresses
   user_bills: UserBills
   user_coupons: UserCoupons
+  user_levels: UserLevels
   user_orgs: UserOrgs
+  user_signs: UserSigns
   users: Users
   verify_codes: VerifyCodes
   verify_keys: VerifyKeys

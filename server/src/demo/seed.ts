@@ -1,8 +1,9 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout); this
-// file empties and refills them.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout, pay,
+// account); this file empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { seedAccount } from './account'
 import { seedActivities } from './activity'
 import { seedCheckout } from './checkout'
 import { seedDictionary } from './dictionary'
@@ -49,6 +50,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedActivities(trx)
     await seedCheckout(trx)
     await seedPay(trx)
+    await seedAccount(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -62,6 +64,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (row && !(await db.selectFrom('seckill_slots').select('id').limit(1).executeTakeFirst())) await seedActivities(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
+  if (row && !(await db.selectFrom('sign_steps').select('seq').limit(1).executeTakeFirst())) await seedAccount(db)
   if (row) return false
   await seed(db, opts)
   return true

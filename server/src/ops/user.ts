@@ -34,6 +34,8 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
     brokeragePrice: Number(u.brokerage_price).toFixed(2),
     couponCount: 0,
     level: u.level,
+    experience: u.experience,
+    rechargeSwitch: svc.settings.pay.rechargeSwitch,
     isPromoter: u.is_promoter,
   }
 }

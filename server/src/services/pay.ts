@@ -14,6 +14,8 @@ import * as S from '../store/order'
 import * as P from '../store/pay'
 import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
+import { gainExperience } from './level'
+import { payExperience } from '../domain/level'
 
 type Trx = Transaction<DB>
 
@@ -102,6 +104,12 @@ async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: 
       mark: `购买商品赠送${gain}积分`,
     })
   }
+  await gainExperience(trx, o.user_id, payExperience(o.pay_fen, r.experiencePerYuan), {
+    type: 'pay_give',
+    title: '购买商品赠送经验',
+    link_id: o.order_no,
+    at,
+  })
   await P.upsertShipment(trx, { order_id: o.id, gain_integral: gain })
   return o
 }

@@ -21,6 +21,7 @@ export async function userRow(db: Db | Trx, userId: number) {
       'users.brokerage_price',
       'users.integral',
       'users.level',
+      'users.experience',
       'users.is_promoter',
       'distributors.id as d_id',
       'distributors.code as d_code',
