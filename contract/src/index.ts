@@ -8,6 +8,8 @@ export * from './refusals'
 export * from './values/user'
 export * from './values/mall'
 export * from './values/products'
+export * from './values/coupon'
+export * from './values/profile'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
@@ -17,6 +19,8 @@ export * from './ops/address'
 export * from './ops/order'
 export * from './ops/pay'
 export * from './ops/aftersale'
+export * from './ops/coupon'
+export * from './ops/profile'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -27,9 +31,11 @@ import { address } from './ops/address'
 import { order } from './ops/order'
 import { pay } from './ops/pay'
 import { aftersale } from './ops/aftersale'
+import { coupon } from './ops/coupon'
+import { profile } from './ops/profile'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale }
+export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, coupon, profile }
 
 /** Every operation by name. */
 export const operations = {
@@ -42,6 +48,8 @@ export const operations = {
   ...order,
   ...pay,
   ...aftersale,
+  ...coupon,
+  ...profile,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -11,6 +11,8 @@ import { publicWire } from './public'
 import { userWire } from './user'
 import { mallWire } from './mall'
 import { productsWire } from './products'
+import { couponWire } from './coupon'
+import { profileWire } from './profile'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -25,6 +27,8 @@ export const wire = {
   ...newsWire,
   ...mallWire,
   ...productsWire,
+  ...couponWire,
+  ...profileWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

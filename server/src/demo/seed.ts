@@ -1,9 +1,10 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public, mall, checkout); this file empties and refills
-// them.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, checkout, coupons); this file
+// empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { seedCheckout } from './checkout'
+import { seedCoupons } from './coupons'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
 import { seedNews } from './news'
@@ -46,6 +47,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedAppVersion(trx)
     await seedMall(trx)
     await seedCheckout(trx)
+    await seedCoupons(trx)
     await seedPay(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
@@ -58,6 +60,8 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   // A data folder made before the mall existed gets the mall alone.
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
+  if (row && !(await db.selectFrom('coupons').select('id').where('is_receive', '=', true).limit(1).executeTakeFirst()))
+    await seedCoupons(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
   if (row) return false
   await seed(db, opts)
