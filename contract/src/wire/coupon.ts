@@ -5,10 +5,7 @@ import { COUPON_MSG, COUPON_STATES, type CouponState } from '../values/coupon'
 import { mallPage, moneyText, paging } from './common'
 import { orderCoupon } from './order'
 
-const offerQuery = z.object(
-  { ...paging, type: intField(1, 3, COUPON_MSG.kind) },
-  { error: '查询条件格式不正确' },
-)
+const offerQuery = z.object({ ...paging, type: intField(1, 3, COUPON_MSG.kind) }, { error: '查询条件格式不正确' })
 
 /** A coupon on offer. */
 const offeredCoupon = z.strictObject({

@@ -17,16 +17,7 @@ import {
 import { PROFILE_MSG } from '@korvalo/contract'
 import type { Db, Trx } from '../store/db'
 import { endOtherSessions, phoneOf, setPasswordHash, setPhone } from '../store/users'
-import {
-  dropCode,
-  insertCode,
-  keyIsLive,
-  latestCode,
-  putProof,
-  spendProof,
-  sweepCodes,
-  useCode,
-} from '../store/verify'
+import { dropCode, insertCode, keyIsLive, latestCode, putProof, spendProof, sweepCodes, useCode } from '../store/verify'
 import type { SmsSender } from '../sms'
 
 export interface PhoneDeps {
