@@ -62,6 +62,8 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.user__logout-btn',
       '.update__btn',
       '.bind__code',
+      // the avatar page's 保存修改
+      '.wi__save',
       '.frame__rate-num',
       '.frame__tab--on',
       '.md__btn--buy',

@@ -1,0 +1,86 @@
+// A new password with a code sent to the current number: letters and digits, 6 to 18 of them, typed twice. The
+// server ends every other login of the account with the change; this one stays.
+import { reactive } from 'vue'
+import { PASSWORD_PATTERN, PROFILE_MSG } from '@korvalo/contract'
+import type { AppContext } from '@/frame/context'
+import { Debounce } from '@/frame/debounce'
+import { showFailure } from '@/frame/failure'
+import { createCodeCountdown } from '@/components/verifyCode/countdown'
+
+/** The form's checks in their order; '' when it may be sent. */
+export function passwordProblem(f: { password: string; qr_password: string; captcha: string }): string {
+  if (!f.password) return PROFILE_MSG.password
+  if (!PASSWORD_PATTERN.test(f.password)) return PROFILE_MSG.passwordForm
+  if (f.qr_password !== f.password) return PROFILE_MSG.passwordTwice
+  if (!f.captcha.trim()) return '请填写验证码'
+  return ''
+}
+
+export function useUserPwdEditPage(app: AppContext) {
+  const countdown = createCodeCountdown(app.clock)
+  const state = reactive({ password: '', qr_password: '', captcha: '', code: countdown.state, busy: false })
+  const phone = () => (app.session.userInfo ? app.session.userInfo.phone : '')
+
+  function onLoad() {
+    if (!app.session.isLogin) {
+      app.gate.bringBack()
+      app.gate.toLogin()
+    }
+  }
+
+  /** leaving the new password: its form, once something is typed */
+  function checkPasd() {
+    if (state.password && !PASSWORD_PATTERN.test(state.password)) void app.tips({ title: PROFILE_MSG.passwordForm })
+  }
+
+  /** leaving the confirmation: that it matches */
+  function checkPassword() {
+    if (state.qr_password && state.qr_password !== state.password) void app.tips({ title: PROFILE_MSG.passwordTwice })
+  }
+
+  async function code() {
+    if (state.busy || state.code.disabled) return
+    if (!phone()) return app.tips({ title: PROFILE_MSG.noPhone })
+    state.busy = true
+    app.ui.showLoading('加载中')
+    try {
+      const answer = await app.api.registerVerify({ phone: phone() })
+      app.ui.hideLoading()
+      countdown.start()
+      void app.tips({ title: answer.msg ?? '' })
+    } catch (e) {
+      app.ui.hideLoading()
+      await showFailure(app, e)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  async function editPwd() {
+    if (state.busy) return
+    const problem = passwordProblem(state)
+    if (problem) return app.tips({ title: problem })
+    state.busy = true
+    try {
+      const answer = await app.api.editPassword({ password: state.password, captcha: state.captcha.trim() })
+      countdown.stop()
+      await app.tips({ title: answer.msg || PROFILE_MSG.passwordChanged, icon: 'success' }, { tab: 3 })
+    } catch (e) {
+      await showFailure(app, e)
+    } finally {
+      state.busy = false
+    }
+  }
+
+  return {
+    state,
+    phone,
+    onLoad,
+    checkPasd,
+    checkPassword,
+    code,
+    editPwd: Debounce(() => void editPwd(), undefined, app.clock),
+    editPwdNow: editPwd,
+    onUnload: () => countdown.stop(),
+  }
+}
