@@ -28,7 +28,11 @@ describe('coupon card texts', () => {
     ['the start missing', { day: 0, useStartTimeStr: '', useEndTimeStr: '2027.02.01' }, ''],
     ['the end missing', { day: 0, useStartTimeStr: '2027.01.01' }, ''],
     ['no day at all', { useStartTimeStr: '2027.01.01', useEndTimeStr: '2027.02.01' }, '2027.01.01 - 2027.02.01'],
-    ['a negative day', { day: -1, useStartTimeStr: '2027.01.01', useEndTimeStr: '2027.02.01' }, '2027.01.01 - 2027.02.01'],
+    [
+      'a negative day',
+      { day: -1, useStartTimeStr: '2027.01.01', useEndTimeStr: '2027.02.01' },
+      '2027.01.01 - 2027.02.01',
+    ],
   ])('validity with %s', (_n, c, text) => {
     expect(validText(c)).toBe(text)
   })

@@ -14,7 +14,8 @@ export const NOTHING_CHANGED = '保存失败，您并没有修改'
 /** Why a nickname cannot be saved, in the form's order; '' when it can. */
 export function nicknameProblem(nickname: string): string {
   if (!nickname) return PROFILE_MSG.nickname
-  if (nickname === PLACEHOLDER_NICKNAME || nickname.trim() === PLACEHOLDER_NICKNAME) return PROFILE_MSG.placeholderNickname
+  if (nickname === PLACEHOLDER_NICKNAME || nickname.trim() === PLACEHOLDER_NICKNAME)
+    return PROFILE_MSG.placeholderNickname
   return ''
 }
 
@@ -70,8 +71,7 @@ export function useWriteInfoPage(app: AppContext) {
       state.saving = false
       // nothing reached the server: stay, with what was typed and chosen
       if (isFailure(e) && e.kind === 'network') return showFailure(app, e)
-      if (isFailure(e) && e.kind === 'refused')
-        return app.tips({ title: e.msg || NOTHING_CHANGED }, { tab: 3 })
+      if (isFailure(e) && e.kind === 'refused') return app.tips({ title: e.msg || NOTHING_CHANGED }, { tab: 3 })
       return showFailure(app, e)
     }
     app.session.changInfo({ amount1: 'avatar', amount2: avatar })
