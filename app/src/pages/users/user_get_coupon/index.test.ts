@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OfferedCoupon } from '@korvalo/contract'
 import { createTestApp, held, later, ok, refuse } from '../../../../test/createTestApp'
+import type { TestAppOptions } from '../../../../test/createTestApp'
 import { useGetCouponPage } from './index'
 
 const STACK = ['pages/user/index', 'pages/users/user_get_coupon/index']
@@ -19,7 +20,7 @@ const offer = (id: number, over: Partial<OfferedCoupon> = {}): OfferedCoupon => 
 const offers = (n: number, from = 1, over: Partial<OfferedCoupon> = {}) =>
   Array.from({ length: n }, (_, k) => offer(from + k, over))
 
-function opened(answers: Parameters<typeof createTestApp>[0]['answers']) {
+function opened(answers: TestAppOptions['answers']) {
   const app = createTestApp({ loggedIn: true, stack: STACK, answers })
   const page = useGetCouponPage(app)
   page.onLoad()
@@ -58,7 +59,7 @@ describe('the coupons on offer', () => {
     first.release(ok(offers(20)))
     await later()
     expect(page.pager.state.list.map((c) => c.id)).toEqual([100, 101])
-    expect(app.calls('getCoupons').map((q) => q.type)).toEqual([1, 2])
+    expect((app.calls('getCoupons') as { type: number }[]).map((q) => q.type)).toEqual([1, 2])
   })
 
   it('takes a coupon once however often tapped, and marks it 已领取 in place', async () => {

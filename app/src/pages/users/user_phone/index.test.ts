@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, later, ok, refuse, testUser } from '../../../../test/createTestApp'
+import type { TestAppOptions } from '../../../../test/createTestApp'
 import { newPhoneProblem, useUserPhonePage } from './index'
 
 beforeEach(() => vi.useFakeTimers())
@@ -8,7 +9,7 @@ afterEach(() => vi.useRealTimers())
 const STACK = ['pages/users/user_info/index', 'pages/users/user_phone/index']
 const CURRENT = '13800138000'
 
-function opened(answers: Parameters<typeof createTestApp>[0]['answers'], modal?: boolean[]) {
+function opened(answers: TestAppOptions['answers'], modal?: boolean[]) {
   const app = createTestApp({
     loggedIn: { token: 't', uid: 1, userInfo: testUser({ phone: CURRENT }) },
     stack: STACK,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok, refuse, testUser } from '../../../../test/createTestApp'
+import type { TestAppOptions } from '../../../../test/createTestApp'
 import { passwordProblem, useUserPwdEditPage } from './index'
 
 describe('the password form', () => {
@@ -21,7 +22,7 @@ describe('the password form', () => {
 
 describe('changing the password', () => {
   const STACK = ['pages/users/user_info/index', 'pages/users/user_pwd_edit/index']
-  const open = (answers: Parameters<typeof createTestApp>[0]['answers']) => {
+  const open = (answers: TestAppOptions['answers']) => {
     const app = createTestApp({
       loggedIn: { token: 't', uid: 1, userInfo: testUser({ phone: '13800138000' }) },
       stack: STACK,

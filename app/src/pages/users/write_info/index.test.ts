@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, NO_ANSWER, ok, refuse, testUser } from '../../../../test/createTestApp'
+import type { TestAppOptions } from '../../../../test/createTestApp'
 import { fakeFile } from '../../../platform/fake'
 import { nicknameProblem, useWriteInfoPage } from './index'
 
 const STACK = ['pages/users/user_info/index', 'pages/users/write_info/index']
 const ME = testUser({ nickname: '老张', avatar: '/files/uploads/old.png' })
 
-function opened(over: Parameters<typeof createTestApp>[0] = {}) {
+function opened(over: TestAppOptions = {}) {
   const app = createTestApp({ loggedIn: { token: 't', uid: 1, userInfo: ME }, stack: STACK, ...over })
   const page = useWriteInfoPage(app)
   page.onLoad()
