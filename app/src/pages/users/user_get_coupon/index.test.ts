@@ -89,6 +89,23 @@ describe('the coupons on offer', () => {
     expect(page.pager.state.list[0]!.isUse).toBe(isUse)
   })
 
+  it('a refusal still on screen does not hold the next tap', async () => {
+    const app = createTestApp({
+      loggedIn: true,
+      stack: STACK,
+      toastWaits: true,
+      answers: { getCoupons: ok(offers(2)), setCouponReceive: [refuse('优惠券已领完', 400), ok({ id: 5 })] },
+    })
+    const page = useGetCouponPage(app)
+    page.onLoad()
+    await later()
+    void page.getCoupon(1, 0)
+    await later()
+    void page.getCoupon(2, 1)
+    await later()
+    expect(app.calls('setCouponReceive')).toEqual([{ couponId: 1 }, { couponId: 2 }])
+  })
+
   it('logged out: sends to the login and loads nothing', async () => {
     const app = createTestApp({ stack: STACK })
     useGetCouponPage(app).onLoad()

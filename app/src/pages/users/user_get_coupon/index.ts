@@ -56,11 +56,12 @@ export function useGetCouponPage(app: AppContext) {
       // the same coupon wherever it stands now (the list may have been loaded again meanwhile)
       const now = pager.state.list.find((x) => x.id === id)
       if (now) now.isUse = COUPON_TAKEN
+      state.taking = 0
       void app.tips({ title: answer.msg || '领取成功' })
     } catch (e) {
-      await showFailure(app, e)
-    } finally {
+      // the next coupon may be tapped while this refusal is still on screen
       state.taking = 0
+      await showFailure(app, e)
     }
   }
 

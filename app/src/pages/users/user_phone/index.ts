@@ -53,6 +53,7 @@ export function useUserPhonePage(app: AppContext) {
       void app.tips({ title: answer.msg ?? '' })
     } catch (e) {
       app.ui.hideLoading()
+      state.busy = false
       await showFailure(app, e)
     } finally {
       state.busy = false
