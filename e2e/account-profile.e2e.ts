@@ -136,6 +136,7 @@ test('a coupon taken on 领取优惠券 is under 可用 and is chosen at checkou
   const offered = page.locator('[data-testid=coupon-window] [data-testid=coupon-item]')
   await expect(offered.first()).toBeVisible()
   await expectAccessible(page, 'coupon window')
+  await shot(page, info, 'coupon window')
   await offered.filter({ hasText: COUPON_FACTS.open }).click()
   await expect(top(page).locator('[data-testid=coupon-title]')).toHaveText(COUPON_FACTS.open)
   await expect(top(page).locator('.oc__money')).toContainText('优惠券抵扣：-￥10.00')
