@@ -120,9 +120,9 @@ test('a coupon taken on 领取优惠券 is under 可用 and is chosen at checkou
   await services.getByRole('button', { name: /^我的优惠券/ }).click()
   await expect(onTop('pages/users/user_coupon/index')).toBeVisible()
   await expect(top(page).getByRole('tab', { name: '可用' })).toHaveAttribute('aria-selected', 'true')
-  await expect(top(page).locator('[data-testid=held-coupon]').filter({ hasText: COUPON_FACTS.open })).toBeVisible()
+  await expect(top(page).locator('[data-testid=coupon-card]').filter({ hasText: COUPON_FACTS.open })).toBeVisible()
   await top(page).getByRole('tab', { name: '已用' }).click()
-  await expect(top(page).locator('[data-testid=held-coupon]').first()).toContainText('已使用')
+  await expect(top(page).locator('[data-testid=coupon-card]').first()).toContainText('已使用')
   await shot(page, info, 'my coupons')
 
   // at checkout: chosen in the coupon window, the server prices the order with it

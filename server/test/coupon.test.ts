@@ -24,7 +24,7 @@ const take = async (couponId: number, token = tokA) =>
   (await call(s, coupon.setCouponReceive, { couponId }, token)).body
 const held = async (type: string, token = tokA) =>
   (await call(s, coupon.getUserCoupons, { page: 1, limit: 50, type }, token)).body.data.list
-const named = (list: { name: string }[], name: string) => list.find((c) => c.name === name)
+const named = <T extends { name: string }>(list: T[], name: string) => list.find((c) => c.name === name)
 /** a coupon row of its own for one case, offered unless said otherwise */
 async function kind(over: Record<string, unknown> = {}) {
   const r = await s.db

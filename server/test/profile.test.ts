@@ -22,7 +22,7 @@ const loginAs = async (password: string) => {
   })
   return r.json() as { status: string; data: { certificate: string } }
 }
-const tokenOf = async (password = DEMO_ACCOUNT.password) => (await loginAs(password)).data.certificate
+const tokenOf = async (password: string = DEMO_ACCOUNT.password) => (await loginAs(password)).data.certificate
 const info = async (token: string) => (await call(s, user.getUserInfo, {}, token)).body
 
 describe('userEdit', () => {

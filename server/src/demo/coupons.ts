@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { chinaDay } from '../domain/time'
+import { couponScopes } from './checkout'
 
 const DAY = 86_400_000
 
@@ -42,18 +43,7 @@ interface Offer {
 /** Adds the coupons on offer (none of the checkout's kinds are offered), and the one demo has taken already. */
 export async function seedCoupons(db: Kysely<DB>, now = Date.now()): Promise<void> {
   const F = COUPON_FACTS
-  const tiles = await db
-    .selectFrom('mall_categories')
-    .select('id')
-    .where('parent_id', 'is', null)
-    .where('name', '=', '瓷砖')
-    .executeTakeFirst()
-  const product = await db
-    .selectFrom('mall_products')
-    .select('id')
-    .where('is_show', '=', true)
-    .orderBy('id')
-    .executeTakeFirst()
+  const { tiles, anyProduct: product } = await couponScopes(db)
   const general: Offer[] = [
     { name: F.takenByDemo, money_fen: 500, min_price_fen: 0, use_type: 1, valid_days: 7 },
     { name: F.noneLeft, money_fen: 5000, min_price_fen: 10_000, use_type: 1, total: 100, remain: 0 },

@@ -6,7 +6,8 @@ import { PROFILE_MSG } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { showFailure } from '@/frame/failure'
 import { setThemeColor } from '@/frame/theme'
-import { createCodeCountdown, PHONE_PATTERN } from '@/components/verifyCode/countdown'
+import { PHONE_PATTERN } from '@/components/verifyCode/countdown'
+import { createCodeSender } from '@/components/verifyCode/send'
 
 export const PROFILE_PAGE = '/pages/users/user_info/index'
 
@@ -18,12 +19,14 @@ export function newPhoneProblem(phone: string): string {
 }
 
 export function useUserPhonePage(app: AppContext) {
-  const countdown = createCodeCountdown(app.clock)
+  const sender = createCodeSender(app)
+  const { countdown } = sender
   const state = reactive({
     isNew: true,
     phone: '',
     captcha: '',
     code: countdown.state,
+    sending: sender.state,
     /** a call of this page is on its way: one at a time */
     busy: false,
   })
@@ -39,25 +42,12 @@ export function useUserPhonePage(app: AppContext) {
   }
 
   async function code() {
-    if (state.busy || state.code.disabled) return
+    if (state.busy) return
     state.code.nums = 60
     const phone = state.isNew ? current() : state.phone.trim()
     const problem = state.isNew ? (phone ? '' : PROFILE_MSG.noPhone) : newPhoneProblem(phone)
     if (problem) return app.tips({ title: problem })
-    state.busy = true
-    app.ui.showLoading('加载中')
-    try {
-      const answer = await app.api.registerVerify({ phone })
-      app.ui.hideLoading()
-      countdown.start()
-      void app.tips({ title: answer.msg ?? '' })
-    } catch (e) {
-      app.ui.hideLoading()
-      state.busy = false
-      await showFailure(app, e)
-    } finally {
-      state.busy = false
-    }
+    await sender.send(phone)
   }
 
   async function next() {

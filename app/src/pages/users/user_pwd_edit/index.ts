@@ -5,7 +5,7 @@ import { PASSWORD_PATTERN, PROFILE_MSG } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Debounce } from '@/frame/debounce'
 import { showFailure } from '@/frame/failure'
-import { createCodeCountdown } from '@/components/verifyCode/countdown'
+import { createCodeSender } from '@/components/verifyCode/send'
 
 /** The form's checks in their order; '' when it may be sent. */
 export function passwordProblem(f: { password: string; qr_password: string; captcha: string }): string {
@@ -17,8 +17,16 @@ export function passwordProblem(f: { password: string; qr_password: string; capt
 }
 
 export function useUserPwdEditPage(app: AppContext) {
-  const countdown = createCodeCountdown(app.clock)
-  const state = reactive({ password: '', qr_password: '', captcha: '', code: countdown.state, busy: false })
+  const sender = createCodeSender(app)
+  const { countdown } = sender
+  const state = reactive({
+    password: '',
+    qr_password: '',
+    captcha: '',
+    code: countdown.state,
+    sending: sender.state,
+    busy: false,
+  })
   const phone = () => (app.session.userInfo ? app.session.userInfo.phone : '')
 
   function onLoad() {
@@ -39,22 +47,9 @@ export function useUserPwdEditPage(app: AppContext) {
   }
 
   async function code() {
-    if (state.busy || state.code.disabled) return
+    if (state.busy) return
     if (!phone()) return app.tips({ title: PROFILE_MSG.noPhone })
-    state.busy = true
-    app.ui.showLoading('加载中')
-    try {
-      const answer = await app.api.registerVerify({ phone: phone() })
-      app.ui.hideLoading()
-      countdown.start()
-      void app.tips({ title: answer.msg ?? '' })
-    } catch (e) {
-      app.ui.hideLoading()
-      state.busy = false
-      await showFailure(app, e)
-    } finally {
-      state.busy = false
-    }
+    await sender.send(phone())
   }
 
   async function editPwd() {
