@@ -1,6 +1,8 @@
 // Rules of the coupons on offer and held, without I/O: the state of a held coupon at a time, what an offered one
 // shows, and the dates a coupon taken now is good for.
-import { COUPON_NONE_LEFT, COUPON_TAKEN, type CouponState } from '@korvalo/contract'
+import { COUPON_NONE_LEFT, COUPON_TAKEN, type CouponState, type OrderCoupon } from '@korvalo/contract'
+import { fenText } from './money'
+import { chinaDay } from './time'
 
 const DAY_MS = 86_400_000
 
@@ -40,4 +42,27 @@ export function offerProblem(c: OfferTimes, now: number): 'notOffered' | 'ended'
 export function heldPeriod(c: Pick<OfferTimes, 'validDays' | 'useStartAt' | 'useEndAt'>, now: number) {
   if (c.validDays > 0) return { startAt: now, endAt: now + c.validDays * DAY_MS }
   return { startAt: c.useStartAt ?? now, endAt: c.useEndAt ?? now }
+}
+
+/** A held coupon as the app reads it, in the checkout's window and on the shopper's own list alike. */
+export function heldCouponRecord(c: {
+  id: number
+  coupon_id: number
+  name: string
+  money_fen: number
+  min_price_fen: number
+  use_type: number
+  start_at: Date | string
+  end_at: Date | string
+}): OrderCoupon {
+  return {
+    id: c.id,
+    cid: c.coupon_id,
+    name: c.name,
+    money: fenText(c.money_fen),
+    minPrice: fenText(c.min_price_fen),
+    useType: c.use_type,
+    useStartTimeStr: chinaDay(c.start_at),
+    useEndTimeStr: chinaDay(c.end_at),
+  }
 }

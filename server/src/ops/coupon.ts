@@ -2,7 +2,7 @@
 import { coupon, COUPON_MSG } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
-import { offerMark } from '../domain/coupon'
+import { heldCouponRecord, offerMark } from '../domain/coupon'
 import { fenText } from '../domain/money'
 import { chinaDay } from '../domain/time'
 import { takeCoupon } from '../services/coupon'
@@ -37,16 +37,7 @@ export function registerCoupon(app: FastifyInstance, svc: Services): void {
   serve(app, svc, coupon.getUserCoupons, async (q, call) => {
     const { rows, total } = await heldPage(db, call.userId, q.type, new Date(svc.now()), q.page, q.limit)
     return ok({
-      list: rows.map((c) => ({
-        id: c.id,
-        cid: c.coupon_id,
-        name: c.name,
-        money: fenText(c.money_fen),
-        minPrice: fenText(c.min_price_fen),
-        useType: c.use_type,
-        useStartTimeStr: chinaDay(c.start_at),
-        useEndTimeStr: chinaDay(c.end_at),
-      })),
+      list: rows.map(heldCouponRecord),
       total,
       page: q.page,
       limit: q.limit,

@@ -2,12 +2,12 @@
 // stores and the invoice of a placed order. Figures sent by the app are never read: only the buyer's choices are.
 import { order, type OrderComputeAnswer, type OrderDetailLine, type StoreEntry } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
+import { heldCouponRecord } from '../domain/coupon'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
 import { fail, ok } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
-import { chinaDay } from '../domain/time'
 import { serve, type Services } from './route'
 
 function figures(p: O.Priced): OrderComputeAnswer {
@@ -66,18 +66,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, order.getCouponsOrderPrice, async (q, call) => {
     const rows = await M.couponsFor(db, call.userId, q.preOrderNo, svc.now())
-    return ok(
-      rows.map((c) => ({
-        id: c.id,
-        cid: c.coupon_id,
-        name: c.name,
-        money: fenText(c.money_fen),
-        minPrice: fenText(c.min_price_fen),
-        useType: c.use_type,
-        useStartTimeStr: chinaDay(c.start_at),
-        useEndTimeStr: chinaDay(c.end_at),
-      })),
-    )
+    return ok(rows.map(heldCouponRecord))
   })
 
   serve(app, svc, order.postOrderComputed, async (q, call) => {
