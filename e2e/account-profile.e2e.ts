@@ -3,7 +3,7 @@
 // taken on the offer page is found under 可用 and chosen at checkout.
 import { expect, test, type Page } from '@playwright/test'
 import { COUPON_FACTS } from '../server/src/demo/coupons'
-import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
+import { codeSentTo, consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
 import { buyNowPreOrder } from './shopper'
 
 // the journeys change the demo account's nickname and coupons: one after the other
@@ -141,4 +141,54 @@ test('a coupon taken on 领取优惠券 is under 可用 and is chosen at checkou
   await expect(top(page).locator('[data-testid=coupon-title]')).toHaveText(COUPON_FACTS.open)
   await expect(top(page).locator('.oc__money')).toContainText('优惠券抵扣：-￥10.00')
   await shot(page, info, 'checkout with the taken coupon')
+})
+
+test('the phone changes in two steps and lands on the profile page alone, whose back opens home', async ({
+  page,
+}, info) => {
+  const services = await toUserCentre(page)
+  await services.getByRole('button', { name: /个人资料/ }).click()
+  await expect(onTop('pages/users/user_info/index')).toBeVisible()
+  await top(page)
+    .getByRole('button', { name: /^手机号码/ })
+    .click()
+  await expect(onTop('pages/users/user_phone/index')).toBeVisible()
+  const form = top(page)
+  await expect(form.locator('[data-testid=phone-current]')).toHaveValue('13800138000')
+
+  // step 1: a code to the current number
+  await form.getByRole('button', { name: '下一步' }).click()
+  await expect(toast(page, '请填写验证码')).toBeVisible()
+  await form.locator('[data-testid=phone-send]').click()
+  await expect(toast(page, '验证码已发送，请注意查收')).toBeVisible()
+  await expect(form.locator('[data-testid=phone-send]')).toBeDisabled()
+  await form.locator('[data-testid=phone-code]').fill(await codeSentTo('13800138000'))
+  await expectAccessible(page, 'phone change, step 1')
+  await shot(page, info, 'phone change step 1')
+  await form.getByRole('button', { name: '下一步' }).click()
+
+  // step 2: the new number's own code, then the dialog
+  const fresh = `137${String(Date.now()).slice(-8)}`
+  await expect(form.locator('[data-testid=phone-new]')).toBeVisible()
+  await expect(form.locator('[data-testid=phone-send]')).toHaveText('获取验证码')
+  await form.locator('[data-testid=phone-new]').fill('12812345678')
+  await form.locator('[data-testid=phone-send]').click()
+  await expect(toast(page, '请输入正确的手机号码！')).toBeVisible()
+  await form.locator('[data-testid=phone-new]').fill(fresh)
+  await form.locator('[data-testid=phone-send]').click()
+  await expect(toast(page, '验证码已发送，请注意查收')).toBeVisible()
+  await form.locator('[data-testid=phone-code]').fill(await codeSentTo(fresh))
+  await form.getByRole('button', { name: '保存' }).click()
+  const dialog = page.locator('.van-dialog').filter({ hasText: '是否更换绑定账号' })
+  await expect(dialog).toBeVisible()
+  await shot(page, info, 'phone change dialog')
+  await dialog.getByRole('button', { name: '绑定' }).click()
+  await expect(toast(page, '绑定成功')).toBeVisible()
+
+  // relaunched: the profile page alone, with the new number; back opens home rather than leaving the app
+  await expect(onTop('pages/users/user_info/index')).toBeVisible()
+  await expect(top(page).locator('[data-testid=profile-phone]')).toHaveText(`${fresh.slice(0, 3)}****${fresh.slice(7)}`)
+  await shot(page, info, 'profile after the phone change')
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect(onTop('pages/index/index')).toBeVisible()
 })

@@ -4,6 +4,7 @@ import { coupon, user, type OfferedCoupon } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { COUPON_FACTS } from '../src/demo/coupons'
+import { seedIfEmpty } from '../src/demo/seed'
 import { takeCoupon } from '../src/services/coupon'
 import { call, refused, startWithShoppers, type TestServer } from './helpers'
 
@@ -200,5 +201,21 @@ describe.runIf(!!process.env.DATABASE_URL)('racing takers on PostgreSQL', () => 
     const results = await Promise.allSettled(Array.from({ length: 20 }, () => takeCoupon(s.db, userA, id, Date.now())))
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     expect(await s.db.selectFrom('user_coupons').select('id').where('coupon_id', '=', id).execute()).toHaveLength(1)
+  })
+})
+
+describe('an existing database', () => {
+  it('made before the offers gets them at the next start, and keeps what else it has', async () => {
+    const offered = s.db.selectFrom('coupons').select('id').where('is_receive', '=', true)
+    await s.db.deleteFrom('user_coupons').where('coupon_id', 'in', offered).execute()
+    await s.db.deleteFrom('coupons').where('is_receive', '=', true).execute()
+    const kept = await s.db.selectFrom('user_coupons').select('id').where('user_id', '=', userA).execute()
+    expect(await offers(1)).toEqual([])
+    const opts = { products: 10, demoUser: 'demo', demoPassword: 'x', demo2User: 'demo2', demo2Password: 'x' }
+    expect(await seedIfEmpty(s.db, opts)).toBe(false)
+    expect(await allOffers()).toHaveLength(COUPON_FACTS.general)
+    const after = await s.db.selectFrom('user_coupons').select('id').where('user_id', '=', userA).execute()
+    // the checkout's coupons are still held, and the one demo took of the offers is back
+    expect(after.length).toBe(kept.length + 1)
   })
 })
