@@ -25,9 +25,7 @@ export function registerProfile(app: FastifyInstance, svc: Services): void {
     if (!PASSWORD_PATTERN.test(password)) fail('BAD_INPUT', PROFILE_MSG.passwordForm)
     const raw = req.headers[TOKEN_HEADER]
     const token = (Array.isArray(raw) ? raw[0] : raw) ?? ''
-    // hashing is slow on purpose: done before the transaction, so it holds no lock meanwhile
-    const hash = await hashPassword(password)
-    await phones.changePassword(userId, hash, captcha, token)
+    await phones.changePassword(userId, password, captcha, token, hashPassword)
     svc.sessions.forgetUser(userId)
     return ok(null, undefined, PROFILE_MSG.passwordChanged)
   })

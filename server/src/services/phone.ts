@@ -130,9 +130,20 @@ function makePhoneVerification({ db, sms, now }: PhoneDeps) {
     })
   }
 
-  /** A new password, with a code sent to the current number; every other login of the account ends with it. */
-  async function changePassword(userId: number, passwordHash: string, captcha: string, keepToken: string) {
+  /**
+   * A new password, with a code sent to the current number; every other login of the account ends with it. The
+   * slow hash is made once the code checks out (a wrong code costs nothing) and before the transaction (it holds
+   * no lock meanwhile).
+   */
+  async function changePassword(
+    userId: number,
+    password: string,
+    captcha: string,
+    keepToken: string,
+    hash: (password: string) => Promise<string>,
+  ) {
     const kept = await checkCode(userId, await currentPhone(db, userId), captcha)
+    const passwordHash = await hash(password)
     await db.transaction().execute(async (trx) => {
       await spend(trx, kept)
       await setPasswordHash(trx, userId, passwordHash)
