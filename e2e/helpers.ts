@@ -1,6 +1,7 @@
 // What the journeys share: finding the page on screen, toasts and tabs, the login, screenshots for the report.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { expect, type Page, type TestInfo } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 
@@ -36,6 +37,22 @@ export async function logIn(
   await form.getByRole('button', { name: '登录' }).click()
 }
 
+/** The last code the demo sender sent to a number, waiting for it to be written. */
+export async function codeSentTo(phone: string): Promise<string> {
+  const file = join(process.env.KORVALO_E2E_DATA ?? '', 'sms-outbox.jsonl')
+  let code = ''
+  await expect
+    .poll(() => {
+      if (!existsSync(file)) return ''
+      const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean)
+      const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
+      code = mine.at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
 // ---- accessibility --------------------------------------------------------------------------------------------
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -62,6 +79,8 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.user__logout-btn',
       '.update__btn',
       '.bind__code',
+      // the avatar page's 保存修改
+      '.wi__save',
       '.frame__rate-num',
       '.frame__tab--on',
       '.md__btn--buy',

@@ -28,8 +28,8 @@ export async function call<T>(
   return body.data
 }
 
-/** One piece of a product bought at once, to the buyer's default address; the order number. */
-export async function placeOrder(api: APIRequestContext, token: string): Promise<string> {
+/** A pre-order of one piece of a product bought at once; its number. */
+export async function buyNowPreOrder(api: APIRequestContext, token: string): Promise<string> {
   const attr = await call<{ productValue: Record<string, { id: number; stock: number }> }>(
     api,
     token,
@@ -43,8 +43,14 @@ export async function placeOrder(api: APIRequestContext, token: string): Promise
     preOrderType: 'buyNow',
     orderDetails: [{ productId: 2, productNum: 1, attrValueId: sku!.id }],
   })
+  return pre.preOrderNo
+}
+
+/** One piece of a product bought at once, to the buyer's default address; the order number. */
+export async function placeOrder(api: APIRequestContext, token: string): Promise<string> {
+  const preOrderNo = await buyNowPreOrder(api, token)
   const loaded = await call<{ orderInfoVo: { addressId: number } }>(api, token, 'GET', 'order/load/pre', {
-    preOrderNo: pre.preOrderNo,
+    preOrderNo,
   })
   const order = await call<{ orderNo: string }>(api, token, 'POST', 'order/create', {
     realName: '',
@@ -53,7 +59,7 @@ export async function placeOrder(api: APIRequestContext, token: string): Promise
     couponId: 0,
     payType: 'weixin',
     useIntegral: false,
-    preOrderNo: pre.preOrderNo,
+    preOrderNo,
     mark: '',
     storeId: 0,
     shippingType: 1,

@@ -12,6 +12,8 @@ export * from './values/activity'
 export * from './values/pages'
 export * from './values/links'
 export * from './values/wallet'
+export * from './values/coupon'
+export * from './values/profile'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
@@ -24,6 +26,8 @@ export * from './ops/aftersale'
 export * from './ops/activity'
 export * from './ops/sign'
 export * from './ops/wallet'
+export * from './ops/coupon'
+export * from './ops/profile'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -37,9 +41,26 @@ import { aftersale } from './ops/aftersale'
 import { activity } from './ops/activity'
 import { sign } from './ops/sign'
 import { wallet } from './ops/wallet'
+import { coupon } from './ops/coupon'
+import { profile } from './ops/profile'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity, sign, wallet }
+export const areas = {
+  user,
+  publicOps,
+  products,
+  news,
+  mall,
+  address,
+  order,
+  pay,
+  aftersale,
+  activity,
+  sign,
+  wallet,
+  coupon,
+  profile,
+}
 
 /** Every operation by name. */
 export const operations = {
@@ -55,6 +76,8 @@ export const operations = {
   ...activity,
   ...sign,
   ...wallet,
+  ...coupon,
+  ...profile,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -14,6 +14,8 @@ import { productsWire } from './products'
 import { activityWire } from './activity'
 import { signWire } from './sign'
 import { walletWire } from './wallet'
+import { couponWire } from './coupon'
+import { profileWire } from './profile'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -31,6 +33,8 @@ export const wire = {
   ...activityWire,
   ...signWire,
   ...walletWire,
+  ...couponWire,
+  ...profileWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

@@ -112,11 +112,15 @@ export interface Batches {
 export interface Coupons {
   created_at: Generated<Timestamp>
   id: Generated<number>
+  is_receive: Generated<boolean>
   is_show: Generated<boolean>
   min_price_fen: Generated<number>
   money_fen: number
   name: string
+  receive_end_at: Timestamp | null
+  remain: number | null
   scope_ids: Generated<number[]>
+  total: number | null
   use_end_at: Timestamp | null
   use_start_at: Timestamp | null
   use_type: number
@@ -370,6 +374,12 @@ export interface Payments {
   recharge_id: number | null
   state: Generated<string>
   transaction_id: string | null
+  user_id: number
+}
+
+export interface PhoneProofs {
+  expires_at: Timestamp
+  phone: string
   user_id: number
 }
 
@@ -660,6 +670,7 @@ export interface DB {
   orders: Orders
   organizations: Organizations
   payments: Payments
+  phone_proofs: PhoneProofs
   pre_order_quotes: PreOrderQuotes
   product_abbrs: ProductAbbrs
   products: Products
