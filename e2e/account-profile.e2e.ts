@@ -1,6 +1,6 @@
 // The account pages as a shopper meets them from the user centre's 我的服务: the mall's pages and the new
-// entries open; a nickname changed on the avatar page shows on the profile page and the user centre; a coupon
-// taken on the offer page is found under 可用 and chosen at checkout.
+// entries open; a nickname changed on the avatar page shows on the profile page, the user centre and the sign-in
+// header; a coupon taken on the offer page is found under 可用 and chosen at checkout.
 import { expect, test, type Page } from '@playwright/test'
 import { COUPON_FACTS } from '../server/src/demo/coupons'
 import { codeSentTo, consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
@@ -56,7 +56,9 @@ test('我的服务 opens the categories, the cart, the orders, the profile and b
   }
 })
 
-test('a nickname saved on the avatar page shows on the profile page and in the user centre', async ({ page }, info) => {
+test('a nickname saved on the avatar page shows on the profile page, in the user centre and the sign-in header', async ({
+  page,
+}, info) => {
   const services = await toUserCentre(page)
   await services.getByRole('button', { name: /个人资料/ }).click()
   await expect(onTop('pages/users/user_info/index')).toBeVisible()
@@ -83,6 +85,12 @@ test('a nickname saved on the avatar page shows on the profile page and in the u
   await backTo(page, 'pages/user/index')
   await expect(top(page).locator('[data-testid=user-nickname]')).toHaveText(nickname)
   await shot(page, info, 'user centre with the nickname')
+
+  // the sign-in page's header reads the session's record, which the save updated
+  await services.getByRole('button', { name: /签到/ }).click()
+  await expect(onTop('pages/users/user_sgin/index')).toBeVisible()
+  await expect(top(page).locator('.sign__name')).toHaveText(nickname)
+  await shot(page, info, 'sign-in header with the nickname')
 })
 
 test('a coupon taken on 领取优惠券 is under 可用 and is chosen at checkout', async ({ page }, info) => {
