@@ -8,6 +8,9 @@ export * from './refusals'
 export * from './values/user'
 export * from './values/mall'
 export * from './values/products'
+export * from './values/activity'
+export * from './values/pages'
+export * from './values/links'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
@@ -17,6 +20,7 @@ export * from './ops/address'
 export * from './ops/order'
 export * from './ops/pay'
 export * from './ops/aftersale'
+export * from './ops/activity'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -27,9 +31,10 @@ import { address } from './ops/address'
 import { order } from './ops/order'
 import { pay } from './ops/pay'
 import { aftersale } from './ops/aftersale'
+import { activity } from './ops/activity'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale }
+export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity }
 
 /** Every operation by name. */
 export const operations = {
@@ -42,6 +47,7 @@ export const operations = {
   ...order,
   ...pay,
   ...aftersale,
+  ...activity,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -11,6 +11,7 @@ import { publicWire } from './public'
 import { userWire } from './user'
 import { mallWire } from './mall'
 import { productsWire } from './products'
+import { activityWire } from './activity'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -25,6 +26,7 @@ export const wire = {
   ...newsWire,
   ...mallWire,
   ...productsWire,
+  ...activityWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

@@ -79,7 +79,7 @@ const mallCategory = z.strictObject({
 // Products
 
 /** A marketing activity a product takes part in: "1" bargain, "2" group buy, "3" flash sale. */
-const mallActivityTag = z.strictObject({ type: z.enum(['1', '2', '3']), id: z.number().int() })
+export const mallActivityTag = z.strictObject({ type: z.enum(['1', '2', '3']), id: z.number().int() })
 
 /** One product of a mall list. */
 export const mallProductSummary = z.strictObject({
@@ -123,7 +123,7 @@ export const mallProductQuery = z.object(
 )
 
 /** One option group; `attrValues` is one text with the values joined by ",". */
-const mallProductAttr = z.strictObject({
+export const mallProductAttr = z.strictObject({
   id: z.number().int(),
   productId: z.number().int(),
   attrName: z.string(),
