@@ -9,8 +9,6 @@ import { NO_STOCK, PRODUCT_RULES, useSelection, type ProductSelect } from '@/com
 
 export const NOT_FOUND = '商品不存在或已下架'
 export const ADDED = '添加购物车成功'
-/** how many SKU pictures the option row shows */
-export const STRIP_SIZE = 4
 
 /** What the confirm button of the option window does. */
 export type WindowAction = 'cart' | 'buy' | 'both'
