@@ -48,6 +48,18 @@ export function tabTarget(i: number, sections: readonly FrameSection[], navHeigh
   return Math.max(0, i === 0 ? s.top : s.top - navHeight / 2)
 }
 
+/** The carousel's pictures from the product's JSON list text; the main picture when it has none. */
+export function sliderImages(info: { sliderImage?: unknown; image?: string }): string[] {
+  let list: unknown = []
+  try {
+    list = typeof info.sliderImage === 'string' ? JSON.parse(info.sliderImage) : info.sliderImage
+  } catch {
+    list = []
+  }
+  const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  return urls.length ? urls : info.image ? [info.image] : []
+}
+
 /** The good-review rate as a percentage, exactly: 0.29 gives "29", never 28.999999999999996. */
 export function ratePercent(replyChance: unknown): string {
   const n = Number(replyChance)
