@@ -10,6 +10,7 @@ import { totalFen, type PricedLine } from '../domain/money'
 import { chinaStamp } from '../domain/time'
 import * as S from '../store/mall'
 import { againLines } from '../store/pay'
+import { seckillLinePrice, type ActivityRef } from './activity'
 
 type Trx = Transaction<DB>
 
@@ -127,7 +128,8 @@ export async function collect(db: Db, userId: number, productIds: number[]): Pro
 export interface PreOrderInput {
   kind: 'shoppingCart' | 'buyNow' | 'again'
   cartIds: number[]
-  buyNow: { productId: number; productNum: number; attrValueId: string; activity: boolean } | null
+  /** `activity`: the activity the line is bought in, priced by its rows; null for an ordinary purchase */
+  buyNow: { productId: number; productNum: number; attrValueId: string; activity: ActivityRef | null } | null
   orderNo: string
 }
 
@@ -164,9 +166,18 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
     if (input.kind === 'buyNow') {
       const b = input.buyNow
       if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
-      if (b.activity) fail('NOT_OFFERED', D.MSG.activityUnsupported)
+      // the flash sale is sold; bargain and group buy are not yet
+      if (b.activity && b.activity.kind !== 'seckill') fail('NOT_OFFERED', D.MSG.activityUnsupported)
       const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
       checkQuantity(b.productNum, sku.stock)
+      const activityFen = b.activity
+        ? await seckillLinePrice(
+            trx,
+            userId,
+            { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
+            now,
+          )
+        : null
       lines.push({
         cartId: 0,
         productId: product.id,
@@ -174,8 +185,9 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         storeName: product.store_name,
         suk: sku.suk,
         image: sku.image || product.image,
-        priceFen: sku.price_fen,
-        vipPriceFen: sku.vip_price_fen,
+        // an activity's own price; no member price on it
+        priceFen: activityFen ?? sku.price_fen,
+        vipPriceFen: activityFen === null ? sku.vip_price_fen : null,
         cartNum: b.productNum,
       })
     }
@@ -190,6 +202,8 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       pro_num: lines.reduce((s, l) => s + l.cartNum, 0),
       created_at: new Date(now),
       expires_at: new Date(now + D.PRE_ORDER_TTL_MS),
+      activity_kind: input.buyNow?.activity?.kind ?? null,
+      activity_id: input.buyNow?.activity?.id ?? null,
     })
     return no
   })
