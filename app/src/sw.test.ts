@@ -89,7 +89,11 @@ describe('a shared link opened by a returning visitor', () => {
       'https://app.test/pages/activity/goods_seckill_details/index?id=5&spread=7',
       'https://app.test/#/pages/activity/goods_seckill_details/index?id=5&spread=7',
     ],
-    ['a page without a query', 'https://app.test/pages/goods_search/index', 'https://app.test/#/pages/goods_search/index'],
+    [
+      'a page without a query',
+      'https://app.test/pages/goods_search/index',
+      'https://app.test/#/pages/goods_search/index',
+    ],
   ])('%s goes on to the page in the fragment', async (_n, url, location) => {
     const r = await open(url)
     expect(r?.status).toBe(302)

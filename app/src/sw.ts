@@ -2,7 +2,7 @@
 // so the app opens at once and without a network; back-end answers are private and always go to the network.
 // A new build installs beside the running one and takes over on the next start, when no window uses the old.
 // Built to sw.js by the build (vite.config.ts bundles it and fills in the version and the file list).
-import { sharedLinkTarget } from '../../contract/src/values/links'
+import { sharedLinkTarget } from '@korvalo/contract/links'
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void

@@ -43,7 +43,11 @@ describe('the widgets', () => {
     expect(mountWith(GoodsRank, { productList: [entry(1), entry(2)] }).w.text()).toBe('')
     wrapper?.unmount()
     const { app, w } = mountWith(GoodsRank, { productList: [1, 2, 3, 4].map((i) => entry(i)) })
-    expect(w.findAll('.rank__item').map((i) => i.find('.rank__badge').text())).toEqual(['热榜TOP1', '热榜TOP2', '热榜TOP3'])
+    expect(w.findAll('.rank__item').map((i) => i.find('.rank__badge').text())).toEqual([
+      '热榜TOP1',
+      '热榜TOP2',
+      '热榜TOP3',
+    ])
     expect(w.find('.rank__sales').text()).toBe('销量 10件')
     await w.find('[data-testid=rank-more]').trigger('click')
     await w.findAll('.rank__item')[1]!.trigger('click')
@@ -88,7 +92,9 @@ describe('the widgets', () => {
     await w.find('[data-testid=spike-go]').trigger('click')
     await w.find('[data-testid=spike-item]').trigger('click')
     expect(w.emitted('go')).toHaveLength(1)
-    expect(w.emitted('detail')?.[0]).toEqual([{ id: 41, image: '', title: '柔光大板', price: '9.90', otPrice: '30.00' }])
+    expect(w.emitted('detail')?.[0]).toEqual([
+      { id: 41, image: '', title: '柔光大板', price: '9.90', otPrice: '30.00' },
+    ])
     expect(w.find('.spike__price').text()).toBe('¥9.90')
   })
 })

@@ -135,7 +135,11 @@ export function useActivitySelection() {
     }
   }
 
-  function open(record: ActivityRecord, productAttr: readonly RawOptionGroup[], productValue: Record<string, ActivitySku>) {
+  function open(
+    record: ActivityRecord,
+    productAttr: readonly RawOptionGroup[],
+    productValue: Record<string, ActivitySku>,
+  ) {
     state.record = { ...record }
     state.productValue = productValue && typeof productValue === 'object' ? productValue : {}
     state.attr.productAttr = splitGroups(productAttr)

@@ -3,7 +3,11 @@ import { createTestApp, later } from '../../../test/createTestApp'
 import { SHARE_CANCELLED } from '@/platform/share'
 import { useSharePanel } from './index'
 
-const card = { href: 'http://h5.test/pages/activity/goods_seckill_details/index?id=5&spread=8', title: '釉面砖', summary: '限时' }
+const card = {
+  href: 'http://h5.test/pages/activity/goods_seckill_details/index?id=5&spread=8',
+  title: '釉面砖',
+  summary: '限时',
+}
 const refuse = () => Promise.reject('failed')
 
 describe('sharing a page', () => {

@@ -9,7 +9,10 @@ export const SHARE_TARGETS: readonly { scene: ShareScene; text: string; icon: st
   { scene: 'timeline', text: '微信朋友圈', icon: 'friends-o' },
 ])
 
-export function useSharePanel(app: Pick<AppContext, 'share' | 'session' | 'gate' | 'tips'>, card: () => ShareCard | null) {
+export function useSharePanel(
+  app: Pick<AppContext, 'share' | 'session' | 'gate' | 'tips'>,
+  card: () => ShareCard | null,
+) {
   const state = reactive({ open: false, busy: false })
 
   function open() {

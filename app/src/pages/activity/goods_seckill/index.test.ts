@@ -28,7 +28,11 @@ const pageOf = (ids: number[]) => ok({ list: ids.map(item), total: ids.length, p
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 function open(answers: TestAppOptions['answers']) {
-  const app = createTestApp({ loggedIn: true, stack: ['pages/index/index', 'pages/activity/goods_seckill/index'], answers })
+  const app = createTestApp({
+    loggedIn: true,
+    stack: ['pages/index/index', 'pages/activity/goods_seckill/index'],
+    answers,
+  })
   const page = useSeckillListPage(app)
   return { app, page, loaded: page.onLoad() }
 }

@@ -70,7 +70,9 @@ function open(answers: TestAppOptions['answers'] = {}, query: Record<string, str
   return { app, page, loaded }
 }
 
-beforeEach(() => vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }))
+beforeEach(() =>
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+)
 afterEach(() => vi.useRealTimers())
 
 describe('the flash sale details', () => {
@@ -92,7 +94,10 @@ describe('the flash sale details', () => {
     expect(app.calls('createPreOrder')).toEqual([
       { preOrderType: 'buyNow', orderDetails: [{ productId: 5, seckillId: 41, productNum: 1, attrValueId: 21 }] },
     ])
-    expect(app.nav.moves.at(-1)).toMatchObject({ route: 'pages/users/order_confirm/index', query: { preOrderNo: 'P1' } })
+    expect(app.nav.moves.at(-1)).toMatchObject({
+      route: 'pages/users/order_confirm/index',
+      query: { preOrderNo: 'P1' },
+    })
   })
 
   it('one quantity: type 3 → 每次限购, buying → 每人限购 and no order; back to 1 buys 1', async () => {

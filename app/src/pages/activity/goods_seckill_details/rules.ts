@@ -33,7 +33,8 @@ export function mainButton(d: {
   if (!d.arrived) return button('立即购买', false, false)
   const status = Number(d.status)
   const before = endOf(d.timeSwap) > d.drawnAt
-  if (status === 2 && before) return Number(d.quota) > 0 ? button('立即购买', true, false) : button('已售罄', false, true)
+  if (status === 2 && before)
+    return Number(d.quota) > 0 ? button('立即购买', true, false) : button('已售罄', false, true)
   if (status === 1) return button('未开始', false, true)
   if (status === 2) return button('已结束', false, true)
   return button('已关闭', false, true)
