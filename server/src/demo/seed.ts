@@ -1,8 +1,9 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public, mall, checkout); this file empties and refills
-// them.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout); this
+// file empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { seedActivities } from './activity'
 import { seedCheckout } from './checkout'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
@@ -45,6 +46,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedNews(trx)
     await seedAppVersion(trx)
     await seedMall(trx)
+    await seedActivities(trx)
     await seedCheckout(trx)
     await seedPay(trx)
   })
@@ -57,6 +59,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   const row = await db.selectFrom('product_abbrs').select('sap_prod_abbr').limit(1).executeTakeFirst()
   // A data folder made before the mall existed gets the mall alone.
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
+  if (row && !(await db.selectFrom('seckill_slots').select('id').limit(1).executeTakeFirst())) await seedActivities(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
   if (row) return false

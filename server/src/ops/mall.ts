@@ -141,14 +141,7 @@ async function options(
   productId: number,
 ): Promise<{ productAttr: MallProductAttr[]; productValue: Record<string, MallSku> }> {
   const [attrs, skus] = await Promise.all([S.attrsOf(db, productId), S.skusOf(db, productId)])
-  const productAttr = attrs.map((a) => ({
-    id: a.id,
-    productId: a.product_id,
-    attrName: a.attr_name,
-    attrValues: a.attr_values,
-    isDel: a.is_del,
-    type: 0,
-  }))
+  const productAttr = attrs.map(D.attrView)
   const productValue: Record<string, MallSku> = {}
   for (const s of skus) {
     productValue[s.suk] = {
