@@ -3,7 +3,7 @@
 // second; sharing the page and opening the copied link; a shared link on a second visit, answered by the service
 // worker; and the widget routes.
 import { expect, test, type Page } from '@playwright/test'
-import { SECOND_ACCOUNT } from '../server/src/demo/fixtures'
+import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, toast, top } from './helpers'
 
 // one shopper, one purchase a day: the journeys follow each other
@@ -15,11 +15,11 @@ const DETAILS = 'pages/activity/goods_seckill_details/index'
 async function signIn(page: Page) {
   await page.goto('./')
   await consent(page)
-  await logIn(page, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(SECOND_ACCOUNT.organizationName)
+  await logIn(page)
+  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
 }
 
-/** The list, on the running slot; the first product still to be had. */
+/** The list, on the running slot; its cheapest product still to be had. */
 async function runningProduct(page: Page) {
   await page.goto(`./#/${LIST}`)
   const slots = top(page).locator('[data-testid=seckill-slots] [role=tab]')
@@ -27,12 +27,14 @@ async function runningProduct(page: Page) {
   const running = slots.filter({ hasText: '抢购中' }).first()
   await running.click()
   await expect(running).toHaveAttribute('aria-selected', 'true')
-  const item = top(page)
+  const items = top(page)
     .locator('[data-testid=seckill-item]')
     .filter({ hasText: '马上抢' })
     .filter({ hasNotText: '已抢100%' })
-  await expect(item.first()).toBeVisible()
-  return item.first()
+  await expect(items.first()).toBeVisible()
+  const prices = await items.locator('.sk-item__price').allTextContents()
+  const values = prices.map((p) => Number(p.replace('￥', '')))
+  return items.nth(values.indexOf(Math.min(...values)))
 }
 
 test('switch slots, open a running sale, see it count down, type 3, buy one with the balance, be refused a second', async ({
@@ -102,12 +104,10 @@ test('switch slots, open a running sale, see it count down, type 3, buy one with
   await expect(buy2).toHaveText('立即购买')
   await buy2.click()
   await expect(page.locator('[data-testid=product-window]')).toBeVisible()
-  // a different sale may have been opened; this one was the one bought only when its title matches
-  if ((await top(page).locator('[data-testid=sk-name]').textContent())?.trim() === title) {
-    await buy2.click()
-    await expect(page.locator('.van-toast').filter({ hasText: '限购1件' })).toBeVisible()
-    await expect(top(page)).toHaveAttribute('data-route', DETAILS)
-  }
+  await expect(top(page).locator('[data-testid=sk-name]')).toHaveText(title)
+  await buy2.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '限购1件' })).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', DETAILS)
 })
 
 test('share from the details page: the link is copied, and the copied link opens the page in a new tab', async ({
