@@ -19,22 +19,27 @@ async function signIn(page: Page) {
   await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
 }
 
-/** The list, on the running slot; its cheapest product still to be had. */
-async function runningProduct(page: Page) {
+/** The list, on the running slot: the sale of that title, or the cheapest with two pieces or more still to be had. */
+async function runningProduct(page: Page, title?: string) {
   await page.goto(`./#/${LIST}`)
   const slots = top(page).locator('[data-testid=seckill-slots] [role=tab]')
   await expect(slots.first()).toBeVisible()
   const running = slots.filter({ hasText: '抢购中' }).first()
   await running.click()
   await expect(running).toHaveAttribute('aria-selected', 'true')
-  const items = top(page)
-    .locator('[data-testid=seckill-item]')
-    .filter({ hasText: '马上抢' })
-    .filter({ hasNotText: '已抢100%' })
+  const items = top(page).locator('[data-testid=seckill-item]').filter({ hasText: '马上抢' })
   await expect(items.first()).toBeVisible()
-  const prices = await items.locator('.sk-item__price').allTextContents()
-  const values = prices.map((p) => Number(p.replace('￥', '')))
-  return items.nth(values.indexOf(Math.min(...values)))
+  if (title) return items.filter({ has: page.locator('.sk-item__title', { hasText: title }) }).first()
+  const rows = await items.evaluateAll((els) =>
+    els.map((el) => ({
+      price: Number(el.querySelector('.sk-item__price')?.textContent?.replace('￥', '')),
+      quota: Number(/限量(\d+)/.exec(el.textContent ?? '')?.[1]),
+      percent: Number(/已抢(\d+)%/.exec(el.textContent ?? '')?.[1]),
+    })),
+  )
+  const left = rows.map((r) => Math.round((r.quota * (100 - r.percent)) / 100))
+  const candidates = rows.map((r, i) => (left[i]! >= 2 ? r.price : Infinity))
+  return items.nth(candidates.indexOf(Math.min(...candidates)))
 }
 
 test('switch slots, open a running sale, see it count down, type 3, buy one with the balance, be refused a second', async ({
@@ -97,7 +102,7 @@ test('switch slots, open a running sale, see it count down, type 3, buy one with
   await shot(page, info, 'seckill-paid')
 
   // the same sale again: refused, no second order
-  const again = await runningProduct(page)
+  const again = await runningProduct(page, title)
   await again.click()
   await expect(top(page)).toHaveAttribute('data-route', DETAILS)
   const buy2 = top(page).locator('[data-testid=sk-buy]')
