@@ -169,6 +169,24 @@ test('a shared link on a second visit, with the service worker answering, still 
   await expect(top(page).locator('[data-testid=seckill-slots]')).toBeVisible({ timeout: 20_000 })
 })
 
+test('a search card of a product on sale now leads into its flash sale', async ({ page }) => {
+  await signIn(page)
+  const item = await runningProduct(page)
+  const title = ((await item.locator('.sk-item__title').textContent()) ?? '').trim()
+  await page.evaluate(() => (location.hash = '#/pages/goods_cate/goods_cate'))
+  await top(page).locator('[data-testid=open-search]').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/goods_search/index')
+  await top(page).locator('[data-testid=search-input]').fill(title)
+  await top(page).locator('[data-testid=search-button]').click()
+  // a namesake not on sale may come first: the card on sale says 立即购买 in place of 加入购物车
+  const card = top(page).locator('[data-testid=good-card]').filter({ hasText: title }).filter({ hasText: '立即购买' })
+  await expect(card.first()).toBeVisible()
+  await card.first().click()
+  await expect(top(page)).toHaveAttribute('data-route', DETAILS)
+  await expect(top(page).locator('[data-testid=sk-name]')).toHaveText(title)
+  await expect(top(page).locator('[data-testid=sk-buy]')).toHaveText('立即购买')
+})
+
 test('the widget routes draw no placeholder', async ({ page }) => {
   await signIn(page)
   for (const path of [
