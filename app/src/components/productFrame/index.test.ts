@@ -41,7 +41,9 @@ describe('the product frame', () => {
     try {
       const app = createTestApp({ stack: ['pages/index/index'] })
       const frame = useProductFrame(app, { skeletonOffMs: 1000, measureMs: 1000 })
-      app.platform.rectsBySelector.set('#frame-section1', [{ top: 700, left: 0, width: 375, height: 300, bottom: 1000, right: 375 }])
+      app.platform.rectsBySelector.set('#frame-section1', [
+        { top: 700, left: 0, width: 375, height: 300, bottom: 1000, right: 375 },
+      ])
       frame.arrived({ productId: 5, userCollect: false })
       vi.advanceTimersByTime(999)
       expect([frame.state.skeleton, frame.state.sections.length]).toEqual([true, 0])
