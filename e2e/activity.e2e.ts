@@ -4,7 +4,7 @@
 // worker; and the widget routes.
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
-import { consent, logIn, shot, toast, top } from './helpers'
+import { consent, logIn, shot, tab, toast, top } from './helpers'
 
 // one shopper, one purchase a day: the journeys follow each other
 test.describe.configure({ mode: 'serial' })
@@ -78,7 +78,13 @@ test('switch slots, open a running sale, see it count down, type 3, buy one with
   // the second account, so no other journey's balance moves
   await signIn(page, SECOND_ACCOUNT)
   await withAddress(page)
-  await page.goto(`./#/${LIST}`)
+  // the way in a shopper taps: the user centre's 我的服务
+  await tab(page, '我的').click()
+  await top(page)
+    .getByRole('region', { name: '我的服务' })
+    .getByRole('button', { name: /限时秒杀/ })
+    .click()
+  await expect(top(page)).toHaveAttribute('data-route', LIST)
   const slots = top(page).locator('[data-testid=seckill-slots] [role=tab]')
   await expect(slots.nth(1)).toBeVisible()
   await shot(page, info, 'seckill-list')

@@ -66,6 +66,7 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { text: '积分', icon: 'points', url: '/pages/users/user_integral/index', login: true },
   { text: '我的账户', icon: 'gold-coin-o', url: '/pages/users/user_money/index', login: true },
   { text: '会员中心', icon: 'vip-card-o', url: '/pages/users/user_vip/index', login: true },
+  { text: '限时秒杀', icon: 'clock-o', url: '/pages/activity/goods_seckill/index', login: true },
 ]
 
 /** The profile row at the top of the card: it shows the nickname the account goes by. */
