@@ -22,6 +22,8 @@ const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
 const startPages = {
   entry: /entryPagePath:\s*'([^']+)'/.exec(registrySource)?.[1] ?? 'pages/index/index',
   tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map(([, path = '']) => path),
+  /** pages registered with pull-down refresh: they draw inside the frame's refresh view, fetched with them */
+  pulls: [...registrySource.matchAll(/page\('([^']+)'[^\n]*pullDownRefresh: true/g)].map(([, path = '']) => path),
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -68,8 +70,10 @@ function serviceWorker(): Plugin {
 /** One chunk per page a start draws (home, the special-offer list, the category page with its chosen layout). */
 function pageChunks() {
   const src = (p: string) => here(`src/${p}.vue`)
+  // a library's index only re-exports: what a page takes through it is traced by the bundler, not all it names
+  const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
   const graph = {
-    imports: (id: string) => info.get(id)?.imports ?? [],
+    imports: (id: string) => (barrel.test(id) ? [] : (info.get(id)?.imports ?? [])),
     isDynamic: (id: string) => !!info.get(id)?.dynamic,
     isEntry: (id: string) => !!info.get(id)?.entry,
   }

@@ -27,7 +27,7 @@ export interface RouteFiles {
 }
 
 const route = (id: string | null | undefined): string | undefined => {
-  const m = id?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)
+  const m = id?.replace(/\\/g, '/').match(/\/src\/((?:pages|frame)\/.+)\.vue$/)
   return m?.[1]
 }
 
@@ -146,6 +146,8 @@ export function preloadScript(
 export default function preloadRoutes(opts: {
   entry: string
   tabs: readonly string[]
+  /** pages drawn inside the frame's pull-down refresh view, which then comes with their files */
+  pulls?: readonly string[]
   forms?: Record<string, QueryForms>
 }): Plugin {
   let views: Record<string, string[]> = {}
@@ -155,6 +157,7 @@ export default function preloadRoutes(opts: {
     apply: 'build',
     configResolved(config) {
       views = chosenViews(config.env)
+      for (const page of opts.pulls ?? []) views[page] = [...(views[page] ?? []), 'frame/PullRefresh']
       early = earlyScript(config.env, opts.entry)
     },
     transformIndexHtml: {
