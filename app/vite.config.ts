@@ -152,6 +152,13 @@ export default defineConfig({
             // everything the entry loads before it runs is one file: split into the shared pieces the pages also
             // use, it was 15 files that each compress alone and pay a request each
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+            // Vant's shared core and its most used small pieces, which no first screen loads: one file for the pages
+            // that use any of it, instead of ten that each cost a request
+            {
+              name: 'vant-base',
+              test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|locale|icon|badge|loading|button|empty|popup|overlay|config-provider))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
             { name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false },
           ],
         },
