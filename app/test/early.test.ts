@@ -24,7 +24,8 @@ function pageAt(
   const stored = new Map<string, string>()
   if (opts.token !== null)
     stored.set(TOKEN_KEY, JSON.stringify({ value: opts.token ?? 'test-token', expires: opts.expires ?? 0 }))
-  const fetch = vi.fn(opts.answer ?? (() => Promise.resolve(new Response(JSON.stringify(ok([]))))))
+  const answer = opts.answer ?? (() => Promise.resolve(new Response(JSON.stringify(ok([])))))
+  const fetch = vi.fn((_url: string, _init?: RequestInit) => answer())
   const w = {
     location: { protocol: 'http:', hash, origin: ORIGIN },
     localStorage: { getItem: (k: string) => stored.get(k) ?? null },
@@ -63,7 +64,7 @@ describe('the early call of a start page', () => {
   })
 
   it.each(firstCalls)('%s asks exactly what the page asks first', async (route, run) => {
-    const [call] = EARLY_CALLS[route] ?? []
+    const [call] = EARLY_CALLS[route] ?? [undefined]
     expect(EARLY_CALLS[route]).toHaveLength(1)
     const app = createTestApp({ loggedIn: true, answers: {}, stack: [route] })
     void run(app)
@@ -113,7 +114,7 @@ describe('the list on an early answer', () => {
     const { w, fetch } = pageAt('#/pages/goods_list/index', { answer })
     const app = createTestApp({ loggedIn: true, stack: ['pages/goods_list/index'] })
     const later$ = vi.fn(() => Promise.resolve(new Response(JSON.stringify(ok([])))))
-    const http = createWebHttp(later$, () => w as Parameters<typeof takeEarly>[0])
+    const http = createWebHttp(later$, () => w)
     const envelope = createEnvelope({ settings: app.settings, http, session: app.session, gate: app.gate })
     const page = useGoodsListPage({ ...app, envelope, api: createApi(envelope) })
     page.onLoad({})

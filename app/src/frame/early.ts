@@ -147,15 +147,12 @@ export function startEarly(w: Window, c: EarlyConfig): void {
 export const EARLY_FRESH_MS = 15000
 
 /** The early answer for exactly this request, taken once; undefined when there is none (or it is stale). */
-export function takeEarly(
-  w: { [EARLY_GLOBAL]?: EarlyEntry[] } | undefined,
-  key: string,
-  now = Date.now(),
-): Promise<EarlyAnswer> | undefined {
-  const list = w?.[EARLY_GLOBAL]
-  if (!list) return undefined
-  const at = list.findIndex((e) => e.key === key)
+export function takeEarly(w: object | undefined, key: string, now = Date.now()): Promise<EarlyAnswer> | undefined {
+  const list = (w as Record<string, unknown> | undefined)?.[EARLY_GLOBAL]
+  if (!Array.isArray(list)) return undefined
+  const entries = list as EarlyEntry[]
+  const at = entries.findIndex((e) => e.key === key)
   if (at < 0) return undefined
-  const [entry] = list.splice(at, 1)
+  const [entry] = entries.splice(at, 1)
   return entry && now - entry.at <= EARLY_FRESH_MS ? entry.answer : undefined
 }

@@ -57,7 +57,8 @@ function earlyAnswer(answer: Promise<EarlyAnswer>, timeoutMs: number): Promise<H
 
 export function createWebHttp(
   fetchImpl: Fetch = (...a) => globalThis.fetch(...a),
-  early: () => Parameters<typeof takeEarly>[0] = () => globalThis as Parameters<typeof takeEarly>[0],
+  /** where the page's start script left its early answers */
+  early: () => object | undefined = () => globalThis,
 ): HttpClient {
   return {
     request(req) {
