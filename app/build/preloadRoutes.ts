@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 import { loadSettings, type CatePage, type EnvSource } from '../src/frame/settings.ts'
-import { EARLY_CALLS, EARLY_GLOBAL, startEarly, type EarlyConfig } from '../src/frame/early.ts'
+import { EARLY_GLOBAL, startEarly, type EarlyConfig } from '../src/frame/early.ts'
+import { EARLY_CALLS } from './firstCalls.ts'
 
 /** where the session keeps the token (session.ts, which the config cannot load: a test holds the two together) */
 export const STORED_TOKEN_KEY = 'LOGIN_STATUS_TOKEN'

@@ -2,64 +2,12 @@
 // app then makes its own call as always; the web HTTP adapter hands it the early answer instead of asking again,
 // but only for exactly the same request (method, address, body, headers), once, and only while it is fresh. The
 // answer goes through the envelope like any other, so a refusal or an odd body fails the same way.
-// No imports: the build writes `startEarly` into index.html as it stands, and reads the table from here.
+// No imports: the build writes `startEarly` into index.html as it stands (the table of calls is build/firstCalls.ts).
 
 export interface EarlyCall {
   method: 'GET' | 'POST'
   path: string
-  data: Record<string, unknown>
-}
-
-/**
- * The call each start page makes first, as it makes it (a test holds each page to its line here). Opened with a
- * query, a page asks something else: then nothing is asked early.
- */
-export const EARLY_CALLS: Readonly<Record<string, readonly EarlyCall[]>> = {
-  'pages/index/index': [
-    {
-      method: 'POST',
-      path: 'products/list',
-      data: {
-        productCodeNameNorms: null,
-        categoryCode: null,
-        categoryDescription: null,
-        categoryDescriptionList: [],
-        colorCode: null,
-        colorName: null,
-        colorNameList: [],
-        bottomPrice: null,
-        maximumPrice: null,
-        bottomQuantity: null,
-        maximumQuantity: null,
-        pageIndex: 1,
-        pageRows: 6,
-        current: 1,
-      },
-    },
-  ],
-  'pages/goods_list/index': [
-    {
-      method: 'POST',
-      path: 'products/list',
-      data: {
-        productCodeNameNorms: '',
-        categoryDescriptionList: [],
-        dimensionList: [],
-        brightnessList: [],
-        colorNameList: [],
-        texture1Name: [],
-        bottomPrice: null,
-        maximumPrice: null,
-        bottomQuantity: null,
-        maximumQuantity: null,
-        pageIndex: 1,
-        pageRows: 10,
-        current: 1,
-      },
-    },
-  ],
-  // the tree: its first category's products need its answer, so they cannot go early too
-  'pages/goods_cate/goods_cate': [{ method: 'GET', path: 'mall/category', data: {} }],
+  data: object
 }
 
 export interface EarlyConfig {
@@ -123,8 +71,9 @@ export function startEarly(w: Window, c: EarlyConfig): void {
       let body: string | undefined
       if (call.method === 'GET') {
         const q = new URLSearchParams()
-        for (const k in call.data) {
-          const v = call.data[k]
+        const data = call.data as Record<string, unknown>
+        for (const k in data) {
+          const v = data[k]
           if (v === undefined || v === null) continue
           q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
         }
