@@ -87,7 +87,11 @@ function pageChunks() {
       const views = chosenViews(config.env)['pages/goods_cate/goods_cate'] ?? []
       const pages = {
         goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)],
-        goods_list: [src('pages/goods_list/index')],
+        // a page registered with pull-down refresh draws inside the frame's refresh view: it comes in the same file
+        goods_list: [
+          src('pages/goods_list/index'),
+          ...(startPages.pulls.includes('pages/goods_list/index') ? [src('frame/PullRefresh')] : []),
+        ],
       }
       // what one start page shares only with later pages (the category page's cart bar with the cart) is not
       // waited for by the other start pages
