@@ -14,6 +14,7 @@ import { createFrame, createUi, loadToast } from './frame/ui'
 import { createServices } from './frame/services'
 import { installPrefetch } from './frame/prefetch'
 import { whenFirstPictureArrived } from './frame/picture'
+import { dropEarly } from './frame/early'
 import { APP_KEY, createNetworkReturn } from './frame/page'
 import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, whenSettled } from './pwa'
 import './styles/base.css'
@@ -95,6 +96,8 @@ async function boot() {
   // likely next pages only once the first screen is complete; later pages just wait for idle
   whenSettled(() => {
     iconFont()
+    // an early answer nobody took (the page asked something else) is of no use now
+    dropEarly(window)
     void loadToast().catch(() => {})
     installPrefetch({
       top: () => runtime.top()?.route,

@@ -5,7 +5,7 @@ import { createWebHttp, encodeBody } from '../src/platform/web/http'
 import type { HttpRequest } from '../src/platform/types'
 import { createEnvelope } from '../src/frame/envelope'
 import { createApi } from '../src/api'
-import { EARLY_FRESH_MS, EARLY_GLOBAL, earlyKey, startEarly, takeEarly } from '../src/frame/early'
+import { dropEarly, EARLY_FRESH_MS, EARLY_GLOBAL, earlyKey, startEarly, takeEarly } from '../src/frame/early'
 import { EARLY_CALLS } from '../build/firstCalls'
 import { TOKEN_KEY } from '../src/frame/session'
 import { useHomePage } from '../src/pages/index/index'
@@ -106,6 +106,11 @@ describe('the early call of a start page', () => {
     const stale = pageAt('#/pages/goods_cate/goods_cate').w
     const [old] = stale[EARLY_GLOBAL] as { key: string; at: number }[]
     expect(takeEarly(stale, old!.key, old!.at + EARLY_FRESH_MS + 1)).toBeUndefined()
+
+    const dropped = pageAt('#/pages/goods_cate/goods_cate').w
+    const [left] = dropped[EARLY_GLOBAL] as { key: string }[]
+    dropEarly(dropped)
+    expect(takeEarly(dropped, left!.key)).toBeUndefined()
   })
 })
 

@@ -105,3 +105,8 @@ export function takeEarly(w: object | undefined, key: string, now = Date.now()):
   const [entry] = entries.splice(at, 1)
   return entry && now - entry.at <= EARLY_FRESH_MS ? entry.answer : undefined
 }
+
+/** Forgets the early answers left untaken. */
+export function dropEarly(w: object): void {
+  delete (w as Record<string, unknown>)[EARLY_GLOBAL]
+}
