@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import { minifySync, type Plugin } from 'vite'
 import { loadSettings, type CatePage, type EnvSource } from '../src/frame/settings.ts'
 import { EARLY_GLOBAL, startEarly, type EarlyConfig } from '../src/frame/early.ts'
 import { EARLY_CALLS } from './firstCalls.ts'
@@ -119,8 +119,11 @@ export function earlyConfig(env: EnvSource, entry: string): EarlyConfig {
   }
 }
 
+/** minified: it is part of the page itself, which every first screen waits for */
 export const earlyScript = (env: EnvSource, entry: string): string =>
-  `(${startEarly.toString()})(window,${JSON.stringify(earlyConfig(env, entry))})`
+  minifySync('early.js', `(${startEarly.toString()})(window,${JSON.stringify(earlyConfig(env, entry))})`, {})
+    .code.trim()
+    .replace(/;$/, '')
 
 /** A page that draws one of several views chosen by its address: the first parameter present decides. */
 export interface QueryForms {
