@@ -23,6 +23,8 @@ const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
 const startPages = {
   entry: /entryPagePath:\s*'([^']+)'/.exec(registrySource)?.[1] ?? 'pages/index/index',
   tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map(([, path = '']) => path),
+  /** pages registered with pull-down refresh: they draw inside the frame's refresh view, fetched with them */
+  pulls: [...registrySource.matchAll(/page\('([^']+)'[^\n]*pullDownRefresh: true/g)].map(([, path = '']) => path),
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -71,8 +73,10 @@ function serviceWorker(): Plugin {
 /** One chunk per page a start draws (home, the special-offer list, the category page with its chosen layout). */
 function pageChunks() {
   const src = (p: string) => here(`src/${p}.vue`)
+  // a library's index only re-exports: what a page takes through it is traced by the bundler, not all it names
+  const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
   const graph = {
-    imports: (id: string) => info.get(id)?.imports ?? [],
+    imports: (id: string) => (barrel.test(id) ? [] : (info.get(id)?.imports ?? [])),
     isDynamic: (id: string) => !!info.get(id)?.dynamic,
     isEntry: (id: string) => !!info.get(id)?.entry,
   }
@@ -86,7 +90,11 @@ function pageChunks() {
       const views = chosenViews(config.env)['pages/goods_cate/goods_cate'] ?? []
       const pages = {
         goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)],
-        goods_list: [src('pages/goods_list/index')],
+        // a page registered with pull-down refresh draws inside the frame's refresh view: it comes in the same file
+        goods_list: [
+          src('pages/goods_list/index'),
+          ...(startPages.pulls.includes('pages/goods_list/index') ? [src('frame/PullRefresh')] : []),
+        ],
       }
       // what one start page shares only with later pages (the category page's cart bar with the cart) is not
       // waited for by the other start pages
@@ -151,6 +159,13 @@ export default defineConfig({
             // everything the entry loads before it runs is one file: split into the shared pieces the pages also
             // use, it was 15 files that each compress alone and pay a request each
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+            // Vant's shared core and its most used small pieces, which no first screen loads: one file for the pages
+            // that use any of it, instead of ten that each cost a request
+            {
+              name: 'vant-base',
+              test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|locale|icon|badge|loading|button|empty|popup|overlay|config-provider))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
             { name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false },
           ],
         },

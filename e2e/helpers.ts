@@ -10,7 +10,7 @@ export const top = (page: Page) => page.locator('.k-page--top')
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 /** Tab labels carry an icon glyph in their text: match by the ending. */
 export const tab = (page: Page, label: string) =>
-  page.locator('.van-tabbar-item').filter({ hasText: new RegExp(`${label}$`) })
+  page.locator('.k-tab-bar__item').filter({ hasText: new RegExp(`${label}$`) })
 
 export async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300) // let transitions settle so the picture shows the screen, not a blend
@@ -161,7 +161,7 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
   { colour: '#f55850', selectors: ['.van-dialog__confirm'] },
   { colour: '#eeeeee', selectors: ['.van-dialog__cancel'] },
   // the tab bar's selected text colour
-  { colour: '#ea352a', selectors: ['.van-tabbar-item--active'] },
+  { colour: '#ea352a', selectors: ['.k-tab-bar__item--active'] },
 ]
 
 interface AxeNode {

@@ -249,6 +249,9 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.fr
 type ViewLoader = () => Promise<unknown>
 const pageViews = import.meta.glob('../pages/**/*.vue')
 const componentViews = import.meta.glob('../components/{emptyPage,d_goodList,f_goodList}/index.vue')
+// the frame's own pull-down refresh, loaded like a view: only the pages that have it wait for its code
+const frameViews: Record<string, ViewLoader> = { '../frame/PullRefresh.vue': () => import('./PullRefresh.vue') }
+export const PULL_REFRESH = 'frame/PullRefresh'
 
 // one loader per view, shared by the page stack, the prefetch and the start, so a failure seen by any of them
 // makes the next load ask for the code under a fresh address
@@ -260,7 +263,7 @@ export function viewOf(path: string): (() => Promise<Component>) | undefined {
   const key = `../${path.replace(/^\/+/, '')}.vue`
   const known = viewLoaders.get(key)
   if (known) return known
-  const load: ViewLoader | undefined = pageViews[key] ?? componentViews[key]
+  const load: ViewLoader | undefined = pageViews[key] ?? componentViews[key] ?? frameViews[key]
   if (!load) return undefined
   const code = reloadable(load, { importAt })
   const view = async () => ((await code()) as { default: Component }).default
