@@ -23,6 +23,7 @@ import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerAddress } from './ops/address'
 import { registerAftersale } from './ops/aftersale'
+import { registerBargain } from './ops/bargain'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerOrder } from './ops/order'
@@ -323,6 +324,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOrderLife(app, svc)
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
+  registerBargain(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir
     ? join(settings.dataDir, 'pictures')

@@ -52,6 +52,48 @@ export interface Articles {
   visit: Generated<number>
 }
 
+export interface BargainHelps {
+  bargain_id: number
+  bargain_user_id: number
+  created_at: Generated<Timestamp>
+  id: Generated<number>
+  own: boolean
+  price_fen: number
+  user_id: number
+}
+
+export interface Bargains {
+  created_at: Generated<Timestamp>
+  id: Generated<number>
+  image: string
+  info: Generated<string>
+  is_show: Generated<boolean>
+  min_price_fen: number
+  people_num: number
+  price_fen: number
+  product_id: number
+  quota: number
+  quota_show: number
+  sku_id: number
+  sort: Generated<number>
+  start_at: Timestamp
+  stop_at: Timestamp
+  title: string
+}
+
+export interface BargainUsers {
+  bargain_id: number
+  created_at: Generated<Timestamp>
+  cut_fen: Generated<number>
+  id: Generated<number>
+  min_price_fen: number
+  order_id: number | null
+  price_fen: number
+  state: Generated<string>
+  updated_at: Generated<Timestamp>
+  user_id: number
+}
+
 export interface Batches {
   batch_number: string
   batch_weight: Numeric | null
@@ -130,6 +172,7 @@ export interface MallKeywords {
 }
 
 export interface MallPreOrders {
+  bargain_user_id: number | null
   created_at: Generated<Timestamp>
   expires_at: Timestamp
   kind: string
@@ -556,6 +599,9 @@ export interface DB {
   app_versions: AppVersions
   article_categories: ArticleCategories
   articles: Articles
+  bargain_helps: BargainHelps
+  bargain_users: BargainUsers
+  bargains: Bargains
   batches: Batches
   coupons: Coupons
   distributors: Distributors

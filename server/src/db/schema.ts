@@ -4,6 +4,7 @@
 import type { PreOrderType } from '@korvalo/contract'
 import type { ColumnType } from 'kysely'
 import type { CaseKind, CaseState } from '../domain/aftersale'
+import type { ParticipationState } from '../domain/bargain'
 import type { BillCategory, CouponStatus, OrderState, PayWay, RefundCode, ShippingType } from '../domain/order'
 import type { DeliveryType, PaymentState } from '../domain/pay'
 import type * as R from './rows'
@@ -75,4 +76,5 @@ export interface DB extends R.DB {
   order_shipments: Narrow<R.OrderShipments, { delivery_type: Defaulted<DeliveryType> }>
   refund_cases: Narrow<R.RefundCases, { kind: CaseKind; state: Defaulted<CaseState>; pics: Defaulted<Json<string[]>> }>
   order_refunds: Narrow<R.OrderRefunds, { provider: PayWay }>
+  bargain_users: Narrow<R.BargainUsers, { state: Defaulted<ParticipationState> }>
 }

@@ -3,6 +3,7 @@
 // them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { seedBargain } from './bargain'
 import { seedCheckout } from './checkout'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
@@ -47,6 +48,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedMall(trx)
     await seedCheckout(trx)
     await seedPay(trx)
+    await seedBargain(trx, opts.demoUser)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -59,6 +61,8 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
+  if (row && !(await db.selectFrom('bargains').select('id').limit(1).executeTakeFirst()))
+    await db.transaction().execute((trx) => seedBargain(trx, opts.demoUser))
   if (row) return false
   await seed(db, opts)
   return true

@@ -397,11 +397,12 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
       const [b, ...more] = e
       if (!b || more.length > 0 || b.productId === undefined || b.productNum === undefined)
         fail('BAD_INPUT', '请选择商品规格和数量')
-      const activity = active(b.bargainId) || active(b.combinationId) || active(b.seckillId)
+      const activity = active(b.combinationId) || active(b.seckillId)
+      const bargain = b.bargainId ? { bargainId: b.bargainId, bargainUserId: b.bargainUserId } : null
       input = {
         kind: 'buyNow',
         cartIds: [],
-        buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity },
+        buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity, bargain },
         orderNo: '',
       }
     } else {

@@ -51,7 +51,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
         surplusIntegral: v.priced.surplusIntegral,
         addressId: v.addressId,
         userBalance: fenText(v.userBalanceFen),
-        bargainId: 0,
+        bargainId: v.bargainId,
         combinationId: 0,
         seckillId: 0,
         preOrderNo: v.preOrderNo,

@@ -1,5 +1,6 @@
 // Use cases of the cart, the favourites and the pre-order, each in one transaction. A refusal throws before any
 // write, or rolls the transaction back, so it changes nothing.
+import { bargainLine } from './bargain'
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
@@ -127,7 +128,14 @@ export async function collect(db: Db, userId: number, productIds: number[]): Pro
 export interface PreOrderInput {
   kind: 'shoppingCart' | 'buyNow' | 'again'
   cartIds: number[]
-  buyNow: { productId: number; productNum: number; attrValueId: string; activity: boolean } | null
+  buyNow: {
+    productId: number
+    productNum: number
+    attrValueId: string
+    activity: boolean
+    /** bought at a participation's floor */
+    bargain?: { bargainId: number; bargainUserId: number } | null
+  } | null
   orderNo: string
 }
 
@@ -138,6 +146,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
   return db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const lines: DbLine[] = []
+    let bargainUserId: number | null = null
     if (input.kind === 'again') {
       // The goods of an earlier order, at today's prices and stock.
       const rows = input.orderNo ? await againLines(trx, userId, input.orderNo) : []
@@ -165,8 +174,10 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       const b = input.buyNow
       if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
       if (b.activity) fail('NOT_OFFERED', D.MSG.activityUnsupported)
-      const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
+      const bl = b.bargain ? await bargainLine(trx, userId, { ...b, ...b.bargain }, now) : null
+      const { product, sku } = await productSku(trx, b.productId, bl ? String(bl.skuId) : b.attrValueId)
       checkQuantity(b.productNum, sku.stock)
+      if (bl) bargainUserId = bl.participationId
       lines.push({
         cartId: 0,
         productId: product.id,
@@ -174,8 +185,8 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         storeName: product.store_name,
         suk: sku.suk,
         image: sku.image || product.image,
-        priceFen: sku.price_fen,
-        vipPriceFen: sku.vip_price_fen,
+        priceFen: bl ? bl.priceFen : sku.price_fen,
+        vipPriceFen: bl ? null : sku.vip_price_fen,
         cartNum: b.productNum,
       })
     }
@@ -185,6 +196,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       pre_order_no: no,
       user_id: userId,
       kind: input.kind,
+      bargain_user_id: bargainUserId,
       lines: JSON.stringify(lines),
       pro_total_fen: totalFen(lines),
       pro_num: lines.reduce((s, l) => s + l.cartNum, 0),

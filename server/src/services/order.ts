@@ -12,6 +12,8 @@ import * as SA from '../store/address'
 import * as SM from '../store/mall'
 import * as S from '../store/order'
 import { closeOpenPayments } from '../store/pay'
+import { BARGAIN_MSG } from '@korvalo/contract'
+import { bargainGivenBack, bargainIdOf, bargainPriceFen, takeBargain } from './bargain'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -41,6 +43,8 @@ async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
       )
     ).map((r) => [r.id, r]),
   )
+  // a bargain line is charged the participation's floor, no member price
+  const floorFen = row.bargain_user_id === null ? null : await bargainPriceFen(db, row.user_id, row.bargain_user_id)
   return snap.map((l) => {
     const r = now.get(l.skuId)
     if (!r || r.product_id !== l.productId || !r.is_show)
@@ -50,8 +54,8 @@ async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
       skuId: r.id,
       productId: r.product_id,
       cateIds: r.parent_id === null ? [r.cate_id] : [r.cate_id, r.parent_id],
-      priceFen: r.price_fen,
-      vipPriceFen: r.vip_price_fen,
+      priceFen: floorFen ?? r.price_fen,
+      vipPriceFen: floorFen === null ? r.vip_price_fen : null,
       cartNum: l.cartNum,
       storeName: r.store_name,
       suk: r.suk,
@@ -107,6 +111,8 @@ async function priceChoice(
   now: number,
 ): Promise<Priced> {
   if (c.shippingType === 2 && !rules.storePickup) fail('NOT_OFFERED', O.ORDER_MSG.pickupOff)
+  if (row.bargain_user_id !== null && c.couponId > 0) fail('NOT_OFFERED', BARGAIN_MSG.noCoupon)
+  if (row.bargain_user_id !== null && c.useIntegral) fail('NOT_OFFERED', BARGAIN_MSG.noPoints)
   const lines = await freshLines(db, row)
   const address = c.addressId > 0 ? await SA.addressOf(db, userId, c.addressId) : undefined
   if (c.addressId > 0 && !address) fail('NOT_FOUND', O.ORDER_MSG.addressGone)
@@ -149,6 +155,8 @@ export interface PreOrderView {
   userBalanceFen: number
   userIntegral: number
   preOrderNo: string
+  /** the bargain its line is bought through; 0 for none */
+  bargainId: number
 }
 
 /** The pre-order as the confirmation page opens on it: the default address, no coupon, no points. */
@@ -179,6 +187,7 @@ export async function loadPreOrder(
     userBalanceFen: p.wallet.moneyFen,
     userIntegral: p.wallet.integral,
     preOrderNo: no,
+    bargainId: row.bargain_user_id === null ? 0 : await bargainIdOf(db, row.bargain_user_id),
   }
 }
 
@@ -359,6 +368,7 @@ export async function placeOrder(
         email: invoice.email,
       })
     }
+    if (row.bargain_user_id !== null) await takeBargain(trx, row.bargain_user_id, orderId, now)
     if (row.kind === 'shoppingCart') {
       const cartIds = linesOfRow(row)
         .map((l) => l.cartId)
@@ -376,6 +386,7 @@ export async function giveBackTaken(
   title: string,
   mark: string,
 ): Promise<void> {
+  await bargainGivenBack(trx, o.id, Date.now())
   const items = await S.itemsOf(trx, o.id)
   for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await S.giveBackStock(trx, it.sku_id, it.cart_num)
   for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)

@@ -14,6 +14,7 @@ import * as S from '../store/order'
 import * as P from '../store/pay'
 import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
+import { bargainPaid } from './bargain'
 
 type Trx = Transaction<DB>
 
@@ -87,6 +88,7 @@ async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: 
     pay_channel: channel,
   })
   if (!o) return null
+  await bargainPaid(trx, o.id, now)
   const gain = D.gainIntegral(o.pay_fen, r)
   if (gain > 0) {
     const left = await S.givePoints(trx, o.user_id, gain)
