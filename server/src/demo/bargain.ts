@@ -91,7 +91,11 @@ export async function seedBargain(db: Q, demoUser: string, now = Date.now()): Pr
   const rows = skus.map((s, i) => {
     const ended = i === BARGAIN_FACTS.live
     const people =
-      i === BARGAIN_FACTS.demoRunningAt ? BARGAIN_FACTS.demoRunningPeople : i === BARGAIN_FACTS.demoFloorAt ? 3 : 3 + (i % 6)
+      i === BARGAIN_FACTS.demoRunningAt
+        ? BARGAIN_FACTS.demoRunningPeople
+        : i === BARGAIN_FACTS.demoFloorAt
+          ? 3
+          : 3 + (i % 6)
     const quota = i === BARGAIN_FACTS.soldOutAt ? 0 : 20 + i * 3
     return {
       product_id: s.product_id,
@@ -119,7 +123,10 @@ export async function seedBargain(db: Q, demoUser: string, now = Date.now()): Pr
   async function participate(bargainAt: number, userId: number, helperIds: number[], toFloor: boolean, ago: number) {
     const b = nth(bargains, bargainAt)
     const room = b.price_fen - b.min_price_fen
-    const cutters = [userId, ...helperIds].slice(0, toFloor ? b.people_num : Math.min(b.people_num - 1, helperIds.length + 1))
+    const cutters = [userId, ...helperIds].slice(
+      0,
+      toFloor ? b.people_num : Math.min(b.people_num - 1, helperIds.length + 1),
+    )
     let cut = 0
     const helps = cutters.map((uid, k) => {
       // the last expected cutter takes what is left, so a finished one ends exactly at the floor

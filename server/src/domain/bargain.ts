@@ -35,17 +35,18 @@ export type ParticipationState = 'running' | 'floor' | 'ordered' | 'paid' | 'ref
 export type BargainMove = 'reachFloor' | 'order' | 'orderCancelled' | 'pay' | 'refund' | 'expire'
 
 /** The participation's moves; the store turns a row into one update conditional on the old state. */
-export const BARGAIN_MOVES: Readonly<Record<BargainMove, { from: readonly ParticipationState[]; to: ParticipationState }>> =
-  {
-    reachFloor: { from: ['running'], to: 'floor' },
-    order: { from: ['floor'], to: 'ordered' },
-    // a cancelled or expired unpaid order: the floor price may be bought again
-    orderCancelled: { from: ['ordered'], to: 'floor' },
-    pay: { from: ['ordered'], to: 'paid' },
-    refund: { from: ['paid'], to: 'refunded' },
-    // the activity ended before it was bought
-    expire: { from: ['running', 'floor'], to: 'expired' },
-  }
+export const BARGAIN_MOVES: Readonly<
+  Record<BargainMove, { from: readonly ParticipationState[]; to: ParticipationState }>
+> = {
+  reachFloor: { from: ['running'], to: 'floor' },
+  order: { from: ['floor'], to: 'ordered' },
+  // a cancelled or expired unpaid order: the floor price may be bought again
+  orderCancelled: { from: ['ordered'], to: 'floor' },
+  pay: { from: ['ordered'], to: 'paid' },
+  refund: { from: ['paid'], to: 'refunded' },
+  // the activity ended before it was bought
+  expire: { from: ['running', 'floor'], to: 'expired' },
+}
 
 export function bargainMoveFrom(s: ParticipationState, move: BargainMove): ParticipationState | null {
   const m = BARGAIN_MOVES[move]

@@ -77,17 +77,16 @@ export async function helpBargain(
     if (!own) {
       const helped = await S.friendHelp(trx, b.id, userId)
       if (helped)
-        fail(
-          'LIMIT_REACHED',
-          helped.bargain_user_id === p.id ? BARGAIN_MSG.helpedThis : BARGAIN_MSG.helpedOther,
-        )
+        fail('LIMIT_REACHED', helped.bargain_user_id === p.id ? BARGAIN_MSG.helpedThis : BARGAIN_MSG.helpedOther)
     }
     const done = await S.helpCount(trx, p.id)
     const room = p.price_fen - p.min_price_fen - p.cut_fen
     const fen = D.drawCut(room, b.people_num - done, rnd)
     if (fen === null) return fail('ORDER_STATE_CHANGED', BARGAIN_MSG.atFloor)
     const at = new Date(now)
-    if (!(await S.insertHelp(trx, { bargain_id: b.id, bargain_user_id: p.id, user_id: userId, own, price_fen: fen, at })))
+    if (
+      !(await S.insertHelp(trx, { bargain_id: b.id, bargain_user_id: p.id, user_id: userId, own, price_fen: fen, at }))
+    )
       fail('LIMIT_REACHED', own ? BARGAIN_MSG.ownTwice : BARGAIN_MSG.helpedOther)
     if (!(await S.addCut(trx, p.id, fen, at))) fail('ORDER_STATE_CHANGED', BARGAIN_MSG.atFloor)
     return fen
@@ -113,7 +112,9 @@ export async function viewParticipation(
 ): Promise<ParticipationView> {
   const b = await shownBargain(db, bargainId)
   const p =
-    bargainUserId === 0 ? ((await S.ownParticipation(db, b.id, userId)) ?? null) : await S.participationOf(db, bargainUserId)
+    bargainUserId === 0
+      ? ((await S.ownParticipation(db, b.id, userId)) ?? null)
+      : await S.participationOf(db, bargainUserId)
   if (p === undefined || (p && p.bargain_id !== b.id)) return fail('NOT_FOUND', BARGAIN_MSG.recordGone)
   const own = !p || p.user_id === userId
   const helped = own ? undefined : await S.friendHelp(db, b.id, userId)
@@ -149,7 +150,8 @@ export async function bargainLine(trx: Trx, userId: number, r: BargainLineReques
   const p = r.bargainUserId > 0 ? await S.participationOf(trx, r.bargainUserId, true) : undefined
   if (!p || p.bargain_id !== r.bargainId || p.user_id !== userId) return fail('NOT_FOUND', BARGAIN_MSG.notYours)
   const b = await shownBargain(trx, p.bargain_id)
-  if (p.state === 'ordered' || p.state === 'paid' || p.state === 'refunded') fail('ORDER_STATE_CHANGED', BARGAIN_MSG.bought)
+  if (p.state === 'ordered' || p.state === 'paid' || p.state === 'refunded')
+    fail('ORDER_STATE_CHANGED', BARGAIN_MSG.bought)
   if (p.state !== 'floor') fail('ORDER_STATE_CHANGED', BARGAIN_MSG.notAtFloor)
   checkLive(b, now)
   if (r.productNum !== BARGAIN_NUM) fail('BAD_INPUT', BARGAIN_MSG.once)
@@ -162,7 +164,8 @@ export async function bargainLine(trx: Trx, userId: number, r: BargainLineReques
 export async function bargainPriceFen(db: Q, userId: number, bargainUserId: number): Promise<number> {
   const p = await S.participationOf(db, bargainUserId)
   if (!p || p.user_id !== userId) return fail('NOT_FOUND', BARGAIN_MSG.notYours)
-  if (p.state !== 'floor') fail('ORDER_STATE_CHANGED', p.state === 'running' ? BARGAIN_MSG.notAtFloor : BARGAIN_MSG.bought)
+  if (p.state !== 'floor')
+    fail('ORDER_STATE_CHANGED', p.state === 'running' ? BARGAIN_MSG.notAtFloor : BARGAIN_MSG.bought)
   return p.min_price_fen
 }
 
