@@ -19,8 +19,10 @@ import { AnswerCache } from './cache'
 import { ok, Refusal, refusalAnswer } from './envelope'
 import { registerDocs } from './docs'
 import { registerKefu } from './kefu'
+import { registerLinks } from './links'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
+import { registerActivity } from './ops/activity'
 import { registerAddress } from './ops/address'
 import { registerAftersale } from './ops/aftersale'
 import { registerBargain } from './ops/bargain'
@@ -324,6 +326,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOrderLife(app, svc)
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
+  registerActivity(app, svc)
   registerBargain(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir
@@ -340,6 +343,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   registerMedia(app, pictures)
   registerKefu(app)
+  registerLinks(app)
 
   if (settings.benchRoutes) {
     // The benchmark's floor: the same server and envelope, no database.

@@ -66,6 +66,8 @@ export interface Settings {
   pay: PayRules
   /** the demo shop's refund desk: its delay, its decision, the return address; the refund window */
   aftersale: AftersaleRules
+  /** how often the activities' sweep runs (seconds); 0 never */
+  activitySweepSeconds: number
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -278,6 +280,7 @@ export const SETTINGS = {
   RETURN_NAME: text(A.returnName, true),
   RETURN_PHONE: text(A.returnPhone, true),
   RETURN_ADDRESS: text(A.returnAddress, true),
+  ACTIVITY_SWEEP_SECONDS: number(10, { int: true, min: 0, max: 3600 }),
 } satisfies Record<string, Setting<unknown>>
 
 export type SettingName = keyof typeof SETTINGS
@@ -378,6 +381,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       returnAddress: v.RETURN_ADDRESS,
       refundWindowDays: v.REFUND_WINDOW_DAYS,
     },
+    activitySweepSeconds: v.ACTIVITY_SWEEP_SECONDS,
   }
 }
 

@@ -1,7 +1,8 @@
-import { bargain, BARGAIN_MSG, BARGAIN_STATUS as C, mall, order, pay } from '@korvalo/contract'
+import { ACTIVITY_MSG, bargain, BARGAIN_MSG, BARGAIN_STATUS as C, mall, order, pay } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BARGAIN_FACTS } from '../src/demo/bargain'
 import { helpBargain } from '../src/services/bargain'
+import { bargainOf } from '../src/store/bargain'
 import { fenOf } from '../src/domain/money'
 import { call, firstOf, nthOf, refused, type TestServer } from './helpers'
 import { buyers, type Buyers } from './pay-helpers'
@@ -20,6 +21,8 @@ beforeAll(async () => {
   endedId = nthOf(ids, BARGAIN_FACTS.live)
 }, 120_000)
 afterAll(async () => s?.close())
+
+const row = async (id: number) => (await bargainOf(s.db, id))!
 
 const as = (tok: string) => ({
   user: async (bargainId: number, bargainUserId = 0) =>
@@ -146,8 +149,7 @@ describe('the order at the floor', () => {
       .where('bargain_id', '=', floorId())
       .where('user_id', '=', u.userA)
       .executeTakeFirstOrThrow()
-  const bargainRow = async () =>
-    s.db.selectFrom('bargains').selectAll().where('id', '=', floorId()).executeTakeFirstOrThrow()
+  const bargainRow = async () => row(floorId())
 
   const preOrder = async (over: Record<string, unknown> = {}, tok = u.tokA) => {
     const b = await bargainRow()
@@ -211,7 +213,7 @@ describe('the order at the floor', () => {
     const pre = await preOrder()
     expect(pre.status, pre.msg).toBe('S')
     expect(await place(pre.data.preOrderNo, { useIntegral: true })).toMatchObject(
-      refused('NOT_OFFERED', BARGAIN_MSG.noPoints),
+      refused('NOT_OFFERED', ACTIVITY_MSG.noPoints),
     )
   })
 
@@ -245,7 +247,7 @@ describe('the order at the floor', () => {
 
   it('a cancelled unpaid order leaves the participation at the floor and gives the piece back', async () => {
     // a fresh floor participation of demo2 on another bargain
-    const b = await s.db.selectFrom('bargains').selectAll().where('id', '=', nthOf(ids, 10)).executeTakeFirstOrThrow()
+    const b = await row(nthOf(ids, 10))
     const p = await s.db
       .insertInto('bargain_users')
       .values({
@@ -305,15 +307,13 @@ describe('the order at the floor', () => {
     expect((await call(s, pay.orderCancel, { id: o.id }, u.tokB)).body.status).toBe('S')
     const after = await s.db.selectFrom('bargain_users').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
     expect([after.state, after.order_id]).toEqual(['floor', null])
-    expect(
-      (await s.db.selectFrom('bargains').select('quota').where('id', '=', b.id).executeTakeFirstOrThrow()).quota,
-    ).toBe(b.quota)
+    expect((await row(b.id)).quota).toBe(b.quota)
   })
 })
 
 describe('helpers at once', () => {
   it('racing for the last cuts never pass the floor; the cuts add up to the room exactly', async () => {
-    const b = await s.db.selectFrom('bargains').selectAll().where('id', '=', nthOf(ids, 12)).executeTakeFirstOrThrow()
+    const b = await row(nthOf(ids, 12))
     await s.db.updateTable('bargains').set({ people_num: 5 }).where('id', '=', b.id).execute()
     const racers = await s.db
       .insertInto('users')
@@ -333,14 +333,14 @@ describe('helpers at once', () => {
     )
     const won = results.filter((r) => r.status === 'fulfilled')
     expect(won).toHaveLength(4)
-    const row = await s.db.selectFrom('bargain_users').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
+    const part = await s.db.selectFrom('bargain_users').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
     const helps = await s.db
       .selectFrom('bargain_helps')
       .select('price_fen')
       .where('bargain_user_id', '=', p.id)
       .execute()
     const room = b.price_fen - b.min_price_fen
-    expect([row.state, row.cut_fen, helps.reduce((t, h) => t + h.price_fen, 0), helps.length]).toEqual([
+    expect([part.state, part.cut_fen, helps.reduce((t, h) => t + h.price_fen, 0), helps.length]).toEqual([
       'floor',
       room,
       room,

@@ -47,7 +47,7 @@ const lines = async (token = tokA, isValid = true): Promise<CartLine[]> =>
   (await ok(mall.getCartList, { page: 1, limit: 0, isValid }, token)).list
 const add = (productId: number, cartNum: number, unique: string | number, token = tokA) =>
   call(s, mall.postCartAdd, { productId, cartNum, isNew: false, productAttrUnique: unique }, token)
-const list = (q: object, userId = userA) => mallProductList(s.db, mallProductQuery.parse(q), userId)
+const list = (q: object, userId = userA) => mallProductList(s.db, mallProductQuery.parse(q), userId, Date.now())
 
 describe('mall rules', () => {
   it('good-review rate rounds halves up, without float drift', () => {
@@ -544,13 +544,22 @@ describe('pre-order', () => {
           /规格不存在/,
         ],
         [
-          'buy now with an activity',
+          'buy now in a bargain, not sold yet',
           {
             preOrderType: 'buyNow',
-            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, seckillId: 3 }],
+            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, bargainId: 3 }],
           },
           'NOT_OFFERED',
           /活动/,
+        ],
+        [
+          'buy now in a flash sale that does not exist',
+          {
+            preOrderType: 'buyNow',
+            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, seckillId: 999999 }],
+          },
+          'NOT_FOUND',
+          /秒杀商品不存在/,
         ],
         [
           'again without orders',

@@ -772,7 +772,7 @@ describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => 
           {
             kind: 'buyNow',
             cartIds: [],
-            buyNow: { productId, productNum: 1, attrValueId: String(skuId), activity: false },
+            buyNow: { productId, productNum: 1, attrValueId: String(skuId), activity: null },
             orderNo: '',
           },
           now,

@@ -1,7 +1,7 @@
 import { op, type ReqOfWire, type ResOfWire } from '../op'
 import type { activityWire as W } from '../wire/activity'
 
-// Marketing activities: the flash sale, the home page's widgets and the promoter binding; the schemas are in
+// Marketing activities: the flash sale, the home page's strip and the promoter binding; the schemas are in
 // wire/activity.
 
 export type SeckillSlot = ResOfWire<(typeof W)['getSeckillHeaderApi']>[number]
@@ -13,7 +13,6 @@ export type StoreSeckill = SeckillDetail['storeSeckill']
 export type SeckillSku = SeckillDetail['productValue'][string]
 export type SeckillIndex = ResOfWire<(typeof W)['getSeckillIndexApi']>
 export type SeckillSpike = SeckillIndex['spikeList'][number]
-export type ProductRankQuery = ReqOfWire<(typeof W)['getProductRank']>
 export type SpreadRequest = ReqOfWire<(typeof W)['spread']>
 
 export const activity = {
@@ -24,8 +23,6 @@ export const activity = {
   getSeckillDetail: op<(typeof W)['getSeckillDetail']>({ method: 'GET', path: 'activity/seckill/detail' }),
   /** the home page's flash-sale strip */
   getSeckillIndexApi: op<(typeof W)['getSeckillIndexApi']>({ method: 'GET', path: 'activity/seckill/index' }),
-  /** the ranking widget's products */
-  getProductRank: op<(typeof W)['getProductRank']>({ method: 'GET', path: 'activity/product/rank' }),
   /** binds the caller to a promoter; refused until the promoter rules land (the app ignores the answer) */
   spread: op<(typeof W)['spread']>({ method: 'POST', path: 'user/spread/bind' }),
 }

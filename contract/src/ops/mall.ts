@@ -27,6 +27,7 @@ export type MallProductAttr = MallAttrAnswer['productAttr'][number]
 export type MallSku = MallAttrAnswer['productValue'][string]
 export type ProductIdQuery = ReqOfWire<(typeof W)['getAttr']>
 
+export type ProductRankQuery = ReqOfWire<(typeof W)['getProductRank']>
 export type SearchKeyword = ResOfWire<(typeof W)['getSearchKeyword']>[number]
 
 export type ReplySummary = ResOfWire<(typeof W)['getReplyConfig']>
@@ -55,6 +56,8 @@ export type PreOrderAnswer = ResOfWire<(typeof W)['createPreOrder']>
 export const mall = {
   getCategoryList: op<(typeof W)['getCategoryList']>({ method: 'GET', path: 'mall/category' }),
   getProductHot: op<(typeof W)['getProductHot']>({ method: 'GET', path: 'mall/product/hot' }),
+  /** the ranking widget's products: best sellers first */
+  getProductRank: op<(typeof W)['getProductRank']>({ method: 'GET', path: 'mall/product/rank' }),
   getSearchKeyword: op<(typeof W)['getSearchKeyword']>({ method: 'GET', path: 'mall/search/keyword' }),
   getAttr: op<(typeof W)['getAttr']>({ method: 'GET', path: 'mall/product/attr' }),
   getReplyConfig: op<(typeof W)['getReplyConfig']>({ method: 'GET', path: 'mall/reply/config' }),

@@ -15,8 +15,6 @@ export const BARGAIN_MSG = {
   bought: '该砍价商品已下单',
   once: '砍价商品每次限购1件',
   wrongSku: '砍价商品规格不正确',
-  noCoupon: '砍价商品不能使用优惠券',
-  noPoints: '砍价商品不能使用积分抵扣',
 } as const
 
 /**

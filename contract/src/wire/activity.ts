@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { intField, MAX_ID } from '../fields'
 import { ACTIVITY_MSG } from '../values/activity'
 import { mallPage, moneyText, noInput, nothing, paging } from './common'
-import { mallProductAttr, mallProductSummary } from './mall'
+import { mallProductAttr } from './mall'
 
 const count = z.number().int()
 /** seconds since the epoch, always a number */
@@ -140,16 +140,6 @@ const seckillIndex = z.strictObject({
   ),
 })
 
-/** The best sellers (real and added sales), for the ranking widget. */
-const rankQuery = z.object(
-  {
-    limit: intField(1, 20, '每页条数应在1到20之间')
-      .optional()
-      .transform((v) => v ?? 10),
-  },
-  { error: '查询条件格式不正确' },
-)
-
 /** Binds the caller to the promoter of a shared link (`spread` of the link). */
 const spreadBind = z.object({ spreadPid: intField(1, MAX_ID, '推广人编号不正确') }, { error: '推广人编号不正确' })
 
@@ -158,6 +148,5 @@ export const activityWire = {
   getSeckillList: { req: seckillListQuery, res: mallPage(seckillItem) },
   getSeckillDetail: { req: idOf(ACTIVITY_MSG.seckillGone), res: seckillDetail },
   getSeckillIndexApi: { req: noInput, res: seckillIndex },
-  getProductRank: { req: rankQuery, res: z.array(mallProductSummary) },
   spread: { req: spreadBind, res: nothing },
 }

@@ -372,9 +372,20 @@ const preOrder = z.object(
   { error: '下单参数格式不正确' },
 )
 
+/** The best sellers (real and added sales together), for the ranking widget. */
+const rankQuery = z.object(
+  {
+    limit: intField(1, 20, '每页条数应在1到20之间')
+      .optional()
+      .transform((v) => v ?? 10),
+  },
+  { error: '查询条件格式不正确' },
+)
+
 export const mallWire = {
   getCategoryList: { req: noInput, res: z.array(mallCategory) },
   getProductHot: { req: pagingSchema, res: mallPage(mallProductSummary) },
+  getProductRank: { req: rankQuery, res: z.array(mallProductSummary) },
   getSearchKeyword: { req: noInput, res: z.array(searchKeyword) },
   getAttr: { req: productId, res: z.strictObject(mallOptions) },
   getReplyConfig: { req: productId, res: replySummary },

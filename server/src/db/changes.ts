@@ -7,13 +7,18 @@ import { stderrLog, type Log } from '../log'
 
 /** The distributor catalogue's tables (products too: deleting one removes its batches). */
 export const CATALOGUE_TABLES = ['product_abbrs', 'products', 'batches'] as const
-/** What the mall's shared answers are made of: products, options, SKUs (stock, prices), categories, keywords. */
+/**
+ * What the mall's shared answers are made of: products, options, SKUs (stock, prices), categories, keywords, and
+ * the activities and flash-sale slots their cards lead into (not the activities' quota: no shared answer shows it).
+ */
 export const MALL_TABLES = [
   'mall_products',
   'mall_product_attrs',
   'mall_skus',
   'mall_categories',
   'mall_keywords',
+  'activities',
+  'seckill_slots',
 ] as const
 /** What the mall's answers show of the caller alone: their cart and favourites. */
 export const BUYER_TABLES = ['mall_cart_lines', 'mall_favourites'] as const

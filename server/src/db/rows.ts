@@ -23,6 +23,47 @@ export type Numeric = ColumnType<string, number | string, number | string>
 
 export type Timestamp = ColumnType<Date, Date | string, Date | string>
 
+export interface Activities {
+  created_at: Generated<Timestamp>
+  ficti: Generated<number>
+  id: Generated<number>
+  image: string
+  info: Generated<string>
+  is_show: Generated<boolean>
+  kind: string
+  once_num: Generated<number>
+  product_id: number
+  sales: Generated<number>
+  slider_images: Generated<Json>
+  slot_id: number | null
+  sort: Generated<number>
+  start_day: string
+  stop_day: string
+  title: string
+}
+
+export interface ActivityPurchases {
+  activity_id: number
+  created_at: Generated<Timestamp>
+  day: string
+  id: Generated<number>
+  kind: string
+  live: Generated<boolean>
+  num: number
+  order_id: number
+  sku_id: number
+  user_id: number
+}
+
+export interface ActivitySkus {
+  activity_id: number
+  price_fen: number
+  quota: number
+  quota_show: number
+  seq: Generated<number>
+  sku_id: number
+}
+
 export interface AppVersions {
   android_address: string
   app_version: string
@@ -63,22 +104,12 @@ export interface BargainHelps {
 }
 
 export interface Bargains {
-  created_at: Generated<Timestamp>
-  id: Generated<number>
-  image: string
-  info: Generated<string>
-  is_show: Generated<boolean>
-  min_price_fen: number
+  id: number
   people_num: number
   price_fen: number
-  product_id: number
-  quota: number
-  quota_show: number
   sku_id: number
-  sort: Generated<number>
   start_at: Timestamp
   stop_at: Timestamp
-  title: string
 }
 
 export interface BargainUsers {
@@ -172,7 +203,8 @@ export interface MallKeywords {
 }
 
 export interface MallPreOrders {
-  bargain_user_id: number | null
+  activity_id: number | null
+  activity_kind: string | null
   created_at: Generated<Timestamp>
   expires_at: Timestamp
   kind: string
@@ -300,6 +332,8 @@ export interface OrderReviews {
 }
 
 export interface Orders {
+  activity_id: number | null
+  activity_kind: string | null
   address_id: number | null
   cancel_reason: Generated<string>
   coupon_fen: Generated<number>
@@ -479,6 +513,14 @@ export interface SchemaMigrations {
   name: string
 }
 
+export interface SeckillSlots {
+  end_minute: number
+  id: Generated<number>
+  is_show: Generated<boolean>
+  slide: Generated<Json>
+  start_minute: number
+}
+
 export interface Sessions {
   created_at: Generated<Timestamp>
   expires_at: Timestamp
@@ -596,6 +638,9 @@ export interface VerifyKeys {
 }
 
 export interface DB {
+  activities: Activities
+  activity_purchases: ActivityPurchases
+  activity_skus: ActivitySkus
   app_versions: AppVersions
   article_categories: ArticleCategories
   articles: Articles
@@ -633,6 +678,7 @@ export interface DB {
   regions: Regions
   review_pictures: ReviewPictures
   schema_migrations: SchemaMigrations
+  seckill_slots: SeckillSlots
   sessions: Sessions
   stores: Stores
   uploads: Uploads

@@ -3,6 +3,7 @@
 // columns to the shapes the code writes.
 import type { PreOrderType } from '@korvalo/contract'
 import type { ColumnType } from 'kysely'
+import type { ActivityKind } from '../domain/activity'
 import type { CaseKind, CaseState } from '../domain/aftersale'
 import type { ParticipationState } from '../domain/bargain'
 import type { BillCategory, CouponStatus, OrderState, PayWay, RefundCode, ShippingType } from '../domain/order'
@@ -55,7 +56,10 @@ export interface DB extends R.DB {
   batches: Narrow<R.Batches, { suffix: ColumnType<string, never, never> }>
   mall_products: Narrow<R.MallProducts, { slider_images: Defaulted<Json<string[]>> }>
   mall_reviews: Narrow<R.MallReviews, { pics: Defaulted<Json<string[]>> }>
-  mall_pre_orders: Narrow<R.MallPreOrders, { kind: PreOrderType; lines: Json<PreOrderLine[]> }>
+  mall_pre_orders: Narrow<
+    R.MallPreOrders,
+    { kind: PreOrderType; lines: Json<PreOrderLine[]>; activity_kind: ActivityKind | null }
+  >
   user_coupons: Narrow<R.UserCoupons, { status: Defaulted<CouponStatus> }>
   user_bills: Narrow<R.UserBills, { category: BillCategory }>
   orders: Narrow<
@@ -66,6 +70,7 @@ export interface DB extends R.DB {
       refund_status: Defaulted<RefundCode>
       shipping_type: ShippingType
       pay_type: PayWay
+      activity_kind: ActivityKind | null
     }
   >
   recharge_orders: Narrow<R.RechargeOrders, { pay_type: Exclude<PayWay, 'yue'> }>
@@ -76,5 +81,8 @@ export interface DB extends R.DB {
   order_shipments: Narrow<R.OrderShipments, { delivery_type: Defaulted<DeliveryType> }>
   refund_cases: Narrow<R.RefundCases, { kind: CaseKind; state: Defaulted<CaseState>; pics: Defaulted<Json<string[]>> }>
   order_refunds: Narrow<R.OrderRefunds, { provider: PayWay }>
+  seckill_slots: Narrow<R.SeckillSlots, { slide: Defaulted<Json<{ sattDir: string }[]>> }>
+  activities: Narrow<R.Activities, { kind: ActivityKind; slider_images: Defaulted<Json<string[]>> }>
+  activity_purchases: Narrow<R.ActivityPurchases, { kind: ActivityKind }>
   bargain_users: Narrow<R.BargainUsers, { state: Defaulted<ParticipationState> }>
 }

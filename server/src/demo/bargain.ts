@@ -4,6 +4,7 @@
 // demoed.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
+import { chinaDate } from '../domain/activity'
 import { drawCut } from '../domain/bargain'
 import { mulberry32, nth } from './random'
 import { tileUrl } from './tiles.mjs'
@@ -51,6 +52,7 @@ type Q = Kysely<DB>
 export async function seedBargain(db: Q, demoUser: string, now = Date.now()): Promise<void> {
   const rnd = mulberry32(0x8a76a1)
   await sql`truncate table bargain_helps, bargain_users, bargains restart identity cascade`.execute(db)
+  await db.deleteFrom('activities').where('kind', '=', 'bargain').execute()
   await db
     .insertInto('users')
     .values(
@@ -88,7 +90,8 @@ export async function seedBargain(db: Q, demoUser: string, now = Date.now()): Pr
     .execute()
   if (skus.length < BARGAIN_FACTS.live + 1) throw new Error('demo bargains: not enough mall products')
 
-  const rows = skus.map((s, i) => {
+  const bargains: { id: number; price_fen: number; min_price_fen: number; people_num: number }[] = []
+  for (const [i, s] of skus.entries()) {
     const ended = i === BARGAIN_FACTS.live
     const people =
       i === BARGAIN_FACTS.demoRunningAt
@@ -97,27 +100,40 @@ export async function seedBargain(db: Q, demoUser: string, now = Date.now()): Pr
           ? 3
           : 3 + (i % 6)
     const quota = i === BARGAIN_FACTS.soldOutAt ? 0 : 20 + i * 3
-    return {
-      product_id: s.product_id,
-      sku_id: s.id,
-      title: `${s.store_name} 砍价特惠`,
-      image: s.image || s.product_image,
-      price_fen: s.price_fen,
-      // a floor of about a third, in whole yuan
-      min_price_fen: Math.max(100, Math.floor((s.price_fen * (25 + (i % 4) * 5)) / 10000) * 100),
-      quota,
-      quota_show: quota === 0 ? 30 : quota + 10,
-      people_num: people,
-      start_at: new Date(now - (ended ? 10 : 1) * DAY),
-      stop_at: new Date(ended ? now - DAY : now + (2 + (i % 5)) * DAY + i * 3_600_000),
-      sort: 100 - i,
-    }
-  })
-  const bargains = await db
-    .insertInto('bargains')
-    .values(rows)
-    .returning(['id', 'price_fen', 'min_price_fen', 'people_num'])
-    .execute()
+    const startAt = now - (ended ? 10 : 1) * DAY
+    const stopAt = ended ? now - DAY : now + (2 + (i % 5)) * DAY + i * 3_600_000
+    // a floor of a quarter to two fifths, in whole yuan
+    const minFen = Math.max(100, Math.floor((s.price_fen * (25 + (i % 4) * 5)) / 10000) * 100)
+    const a = await db
+      .insertInto('activities')
+      .values({
+        kind: 'bargain',
+        product_id: s.product_id,
+        title: `${s.store_name} 砍价特惠`,
+        image: s.image || s.product_image,
+        start_day: chinaDate(startAt),
+        stop_day: chinaDate(stopAt),
+        sort: 100 - i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('activity_skus')
+      .values({ activity_id: a.id, sku_id: s.id, price_fen: minFen, quota, quota_show: quota === 0 ? 30 : quota + 10 })
+      .execute()
+    await db
+      .insertInto('bargains')
+      .values({
+        id: a.id,
+        sku_id: s.id,
+        price_fen: s.price_fen,
+        people_num: people,
+        start_at: new Date(startAt),
+        stop_at: new Date(stopAt),
+      })
+      .execute()
+    bargains.push({ id: a.id, price_fen: s.price_fen, min_price_fen: minFen, people_num: people })
+  }
 
   /** A participation with its cuts: the starter's own first, then the helpers'. */
   async function participate(bargainAt: number, userId: number, helperIds: number[], toFloor: boolean, ago: number) {

@@ -40,3 +40,8 @@ export function chinaDay(d: When): string {
   const p = parts(d)
   return p ? p.day.replace(/-/g, '.') : ''
 }
+
+/** The moment (ms) the China day holding `ms` began: its 00:00, China time. */
+export function chinaDayStart(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000) * 86_400_000 - CHINA_OFFSET_MS
+}

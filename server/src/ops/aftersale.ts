@@ -7,6 +7,7 @@ import { fenText } from '../domain/money'
 import { chinaTime } from '../domain/time'
 import { ok } from '../envelope'
 import * as M from '../services/aftersale'
+import { registerSweep } from '../sweeps'
 import { serve, type Services } from './route'
 
 type LineRow = {
@@ -166,16 +167,5 @@ export function registerAftersale(app: FastifyInstance, svc: Services): void {
 
   // The demo shop decides cases by itself while the server runs.
   // With no delay an application is decided as it is made; the sweep still picks up one that failed then.
-  if (rules.sweepSeconds > 0) {
-    let running = false
-    const desk = setInterval(() => {
-      if (running) return
-      running = true
-      M.runRefundDesk(db, rules, svc.now(), stockChanged)
-        .catch((err: unknown) => app.log.error({ err }, 'refund desk failed'))
-        .finally(() => (running = false))
-    }, rules.sweepSeconds * 1000)
-    desk.unref()
-    app.addHook('onClose', async () => clearInterval(desk))
-  }
+  registerSweep(app, 'refund desk', rules.sweepSeconds, () => M.runRefundDesk(db, rules, svc.now(), stockChanged))
 }

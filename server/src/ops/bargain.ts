@@ -13,9 +13,6 @@ import { serve, type Services } from './route'
 /** The themed pictures are the web edition's own files, beside the app. */
 export const IMAGE_DOMAIN = '/'
 
-/** How often ended bargains' open participations are closed. */
-const SWEEP_MS = 60_000
-
 const ms = (d: Date | string) => new Date(d).getTime()
 
 const pageOf = <T>(list: T[], total: number, page: number, limit: number): MallPage<T> => ({
@@ -116,11 +113,4 @@ export function registerBargain(app: FastifyInstance, svc: Services): void {
   })
 
   serve(app, svc, bargain.getImageDomain, async () => ok(IMAGE_DOMAIN))
-
-  // Ended bargains close their open participations while the server runs.
-  const sweep = setInterval(() => {
-    B.expireBargains(db, svc.now()).catch((err: unknown) => app.log.error({ err }, 'bargain sweep failed'))
-  }, SWEEP_MS)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
 }

@@ -9,6 +9,7 @@ import {
   type CartLine,
   type CollectEntry,
   type InOf,
+  type MallActivityTag,
   type MallCategory,
   type MallPage,
   type MallProductAttr,
@@ -21,12 +22,16 @@ import { wire } from '@korvalo/contract/wire'
 import type { FastifyInstance } from 'fastify'
 import type { AnswerCache } from '../cache'
 import { watchOf, type Db } from '../db'
+import * as A from '../domain/activity'
 import * as D from '../domain/mall'
 import { fenText } from '../domain/money'
 import { chinaMinute } from '../domain/time'
 import { fail, ok } from '../envelope'
+import type { ActivityRef } from '../services/activity'
 import * as M from '../services/mall'
+import * as SA from '../store/activity'
 import * as S from '../store/mall'
+import { liveBargainProducts } from '../store/bargain'
 import { serve, type Services } from './route'
 
 const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: fenText(fen) } : {})
@@ -72,18 +77,50 @@ async function own(db: Db, userId: number, cache: AnswerCache | undefined): Prom
   return kept(cache, BUYERS, 'mall/buyer', userId, () => S.buyerParts(db, userId))
 }
 
-/** A shared page with the caller's own cartNum put in; the kept page itself is never changed. */
-function withCartNums(page: MallPage<MallProductSummary>, parts: S.BuyerParts): MallPage<MallProductSummary> {
-  if (!page.list.some((p) => parts.cart[p.id])) return page
+/**
+ * The products in an activity running now, each with the one activity its card leads into. Kept with the shared
+ * answers under the running slot and its day: a slot starting or ending is another key, so a kept list never shows
+ * an activity that has ended; a change to the activities or the slots drops them with the mall's other answers.
+ */
+async function liveActivities(
+  db: Db,
+  cache: AnswerCache | undefined,
+  now: number,
+): Promise<Record<number, MallActivityTag>> {
+  const slots = await kept(cache, MALL, 'activity/slots', null, async () =>
+    (await SA.slots(db)).map((r) => ({ id: r.id, startMinute: r.start_minute, endMinute: r.end_minute })),
+  )
+  const slot = A.runningSlot(slots, now)
+  if (!slot) return {}
+  const { day } = A.slotToday(slot, now)
+  return kept(cache, MALL, 'activity/live', { slot: slot.id, day }, async () => {
+    const tags: Record<number, MallActivityTag> = {}
+    // flash sale first; bargain and group buy join here after it, in ACTIVITY_PRECEDENCE
+    for (const r of await SA.seckillProducts(db, slot.id, day))
+      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.seckill, id: r.id }
+    for (const r of await liveBargainProducts(db, new Date(now)))
+      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.bargain, id: r.id }
+    return tags
+  })
+}
+
+/** A shared page with the caller's own cartNum and the activities running now put in; the kept page never changes. */
+function withOwnParts(
+  page: MallPage<MallProductSummary>,
+  parts: S.BuyerParts,
+  live: Record<number, MallActivityTag>,
+): MallPage<MallProductSummary> {
+  if (!page.list.some((p) => parts.cart[p.id] || live[p.id])) return page
   const list = page.list.map((p) => {
     const cartNum = parts.cart[p.id]
-    return cartNum ? { ...p, cartNum } : p
+    const activity = live[p.id]
+    return cartNum || activity ? { ...p, ...(cartNum ? { cartNum } : {}), ...(activity ? { activity } : {}) } : p
   })
   return { ...page, list }
 }
 
 type ProductRow = Awaited<ReturnType<typeof S.listProducts>>['rows'][number]
-/** A list entry as everyone sees it: cartNum 0, the caller's own put in by withCartNums. */
+/** A list entry as everyone sees it: cartNum 0 and no activity, put in by withOwnParts. */
 function summary(r: ProductRow): MallProductSummary {
   return {
     id: r.id,
@@ -151,16 +188,18 @@ export async function mallProductList(
   db: Db,
   q: InOf<typeof products.getProductslist.forms.mall>,
   userId: number,
+  now: number,
   cache?: AnswerCache,
 ): Promise<Answer<MallPage<MallProductSummary>>> {
-  const [page, parts] = await Promise.all([
+  const [page, parts, live] = await Promise.all([
     kept(cache, MALL, products.getProductslist.forms.mall.path, q, async () => {
       const cateIds = q.cid > 0 ? await S.categoryWithChildren(db, q.cid) : null
       return productPage(db, { cateIds, keyword: q.keyword, hotOnly: false, page: q.page, limit: q.limit })
     }),
     own(db, userId, cache),
+    liveActivities(db, cache, now),
   ])
-  return ok(withCartNums(page, parts))
+  return ok(withOwnParts(page, parts, live))
 }
 
 export const mallProductDetailQuery = wire.getProductDetail.forms.mall.req
@@ -217,8 +256,6 @@ async function productDetail(db: Db, id: number): Promise<MallProductDetail> {
   }
 }
 
-const active = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
-
 export function registerMall(app: FastifyInstance, svc: Services): void {
   const { db } = svc
   const cache = svc.catalogue
@@ -232,7 +269,9 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
   }
 
   // the mall forms of two names the customer screens use too; each form has its own path (see the contract)
-  serve(app, svc, products.getProductslist.forms.mall, async (q, call) => mallProductList(db, q, call.userId, cache))
+  serve(app, svc, products.getProductslist.forms.mall, async (q, call) =>
+    mallProductList(db, q, call.userId, svc.now(), cache),
+  )
   serve(app, svc, products.getProductDetail.forms.mall, async (q, call) => mallProductDetail(db, q, call.userId, cache))
 
   serve(
@@ -254,13 +293,25 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
   )
 
   serve(app, svc, mall.getProductHot, async (q, call) => {
-    const [page, parts] = await Promise.all([
+    const [page, parts, live] = await Promise.all([
       kept(cache, MALL, mall.getProductHot.path, q, async () =>
         productPage(db, { cateIds: null, keyword: '', hotOnly: true, page: q.page, limit: q.limit }),
       ),
       own(db, call.userId, cache),
+      liveActivities(db, cache, svc.now()),
     ])
-    return ok(withCartNums(page, parts))
+    return ok(withOwnParts(page, parts, live))
+  })
+
+  serve(app, svc, mall.getProductRank, async (q, call) => {
+    const [page, parts, live] = await Promise.all([
+      kept(cache, MALL, mall.getProductRank.path, q, async () =>
+        productPage(db, { cateIds: null, keyword: '', hotOnly: false, rank: true, page: 1, limit: q.limit }),
+      ),
+      own(db, call.userId, cache),
+      liveActivities(db, cache, svc.now()),
+    ])
+    return ok(withOwnParts(page, parts, live).list)
   })
 
   serve(app, svc, mall.getSearchKeyword, async () => ok(await S.keywords(db)), { cached: true, group: MALL })
@@ -397,12 +448,27 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
       const [b, ...more] = e
       if (!b || more.length > 0 || b.productId === undefined || b.productNum === undefined)
         fail('BAD_INPUT', '请选择商品规格和数量')
-      const activity = active(b.combinationId) || active(b.seckillId)
-      const bargain = b.bargainId ? { bargainId: b.bargainId, bargainUserId: b.bargainUserId } : null
+      // one activity a line, never two
+      if ([b.seckillId, b.bargainId, b.combinationId].filter((id) => id > 0).length > 1)
+        fail('BAD_INPUT', '活动编号不正确')
+      const activity: ActivityRef | null =
+        b.seckillId > 0
+          ? { kind: 'seckill', id: b.seckillId }
+          : b.bargainId > 0
+            ? { kind: 'bargain', id: b.bargainId }
+            : b.combinationId > 0 || b.pinkId > 0
+              ? { kind: 'combination', id: b.combinationId }
+              : null
       input = {
         kind: 'buyNow',
         cartIds: [],
-        buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity, bargain },
+        buyNow: {
+          productId: b.productId,
+          productNum: b.productNum,
+          attrValueId: b.attrValueId,
+          activity,
+          bargainUserId: b.bargainUserId,
+        },
         orderNo: '',
       }
     } else {

@@ -2,12 +2,14 @@
 // stores and the invoice of a placed order. Figures sent by the app are never read: only the buyer's choices are.
 import { order, type OrderComputeAnswer, type OrderDetailLine, type StoreEntry } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
+import { activityIds } from '../domain/activity'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
 import { fail, ok } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
 import { chinaDay } from '../domain/time'
+import { registerSweep } from '../sweeps'
 import { serve, type Services } from './route'
 
 function figures(p: O.Priced): OrderComputeAnswer {
@@ -51,9 +53,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
         surplusIntegral: v.priced.surplusIntegral,
         addressId: v.addressId,
         userBalance: fenText(v.userBalanceFen),
-        bargainId: v.bargainId,
-        combinationId: 0,
-        seckillId: 0,
+        ...activityIds(v.activity?.kind ?? null, v.activity?.id ?? null),
         preOrderNo: v.preOrderNo,
       },
       isDistribute: rules.installChoice ? 1 : 0,
@@ -144,9 +144,5 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
   })
 
   // Unpaid orders past their deadline give back what they took; the sweep runs while the server does.
-  const sweep = setInterval(() => {
-    M.expireUnpaid(db, svc.now()).catch((err: unknown) => app.log.error({ err }, 'unpaid order sweep failed'))
-  }, 60_000)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  registerSweep(app, 'unpaid order sweep', 60, () => M.expireUnpaid(db, svc.now()))
 }

@@ -6,10 +6,12 @@ import QRCode from 'qrcode'
 import { applyProblem, type AftersaleRules } from '../domain/aftersale'
 import { fenText } from '../domain/money'
 import * as O from '../domain/order'
+import { activityIds } from '../domain/activity'
 import * as D from '../domain/pay'
 import { ok } from '../envelope'
 import * as M from '../services/orderlife'
 import * as P from '../store/pay'
+import { registerSweep } from '../sweeps'
 import { serve, type Services } from './route'
 
 const DISTRIBUTE: Record<string, string> = { '1': '工程师安装', '0': '自己安装', '': '' }
@@ -103,9 +105,7 @@ function ordersView(parts: Parts, now: number, r: AftersaleRules): StoreOrder[] 
       payPrice: fenText(o.pay_fen),
       gainIntegral: ship?.gain_integral ?? 0,
       isInvoice: parts.invoiced.has(o.id) ? 1 : 0,
-      combinationId: 0,
-      bargainId: 0,
-      seckillId: 0,
+      ...activityIds(o.activity_kind, o.activity_id),
       pinkId: 0,
       orderInfoList: lines.get(o.id) ?? [],
     }
@@ -189,16 +189,5 @@ export function registerOrderLife(app: FastifyInstance, svc: Services): void {
     return ok({ code })
   })
   // The demo shop ships, hands over and confirms by itself; the sweep runs while the server does.
-  if (shipRules.sweepSeconds > 0) {
-    let running = false
-    const ship = setInterval(() => {
-      if (running) return
-      running = true
-      M.runShipping(db, shipRules, svc.now())
-        .catch((err: unknown) => app.log.error({ err }, 'shipping sweep failed'))
-        .finally(() => (running = false))
-    }, shipRules.sweepSeconds * 1000)
-    ship.unref()
-    app.addHook('onClose', async () => clearInterval(ship))
-  }
+  registerSweep(app, 'shipping sweep', shipRules.sweepSeconds, () => M.runShipping(db, shipRules, svc.now()))
 }

@@ -8,6 +8,8 @@ import type { DB } from '../db/schema'
 import { fail } from '../envelope'
 import * as D from '../domain/bargain'
 import * as S from '../store/bargain'
+import * as SA from '../store/activity'
+import { chinaDate } from '../domain/activity'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -134,52 +136,54 @@ export async function viewParticipation(
 
 export const expireBargains = (db: Db, now: number) => S.expireEnded(db, new Date(now))
 
-// The order road: a pre-order at the floor, the order taking the participation and a piece of the quota, its
-// payment, and the give-back of a cancelled, expired or refunded order.
+// The order road is the activities' (services/activity): the pre-order, the order and their answers name the
+// bargain as their activity, its SKU row gives the floor price and the quota, and the one give-back returns the
+// quota. What only a bargain adds is here: the caller's participation must be at its floor, the order takes it,
+// payment and the give-back move it.
 
 export interface BargainLineRequest {
   bargainId: number
+  /** the participation the page names; 0 takes the caller's own */
   bargainUserId: number
   productId: number
-  attrValueId: string
+  skuId: number
   productNum: number
 }
 
-/** The one line a bargain pre-order holds: the caller's participation at its floor, one piece, at the floor price. */
-export async function bargainLine(trx: Trx, userId: number, r: BargainLineRequest, now: number) {
-  const p = r.bargainUserId > 0 ? await S.participationOf(trx, r.bargainUserId, true) : undefined
-  if (!p || p.bargain_id !== r.bargainId || p.user_id !== userId) return fail('NOT_FOUND', BARGAIN_MSG.notYours)
+/** The caller's participation at its floor, for one piece of its SKU: its floor price. */
+export async function bargainLinePrice(trx: Trx, userId: number, r: BargainLineRequest, now: number): Promise<number> {
+  const p = await S.ownParticipation(trx, r.bargainId, userId)
+  if (!p || (r.bargainUserId > 0 && p.id !== r.bargainUserId)) return fail('NOT_FOUND', BARGAIN_MSG.notYours)
   const b = await shownBargain(trx, p.bargain_id)
   if (p.state === 'ordered' || p.state === 'paid' || p.state === 'refunded')
     fail('ORDER_STATE_CHANGED', BARGAIN_MSG.bought)
   if (p.state !== 'floor') fail('ORDER_STATE_CHANGED', BARGAIN_MSG.notAtFloor)
   checkLive(b, now)
   if (r.productNum !== BARGAIN_NUM) fail('BAD_INPUT', BARGAIN_MSG.once)
-  if (r.productId !== b.product_id || (r.attrValueId !== '' && r.attrValueId !== String(b.sku_id)))
-    fail('BAD_INPUT', BARGAIN_MSG.wrongSku)
-  return { participationId: p.id, skuId: b.sku_id, priceFen: p.min_price_fen }
-}
-
-/** The floor price of a pre-order's participation as it stands now; refuses one no longer at its floor. */
-export async function bargainPriceFen(db: Q, userId: number, bargainUserId: number): Promise<number> {
-  const p = await S.participationOf(db, bargainUserId)
-  if (!p || p.user_id !== userId) return fail('NOT_FOUND', BARGAIN_MSG.notYours)
-  if (p.state !== 'floor')
-    fail('ORDER_STATE_CHANGED', p.state === 'running' ? BARGAIN_MSG.notAtFloor : BARGAIN_MSG.bought)
+  if (r.productId !== b.product_id || r.skuId !== b.sku_id) fail('BAD_INPUT', BARGAIN_MSG.wrongSku)
   return p.min_price_fen
 }
 
-/** The bargain a participation belongs to. */
-export const bargainIdOf = async (db: Q, bargainUserId: number): Promise<number> =>
-  (await S.participationOf(db, bargainUserId))?.bargain_id ?? 0
-
-/** The order takes the participation (at the floor, not yet bought) and a piece of the bargain's quota. */
-export async function takeBargain(trx: Trx, bargainUserId: number, orderId: number, now: number): Promise<void> {
-  const p = await S.moveParticipation(trx, { id: bargainUserId }, 'order', new Date(now), orderId)
-  if (!p) return fail('ORDER_STATE_CHANGED', BARGAIN_MSG.bought)
-  const b = await shownBargain(trx, p.bargain_id)
+/**
+ * What a bargain order takes, in the order's transaction after its stock: the bargain still running by the
+ * clock, the caller's participation moved from its floor to ordered (a second order finds it ordered), a piece
+ * of the quota, and the purchase row the give-back reads.
+ */
+export async function takeBargain(
+  trx: Trx,
+  bargainId: number,
+  o: { orderId: number; userId: number; skuId: number; num: number },
+  now: number,
+): Promise<void> {
+  if (o.num !== BARGAIN_NUM) fail('BAD_INPUT', BARGAIN_MSG.once)
+  const b = await shownBargain(trx, bargainId)
   if (now >= ms(b.stop_at)) fail('EXPIRED', BARGAIN_MSG.ended)
-  if (!(await S.takeQuota(trx, p.bargain_id))) fail('STOCK_SHORT', BARGAIN_MSG.soldOut)
+  const own = await S.ownParticipation(trx, bargainId, o.userId)
+  if (!own || !(await S.moveParticipation(trx, { id: own.id }, 'order', new Date(now), o.orderId)))
+    return fail('ORDER_STATE_CHANGED', BARGAIN_MSG.bought)
+  if (!(await SA.takeQuota(trx, bargainId, o.skuId, o.num))) fail('STOCK_SHORT', BARGAIN_MSG.soldOut)
+  await SA.insertPurchase(trx, { ...o, activityId: bargainId, kind: 'bargain', day: chinaDate(now) })
+  await SA.addActivitySales(trx, bargainId, o.num)
 }
 
 /** The order of a participation was paid. */
@@ -188,13 +192,11 @@ export async function bargainPaid(trx: Trx, orderId: number, now: number): Promi
 }
 
 /**
- * What an order gives back to its participation: a cancelled or expired unpaid order leaves it at the floor (it
- * may be bought again), a refunded one marks it refunded; either way the piece goes back to the quota, once.
+ * What an order's give-back does to its participation (the quota goes back with the activities' give-back): a
+ * cancelled or expired unpaid order leaves it at the floor, to be bought again; a refunded one marks it refunded.
  */
 export async function bargainGivenBack(trx: Trx, orderId: number, now: number): Promise<void> {
   const at = new Date(now)
-  const p =
-    (await S.moveParticipation(trx, { orderId }, 'orderCancelled', at, null)) ??
-    (await S.moveParticipation(trx, { orderId }, 'refund', at))
-  if (p) await S.giveBackQuota(trx, p.bargain_id)
+  if (!(await S.moveParticipation(trx, { orderId }, 'orderCancelled', at, null)))
+    await S.moveParticipation(trx, { orderId }, 'refund', at)
 }

@@ -1,6 +1,5 @@
 // Use cases of the cart, the favourites and the pre-order, each in one transaction. A refusal throws before any
 // write, or rolls the transaction back, so it changes nothing.
-import { bargainLine } from './bargain'
 import { randomBytes } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db'
@@ -11,6 +10,8 @@ import { totalFen, type PricedLine } from '../domain/money'
 import { chinaStamp } from '../domain/time'
 import * as S from '../store/mall'
 import { againLines } from '../store/pay'
+import { seckillLinePrice, type ActivityRef } from './activity'
+import { bargainLinePrice } from './bargain'
 
 type Trx = Transaction<DB>
 
@@ -128,13 +129,14 @@ export async function collect(db: Db, userId: number, productIds: number[]): Pro
 export interface PreOrderInput {
   kind: 'shoppingCart' | 'buyNow' | 'again'
   cartIds: number[]
+  /** `activity`: the activity the line is bought in, priced by its rows; null for an ordinary purchase */
   buyNow: {
     productId: number
     productNum: number
     attrValueId: string
-    activity: boolean
-    /** bought at a participation's floor */
-    bargain?: { bargainId: number; bargainUserId: number } | null
+    activity: ActivityRef | null
+    /** a bargain's: the participation the page names (0: the caller's own) */
+    bargainUserId?: number
   } | null
   orderNo: string
 }
@@ -146,7 +148,6 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
   return db.transaction().execute(async (trx) => {
     await buyer(trx, userId)
     const lines: DbLine[] = []
-    let bargainUserId: number | null = null
     if (input.kind === 'again') {
       // The goods of an earlier order, at today's prices and stock.
       const rows = input.orderNo ? await againLines(trx, userId, input.orderNo) : []
@@ -173,11 +174,26 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
     if (input.kind === 'buyNow') {
       const b = input.buyNow
       if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
-      if (b.activity) fail('NOT_OFFERED', D.MSG.activityUnsupported)
-      const bl = b.bargain ? await bargainLine(trx, userId, { ...b, ...b.bargain }, now) : null
-      const { product, sku } = await productSku(trx, b.productId, bl ? String(bl.skuId) : b.attrValueId)
+      // the flash sale is sold; bargain and group buy are not yet
+      if (b.activity && b.activity.kind === 'combination') fail('NOT_OFFERED', D.MSG.activityUnsupported)
+      const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
       checkQuantity(b.productNum, sku.stock)
-      if (bl) bargainUserId = bl.participationId
+      const line = { productId: product.id, skuId: sku.id, productNum: b.productNum }
+      const activityFen = !b.activity
+        ? null
+        : b.activity.kind === 'bargain'
+          ? await bargainLinePrice(
+              trx,
+              userId,
+              { ...line, bargainId: b.activity.id, bargainUserId: b.bargainUserId ?? 0 },
+              now,
+            )
+          : await seckillLinePrice(
+              trx,
+              userId,
+              { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
+              now,
+            )
       lines.push({
         cartId: 0,
         productId: product.id,
@@ -185,8 +201,9 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
         storeName: product.store_name,
         suk: sku.suk,
         image: sku.image || product.image,
-        priceFen: bl ? bl.priceFen : sku.price_fen,
-        vipPriceFen: bl ? null : sku.vip_price_fen,
+        // an activity's own price; no member price on it
+        priceFen: activityFen ?? sku.price_fen,
+        vipPriceFen: activityFen === null ? sku.vip_price_fen : null,
         cartNum: b.productNum,
       })
     }
@@ -196,12 +213,13 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       pre_order_no: no,
       user_id: userId,
       kind: input.kind,
-      bargain_user_id: bargainUserId,
       lines: JSON.stringify(lines),
       pro_total_fen: totalFen(lines),
       pro_num: lines.reduce((s, l) => s + l.cartNum, 0),
       created_at: new Date(now),
       expires_at: new Date(now + D.PRE_ORDER_TTL_MS),
+      activity_kind: input.buyNow?.activity?.kind ?? null,
+      activity_id: input.buyNow?.activity?.id ?? null,
     })
     return no
   })

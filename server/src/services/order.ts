@@ -6,14 +6,15 @@ import type { Db } from '../db'
 import type { DB } from '../db/schema'
 import { fail } from '../envelope'
 import { fenText, lineFen } from '../domain/money'
+import { ACTIVITY_MSG } from '../domain/activity'
 import * as O from '../domain/order'
 import { chinaStamp } from '../domain/time'
 import * as SA from '../store/address'
 import * as SM from '../store/mall'
 import * as S from '../store/order'
 import { closeOpenPayments } from '../store/pay'
-import { BARGAIN_MSG } from '@korvalo/contract'
-import { bargainGivenBack, bargainIdOf, bargainPriceFen, takeBargain } from './bargain'
+import { activityPrice, giveBackActivity, takeActivity, type ActivityRef } from './activity'
+import { bargainGivenBack } from './bargain'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -32,8 +33,16 @@ export interface Line extends O.PriceLine {
 const linesOfRow = (row: PreOrderRow): SnapLine[] =>
   typeof row.lines === 'string' ? (JSON.parse(row.lines) as SnapLine[]) : row.lines
 
-/** The pre-order's lines at today's prices; a product taken off sale or a SKU gone since refuses. */
+/** The activity the pre-order (or order) was priced by; null for an ordinary one. */
+export const activityOf = (r: { activity_kind: ActivityRef['kind'] | null; activity_id: number | null }) =>
+  r.activity_kind !== null && r.activity_id !== null ? { kind: r.activity_kind, id: r.activity_id } : null
+
+/**
+ * The pre-order's lines at today's prices: the SKUs' own, or the activity's (never a member price on them); a
+ * product taken off sale or a SKU gone since refuses.
+ */
 async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
+  const activity = activityOf(row)
   const snap = linesOfRow(row)
   const now = new Map(
     (
@@ -43,26 +52,27 @@ async function freshLines(db: Q, row: PreOrderRow): Promise<Line[]> {
       )
     ).map((r) => [r.id, r]),
   )
-  // a bargain line is charged the participation's floor, no member price
-  const floorFen = row.bargain_user_id === null ? null : await bargainPriceFen(db, row.user_id, row.bargain_user_id)
-  return snap.map((l) => {
+  const lines: Line[] = []
+  for (const l of snap) {
     const r = now.get(l.skuId)
     if (!r || r.product_id !== l.productId || !r.is_show)
       return fail('OFF_SALE', `“${l.storeName}”已下架，请返回重新选择`)
     if (r.is_del) return fail('OFF_SALE', `“${l.storeName}”的规格已失效，请返回重新选择`)
-    return {
+    const activityFen = activity ? await activityPrice(db, activity.id, r.id, r.store_name) : null
+    lines.push({
       skuId: r.id,
       productId: r.product_id,
       cateIds: r.parent_id === null ? [r.cate_id] : [r.cate_id, r.parent_id],
-      priceFen: floorFen ?? r.price_fen,
-      vipPriceFen: floorFen === null ? r.vip_price_fen : null,
+      priceFen: activityFen ?? r.price_fen,
+      vipPriceFen: activityFen === null ? r.vip_price_fen : null,
       cartNum: l.cartNum,
       storeName: r.store_name,
       suk: r.suk,
       image: r.image || r.product_image,
       unitName: r.unit_name,
-    }
-  })
+    })
+  }
+  return lines
 }
 
 async function ownPreOrder(db: Q, userId: number, no: string, now: number, forUpdate = false): Promise<PreOrderRow> {
@@ -111,8 +121,9 @@ async function priceChoice(
   now: number,
 ): Promise<Priced> {
   if (c.shippingType === 2 && !rules.storePickup) fail('NOT_OFFERED', O.ORDER_MSG.pickupOff)
-  if (row.bargain_user_id !== null && c.couponId > 0) fail('NOT_OFFERED', BARGAIN_MSG.noCoupon)
-  if (row.bargain_user_id !== null && c.useIntegral) fail('NOT_OFFERED', BARGAIN_MSG.noPoints)
+  // an activity's price is its whole offer: no coupon and no points on top
+  if (activityOf(row) && c.couponId > 0) fail('NOT_OFFERED', ACTIVITY_MSG.noCoupon)
+  if (activityOf(row) && c.useIntegral) fail('NOT_OFFERED', ACTIVITY_MSG.noPoints)
   const lines = await freshLines(db, row)
   const address = c.addressId > 0 ? await SA.addressOf(db, userId, c.addressId) : undefined
   if (c.addressId > 0 && !address) fail('NOT_FOUND', O.ORDER_MSG.addressGone)
@@ -155,8 +166,7 @@ export interface PreOrderView {
   userBalanceFen: number
   userIntegral: number
   preOrderNo: string
-  /** the bargain its line is bought through; 0 for none */
-  bargainId: number
+  activity: ActivityRef | null
 }
 
 /** The pre-order as the confirmation page opens on it: the default address, no coupon, no points. */
@@ -187,7 +197,7 @@ export async function loadPreOrder(
     userBalanceFen: p.wallet.moneyFen,
     userIntegral: p.wallet.integral,
     preOrderNo: no,
-    bargainId: row.bargain_user_id === null ? 0 : await bargainIdOf(db, row.bargain_user_id),
+    activity: activityOf(row),
   }
 }
 
@@ -211,6 +221,7 @@ export async function computePrice(
 /** The buyer's coupons that apply to this pre-order now, the largest first. */
 export async function couponsFor(db: Db, userId: number, no: string, now: number) {
   const row = await ownPreOrder(db, userId, no, now)
+  if (activityOf(row)) return []
   const lines = await freshLines(db, row)
   const rows = await S.liveCoupons(db, userId, new Date(now))
   return rows.filter((c) => O.couponProblem(held(c), userId, now, lines) === null)
@@ -341,7 +352,16 @@ export async function placeOrder(
       mark: r.mark,
       expires_at: new Date(now + rules.unpaidMinutes * 60_000),
       created_at: new Date(now),
+      activity_kind: row.activity_kind,
+      activity_id: row.activity_id,
     })
+    // the activity's quota and its one-a-day purchase, beside the stock taken above
+    const activity = activityOf(row)
+    if (activity) {
+      const [l, ...more] = p.lines
+      if (!l || more.length) fail('BAD_INPUT', ACTIVITY_MSG.oneLine)
+      await takeActivity(trx, activity, { orderId, userId, skuId: l!.skuId, num: l!.cartNum }, now)
+    }
     await S.insertItems(
       trx,
       p.lines.map((l) => ({
@@ -368,7 +388,6 @@ export async function placeOrder(
         email: invoice.email,
       })
     }
-    if (row.bargain_user_id !== null) await takeBargain(trx, row.bargain_user_id, orderId, now)
     if (row.kind === 'shoppingCart') {
       const cartIds = linesOfRow(row)
         .map((l) => l.cartId)
@@ -379,17 +398,21 @@ export async function placeOrder(
   })
 }
 
-/** Puts back what a placed order took: its stock and sales, its coupon, and the points it spent, billed as `title`. */
+/**
+ * Puts back what a placed order took: its stock and sales, an activity's quota, its coupon, and the points it
+ * spent, billed as `title`.
+ */
 export async function giveBackTaken(
   trx: Trx,
   o: { id: number; user_id: number; order_no: string; user_coupon_id: number | null; use_integral: number },
   title: string,
   mark: string,
 ): Promise<void> {
-  await bargainGivenBack(trx, o.id, Date.now())
   const items = await S.itemsOf(trx, o.id)
   for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await S.giveBackStock(trx, it.sku_id, it.cart_num)
   for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)
+  await giveBackActivity(trx, o.id)
+  await bargainGivenBack(trx, o.id, Date.now())
   if (o.user_coupon_id !== null) await S.releaseCoupon(trx, o.user_id, o.user_coupon_id)
   if (o.use_integral > 0) {
     const left = await S.givePoints(trx, o.user_id, o.use_integral)
@@ -425,11 +448,14 @@ export async function cancelUnpaid(
   return true
 }
 
-/** Cancels unpaid orders past their deadline, each in its own transaction. Returns how many were cancelled. */
-export async function expireUnpaid(db: Db, now: number, batch = 100): Promise<number> {
+/**
+ * Cancels unpaid orders past their deadline, each in its own transaction; `activityOnly` takes the activity
+ * orders alone (the activities' sweep, so a lapsed order's quota is back at once). Returns how many were cancelled.
+ */
+export async function expireUnpaid(db: Db, now: number, batch = 100, activityOnly = false): Promise<number> {
   let done = 0
   for (;;) {
-    const due = await S.dueUnpaid(db, new Date(now), batch)
+    const due = await S.dueUnpaid(db, new Date(now), batch, activityOnly)
     for (const d of due)
       if (await db.transaction().execute((trx) => cancelUnpaid(trx, d.id, 'expire', '订单超时未支付，已自动取消')))
         done++

@@ -6,16 +6,25 @@ import { BARGAIN_MOVES, type BargainMove } from '../domain/bargain'
 
 type Q = Kysely<DB>
 
+/** The bargain joined with its activity and its SKU row (floor price and quota). */
+const joined = (db: Q) =>
+  db
+    .selectFrom('bargains as b')
+    .innerJoin('activities as a', 'a.id', 'b.id')
+    .innerJoin('activity_skus as x', (j) => j.onRef('x.activity_id', '=', 'b.id').onRef('x.sku_id', '=', 'b.sku_id'))
+    .where('a.kind', '=', 'bargain')
+    .where('a.is_show', '=', true)
+
 const BARGAIN_COLUMNS = [
   'b.id',
-  'b.product_id',
+  'a.product_id',
   'b.sku_id',
-  'b.title',
-  'b.image',
+  'a.title',
+  'a.image',
   'b.price_fen',
-  'b.min_price_fen',
-  'b.quota',
-  'b.quota_show',
+  'x.price_fen as min_price_fen',
+  'x.quota',
+  'x.quota_show',
   'b.people_num',
   'b.start_at',
   'b.stop_at',
@@ -23,15 +32,11 @@ const BARGAIN_COLUMNS = [
 
 /** Bargains on show that have started and not ended at `now`, sold-out ones too. */
 export async function liveBargains(db: Q, now: Date, page: number, limit: number) {
-  const base = db
-    .selectFrom('bargains as b')
-    .where('b.is_show', '=', true)
-    .where('b.start_at', '<=', now)
-    .where('b.stop_at', '>', now)
+  const base = joined(db).where('b.start_at', '<=', now).where('b.stop_at', '>', now)
   const [rows, total] = await Promise.all([
     base
       .select(BARGAIN_COLUMNS)
-      .orderBy('b.sort', 'desc')
+      .orderBy('a.sort', 'desc')
       .orderBy('b.id')
       .limit(limit)
       .offset((page - 1) * limit)
@@ -41,14 +46,23 @@ export async function liveBargains(db: Q, now: Date, page: number, limit: number
   return { rows, total: Number(total.n) }
 }
 
+/** The products of the bargains running at `now`: what the mall's cards lead into. */
+export async function liveBargainProducts(db: Q, now: Date) {
+  return joined(db)
+    .where('b.start_at', '<=', now)
+    .where('b.stop_at', '>', now)
+    .select(['b.id', 'a.product_id'])
+    .orderBy('a.sort', 'desc')
+    .orderBy('b.id')
+    .execute()
+}
+
 /** A bargain on show, ended or not, with its product's description and unit. */
 export async function bargainOf(db: Q, id: number) {
-  return db
-    .selectFrom('bargains as b')
-    .innerJoin('mall_products as p', 'p.id', 'b.product_id')
+  return joined(db)
+    .innerJoin('mall_products as p', 'p.id', 'a.product_id')
     .select([...BARGAIN_COLUMNS, 'p.content', 'p.unit_name', 'p.is_show as product_shown'])
     .where('b.id', '=', id)
-    .where('b.is_show', '=', true)
     .executeTakeFirst()
 }
 
@@ -65,9 +79,9 @@ export async function successes(db: Q, limit: number) {
     db
       .selectFrom('bargain_users as u')
       .innerJoin('users as s', 's.id', 'u.user_id')
-      .innerJoin('bargains as b', 'b.id', 'u.bargain_id')
+      .innerJoin('activities as a', 'a.id', 'u.bargain_id')
       .where('u.state', 'in', [...SUCCESS])
-      .select(['s.avatar', 's.nickname', 'b.title'])
+      .select(['s.avatar', 's.nickname', 'a.title'])
       .orderBy('u.updated_at', 'desc')
       .orderBy('u.id', 'desc')
       .limit(limit)
@@ -236,31 +250,13 @@ export async function expireEnded(db: Q, now: Date): Promise<number> {
   return Number(r.numUpdatedRows)
 }
 
-/** Takes one piece of the bargain's quota when it has one. */
-export async function takeQuota(db: Q, bargainId: number): Promise<boolean> {
-  const r = await db
-    .updateTable('bargains')
-    .set({ quota: sql`quota - 1` })
-    .where('id', '=', bargainId)
-    .where('quota', '>=', 1)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-export async function giveBackQuota(db: Q, bargainId: number): Promise<void> {
-  await db
-    .updateTable('bargains')
-    .set({ quota: sql`least(quota + 1, quota_show)` })
-    .where('id', '=', bargainId)
-    .execute()
-}
-
 /** The shopper's participations, newest first, with their bargain. */
 export async function participationsOf(db: Q, userId: number, page: number, limit: number) {
   const [rows, total] = await Promise.all([
     db
       .selectFrom('bargain_users as u')
       .innerJoin('bargains as b', 'b.id', 'u.bargain_id')
+      .innerJoin('activities as a', 'a.id', 'u.bargain_id')
       .select([
         'u.id',
         'u.bargain_id',
@@ -268,8 +264,8 @@ export async function participationsOf(db: Q, userId: number, page: number, limi
         'u.min_price_fen',
         'u.cut_fen',
         'u.state',
-        'b.title',
-        'b.image',
+        'a.title',
+        'a.image',
         'b.stop_at',
       ])
       .where('u.user_id', '=', userId)

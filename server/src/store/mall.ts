@@ -37,6 +37,8 @@ export interface ProductListFilter {
   cateIds: number[] | null
   keyword: string
   hotOnly: boolean
+  /** best sellers first (real and added sales together) */
+  rank?: boolean
   page: number
   limit: number
 }
@@ -65,7 +67,7 @@ export async function listProducts(db: Q, f: ProductListFilter) {
     ])
     .select(stockOf.as('stock'))
     .select(sql<string>`count(*) over ()`.as('total'))
-    .orderBy(f.hotOnly ? 'p.sales' : 'p.sort', 'desc')
+    .orderBy(f.rank ? sql`p.sales + p.ficti` : f.hotOnly ? 'p.sales' : 'p.sort', 'desc')
     .orderBy('p.id')
     .limit(f.limit)
     .offset((f.page - 1) * f.limit)

@@ -244,15 +244,10 @@ export async function itemsOf(db: Q, orderId: number) {
 }
 
 /** Unpaid orders past their deadline, oldest first. */
-export async function dueUnpaid(db: Q, now: Date, limit: number) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'user_id'])
-    .where('state', '=', 'unpaid')
-    .where('expires_at', '<=', now)
-    .orderBy('expires_at')
-    .limit(limit)
-    .execute()
+export async function dueUnpaid(db: Q, now: Date, limit: number, activityOnly = false) {
+  let q = db.selectFrom('orders').select(['id', 'user_id']).where('state', '=', 'unpaid').where('expires_at', '<=', now)
+  if (activityOnly) q = q.where('activity_id', 'is not', null)
+  return q.orderBy('expires_at').limit(limit).execute()
 }
 
 /** Columns a move may write besides the two states: the way an order was paid, the reason it was cancelled. */

@@ -1,31 +1,19 @@
 -- The bargain: a shopper starts a participation on one SKU of a mall product, friends cut its price until the
 -- floor, and the starter buys one piece at the floor price. Money in fen.
 
+-- A bargain is an activity of kind 'bargain' (title, picture, product, days, show flag, sales): its SKU row in
+-- activity_skus holds the floor price and the quota, taken and given back by the activities' order road. This row
+-- adds what only a bargain has: the SKU, the starting price, the cuts it takes and its exact start and end.
 create table bargains (
-  id serial primary key,
-  product_id integer not null references mall_products(id) on delete cascade,
+  id integer primary key references activities(id) on delete cascade,
   sku_id integer not null references mall_skus(id) on delete cascade,
-  title text not null check (title <> ''),
-  image text not null,
-  info text not null default '',
-  -- the starting price and the floor
   price_fen integer not null check (price_fen > 0),
-  min_price_fen integer not null check (min_price_fen >= 0),
-  -- pieces left to sell through the bargain, and those it started with
-  quota integer not null check (quota >= 0),
-  quota_show integer not null check (quota_show >= 0),
   -- cuts it takes to reach the floor, the starter's own first cut included
   people_num integer not null check (people_num between 1 and 100),
   start_at timestamptz not null,
   stop_at timestamptz not null,
-  is_show boolean not null default true,
-  sort integer not null default 0,
-  created_at timestamptz not null default now(),
-  check (min_price_fen < price_fen),
-  check (quota <= quota_show),
   check (stop_at > start_at)
 );
-create index bargains_live_idx on bargains (sort desc, id) where is_show;
 
 -- One participation per shopper and bargain: starting twice answers the same one.
 create table bargain_users (
@@ -66,6 +54,3 @@ create table bargain_helps (
 create unique index bargain_helps_friend_once on bargain_helps (bargain_id, user_id) where own = false;
 create unique index bargain_helps_own_once on bargain_helps (bargain_user_id) where own = true;
 create index bargain_helps_participation_idx on bargain_helps (bargain_user_id, id);
-
--- A pre-order bought at a participation's floor names it: the checkout prices it from there.
-alter table mall_pre_orders add column bargain_user_id integer references bargain_users(id) on delete set null;
