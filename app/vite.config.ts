@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { transformWithOxc, type Plugin } from 'vite'
+import { type Plugin } from 'vite'
+import { rolldown } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -35,7 +36,7 @@ function filesUnder(dir: string, prefix = ''): string[] {
   return out
 }
 
-/** Builds src/sw.ts to sw.js with the list of every file of this build and a version that changes with them. */
+/** Bundles src/sw.ts to sw.js with the list of every file of this build and a version that changes with them. */
 function serviceWorker(): Plugin {
   return {
     name: 'korvalo:service-worker',
@@ -55,9 +56,11 @@ function serviceWorker(): Plugin {
         else hash.update(readFileSync(join(here('public'), f)))
       }
       const version = hash.digest('hex').slice(0, 12)
-      const source = readFileSync(here('src/sw.ts'), 'utf8')
-      const { code } = await transformWithOxc(source, 'sw.ts', { lang: 'ts' })
-      const out = code
+      // a script of its own (no module loader in a worker), with the shared-link rule it imports
+      const worker = await rolldown({ input: here('src/sw.ts'), logLevel: 'silent' })
+      const { output } = await worker.generate({ format: 'iife' })
+      await worker.close()
+      const out = (output[0]?.code ?? '')
         .replace(/\b__KORVALO_SW_VERSION__\b/g, JSON.stringify(version))
         .replace(/\b__KORVALO_SW_FILES__\b/g, JSON.stringify(files))
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: out })

@@ -6,6 +6,8 @@ import type { Platform } from '../platform/types'
 import type { Settings } from './settings'
 import type { Api } from '../api'
 import type { Envelope, Failure } from '../api/envelope'
+import type { ShareService } from './share'
+import type { GlobalData } from './spread'
 
 // ---- navigation -------------------------------------------------------------------------------------------
 
@@ -171,6 +173,10 @@ export interface AppContext {
   cache: Cache
   tips: Tips
   dictionary: Dictionary
+  /** sharing a page as a link (WeChat, else the share sheet, else a copy) */
+  share: ShareService
+  /** what the app keeps across pages for the session: the promoter of a shared link */
+  globalData: GlobalData
   /** the theme in force ("theme1".."theme5") */
   theme(): string
   /**

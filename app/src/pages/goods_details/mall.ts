@@ -4,28 +4,16 @@ import { reactive } from 'vue'
 import type { MallProductDetail, MallProductInfo, MallSku } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
-import { useProductFrame } from '@/components/productFrame/index'
+import { sliderImages, useProductFrame } from '@/components/productFrame/index'
 import { NO_STOCK, PRODUCT_RULES, useSelection, type ProductSelect } from '@/components/productWindow/index'
+
+export { sliderImages }
 
 export const NOT_FOUND = '商品不存在或已下架'
 export const ADDED = '添加购物车成功'
-/** how many SKU pictures the option row shows */
-export const STRIP_SIZE = 4
 
 /** What the confirm button of the option window does. */
 export type WindowAction = 'cart' | 'buy' | 'both'
-
-/** The carousel's pictures from the product's JSON list text; the main picture when it has none. */
-export function sliderImages(info: Pick<MallProductInfo, 'sliderImage' | 'image'>): string[] {
-  let list: unknown = []
-  try {
-    list = typeof info.sliderImage === 'string' ? JSON.parse(info.sliderImage) : info.sliderImage
-  } catch {
-    list = []
-  }
-  const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
-  return urls.length ? urls : info.image ? [info.image] : []
-}
 
 const given = (v: number | string | null | undefined): v is number | string =>
   v !== undefined && v !== null && v !== '' && Number(v) !== 0

@@ -31,6 +31,12 @@ export interface FakePlatform extends Platform {
   readonly savedToAlbum: string[]
   readonly shares: { title?: string; text?: string; url?: string; files?: string[] }[]
   readonly copied: string[]
+  /** the device has a share sheet (true) */
+  shareAvailable: boolean
+  /** what the share sheet does: resolve, or reject (`SHARE_CANCELLED` for a sheet the user closed) */
+  shareResult: () => Promise<void>
+  /** what copying does: resolve, or reject */
+  copyResult: () => Promise<void>
   position: Position | null
   chosenPlace: (Position & { name: string; address: string }) | null
   readonly maps: (Position & { name?: string; address?: string })[]
@@ -76,6 +82,9 @@ export function createFakePlatform(): FakePlatform {
     savedToAlbum: [],
     shares: [],
     copied: [],
+    shareAvailable: true,
+    shareResult: () => Promise.resolve(),
+    copyResult: () => Promise.resolve(),
     position: { latitude: 31.23, longitude: 121.47 },
     chosenPlace: null,
     maps: [],
@@ -130,9 +139,19 @@ export function createFakePlatform(): FakePlatform {
         return { localPath: `file:fake/${fake.downloads.length}` }
       },
       saveToAlbum: async (p) => void fake.savedToAlbum.push(p),
-      share: async (opts) => void fake.shares.push(opts),
+      canShare: () => fake.shareAvailable,
+      async share(opts) {
+        if (!fake.shareAvailable) throw '当前浏览器不支持分享'
+        await fake.shareResult()
+        fake.shares.push(opts)
+      },
     },
-    clipboard: { write: async (t) => void fake.copied.push(t) },
+    clipboard: {
+      async write(t) {
+        await fake.copyResult()
+        fake.copied.push(t)
+      },
+    },
     location: {
       async getPosition() {
         if (!fake.position) throw new Error('定位失败')
