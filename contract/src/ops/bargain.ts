@@ -27,5 +27,5 @@ export const bargain = {
   postBargainHelp: op<(typeof W)['postBargainHelp']>({ method: 'POST', path: 'activity/bargain/help' }),
   /** the caller's own bargains, newest first */
   getBargainUserList: op<(typeof W)['getBargainUserList']>({ method: 'GET', path: 'activity/bargain/mine' }),
-  getImageDomain: op<(typeof W)['getImageDomain']>({ method: 'GET', path: 'public/image/domain', noAuth: true }),
+  getImageDomain: op<(typeof W)['getImageDomain']>({ method: 'GET', path: 'public/image/domain' }),
 }
