@@ -53,7 +53,11 @@ describe('the list and a bargain', () => {
     const h = (await call(s, bargain.bargainHeaderApi, {}, u.tokA)).body.data
     expect(h.bargainTotal).toBeGreaterThanOrEqual(6)
     expect(h.bargainSuccessList.length).toBeGreaterThanOrEqual(6)
-    expect(firstOf(h.bargainSuccessList).avatar).toMatch(/^\/files\/img\//)
+    // every avatar is one of the demo pictures the server draws
+    for (const r of h.bargainSuccessList) {
+      const res = await s.app.inject({ method: 'GET', url: r.avatar })
+      expect([r.avatar, res.statusCode]).toEqual([r.avatar, 200])
+    }
   })
 
   it('demo has one running with four cuts and one at the floor; demo2 none', async () => {

@@ -29,7 +29,7 @@ const HELPERS = [
 
 /** Drawn like the mall's pictures; served because the picture list names them. */
 export const HELPER_AVATARS: readonly string[] = HELPERS.map((_, i) =>
-  tileUrl(i % 7, [0xd98c5f, 0x6b8e9f, 0x9b7fb6, 0x7fa36b, 0xc96b7a, 0x5f8fd9][i % 6]!, 200, 200),
+  tileUrl(i % 4, [0xd98c5f, 0x6b8e9f, 0x9b7fb6, 0x7fa36b, 0xc96b7a, 0x5f8fd9][i % 6]!, 200, 200),
 )
 
 /** Live bargains in the list, and which of them are special. */

@@ -74,7 +74,7 @@ describe('bargain details: the starter', () => {
     expect([page.state.popupOpen, page.state.cutPrice, page.state.price, page.rows()]).toEqual([
       true,
       '12.34',
-      87.56,
+      '87.56',
       ['progress', 'invite'],
     ])
   })

@@ -36,7 +36,7 @@ export function useBargainDetailsPage(app: AppContext) {
     record: null as BargainDetail | null,
     user: null as BargainUser | null,
     status: 0,
-    price: '' as string | number,
+    price: '',
     /** what the last cut took */
     cutPrice: '',
     quota: 0,
@@ -152,7 +152,7 @@ export function useBargainDetailsPage(app: AppContext) {
     state.user = u
     state.status = Number(u.bargainStatus) || 0
     state.storeBargainId = Number(u.storeBargainUserId) || 0
-    if (state.record) state.price = Sub(state.record.price, u.alreadyPrice)
+    if (state.record) state.price = Sub(state.record.price, u.alreadyPrice).toFixed(2)
     state.helpList = Array.isArray(u.userHelpList) ? u.userHelpList : []
   }
 
