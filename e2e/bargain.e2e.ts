@@ -3,7 +3,7 @@
 // one at its floor with the balance at the floor price.
 import { expect, test, type Page } from '@playwright/test'
 import { SECOND_ACCOUNT } from '../server/src/demo/fixtures'
-import { consent, logIn, shot, toast, top } from './helpers'
+import { consent, expectAccessible, logIn, shot, toast, top } from './helpers'
 
 // the journeys change the demo bargains: they follow each other
 test.describe.configure({ mode: 'serial' })
@@ -27,6 +27,7 @@ async function openNth(page: Page, n: number) {
   await expect(items.nth(n)).toBeVisible()
   await items.nth(n).click()
   await expect(top(page)).toHaveAttribute('data-route', DETAILS)
+  await expect(top(page).locator('[data-testid=skeleton]')).toHaveCount(0)
   return top(page).locator('[data-testid=bargain-details]')
 }
 
@@ -40,16 +41,19 @@ test('as demo: the list with its ticker, start a bargain and see the own cut', a
   await expect(items.first()).toContainText('最低: ￥')
   await expect(items.first()).toContainText('参与砍价')
   await shot(page, info, 'bargain-list')
+  await expectAccessible(page, 'bargain list')
 
   const details = await openNth(page, 0)
   const start = details.getByRole('button', { name: '立即参与砍价' })
   await expect(start).toBeVisible()
   await shot(page, info, 'bargain-details-start')
+  await expectAccessible(page, 'bargain details')
   await start.click()
   const popup = page.locator('[data-testid=bargain-popup]')
   await expect(popup).toContainText(/您已砍掉\d+\.\d{2}元/)
   await expect(popup).toContainText('分享次数越多，成功的机会越大哦！')
   await shot(page, info, 'bargain-own-cut')
+  await expectAccessible(page, 'bargain help result')
   await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
   await expect(popup).toBeHidden()
   await expect(details.getByRole('button', { name: '邀请好友帮砍价' })).toBeVisible()
@@ -87,6 +91,7 @@ test('as demo2: the shared link opens through the redirect, one cut, then 已成
   const details = top(page).locator('[data-testid=bargain-details]')
   const cut = details.getByRole('button', { name: '帮好友砍一刀' })
   await expect(cut).toBeVisible()
+  await expect(top(page).locator('[data-testid=skeleton]')).toHaveCount(0)
   await shot(page, info, 'bargain-friend')
   await cut.click()
   const popup = page.locator('[data-testid=bargain-popup]')
@@ -95,6 +100,7 @@ test('as demo2: the shared link opens through the redirect, one cut, then 已成
   await expect(details.locator('[data-testid=bargain-actions]')).toContainText('已成功帮助好友砍价')
   await expect(details.getByRole('button', { name: '帮好友砍一刀' })).toHaveCount(0)
   await shot(page, info, 'bargain-friend-done')
+  await expectAccessible(page, 'bargain helped')
 })
 
 test('as demo: the bargain at its floor, 立即支付, paid with the balance at the floor price', async ({
@@ -108,6 +114,7 @@ test('as demo: the bargain at its floor, 立即支付, paid with the balance at 
   const details = await openNth(page, 2)
   await expect(details.locator('[data-testid=bargain-actions]')).toContainText('恭喜您砍价成功，快去支付吧~')
   await shot(page, info, 'bargain-floor')
+  await expectAccessible(page, 'bargain at the floor')
   await details.getByRole('button', { name: '立即支付' }).click()
 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/users/order_confirm/index')
