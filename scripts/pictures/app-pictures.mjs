@@ -593,7 +593,7 @@ function bargainHeader(color, W, H) {
     tags.push([circle(x - s * 0.6, y, s * 0.14), lighter(c, 0.2)])
   }
   return render(W, H, [
-    [(x, y) => -1, linear(0, 0, W, H, lighter(c, 0.25), c)],
+    [() => -1, linear(0, 0, W, H, lighter(c, 0.25), c)],
     [circle(W * 0.85, -H * 0.1, H * 0.7), [255, 255, 255, 0.08]],
     [circle(W * 0.1, H * 1.1, H * 0.6), [255, 255, 255, 0.06]],
     ...tags,
@@ -609,9 +609,19 @@ function bargainTip(color) {
     H = 200,
     c = hex(color)
   return render(W, H, [
-    [(x, y) => -1, linear(0, 0, 0, H, lighter(c, 0.8), WHITE)],
+    [() => -1, linear(0, 0, 0, H, lighter(c, 0.8), WHITE)],
     [circle(300, 100, 70), lighter(c, 0.15)],
-    [path([[255, 80], [300, 125], [345, 80]], 14), WHITE],
+    [
+      path(
+        [
+          [255, 80],
+          [300, 125],
+          [345, 80],
+        ],
+        14,
+      ),
+      WHITE,
+    ],
     [seg(300, 60, 300, 120, 14), WHITE],
     [circle(120, 60, 16), lighter(c, 0.5)],
     [circle(480, 140, 22), lighter(c, 0.5)],
