@@ -2,7 +2,7 @@
 // the bargain as its starter.
 import type { MyBargain } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
-import { usePager } from '@/frame/pager'
+import { mallRows, usePager } from '@/frame/pager'
 import { animated } from '@/frame/transition'
 
 export const EMPTY = '暂无砍价记录'
@@ -11,10 +11,7 @@ export const DETAILS = '/pages/activity/goods_bargain_details/index'
 export function useBargainRecordPage(app: AppContext) {
   const pager = usePager<MyBargain, 'page'>(app, {
     form: 'page',
-    fetch: async (paging) => {
-      const a = await app.api.getBargainUserList(paging)
-      return { ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] }
-    },
+    fetch: (paging) => app.api.getBargainUserList(paging).then(mallRows),
   })
 
   function onLoad() {

@@ -5,7 +5,7 @@ import type { BargainItem, BargainSuccess } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, showFailure } from '@/frame/failure'
 import { imageHost, joinHost } from '@/frame/imageHost'
-import { usePager } from '@/frame/pager'
+import { mallRows, usePager } from '@/frame/pager'
 import { animated } from '@/frame/transition'
 import { bargainTheme } from '@/components/bargainTheme/index'
 import { SKELETON_OFF_MS, SKELETON_TICK_MS } from '@/components/productFrame/index'
@@ -33,10 +33,7 @@ export function useBargainListPage(app: AppContext) {
   })
   const pager = usePager<BargainItem, 'page'>(app, {
     form: 'page',
-    fetch: async (paging) => {
-      const a = await app.api.getBargainList(paging)
-      return { ...a, data: Array.isArray(a.data?.list) ? a.data.list : [] }
-    },
+    fetch: (paging) => app.api.getBargainList(paging).then(mallRows),
   })
   let stopLoginWatch: (() => void) | undefined
   let skeletonTimer: number | undefined
