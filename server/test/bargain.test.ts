@@ -1,7 +1,7 @@
 import { ACTIVITY_MSG, bargain, BARGAIN_MSG, BARGAIN_STATUS as C, mall, order, pay } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BARGAIN_FACTS } from '../src/demo/bargain'
-import { helpBargain } from '../src/services/bargain'
+import { helpBargain, startBargain } from '../src/services/bargain'
 import { bargainOf } from '../src/store/bargain'
 import { fenOf } from '../src/domain/money'
 import { call, firstOf, nthOf, refused, type TestServer } from './helpers'
@@ -316,6 +316,19 @@ describe('the order at the floor', () => {
 })
 
 describe('helpers at once', () => {
+  it('parallel starts of one shopper answer one participation', async () => {
+    const id = nthOf(ids, 13)
+    const got = await Promise.all(Array.from({ length: 6 }, () => startBargain(s.db, u.userB, id, Date.now())))
+    expect(new Set(got).size).toBe(1)
+    const rows = await s.db
+      .selectFrom('bargain_users')
+      .select('id')
+      .where('bargain_id', '=', id)
+      .where('user_id', '=', u.userB)
+      .execute()
+    expect(rows.map((r) => r.id)).toEqual([got[0]])
+  })
+
   it('racing for the last cuts never pass the floor; the cuts add up to the room exactly', async () => {
     const b = await row(nthOf(ids, 12))
     await s.db.updateTable('bargains').set({ people_num: 5 }).where('id', '=', b.id).execute()
