@@ -200,3 +200,30 @@ export const noFilter: CardFilter = {
   minStock: null,
   maxStock: null,
 }
+
+/** `n` new buyers, each with a default address, for the races on PostgreSQL. */
+export async function racingBuyers(db: Db, n: number, prefix: string): Promise<{ id: number; addr: number }[]> {
+  const users = await db
+    .insertInto('users')
+    .values(Array.from({ length: n }, (_, k) => ({ user_name: `${prefix}${k}_${Date.now()}`, password_hash: 'x' })))
+    .returning('id')
+    .execute()
+  const addrs = await db
+    .insertInto('user_addresses')
+    .values(
+      users.map(({ id }) => ({
+        user_id: id,
+        real_name: '买家',
+        phone: '13700000000',
+        province: '广东省',
+        city: '佛山市',
+        district: '禅城区',
+        city_id: 440600,
+        detail: '一路1号',
+        is_default: true,
+      })),
+    )
+    .returning(['id', 'user_id'])
+    .execute()
+  return users.map(({ id }) => ({ id, addr: addrs.find((a) => a.user_id === id)!.id }))
+}

@@ -14,7 +14,7 @@ import * as O from '../src/domain/order'
 import type { Refusal } from '../src/envelope'
 import { createPreOrder } from '../src/services/mall'
 import { expireUnpaid, loadPreOrder, placeOrder } from '../src/services/order'
-import { call, firstOf, login, refused, startServer, startWithShoppers, type TestServer } from './helpers'
+import { call, firstOf, login, racingBuyers, refused, startServer, startWithShoppers, type TestServer } from './helpers'
 import { addSecondAddress } from './pay-helpers'
 
 const F = mallFacts()
@@ -743,29 +743,10 @@ describe('a shop with WeChat Pay, pick-up and the installation choice turned off
 describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => {
   it('20 buyers racing for 5 pieces give exactly 5 orders and stock 0', async () => {
     await s.db.updateTable('mall_skus').set({ stock: 5 }).where('id', '=', skuId).execute()
-    const racers = await s.db
-      .insertInto('users')
-      .values(Array.from({ length: 20 }, (_, k) => ({ user_name: `racer${k}_${Date.now()}`, password_hash: 'x' })))
-      .returning('id')
-      .execute()
+    const racers = await racingBuyers(s.db, 20, 'racer')
     const now = Date.now()
     const buyers = await Promise.all(
-      racers.map(async ({ id }) => {
-        const addr = await s.db
-          .insertInto('user_addresses')
-          .values({
-            user_id: id,
-            real_name: '买家',
-            phone: '13700000000',
-            province: '广东省',
-            city: '佛山市',
-            district: '禅城区',
-            city_id: 440600,
-            detail: '一路1号',
-            is_default: true,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
+      racers.map(async ({ id, addr }) => {
         const no = await createPreOrder(
           s.db,
           id,
@@ -778,7 +759,7 @@ describe.runIf(!!process.env.DATABASE_URL)('racing buyers on PostgreSQL', () => 
           now,
         )
         await loadPreOrder(s.db, id, no, O.DEFAULT_RULES, now)
-        return { id, no, addr: addr.id }
+        return { id, no, addr }
       }),
     )
     const results = await Promise.allSettled(

@@ -129,14 +129,7 @@ const seckillIndex = z.strictObject({
   /** the running slot's id; 0 when none runs */
   timeId: count,
   spikeList: z.array(
-    z.strictObject({
-      id: count,
-      productId: count,
-      image: z.string(),
-      title: z.string(),
-      price: moneyText,
-      otPrice: moneyText,
-    }),
+    seckillItem.pick({ id: true, productId: true, image: true, title: true, price: true, otPrice: true }),
   ),
 })
 

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { BADGE_NAMES } from './badges.mjs'
 import { parsePictureName } from './tiles.mjs'
 import { AVATARS } from './users'
 import { HELPER_AVATARS } from './bargain'
@@ -45,6 +46,8 @@ const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
   ['mall_skus', ['image']],
   ['mall_reviews', ['avatar', 'pics']],
   ['stores', ['image']],
+  ['seckill_slots', ['slide']],
+  ['activities', ['image', 'slider_images']],
 ]
 
 /** Every picture name the seeded rows hold: catalogue and mall media, article pictures and bodies, avatars. */
@@ -62,6 +65,8 @@ export async function namedPictures(db: Db): Promise<Set<string>> {
     )
     for (const r of rows.rows) take(r.t)
   }
+  // the fixed pictures (the flash-sale strip's title) are always the demo's
+  for (const b of BADGE_NAMES) names.add(b)
   // Avatars come from the seeded accounts only, not from what a user may have set since. Accounts seeded when the
   // pictures were PNG still hold the .png name.
   for (const a of [...AVATARS, ...HELPER_AVATARS]) {

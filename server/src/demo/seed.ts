@@ -1,8 +1,9 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public, mall, checkout); this file empties and refills
-// them.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout); this
+// file empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { seedActivities } from './activity'
 import { seedBargain } from './bargain'
 import { seedCheckout } from './checkout'
 import { seedDictionary } from './dictionary'
@@ -46,6 +47,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedNews(trx)
     await seedAppVersion(trx)
     await seedMall(trx)
+    await seedActivities(trx)
     await seedCheckout(trx)
     await seedPay(trx)
     await seedBargain(trx, opts.demoUser)
@@ -59,6 +61,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   const row = await db.selectFrom('product_abbrs').select('sap_prod_abbr').limit(1).executeTakeFirst()
   // A data folder made before the mall existed gets the mall alone.
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
+  if (row && !(await db.selectFrom('seckill_slots').select('id').limit(1).executeTakeFirst())) await seedActivities(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
   if (row && !(await db.selectFrom('bargains').select('id').limit(1).executeTakeFirst()))

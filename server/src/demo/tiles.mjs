@@ -6,6 +6,7 @@
 import encodeJpeg from 'jpeg-js/lib/encoder.js'
 import { encodePng } from '../../../scripts/pictures/png.mjs'
 import { LEVELS, LOG, MASK, surface } from './surfaces.mjs'
+import { badgeSize, drawBadge } from './badges.mjs'
 
 // pictures were once PNG: a data folder seeded then still names them so, and those are still drawn as PNG
 const NAME = /^t([0-3])-([0-9a-f]{6})-(\d{2,4})x(\d{2,4})\.(jpg|png)$/
@@ -14,6 +15,8 @@ export const MAX_SIDE = 1600
 
 /** The drawing a picture name asks for, or null when the name is not one of ours. */
 export function parsePictureName(name) {
+  const badge = badgeSize(name)
+  if (badge) return { pattern: -1, color: 0, w: badge.w, h: badge.h, format: 'png' }
   const m = NAME.exec(name)
   if (!m) return null
   const w = Number(m[3])
@@ -581,6 +584,7 @@ function shrink(f, ow, oh) {
 
 /** The picture of a name (at `width`, when given and smaller), or null when the name is not one of ours. */
 export function drawPicture(name, width) {
+  if (badgeSize(name)) return drawBadge(name, width)
   const p = parsePictureName(name)
   return p ? drawTile(p.pattern, p.color, p.w, p.h, p.format, Math.min(width ?? p.w, p.w)) : null
 }

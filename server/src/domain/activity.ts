@@ -85,6 +85,8 @@ export interface SeckillState {
   status: SeckillStatus
   /** the occurrence the state speaks of: the running one, else the next one; the last one when closed */
   window: SlotWindow
+  /** today's occurrence was one of the sale's and is over (a purchase now is too late, not too early) */
+  todayOver: boolean
 }
 
 /**
@@ -95,21 +97,23 @@ export interface SeckillState {
 export function seckillState(t: SeckillTerms, now: number): SeckillState {
   const today = slotToday(t.slot, now)
   const within = (w: SlotWindow) => w.day >= t.startDay && w.day <= t.stopDay
-  if (!t.onSale) return { status: SECKILL_STATUS.closed, window: today }
-  if (inside(today, now) && within(today)) return { status: SECKILL_STATUS.running, window: today }
+  const todayOver = now >= today.end && within(today)
+  if (!t.onSale) return { status: SECKILL_STATUS.closed, window: today, todayOver }
+  if (inside(today, now) && within(today)) return { status: SECKILL_STATUS.running, window: today, todayOver }
   // the next occurrence on or after the sale's first day
   let next = now < today.start ? today : occurrence(t.slot, chinaDayStart(today.start) + DAY)
   if (next.day < t.startDay) {
     const first = Date.parse(`${t.startDay}T00:00:00+08:00`)
     next = occurrence(t.slot, first)
   }
-  if (within(next)) return { status: SECKILL_STATUS.notStarted, window: next }
-  return { status: SECKILL_STATUS.closed, window: today }
+  if (within(next)) return { status: SECKILL_STATUS.notStarted, window: next, todayOver }
+  return { status: SECKILL_STATUS.closed, window: today, todayOver }
 }
 
 /** Why a flash-sale purchase of `num` pieces may not be made now; null when it may. */
 export function seckillProblem(state: SeckillState, num: number): string | null {
-  if (state.status === SECKILL_STATUS.notStarted) return ACTIVITY_MSG.notStarted
+  // after today's slot the sale is "not started" again until tomorrow's, but the buyer is late, not early
+  if (state.status === SECKILL_STATUS.notStarted && !state.todayOver) return ACTIVITY_MSG.notStarted
   if (state.status !== SECKILL_STATUS.running) return ACTIVITY_MSG.ended
   if (num !== SECKILL_NUM) return ACTIVITY_MSG.once
   return null

@@ -1,7 +1,7 @@
 // Rules of the mall, without I/O: which SKU a request means, quantities against stock, the review summary. Money
 // is in ./money.
 
-import { CART_MAX_LINES, idList, MALL_MSG } from '@korvalo/contract'
+import { CART_MAX_LINES, idList, MALL_MSG, type MallProductAttr } from '@korvalo/contract'
 
 export const MSG = MALL_MSG
 export { CART_MAX_LINES, idList }
@@ -87,3 +87,19 @@ export function pageCount(total: number, limit: number): number {
 export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/** An option group as the pages read it (its values one text joined by ","). */
+export const attrView = (a: {
+  id: number
+  product_id: number
+  attr_name: string
+  attr_values: string
+  is_del: boolean
+}): MallProductAttr => ({
+  id: a.id,
+  productId: a.product_id,
+  attrName: a.attr_name,
+  attrValues: a.attr_values,
+  isDel: a.is_del,
+  type: 0,
+})

@@ -4,14 +4,14 @@
 import {
   activity,
   SECKILL_STATUS_NAME,
-  type MallProductAttr,
   type SeckillItem,
   type SeckillSku,
+  type SeckillSpike,
   type SeckillSlot,
 } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import * as A from '../domain/activity'
-import { pageCount } from '../domain/mall'
+import { attrView, pageCount } from '../domain/mall'
 import { fenText } from '../domain/money'
 import { fail, ok } from '../envelope'
 import { seckillNow } from '../services/activity'
@@ -41,6 +41,17 @@ function slotView(r: SlotRow, now: number): SeckillSlot {
   }
 }
 
+type SaleRow = Awaited<ReturnType<typeof S.seckillsOfSlot>>['rows'][number]
+/** A flash sale as the strip shows it; the list adds its quota. */
+const spike = (r: SaleRow): SeckillSpike => ({
+  id: r.id,
+  productId: r.product_id,
+  image: r.image,
+  title: r.title,
+  price: fenText(r.price_fen),
+  otPrice: fenText(r.ot_price_fen),
+})
+
 export function registerActivity(app: FastifyInstance, svc: Services): void {
   const { db } = svc
 
@@ -56,12 +67,7 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
     const { day } = A.slotToday(slotOf(slot), now)
     const { rows, total } = await S.seckillsOfSlot(db, slot.id, day, q.page, q.limit)
     const list: SeckillItem[] = rows.map((r) => ({
-      id: r.id,
-      productId: r.product_id,
-      image: r.image,
-      title: r.title,
-      price: fenText(r.price_fen),
-      otPrice: fenText(r.ot_price_fen),
+      ...spike(r),
       quota: r.quota_show,
       stock: r.left,
       unitName: r.unit_name,
@@ -80,14 +86,6 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
       SM.buyerParts(db, call.userId),
       S.hasLivePurchase(db, call.userId, row.id, state.window.day),
     ])
-    const productAttr: MallProductAttr[] = attrs.map((a) => ({
-      id: a.id,
-      productId: a.product_id,
-      attrName: a.attr_name,
-      attrValues: a.attr_values,
-      isDel: a.is_del,
-      type: 0,
-    }))
     const productValue: Record<string, SeckillSku> = {}
     for (const s of skus)
       productValue[s.suk] = {
@@ -132,7 +130,7 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
       },
       masterStatus: product && product.stock > 0 ? 'normal' : 'soldOut',
       userCollect: parts.favourites[row.product_id] === true,
-      productAttr,
+      productAttr: attrs.map(attrView),
       productValue,
     })
   })
@@ -147,14 +145,7 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
       point: A.minuteText(slot.startMinute),
       datatime: A.seconds(w.end),
       timeId: slot.id,
-      spikeList: rows.map((r) => ({
-        id: r.id,
-        productId: r.product_id,
-        image: r.image,
-        title: r.title,
-        price: fenText(r.price_fen),
-        otPrice: fenText(r.ot_price_fen),
-      })),
+      spikeList: rows.map(spike),
     })
   })
 

@@ -91,15 +91,19 @@ async function liveActivities(
     (await SA.slots(db)).map((r) => ({ id: r.id, startMinute: r.start_minute, endMinute: r.end_minute })),
   )
   const slot = A.runningSlot(slots, now)
-  if (!slot) return {}
-  const { day } = A.slotToday(slot, now)
-  return kept(cache, MALL, 'activity/live', { slot: slot.id, day }, async () => {
+  const day = slot ? A.slotToday(slot, now).day : ''
+  // each kind's products in an activity of it running now; bargain and group buy add theirs (and their key)
+  const running: Partial<Record<A.ActivityKind, () => Promise<{ id: number; product_id: number }[]>>> = {
+    seckill: async () => (slot ? SA.seckillProducts(db, slot.id, day) : []),
+    // a bargain starts and ends at any minute
+    bargain: () => liveBargainProducts(db, new Date(now)),
+  }
+  const minute = Math.floor(now / 60_000)
+  return kept(cache, MALL, 'activity/live', { slot: slot?.id ?? 0, day, minute }, async () => {
     const tags: Record<number, MallActivityTag> = {}
-    // flash sale first; bargain and group buy join here after it, in ACTIVITY_PRECEDENCE
-    for (const r of await SA.seckillProducts(db, slot.id, day))
-      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.seckill, id: r.id }
-    for (const r of await liveBargainProducts(db, new Date(now)))
-      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.bargain, id: r.id }
+    // a product in several leads into the first kind: flash sale, then bargain, then group buy
+    for (const kind of A.ACTIVITY_PRECEDENCE)
+      for (const r of (await running[kind]?.()) ?? []) tags[r.product_id] ??= { type: A.ACTIVITY_TAG[kind], id: r.id }
     return tags
   })
 }
@@ -144,14 +148,7 @@ async function options(
   productId: number,
 ): Promise<{ productAttr: MallProductAttr[]; productValue: Record<string, MallSku> }> {
   const [attrs, skus] = await Promise.all([S.attrsOf(db, productId), S.skusOf(db, productId)])
-  const productAttr = attrs.map((a) => ({
-    id: a.id,
-    productId: a.product_id,
-    attrName: a.attr_name,
-    attrValues: a.attr_values,
-    isDel: a.is_del,
-    type: 0,
-  }))
+  const productAttr = attrs.map(D.attrView)
   const productValue: Record<string, MallSku> = {}
   for (const s of skus) {
     productValue[s.suk] = {

@@ -32,14 +32,9 @@ const seckillBase = (db: Q) =>
     .where('a.is_show', '=', true)
     .where('p.is_show', '=', true)
 
-/** Pieces on offer and still to be had (quota left within the stock) of an activity's SKUs on sale. */
-const quotaOf = (col: 'quota_show' | 'left') =>
-  col === 'quota_show'
-    ? sql<string>`coalesce((select sum(x.quota_show) from activity_skus x join mall_skus s on s.id = x.sku_id where x.activity_id = a.id and not s.is_del), 0)`
-    : sql<string>`coalesce((select sum(greatest(least(x.quota, s.stock), 0)) from activity_skus x join mall_skus s on s.id = x.sku_id where x.activity_id = a.id and not s.is_del), 0)`
-const priceOf = (col: 'x.price_fen' | 's.price_fen') =>
-  sql<string>`(select min(${sql.ref(col)}) from activity_skus x join mall_skus s on s.id = x.sku_id where x.activity_id = a.id and not s.is_del)`
-const quotaLeftOf = sql<string>`coalesce((select sum(x.quota) from activity_skus x join mall_skus s on s.id = x.sku_id where x.activity_id = a.id and not s.is_del), 0)`
+/** Of an activity's SKUs on sale: the sum or the least of a figure. */
+const overSkus = (fn: 'sum' | 'min', figure: ReturnType<typeof sql>) =>
+  sql<string>`(select ${sql.raw(fn)}(${figure}) from activity_skus x join mall_skus s on s.id = x.sku_id where x.activity_id = a.id and not s.is_del)`
 
 /** A page of the flash sales of a slot that run on `day` ("YYYY-MM-DD"). */
 export async function seckillsOfSlot(db: Q, slotId: number, day: string, page: number, limit: number) {
@@ -49,11 +44,11 @@ export async function seckillsOfSlot(db: Q, slotId: number, day: string, page: n
     .where('a.stop_day', '>=', day)
   const rows = await q
     .select(['a.id', 'a.product_id', 'a.title', 'a.image', 'p.unit_name'])
-    .select(priceOf('x.price_fen').as('price_fen'))
-    .select(priceOf('s.price_fen').as('ot_price_fen'))
-    .select(quotaOf('quota_show').as('quota_show'))
-    .select(quotaOf('left').as('left'))
-    .select(quotaLeftOf.as('quota_left'))
+    .select(overSkus('min', sql`x.price_fen`).as('price_fen'))
+    .select(overSkus('min', sql`s.price_fen`).as('ot_price_fen'))
+    // pieces on offer, and still to be had (the quota left within the stock)
+    .select(overSkus('sum', sql`x.quota_show`).as('quota_show'))
+    .select(overSkus('sum', sql`greatest(least(x.quota, s.stock), 0)`).as('left'))
     .select(sql<string>`count(*) over ()`.as('total'))
     .orderBy('a.sort', 'desc')
     .orderBy('a.id')
@@ -72,7 +67,6 @@ export async function seckillsOfSlot(db: Q, slotId: number, day: string, page: n
       ot_price_fen: n(r.ot_price_fen),
       quota_show: n(r.quota_show),
       left: n(r.left),
-      quota_left: n(r.quota_left),
     })),
     total,
   }
