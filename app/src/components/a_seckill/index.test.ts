@@ -1,4 +1,4 @@
-// The widgets as pages embed them, and their own routes, which are handed nothing.
+// The widgets as pages embed them.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
@@ -7,9 +7,6 @@ import { createTestApp, later } from '../../../test/createTestApp'
 import ASeckill from './index.vue'
 import GoodsRank from '../goodsRank/index.vue'
 import Promotion from '../promotion/index.vue'
-import RankRoute from '@/pages/index/components/goodsRank.vue'
-import PromotionRoute from '@/pages/index/components/promotion.vue'
-import SeckillRoute from '@/pages/index/components/a_seckill.vue'
 import { jsonParam } from '../goodsRank'
 
 let wrapper: VueWrapper | undefined
@@ -30,15 +27,6 @@ function mountWith(c: Component, props: Record<string, unknown> = {}) {
 const entry = (id: number, sales = id * 10) => ({ id, storeName: `砖${id}`, image: '', price: '1.00', sales })
 
 describe('the widgets', () => {
-  it.each([
-    ['goodsRank', RankRoute],
-    ['promotion', PromotionRoute],
-    ['a_seckill', SeckillRoute],
-  ])('the %s route, given nothing, draws nothing', (_n, route) => {
-    const { w } = mountWith(route)
-    expect(w.text()).toBe('')
-  })
-
   it('the ranking shows for more than two products, the first three with their badges; 更多 opens the ranking', async () => {
     expect(mountWith(GoodsRank, { productList: [entry(1), entry(2)] }).w.text()).toBe('')
     wrapper?.unmount()

@@ -8,7 +8,14 @@
  *   <productWindow :attr="sel.state.attr" :limit-num="1" @ChangeAttr="sel.ChangeAttr" ... />
  */
 import { reactive } from 'vue'
-import { CHOSEN, splitGroups, TO_CHOOSE, type RawOptionGroup, type WindowState } from '@/components/productWindow'
+import {
+  CHOSEN,
+  markKey,
+  splitGroups,
+  TO_CHOOSE,
+  type RawOptionGroup,
+  type WindowState,
+} from '@/components/productWindow'
 
 export interface ActivityRecord {
   storeName: string
@@ -199,8 +206,7 @@ export function useActivitySelection() {
   function chooseKey(key: string) {
     const sku = skuAt(key)
     if (!sku) return
-    const values = key.split(',')
-    state.attr.productAttr.forEach((g, i) => (g.index = values[i]))
+    markKey(state.attr.productAttr, key)
     fromSku(sku, key)
   }
 

@@ -9,10 +9,10 @@
  *   onPageScroll: frame.onPageScroll           tab tap: frame.tapTab(i)
  */
 import { reactive } from 'vue'
-import type { ReplyEntry } from '@korvalo/contract'
+import type { PreOrderEntry, ReplyEntry } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Mul } from '@/frame/decimal'
-import { muteFailure } from '@/frame/failure'
+import { muteFailure, unreadable } from '@/frame/failure'
 import { animated } from '@/frame/transition'
 
 export const FRAME_TABS = ['商品', '评价', '详情'] as const
@@ -89,6 +89,50 @@ export interface FrameOptions {
 
 /** The ordinary product behind an activity opens alone, unless it cannot be bought on its own. */
 export const aloneBuyable = (masterStatus: unknown): boolean => masterStatus !== 'soldOut'
+
+/** What the SKU picture preview of a product page keeps: the SKUs, the one it opens on, whether it is open. */
+export interface PreviewState {
+  skuList: readonly { suk: string }[]
+  previewKey: string
+  previewOpen: boolean
+}
+
+/**
+ * The SKU picture preview: it opens on the SKU shown (the first until another is chosen), and moving to a SKU in it
+ * chooses that SKU.
+ */
+export function useSkuPreview(
+  state: PreviewState,
+  sel: { state: { attrValue: string }; chooseKey(key: string): void },
+) {
+  return {
+    /** the SKUs are new: the preview opens on the first */
+    reset: () => void (state.previewKey = state.skuList[0]?.suk ?? ''),
+    openPreview() {
+      if (sel.state.attrValue) state.previewKey = sel.state.attrValue
+      if (state.skuList.length) state.previewOpen = true
+    },
+    changeSwitch(i: number) {
+      const sku = state.skuList[i]
+      if (!sku) return
+      state.previewKey = sku.suk
+      sel.chooseKey(sku.suk)
+    },
+  }
+}
+
+/** A purchase at once: its pre-order, then the confirmation page (after `before`, the window closing). */
+export async function buyAtOnce(
+  app: Pick<AppContext, 'api' | 'nav'>,
+  line: PreOrderEntry,
+  before: () => void,
+): Promise<void> {
+  const answer = await app.api.createPreOrder({ preOrderType: 'buyNow', orderDetails: [line] })
+  const no = answer.data?.preOrderNo
+  if (!no) throw unreadable()
+  before()
+  await app.nav.navigateTo(`/pages/users/order_confirm/index?preOrderNo=${encodeURIComponent(no)}`)
+}
 
 export function useProductFrame(app: AppContext, opts: FrameOptions = {}) {
   const skeletonOffMs = opts.skeletonOffMs ?? SKELETON_OFF_MS

@@ -134,6 +134,12 @@ export function splitGroups(groups: readonly RawOptionGroup[] | null | undefined
   })
 }
 
+/** Every group takes its chosen value from a SKU key (the values joined with ","). */
+export function markKey(groups: OptionGroup[], key: string): void {
+  const values = key.split(',')
+  groups.forEach((g, i) => (g.index = values[i]))
+}
+
 const stockOf = (r: { stock?: unknown } | undefined) => {
   const n = Number(r?.stock)
   return Number.isFinite(n) ? n : 0
@@ -288,8 +294,7 @@ export function useSelection(rules: SelectionRules) {
   function chooseKey(key: string) {
     const sku = skuAt(key)
     if (!sku) return
-    const values = key.split(',')
-    state.attr.productAttr.forEach((g, i) => (g.index = values[i]))
+    markKey(state.attr.productAttr, key)
     fromSku(sku, key)
   }
 

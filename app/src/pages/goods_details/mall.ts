@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { MallProductDetail, MallProductInfo, MallSku } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
-import { sliderImages, useProductFrame } from '@/components/productFrame/index'
+import { buyAtOnce, sliderImages, useProductFrame, useSkuPreview } from '@/components/productFrame/index'
 import { NO_STOCK, PRODUCT_RULES, useSelection, type ProductSelect } from '@/components/productWindow/index'
 
 export { sliderImages }
@@ -55,6 +55,7 @@ export function useMallDetailsPage(app: AppContext) {
     busy: false,
     shown: true,
   })
+  const preview = useSkuPreview(state, sel)
 
   async function onLoad(query: Record<string, string> = {}) {
     frame.onLoad()
@@ -89,7 +90,7 @@ export function useMallDetailsPage(app: AppContext) {
     state.skuList = Object.values(values)
     sel.open({ productInfo: info, productAttr: data.productAttr, productValue: values })
     sel.state.attr.cartAttr = false
-    state.previewKey = state.skuList[0]?.suk ?? ''
+    preview.reset()
     frame.arrived({ productId: info.id, userCollect: data.userCollect })
     void loadCartCount()
   }
@@ -112,20 +113,6 @@ export function useMallDetailsPage(app: AppContext) {
 
   function closeWindow() {
     sel.onMyEvent()
-  }
-
-  /** The window's picture opens the SKU preview on the SKU shown (the first one until another is chosen). */
-  function openPreview() {
-    if (sel.state.attrValue) state.previewKey = sel.state.attrValue
-    if (state.skuList.length) state.previewOpen = true
-  }
-
-  /** Moving to SKU i in the preview chooses it. */
-  function changeSwitch(i: number) {
-    const sku = state.skuList[i]
-    if (!sku) return
-    state.previewKey = sku.suk
-    sel.chooseKey(sku.suk)
   }
 
   /** The chosen SKU, or why it cannot be bought: the toast is shown and null returned. */
@@ -167,16 +154,11 @@ export function useMallDetailsPage(app: AppContext) {
     const s = sel.state.attr.productSelect
     state.busy = true
     try {
-      const answer = await app.api.createPreOrder({
-        preOrderType: 'buyNow',
-        orderDetails: [
-          { productId: state.info.id, productNum: s.cart_num, attrValueId: Number(s.unique) || undefined },
-        ],
-      })
-      const no = answer.data?.preOrderNo
-      if (!no) throw unreadable()
-      sel.onMyEvent()
-      await app.nav.navigateTo(`/pages/users/order_confirm/index?preOrderNo=${encodeURIComponent(no)}`)
+      await buyAtOnce(
+        app,
+        { productId: state.info.id, productNum: s.cart_num, attrValueId: Number(s.unique) || undefined },
+        () => sel.onMyEvent(),
+      )
     } catch (e) {
       await showFailure(app, e)
     } finally {
@@ -219,8 +201,8 @@ export function useMallDetailsPage(app: AppContext) {
     onPageScroll: frame.onPageScroll,
     openWindow,
     closeWindow,
-    openPreview,
-    changeSwitch,
+    openPreview: preview.openPreview,
+    changeSwitch: preview.changeSwitch,
     addCart,
     buyNow,
     goCat,

@@ -126,7 +126,7 @@ describe('the flash sale details', () => {
     expect(app.toastTitles()).toEqual(['该商品每次限购1件'])
   })
 
-  it('a SKU without quota shows 已售罄 and buys nothing; a key naming no SKU asks for the options', async () => {
+  it('a SKU without quota shows 已售罄 and buys nothing; a key naming no SKU is 已选择 with nothing to buy', async () => {
     const { app, page, loaded } = open()
     await loaded
     page.sel.ChangeAttr('800')
@@ -135,6 +135,9 @@ describe('the flash sale details', () => {
     expect(page.sel.state.attr.cartAttr).toBe(false)
     page.sel.ChangeAttr('1200')
     expect([page.sel.state.attrTxt, page.sel.state.attr.productSelect.cart_num]).toEqual(['已选择', 0])
+    expect(page.button().text).toBe('已售罄')
+    await page.buy()
+    expect(app.calls('createPreOrder')).toEqual([])
   })
 
   it('the button decides by the moment the page was drawn: an end passing on screen changes it only when shown again', async () => {

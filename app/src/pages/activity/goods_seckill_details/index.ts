@@ -6,7 +6,7 @@ import type { AppContext } from '@/frame/context'
 import { isFailure, showFailure, unreadable } from '@/frame/failure'
 import { shareHref } from '@/frame/share'
 import { keepSpread, readScene, silenceBindingSpread, spreadOf } from '@/frame/spread'
-import { useProductFrame, sliderImages } from '@/components/productFrame/index'
+import { buyAtOnce, sliderImages, useProductFrame, useSkuPreview } from '@/components/productFrame/index'
 import { useActivitySelection } from '@/components/productFrame/activity'
 import { useSharePanel } from '@/components/sharePanel/index'
 import { mainButton } from './rules'
@@ -52,6 +52,7 @@ export function useSeckillDetailsPage(app: AppContext) {
       imageUrl: r.image,
     }
   })
+  const preview = useSkuPreview(state, sel)
   const unit = () => state.record?.unitName ?? ''
   let stopLoginWatch: (() => void) | undefined
 
@@ -106,7 +107,7 @@ export function useSeckillDetailsPage(app: AppContext) {
     const values = data.productValue && typeof data.productValue === 'object' ? data.productValue : {}
     state.skuList = Object.values(values)
     sel.open(r, data.productAttr, values)
-    state.previewKey = state.skuList[0]?.suk ?? ''
+    preview.reset()
     frame.arrived({ productId: r.productId, userCollect: data.userCollect })
   }
 
@@ -146,38 +147,21 @@ export function useSeckillDetailsPage(app: AppContext) {
     if (!app.session.isLogin) return app.gate.toLogin()
     state.busy = true
     try {
-      const answer = await app.api.createPreOrder({
-        preOrderType: 'buyNow',
-        orderDetails: [
-          {
-            productId: r.productId,
-            seckillId: r.id,
-            productNum: s.cart_num || ONCE,
-            attrValueId: Number(s.unique) || undefined,
-          },
-        ],
-      })
-      const no = answer.data?.preOrderNo
-      if (!no) throw unreadable()
-      sel.onMyEvent()
-      await app.nav.navigateTo(`/pages/users/order_confirm/index?preOrderNo=${encodeURIComponent(no)}`)
+      await buyAtOnce(
+        app,
+        {
+          productId: r.productId,
+          seckillId: r.id,
+          productNum: s.cart_num || ONCE,
+          attrValueId: Number(s.unique) || undefined,
+        },
+        () => sel.onMyEvent(),
+      )
     } catch (e) {
       await showFailure(app, e)
     } finally {
       state.busy = false
     }
-  }
-
-  function openPreview() {
-    if (sel.state.attrValue) state.previewKey = sel.state.attrValue
-    if (state.skuList.length) state.previewOpen = true
-  }
-
-  function changeSwitch(i: number) {
-    const sku = state.skuList[i]
-    if (!sku) return
-    state.previewKey = sku.suk
-    sel.chooseKey(sku.suk)
   }
 
   function onShow() {
@@ -212,8 +196,8 @@ export function useSeckillDetailsPage(app: AppContext) {
     ChangeCartNum,
     iptCartNum,
     buy,
-    openPreview,
-    changeSwitch,
+    openPreview: preview.openPreview,
+    changeSwitch: preview.changeSwitch,
   }
 }
 
