@@ -166,6 +166,24 @@ describe('bargain details: a friend', () => {
     expect(app.calls('getBargainUser')).toHaveLength(2)
   })
 
+  it('a cut that fails offline, and the record asked again failing too, leaves the friend on the page', async () => {
+    const { app, page } = await open(
+      { id: '5', startBargainUid: '2', storeBargainId: '9' },
+      {
+        getBargainUser: [
+          ok(user({ bargainStatus: C.mayHelp, storeBargainUserId: 9, userHelpList: [helper(1)] })),
+          refuse('网络不可用'),
+        ],
+        postBargainHelp: refuse('请求失败'),
+      },
+    )
+    const moves = app.nav.moves.length
+    await page.help()
+    expect(app.toastTitles()).toEqual(['请求失败'])
+    expect(app.nav.moves.length).toBe(moves)
+    expect([page.rows(), page.state.helpList]).toEqual([['progress', 'help'], [helper(1)]])
+  })
+
   it('after a cut the popup says 帮好友砍掉 and the page shows 已成功帮助好友砍价', async () => {
     const { page } = await open(
       { id: '5', startBargainUid: '2', storeBargainId: '9' },

@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue'
 import type { BargainDetail, BargainHelp, BargainUser } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Sub } from '@/frame/decimal'
-import { isFailure, showFailure, unreadable } from '@/frame/failure'
+import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
 import { imageHost, joinHost } from '@/frame/imageHost'
 import { keepSpread, readScene, silenceBindingSpread, spreadOf } from '@/frame/spread'
 import { THEME_KEY } from '@/frame/theme'
@@ -137,7 +137,11 @@ export function useBargainDetailsPage(app: AppContext) {
     if (app.session.isLogin && state.quota > 0 && !ended()) await getUser()
   }
 
-  async function getUser() {
+  /**
+   * The participation record. `afterAction`: asked again after a start or a cut, whose own outcome was already
+   * shown; a failure then keeps the page as it is instead of leaving it.
+   */
+  async function getUser(afterAction = false) {
     let u: BargainUser
     try {
       const a = await app.api.getBargainUser({ bargainId: state.id, bargainUserId: state.storeBargainId })
@@ -145,7 +149,8 @@ export function useBargainDetailsPage(app: AppContext) {
       u = a.data
     } catch (e) {
       if (!isFailure(e)) throw e
-      await showFailure(app, e, e.gate ? undefined : { tab: 3, url: 1 })
+      if (afterAction) muteFailure(app, e)
+      else await showFailure(app, e, e.gate ? undefined : { tab: 3, url: 1 })
       return
     }
     if (app.clock.ended()) return
@@ -194,7 +199,7 @@ export function useBargainDetailsPage(app: AppContext) {
     } finally {
       state.busy = false
     }
-    await getUser()
+    await getUser(true)
   }
 
   /** 立即支付: one piece at the floor, through the pre-order. */
