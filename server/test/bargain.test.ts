@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BARGAIN_FACTS } from '../src/demo/bargain'
 import { helpBargain, startBargain } from '../src/services/bargain'
 import { bargainOf } from '../src/store/bargain'
+import { giveBackTaken } from '../src/services/order'
+import { expireBargains } from '../src/services/bargain'
 import { fenOf } from '../src/domain/money'
 import { call, firstOf, nthOf, refused, type TestServer } from './helpers'
 import { buyers, type Buyers } from './pay-helpers'
@@ -71,6 +73,22 @@ describe('the list and a bargain', () => {
     ])
     const none = await s.db.selectFrom('bargain_users').where('user_id', '=', u.userB).selectAll().execute()
     expect(none).toEqual([])
+  })
+
+  it('a card of a product in a running bargain (and no flash sale) leads into the bargain', async () => {
+    const b = await row(nthOf(ids, 4))
+    const inSale = await s.db
+      .selectFrom('activities')
+      .select('id')
+      .where('kind', '=', 'seckill')
+      .where('product_id', '=', b.product_id)
+      .execute()
+    await s.db.updateTable('mall_products').set({ sales: 20_000_000 }).where('id', '=', b.product_id).execute()
+    const cards = (await call(s, mall.getProductRank, { limit: 20 }, u.tokA)).body.data
+    const card = cards.find((p) => p.id === b.product_id)
+    // the demo's flash sales keep off the bargains' products
+    expect(inSale).toEqual([])
+    expect(card?.activity).toEqual({ type: '1', id: b.id })
   })
 
   it('the demo helpers cannot log in', async () => {
@@ -247,6 +265,13 @@ describe('the order at the floor', () => {
     expect((await participation()).state).toBe('paid')
     expect((await as(u.tokA).user(before.id)).data.bargainStatus).toBe(C.paid)
     expect(await preOrder()).toMatchObject(refused('ORDER_STATE_CHANGED', BARGAIN_MSG.bought))
+
+    // the refund's give-back: the piece back to the quota once, the participation refunded
+    const paidQuota = (await row(before.id)).quota
+    await s.db.transaction().execute((trx) => giveBackTaken(trx, o, '订单退款退还积分', ''))
+    await s.db.transaction().execute((trx) => giveBackTaken(trx, o, '订单退款退还积分', ''))
+    expect([(await participation()).state, (await row(before.id)).quota]).toEqual(['refunded', paidQuota + 1])
+    expect((await as(u.tokA).user(before.id)).data.bargainStatus).toBe(C.done)
   })
 
   it('a cancelled unpaid order leaves the participation at the floor and gives the piece back', async () => {
@@ -312,6 +337,31 @@ describe('the order at the floor', () => {
     const after = await s.db.selectFrom('bargain_users').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
     expect([after.state, after.order_id]).toEqual(['floor', null])
     expect((await row(b.id)).quota).toBe(b.quota)
+  })
+})
+
+describe('the end', () => {
+  it('the sweep closes the open participations of an ended bargain, and only those', async () => {
+    const id = nthOf(ids, BARGAIN_FACTS.demoRunningAt)
+    const other = nthOf(ids, 8)
+    await s.db
+      .updateTable('bargains')
+      .set({ stop_at: new Date(Date.now() - 1000) })
+      .where('id', '=', id)
+      .execute()
+    await expireBargains(s.db, Date.now())
+    const states = await s.db
+      .selectFrom('bargain_users')
+      .select(['bargain_id', 'state'])
+      .where('bargain_id', 'in', [id, other])
+      .execute()
+    expect(states.filter((r) => r.bargain_id === id).map((r) => r.state)).toEqual(['expired'])
+    expect(states.filter((r) => r.bargain_id === other).every((r) => r.state === 'running')).toBe(true)
+    const mine = await as(u.tokA).user(id)
+    expect(mine.data.bargainStatus).toBe(C.takenPart)
+    expect(await as(u.tokB).help(id, mine.data.storeBargainUserId, u.userA)).toMatchObject(
+      refused('EXPIRED', BARGAIN_MSG.ended),
+    )
   })
 })
 
