@@ -3,7 +3,7 @@
 // second; sharing the page and opening the copied link; a shared link on a second visit, answered by the service
 // worker; and the widget routes.
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, toast, top } from './helpers'
 
 // one shopper, one purchase a day: the journeys follow each other
@@ -12,11 +12,41 @@ test.describe.configure({ mode: 'serial' })
 const LIST = 'pages/activity/goods_seckill/index'
 const DETAILS = 'pages/activity/goods_seckill_details/index'
 
-async function signIn(page: Page) {
+async function signIn(
+  page: Page,
+  account: { userName: string; password: string; organizationName: string } = DEMO_ACCOUNT,
+) {
   await page.goto('./')
   await consent(page)
-  await logIn(page)
-  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(DEMO_ACCOUNT.organizationName)
+  await logIn(page, account.userName, account.password)
+  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(account.organizationName)
+}
+
+/** The buyer's token, and a default address when it has none (the second account is seeded without one). */
+async function withAddress(page: Page) {
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+  )
+  const headers = { 'Authori-zation': token }
+  const list = (await (await page.request.get('/api/address/list?page=1&limit=10', { headers })).json()) as {
+    data: { list: unknown[] }
+  }
+  if (list.data.list.length) return
+  const added = (await (
+    await page.request.post('/api/address/edit', {
+      headers,
+      data: {
+        address: { province: '湖南省', city: '长沙市', district: '岳麓区', cityId: 0 },
+        isDefault: 1,
+        realName: '李店长',
+        postCode: '',
+        phone: '13912345678',
+        detail: '麓山南路1号',
+        id: 0,
+      },
+    })
+  ).json()) as { status: string; msg: string }
+  expect(added.status, added.msg).toBe('S')
 }
 
 /** The list, on the running slot: the sale of that title, or the cheapest with two pieces or more still to be had. */
@@ -45,7 +75,9 @@ async function runningProduct(page: Page, title?: string) {
 test('switch slots, open a running sale, see it count down, type 3, buy one with the balance, be refused a second', async ({
   page,
 }, info) => {
-  await signIn(page)
+  // the second account, so no other journey's balance moves
+  await signIn(page, SECOND_ACCOUNT)
+  await withAddress(page)
   await page.goto(`./#/${LIST}`)
   const slots = top(page).locator('[data-testid=seckill-slots] [role=tab]')
   await expect(slots.nth(1)).toBeVisible()
