@@ -68,6 +68,9 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
     colour: '#e93323',
     selectors: [
       '.login__btn',
+      // the bargain list's colour: its countdown boxes and 参与砍价
+      '.bg-item__time .cd__num',
+      '.bg-item__btn',
       '.privacy-dialog .van-dialog__confirm',
       '.goods__search-btn',
       '.drawer__btn--ok',
@@ -166,6 +169,8 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
 
 interface AxeNode {
   target: unknown[]
+  /** the element itself (asked for with elementRef): a target whose attributes tick (a countdown's label) no longer selects it */
+  element?: Element
   html: string
   failureSummary?: string
   any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }>
@@ -238,11 +243,11 @@ export async function expectAccessible(page: Page, screen = '') {
       // white on 70% black)
       const { violations } = await w.axe.run(
         { include: [document], exclude: ['.van-toast'] },
-        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], elementRef: true },
       )
       const excused = (id: string, n: AxeNode) => {
         if (id !== 'color-contrast') return false
-        const el = typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null
+        const el = n.element ?? (typeof n.target[0] === 'string' ? document.querySelector(n.target[0]) : null)
         const fg = n.any[0]?.data?.fgColor?.toLowerCase()
         const bg = n.any[0]?.data?.bgColor?.toLowerCase()
         return (

@@ -9,6 +9,7 @@ export * from './values/user'
 export * from './values/mall'
 export * from './values/products'
 export * from './values/activity'
+export * from './values/bargain'
 export * from './values/pages'
 export * from './values/links'
 export * from './values/wallet'
@@ -28,6 +29,7 @@ export * from './ops/sign'
 export * from './ops/wallet'
 export * from './ops/coupon'
 export * from './ops/profile'
+export * from './ops/bargain'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -43,6 +45,7 @@ import { sign } from './ops/sign'
 import { wallet } from './ops/wallet'
 import { coupon } from './ops/coupon'
 import { profile } from './ops/profile'
+import { bargain } from './ops/bargain'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
 export const areas = {
@@ -60,6 +63,7 @@ export const areas = {
   wallet,
   coupon,
   profile,
+  bargain,
 }
 
 /** Every operation by name. */
@@ -78,6 +82,7 @@ export const operations = {
   ...wallet,
   ...coupon,
   ...profile,
+  ...bargain,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -577,6 +577,67 @@ function emptyPicture() {
   ])
 }
 
+// The bargain pages' themed pictures, one set per theme, under the web edition's own image host (app/public).
+const BARGAIN_THEMES = ['#e93323', '#FE5C2D', '#42CA4D', '#236bfb', '#FF448F']
+const lighter = (c, t) => c.map((v, i) => (i < 3 ? v + (255 - v) * t : v))
+
+/** price tags falling across a gradient of the theme's colour, the list's and the details' header */
+function bargainHeader(color, W, H) {
+  const c = hex(color)
+  const tags = []
+  for (let i = 0; i < 9; i++) {
+    const x = 40 + ((i * 173) % (W - 80)),
+      y = 30 + ((i * 97) % (H - 60)),
+      s = 18 + (i % 3) * 10
+    tags.push([rrect(x - s, y - s * 0.6, x + s, y + s * 0.6, s * 0.25), [255, 255, 255, 0.1 + (i % 3) * 0.05]])
+    tags.push([circle(x - s * 0.6, y, s * 0.14), lighter(c, 0.2)])
+  }
+  return render(W, H, [
+    [() => -1, linear(0, 0, W, H, lighter(c, 0.25), c)],
+    [circle(W * 0.85, -H * 0.1, H * 0.7), [255, 255, 255, 0.08]],
+    [circle(W * 0.1, H * 1.1, H * 0.6), [255, 255, 255, 0.06]],
+    ...tags,
+    // a knife cutting the price down
+    [seg(W * 0.42, H * 0.3, W * 0.58, H * 0.52, 14), WHITE],
+    [seg(W * 0.58, H * 0.52, W * 0.64, H * 0.6, 20), [255, 255, 255, 0.8]],
+  ])
+}
+
+/** the help result's picture: a light band with a falling price */
+function bargainTip(color) {
+  const W = 600,
+    H = 200,
+    c = hex(color)
+  return render(W, H, [
+    [() => -1, linear(0, 0, 0, H, lighter(c, 0.8), WHITE)],
+    [circle(300, 100, 70), lighter(c, 0.15)],
+    [
+      path(
+        [
+          [255, 80],
+          [300, 125],
+          [345, 80],
+        ],
+        14,
+      ),
+      WHITE,
+    ],
+    [seg(300, 60, 300, 120, 14), WHITE],
+    [circle(120, 60, 16), lighter(c, 0.5)],
+    [circle(480, 140, 22), lighter(c, 0.5)],
+    [rrect(60, 150, 160, 166, 8), lighter(c, 0.6)],
+    [rrect(440, 40, 540, 56, 8), lighter(c, 0.6)],
+  ])
+}
+
+for (const [i, color] of BARGAIN_THEMES.entries()) {
+  const n = i + 1
+  pictures[`../public/zuvokimage/change/bargain_header/bargain_header${n}.jpg`] = () => bargainHeader(color, 750, 300)
+  pictures[`../public/zuvokimage/change/bargain_header_bg/bargain_header_bg${n}.jpg`] = () =>
+    bargainHeader(color, 750, 220)
+  pictures[`../public/zuvokimage/change/bargain_tip/bargain_tip${n}.png`] = () => bargainTip(color)
+}
+
 for (const [name, draw] of Object.entries(pictures)) {
   const file = join(STATIC, name)
   mkdirSync(dirname(file), { recursive: true })

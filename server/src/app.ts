@@ -27,6 +27,7 @@ import { registerAddress } from './ops/address'
 import { registerAftersale } from './ops/aftersale'
 import { registerCoupon } from './ops/coupon'
 import { registerProfile } from './ops/profile'
+import { registerBargain } from './ops/bargain'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerOrder } from './ops/order'
@@ -334,6 +335,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerWallet(app, svc)
   registerCoupon(app, svc)
   registerProfile(app, svc)
+  registerBargain(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir
     ? join(settings.dataDir, 'pictures')

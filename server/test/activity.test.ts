@@ -330,7 +330,8 @@ describe('the mall’s cards', () => {
       (await data(call(s, mall.getProductRank, { limit: 20 }, u.tokA))).find((p) => p.id === sale.productId)
     expect((await cardOf())?.activity).toEqual({ type: '3', id: sale.id })
     const others = (await data(call(s, mall.getProductRank, { limit: 20 }, u.tokA))).filter((p) => p.activity)
-    expect(others.every((p) => p.activity?.type === '3')).toBe(true)
+    // the others lead into a flash sale or, for a product in no running sale, a bargain
+    expect(others.every((p) => p.activity?.type === '3' || p.activity?.type === '1')).toBe(true)
     // the clock moves into the next slot: the same kept page no longer leads into this sale
     s.clock.offsetMs = (await running()).timeSwap * 1000 - Date.now()
     const card = await cardOf()

@@ -544,13 +544,22 @@ describe('pre-order', () => {
           /规格不存在/,
         ],
         [
-          'buy now in a bargain, not sold yet',
+          'buy now in a group buy, not sold yet',
           {
             preOrderType: 'buyNow',
-            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, bargainId: 3 }],
+            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, combinationId: 3 }],
           },
           'NOT_OFFERED',
           /活动/,
+        ],
+        [
+          'buy now in a bargain the buyer has not bargained down',
+          {
+            preOrderType: 'buyNow',
+            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, bargainId: 999_999 }],
+          },
+          'NOT_FOUND',
+          /砍价/,
         ],
         [
           'buy now in a flash sale that does not exist',

@@ -92,6 +92,12 @@ export interface Pager<T> {
   dispose(): void
 }
 
+/** A mall page's answer as the rows the pager reads: its `list`, or none when the answer holds none. */
+export const mallRows = <T>(a: Answer<{ list: T[] } | null | undefined>): Answer<T[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})
+
 /** what the pager needs of the app context */
 export type PagerApp = Pick<AppContext, 'ui' | 'tips' | 'onReconnect'>
 

@@ -16,6 +16,7 @@ import { signWire } from './sign'
 import { walletWire } from './wallet'
 import { couponWire } from './coupon'
 import { profileWire } from './profile'
+import { bargainWire } from './bargain'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -35,6 +36,7 @@ export const wire = {
   ...walletWire,
   ...couponWire,
   ...profileWire,
+  ...bargainWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

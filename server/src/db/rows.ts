@@ -93,6 +93,38 @@ export interface Articles {
   visit: Generated<number>
 }
 
+export interface BargainHelps {
+  bargain_id: number
+  bargain_user_id: number
+  created_at: Generated<Timestamp>
+  id: Generated<number>
+  own: boolean
+  price_fen: number
+  user_id: number
+}
+
+export interface Bargains {
+  id: number
+  people_num: number
+  price_fen: number
+  sku_id: number
+  start_at: Timestamp
+  stop_at: Timestamp
+}
+
+export interface BargainUsers {
+  bargain_id: number
+  created_at: Generated<Timestamp>
+  cut_fen: Generated<number>
+  id: Generated<number>
+  min_price_fen: number
+  order_id: number | null
+  price_fen: number
+  state: Generated<string>
+  updated_at: Generated<Timestamp>
+  user_id: number
+}
+
 export interface Batches {
   batch_number: string
   batch_weight: Numeric | null
@@ -648,6 +680,9 @@ export interface DB {
   app_versions: AppVersions
   article_categories: ArticleCategories
   articles: Articles
+  bargain_helps: BargainHelps
+  bargain_users: BargainUsers
+  bargains: Bargains
   batches: Batches
   coupons: Coupons
   distributors: Distributors

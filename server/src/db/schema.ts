@@ -5,6 +5,7 @@ import type { PreOrderType } from '@korvalo/contract'
 import type { ColumnType } from 'kysely'
 import type { ActivityKind } from '../domain/activity'
 import type { CaseKind, CaseState } from '../domain/aftersale'
+import type { ParticipationState } from '../domain/bargain'
 import type { BillCategory, CouponStatus, OrderState, PayWay, RefundCode, ShippingType } from '../domain/order'
 import type { DeliveryType, PaymentState } from '../domain/pay'
 import type * as R from './rows'
@@ -83,4 +84,5 @@ export interface DB extends R.DB {
   seckill_slots: Narrow<R.SeckillSlots, { slide: Defaulted<Json<{ sattDir: string }[]>> }>
   activities: Narrow<R.Activities, { kind: ActivityKind; slider_images: Defaulted<Json<string[]>> }>
   activity_purchases: Narrow<R.ActivityPurchases, { kind: ActivityKind }>
+  bargain_users: Narrow<R.BargainUsers, { state: Defaulted<ParticipationState> }>
 }

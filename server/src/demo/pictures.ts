@@ -12,6 +12,7 @@ import type { Db } from '../db'
 import { BADGE_NAMES } from './badges.mjs'
 import { parsePictureName } from './tiles.mjs'
 import { AVATARS } from './users'
+import { HELPER_AVATARS } from './bargain'
 
 const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.(?:jpg|png))/g
 
@@ -68,7 +69,7 @@ export async function namedPictures(db: Db): Promise<Set<string>> {
   for (const b of BADGE_NAMES) names.add(b)
   // Avatars come from the seeded accounts only, not from what a user may have set since. Accounts seeded when the
   // pictures were PNG still hold the .png name.
-  for (const a of AVATARS) {
+  for (const a of [...AVATARS, ...HELPER_AVATARS]) {
     take(a)
     take(a.replace(/\.jpg$/, '.png'))
   }

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { seedAccount } from './account'
 import { seedActivities } from './activity'
+import { seedBargain } from './bargain'
 import { seedCheckout } from './checkout'
 import { seedCoupons } from './coupons'
 import { seedDictionary } from './dictionary'
@@ -53,6 +54,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedCoupons(trx)
     await seedPay(trx)
     await seedAccount(trx)
+    await seedBargain(trx, opts.demoUser)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -69,6 +71,8 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
     await seedCoupons(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
   if (row && !(await db.selectFrom('sign_steps').select('seq').limit(1).executeTakeFirst())) await seedAccount(db)
+  if (row && !(await db.selectFrom('bargains').select('id').limit(1).executeTakeFirst()))
+    await db.transaction().execute((trx) => seedBargain(trx, opts.demoUser))
   if (row) return false
   await seed(db, opts)
   return true

@@ -19,6 +19,7 @@ import { expireUnpaid } from '../services/order'
 import * as S from '../store/activity'
 import * as SM from '../store/mall'
 import { registerSweep } from '../sweeps'
+import { expireBargains } from '../services/bargain'
 import { serve, type Services } from './route'
 
 type SlotRow = Awaited<ReturnType<typeof S.slots>>[number]
@@ -155,6 +156,8 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
   const steps: ((now: number) => Promise<unknown>)[] = [
     // an unpaid activity order past its deadline gives its quota back now, not at the next unpaid-order round
     (now) => expireUnpaid(db, now, 100, true),
+    // participations of ended bargains close
+    (now) => expireBargains(db, now),
   ]
   registerSweep(app, 'activity sweep', svc.settings.activitySweepSeconds, async () => {
     for (const step of steps) await step(svc.now())

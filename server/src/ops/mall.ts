@@ -31,6 +31,7 @@ import type { ActivityRef } from '../services/activity'
 import * as M from '../services/mall'
 import * as SA from '../store/activity'
 import * as S from '../store/mall'
+import { liveBargainProducts } from '../store/bargain'
 import { serve, type Services } from './route'
 
 const vip = (fen: number | null) => (fen != null && fen > 0 ? { vipPrice: fenText(fen) } : {})
@@ -94,8 +95,11 @@ async function liveActivities(
   // each kind's products in an activity of it running now; bargain and group buy add theirs (and their key)
   const running: Partial<Record<A.ActivityKind, () => Promise<{ id: number; product_id: number }[]>>> = {
     seckill: async () => (slot ? SA.seckillProducts(db, slot.id, day) : []),
+    // a bargain starts and ends at any minute
+    bargain: () => liveBargainProducts(db, new Date(now)),
   }
-  return kept(cache, MALL, 'activity/live', { slot: slot?.id ?? 0, day }, async () => {
+  const minute = Math.floor(now / 60_000)
+  return kept(cache, MALL, 'activity/live', { slot: slot?.id ?? 0, day, minute }, async () => {
     const tags: Record<number, MallActivityTag> = {}
     // a product in several leads into the first kind: flash sale, then bargain, then group buy
     for (const kind of A.ACTIVITY_PRECEDENCE)
@@ -455,7 +459,13 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
       input = {
         kind: 'buyNow',
         cartIds: [],
-        buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity },
+        buyNow: {
+          productId: b.productId,
+          productNum: b.productNum,
+          attrValueId: b.attrValueId,
+          activity,
+          bargainUserId: b.bargainUserId,
+        },
         orderNo: '',
       }
     } else {

@@ -11,6 +11,7 @@ import { chinaStamp } from '../domain/time'
 import * as S from '../store/mall'
 import { againLines } from '../store/pay'
 import { seckillLinePrice, type ActivityRef } from './activity'
+import { bargainLinePrice } from './bargain'
 
 type Trx = Transaction<DB>
 
@@ -129,7 +130,14 @@ export interface PreOrderInput {
   kind: 'shoppingCart' | 'buyNow' | 'again'
   cartIds: number[]
   /** `activity`: the activity the line is bought in, priced by its rows; null for an ordinary purchase */
-  buyNow: { productId: number; productNum: number; attrValueId: string; activity: ActivityRef | null } | null
+  buyNow: {
+    productId: number
+    productNum: number
+    attrValueId: string
+    activity: ActivityRef | null
+    /** a bargain's: the participation the page names (0: the caller's own) */
+    bargainUserId?: number
+  } | null
   orderNo: string
 }
 
@@ -167,17 +175,25 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       const b = input.buyNow
       if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
       // the flash sale is sold; bargain and group buy are not yet
-      if (b.activity && b.activity.kind !== 'seckill') fail('NOT_OFFERED', D.MSG.activityUnsupported)
+      if (b.activity && b.activity.kind === 'combination') fail('NOT_OFFERED', D.MSG.activityUnsupported)
       const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
       checkQuantity(b.productNum, sku.stock)
-      const activityFen = b.activity
-        ? await seckillLinePrice(
-            trx,
-            userId,
-            { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
-            now,
-          )
-        : null
+      const line = { productId: product.id, skuId: sku.id, productNum: b.productNum }
+      const activityFen = !b.activity
+        ? null
+        : b.activity.kind === 'bargain'
+          ? await bargainLinePrice(
+              trx,
+              userId,
+              { ...line, bargainId: b.activity.id, bargainUserId: b.bargainUserId ?? 0 },
+              now,
+            )
+          : await seckillLinePrice(
+              trx,
+              userId,
+              { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
+              now,
+            )
       lines.push({
         cartId: 0,
         productId: product.id,

@@ -16,6 +16,7 @@ import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
 import { gainExperience } from './level'
 import { payExperience } from '../domain/level'
+import { bargainPaid } from './bargain'
 
 type Trx = Transaction<DB>
 
@@ -89,6 +90,7 @@ async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: 
     pay_channel: channel,
   })
   if (!o) return null
+  await bargainPaid(trx, o.id, now)
   const gain = D.gainIntegral(o.pay_fen, r)
   if (gain > 0) {
     const left = await S.givePoints(trx, o.user_id, gain)
