@@ -3,7 +3,7 @@
 // one at its floor with the balance at the floor price.
 import { expect, test, type Page } from '@playwright/test'
 import { SECOND_ACCOUNT } from '../server/src/demo/fixtures'
-import { consent, expectAccessible, logIn, shot, toast, top } from './helpers'
+import { consent, expectAccessible, logIn, shot, tab, toast, top } from './helpers'
 
 // the journeys change the demo bargains: they follow each other
 test.describe.configure({ mode: 'serial' })
@@ -33,7 +33,13 @@ async function openNth(page: Page, n: number) {
 
 test('as demo: the list with its ticker, start a bargain and see the own cut', async ({ page }, info) => {
   await signIn(page)
-  await page.goto(`./#/${LIST}`)
+  // the way in a shopper taps: the user centre's 我的服务
+  await tab(page, '我的').click()
+  await top(page)
+    .getByRole('region', { name: '我的服务' })
+    .getByRole('button', { name: /砍价活动/ })
+    .click()
+  await expect(top(page)).toHaveAttribute('data-route', LIST)
   await expect(top(page).locator('[data-testid=bargain-total]')).toContainText(/已有\d+人砍成功/)
   const items = top(page).locator('[data-testid=bargain-item]')
   await expect(items).toHaveCount(10)

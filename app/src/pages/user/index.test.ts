@@ -193,6 +193,8 @@ describe('user centre', () => {
         'pages/users/user_integral/index',
         'pages/users/user_money/index',
         'pages/users/user_vip/index',
+        'pages/activity/goods_seckill/index',
+        'pages/activity/goods_bargain/index',
         'pages/users/user_info/index',
         'pages/users/order_list/index',
       ])
