@@ -16,6 +16,7 @@ import { RelayLog, type Log } from '../log'
 
 export type Db = Kysely<DB>
 export { DataDirError, DatabaseAway } from './errors'
+export { prepared } from './pg-guard'
 
 export interface DbOptions {
   databaseUrl?: string

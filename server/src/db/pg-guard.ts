@@ -24,6 +24,17 @@ function isAway(e: unknown): boolean {
   return isLinkError(e)
 }
 
+const names = new Map<string, string>()
+/** Most statement texts kept prepared on each connection. */
+const MOST_PREPARED = 500
+
+/** Marks a statement's text as one to keep prepared on each connection (parsed once, not at every call). */
+export function prepared(text: string): string {
+  if (!names.has(text) && names.size < MOST_PREPARED) names.set(text, `k${names.size + 1}`)
+  return text
+}
+const preparedName = (text: string) => names.get(text)
+
 export function guardPool(
   pool: pg.Pool,
   log: Log = stderrLog,
@@ -66,7 +77,8 @@ export function guardPool(
               wrote.add(w)
               w.writeBegan()
             }
-          return client.query(text, params).then(
+          const name = preparedName(text)
+          return (name ? client.query({ name, text, values: params }) : client.query(text, params)).then(
             (r) => {
               fine()
               return r
