@@ -17,6 +17,7 @@ import { RelayLog, type Log } from '../log'
 export type Db = Kysely<DB>
 export { DataDirError, DatabaseAway } from './errors'
 export { prepared } from './pg-guard'
+export { checkDataDir } from './datadir'
 
 export interface DbOptions {
   databaseUrl?: string
