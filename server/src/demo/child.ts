@@ -22,6 +22,7 @@ const flags = () => process.execArgv.filter((a) => !/^--max-old-space-size\b/.te
 /** Seeds (or reseeds) the database in a process of its own and waits for it; a failure stops the start. */
 export async function seedInChild(reseed: boolean): Promise<void> {
   const child = fork(MAIN, ['--seed-child', ...(reseed ? ['--reseed'] : [])], { execArgv: flags(), stdio: 'inherit' })
+  console.log(`› 正在生成演示数据 (进程 ${child.pid}) …`)
   // the server stopped meanwhile must not leave it running
   const stop = () => child.kill('SIGTERM')
   process.once('exit', stop)

@@ -2,6 +2,9 @@
 import { DemoPictures } from './pictures'
 import { peakMb } from './child'
 
+// the server gone (killed, so it could not stop us): nobody is left to send these pictures
+process.once('disconnect', () => process.exit(0))
+
 process.once('message', (msg) => {
   const { dir, names } = msg as { dir: string; names: string[] }
   const t0 = Date.now()
