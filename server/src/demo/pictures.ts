@@ -3,7 +3,7 @@
 // set is drawn in the background from the start; a picture someone asks for jumps the queue. Any other name is a
 // 404 at once, so no request can make the server draw. Each picture also comes in the widths the screens draw
 // (PICTURE_WIDTHS), drawn when first asked for; the workers end once nothing is left to draw.
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -11,15 +11,6 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { parsePictureName } from './tiles.mjs'
 import { AVATARS } from './users'
-
-/** Written within the last minute (or gone meanwhile). */
-function young(path: string): boolean {
-  try {
-    return Date.now() - statSync(path).mtimeMs < 60_000
-  } catch {
-    return true
-  }
-}
 
 const IN_TEXT = /\/files\/img\/([A-Za-z0-9.-]+\.(?:jpg|png))/g
 
@@ -136,10 +127,8 @@ export class DemoPictures {
     this.ready ??= this.opts.names().then((names) => {
       for (const f of readdirSync(this.opts.dir)) {
         if (names.has(f) || this.isSizedOf(f, names)) this.present.add(f)
-        // pictures of an earlier seed, or a file cut short by a stop: not ours to keep (a file still being
-        // written by the server, drawing one asked for meanwhile, is left to it)
-        else if (this.opts.eager && !(f.endsWith('.part') && young(join(this.opts.dir, f))))
-          rmSync(join(this.opts.dir, f), { force: true, recursive: true })
+        // pictures of an earlier seed, or a file cut short by a stop: not ours to keep
+        else if (this.opts.eager) rmSync(join(this.opts.dir, f), { force: true, recursive: true })
       }
       return names
     })
