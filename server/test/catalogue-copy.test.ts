@@ -6,7 +6,7 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../src/db'
 import { offsetOf, type Paging } from '../src/domain/paging'
-import { toCents, type CardFilter } from '../src/domain/products'
+import { codeConditions, toCents, type CardFilter } from '../src/domain/products'
 import { BATCH, CARD } from '../src/ops/products'
 import type { Trx } from '../src/store/db'
 import { BATCH_COLUMNS, catalogueBatches, catalogueCopy, useCatalogueCopy } from '../src/store/catalogue'
@@ -51,18 +51,8 @@ const asBefore = {
       .selectFrom('product_abbrs as a')
       .select(['a.sap_prod_abbr', 'a.product_name', 'a.files_cname_url', 'a.price', 'a.inventory_quantity'])
     if (f.search) q = q.where('a.search_text', 'like', likeContains(f.search.toLowerCase()))
-    const overlaps = (col: string, list: string[]) => {
-      if (list.length) q = q.where(sql<boolean>`${sql.ref(`a.${col}`)} && array[${sql.join(list)}]::text[]`)
-    }
-    overlaps('category_codes', f.categoryCodes)
-    overlaps('dimensions', f.dimensions)
-    overlaps('brightness_codes', f.brightnessCodes)
-    overlaps('color_codes', f.colorCodes)
-    overlaps('material_codes', f.materialCodes)
-    if (f.categoryCode) overlaps('category_codes', [f.categoryCode])
-    if (f.categoryDescription) overlaps('category_descriptions', [f.categoryDescription])
-    if (f.colorCode) overlaps('color_codes', [f.colorCode])
-    if (f.colorName) overlaps('color_names', [f.colorName])
+    for (const [col, list] of codeConditions(f))
+      q = q.where(sql<boolean>`${sql.ref(`a.${col}`)} && array[${sql.join(list)}]::text[]`)
     if (f.minPrice !== null) q = q.where('a.price_cents', '>=', toCents(f.minPrice))
     if (f.maxPrice !== null) q = q.where('a.price_cents', '<=', toCents(f.maxPrice))
     if (f.minStock !== null) q = q.where('a.inventory_quantity', '>=', f.minStock)

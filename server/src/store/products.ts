@@ -2,19 +2,10 @@
 import { CompiledQuery } from 'kysely'
 import type { Db, Trx } from './db'
 import { offsetOf, type Paging } from '../domain/paging'
-import { toCents, type CardFilter } from '../domain/products'
+import { codeConditions, toCents, type CardFilter } from '../domain/products'
 import type { JsonShape } from './json'
 import { prepared } from '../db'
 import { BATCH_COLUMNS, catalogueBatches, catalogueCopy, type BatchRow, type CardRow } from './catalogue'
-
-type ListColumn =
-  | 'category_codes'
-  | 'category_descriptions'
-  | 'dimensions'
-  | 'brightness_codes'
-  | 'color_codes'
-  | 'color_names'
-  | 'material_codes'
 
 /** Escapes % _ and \ for a LIKE pattern (used with the default escape character). */
 export function likeContains(text: string): string {
@@ -35,18 +26,7 @@ class Statement {
 function cardConditions(q: Statement, f: CardFilter): string {
   const where: string[] = []
   if (f.search) where.push(`a.search_text like ${q.arg(likeContains(f.search.toLowerCase()))}`)
-  const overlaps = (col: ListColumn, list: string[]) => {
-    if (list.length) where.push(`a.${col} && ${q.arg(list)}::text[]`)
-  }
-  overlaps('category_codes', f.categoryCodes)
-  overlaps('dimensions', f.dimensions)
-  overlaps('brightness_codes', f.brightnessCodes)
-  overlaps('color_codes', f.colorCodes)
-  overlaps('material_codes', f.materialCodes)
-  if (f.categoryCode) overlaps('category_codes', [f.categoryCode])
-  if (f.categoryDescription) overlaps('category_descriptions', [f.categoryDescription])
-  if (f.colorCode) overlaps('color_codes', [f.colorCode])
-  if (f.colorName) overlaps('color_names', [f.colorName])
+  for (const [col, list] of codeConditions(f)) where.push(`a.${col} && ${q.arg(list)}::text[]`)
   // A price on request (none or 0) counts as 0, so a range from "0" takes it in.
   if (f.minPrice !== null) where.push(`a.price_cents >= ${q.arg(toCents(f.minPrice))}`)
   if (f.maxPrice !== null) where.push(`a.price_cents <= ${q.arg(toCents(f.maxPrice))}`)
