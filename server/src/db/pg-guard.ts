@@ -25,10 +25,14 @@ function isAway(e: unknown): boolean {
 }
 
 const names = new Map<string, string>()
-/** Most statement texts kept prepared on each connection. */
+/** Most statement texts kept prepared: each holds a little memory in every connection of the database server. */
 const MOST_PREPARED = 500
 
-/** Marks a statement's text as one to keep prepared on each connection (parsed once, not at every call). */
+/**
+ * Marks a statement's text as one to keep prepared on each connection: parsed once, and planned once its plan is
+ * found not to depend on the values (a text whose best plan does, such as a text search, is better left unmarked).
+ * Values stay parameters as always; PGlite ignores the mark.
+ */
 export function prepared(text: string): string {
   if (!names.has(text) && names.size < MOST_PREPARED) names.set(text, `k${names.size + 1}`)
   return text
