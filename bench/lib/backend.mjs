@@ -72,19 +72,26 @@ export async function startBackend({ dataDir, env = {}, databaseUrl, preload = [
   child.once('exit', () => started.delete(child))
   let out = ''
   let err = ''
+  // everything it says, for lines that come after the start (the picture drawing's report)
+  const waiting = new Set()
+  child.stdout.on('data', (d) => {
+    out += d
+    for (const w of waiting) w()
+  })
   child.stderr.on('data', (d) => {
     err += d
     process.stderr.write(d)
   })
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start within 600 s')), 600_000)
-    child.stdout.on('data', (d) => {
-      out += d
+    const check = () => {
       if (out.includes('已启动')) {
         clearTimeout(timer)
+        waiting.delete(check)
         resolve()
       }
-    })
+    }
+    waiting.add(check)
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`server exited (${code}): ${err.slice(-2000)}`))
@@ -95,6 +102,24 @@ export async function startBackend({ dataDir, env = {}, databaseUrl, preload = [
     base: `http://127.0.0.1:${port}`,
     startMs: performance.now() - t0,
     seeded: /已(?:重新)?生成演示数据/.test(out),
+    output: () => out,
+    /** the first match of `pattern` in what it says, waiting up to `ms` for it; null if it never came */
+    waitFor: (pattern, ms) =>
+      new Promise((resolve) => {
+        const check = () => {
+          const m = pattern.exec(out)
+          if (!m) return
+          waiting.delete(check)
+          clearTimeout(timer)
+          resolve(m)
+        }
+        const timer = setTimeout(() => {
+          waiting.delete(check)
+          resolve(null)
+        }, ms)
+        waiting.add(check)
+        check()
+      }),
   }
 }
 

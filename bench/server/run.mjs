@@ -411,6 +411,31 @@ async function roadProducts(base, token, ids) {
 
 const settle = () => new Promise((r) => setTimeout(r, 2000))
 
+/**
+ * The server's memory after its first start: once the process it starts to draw the demo pictures has reported
+ * (the server answers meanwhile), and two seconds more. Beside it the server's own peak, and the peaks the seeding
+ * and drawing processes report of themselves (their memory goes back to the system when they end).
+ */
+async function firstStartMemory(s) {
+  const drew = await s.waitFor(/已画好演示图片 (\d+) 张 \((\d+) ms，独立进程，峰值内存 (\d+) MB/, 600_000)
+  await settle()
+  const seeded = /已(?:重新)?生成演示数据 \((\d+) ms，独立进程，峰值内存 (\d+) MB/.exec(s.output())
+  const m = memoryOf(s.child.pid)
+  return {
+    rss: m.rss,
+    peak: m.peak,
+    seedingPeakMb: seeded ? Number(seeded[2]) : null,
+    drawing: drew ? { pictures: Number(drew[1]), ms: Number(drew[2]), peakMb: Number(drew[3]) } : null,
+  }
+}
+
+const childText = (m) =>
+  `seeding ${m.seedingPeakMb === null ? 'in the server (no process of its own)' : `process peak ${m.seedingPeakMb} MB`}, ${
+    m.drawing
+      ? `drawing process peak ${m.drawing.peakMb} MB (${m.drawing.pictures} pictures, ${(m.drawing.ms / 1000).toFixed(0)} s)`
+      : 'no drawing reported within 600 s'
+  }`
+
 async function runDatabase(database, url) {
   const dataDir = tempFolder('server')
   const out = { database, modes: [] }
@@ -429,8 +454,8 @@ async function runDatabase(database, url) {
     const first = await start({})
     out.firstStartMs = Math.round(first.startMs)
     out.firstStartSeeded = first.seeded
-    await settle()
-    out.rssAfterFirstStart = memoryOf(first.child.pid).rss
+    out.firstStartMemory = await firstStartMemory(first)
+    out.rssAfterFirstStart = out.firstStartMemory.rss
     let queries
     try {
       queries = await variedQueries(first.base, withToken(await loginToken(first.base)))
@@ -503,12 +528,13 @@ async function runLarge() {
     log(`pglite: first start at ${LARGE} products`)
     const s = await startBackend({ dataDir, env: { BENCH_ROUTES: '1', CATALOGUE_CACHE_MS: '0' } })
     try {
-      await settle()
+      const memory = await firstStartMemory(s)
       const out = {
         database: `pglite, ${LARGE} products`,
         firstStartMs: Math.round(s.startMs),
         firstStartSeeded: s.seeded,
-        rssAfterFirstStart: memoryOf(s.child.pid).rss,
+        firstStartMemory: memory,
+        rssAfterFirstStart: memory.rss,
       }
       const headers = withToken(await loginToken(s.base))
       const q = await variedQueries(s.base, headers)
@@ -534,7 +560,7 @@ function printRun(run) {
     : 'start on an already seeded database'
   const restart = run.restartMs ? `, restart ${(run.restartMs / 1000).toFixed(1)} s` : ''
   console.log(
-    `\n${run.database}: ${first} ${(run.firstStartMs / 1000).toFixed(1)} s${restart}; RSS after the first start ${mb(run.rssAfterFirstStart)}`,
+    `\n${run.database}: ${first} ${(run.firstStartMs / 1000).toFixed(1)} s${restart}; RSS after the first start ${mb(run.rssAfterFirstStart)} (server peak ${mb(run.firstStartMemory.peak)}; ${childText(run.firstStartMemory)})`,
   )
   for (const m of run.modes) {
     console.log(`\n  ${m.mode}; RSS after ${mb(m.memory.rss)}, peak ${mb(m.memory.peak)}`)
@@ -588,7 +614,9 @@ function goalRows(runs, large) {
     ratioRow('mall detail on PostgreSQL (database warm)', 'mall', find(pg, 'hits', 'mall detail')),
     {
       goal: `RSS after a first start (PGlite) <= ${GOAL.firstStartMb} MB`,
-      figure: pglite ? mb(pglite.rssAfterFirstStart) : 'not measured (large mode)',
+      figure: pglite
+        ? `${mb(pglite.rssAfterFirstStart)} (peak ${mb(pglite.firstStartMemory.peak)})`
+        : 'not measured (large mode)',
       met: pglite ? pglite.rssAfterFirstStart <= GOAL.firstStartMb * 1048576 : undefined,
     },
     {

@@ -336,14 +336,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerCoupon(app, svc)
   registerProfile(app, svc)
   registerBargain(app, svc)
-  // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
+  // Demo pictures live in the data folder, drawn there once (ahead by a process of its own, see main.ts; here when
+  // asked for first); tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir
     ? join(settings.dataDir, 'pictures')
     : mkdtempSync(join(tmpdir(), 'korvalo-pictures-'))
   const pictures = new DemoPictures({
     dir: pictureDir,
     names: () => namedPictures(db),
-    eager: Boolean(settings.dataDir),
+    eager: false,
   })
   app.addHook('onClose', async () => {
     await pictures.close()

@@ -10,6 +10,24 @@ export function refusalAnswer(code: number, msg: string, reason: RefusalCode): A
   return { status: 'E', code, reason, msg, data: null }
 }
 
+/**
+ * An answer's data already written as JSON (by the database, or from memory in the same bytes): the envelope is
+ * put around it as it is, so it is neither parsed nor written again.
+ */
+export class JsonText<T> {
+  /** the type the text holds, for the compiler only */
+  declare readonly of: T
+  constructor(readonly text: string) {}
+}
+
+/** The envelope as JSON text: what JSON.stringify gives for it, with data written as JSON text put in as it is. */
+export function answerText(a: Answer<unknown>): string {
+  if (!(a.data instanceof JsonText)) return JSON.stringify(a)
+  const { data, count, ...head } = a
+  const before = JSON.stringify(head)
+  return `${before.slice(0, -1)}${before.length > 2 ? ',' : ''}"data":${data.text}${count === undefined ? '' : `,"count":${JSON.stringify(count)}`}}`
+}
+
 export const LOGIN_EXPIRED = 410000
 
 /** Thrown by a handler to refuse: the error handler turns it into a failure answer. */

@@ -1,11 +1,16 @@
 // The catalogue's list served from memory (batch pages always come from the database): the same answers as the
 // database's own queries, and never one that misses a committed change (ours at once, another server's once it is
 // announced).
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CardFilter } from '../src/domain/products'
-import { catalogueBatches, catalogueCopy, useCatalogueCopy } from '../src/store/catalogue'
-import { batchPage, listCards, type BatchFilter } from '../src/store/products'
+import type { Db } from '../src/db'
+import { offsetOf, type Paging } from '../src/domain/paging'
+import { codeConditions, toCents, type CardFilter } from '../src/domain/products'
+import { BATCH, CARD } from '../src/ops/products'
+import type { Trx } from '../src/store/db'
+import { BATCH_COLUMNS, catalogueBatches, catalogueCopy, useCatalogueCopy } from '../src/store/catalogue'
+import { batchPage, cardPage, likeContains, type BatchFilter } from '../src/store/products'
 import { firstOf, noFilter, nthOf, startServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -14,24 +19,69 @@ beforeAll(async () => {
 })
 afterAll(async () => s?.close())
 
+const listCards = (db: Db | Trx, f: CardFilter, p: Paging) => cardPage(db, f, p, CARD)
+const batches = (db: Db | Trx, f: BatchFilter, p: Paging) => batchPage(db, f, p, BATCH)
+
 /** The first card of the unfiltered list, as the server answers it now. */
-const topCard = async () => firstOf(await listCards(s.db, noFilter, { page: 1, rows: 1 }), 'a first card')
+const topCard = async () =>
+  firstOf(
+    JSON.parse(await listCards(s.db, noFilter, { page: 1, rows: 1 })) as Array<{
+      sapProdAbbr: string
+      inventoryQuantity: number
+    }>,
+    'a first card',
+  )
 
 async function copyReady(): Promise<void> {
   for (let i = 0; i < 200 && !catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 25))
   expect(catalogueCopy(s.db), 'the copy is loaded').toBeDefined()
 }
 
-const withoutTotals = (a: { rows: readonly object[]; total: number }) => ({
-  rows: a.rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => k !== 'total'))),
-  total: a.total,
-})
-
 /** The database's own answer: a transaction always asks it. */
 const fromDb = {
   cards: (f: CardFilter, page = 1, rows = 10) => s.db.transaction().execute((trx) => listCards(trx, f, { page, rows })),
   batches: (f: BatchFilter, page = 1, rows = 10) =>
-    s.db.transaction().execute((trx) => batchPage(trx, f, { page, rows })),
+    s.db.transaction().execute((trx) => batches(trx, f, { page, rows })),
+}
+
+/** The rows as the queries before the one JSON statement read them, mapped and written by JSON.stringify. */
+const asBefore = {
+  cards: async (trx: Trx, f: CardFilter, p: Paging) => {
+    let q = trx
+      .selectFrom('product_abbrs as a')
+      .select(['a.sap_prod_abbr', 'a.product_name', 'a.files_cname_url', 'a.price', 'a.inventory_quantity'])
+    if (f.search) q = q.where('a.search_text', 'like', likeContains(f.search.toLowerCase()))
+    for (const [col, list] of codeConditions(f))
+      q = q.where(sql<boolean>`${sql.ref(`a.${col}`)} && array[${sql.join(list)}]::text[]`)
+    if (f.minPrice !== null) q = q.where('a.price_cents', '>=', toCents(f.minPrice))
+    if (f.maxPrice !== null) q = q.where('a.price_cents', '<=', toCents(f.maxPrice))
+    if (f.minStock !== null) q = q.where('a.inventory_quantity', '>=', f.minStock)
+    if (f.maxStock !== null) q = q.where('a.inventory_quantity', '<=', f.maxStock)
+    return CARD.arrayText(await q.orderBy('a.list_order').limit(p.rows).offset(offsetOf(p)).execute())
+  },
+  batches: async (trx: Trx, f: BatchFilter, p: Paging) => {
+    let base = trx.selectFrom('batches').where('product_code', '=', f.productCode)
+    if (f.search) {
+      const pat = likeContains(f.search)
+      base = base.where((eb) =>
+        eb.or([
+          eb('batch_number', 'ilike', pat),
+          eb('warehouse_name', 'ilike', pat),
+          eb('warehouse_code', 'ilike', pat),
+        ]),
+      )
+    }
+    if (f.suffixes.length) base = base.where('suffix', 'in', f.suffixes)
+    const rows = await base
+      .select(BATCH_COLUMNS)
+      .orderBy('batch_number')
+      .orderBy('id')
+      .limit(p.rows)
+      .offset(offsetOf(p))
+      .execute()
+    const { n } = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    return { data: BATCH.arrayText(rows), total: Number(n) }
+  },
 }
 
 describe('answers from memory', () => {
@@ -112,8 +162,10 @@ describe('answers from memory', () => {
         [40, 100],
       ] satisfies [number, number][]) {
         const want = await fromDb.cards(f, page, rows)
-        if (want.length) withRows++
-        expect(await listCards(s.db, f, { page, rows }), JSON.stringify({ f, page })).toEqual(want)
+        if (want !== '[]') withRows++
+        const seen = JSON.stringify({ f, page })
+        expect(want, seen).toBe(await s.db.transaction().execute((trx) => asBefore.cards(trx, f, { page, rows })))
+        expect(await listCards(s.db, f, { page, rows }), seen).toBe(want)
       }
     }
     for (const f of batchFilters) {
@@ -123,10 +175,10 @@ describe('answers from memory', () => {
         [9, 10],
       ] satisfies [number, number][]) {
         const want = await fromDb.batches(f, page, rows)
-        if (want.rows.length) withRows++
-        expect(withoutTotals(await batchPage(s.db, f, { page, rows })), JSON.stringify({ f, page })).toEqual(
-          withoutTotals(want),
-        )
+        if (want.data !== '[]') withRows++
+        const seen = JSON.stringify({ f, page })
+        expect(want, seen).toEqual(await s.db.transaction().execute((trx) => asBefore.batches(trx, f, { page, rows })))
+        expect(await batches(s.db, f, { page, rows }), seen).toEqual(want)
       }
     }
     // the cases are worth something only when most of them find rows
@@ -139,16 +191,14 @@ describe('answers from memory', () => {
     await s.db
       .updateTable('product_abbrs')
       .set({ inventory_quantity: 424242 })
-      .where('sap_prod_abbr', '=', first.sap_prod_abbr)
+      .where('sap_prod_abbr', '=', first.sapProdAbbr)
       .execute()
-    expect((await topCard()).inventory_quantity).toBe(424242)
+    expect((await topCard()).inventoryQuantity).toBe(424242)
 
     const code = (await s.db.selectFrom('batches').select('product_code').limit(1).executeTakeFirstOrThrow())
       .product_code
     await copyReady()
-    const before = withoutTotals(
-      await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 }),
-    )
+    const before = await batches(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })
     await expect(
       s.db.transaction().execute(async (trx) => {
         await trx
@@ -161,17 +211,15 @@ describe('answers from memory', () => {
         throw new Error('roll back')
       }),
     ).rejects.toThrow('roll back')
-    expect(
-      withoutTotals(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })),
-    ).toEqual(before)
+    expect(await batches(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual(before)
     await s.db.deleteFrom('batches').where('product_code', '=', code).execute()
-    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({
-      rows: [],
+    expect(await batches(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({
+      data: '[]',
       total: 0,
     })
     await copyReady()
-    expect(await batchPage(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({
-      rows: [],
+    expect(await batches(s.db, { productCode: code, search: '', suffixes: [] }, { page: 1, rows: 100 })).toEqual({
+      data: '[]',
       total: 0,
     })
   })
@@ -194,7 +242,7 @@ describe('answers from memory', () => {
     for (const search of ['äusseres', 'ÄUSS', 'lager', 'LAGER']) {
       const f = { productCode: code, search, suffixes: [] }
       const want = await fromDb.batches(f, 1, 100)
-      expect(withoutTotals(await batchPage(s.db, f, { page: 1, rows: 100 }))).toEqual(withoutTotals(want))
+      expect(await batches(s.db, f, { page: 1, rows: 100 })).toEqual(want)
     }
   })
 })
@@ -208,11 +256,11 @@ describe('the copy stands aside', () => {
       s.db
         .updateTable('product_abbrs')
         .set({ inventory_quantity: n })
-        .where('sap_prod_abbr', '=', first.sap_prod_abbr)
+        .where('sap_prod_abbr', '=', first.sapProdAbbr)
         .execute()
     const stillAside = async () => {
       for (let i = 0; i < 20; i++) {
-        expect(await listCards(s.db, noFilter, { page: 1, rows: 5 })).toEqual(await fromDb.cards(noFilter, 1, 5))
+        expect(await listCards(s.db, noFilter, { page: 1, rows: 5 })).toBe(await fromDb.cards(noFilter, 1, 5))
         expect(catalogueCopy(s.db)).toBeUndefined()
         await new Promise((r) => setTimeout(r, 10))
       }
@@ -228,7 +276,7 @@ describe('the copy stands aside', () => {
       useCatalogueCopy(s.db, { on: true, mostCards: 300 })
       await bump(333)
       await copyReady()
-      expect((await topCard()).inventory_quantity).toBe(333)
+      expect((await topCard()).inventoryQuantity).toBe(333)
     } finally {
       useCatalogueCopy(s.db, { on: true })
     }
@@ -245,9 +293,7 @@ describe('the batches held', () => {
       let most = 0
       for (const productCode of [...codes, ...codes.map((c) => `${c}-NONE`), ...codes.reverse()]) {
         const f = { productCode, search: '', suffixes: [] }
-        expect(withoutTotals(await batchPage(s.db, f, { page: 1, rows: 5 }))).toEqual(
-          withoutTotals(await fromDb.batches(f, 1, 5)),
-        )
+        expect(await batches(s.db, f, { page: 1, rows: 5 })).toEqual(await fromDb.batches(f, 1, 5))
         most = Math.max(most, catalogueBatches(s.db)!.size)
       }
       expect(most).toBeGreaterThan(20)
@@ -269,22 +315,20 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
     await other.connect()
     try {
       await other.query('begin')
-      await other.query('update product_abbrs set inventory_quantity = 7 where sap_prod_abbr = $1', [
-        first.sap_prod_abbr,
-      ])
+      await other.query('update product_abbrs set inventory_quantity = 7 where sap_prod_abbr = $1', [first.sapProdAbbr])
       await other.query('rollback')
       await other.query('update product_abbrs set inventory_quantity = 515151 where sap_prod_abbr = $1', [
-        first.sap_prod_abbr,
+        first.sapProdAbbr,
       ])
       let seen = 0
       for (let i = 0; i < 100 && seen !== 515151; i++) {
         await new Promise((r) => setTimeout(r, 20))
-        seen = (await topCard()).inventory_quantity
+        seen = (await topCard()).inventoryQuantity
         expect(seen === 7, 'a rolled-back change was shown').toBe(false)
       }
       expect(seen).toBe(515151)
       await copyReady()
-      expect((await topCard()).inventory_quantity).toBe(515151)
+      expect((await topCard()).inventoryQuantity).toBe(515151)
 
       // the listening connection lost: the copy stands aside, and what was committed meanwhile is taken in after
       await other.query(
@@ -293,13 +337,13 @@ describe.skipIf(!process.env.DATABASE_URL)('another server writing the same data
       for (let i = 0; i < 100 && catalogueCopy(s.db); i++) await new Promise((r) => setTimeout(r, 10))
       expect(catalogueCopy(s.db)).toBeUndefined()
       await other.query('update product_abbrs set inventory_quantity = 626262 where sap_prod_abbr = $1', [
-        first.sap_prod_abbr,
+        first.sapProdAbbr,
       ])
-      for (let i = 0; i < 150 && !(catalogueCopy(s.db) && (await topCard()).inventory_quantity === 626262); i++) {
+      for (let i = 0; i < 150 && !(catalogueCopy(s.db) && (await topCard()).inventoryQuantity === 626262); i++) {
         await new Promise((r) => setTimeout(r, 20))
       }
       expect(catalogueCopy(s.db), 'the copy is used again').toBeDefined()
-      expect((await topCard()).inventory_quantity).toBe(626262)
+      expect((await topCard()).inventoryQuantity).toBe(626262)
     } finally {
       await other.end()
     }

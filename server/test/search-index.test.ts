@@ -4,7 +4,8 @@ import { CompiledQuery, PostgresQueryCompiler, type KyselyPlugin } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Db } from '../src/db'
 import { listProducts } from '../src/store/mall'
-import { listCards } from '../src/store/products'
+import { BATCH, CARD } from '../src/ops/products'
+import { batchPage, cardPage } from '../src/store/products'
 import { firstOf, noFilter, startServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -13,7 +14,10 @@ beforeAll(async () => {
 })
 afterAll(async () => s?.close())
 
-/** The statements `run` sends (a database of its own handle holds no catalogue copy, so they reach SQL). */
+/**
+ * The statements `run` sends, built by Kysely or written whole (a database of its own handle holds no catalogue
+ * copy, so they reach SQL).
+ */
 async function statementsOf(run: (db: Db) => Promise<unknown>): Promise<CompiledQuery[]> {
   const seen: CompiledQuery[] = []
   const capture: KyselyPlugin = {
@@ -23,15 +27,33 @@ async function statementsOf(run: (db: Db) => Promise<unknown>): Promise<Compiled
     },
     transformResult: async (a) => a.result,
   }
-  await run(s.db.withPlugin(capture))
+  const db = s.db.withPlugin(capture)
+  const written = new Proxy(db, {
+    get: (target, key) => {
+      if (key === 'executeQuery')
+        return (q: CompiledQuery) => {
+          seen.push(q)
+          return target.executeQuery(q)
+        }
+      const v: unknown = Reflect.get(target, key)
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+    },
+  })
+  await run(written)
   return seen
 }
 
 it.each([
   [
     'the distributor list',
-    (db: Db) => listCards(db, { ...noFilter, search: 'A%c_灰砖' }, { page: 1, rows: 10 }),
+    (db: Db) => cardPage(db, { ...noFilter, search: 'A%c_灰砖' }, { page: 1, rows: 10 }, CARD),
     'product_abbrs_search_idx',
+  ],
+  [
+    "a product's batches",
+    (db: Db) =>
+      batchPage(db, { productCode: 'K75150001A', search: 'wh', suffixes: ['1'] }, { page: 1, rows: 10 }, BATCH),
+    'batches_product',
   ],
   [
     'the mall list',

@@ -229,7 +229,13 @@ const serverEntry = new URL('../src/main.ts', import.meta.url).pathname
 function runServer(
   env: Record<string, string>,
   ready?: RegExp,
-): { child: ChildProcess; done: Promise<{ code: number | null; out: string }>; up: Promise<void> } {
+): {
+  child: ChildProcess
+  done: Promise<{ code: number | null; out: string }>
+  up: Promise<void>
+  /** what it has said so far */
+  out: () => string
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
     env: { ...process.env, DATABASE_URL: '', HOST: '127.0.0.1', PORT: '0', SEED_PRODUCTS: '20', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -244,7 +250,7 @@ function runServer(
   child.stdout!.on('data', onData)
   child.stderr!.on('data', onData)
   const done = new Promise<{ code: number | null; out: string }>((r) => child.on('exit', (code) => r({ code, out })))
-  return { child, done, up }
+  return { child, done, up, out: () => out }
 }
 
 describe('the data folder', () => {
@@ -277,6 +283,29 @@ describe('the data folder', () => {
     expect(out.match(/PAY_SIGN_KEY/g)).toHaveLength(1)
     expect(out).not.toContain(DEMO_SIGN_KEY)
     await expect(readFile(join(dir, 'korvalo.lock'))).rejects.toThrow()
+  })
+
+  it('a seeding process that dies stops the start with a clear message; the next start seeds and serves', async () => {
+    const dir = join(root, 'seeding-killed')
+    const seeding = /正在生成演示数据 \(进程 (\d+)\)/
+    const first = runServer({ DATA_DIR: dir, PAY_SIGN_KEY: '' }, seeding)
+    await Promise.race([first.up, first.done])
+    const seen = seeding.exec(first.out())?.[1]
+    expect(seen, first.out()).toBeDefined()
+    // as the system's memory killer would
+    process.kill(Number(seen), 'SIGKILL')
+    const { code, out } = await first.done
+    expect(code).toBe(1)
+    expect(out).toContain(`启动失败: 生成演示数据的进程 (${seen}) 被信号 SIGKILL 结束，服务未启动`)
+    expect(out).not.toContain('已启动')
+    await expect(readFile(join(dir, 'korvalo.lock'))).rejects.toThrow()
+
+    const again = runServer({ DATA_DIR: dir, PAY_SIGN_KEY: '' }, /已启动/)
+    await Promise.race([again.up, again.done])
+    again.child.kill('SIGTERM')
+    const after = await again.done
+    expect(after.out).toMatch(/已生成演示数据/)
+    expect(after.code, after.out).toBe(0)
   })
 
   it('in one process too: a folder open is refused a second time until it is closed', async () => {

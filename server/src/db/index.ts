@@ -16,6 +16,8 @@ import { RelayLog, type Log } from '../log'
 
 export type Db = Kysely<DB>
 export { DataDirError, DatabaseAway } from './errors'
+export { prepared } from './pg-guard'
+export { checkDataDir } from './datadir'
 
 export interface DbOptions {
   databaseUrl?: string

@@ -24,6 +24,21 @@ function isAway(e: unknown): boolean {
   return isLinkError(e)
 }
 
+const names = new Map<string, string>()
+/** Most statement texts kept prepared: each holds a little memory in every connection of the database server. */
+const MOST_PREPARED = 500
+
+/**
+ * Marks a statement's text as one to keep prepared on each connection: parsed once, and planned once its plan is
+ * found not to depend on the values (a text whose best plan does, such as a text search, is better left unmarked).
+ * Values stay parameters as always; PGlite ignores the mark.
+ */
+export function prepared(text: string): string {
+  if (!names.has(text) && names.size < MOST_PREPARED) names.set(text, `k${names.size + 1}`)
+  return text
+}
+const preparedName = (text: string) => names.get(text)
+
 export function guardPool(
   pool: pg.Pool,
   log: Log = stderrLog,
@@ -66,7 +81,8 @@ export function guardPool(
               wrote.add(w)
               w.writeBegan()
             }
-          return client.query(text, params).then(
+          const name = preparedName(text)
+          return (name ? client.query({ name, text, values: params }) : client.query(text, params)).then(
             (r) => {
               fine()
               return r

@@ -3,7 +3,7 @@
 // set is drawn in the background from the start; a picture someone asks for jumps the queue. Any other name is a
 // 404 at once, so no request can make the server draw. Each picture also comes in the widths the screens draw
 // (PICTURE_WIDTHS), drawn when first asked for; the workers end once nothing is left to draw.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -158,6 +158,8 @@ export class DemoPictures {
     const own = parsePictureName(name)
     const sized = width !== undefined && own !== null && width < own.w ? width : undefined
     const file = sized === undefined ? name : sizedFile(name, sized)
+    // another process may have drawn it since the folder was read
+    if (!this.present.has(file) && existsSync(join(this.opts.dir, file))) this.present.add(file)
     if (!this.present.has(file)) await this.draw(name, sized, true)
     return join(this.opts.dir, file)
   }

@@ -22,6 +22,36 @@ export interface CardFilter {
   maxStock: number | null
 }
 
+/** The card columns holding the codes of a card's variants. */
+export const CODE_COLUMNS = [
+  'category_codes',
+  'category_descriptions',
+  'dimensions',
+  'brightness_codes',
+  'color_codes',
+  'color_names',
+  'material_codes',
+] as const
+export type CodeColumn = (typeof CODE_COLUMNS)[number]
+
+/** A filter's code conditions: each a column and the codes of which a card must hold one; all must hold. */
+export function codeConditions(f: CardFilter): Array<[CodeColumn, string[]]> {
+  const out: Array<[CodeColumn, string[]]> = []
+  const want = (col: CodeColumn, list: string[]) => {
+    if (list.length) out.push([col, list])
+  }
+  want('category_codes', f.categoryCodes)
+  want('dimensions', f.dimensions)
+  want('brightness_codes', f.brightnessCodes)
+  want('color_codes', f.colorCodes)
+  want('material_codes', f.materialCodes)
+  if (f.categoryCode) want('category_codes', [f.categoryCode])
+  if (f.categoryDescription) want('category_descriptions', [f.categoryDescription])
+  if (f.colorCode) want('color_codes', [f.colorCode])
+  if (f.colorName) want('color_names', [f.colorName])
+  return out
+}
+
 /** Yuan to whole fen, as the price columns hold them. */
 export const toCents = (yuan: number): number => Math.round(yuan * 100)
 

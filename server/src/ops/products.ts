@@ -1,12 +1,37 @@
 // The customer catalogue: the product list, a product's variants and their batches.
 import { products, type ProductRecord } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../envelope'
+import { fail, JsonText, ok } from '../envelope'
 import { stockBounds, type CardFilter } from '../domain/products'
-import { useCatalogueCopy } from '../store/catalogue'
-import { batchPage, listCards, variantsOf } from '../store/products'
+import { useCatalogueCopy, type BatchRow, type CardRow } from '../store/catalogue'
+import { JsonShape } from '../store/json'
+import { batchPage, cardPage, variantsOf } from '../store/products'
 import { toNumber, toNumberOrNull } from './fields'
 import { serve, type Services } from './route'
+
+/** A card of the list as the answer holds it. */
+export const CARD = new JsonShape<CardRow>([
+  ['sapProdAbbr', 'sap_prod_abbr'],
+  ['productName', 'product_name'],
+  ['filesCnameUrl', 'files_cname_url'],
+  ['price', 'price', 'decimal'],
+  ['inventoryQuantity', 'inventory_quantity'],
+])
+
+/** A batch as the answer holds it. */
+export const BATCH = new JsonShape<BatchRow>([
+  ['batchNumber', 'batch_number'],
+  ['productCode', 'product_code'],
+  ['price', 'price', 'decimal'],
+  ['inventoryQuantity', 'inventory_quantity'],
+  ['warehouseName', 'warehouse_name'],
+  ['warehouseCode', 'warehouse_code'],
+  ['factoryName', 'factory_name'],
+  ['factoryCode', 'factory_code'],
+  ['packagingInfo', 'packaging_info'],
+  ['palletInfo', 'pallet_info'],
+  ['batchWeight', 'batch_weight', 'decimal'],
+])
 
 export function registerProducts(app: FastifyInstance, svc: Services): void {
   const { db } = svc
@@ -32,16 +57,7 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
         maxPrice: q.maximumPrice,
         ...stockBounds(q.bottomQuantity, q.maximumQuantity),
       }
-      const rows = await listCards(db, filter, { page: q.pageIndex, rows: q.pageRows })
-      return ok(
-        rows.map((r) => ({
-          sapProdAbbr: r.sap_prod_abbr,
-          productName: r.product_name,
-          filesCnameUrl: r.files_cname_url,
-          price: toNumberOrNull(r.price),
-          inventoryQuantity: r.inventory_quantity,
-        })),
-      )
+      return ok(new JsonText(await cardPage(db, filter, { page: q.pageIndex, rows: q.pageRows }, CARD)))
     },
     { cached: true },
   )
@@ -79,27 +95,13 @@ export function registerProducts(app: FastifyInstance, svc: Services): void {
     svc,
     products.findPagination,
     async (q) => {
-      const { rows, total } = await batchPage(
+      const { data, total } = await batchPage(
         db,
         { productCode: q.productCode, search: q.batchWarehouse, suffixes: q.defectList },
         { page: q.pageIndex, rows: q.pageRows },
+        BATCH,
       )
-      return ok(
-        rows.map((r) => ({
-          batchNumber: r.batch_number,
-          productCode: r.product_code,
-          price: toNumberOrNull(r.price),
-          inventoryQuantity: r.inventory_quantity,
-          warehouseName: r.warehouse_name,
-          warehouseCode: r.warehouse_code,
-          factoryName: r.factory_name,
-          factoryCode: r.factory_code,
-          packagingInfo: r.packaging_info,
-          palletInfo: r.pallet_info,
-          batchWeight: toNumberOrNull(r.batch_weight),
-        })),
-        total,
-      )
+      return ok(new JsonText(data), total)
     },
     { cached: true },
   )

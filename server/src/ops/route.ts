@@ -4,7 +4,7 @@ import { SUCCESS_STATUSES, type Answer, type InOf, type OpDef, type ResOf } from
 import { wireOf } from '@korvalo/contract/wire'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
-import { fail, Refusal } from '../envelope'
+import { answerText, fail, JsonText, Refusal } from '../envelope'
 import { TOKEN_HEADER } from '../auth'
 import type { Services } from '../host'
 
@@ -79,14 +79,15 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
   return r.data
 }
 
-type Handler<In, Res> = (input: In, call: Call) => Promise<Answer<Res>>
+/** A handler answers its data, or the same data already written as JSON text. */
+type Handler<In, Res> = (input: In, call: Call) => Promise<Answer<Res | JsonText<Res>>>
 
 const SUCCESS: readonly string[] = SUCCESS_STATUSES
 
 // Validation is ours (the refusal names the field in Chinese) and answers are sent as they are: the schemas sit
 // on the route for the API document only.
 const passThrough = () => (value: unknown) => ({ value })
-const asJson = () => (data: unknown) => JSON.stringify(data)
+const asJson = () => (data: unknown) => answerText(data as Answer)
 
 /**
  * Serves an operation with the schemas the contract gives it: the request is parsed before the handler sees it,
@@ -105,10 +106,10 @@ export function serve<O extends OpDef<unknown, unknown, unknown>>(
   const cached = options.cached === true && svc.catalogue.enabled
   const check = svc.settings.answerCheck ? wire.res : null
 
-  const answer = async (input: InOf<O>, call: Call): Promise<Answer<ResOf<O>>> => {
+  const answer = async (input: InOf<O>, call: Call): Promise<Answer<ResOf<O> | JsonText<ResOf<O>>>> => {
     const a = await handler(input, call)
     if (check && SUCCESS.includes(a.status ?? '')) {
-      const r = check.safeParse(a.data)
+      const r = check.safeParse(a.data instanceof JsonText ? JSON.parse(a.data.text) : a.data)
       if (!r.success) {
         call.req.log.error({ op: def.path, issues: r.error.issues.slice(0, 5) }, 'answer does not match its schema')
         throw new Error(`answer of ${def.path} does not match its schema`)
@@ -138,7 +139,7 @@ export function serve<O extends OpDef<unknown, unknown, unknown>>(
         input,
         async () => {
           const a = await answer(input, { req, userId })
-          return { text: JSON.stringify(a), keep: a.status === 'S' }
+          return { text: answerText(a), keep: a.status === 'S' }
         },
         { group: options.group },
       )

@@ -6,7 +6,7 @@
 import { catalogueWatch, type Db } from '../db'
 import type { CatalogueWatch } from '../db/changes'
 import { offsetOf, type Paging } from '../domain/paging'
-import { toCents, type CardFilter } from '../domain/products'
+import { CODE_COLUMNS, codeConditions, toCents, type CardFilter, type CodeColumn } from '../domain/products'
 import type { Trx } from './db'
 
 export interface CardRow {
@@ -22,19 +22,9 @@ interface Card {
   priceCents: number
 }
 
-const LIST_COLUMNS = [
-  'category_codes',
-  'category_descriptions',
-  'dimensions',
-  'brightness_codes',
-  'color_codes',
-  'color_names',
-  'material_codes',
-] as const
-type ListColumn = (typeof LIST_COLUMNS)[number]
 /** per code, the cards holding it, in list order */
 type Postings = Map<string, number[]>
-const noPostings = () => Object.fromEntries(LIST_COLUMNS.map((c) => [c, new Map()])) as Record<ListColumn, Postings>
+const noPostings = () => Object.fromEntries(CODE_COLUMNS.map((c) => [c, new Map()])) as Record<CodeColumn, Postings>
 
 export interface BatchRow {
   batch_number: string
@@ -201,7 +191,7 @@ class CatalogueCopy {
         const slice = await sliceAfter(last)
         for (const c of slice) {
           const i = cards.length
-          for (const col of LIST_COLUMNS) {
+          for (const col of CODE_COLUMNS) {
             const byCode = postings[col]
             for (const code of c[col]) {
               const list = byCode.get(code)
@@ -241,21 +231,9 @@ class CatalogueCopy {
     }
   }
 
-  /** One page of cards, as listCards' query gives it. */
+  /** One page of cards, as cardPage's statement gives it. */
   cardPage(f: CardFilter, p: Paging): CardRow[] {
-    const lists: Array<[ListColumn, string[]]> = []
-    const want = (col: ListColumn, list: string[]) => {
-      if (list.length) lists.push([col, list])
-    }
-    want('category_codes', f.categoryCodes)
-    want('dimensions', f.dimensions)
-    want('brightness_codes', f.brightnessCodes)
-    want('color_codes', f.colorCodes)
-    want('material_codes', f.materialCodes)
-    if (f.categoryCode) want('category_codes', [f.categoryCode])
-    if (f.categoryDescription) want('category_descriptions', [f.categoryDescription])
-    if (f.colorCode) want('color_codes', [f.colorCode])
-    if (f.colorName) want('color_names', [f.colorName])
+    const lists = codeConditions(f)
     // Each condition moves the mark of the cards meeting it (and all before it) on by one.
     const cards = this.cards
     const mark = lists.length ? new Uint8Array(cards.length) : undefined
