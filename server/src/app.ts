@@ -23,6 +23,7 @@ import { registerLinks } from './links'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerActivity } from './ops/activity'
+import { registerCombination } from './ops/combination'
 import { registerAddress } from './ops/address'
 import { registerAftersale } from './ops/aftersale'
 import { registerMall } from './ops/mall'
@@ -325,6 +326,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOrderLife(app, svc)
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
+  registerCombination(app, svc)
   registerActivity(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir

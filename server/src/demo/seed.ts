@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db'
 import { seedActivities } from './activity'
 import { seedCheckout } from './checkout'
+import { seedCombination } from './combination'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
 import { seedNews } from './news'
@@ -49,6 +50,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedActivities(trx)
     await seedCheckout(trx)
     await seedPay(trx)
+    await seedCombination(trx, opts.demoUser)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -62,6 +64,8 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (row && !(await db.selectFrom('seckill_slots').select('id').limit(1).executeTakeFirst())) await seedActivities(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
+  if (row && !(await db.selectFrom('combinations').select('id').limit(1).executeTakeFirst()))
+    await seedCombination(db, opts.demoUser)
   if (row) return false
   await seed(db, opts)
   return true

@@ -74,8 +74,8 @@ export function removeDecision(
   g: { state: GroupState; othersLive: number },
   viewer: { member: boolean; leader: boolean },
 ): RemoveDecision {
-  if (!viewer.member) return { refuse: COMBINATION_MSG.notMember }
   if (g.state !== 'running') return { refuse: COMBINATION_MSG.groupEnded }
+  if (!viewer.member) return { refuse: COMBINATION_MSG.notMember }
   if (!viewer.leader) return { act: 'leave' }
   return g.othersLive > 0 ? { refuse: COMBINATION_MSG.leaderWithMembers } : { act: 'close' }
 }

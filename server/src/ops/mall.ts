@@ -30,6 +30,7 @@ import { fail, ok } from '../envelope'
 import type { ActivityRef } from '../services/activity'
 import * as M from '../services/mall'
 import * as SA from '../store/activity'
+import * as SC from '../store/combination'
 import * as S from '../store/mall'
 import { serve, type Services } from './route'
 
@@ -97,6 +98,8 @@ async function liveActivities(
     // flash sale first; bargain and group buy join here after it, in ACTIVITY_PRECEDENCE
     for (const r of await SA.seckillProducts(db, slot.id, day))
       tags[r.product_id] ??= { type: A.ACTIVITY_TAG.seckill, id: r.id }
+    for (const r of await SC.offerProducts(db, A.chinaDate(now)))
+      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.combination, id: r.id }
     return tags
   })
 }
@@ -446,13 +449,21 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
           ? { kind: 'seckill', id: b.seckillId }
           : b.bargainId > 0
             ? { kind: 'bargain', id: b.bargainId }
-            : b.combinationId > 0 || b.pinkId > 0
+            : b.combinationId > 0
               ? { kind: 'combination', id: b.combinationId }
               : null
+      // a group is joined in its own group buy
+      if (b.pinkId > 0 && b.combinationId <= 0) fail('BAD_INPUT', '活动编号不正确')
       input = {
         kind: 'buyNow',
         cartIds: [],
-        buyNow: { productId: b.productId, productNum: b.productNum, attrValueId: b.attrValueId, activity },
+        buyNow: {
+          productId: b.productId,
+          productNum: b.productNum,
+          attrValueId: b.attrValueId,
+          activity,
+          pinkId: b.pinkId,
+        },
         orderNo: '',
       }
     } else {

@@ -7,6 +7,7 @@ import type { DB } from '../db/schema'
 import * as A from '../domain/activity'
 import { fail } from '../envelope'
 import * as S from '../store/activity'
+import { takeCombination } from './combination'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -81,6 +82,7 @@ export async function takeActivity(
   o: { orderId: number; userId: number; skuId: number; num: number },
   now: number,
 ): Promise<void> {
+  if (a.kind === 'combination') return takeCombination(trx, a.id, o, now)
   if (a.kind !== 'seckill') return fail('NOT_OFFERED', '该活动暂不可购买')
   const { state } = await seckillNow(trx, a.id, now)
   refuseUnlessRunning(state, o.num)

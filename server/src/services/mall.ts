@@ -11,6 +11,7 @@ import { chinaStamp } from '../domain/time'
 import * as S from '../store/mall'
 import { againLines } from '../store/pay'
 import { seckillLinePrice, type ActivityRef } from './activity'
+import { combinationLinePrice } from './combination'
 
 type Trx = Transaction<DB>
 
@@ -129,7 +130,14 @@ export interface PreOrderInput {
   kind: 'shoppingCart' | 'buyNow' | 'again'
   cartIds: number[]
   /** `activity`: the activity the line is bought in, priced by its rows; null for an ordinary purchase */
-  buyNow: { productId: number; productNum: number; attrValueId: string; activity: ActivityRef | null } | null
+  buyNow: {
+    productId: number
+    productNum: number
+    attrValueId: string
+    activity: ActivityRef | null
+    /** a group buy's: the group joined (0: a group opened) */
+    pinkId?: number
+  } | null
   orderNo: string
 }
 
@@ -166,18 +174,21 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
     if (input.kind === 'buyNow') {
       const b = input.buyNow
       if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
-      // the flash sale is sold; bargain and group buy are not yet
-      if (b.activity && b.activity.kind !== 'seckill') fail('NOT_OFFERED', D.MSG.activityUnsupported)
+      // the flash sale and the group buy are sold; bargain is not yet
+      if (b.activity && b.activity.kind === 'bargain') fail('NOT_OFFERED', D.MSG.activityUnsupported)
       const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
       checkQuantity(b.productNum, sku.stock)
-      const activityFen = b.activity
-        ? await seckillLinePrice(
-            trx,
-            userId,
-            { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
-            now,
-          )
-        : null
+      const groupLine = { activityId: b.activity?.id ?? 0, productId: product.id, skuId: sku.id, stock: sku.stock }
+      const activityFen = !b.activity
+        ? null
+        : b.activity.kind === 'combination'
+          ? await combinationLinePrice(trx, userId, { ...groupLine, num: b.productNum, pinkId: b.pinkId ?? 0 }, now)
+          : await seckillLinePrice(
+              trx,
+              userId,
+              { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
+              now,
+            )
       lines.push({
         cartId: 0,
         productId: product.id,
@@ -204,6 +215,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       expires_at: new Date(now + D.PRE_ORDER_TTL_MS),
       activity_kind: input.buyNow?.activity?.kind ?? null,
       activity_id: input.buyNow?.activity?.id ?? null,
+      pink_id: input.buyNow?.activity?.kind === 'combination' ? input.buyNow.pinkId || null : null,
     })
     return no
   })

@@ -14,6 +14,7 @@ import * as SM from '../store/mall'
 import * as S from '../store/order'
 import { closeOpenPayments } from '../store/pay'
 import { activityPrice, giveBackActivity, takeActivity, type ActivityRef } from './activity'
+import { combinationGivenBack } from './combination'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -411,6 +412,7 @@ export async function giveBackTaken(
   for (const it of [...items].sort((a, b) => a.sku_id - b.sku_id)) await S.giveBackStock(trx, it.sku_id, it.cart_num)
   for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)
   await giveBackActivity(trx, o.id)
+  await combinationGivenBack(trx, o.id)
   if (o.user_coupon_id !== null) await S.releaseCoupon(trx, o.user_id, o.user_coupon_id)
   if (o.use_integral > 0) {
     const left = await S.givePoints(trx, o.user_id, o.use_integral)
