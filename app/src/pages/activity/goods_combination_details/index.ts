@@ -24,7 +24,10 @@ export const SCENE_BIND_MS = 2000
 export const onceText = (n: number, unit: string) => `该商品每次限购${n}${unit}`
 
 /** The main button: grey 立即开团 until the details are in, 立即开团 with quota, grey 已售罄 without. */
-export function mainButton(arrived: boolean, quota: unknown): { text: '立即开团' | '已售罄'; buys: boolean; grey: boolean } {
+export function mainButton(
+  arrived: boolean,
+  quota: unknown,
+): { text: '立即开团' | '已售罄'; buys: boolean; grey: boolean } {
   if (!arrived) return { text: '立即开团', buys: false, grey: true }
   return Number(quota) > 0 ? { text: '立即开团', buys: true, grey: false } : { text: '已售罄', buys: false, grey: true }
 }

@@ -144,11 +144,16 @@ export function useCombinationStatusPage(app: AppContext) {
     state.skuList = Object.values(values)
     // the quantity is held to what the buyer may still take, per order and in all
     const cap = Math.min(Number(r.totalNum) || 0, Number(r.onceNum) || 0)
-    sel.open({ storeName: r.title, image: r.image, price: r.price, quota: 0, quotaShow: 0, stock: 0, num: cap }, a.productAttr, values)
+    sel.open(
+      { storeName: r.title, image: r.image, price: r.price, quota: 0, quotaShow: 0, stock: 0, num: cap },
+      a.productAttr,
+      values,
+    )
     defaultPick()
   }
 
-  const buttons = () => (state.answer ? statusButtons({ ...state.answer, stopTime: state.answer.pinkT.stopTime }, state.loadedAt) : [])
+  const buttons = () =>
+    state.answer ? statusButtons({ ...state.answer, stopTime: state.answer.pinkT.stopTime }, state.loadedAt) : []
 
   function ChangeAttr(key: string) {
     sel.ChangeAttr(key)
