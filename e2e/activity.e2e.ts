@@ -3,7 +3,7 @@
 // second; sharing the page and opening the copied link; a shared link on a second visit, answered by the service
 // worker; and the widget routes.
 import { expect, test, type Page } from '@playwright/test'
-import { SECOND_ACCOUNT } from '../server/src/demo/fixtures'
+import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { consent, logIn, shot, toast, top } from './helpers'
 
 // one shopper, one purchase a day: the journeys follow each other
@@ -12,33 +12,72 @@ test.describe.configure({ mode: 'serial' })
 const LIST = 'pages/activity/goods_seckill/index'
 const DETAILS = 'pages/activity/goods_seckill_details/index'
 
-async function signIn(page: Page) {
+async function signIn(
+  page: Page,
+  account: { userName: string; password: string; organizationName: string } = DEMO_ACCOUNT,
+) {
   await page.goto('./')
   await consent(page)
-  await logIn(page, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
-  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(SECOND_ACCOUNT.organizationName)
+  await logIn(page, account.userName, account.password)
+  await expect(top(page).locator('[data-testid=org-name]')).toHaveText(account.organizationName)
 }
 
-/** The list, on the running slot; the first product still to be had. */
-async function runningProduct(page: Page) {
+/** The buyer's token, and a default address when it has none (the second account is seeded without one). */
+async function withAddress(page: Page) {
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+  )
+  const headers = { 'Authori-zation': token }
+  const list = (await (await page.request.get('/api/address/list?page=1&limit=10', { headers })).json()) as {
+    data: { list: unknown[] }
+  }
+  if (list.data.list.length) return
+  const added = (await (
+    await page.request.post('/api/address/edit', {
+      headers,
+      data: {
+        address: { province: '湖南省', city: '长沙市', district: '岳麓区', cityId: 0 },
+        isDefault: 1,
+        realName: '李店长',
+        postCode: '',
+        phone: '13912345678',
+        detail: '麓山南路1号',
+        id: 0,
+      },
+    })
+  ).json()) as { status: string; msg: string }
+  expect(added.status, added.msg).toBe('S')
+}
+
+/** The list, on the running slot: the sale of that title, or the cheapest with two pieces or more still to be had. */
+async function runningProduct(page: Page, title?: string) {
   await page.goto(`./#/${LIST}`)
   const slots = top(page).locator('[data-testid=seckill-slots] [role=tab]')
   await expect(slots.first()).toBeVisible()
   const running = slots.filter({ hasText: '抢购中' }).first()
   await running.click()
   await expect(running).toHaveAttribute('aria-selected', 'true')
-  const item = top(page)
-    .locator('[data-testid=seckill-item]')
-    .filter({ hasText: '马上抢' })
-    .filter({ hasNotText: '已抢100%' })
-  await expect(item.first()).toBeVisible()
-  return item.first()
+  const items = top(page).locator('[data-testid=seckill-item]').filter({ hasText: '马上抢' })
+  await expect(items.first()).toBeVisible()
+  if (title) return items.filter({ has: page.locator('.sk-item__title', { hasText: title }) }).first()
+  const rows = await items.evaluateAll((els) =>
+    els.map((el) => ({
+      price: Number(el.querySelector('.sk-item__price')?.textContent?.replace('￥', '')),
+      quota: Number(/限量(\d+)/.exec(el.textContent ?? '')?.[1]),
+      percent: Number(/已抢(\d+)%/.exec(el.textContent ?? '')?.[1]),
+    })),
+  )
+  const left = rows.map((r) => Math.round((r.quota * (100 - r.percent)) / 100))
+  const candidates = rows.map((r, i) => (left[i]! >= 2 ? r.price : Infinity))
+  return items.nth(candidates.indexOf(Math.min(...candidates)))
 }
 
 test('switch slots, open a running sale, see it count down, type 3, buy one with the balance, be refused a second', async ({
   page,
 }, info) => {
-  await signIn(page)
+  // the second account, so no other journey's balance moves
+  await signIn(page, SECOND_ACCOUNT)
+  await withAddress(page)
   await page.goto(`./#/${LIST}`)
   const slots = top(page).locator('[data-testid=seckill-slots] [role=tab]')
   await expect(slots.nth(1)).toBeVisible()
@@ -95,19 +134,17 @@ test('switch slots, open a running sale, see it count down, type 3, buy one with
   await shot(page, info, 'seckill-paid')
 
   // the same sale again: refused, no second order
-  const again = await runningProduct(page)
+  const again = await runningProduct(page, title)
   await again.click()
   await expect(top(page)).toHaveAttribute('data-route', DETAILS)
   const buy2 = top(page).locator('[data-testid=sk-buy]')
   await expect(buy2).toHaveText('立即购买')
   await buy2.click()
   await expect(page.locator('[data-testid=product-window]')).toBeVisible()
-  // a different sale may have been opened; this one was the one bought only when its title matches
-  if ((await top(page).locator('[data-testid=sk-name]').textContent())?.trim() === title) {
-    await buy2.click()
-    await expect(page.locator('.van-toast').filter({ hasText: '限购1件' })).toBeVisible()
-    await expect(top(page)).toHaveAttribute('data-route', DETAILS)
-  }
+  await expect(top(page).locator('[data-testid=sk-name]')).toHaveText(title)
+  await buy2.click()
+  await expect(page.locator('.van-toast').filter({ hasText: '限购1件' })).toBeVisible()
+  await expect(top(page)).toHaveAttribute('data-route', DETAILS)
 })
 
 test('share from the details page: the link is copied, and the copied link opens the page in a new tab', async ({
@@ -162,6 +199,24 @@ test('a shared link on a second visit, with the service worker answering, still 
   await expect(top(page)).toHaveAttribute('data-route', LIST)
   await context.setOffline(false)
   await expect(top(page).locator('[data-testid=seckill-slots]')).toBeVisible({ timeout: 20_000 })
+})
+
+test('a search card of a product on sale now leads into its flash sale', async ({ page }) => {
+  await signIn(page)
+  const item = await runningProduct(page)
+  const title = ((await item.locator('.sk-item__title').textContent()) ?? '').trim()
+  await page.evaluate(() => (location.hash = '#/pages/goods_cate/goods_cate'))
+  await top(page).locator('[data-testid=open-search]').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/goods_search/index')
+  await top(page).locator('[data-testid=search-input]').fill(title)
+  await top(page).locator('[data-testid=search-button]').click()
+  // a namesake not on sale may come first: the card on sale says 立即购买 in place of 加入购物车
+  const card = top(page).locator('[data-testid=good-card]').filter({ hasText: title }).filter({ hasText: '立即购买' })
+  await expect(card.first()).toBeVisible()
+  await card.first().click()
+  await expect(top(page)).toHaveAttribute('data-route', DETAILS)
+  await expect(top(page).locator('[data-testid=sk-name]')).toHaveText(title)
+  await expect(top(page).locator('[data-testid=sk-buy]')).toHaveText('立即购买')
 })
 
 test('the widget routes draw no placeholder', async ({ page }) => {

@@ -5,7 +5,7 @@ import { activity, mall, order, pay, PAGE_PATHS, type OrderCreateRequest, type S
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { pagesFileOf, PAGES_FILE, REGISTRY_FILE } from '../../scripts/page-paths'
-import { DEMO_SLOTS, PER_SLOT } from '../src/demo/activity'
+import { CHEAP, DEMO_SLOTS, PER_SLOT } from '../src/demo/activity'
 import * as A from '../src/domain/aftersale'
 import { ACTIVITY_MSG } from '../src/domain/activity'
 import * as D from '../src/domain/pay'
@@ -149,6 +149,9 @@ describe('the slots and their products', () => {
     // the demo's second is sold out; the first was 35 % sold before the test set its quota
     const soldOut = firstOf(one.list.slice(1, 2))
     expect(soldOut).toMatchObject({ stock: 0, percent: 100 })
+    const cheap = one.list[CHEAP]
+    expect(cheap?.price).toBe('9.90')
+    expect(cheap?.stock).toBeGreaterThan(0)
     expect(firstOf(one.list)).toMatchObject({ id: sale.id, quota: 20, stock: 5, percent: 75 })
     expect((await call(s, activity.getSeckillList, { id: 999, page: 1, limit: 10 }, u.tokA)).body).toMatchObject(
       refused('NOT_FOUND', ACTIVITY_MSG.slotGone),

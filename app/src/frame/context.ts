@@ -7,7 +7,6 @@ import type { Settings } from './settings'
 import type { Api } from '../api'
 import type { Envelope, Failure } from '../api/envelope'
 import type { ShareService } from './share'
-import type { GlobalData } from './spread'
 
 // ---- navigation -------------------------------------------------------------------------------------------
 
@@ -156,6 +155,12 @@ export type Tips = (
 
 export interface Dictionary {
   getSystemDictionary(lookupType: string): LookupValue[]
+}
+
+/** What the app keeps across pages for the session. */
+export interface GlobalData {
+  /** the promoter's user id from a shared link; 0 when none is waiting */
+  spread: number
 }
 
 export interface AppContext {

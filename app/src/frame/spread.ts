@@ -1,13 +1,10 @@
 // The promoter of a shared link. Any page opened with `spread` keeps it here for the session; after a login it is
 // bound to the user once, silently, and forgotten. Until the back end takes bindings its refusal is ignored.
 import { reactive } from 'vue'
-import type { AppContext } from './context'
+import type { AppContext, GlobalData } from './context'
 import { isFailure } from './failure'
 
-export interface GlobalData {
-  /** the promoter's user id from a shared link; 0 when none is waiting */
-  spread: number
-}
+export type { GlobalData }
 
 export function createGlobalData(): GlobalData {
   return reactive({ spread: 0 })

@@ -1,7 +1,8 @@
 // The demo's flash sale: time slots covering the whole China day, so one runs whenever the server starts, each
 // with a dozen products (two pages of the list) for the days around the seed. In every slot one product is 35 %
-// sold and one is sold out, and products with and without option groups both take part. The pictures are the
-// products' own and the slots' banners, all named like the mall's, so they are drawn ahead with them.
+// sold, one is sold out and one costs ¥9.90 (any demo wallet pays it), and products with and without option groups
+// both take part. The pictures are the products' own and the slots' banners, all named like the mall's, so they are
+// drawn ahead with them.
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../db/schema'
 import { chinaDate } from '../domain/activity'
@@ -24,6 +25,9 @@ export const DEMO_SLOTS: readonly [number, number][] = [
 
 /** Flash sales in each slot. */
 export const PER_SLOT = 12
+/** The place in each slot of the sale at a small price: no option groups, pieces left. */
+export const CHEAP = 6
+export const CHEAP_FEN = 990
 
 const DAY = 86_400_000
 const BANNER_COLOURS = [0xc8102e, 0xe93323, 0xf0782d, 0xd4a017, 0x8e2de2, 0x1e88e5, 0x2e7d32, 0x6d4c41, 0x37474f]
@@ -37,12 +41,20 @@ export function buildActivities(now: number) {
   const kept = new Set([facts.withOptions, facts.single, facts.soldOut, facts.vip, facts.partlyOut].map((p) => p.id))
   const firstOfCategory = new Set<number>()
   for (const c of m.categories) {
+    // a top-level category lists its sub-categories' products too
+    const ids = new Set([c.id, ...m.categories.filter((d) => d.parent_id === c.id).map((d) => d.id)])
     const own = m.products
-      .filter((p) => p.is_show && p.cate_id === c.id)
+      .filter((p) => p.is_show && ids.has(p.cate_id))
       .sort((a, b) => b.sort - a.sort || a.id - b.id)
       .slice(0, 2)
     for (const p of own) firstOfCategory.add(p.id)
   }
+  // and the first page of every product together
+  for (const p of m.products
+    .filter((p) => p.is_show)
+    .sort((a, b) => b.sort - a.sort || a.id - b.id)
+    .slice(0, 10))
+    firstOfCategory.add(p.id)
   const skusOf = (id: number) => m.skus.filter((s) => s.product_id === id)
   const candidates = m.products
     .filter(
@@ -116,7 +128,8 @@ export function buildActivities(now: number) {
         activitySkus.push({
           activity_id: id,
           sku_id: s.id,
-          price_fen: Math.max(100, Math.round((s.price_fen * share) / 100) * 100),
+          // one small-priced sale a slot, which any demo wallet can pay for
+          price_fen: i === CHEAP ? CHEAP_FEN : Math.max(100, Math.round((s.price_fen * share) / 100) * 100),
           quota: Math.min(left, show),
           quota_show: show,
           seq,

@@ -91,15 +91,17 @@ async function liveActivities(
     (await SA.slots(db)).map((r) => ({ id: r.id, startMinute: r.start_minute, endMinute: r.end_minute })),
   )
   const slot = A.runningSlot(slots, now)
-  if (!slot) return {}
-  const { day } = A.slotToday(slot, now)
-  return kept(cache, MALL, 'activity/live', { slot: slot.id, day }, async () => {
+  const day = slot ? A.slotToday(slot, now).day : ''
+  // each kind's products in an activity of it running now; bargain and group buy add theirs (and their key)
+  const running: Partial<Record<A.ActivityKind, () => Promise<{ id: number; product_id: number }[]>>> = {
+    seckill: async () => (slot ? SA.seckillProducts(db, slot.id, day) : []),
+    combination: () => SC.offerProducts(db, A.chinaDate(now)),
+  }
+  return kept(cache, MALL, 'activity/live', { slot: slot?.id ?? 0, day, today: A.chinaDate(now) }, async () => {
     const tags: Record<number, MallActivityTag> = {}
-    // flash sale first; bargain and group buy join here after it, in ACTIVITY_PRECEDENCE
-    for (const r of await SA.seckillProducts(db, slot.id, day))
-      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.seckill, id: r.id }
-    for (const r of await SC.offerProducts(db, A.chinaDate(now)))
-      tags[r.product_id] ??= { type: A.ACTIVITY_TAG.combination, id: r.id }
+    // a product in several leads into the first kind: flash sale, then bargain, then group buy
+    for (const kind of A.ACTIVITY_PRECEDENCE)
+      for (const r of (await running[kind]?.()) ?? []) tags[r.product_id] ??= { type: A.ACTIVITY_TAG[kind], id: r.id }
     return tags
   })
 }

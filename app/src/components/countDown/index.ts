@@ -39,6 +39,9 @@ export function countParts(datatime: unknown, nowMs: number, isDay: boolean): Co
   }
 }
 
+/** A clock face without days: hours (days folded in) " : " minutes " : " seconds, in boxes. */
+export const CLOCK_FACE = Object.freeze({ isDay: false, hourText: ' : ', minuteText: ' : ', isCol: true })
+
 interface PageTick {
   now: Ref<number>
   users: number

@@ -10,6 +10,7 @@
 import { reactive } from 'vue'
 import {
   CHOSEN,
+  chooseValue,
   markKey,
   splitGroups,
   TO_CHOOSE,
@@ -162,10 +163,7 @@ export function useActivitySelection() {
     state.attrTxt = CHOSEN
   }
 
-  function attrVal({ indexw, indexn }: { indexw: number; indexn: number }) {
-    const g = state.attr.productAttr[indexw]
-    if (g) g.index = g.attrValues[indexn]
-  }
+  const attrVal = (at: { indexw: number; indexn: number }) => chooseValue(state.attr.productAttr, at)
 
   /** The SKU (or the product without groups) the quantity is held to, or null when none is chosen. */
   function bound(): { quota?: unknown; stock?: unknown } | null {

@@ -25,7 +25,7 @@ export type StatusButton = '邀请好友参团' | '拼团已过期' | '我要参
 
 /** The buttons in their order, each when its condition holds; `now` is the load time (milliseconds). */
 export function statusButtons(
-  a: Pick<CombinationPink, 'userBool' | 'isOk' | 'pinkBool' | 'count'> & { stopTime: number },
+  a: Record<'userBool' | 'isOk' | 'pinkBool' | 'count' | 'stopTime', unknown>,
   now: number,
 ): StatusButton[] {
   const out: StatusButton[] = []
