@@ -82,7 +82,7 @@ test('as the second account, join a shopper’s group with one seat free, pay wi
   await expect(top(page).locator('[data-testid=order-state]')).not.toHaveText('待付款')
 })
 
-test('as the first account, open a group: the pay result asks to invite friends, and the group runs', async ({
+test('as the first account, open a group paid through the sandbox: the pay result asks to invite friends, and the group runs', async ({
   page,
 }, info) => {
   await signIn(page, DEMO_ACCOUNT)
@@ -93,10 +93,12 @@ test('as the first account, open a group: the pay result asks to invite friends,
   await expect(page.locator('[data-testid=product-window]')).toBeVisible()
   await buy.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/users/order_confirm/index')
-  const self = top(page).locator('[data-testid=install-self]')
-  if (await self.count()) await self.check()
-  await top(page).locator('[data-testid=pay-yue]').click()
+  await top(page).locator('[data-testid=install-self]').check()
+  // through the WeChat sandbox: after a balance payment the result page offers no invitation
+  await top(page).locator('[data-testid=pay-weixin]').click()
   await top(page).locator('[data-testid=submit-order]').click()
+  const cashier = page.frameLocator('iframe[title=微信支付收银台]')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_pay_status/index', { timeout: 15_000 })
   const invite = top(page).getByRole('button', { name: '邀请好友参团' })
   await expect(invite).toBeVisible()
@@ -114,21 +116,31 @@ test('as the first account, open a group: the pay result asks to invite friends,
   await expect(panel).not.toContainText('取消')
 })
 
-test('a failed group shows what was missing, and its order the money back', async ({ page }, info) => {
+test('a failed group shows what was missing, and its order the money back', async ({ page, request }, info) => {
   await signIn(page, DEMO_ACCOUNT)
-  await page.goto('./#/pages/users/order_list/index')
+  await page.goto('./#/pages/users/order_list/index?status=-3')
   const card = top(page).locator('[data-testid=order-card]').filter({ hasText: '已退款' }).first()
   await expect(card).toBeVisible()
   await card.click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_details/index')
-  await expect(top(page).locator('[data-testid=order-state]')).toContainText('退款')
+  await expect(top(page)).toContainText('已退款')
+  await expect(top(page)).toContainText('余额支付')
   await shot(page, info, 'combination-refunded-order')
-  await top(page).getByRole('button', { name: '查看拼团' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', STATUS)
+  // the refunded order's group, as the order's answer names it
+  const orderNo = /order_id=([A-Z0-9]+)/.exec(decodeURIComponent(page.url()))?.[1] ?? ''
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+  )
+  const answer = await request.get(`/api/order/detail?orderId=${orderNo}`, { headers: { 'Authori-zation': token } })
+  const pinkId = ((await answer.json()) as { data: { pinkId: number } }).data.pinkId
+  expect(pinkId).toBeGreaterThan(0)
+
+  await page.goto(`./#/${STATUS}?id=${pinkId}`)
   await expect(top(page).locator('[data-testid=cs-result]')).toHaveText(
     `还差${COMBINATION_FACTS.demoFailedMissing}人，拼团失败`,
   )
   await expect(top(page).locator('[data-testid=cs-fail]')).toBeVisible()
   await expect(top(page).locator('[data-testid="cs-btn-再次开团"]')).toBeVisible()
+  await expect(top(page).locator('[data-testid="cs-btn-取消开团"]')).toHaveCount(0)
   await shot(page, info, 'combination-failed')
 })
