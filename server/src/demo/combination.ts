@@ -73,7 +73,8 @@ export async function seedCombination(db: Q, demoUser: string, now = Date.now())
     .executeTakeFirst()
   if (!demo || shoppers.length < SHOPPERS.length) return
 
-  // Products in no other activity and none the other facts name, in stock; singles and ones with options.
+  // Products in no other activity and none the other facts name, in stock, from the end of the lists; singles and
+  // ones with options.
   const f = mallFacts()
   const kept = [f.withOptions, f.single, f.soldOut, f.vip, f.partlyOut].map((p) => p.id)
   const products = await db
@@ -96,7 +97,9 @@ export async function seedCombination(db: Q, demoUser: string, now = Date.now())
         ),
       ),
     )
-    .orderBy('p.id')
+    // the least prominent first: the first cards of every list stay ordinary
+    .orderBy('p.sort')
+    .orderBy('p.id', 'desc')
     .limit(400)
     .execute()
   const singles = products.filter((p) => p.spec_single)
@@ -114,6 +117,7 @@ export async function seedCombination(db: Q, demoUser: string, now = Date.now())
     optioned[4]!,
   ]
   const people = [3, 3, 2, 2, 3, 4, 2, 3]
+  // a group price either demo wallet pays, freight included
 
   const offers: {
     id: number
@@ -157,7 +161,9 @@ export async function seedCombination(db: Q, demoUser: string, now = Date.now())
       activity_id: id,
       sku_id: s.id,
       price_fen:
-        i === COMBINATION_FACTS.oneSeatAt ? 1990 : Math.max(990, Math.round((s.price_fen * 0.6) / 100) * 100 - 10),
+        i === COMBINATION_FACTS.oneSeatAt
+          ? 1990
+          : Math.min(6990, Math.max(990, Math.round((s.price_fen * 0.6) / 100) * 100 - 10)),
       quota,
       quota_show: 50,
       seq,
