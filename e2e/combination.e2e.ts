@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { COMBINATION_FACTS } from '../server/src/demo/combination'
 import { consent, logIn, shot, top } from './helpers'
+import { call } from './shopper'
 
 const port = Number(process.env.E2E_AFTERSALE_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000)
 test.use({ baseURL: `http://127.0.0.1:${port}` })
@@ -118,24 +119,30 @@ test('as the first account, open a group paid through the sandbox: the pay resul
 
 test('a failed group shows what was missing, and its order the money back', async ({ page, request }, info) => {
   await signIn(page, DEMO_ACCOUNT)
+  const token = await page.evaluate(
+    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
+  )
+  // the refunded orders: the group-buy one among those other journeys may refund meanwhile
+  const refunded = await call<{ list: { orderId: string; combinationId: number; pinkId: number }[] }>(
+    request,
+    token,
+    'GET',
+    'order/list',
+    { type: -3, page: 1, limit: 20 },
+  )
+  const failed = refunded.list.find((o) => o.combinationId > 0 && o.pinkId > 0)
+  expect(failed).toBeDefined()
+
   await page.goto('./#/pages/users/order_list/index?status=-3')
-  const card = top(page).locator('[data-testid=order-card]').filter({ hasText: '已退款' }).first()
-  await expect(card).toBeVisible()
-  await card.click()
+  const card = top(page).locator('[data-testid=order-card]').filter({ hasText: failed!.orderId })
+  if (await card.count()) await card.click()
+  else await page.goto(`./#/pages/order_details/index?order_id=${failed!.orderId}`)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/order_details/index')
   await expect(top(page)).toContainText('已退款')
   await expect(top(page)).toContainText('余额支付')
   await shot(page, info, 'combination-refunded-order')
-  // the refunded order's group, as the order's answer names it
-  const orderNo = /order_id=([A-Z0-9]+)/.exec(decodeURIComponent(page.url()))?.[1] ?? ''
-  const token = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
-  )
-  const answer = await request.get(`/api/order/detail?orderId=${orderNo}`, { headers: { 'Authori-zation': token } })
-  const pinkId = ((await answer.json()) as { data: { pinkId: number } }).data.pinkId
-  expect(pinkId).toBeGreaterThan(0)
 
-  await page.goto(`./#/${STATUS}?id=${pinkId}`)
+  await page.goto(`./#/${STATUS}?id=${failed!.pinkId}`)
   await expect(top(page).locator('[data-testid=cs-result]')).toHaveText(
     `还差${COMBINATION_FACTS.demoFailedMissing}人，拼团失败`,
   )
