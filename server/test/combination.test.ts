@@ -133,6 +133,32 @@ const refundsOf = (orderId: number) =>
     .execute()
 const sweep = () => failExpiredGroups(s.db, Date.now() + s.clock.offsetMs)
 
+/** A join's pre-order straight through the service, for buyers that have no login. */
+const joinPreOrder = (
+  userId: number,
+  o: { id: number; productId: number },
+  skuId: number,
+  pinkId: number,
+  activityId = o.id,
+) =>
+  createPreOrder(
+    s.db,
+    userId,
+    {
+      kind: 'buyNow',
+      cartIds: [],
+      orderNo: '',
+      buyNow: {
+        productId: o.productId,
+        productNum: 1,
+        attrValueId: String(skuId),
+        activity: { kind: 'combination', id: o.id },
+        pinkId,
+      },
+    },
+    Date.now(),
+  )
+
 /** A fresh group opened by the first demo account on an offer (paid with the balance), and its id. */
 async function openGroup(o: { id: number; productId: number }) {
   const no = await placed(u.tokA, u.addrA, o)
@@ -228,48 +254,16 @@ describe('open, join, succeed, ship', () => {
     const join = await placed(u.tokB, u.addrB, o, { pinkId })
     const sku = await firstSku(o.id)
     const other = await racingBuyers(s.db, 1, 'late')
-    const pre = () =>
-      createPreOrder(
-        s.db,
-        other[0]!.id,
-        {
-          kind: 'buyNow',
-          cartIds: [],
-          orderNo: '',
-          buyNow: {
-            productId: o.productId,
-            productNum: 1,
-            attrValueId: String(sku.id),
-            activity: { kind: 'combination', id: o.id },
-            pinkId,
-          },
-        },
-        Date.now(),
-      )
+    const pre = () => joinPreOrder(other[0]!.id, o, sku.id, pinkId)
     await expect(pre()).rejects.toMatchObject({ message: COMBINATION_MSG.full })
     const id = (await orderOf(join)).id
     expect((await call(s, pay.orderCancel, { id }, u.tokB)).body.status).toBe('S')
     expect(await status(pinkId)).toMatchObject({ count: 1, isOk: 0 })
     // another group's id through this offer is refused
-    await expect(
-      createPreOrder(
-        s.db,
-        other[0]!.id,
-        {
-          kind: 'buyNow',
-          cartIds: [],
-          orderNo: '',
-          buyNow: {
-            productId: o.productId,
-            productNum: 1,
-            attrValueId: String(sku.id),
-            activity: { kind: 'combination', id: (await offer(0)).id },
-            pinkId,
-          },
-        },
-        Date.now(),
-      ),
-    ).rejects.toBeTruthy()
+    const o0 = await offer(0)
+    await expect(joinPreOrder(other[0]!.id, o0, (await firstSku(o0.id)).id, pinkId)).rejects.toMatchObject({
+      message: COMBINATION_MSG.groupGone,
+    })
   })
 
   it('a refund is refused while the group runs', async () => {
@@ -419,23 +413,7 @@ describe.skipIf(!process.env.DATABASE_URL)('on PostgreSQL', () => {
     const racers = await racingBuyers(s.db, 2, 'seat')
     const pres = await Promise.all(
       racers.map(async ({ id, addr }) => {
-        const no = await createPreOrder(
-          s.db,
-          id,
-          {
-            kind: 'buyNow',
-            cartIds: [],
-            orderNo: '',
-            buyNow: {
-              productId: o.productId,
-              productNum: 1,
-              attrValueId: String(sku.id),
-              activity: { kind: 'combination', id: o.id },
-              pinkId,
-            },
-          },
-          Date.now(),
-        )
+        const no = await joinPreOrder(id, o, sku.id, pinkId)
         await loadPreOrder(s.db, id, no, s.settings.checkout, Date.now())
         return { id, no, addr }
       }),
