@@ -130,6 +130,7 @@ export function useCombinationStatusPage(app: AppContext) {
       if (!answer.data || typeof answer.data !== 'object' || !answer.data.storeCombination) throw unreadable()
       a = answer.data
     } catch (e) {
+      state.loading = false
       if (isFailure(e) && e.gate) return
       await showFailure(app, e, '/pages/index/index')
       return
