@@ -134,13 +134,7 @@ const refundsOf = (orderId: number) =>
 const sweep = () => failExpiredGroups(s.db, Date.now() + s.clock.offsetMs)
 
 /** A join's pre-order straight through the service, for buyers that have no login. */
-const joinPreOrder = (
-  userId: number,
-  o: { id: number; productId: number },
-  skuId: number,
-  pinkId: number,
-  activityId = o.id,
-) =>
+const joinPreOrder = (userId: number, o: { id: number; productId: number }, skuId: number, pinkId: number) =>
   createPreOrder(
     s.db,
     userId,
