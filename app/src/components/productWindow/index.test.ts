@@ -100,3 +100,28 @@ describe('the flags of the option window', () => {
     ])
   })
 })
+
+describe('an activity window under the page’s footer', () => {
+  it('leaves the focus on the button that opened it, and Escape closes it', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const attr = reactive<WindowState>({
+      cartAttr: false,
+      productAttr: [],
+      productSelect: { storeName: '岩板', image: '', price: '1.00', stock: 3, unique: 1, cart_num: 1 },
+    })
+    const closed: number[] = []
+    wrapper = mount(ProductWindow, {
+      props: { attr, limitNum: 1, inPage: true, onMyevent: () => closed.push(1) },
+      attachTo: document.body,
+    })
+    attr.cartAttr = true
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(closed).toEqual([1])
+    opener.remove()
+  })
+})
