@@ -1,5 +1,5 @@
-// 拼团列表: banners and who took part over the group buys, paged. A tap opens the offer's details; a banner whose
-// value is an app address opens it, any other is a picture only.
+// 拼团列表: banners (the first offers' pictures; a picture only) and who took part over the group buys, paged. A
+// tap opens the offer's details.
 import { reactive } from 'vue'
 import type { CombinationHeader, CombinationItem } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
