@@ -10,6 +10,7 @@ export * from './values/mall'
 export * from './values/products'
 export * from './values/activity'
 export * from './values/bargain'
+export * from './values/combination'
 export * from './values/pages'
 export * from './values/links'
 export * from './values/wallet'
@@ -30,6 +31,7 @@ export * from './ops/wallet'
 export * from './ops/coupon'
 export * from './ops/profile'
 export * from './ops/bargain'
+export * from './ops/combination'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -46,6 +48,7 @@ import { wallet } from './ops/wallet'
 import { coupon } from './ops/coupon'
 import { profile } from './ops/profile'
 import { bargain } from './ops/bargain'
+import { combination } from './ops/combination'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
 export const areas = {
@@ -64,6 +67,7 @@ export const areas = {
   coupon,
   profile,
   bargain,
+  combination,
 }
 
 /** Every operation by name. */
@@ -83,6 +87,7 @@ export const operations = {
   ...coupon,
   ...profile,
   ...bargain,
+  ...combination,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

@@ -23,6 +23,7 @@ import { registerLinks } from './links'
 import { registerMedia } from './demo/media'
 import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerActivity } from './ops/activity'
+import { registerCombination } from './ops/combination'
 import { registerAddress } from './ops/address'
 import { registerAftersale } from './ops/aftersale'
 import { registerCoupon } from './ops/coupon'
@@ -330,6 +331,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOrderLife(app, svc)
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
+  registerCombination(app, svc)
   registerActivity(app, svc)
   registerSign(app, svc)
   registerWallet(app, svc)

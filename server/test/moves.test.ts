@@ -38,6 +38,7 @@ const ALLOWED: Record<O.OrderMove, Record<string, string>> = {
   approveReturn: Object.fromEntries(every('a').map((c) => [c, `${c[0]}/t`])),
   receiveReturn: Object.fromEntries(every('t').map((c) => [c, `${c[0]}/g`])),
   refund: { 'P/g': 'F/f', 'S/g': 'F/f', 'R/g': 'F/f', 'D/g': 'F/f' },
+  refundNoCase: { 'P/n': 'F/f' },
 }
 
 const GRID = Object.keys(STATE).flatMap((s) => Object.keys(REFUND).map((r) => `${s}/${r}`))

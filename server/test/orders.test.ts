@@ -1,6 +1,7 @@
 import { mall, pay, type StoreOrder } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
+import { COMBINATION_FACTS } from '../src/demo/combination'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
 import { runShipping } from '../src/services/orderlife'
@@ -33,14 +34,15 @@ const payByBalance = async (orderNo: string) =>
 describe('the seeded history', () => {
   it('counts and lists each state; the details carry what the pages read', async () => {
     expect(await counts()).toEqual({
-      orderCount: 6,
+      // the six of the history, and the three group-buy orders after them (two waiting for their groups, one refunded)
+      orderCount: 9,
       sumPrice: expect.stringMatching(/^\d+\.\d{2}$/),
       unPaidCount: 1,
-      unShippedCount: 2,
+      unShippedCount: 4,
       receivedCount: 1,
       evaluatedCount: 1,
       completeCount: 1,
-      refundCount: 0,
+      refundCount: 1,
     })
     const all = (await list(-1)).data
     expect(all.list.map((o) => o.orderStatusMsg)).toEqual([
@@ -51,6 +53,9 @@ describe('the seeded history', () => {
       '待评价',
       '已完成',
       '已取消',
+      '待发货',
+      '待发货',
+      '已退款',
     ])
     expect(all.list.map((o) => [o.paid, o.status, o.cancelled])).toEqual([
       [false, 0, false],
@@ -60,8 +65,11 @@ describe('the seeded history', () => {
       [true, 2, false],
       [true, 3, false],
       [false, 0, true],
+      [true, 0, false],
+      [true, 0, false],
+      [true, 3, false],
     ])
-    expect(PAY_FACTS.states.length).toBe(all.total)
+    expect(PAY_FACTS.states.length + COMBINATION_FACTS.demoOrders).toBe(all.total)
     const byMsg = (m: string) => all.list.find((o) => o.orderStatusMsg === m)!
     const shipped = byMsg('待收货')
     expect(shipped).toMatchObject({
@@ -98,9 +106,11 @@ describe('the seeded history', () => {
   it('lists page by page; a state with no orders is an empty page; a bad type is refused', async () => {
     const first = (await list(-1, u.tokA, 1, 4)).data
     const second = (await list(-1, u.tokA, 2, 4)).data
-    expect([first.list.length, second.list.length, first.total]).toEqual([4, 3, 7])
-    expect(new Set([...first.list, ...second.list].map((o) => o.id)).size).toBe(7)
-    expect((await list(-3)).data.list).toEqual([])
+    const third = (await list(-1, u.tokA, 3, 4)).data
+    expect([first.list.length, second.list.length, third.list.length, first.total]).toEqual([4, 4, 2, 10])
+    expect(new Set([...first.list, ...second.list, ...third.list].map((o) => o.id)).size).toBe(10)
+    expect((await list(-3)).data.list.map((o) => o.orderStatusMsg)).toEqual(['已退款'])
+    expect((await list(-3, u.tokB)).data.list).toEqual([])
     expect((await list(0)).data.list.map((o) => o.orderStatusMsg)).toEqual(['待付款'])
     expect((await call(s, pay.getOrderList, { type: 9, page: 1, limit: 20 }, u.tokA)).body).toMatchObject(
       refused('BAD_INPUT', '订单状态不正确'),

@@ -17,6 +17,7 @@ import { walletWire } from './wallet'
 import { couponWire } from './coupon'
 import { profileWire } from './profile'
 import { bargainWire } from './bargain'
+import { combinationWire } from './combination'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -37,6 +38,7 @@ export const wire = {
   ...couponWire,
   ...profileWire,
   ...bargainWire,
+  ...combinationWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

@@ -141,6 +141,13 @@ export interface Batches {
   warehouse_name: string
 }
 
+export interface Combinations {
+  effective_minutes: number
+  id: number
+  num: number
+  people: number
+}
+
 export interface Coupons {
   created_at: Generated<Timestamp>
   id: Generated<number>
@@ -213,6 +220,7 @@ export interface MallPreOrders {
   expires_at: Timestamp
   kind: string
   lines: Json
+  pink_id: number | null
   pre_order_no: string
   pro_num: number
   pro_total_fen: number
@@ -318,7 +326,7 @@ export interface OrderLogistics {
 
 export interface OrderRefunds {
   amount_fen: number
-  case_id: number
+  case_id: number | null
   created_at: Generated<Timestamp>
   id: Generated<number>
   order_id: number
@@ -413,6 +421,29 @@ export interface PhoneProofs {
   expires_at: Timestamp
   phone: string
   user_id: number
+}
+
+export interface PinkMembers {
+  created_at: Generated<Timestamp>
+  id: Generated<number>
+  leader: Generated<boolean>
+  order_id: number
+  pink_id: number
+  state: Generated<string>
+  user_id: number
+}
+
+export interface Pinks {
+  combination_id: number
+  created_at: Generated<Timestamp>
+  ended_at: Timestamp | null
+  id: Generated<number>
+  leader_id: number
+  paid: number
+  people: number
+  state: Generated<string>
+  stop_at: Timestamp
+  taken: number
 }
 
 export interface PreOrderQuotes {
@@ -684,6 +715,7 @@ export interface DB {
   bargain_users: BargainUsers
   bargains: Bargains
   batches: Batches
+  combinations: Combinations
   coupons: Coupons
   distributors: Distributors
   lookup_values: LookupValues
@@ -706,6 +738,8 @@ export interface DB {
   organizations: Organizations
   payments: Payments
   phone_proofs: PhoneProofs
+  pink_members: PinkMembers
+  pinks: Pinks
   pre_order_quotes: PreOrderQuotes
   product_abbrs: ProductAbbrs
   products: Products

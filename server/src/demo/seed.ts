@@ -8,6 +8,7 @@ import { seedActivities } from './activity'
 import { seedBargain } from './bargain'
 import { seedCheckout } from './checkout'
 import { seedCoupons } from './coupons'
+import { seedCombination } from './combination'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
 import { seedNews } from './news'
@@ -55,6 +56,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedPay(trx)
     await seedAccount(trx)
     await seedBargain(trx, opts.demoUser)
+    await seedCombination(trx, opts.demoUser)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -73,6 +75,8 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (row && !(await db.selectFrom('sign_steps').select('seq').limit(1).executeTakeFirst())) await seedAccount(db)
   if (row && !(await db.selectFrom('bargains').select('id').limit(1).executeTakeFirst()))
     await db.transaction().execute((trx) => seedBargain(trx, opts.demoUser))
+  if (row && !(await db.selectFrom('combinations').select('id').limit(1).executeTakeFirst()))
+    await seedCombination(db, opts.demoUser)
   if (row) return false
   await seed(db, opts)
   return true

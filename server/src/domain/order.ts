@@ -248,6 +248,7 @@ export type OrderMove =
   | 'approveReturn'
   | 'receiveReturn'
   | 'refund'
+  | 'refundNoCase'
 
 export interface MoveRow {
   /** the states it applies from; a side left out is not looked at */
@@ -276,6 +277,8 @@ export const ORDER_MOVES: Readonly<Record<OrderMove, MoveRow>> = {
   approveReturn: { from: { refund: ['applied'] }, to: { refund: 'returning' } },
   receiveReturn: { from: { refund: ['returning'] }, to: { refund: 'refunding' } },
   refund: { from: { state: REFUNDABLE, refund: ['refunding'] }, to: { state: 'refunded', refund: 'refunded' } },
+  // the shop pays back without a case (a group that failed, a member leaving one): paid, not yet shipped, no case
+  refundNoCase: { from: { state: ['paid'], refund: NO_CASE }, to: { state: 'refunded', refund: 'refunded' } },
 }
 
 export interface OrderAt {

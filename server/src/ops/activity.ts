@@ -15,6 +15,7 @@ import { attrView, pageCount } from '../domain/mall'
 import { fenText } from '../domain/money'
 import { fail, ok } from '../envelope'
 import { seckillNow } from '../services/activity'
+import { failExpiredGroups } from '../services/groups'
 import { expireUnpaid } from '../services/order'
 import * as S from '../store/activity'
 import * as SM from '../store/mall'
@@ -158,6 +159,8 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
     (now) => expireUnpaid(db, now, 100, true),
     // participations of ended bargains close
     (now) => expireBargains(db, now),
+    // a group whose time ran out fails: paid members refunded, unpaid ones cancelled
+    (now) => failExpiredGroups(db, now),
   ]
   registerSweep(app, 'activity sweep', svc.settings.activitySweepSeconds, async () => {
     for (const step of steps) await step(svc.now())

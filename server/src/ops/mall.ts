@@ -30,6 +30,7 @@ import { fail, ok } from '../envelope'
 import type { ActivityRef } from '../services/activity'
 import * as M from '../services/mall'
 import * as SA from '../store/activity'
+import * as SC from '../store/combination'
 import * as S from '../store/mall'
 import { liveBargainProducts } from '../store/bargain'
 import { serve, type Services } from './route'
@@ -97,9 +98,10 @@ async function liveActivities(
     seckill: async () => (slot ? SA.seckillProducts(db, slot.id, day) : []),
     // a bargain starts and ends at any minute
     bargain: () => liveBargainProducts(db, new Date(now)),
+    combination: () => SC.offerProducts(db, A.chinaDate(now)),
   }
   const minute = Math.floor(now / 60_000)
-  return kept(cache, MALL, 'activity/live', { slot: slot?.id ?? 0, day, minute }, async () => {
+  return kept(cache, MALL, 'activity/live', { slot: slot?.id ?? 0, day, minute, today: A.chinaDate(now) }, async () => {
     const tags: Record<number, MallActivityTag> = {}
     // a product in several leads into the first kind: flash sale, then bargain, then group buy
     for (const kind of A.ACTIVITY_PRECEDENCE)
@@ -453,9 +455,11 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
           ? { kind: 'seckill', id: b.seckillId }
           : b.bargainId > 0
             ? { kind: 'bargain', id: b.bargainId }
-            : b.combinationId > 0 || b.pinkId > 0
+            : b.combinationId > 0
               ? { kind: 'combination', id: b.combinationId }
               : null
+      // a group is joined in its own group buy
+      if (b.pinkId > 0 && b.combinationId <= 0) fail('BAD_INPUT', '活动编号不正确')
       input = {
         kind: 'buyNow',
         cartIds: [],
@@ -465,6 +469,7 @@ export function registerMall(app: FastifyInstance, svc: Services): void {
           attrValueId: b.attrValueId,
           activity,
           bargainUserId: b.bargainUserId,
+          pinkId: b.pinkId,
         },
         orderNo: '',
       }

@@ -51,6 +51,7 @@ function ordersView(parts: Parts, now: number, r: AftersaleRules): StoreOrder[] 
     const rc = parts.cases.get(o.id)
     const inCase = rc !== undefined && o.refund_status !== 0
     const receivedAt = ship?.received_at ? new Date(ship.received_at).getTime() : null
+    const group = parts.groups.get(o.id)
     return {
       id: o.id,
       orderId: o.order_no,
@@ -59,7 +60,9 @@ function ordersView(parts: Parts, now: number, r: AftersaleRules): StoreOrder[] 
       cancelled: state === 'cancelled',
       refundStatus: o.refund_status,
       // the same rule the refund forms are held to, so the screen offers a refund only when it would be taken
-      refundable: applyProblem({ state, refundStatus: o.refund_status, receivedAt }, now, r.refundWindowDays) === null,
+      refundable:
+        applyProblem({ state, refundStatus: o.refund_status, receivedAt }, now, r.refundWindowDays) === null &&
+        group?.state !== 'running',
       shippingType: o.shipping_type,
       deliveryType: ship?.delivery_type ?? '',
       deliveryName: ship?.delivery_name ?? '',
@@ -106,7 +109,8 @@ function ordersView(parts: Parts, now: number, r: AftersaleRules): StoreOrder[] 
       gainIntegral: ship?.gain_integral ?? 0,
       isInvoice: parts.invoiced.has(o.id) ? 1 : 0,
       ...activityIds(o.activity_kind, o.activity_id),
-      pinkId: 0,
+      // the group the order holds a seat of; 0 while an opener's order is unpaid (no group yet)
+      pinkId: group?.pink_id ?? 0,
       orderInfoList: lines.get(o.id) ?? [],
     }
   })

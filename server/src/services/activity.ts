@@ -8,6 +8,7 @@ import * as A from '../domain/activity'
 import { fail } from '../envelope'
 import * as S from '../store/activity'
 import { takeBargain } from './bargain'
+import { takeCombination } from './combination'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -83,6 +84,7 @@ export async function takeActivity(
   now: number,
 ): Promise<void> {
   if (a.kind === 'bargain') return takeBargain(trx, a.id, o, now)
+  if (a.kind === 'combination') return takeCombination(trx, a.id, o, now)
   if (a.kind !== 'seckill') return fail('NOT_OFFERED', '该活动暂不可购买')
   const { state } = await seckillNow(trx, a.id, now)
   refuseUnlessRunning(state, o.num)

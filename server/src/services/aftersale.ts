@@ -12,6 +12,7 @@ import { chinaTime } from '../domain/pay'
 import * as S from '../store/aftersale'
 import * as SO from '../store/order'
 import * as P from '../store/pay'
+import { groupRefundProblem } from './combination'
 import { giveBackTaken } from './order'
 
 type Trx = Transaction<DB>
@@ -38,7 +39,8 @@ async function askOf(db: Db | Trx, o: { id: number; state: string; refund_status
 export async function refundableOrder(db: Db, userId: number, orderNo: string, rules: A.AftersaleRules, now: number) {
   const o = await P.orderOf(db, userId, { orderNo })
   if (!o) return fail('NOT_FOUND', A.AFTERSALE_MSG.orderGone)
-  const problem = A.applyProblem(await askOf(db, o), now, rules.refundWindowDays)
+  const problem =
+    A.applyProblem(await askOf(db, o), now, rules.refundWindowDays) ?? (await groupRefundProblem(db, o.id))
   if (problem) fail('ORDER_STATE_CHANGED', problem)
   return { order: o, lines: await P.linesOf(db, [o.id]) }
 }
@@ -79,7 +81,8 @@ export async function applyRefund(
       const o = await P.orderOf(trx, userId, { orderNo: input.orderNo }, true)
       if (!o) return fail('NOT_FOUND', A.AFTERSALE_MSG.orderGone)
       // under the order's lock: the receipt time it reads cannot change before the move
-      const problem = A.applyProblem(await askOf(trx, o), now, rules.refundWindowDays)
+      const problem =
+        A.applyProblem(await askOf(trx, o), now, rules.refundWindowDays) ?? (await groupRefundProblem(trx, o.id))
       if (problem) fail('ORDER_STATE_CHANGED', problem)
       const owned = await S.ownUploads(trx, userId, pics.names)
       if (owned.length !== pics.names.length) fail('BAD_INPUT', A.AFTERSALE_MSG.picsNotOwned)
@@ -120,25 +123,31 @@ async function lockCase(trx: Trx, caseId: number): Promise<CaseRow | undefined> 
   return S.caseById(trx, caseId, true)
 }
 
+type MovedOrder = NonNullable<Awaited<ReturnType<typeof SO.moveOrder>>>
+
 /**
  * Gives the money back the way it came (the balance with its bill row, a sandbox payment as a sandbox refund),
  * the stock and the coupon, the points spent; takes back the points the payment gave, as far as the buyer still
- * has them. Paid back once per order: the refund row is unique per order, and the order moves only once.
+ * has them. Paid back once per order: the refund row is unique per order, and the order moved only once before.
  */
-async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
+async function moneyBack(
+  trx: Trx,
+  order: MovedOrder,
+  caseId: number | null,
+  amount: number,
+  now: number,
+  title = '商品退款',
+): Promise<void> {
   const at = new Date(now)
-  const order = await SO.moveOrder(trx, c.order_id, 'refund', at)
-  if (!order) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
   const payment = await S.paidPaymentOf(trx, order.id)
   if (!payment) return fail('NOT_FOUND', '支付记录不存在，无法退款')
   if (!(await P.setPaymentState(trx, payment.id, ['paid'], 'refunded')))
     fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
-  const amount = c.amount_fen
   const refundNo = `RF${chinaTime(now).replace(/\D/g, '')}${randomBytes(6).toString('hex')}`
   if (
     !(await S.insertRefund(trx, {
       order_id: order.id,
-      case_id: c.id,
+      case_id: caseId,
       payment_id: payment.id,
       user_id: order.user_id,
       provider: payment.provider,
@@ -157,7 +166,7 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
       pm: 1,
       number: amount,
       balance: left,
-      title: '商品退款',
+      title,
       link_id: order.order_no,
       mark: `订单退款${fenText(amount)}元已退回余额`,
     })
@@ -179,9 +188,28 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
       mark: `订单退款扣除购买赠送的${take}积分`,
     })
   }
+}
+
+/** A case approved: the order moves to refunded, the money goes back, the case closes. */
+async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
+  const at = new Date(now)
+  const order = await SO.moveOrder(trx, c.order_id, 'refund', at)
+  if (!order) fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
+  await moneyBack(trx, order!, c.id, c.amount_fen, now)
   const m = A.CASE_MOVES.payBack
   if (!(await S.moveCase(trx, c.id, m.from, m.to, at, { refunded_at: at })))
     fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
+}
+
+/**
+ * The shop pays a paid, unshipped order back in full without a case (a group that failed, a member leaving one),
+ * in the caller's transaction. False when the order was not there to refund (already refunded, or moved on).
+ */
+export async function refundWithoutCase(trx: Trx, orderId: number, title: string, now: number): Promise<boolean> {
+  const order = await SO.moveOrder(trx, orderId, 'refundNoCase', new Date(now))
+  if (!order) return false
+  await moneyBack(trx, order, null, A.refundFen(order), now, title)
+  return true
 }
 
 export type Decision = 'approve' | 'refuse'

@@ -12,6 +12,7 @@ import * as S from '../store/mall'
 import { againLines } from '../store/pay'
 import { seckillLinePrice, type ActivityRef } from './activity'
 import { bargainLinePrice } from './bargain'
+import { combinationLinePrice } from './combination'
 
 type Trx = Transaction<DB>
 
@@ -137,6 +138,8 @@ export interface PreOrderInput {
     activity: ActivityRef | null
     /** a bargain's: the participation the page names (0: the caller's own) */
     bargainUserId?: number
+    /** a group buy's: the group joined (0: a group opened) */
+    pinkId?: number
   } | null
   orderNo: string
 }
@@ -174,11 +177,11 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
     if (input.kind === 'buyNow') {
       const b = input.buyNow
       if (!b) return fail('BAD_INPUT', D.MSG.nothingChosen)
-      // the flash sale is sold; bargain and group buy are not yet
-      if (b.activity && b.activity.kind === 'combination') fail('NOT_OFFERED', D.MSG.activityUnsupported)
+      // the flash sale, the bargain and the group buy are sold
       const { product, sku } = await productSku(trx, b.productId, b.attrValueId)
       checkQuantity(b.productNum, sku.stock)
       const line = { productId: product.id, skuId: sku.id, productNum: b.productNum }
+      const groupLine = { activityId: b.activity?.id ?? 0, productId: product.id, skuId: sku.id, stock: sku.stock }
       const activityFen = !b.activity
         ? null
         : b.activity.kind === 'bargain'
@@ -188,12 +191,20 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
               { ...line, bargainId: b.activity.id, bargainUserId: b.bargainUserId ?? 0 },
               now,
             )
-          : await seckillLinePrice(
-              trx,
-              userId,
-              { activityId: b.activity.id, productId: product.id, skuId: sku.id, num: b.productNum, stock: sku.stock },
-              now,
-            )
+          : b.activity.kind === 'combination'
+            ? await combinationLinePrice(trx, userId, { ...groupLine, num: b.productNum, pinkId: b.pinkId ?? 0 }, now)
+            : await seckillLinePrice(
+                trx,
+                userId,
+                {
+                  activityId: b.activity.id,
+                  productId: product.id,
+                  skuId: sku.id,
+                  num: b.productNum,
+                  stock: sku.stock,
+                },
+                now,
+              )
       lines.push({
         cartId: 0,
         productId: product.id,
@@ -220,6 +231,7 @@ export async function createPreOrder(db: Db, userId: number, input: PreOrderInpu
       expires_at: new Date(now + D.PRE_ORDER_TTL_MS),
       activity_kind: input.buyNow?.activity?.kind ?? null,
       activity_id: input.buyNow?.activity?.id ?? null,
+      pink_id: input.buyNow?.activity?.kind === 'combination' ? input.buyNow.pinkId || null : null,
     })
     return no
   })

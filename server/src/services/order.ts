@@ -15,6 +15,7 @@ import * as S from '../store/order'
 import { closeOpenPayments } from '../store/pay'
 import { activityPrice, giveBackActivity, takeActivity, type ActivityRef } from './activity'
 import { bargainGivenBack } from './bargain'
+import { combinationGivenBack } from './combination'
 
 type Trx = Transaction<DB>
 type Q = Db | Trx
@@ -413,6 +414,7 @@ export async function giveBackTaken(
   for (const it of items) await S.addProductSales(trx, it.product_id, -it.cart_num)
   await giveBackActivity(trx, o.id)
   await bargainGivenBack(trx, o.id, Date.now())
+  await combinationGivenBack(trx, o.id)
   if (o.user_coupon_id !== null) await S.releaseCoupon(trx, o.user_id, o.user_coupon_id)
   if (o.use_integral > 0) {
     const left = await S.givePoints(trx, o.user_id, o.use_integral)

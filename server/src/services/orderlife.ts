@@ -10,6 +10,7 @@ import * as D from '../domain/pay'
 import * as S from '../store/order'
 import * as P from '../store/pay'
 import { latestCasesOf } from '../store/aftersale'
+import { groupsOfOrders } from '../store/combination'
 import { cancelUnpaid } from './order'
 
 type Trx = Transaction<DB>
@@ -116,12 +117,13 @@ type OrderRow = NonNullable<Awaited<ReturnType<typeof P.orderOf>>>
 /** The orders with their goods lines, shipments, invoices, stores and latest refund cases, each looked up once for the page. */
 async function withParts(db: Db, rows: OrderRow[]) {
   const ids = rows.map((o) => o.id)
-  const [lines, shipments, invoiced, stores, cases] = await Promise.all([
+  const [lines, shipments, invoiced, stores, cases, groups] = await Promise.all([
     P.linesOf(db, ids),
     P.shipmentsOf(db, ids),
     P.invoicedOf(db, ids),
     P.storesOf(db, [...new Set(rows.map((o) => o.store_id).filter((x): x is number => x !== null))]),
     latestCasesOf(db, ids),
+    groupsOfOrders(db, ids),
   ])
   return {
     rows,
@@ -130,6 +132,7 @@ async function withParts(db: Db, rows: OrderRow[]) {
     invoiced,
     stores: new Map(stores.map((s) => [s.id, s])),
     cases: new Map(cases.map((c) => [c.order_id, c])),
+    groups: new Map(groups.map((g) => [g.order_id, g])),
   }
 }
 

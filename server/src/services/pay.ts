@@ -17,6 +17,7 @@ import { runShipping } from './orderlife'
 import { gainExperience } from './level'
 import { payExperience } from '../domain/level'
 import { bargainPaid } from './bargain'
+import { combinationPaid, combinationPayProblem } from './combination'
 
 type Trx = Transaction<DB>
 
@@ -91,6 +92,7 @@ async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: 
   })
   if (!o) return null
   await bargainPaid(trx, o.id, now)
+  await combinationPaid(trx, o.id, now)
   const gain = D.gainIntegral(o.pay_fen, r)
   if (gain > 0) {
     const left = await S.givePoints(trx, o.user_id, gain)
@@ -147,6 +149,8 @@ export async function startPay(
     if (!o) return fail('NOT_FOUND', D.PAY_MSG.orderGone)
     const problem = D.payProblem(payableOf(o), now)
     if (problem) fail(problem === D.PAY_MSG.expired ? 'EXPIRED' : 'ORDER_STATE_CHANGED', problem)
+    const group = await combinationPayProblem(trx, o.id, now)
+    if (group) fail('EXPIRED', group)
     // Nothing to pay (coupon and points covered it all): no provider takes an amount of 0.
     if (way === 'yue' || o.pay_fen === 0) {
       await P.closeOpenPayments(trx, { orderId: o.id })
@@ -258,8 +262,10 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
     if (p.order_id !== null) {
       // The same rule as starting a payment, deadline included, at the moment the money arrives.
       const payable = o && o.pay_fen === p.amount_fen && D.payProblem(payableOf(o), now) === null
-      const moved = payable ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now) : null
-      if (!moved) await giveBack(trx, p, o?.state === 'unpaid' ? '订单已超时' : '订单已关闭')
+      // a join whose group can no longer take it: the money goes back, the order stays for the sweep
+      const group = payable ? await combinationPayProblem(trx, o.id, now) : null
+      const moved = payable && !group ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now) : null
+      if (!moved) await giveBack(trx, p, group ?? (o?.state === 'unpaid' ? '订单已超时' : '订单已关闭'))
       return 'paid'
     }
     const r = await P.markRechargePaid(trx, p.recharge_id!, new Date(now))

@@ -331,15 +331,31 @@ export async function stepsOf(db: Q, orderId: number, now: Date) {
 
 /** Paid orders without an open refund case, paid at or before `before`. */
 export async function duePaid(db: Q, before: Date, limit: number) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'shipping_type', 'user_address'])
-    .where('state', '=', 'paid')
-    .where('refund_status', '=', 0)
-    .where('pay_time', '<=', before)
-    .orderBy('pay_time')
-    .limit(limit)
-    .execute()
+  return (
+    db
+      .selectFrom('orders')
+      .select(['id', 'shipping_type', 'user_address'])
+      .where('state', '=', 'paid')
+      .where('refund_status', '=', 0)
+      .where('pay_time', '<=', before)
+      // a group buy's order waits for its group to succeed
+      .where((eb) =>
+        eb.or([
+          eb('activity_kind', 'is distinct from', 'combination'),
+          eb.exists(
+            eb
+              .selectFrom('pink_members as m')
+              .innerJoin('pinks as k', 'k.id', 'm.pink_id')
+              .select('m.id')
+              .whereRef('m.order_id', '=', 'orders.id')
+              .where('k.state', '=', 'success'),
+          ),
+        ]),
+      )
+      .orderBy('pay_time')
+      .limit(limit)
+      .execute()
+  )
 }
 
 /** Shipped orders without an open refund case, shipped at or before `before`. */

@@ -21,9 +21,11 @@ describe('order details: what each state offers', () => {
     ['received, in the window', { paid: true, status: 2, isInvoice: 1, refundable: true }, ['申请退款']],
     [
       'completed group buy',
-      { paid: true, status: 3, isInvoice: 1, combinationId: 4, refundStatus: 2 },
+      { paid: true, status: 3, isInvoice: 1, combinationId: 4, pinkId: 9, refundStatus: 2 },
       ['查看拼团', '删除订单'],
     ],
+    // an opener who has not paid yet: no group exists to look at
+    ['unpaid group opener', { combinationId: 4, pinkId: 0 }, ['取消订单', '立即付款', '申请开票']],
     ['kind 1', { paid: true, status: 3, isInvoice: 1, type: 1 }, ['删除订单']],
     ['cancelled', { cancelled: true, orderStatusMsg: '已取消' }, ['删除订单']],
   ] as const)('%s', (_name, over, buttons) => {

@@ -13,6 +13,7 @@ type Footer = Pick<
   | 'refundStatus'
   | 'type'
   | 'combinationId'
+  | 'pinkId'
   | 'deliveryType'
   | 'bargainId'
   | 'seckillId'
@@ -31,7 +32,8 @@ export function footerButtons(o: Footer): FooterButton[] {
   if (!o.paid) out.push('取消订单', '立即付款')
   if (Number(o.isInvoice) === 0) out.push('申请开票')
   if (o.paid && Number(o.refundStatus) === 0 && o.type !== 1 && o.refundable !== false) out.push('申请退款')
-  if (Number(o.combinationId) > 0) out.push('查看拼团')
+  // an opener's unpaid order has no group yet
+  if (Number(o.combinationId) > 0 && Number(o.pinkId) > 0) out.push('查看拼团')
   if (o.deliveryType === 'express' && o.status > 0) out.push('查看物流')
   if (o.status === 1) out.push('确认收货')
   if (o.status === 3) out.push('删除订单')

@@ -6,6 +6,7 @@ import { createTestApp } from '../../../../test/createTestApp'
 import RankRoute from './goodsRank.vue'
 import PromotionRoute from './promotion.vue'
 import SeckillRoute from './a_seckill.vue'
+import CombinationRoute from './b_combination.vue'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => wrapper?.unmount())
@@ -15,6 +16,7 @@ describe('the widget routes', () => {
     ['goodsRank', RankRoute],
     ['promotion', PromotionRoute],
     ['a_seckill', SeckillRoute],
+    ['b_combination', CombinationRoute],
   ])('%s, given nothing, draws nothing', (_n, route) => {
     const app = createTestApp()
     wrapper = mount(route, {
