@@ -544,13 +544,13 @@ describe('pre-order', () => {
           /规格不存在/,
         ],
         [
-          'buy now in a group buy, not sold yet',
+          'buy now in a group buy that does not exist',
           {
             preOrderType: 'buyNow',
-            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, combinationId: 3 }],
+            orderDetails: [{ productId: p.id, productNum: 1, attrValueId: a.id, combinationId: 999_999 }],
           },
-          'NOT_OFFERED',
-          /活动/,
+          'NOT_FOUND',
+          /拼团商品不存在/,
         ],
         [
           'buy now in a bargain the buyer has not bargained down',
