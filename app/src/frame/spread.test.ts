@@ -39,6 +39,22 @@ describe('the promoter of a shared link', () => {
     expect(app.calls('spread')).toEqual([{ spreadPid: 77 }])
   })
 
+  it('the link brought back after the login keeps its promoter again, and it is not bound a second time', async () => {
+    const app = createTestApp({ answers: { spread: ok(null) } })
+    keepSpread(app.globalData, { spread: '77' })
+    app.session.LOGIN({ token: 't' })
+    await later()
+    // the details page opens again with ?spread=77 and binds on its load
+    keepSpread(app.globalData, { spread: '77' })
+    await silenceBindingSpread(app)
+    expect(app.calls('spread')).toEqual([{ spreadPid: 77 }])
+    expect(app.globalData.spread).toBe(0)
+    // another promoter's link still binds
+    keepSpread(app.globalData, { spread: '78' })
+    await silenceBindingSpread(app)
+    expect(app.calls('spread')).toEqual([{ spreadPid: 77 }, { spreadPid: 78 }])
+  })
+
   it('the own id is never bound to oneself', async () => {
     const app = createTestApp({ loggedIn: { uid: 77 }, answers: { spread: ok(null) } })
     app.globalData.spread = 77

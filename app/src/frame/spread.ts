@@ -24,6 +24,9 @@ export function keepSpread(data: GlobalData | undefined, query: Readonly<Record<
   if (n !== null && data) data.spread = n
 }
 
+// who was bound to whom this session: the link brought back after a login carries its `spread` again
+const bound = new WeakMap<GlobalData, Set<string>>()
+
 /**
  * Binds the kept promoter to the logged-in user, once: the id is forgotten as the call goes, whatever the answer.
  * Logged out it waits for the login; the user's own id is never bound to themselves.
@@ -33,6 +36,11 @@ export async function silenceBindingSpread(app: Pick<AppContext, 'api' | 'sessio
   if (!spreadPid || !app.session.isLogin) return
   app.globalData.spread = 0
   if (String(app.session.uid) === String(spreadPid)) return
+  const pair = `${app.session.uid}:${spreadPid}`
+  const done = bound.get(app.globalData) ?? new Set<string>()
+  bound.set(app.globalData, done)
+  if (done.has(pair)) return
+  done.add(pair)
   try {
     await app.api.spread({ spreadPid })
   } catch (e) {

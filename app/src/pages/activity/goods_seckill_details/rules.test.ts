@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mainButton } from './rules'
+import { isRunning, mainButton } from './rules'
 
 const NOW = 1_800_000_000
 const row = (status: unknown, quota: unknown, timeSwap: unknown, arrived = true) =>
@@ -22,7 +22,22 @@ describe('the flash sale main button', () => {
     ['not started, end ahead', true, 1, 5, NOW + 60, '未开始', false, true],
     ['not started, end past', true, 1, 5, NOW - 60, '未开始', false, true],
     ['a state outside the table', true, 7, 5, NOW + 60, '已关闭', false, true],
+    ['running, state as text', true, '2', 1, NOW + 60, '立即购买', true, false],
   ])('%s', (_n, arrived, status, quota, end, text, buys, grey) => {
     expect(row(status, quota, end, arrived)).toEqual({ text, buys, grey })
+  })
+})
+
+describe('whether the sale runs, for the flash mark and the countdown', () => {
+  it.each([
+    [2, true],
+    ['2', true],
+    [1, false],
+    [0, false],
+    ['x', false],
+    [undefined, false],
+  ])('state %j → %s', (status, runs) => {
+    // the countdown shows exactly when the button may read the sale as running
+    expect(isRunning(status)).toBe(runs)
   })
 })

@@ -17,6 +17,9 @@ export function endOf(timeSwap: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** The sale runs (state 2), however the state came: the flash mark, the countdown and the button agree on it. */
+export const isRunning = (status: unknown): boolean => Number(status) === 2
+
 /**
  * The first row that holds: not arrived → 立即购买 (inert); running with quota before the end → 立即购买; running
  * without quota before the end → 已售罄; closed → 已关闭; not started → 未开始; running at or past the end → 已结束.
@@ -33,9 +36,9 @@ export function mainButton(d: {
   if (!d.arrived) return button('立即购买', false, false)
   const status = Number(d.status)
   const before = endOf(d.timeSwap) > d.drawnAt
-  if (status === 2 && before)
+  if (isRunning(status) && before)
     return Number(d.quota) > 0 ? button('立即购买', true, false) : button('已售罄', false, true)
   if (status === 1) return button('未开始', false, true)
-  if (status === 2) return button('已结束', false, true)
+  if (isRunning(status)) return button('已结束', false, true)
   return button('已关闭', false, true)
 }
