@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../server/src/demo/fixtures'
 import { COMBINATION_FACTS } from '../server/src/demo/combination'
-import { consent, logIn, shot, top } from './helpers'
+import { consent, logIn, shot, tab, top } from './helpers'
 import { call } from './shopper'
 
 const port = Number(process.env.E2E_AFTERSALE_PORT ?? Number(process.env.E2E_PORT ?? 4173) + 1000)
@@ -23,8 +23,14 @@ async function signIn(page: Page, account: { userName: string; password: string;
   await expect(top(page).locator('[data-testid=org-name]')).toHaveText(account.organizationName)
 }
 
+/** From home, the way a shopper taps in: the user centre's 我的服务, then the n-th offer. */
 async function openOffer(page: Page, at: number) {
-  await page.goto(`./#/${LIST}`)
+  await tab(page, '我的').click()
+  await top(page)
+    .getByRole('region', { name: '我的服务' })
+    .getByRole('button', { name: /拼团活动/ })
+    .click()
+  await expect(top(page)).toHaveAttribute('data-route', LIST)
   const items = top(page).locator('[data-testid=combination-item]')
   await expect(items.nth(COMBINATION_FACTS.offers - 1)).toBeVisible()
   await expect(items.nth(COMBINATION_FACTS.soldOutAt)).toContainText('已售罄')
@@ -117,7 +123,10 @@ test('as the first account, open a group paid through the sandbox: the pay resul
   await expect(panel).not.toContainText('取消')
 })
 
-test('a failed group shows what was missing, and its order the money back', async ({ page, request }, info) => {
+test('a failed group shows what was missing, its order the money back, and 我的账户 the refund', async ({
+  page,
+  request,
+}, info) => {
   await signIn(page, DEMO_ACCOUNT)
   const token = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('LOGIN_STATUS_TOKEN') ?? '{}') as { value?: string }).value ?? '',
@@ -150,4 +159,12 @@ test('a failed group shows what was missing, and its order the money back', asyn
   await expect(top(page).locator('[data-testid="cs-btn-再次开团"]')).toBeVisible()
   await expect(top(page).locator('[data-testid="cs-btn-取消开团"]')).toHaveCount(0)
   await shot(page, info, 'combination-failed')
+
+  // and the money back in 我的账户's bill, under what came in
+  await page.goto('./#/pages/users/user_money/index')
+  await top(page).getByRole('button', { name: '账单记录' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/users/user_bill/index')
+  await top(page).getByRole('tab', { name: '充值' }).click()
+  await expect(top(page).getByText('拼团失败退款').first()).toBeVisible()
+  await shot(page, info, 'combination-refund-in-the-bill')
 })

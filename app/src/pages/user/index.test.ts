@@ -195,6 +195,7 @@ describe('user centre', () => {
         'pages/users/user_vip/index',
         'pages/activity/goods_seckill/index',
         'pages/activity/goods_bargain/index',
+        'pages/activity/goods_combination/index',
         'pages/users/user_info/index',
         'pages/users/order_list/index',
       ])

@@ -68,6 +68,7 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { text: '会员中心', icon: 'vip-card-o', url: '/pages/users/user_vip/index', login: true },
   { text: '限时秒杀', icon: 'clock-o', url: '/pages/activity/goods_seckill/index', login: true },
   { text: '砍价活动', icon: 'hot-o', url: '/pages/activity/goods_bargain/index', login: true },
+  { text: '拼团活动', icon: 'friends-o', url: '/pages/activity/goods_combination/index', login: true },
 ]
 
 /** The profile row at the top of the card: it shows the nickname the account goes by. */
