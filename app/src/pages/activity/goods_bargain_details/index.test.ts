@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BARGAIN_STATUS as C, type BargainDetail, type BargainUser } from '@korvalo/contract'
-import { createTestApp, later, ok, refuse, type TestAppOptions } from '../../../../test/createTestApp'
+import { createTestApp, later, NO_ANSWER, ok, refuse, type TestAppOptions } from '../../../../test/createTestApp'
 import { useBargainDetailsPage } from './index'
 
 const detail = (over: Partial<BargainDetail> = {}): BargainDetail => ({
@@ -103,6 +103,22 @@ describe('bargain details: the starter', () => {
     expect([page.state.startUid, page.own()]).toEqual([0, false])
     expect(app.toastTitles()).toContain('砍价活动已结束')
     expect(app.calls('postBargainHelp')).toEqual([])
+  })
+
+  it('a start that gets no answer keeps the starter, to try again, and asks for the participation', async () => {
+    const { app, page } = await open(
+      { id: '5' },
+      {
+        getBargainUser: [ok(user()), ok(user({ bargainStatus: C.running, storeBargainUserId: 9 }))],
+        postBargainStart: NO_ANSWER,
+      },
+    )
+    await page.start()
+    await later()
+    expect([page.state.startUid, page.own()]).toEqual([1, true])
+    expect(app.calls('getBargainUser')).toHaveLength(2)
+    expect(page.rows()).toEqual(['progress', 'invite'])
+    expect(app.toastTitles().length).toBeGreaterThan(0)
   })
 
   it('at the floor 立即支付 makes a one-piece pre-order of the participation and opens the checkout', async () => {

@@ -171,6 +171,13 @@ export function useBargainDetailsPage(app: AppContext) {
       state.storeBargainId = Number(a.data?.storeBargainUserId) || 0
     } catch (e) {
       if (!isFailure(e)) throw e
+      state.busy = false
+      // nothing arrived: the start may or may not have been made, so the starter stays the starter (to try
+      // again) and the participation is asked for; a refusal stops treating the viewer as the starter
+      if (e.kind === 'network') {
+        void showFailure(app, e)
+        return getUser(true)
+      }
       state.startUid = 0
       await showFailure(app, e)
       return
