@@ -9,6 +9,7 @@ export * from './values/user'
 export * from './values/mall'
 export * from './values/products'
 export * from './values/activity'
+export * from './values/spread'
 export * from './values/pages'
 export * from './values/links'
 export * from './ops/user'
@@ -21,6 +22,7 @@ export * from './ops/order'
 export * from './ops/pay'
 export * from './ops/aftersale'
 export * from './ops/activity'
+export * from './ops/spread'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -32,9 +34,10 @@ import { order } from './ops/order'
 import { pay } from './ops/pay'
 import { aftersale } from './ops/aftersale'
 import { activity } from './ops/activity'
+import { spread } from './ops/spread'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity }
+export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity, spread }
 
 /** Every operation by name. */
 export const operations = {
@@ -48,6 +51,7 @@ export const operations = {
   ...pay,
   ...aftersale,
   ...activity,
+  ...spread,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

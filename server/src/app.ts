@@ -32,6 +32,7 @@ import { registerOrderLife } from './ops/orderlife'
 import { registerPay } from './ops/pay'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
+import { registerSpread } from './ops/spread'
 import type { Services } from './ops/route'
 import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
@@ -325,6 +326,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerOrderLife(app, svc)
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
+  registerSpread(app, svc)
   registerActivity(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir

@@ -12,6 +12,7 @@ import { userWire } from './user'
 import { mallWire } from './mall'
 import { productsWire } from './products'
 import { activityWire } from './activity'
+import { spreadWire } from './spread'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -27,6 +28,7 @@ export const wire = {
   ...mallWire,
   ...productsWire,
   ...activityWire,
+  ...spreadWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

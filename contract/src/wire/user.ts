@@ -71,6 +71,8 @@ const userInfo = z.strictObject({
   couponCount: z.number().int(),
   level: z.number().int(),
   isPromoter: z.boolean(),
+  /** registered as an engineer: may make the spread poster */
+  isEngineer: z.boolean(),
 })
 
 const phoneQuery = z.object({ phone: phoneField() }, { error: '请填写手机号码' })

@@ -109,6 +109,20 @@ export interface Batches {
   warehouse_name: string
 }
 
+export interface Commissions {
+  amount_fen: number
+  buyer_id: number
+  created_at: Generated<Timestamp>
+  grade: number
+  id: Generated<number>
+  order_id: number
+  state: string
+  taken_back_fen: Generated<number>
+  thaw_at: Timestamp
+  updated_at: Generated<Timestamp>
+  user_id: number
+}
+
 export interface Coupons {
   created_at: Generated<Timestamp>
   id: Generated<number>
@@ -127,6 +141,19 @@ export interface Distributors {
   code: string
   id: Generated<number>
   name: string
+}
+
+export interface Extracts {
+  account: string
+  amount_fen: number
+  created_at: Generated<Timestamp>
+  decided_at: Timestamp | null
+  extract_type: string
+  fail_msg: Generated<string>
+  id: Generated<number>
+  qrcode_url: Generated<string>
+  status: Generated<number>
+  user_id: number
 }
 
 export interface LookupValues {
@@ -496,6 +523,14 @@ export interface Sessions {
   user_id: number
 }
 
+export interface SpreadBanners {
+  id: Generated<number>
+  is_show: Generated<boolean>
+  pic: string
+  sort: Generated<number>
+  title: Generated<string>
+}
+
 export interface Stores {
   address: string
   day_time: Generated<string>
@@ -576,17 +611,20 @@ export interface UserOrgs {
 
 export interface Users {
   avatar: Generated<string>
-  brokerage_price: Generated<Numeric>
+  brokerage_price: Generated<Int8>
   created_at: Generated<Timestamp>
   distributor_id: number | null
   id: Generated<number>
   integral: Generated<number>
+  is_engineer: Generated<boolean>
   is_promoter: Generated<boolean>
   level: Generated<number>
   nickname: Generated<string>
   now_money: Generated<Int8>
   password_hash: string
   phone: Generated<string>
+  spread_time: Timestamp | null
+  spread_uid: number | null
   user_name: string
 }
 
@@ -613,8 +651,10 @@ export interface DB {
   article_categories: ArticleCategories
   articles: Articles
   batches: Batches
+  commissions: Commissions
   coupons: Coupons
   distributors: Distributors
+  extracts: Extracts
   lookup_values: LookupValues
   mall_cart_lines: MallCartLines
   mall_categories: MallCategories
@@ -645,6 +685,7 @@ export interface DB {
   schema_migrations: SchemaMigrations
   seckill_slots: SeckillSlots
   sessions: Sessions
+  spread_banners: SpreadBanners
   stores: Stores
   uploads: Uploads
   user_addresses: UserAddresses

@@ -31,10 +31,11 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
       : null,
     nowMoney: fenText(Number(u.now_money)),
     integral: u.integral,
-    brokeragePrice: Number(u.brokerage_price).toFixed(2),
+    brokeragePrice: fenText(Number(u.brokerage_price)),
     couponCount: 0,
     level: u.level,
     isPromoter: u.is_promoter,
+    isEngineer: u.is_engineer,
   }
 }
 

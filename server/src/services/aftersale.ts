@@ -13,6 +13,7 @@ import * as S from '../store/aftersale'
 import * as SO from '../store/order'
 import * as P from '../store/pay'
 import { giveBackTaken } from './order'
+import { reverseCommissions } from './spread'
 
 type Trx = Transaction<DB>
 
@@ -123,7 +124,7 @@ async function lockCase(trx: Trx, caseId: number): Promise<CaseRow | undefined> 
 /**
  * Gives the money back the way it came (the balance with its bill row, a sandbox payment as a sandbox refund),
  * the stock and the coupon, the points spent; takes back the points the payment gave, as far as the buyer still
- * has them. Paid back once per order: the refund row is unique per order, and the order moves only once.
+ * has them, and the commission it earned (reversed while frozen, taken back after). Paid back once per order: the refund row is unique per order, and the order moves only once.
  */
 async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
   const at = new Date(now)
@@ -179,6 +180,7 @@ async function payBack(trx: Trx, c: CaseRow, now: number): Promise<void> {
       mark: `订单退款扣除购买赠送的${take}积分`,
     })
   }
+  await reverseCommissions(trx, order, now)
   const m = A.CASE_MOVES.payBack
   if (!(await S.moveCase(trx, c.id, m.from, m.to, at, { refunded_at: at })))
     fail('ORDER_STATE_CHANGED', A.AFTERSALE_MSG.stateChanged)
