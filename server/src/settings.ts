@@ -324,11 +324,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError([...r.error.issues].sort((a, b) => order(a) - order(b)).map((i) => i.message))
   }
   const v = r.data
-  // commission thaws only once the order can no longer be refunded
-  if (v.COMMISSION_FROZEN_DAYS < v.REFUND_WINDOW_DAYS)
-    throw new SettingsError([
-      `COMMISSION_FROZEN_DAYS 不能小于退款期限 REFUND_WINDOW_DAYS (现为 ${v.COMMISSION_FROZEN_DAYS} < ${v.REFUND_WINDOW_DAYS})`,
-    ])
   if (v.SPREAD_RATE_1 + v.SPREAD_RATE_2 > 100)
     throw new SettingsError([`SPREAD_RATE_1 与 SPREAD_RATE_2 之和不能超过 100`])
   const dataDir = v.DATA_DIR
@@ -404,7 +399,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     spread: {
       rate1Percent: v.SPREAD_RATE_1,
       rate2Percent: v.SPREAD_RATE_2,
-      frozenDays: v.COMMISSION_FROZEN_DAYS,
+      // commission thaws only once the order can no longer be refunded
+      frozenDays: Math.max(v.COMMISSION_FROZEN_DAYS, v.REFUND_WINDOW_DAYS),
       extractMinFen: v.EXTRACT_MIN_FEN,
       extractDecideSeconds: v.EXTRACT_DECIDE_SECONDS,
       extractDecision: v.EXTRACT_DECISION,

@@ -1,4 +1,4 @@
-import { activity, aftersale, pay, spread, SPREAD_MSG } from '@korvalo/contract'
+import { activity, aftersale, pay, spread, SPREAD_MSG, user } from '@korvalo/contract'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import * as A from '../src/domain/aftersale'
 import * as D from '../src/domain/pay'
@@ -6,7 +6,9 @@ import { DAY_MS, DEFAULT_SPREAD_RULES } from '../src/domain/spread'
 import { NOTIFY_PATH, sandboxNotify } from '../src/payments'
 import { decide } from '../src/services/aftersale'
 import { decideDue, thawDue } from '../src/services/spread'
-import { call, refused, startServer, type TestServer } from './helpers'
+import { SECOND_ACCOUNT } from '../src/demo/fixtures'
+import { SPREAD_FACTS } from '../src/demo/spread'
+import { call, login, refused, startServer, type TestServer } from './helpers'
 import { buyers, freshShop, placed, type Buyers } from './pay-helpers'
 
 let s: TestServer
@@ -125,7 +127,8 @@ describe('the referral relation', () => {
       { id: u.userB, spread_uid: u.userA },
     ])
     const info = (await call(s, spread.getSpreadInfo, {}, u.tokA)).body.data
-    expect(info.spreadCount).toBe(1)
+    // the seeded referrals and demo2
+    expect(info.spreadCount).toBe(SPREAD_FACTS.direct + SPREAD_FACTS.second + 1)
   })
 })
 
@@ -263,5 +266,40 @@ describe('withdrawing commission', () => {
     ])
     expect(await held(u.userA)).toBe(0)
     expect(await s.db.selectFrom('extracts').select('id').execute()).toHaveLength(1)
+  })
+})
+
+describe('the demo distribution', () => {
+  it('demo is a promoter and an engineer with 31 referrals; demo2 is neither; the history adds up', async () => {
+    const fresh = await startServer({ seedProducts: 100 })
+    try {
+      const tA = await login(fresh)
+      const tB = await login(fresh, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
+      const info = (await call(fresh, spread.getSpreadInfo, {}, tA)).body.data
+      expect(info.spreadCount).toBe(SPREAD_FACTS.direct + SPREAD_FACTS.second)
+      expect(Number(info.lastDayCount)).toBeGreaterThan(0)
+      expect(Number(info.brokenCommission)).toBeGreaterThan(0)
+      expect(Number(info.commissionCount)).toBeGreaterThan(20)
+      const me = (await call(fresh, user.getUserInfo, {}, tA)).body.data
+      expect(me).toMatchObject({ isPromoter: true, isEngineer: true, brokeragePrice: info.commissionCount })
+      expect((await call(fresh, user.getUserInfo, {}, tB)).body.data).toMatchObject({
+        isPromoter: false,
+        isEngineer: false,
+      })
+      const rec = (await call(fresh, spread.getRecordApi, { page: 1, limit: 10 }, tA)).body.data
+      expect(rec.list.length).toBeGreaterThanOrEqual(2)
+      expect(new Set(rec.list.flatMap((g) => g.list.map((x) => x.status)))).toEqual(new Set([-1, 0, 1]))
+      // paged by whole months: one month a page, never a month cut in two
+      const one = (await call(fresh, spread.getCommissionInfo, { page: 1, limit: 1 }, tA)).body.data
+      const all = (await call(fresh, spread.getCommissionInfo, { page: 1, limit: 10 }, tA)).body.data
+      expect(one.list).toEqual(all.list.slice(0, 1))
+      expect(all.total).toBe(all.list.length)
+      expect((await call(fresh, spread.spreadBanner, { page: 1, limit: 5 }, tA)).body.data).toHaveLength(2)
+      expect(await fresh.db.selectFrom('commissions').select('order_id').distinct().execute()).toHaveLength(
+        SPREAD_FACTS.orders,
+      )
+    } finally {
+      await fresh.close()
+    }
   })
 })

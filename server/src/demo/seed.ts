@@ -1,5 +1,5 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout); this
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout, pay, distribution); this
 // file empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
@@ -10,6 +10,7 @@ import { seedMall } from './mall'
 import { seedNews } from './news'
 import { seedPay } from './pay'
 import { seedProducts } from './products'
+import { seedSpread } from './spread'
 import { seedAppVersion } from './public'
 import { hashAccountPasswords, seedUsers, type AccountOptions } from './users'
 
@@ -49,6 +50,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedActivities(trx)
     await seedCheckout(trx)
     await seedPay(trx)
+    await seedSpread(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -62,6 +64,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (row && !(await db.selectFrom('seckill_slots').select('id').limit(1).executeTakeFirst())) await seedActivities(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
+  if (row && !(await db.selectFrom('spread_banners').select('id').limit(1).executeTakeFirst())) await seedSpread(db)
   if (row) return false
   await seed(db, opts)
   return true
