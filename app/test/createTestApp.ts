@@ -167,6 +167,7 @@ export function testUser(over: Partial<UserInfo> = {}): UserInfo {
     couponCount: 0,
     level: 0,
     isPromoter: false,
+    isEngineer: false,
     ...over,
   } as UserInfo
 }

@@ -33,6 +33,8 @@ export interface ServiceEntry {
   login: boolean
   /** the entry shows a count */
   count?: 'cart'
+  /** shown only to a promoter */
+  promoter?: true
 }
 
 /** The five states the order list keeps a count of (its "已完成" tab has none in the card). */
@@ -58,6 +60,8 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { text: '收藏', icon: 'star-o', url: '/pages/users/user_goods_collection/index', login: true },
   { text: '收货地址', icon: 'location-o', url: '/pages/users/user_address_list/index', login: true },
   { text: '余额充值', icon: 'balance-o', url: '/pages/users/user_payment/index', login: true },
+  // only promoters have a spread centre
+  { text: '我的推广', icon: 'friends-o', url: '/pages/users/user_spread_user/index', login: true, promoter: true },
 ]
 
 const countOf = (v: unknown): number => {
@@ -174,6 +178,8 @@ export function useUserPage(app: AppContext) {
     services,
     orderStates: ORDER_STATES,
     entries: SERVICE_ENTRIES,
+    /** an entry the user sees: the spread centre only for a promoter */
+    shows: (e: ServiceEntry) => !e.promoter || (app.session.userInfo || null)?.isPromoter === true,
     onLoad,
     onShow,
     onUnload,
