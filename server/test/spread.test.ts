@@ -303,3 +303,14 @@ describe('the demo distribution', () => {
     }
   })
 })
+
+describe('pictures for the poster', () => {
+  it('answer the shell’s origins with the cross-origin header, and no other origin', async () => {
+    const url = SPREAD_FACTS.banners[0]
+    const get = (origin: string) => s.app.inject({ method: 'GET', url, headers: { origin } })
+    const mine = await get('capacitor://localhost')
+    expect(mine.statusCode).toBe(200)
+    expect(mine.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect((await get('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
