@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { transformWithOxc, type Plugin } from 'vite'
+import { type Plugin } from 'vite'
+import { rolldown } from 'rolldown'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -22,6 +23,8 @@ const registrySource = readFileSync(here('src/frame/registry.ts'), 'utf8')
 const startPages = {
   entry: /entryPagePath:\s*'([^']+)'/.exec(registrySource)?.[1] ?? 'pages/index/index',
   tabs: [...registrySource.matchAll(/pagePath:\s*'([^']+)'/g)].map(([, path = '']) => path),
+  /** pages registered with pull-down refresh: they draw inside the frame's refresh view, fetched with them */
+  pulls: [...registrySource.matchAll(/page\('([^']+)'[^\n]*pullDownRefresh: true/g)].map(([, path = '']) => path),
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -35,7 +38,7 @@ function filesUnder(dir: string, prefix = ''): string[] {
   return out
 }
 
-/** Builds src/sw.ts to sw.js with the list of every file of this build and a version that changes with them. */
+/** Bundles src/sw.ts to sw.js with the list of every file of this build and a version that changes with them. */
 function serviceWorker(): Plugin {
   return {
     name: 'korvalo:service-worker',
@@ -55,9 +58,11 @@ function serviceWorker(): Plugin {
         else hash.update(readFileSync(join(here('public'), f)))
       }
       const version = hash.digest('hex').slice(0, 12)
-      const source = readFileSync(here('src/sw.ts'), 'utf8')
-      const { code } = await transformWithOxc(source, 'sw.ts', { lang: 'ts' })
-      const out = code
+      // a script of its own (no module loader in a worker), with the shared-link rule it imports
+      const worker = await rolldown({ input: here('src/sw.ts'), logLevel: 'silent' })
+      const { output } = await worker.generate({ format: 'iife' })
+      await worker.close()
+      const out = (output[0]?.code ?? '')
         .replace(/\b__KORVALO_SW_VERSION__\b/g, JSON.stringify(version))
         .replace(/\b__KORVALO_SW_FILES__\b/g, JSON.stringify(files))
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: out })
@@ -68,8 +73,10 @@ function serviceWorker(): Plugin {
 /** One chunk per page a start draws (home, the special-offer list, the category page with its chosen layout). */
 function pageChunks() {
   const src = (p: string) => here(`src/${p}.vue`)
+  // a library's index only re-exports: what a page takes through it is traced by the bundler, not all it names
+  const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
   const graph = {
-    imports: (id: string) => info.get(id)?.imports ?? [],
+    imports: (id: string) => (barrel.test(id) ? [] : (info.get(id)?.imports ?? [])),
     isDynamic: (id: string) => !!info.get(id)?.dynamic,
     isEntry: (id: string) => !!info.get(id)?.entry,
   }
@@ -83,7 +90,11 @@ function pageChunks() {
       const views = chosenViews(config.env)['pages/goods_cate/goods_cate'] ?? []
       const pages = {
         goods_cate: [src('pages/goods_cate/goods_cate'), ...views.map(src)],
-        goods_list: [src('pages/goods_list/index')],
+        // a page registered with pull-down refresh draws inside the frame's refresh view: it comes in the same file
+        goods_list: [
+          src('pages/goods_list/index'),
+          ...(startPages.pulls.includes('pages/goods_list/index') ? [src('frame/PullRefresh')] : []),
+        ],
       }
       // what one start page shares only with later pages (the category page's cart bar with the cart) is not
       // waited for by the other start pages
@@ -148,6 +159,13 @@ export default defineConfig({
             // everything the entry loads before it runs is one file: split into the shared pieces the pages also
             // use, it was 15 files that each compress alone and pay a request each
             { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false },
+            // Vant's shared core and its most used small pieces, which no first screen loads: one file for the pages
+            // that use any of it, instead of ten that each cost a request
+            {
+              name: 'vant-base',
+              test: /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|locale|icon|badge|loading|button|empty|popup|overlay|config-provider))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
             { name: chunks.name, debugName: 'start pages', includeDependenciesRecursively: false },
           ],
         },

@@ -99,11 +99,16 @@ test.describe('distributor: first day', () => {
     await expect(top(page).locator('[data-testid=distributor-name]')).toHaveText(DEMO_ACCOUNT.distributorName)
     await shot(page, info, '9 user centre')
     await expectAccessible(page, 'user centre')
-    // everything fits on one screen: the page must not scroll on into blank space under the tab bar
-    const [scrollHeight, clientHeight] = await top(page)
+    // the page scrolls no further than its last control and the room the tab bar takes: never on into blank space
+    const [scrollHeight, clientHeight, end] = await top(page)
       .locator('.k-page__scroll')
-      .evaluate((e) => [e.scrollHeight, e.clientHeight])
-    expect(scrollHeight).toBeLessThanOrEqual(clientHeight)
+      .evaluate((e) => {
+        const box = e.getBoundingClientRect()
+        const last = e.querySelector('.user__logout')!.getBoundingClientRect()
+        const room = parseFloat(getComputedStyle(e).paddingBottom) || 0
+        return [e.scrollHeight, e.clientHeight, last.bottom - box.top + e.scrollTop + room]
+      })
+    expect(scrollHeight).toBeLessThanOrEqual(Math.max(clientHeight, Math.ceil(end) + 1))
 
     await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect(top(page).locator('[data-testid=account]')).toHaveValue(DEMO_ACCOUNT.userName)

@@ -210,7 +210,7 @@ test('pulling the special-offer list down refreshes it through the page', async 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await expect.poll(() => calls.length).toBeGreaterThan(before)
   // the page stopped the indicator once its list came back
-  await expect(list.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+  await expect(list.locator('.k-pull__head .k-spinner')).toHaveCount(0)
 })
 
 test('tab bar icons are drawn from our own pictures', async ({ page }) => {

@@ -1,6 +1,7 @@
 // What the journeys share: finding the page on screen, toasts and tabs, the login, screenshots for the report.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { expect, type Page, type TestInfo } from '@playwright/test'
 import { DEMO_ACCOUNT } from '../server/src/demo/fixtures'
 
@@ -9,7 +10,7 @@ export const top = (page: Page) => page.locator('.k-page--top')
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 /** Tab labels carry an icon glyph in their text: match by the ending. */
 export const tab = (page: Page, label: string) =>
-  page.locator('.van-tabbar-item').filter({ hasText: new RegExp(`${label}$`) })
+  page.locator('.k-tab-bar__item').filter({ hasText: new RegExp(`${label}$`) })
 
 export async function shot(page: Page, info: TestInfo, name: string) {
   await page.waitForTimeout(300) // let transitions settle so the picture shows the screen, not a blend
@@ -34,6 +35,22 @@ export async function logIn(
   await form.locator('[data-testid=account]').fill(account)
   await form.locator('[data-testid=password]').fill(password)
   await form.getByRole('button', { name: '登录' }).click()
+}
+
+/** The last code the demo sender sent to a number, waiting for it to be written. */
+export async function codeSentTo(phone: string): Promise<string> {
+  const file = join(process.env.KORVALO_E2E_DATA ?? '', 'sms-outbox.jsonl')
+  let code = ''
+  await expect
+    .poll(() => {
+      if (!existsSync(file)) return ''
+      const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean)
+      const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
+      code = mine.at(-1)?.code ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
 }
 
 // ---- accessibility --------------------------------------------------------------------------------------------
@@ -62,6 +79,8 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       '.user__logout-btn',
       '.update__btn',
       '.bind__code',
+      // the avatar page's 保存修改
+      '.wi__save',
       '.frame__rate-num',
       '.frame__tab--on',
       '.md__btn--buy',
@@ -106,6 +125,8 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
       // after-sales: the refund and review forms' submit buttons
       '.refund__submit',
       '.review__submit',
+      // the account pages: money and points in, shown "+" in the theme's colour
+      '.record__num--in',
     ],
   },
   // the theme's price colour: the price line of the product cards
@@ -140,7 +161,7 @@ export const CONTRAST_EXCEPTIONS: ReadonlyArray<{ colour: string; selectors: rea
   { colour: '#f55850', selectors: ['.van-dialog__confirm'] },
   { colour: '#eeeeee', selectors: ['.van-dialog__cancel'] },
   // the tab bar's selected text colour
-  { colour: '#ea352a', selectors: ['.van-tabbar-item--active'] },
+  { colour: '#ea352a', selectors: ['.k-tab-bar__item--active'] },
 ]
 
 interface AxeNode {

@@ -98,7 +98,7 @@ test('a slow first page shows its spinner, then the rows; a slow search never le
     await route.continue()
   })
   await tab(page, '商城').click()
-  await expect(top(page).locator('.goods__status .van-loading')).toBeVisible()
+  await expect(top(page).locator('.goods__status .k-spinner')).toBeVisible()
   await shot(page, info, 'slow first page')
   await expectAccessible(page, 'special-offer list, loading')
   // searched while the first page is still on its way: only the search's rows stay

@@ -1,26 +1,11 @@
 // After checkout: orders placed through the back end, paid from the order list with the balance, paid from the
 // details through the WeChat sandbox cashier, and the balance topped up through it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { consent, expectAccessible, logIn, shot, toast, top } from './helpers'
-import { call, placeOrder, type Envelope } from './shopper'
+import { expect, test } from '@playwright/test'
+import { expectAccessible, shot, toast, top } from './helpers'
+import { balanceOf, logInKeepingToken, placeOrder, rechargeBySandbox } from './shopper'
 
 // the journeys share the demo account's balance and orders: one after the other
 test.describe.configure({ mode: 'serial' })
-
-/** Logs in on screen and keeps the token the back end gave, for placing orders through the API. */
-async function logInKeepingToken(page: Page): Promise<string> {
-  await page.goto('/#/pages/users/order_list/index')
-  await consent(page)
-  const answer = page.waitForResponse((r) => r.url().includes('/user/loginH5'))
-  await logIn(page)
-  const body = (await (await answer).json()) as Envelope<{ certificate: string }>
-  expect(body.status).toBe('S')
-  await expect(page.locator('.k-page--top')).not.toContainText('登录')
-  return body.data.certificate
-}
-
-const balanceOf = async (api: APIRequestContext, token: string) =>
-  Number((await call<{ nowMoney: string }>(api, token, 'GET', 'user/info', {})).nowMoney)
 
 test('pay one order with the balance from the list and another through the WeChat sandbox from its details', async ({
   page,
@@ -99,19 +84,6 @@ test('top up the balance through the WeChat sandbox: the balance rises once the 
 }, info) => {
   const token = await logInKeepingToken(page)
   const before = await balanceOf(request, token)
-  await page.goto('/#/pages/users/user_payment/index')
-  const recharge = top(page)
-  await expect(recharge.locator('.recharge__tile').first()).toContainText('元')
-  await shot(page, info, 'recharge')
-  await expectAccessible(page, 'recharge')
-  await recharge.locator('[data-testid=recharge-own]').fill('0123')
-  await recharge.locator('[data-testid=recharge-own]').blur()
-  await expect(recharge.locator('[data-testid=recharge-own]')).toHaveValue('123')
-  await recharge.locator('[data-testid=recharge-submit]').click()
-  const cashier = page.frameLocator('iframe[title=微信支付收银台]')
-  await expect(cashier.locator('.amount')).toContainText('123.00')
-  await cashier.getByRole('button', { name: '确认支付' }).click()
-  await expect(toast(page, '支付成功')).toBeVisible()
-  await expect.poll(() => page.url()).toContain('pages/users/user_money/index')
+  await rechargeBySandbox(page, info, '0123', '123')
   expect(await balanceOf(request, token)).toBeCloseTo(before + 123, 2)
 })

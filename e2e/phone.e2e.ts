@@ -1,29 +1,11 @@
 // Binding a phone number against the reference back end: the code travels through the demo text-message sender,
 // which the browser tests have write each code to a file in the data folder; then logging out ends the token on
 // the server as well as here.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { SECOND_ACCOUNT } from '../server/src/demo/fixtures'
-import { consent, logIn, shot, tab, toast, top } from './helpers'
+import { codeSentTo, consent, logIn, shot, tab, toast, top } from './helpers'
 
 const PHONE = '13987654321'
-
-/** The last code the demo sender sent to a number, waiting for it to be written. */
-async function codeSentTo(phone: string): Promise<string> {
-  const file = join(process.env.KORVALO_E2E_DATA ?? '', 'sms-outbox.jsonl')
-  let code = ''
-  await expect
-    .poll(() => {
-      if (!existsSync(file)) return ''
-      const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean)
-      const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
-      code = mine.at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
-}
 
 async function userInfo(page: Page, token: string) {
   const res = await page.request.get('/api/user/info', { headers: { 'Authori-zation': token } })

@@ -1,5 +1,10 @@
-import type { Plugin } from 'vite'
-import type { CatePage, EnvSource } from '../src/frame/settings.ts'
+import { minifySync, type Plugin } from 'vite'
+import { loadSettings, type CatePage, type EnvSource } from '../src/frame/settings.ts'
+import { EARLY_GLOBAL, startEarly, type EarlyConfig } from '../src/frame/early.ts'
+import { EARLY_CALLS } from './firstCalls.ts'
+
+/** where the session keeps the token (session.ts, which the config cannot load: a test holds the two together) */
+export const STORED_TOKEN_KEY = 'LOGIN_STATUS_TOKEN'
 
 // The page in the address decides which page's code the start needs. The page itself (index.html) is the same for
 // every address, so a small script in it reads the address and asks for that page's code and styles, all of it
@@ -23,7 +28,7 @@ export interface RouteFiles {
 }
 
 const route = (id: string | null | undefined): string | undefined => {
-  const m = id?.replace(/\\/g, '/').match(/\/src\/(pages\/.+)\.vue$/)
+  const m = id?.replace(/\\/g, '/').match(/\/src\/((?:pages|frame)\/.+)\.vue$/)
   return m?.[1]
 }
 
@@ -96,6 +101,30 @@ export function routeFiles(chunks: ChunkInfo[], views: Record<string, string[]> 
   return { files, routes }
 }
 
+/**
+ * The early data call of the start page in the address, with the settings the app's envelope will use: the same
+ * header set and token header, and the back end's address (a relative one is taken against the page's origin, as
+ * the app does; the native shell, which has no such origin, asks nothing early).
+ */
+export function earlyConfig(env: EnvSource, entry: string): EarlyConfig {
+  const settings = loadSettings(env, { origin: '@', native: false })
+  return {
+    calls: EARLY_CALLS,
+    base: settings.HTTP_REQUEST_URL,
+    headers: settings.HEADER,
+    tokenName: settings.TOKENNAME,
+    tokenKey: STORED_TOKEN_KEY,
+    entry,
+    global: EARLY_GLOBAL,
+  }
+}
+
+/** minified: it is part of the page itself, which every first screen waits for */
+export const earlyScript = (env: EnvSource, entry: string): string =>
+  minifySync('early.js', `(${startEarly.toString()})(window,${JSON.stringify(earlyConfig(env, entry))})`, {})
+    .code.trim()
+    .replace(/;$/, '')
+
 /** A page that draws one of several views chosen by its address: the first parameter present decides. */
 export interface QueryForms {
   by: readonly (readonly [param: string, view: string])[]
@@ -121,14 +150,19 @@ export function preloadScript(
 export default function preloadRoutes(opts: {
   entry: string
   tabs: readonly string[]
+  /** pages drawn inside the frame's pull-down refresh view, which then comes with their files */
+  pulls?: readonly string[]
   forms?: Record<string, QueryForms>
 }): Plugin {
   let views: Record<string, string[]> = {}
+  let early = ''
   return {
     name: 'korvalo:preload-routes',
     apply: 'build',
     configResolved(config) {
       views = chosenViews(config.env)
+      for (const page of opts.pulls ?? []) views[page] = [...(views[page] ?? []), 'frame/PullRefresh']
+      early = earlyScript(config.env, opts.entry)
     },
     transformIndexHtml: {
       order: 'post',
@@ -143,7 +177,8 @@ export default function preloadRoutes(opts: {
             imports: c.imports,
             css: [...(c.viteMetadata?.importedCss ?? [])],
           }))
-        const script = `<script>${preloadScript(routeFiles(chunks, views), { ...opts, base: './' })}</script>`
+        // the first screen's data first: it is the smallest of what the page waits for, and needs no code
+        const script = `<script>${early};${preloadScript(routeFiles(chunks, views), { ...opts, base: './' })}</script>`
         // before any style sheet: an inline script after one would wait for it to arrive
         const charset = /<meta charset=[^>]*>/i.exec(html)
         const at = charset ? charset.index + charset[0].length : html.indexOf('<head>') + '<head>'.length

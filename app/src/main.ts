@@ -9,11 +9,12 @@ import Offline from './components/offline/offlineState.vue'
 import { browserNetwork } from './components/offline/network'
 import { createPlatform, isNativePlatform } from './platform'
 import { PageRuntime, formatLocation } from './frame/navigation'
-import { appSettings, findPage, viewOf } from './frame/registry'
+import { appSettings, findPage, PULL_REFRESH, viewOf } from './frame/registry'
 import { createFrame, createUi, loadToast } from './frame/ui'
 import { createServices } from './frame/services'
 import { installPrefetch } from './frame/prefetch'
 import { whenFirstPictureArrived } from './frame/picture'
+import { dropEarly } from './frame/early'
 import { APP_KEY, createNetworkReturn } from './frame/page'
 import { keepFocusedFieldVisible, registerServiceWorker, savesData, whenIdle, whenSettled } from './pwa'
 import './styles/base.css'
@@ -79,7 +80,10 @@ async function boot() {
   // the first page's code is already on its way (the page preloads the code of the page in its address); waiting
   // for it here means the first frame drawn holds the page, so the splash can close on it
   const first = runtime.top()
-  await (first && viewOf(first.route)?.().catch(() => undefined))
+  await Promise.all([
+    first && viewOf(first.route)?.().catch(() => undefined),
+    first?.entry.pullDownRefresh && viewOf(PULL_REFRESH)?.().catch(() => undefined),
+  ])
   app.mount('#app')
 
   // the icon font (about 26 KB) only once the first screen's main picture is in, the screen has settled or the
@@ -92,6 +96,8 @@ async function boot() {
   // likely next pages only once the first screen is complete; later pages just wait for idle
   whenSettled(() => {
     iconFont()
+    // an early answer nobody took (the page asked something else) is of no use now
+    dropEarly(window)
     void loadToast().catch(() => {})
     installPrefetch({
       top: () => runtime.top()?.route,

@@ -29,14 +29,21 @@ beforeAll(async () => {
 })
 afterAll(() => vi.unstubAllGlobals())
 
-/** What the worker answers for a request, or 'network' when it leaves the request alone. */
-async function answer(req: { url: string; mode: string; destination: string; method?: string }): Promise<string> {
-  let reply: Promise<Response> | undefined
+type Req = { url: string; mode: string; destination: string; method?: string }
+
+async function reply(req: Req): Promise<Response | undefined> {
+  let r: Promise<Response> | undefined
   listeners.get('fetch')!({
     request: { method: 'GET', ...req },
-    respondWith: (r: Response | Promise<Response>) => (reply = Promise.resolve(r)),
+    respondWith: (x: Response | Promise<Response>) => (r = Promise.resolve(x)),
   })
-  return reply ? await (await reply).text() : 'network'
+  return r ? await r : undefined
+}
+
+/** What the worker answers for a request, or 'network' when it leaves the request alone. */
+async function answer(req: Req): Promise<string> {
+  const r = await reply(req)
+  return r ? await r.text() : 'network'
 }
 
 describe('the service worker', () => {
@@ -70,5 +77,35 @@ describe('the service worker', () => {
     ['a back-end call', { url: 'https://app.test/api/products', mode: 'cors', destination: '' }, 'network'],
   ])('%s', async (_name, req, expected) => {
     expect(await answer(req)).toBe(expected)
+  })
+})
+
+describe('a shared link opened by a returning visitor', () => {
+  const open = (url: string) => reply({ url, mode: 'navigate', destination: 'document' })
+
+  it.each([
+    [
+      'a registered page with its query',
+      'https://app.test/pages/activity/goods_seckill_details/index?id=5&spread=7',
+      'https://app.test/#/pages/activity/goods_seckill_details/index?id=5&spread=7',
+    ],
+    [
+      'a page without a query',
+      'https://app.test/pages/goods_search/index',
+      'https://app.test/#/pages/goods_search/index',
+    ],
+  ])('%s goes on to the page in the fragment', async (_n, url, location) => {
+    const r = await open(url)
+    expect(r?.status).toBe(302)
+    expect(r?.headers.get('location')).toBe(location)
+  })
+
+  it.each([
+    ['a path no page has', 'https://app.test/pages/nowhere/index?id=1'],
+    ['a path climbing out', 'https://app.test/pages/../index.html'],
+  ])('%s gets the kept page, as any other address', async (_n, url) => {
+    const r = await open(url)
+    expect(r?.status).toBe(200)
+    expect(await r?.text()).toBe('<div id="app"></div>')
   })
 })

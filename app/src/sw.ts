@@ -1,7 +1,8 @@
 // The web edition's service worker. It keeps the app shell (page, code, styles, fonts, our own pictures, icons)
 // so the app opens at once and without a network; back-end answers are private and always go to the network.
 // A new build installs beside the running one and takes over on the next start, when no window uses the old.
-// Built to sw.js by the build (vite.config.ts fills in the version and the file list).
+// Built to sw.js by the build (vite.config.ts bundles it and fills in the version and the file list).
+import { sharedLinkTarget } from '@korvalo/contract/links'
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void
@@ -71,6 +72,14 @@ sw.addEventListener('fetch', (e) => {
     // app's own window gets it: a frame (the web page screen) showing one of our other addresses gets that address.
     if (req.destination !== 'document' || url.origin !== scope().origin || /\/(?:api|files)\//.test(url.pathname))
       return
+    // a shared link (`<web address>/pages/<path>?<query>`) opens its page, as the server sends it on
+    const base = scope().pathname
+    const below = url.pathname.startsWith(base) ? url.pathname.slice(base.length - 1) : ''
+    const target = below.startsWith('/pages/') ? sharedLinkTarget(below, url.search) : null
+    if (target) {
+      e.respondWith(Response.redirect(new URL(target, scope()).href, 302))
+      return
+    }
     e.respondWith(fromCache(pageUrl(), () => fetch(req)))
     return
   }

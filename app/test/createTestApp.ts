@@ -166,6 +166,8 @@ export function testUser(over: Partial<UserInfo> = {}): UserInfo {
     brokeragePrice: '0.00',
     couponCount: 0,
     level: 0,
+    experience: 0,
+    rechargeSwitch: true,
     isPromoter: false,
     isEngineer: false,
     ...over,

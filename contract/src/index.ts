@@ -12,6 +12,9 @@ export * from './values/activity'
 export * from './values/spread'
 export * from './values/pages'
 export * from './values/links'
+export * from './values/wallet'
+export * from './values/coupon'
+export * from './values/profile'
 export * from './ops/user'
 export * from './ops/public'
 export * from './ops/products'
@@ -22,6 +25,10 @@ export * from './ops/order'
 export * from './ops/pay'
 export * from './ops/aftersale'
 export * from './ops/activity'
+export * from './ops/sign'
+export * from './ops/wallet'
+export * from './ops/coupon'
+export * from './ops/profile'
 export * from './ops/spread'
 
 import { user } from './ops/user'
@@ -34,10 +41,30 @@ import { order } from './ops/order'
 import { pay } from './ops/pay'
 import { aftersale } from './ops/aftersale'
 import { activity } from './ops/activity'
+import { sign } from './ops/sign'
+import { wallet } from './ops/wallet'
+import { coupon } from './ops/coupon'
+import { profile } from './ops/profile'
 import { spread } from './ops/spread'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
-export const areas = { user, publicOps, products, news, mall, address, order, pay, aftersale, activity, spread }
+export const areas = {
+  user,
+  publicOps,
+  products,
+  news,
+  mall,
+  address,
+  order,
+  pay,
+  aftersale,
+  activity,
+  sign,
+  wallet,
+  coupon,
+  profile,
+  spread,
+}
 
 /** Every operation by name. */
 export const operations = {
@@ -51,6 +78,10 @@ export const operations = {
   ...pay,
   ...aftersale,
   ...activity,
+  ...sign,
+  ...wallet,
+  ...coupon,
+  ...profile,
   ...spread,
 }
 export type Operations = typeof operations

@@ -19,7 +19,7 @@ export const REFUSAL_CODES = [
   'OFF_SALE',
   /** the way chosen (a pay way, pick-up in store, an activity) is not offered */
   'NOT_OFFERED',
-  /** a list of the user's is full (cart, favourites, addresses) */
+  /** a list of the user's is full (cart, favourites, addresses), or a once-a-day take is taken (the sign-in) */
   'LIMIT_REACHED',
   /** not enough stock for the quantity */
   'STOCK_SHORT',

@@ -25,6 +25,8 @@ import { DemoPictures, namedPictures } from './demo/pictures'
 import { registerActivity } from './ops/activity'
 import { registerAddress } from './ops/address'
 import { registerAftersale } from './ops/aftersale'
+import { registerCoupon } from './ops/coupon'
+import { registerProfile } from './ops/profile'
 import { registerMall } from './ops/mall'
 import { registerNews } from './ops/news'
 import { registerOrder } from './ops/order'
@@ -36,6 +38,8 @@ import { registerSpread } from './ops/spread'
 import type { Services } from './ops/route'
 import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
+import { registerSign } from './ops/sign'
+import { registerWallet } from './ops/wallet'
 import { payProviderFrom, type PayProvider } from './payments'
 import { demoSender, type SmsSender } from './sms'
 
@@ -330,6 +334,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAftersale(app, svc)
   registerSpread(app, svc)
   registerActivity(app, svc)
+  registerSign(app, svc)
+  registerWallet(app, svc)
+  registerCoupon(app, svc)
+  registerProfile(app, svc)
   // Demo pictures live in the data folder, drawn there once; tests without one draw into a temporary folder.
   const pictureDir = settings.dataDir
     ? join(settings.dataDir, 'pictures')

@@ -54,6 +54,11 @@ export class Sessions {
     await this.db.deleteFrom('sessions').where('token_hash', '=', key).execute()
   }
 
+  /** Forgets the cached logins of a user whose sessions were ended in the database, so they stop at once here. */
+  forgetUser(userId: number): void {
+    for (const [k, v] of this.cache) if (v.userId === userId) this.cache.delete(k)
+  }
+
   /** The user of a token; refuses with the login code when it is missing, unknown or expired. */
   async userOf(token: string | undefined): Promise<number> {
     if (!token) fail('LOGIN_REQUIRED', '未登录或登录已过期，请重新登录', LOGIN_EXPIRED)

@@ -264,6 +264,8 @@ export const SETTINGS = {
   PAY_WX_PARTNERID: text(P.wxPartnerId, true),
   PAY_ALIPAY_APPID: text(P.alipayAppId, true),
   PAY_POINTS_PER_YUAN: number(P.pointsPerYuan, { int: true, min: 0, max: 1000 }),
+  PAY_EXPERIENCE_PER_YUAN: number(P.experiencePerYuan, { int: true, min: 0, max: 1000 }),
+  RECHARGE_SWITCH: flag(P.rechargeSwitch),
   SHIP_AFTER_SECONDS: number(P.shipAfterSeconds, { int: true, min: 0, max: 30 * DAY }),
   SHIP_SWEEP_SECONDS: number(P.sweepSeconds, { int: true, min: 0, max: 3600 }),
   AUTO_CONFIRM_DAYS: number(P.autoConfirmDays, { int: true, min: 1, max: 365 }),
@@ -383,6 +385,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       sweepSeconds: v.SHIP_SWEEP_SECONDS,
       autoConfirmDays: v.AUTO_CONFIRM_DAYS,
       pointsPerYuan: v.PAY_POINTS_PER_YUAN,
+      experiencePerYuan: v.PAY_EXPERIENCE_PER_YUAN,
+      rechargeSwitch: v.RECHARGE_SWITCH,
       rechargeMaxFen: P.rechargeMaxFen,
     },
     aftersale: {

@@ -136,12 +136,14 @@ const wallet = async (id = u.userA) => {
 }
 const stock = async () =>
   (await s.db.selectFrom('mall_skus').select('stock').where('id', '=', u.skuId).executeTakeFirstOrThrow()).stock
+// points, balance and commission: the experience a payment gives is tested with the levels (sign.test)
 const bills = async (id = u.userA) =>
   (
     await s.db
       .selectFrom('user_bills')
       .select(['category', 'type', 'pm', 'number', 'balance'])
       .where('user_id', '=', id)
+      .where('category', '<>', 'experience')
       .orderBy('id')
       .execute()
   ).map((b) => ({ ...b, balance: Number(b.balance) }))

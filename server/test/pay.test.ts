@@ -107,12 +107,14 @@ const wallet = async (id = u.userA) => {
     .executeTakeFirstOrThrow()
   return { ...w, now_money: Number(w.now_money) }
 }
+// points, balance and commission: the experience a payment gives is tested with the levels (sign.test)
 const bills = async (id = u.userA) =>
   (
     await s.db
       .selectFrom('user_bills')
       .select(['category', 'type', 'pm', 'number', 'balance'])
       .where('user_id', '=', id)
+      .where('category', '<>', 'experience')
       .orderBy('id')
       .execute()
   ).map((b) => ({ ...b, balance: Number(b.balance) }))

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { user, type Answer } from '@korvalo/contract'
+import { profile, user, type Answer } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT, SECOND_ACCOUNT } from '../src/demo/fixtures'
 import { demoSender, DemoSmsSender, RecordingSmsSender, smsOutboxPath } from '../src/sms'
@@ -21,11 +21,15 @@ beforeAll(async () => {
 afterAll(async () => s?.close())
 
 const HOUR = 3600_000
-/** a day later: every send window is empty again (and the logins are made anew, as tokens last a week) */
+/**
+ * A day later: every send window is empty again (and the logins are made anew, as tokens last a week). Both
+ * accounts start without a phone: replacing one needs the first step of a phone change, tested on its own below.
+ */
 async function nextDay() {
   s.clock.offsetMs += 25 * HOUR
   a = await login(s)
   b = await login(s, SECOND_ACCOUNT.userName, SECOND_ACCOUNT.password)
+  await s.db.updateTable('users').set({ phone: '' }).execute()
 }
 let n = 0
 /** a number no test used before */
@@ -91,7 +95,8 @@ describe('binding a phone', () => {
     expect(await bind(b, phone, code, keyB)).toMatchObject(refused('VERIFY_CODE_INVALID', '请先获取验证码'))
     // A's own code with B's key: the key is refused, and the code stays usable
     expect(await bind(a, phone, code, keyB)).toMatchObject(refused('EXPIRED'))
-    expect(await bind(a, phone, code, '')).toMatchObject(refused('EXPIRED'))
+    // no key at all asks for the first step of a phone change, which this account has not taken
+    expect(await bind(a, phone, code, '')).toMatchObject(refused('VERIFY_CODE_INVALID', '请先验证当前手机号'))
     expect(await bind(a, phone, code, keyA)).toMatchObject({ status: 'S' })
   })
 
@@ -140,6 +145,92 @@ describe('binding a phone', () => {
   ])('refuses %s before looking anything up', async (_n, over, msg) => {
     const res = await call(s, user.bindingPhone, { phone: '13712345678', captcha: '123456', key: 'x', ...over }, a)
     expect(res.body).toEqual({ status: 'E', code: 400, reason: 'BAD_INPUT', msg, data: null })
+  })
+})
+
+describe('changing the phone of an account that has one', () => {
+  const CURRENT = '13800138000'
+  const verify = async (token: string, phone: string, captcha: string) =>
+    (await call(s, profile.bindingVerify, { phone, captcha }, token)).body
+  const bindNoKey = async (token: string, phone: string, captcha: string) =>
+    (await call(s, user.bindingPhone, { phone, captcha }, token)).body
+  /** a day on, with A holding its number again */
+  async function withPhone() {
+    await nextDay()
+    await s.db.updateTable('users').set({ phone: CURRENT }).where('user_name', '=', DEMO_ACCOUNT.userName).execute()
+  }
+  /** step 1 passed: a code sent to the current number, verified */
+  async function stepOne() {
+    await send(a, CURRENT)
+    expect(await verify(a, CURRENT, sms.codeFor(CURRENT)!)).toMatchObject({ status: 'S' })
+  }
+
+  it.each([
+    ['with a key of its own (the binding page), no step 1', true],
+    ['without a key, no step 1', false],
+  ])('refuses %s, and keeps both the number and the code', async (_n, withKey) => {
+    await withPhone()
+    const phone = freshPhone()
+    const key = withKey ? await keyOf(a) : undefined
+    await send(a, phone)
+    const code = sms.codeFor(phone)!
+    const answer = withKey ? await bind(a, phone, code, key!) : await bindNoKey(a, phone, code)
+    expect(answer).toMatchObject(refused('VERIFY_CODE_INVALID', '请先验证当前手机号'))
+    expect(await phoneOf(a)).toBe(CURRENT)
+    // the code was not spent by the refusal: after step 1 it binds
+    await stepOne()
+    expect(await bindNoKey(a, phone, code)).toMatchObject({ status: 'S', msg: '绑定成功' })
+    expect(await phoneOf(a)).toBe(phone)
+  })
+
+  it('moves the account after step 1, once: the proof is spent with the binding', async () => {
+    await withPhone()
+    await stepOne()
+    const first = freshPhone()
+    await send(a, first)
+    expect(await bindNoKey(a, first, sms.codeFor(first)!)).toMatchObject({ status: 'S' })
+    const second = freshPhone()
+    await send(a, second)
+    expect(await bindNoKey(a, second, sms.codeFor(second)!)).toMatchObject(refused('VERIFY_CODE_INVALID'))
+    expect(await phoneOf(a)).toBe(first)
+  })
+
+  it.each([
+    ['a number that is not the current one', () => freshPhone(), 'ok', refused('BAD_INPUT', '请使用当前绑定的手机号')],
+    ['a wrong code', () => CURRENT, 'wrong', refused('VERIFY_CODE_INVALID', '验证码错误，请重新输入')],
+  ])('step 1 refuses %s', async (_n, number, code, want) => {
+    await withPhone()
+    const phone = number()
+    await send(a, phone)
+    const sent = sms.codeFor(phone)!
+    expect(await verify(a, phone, code === 'ok' ? sent : wrong(sent))).toMatchObject(want)
+    expect(await s.db.selectFrom('phone_proofs').select('user_id').execute()).toEqual([])
+  })
+
+  it('refuses step 2 once the proof is past its life, and a proof of another account never helps', async () => {
+    await withPhone()
+    await stepOne()
+    s.clock.offsetMs += 31 * 60_000
+    const phone = freshPhone()
+    await send(a, phone)
+    expect(await bindNoKey(a, phone, sms.codeFor(phone)!)).toMatchObject(refused('VERIFY_CODE_INVALID'))
+    // B has a number and A's fresh proof: B is still refused
+    await stepOne()
+    await s.db
+      .updateTable('users')
+      .set({ phone: '13900139000' })
+      .where('user_name', '=', SECOND_ACCOUNT.userName)
+      .execute()
+    const other = freshPhone()
+    await send(b, other)
+    expect(await bindNoKey(b, other, sms.codeFor(other)!)).toMatchObject(refused('VERIFY_CODE_INVALID'))
+  })
+
+  it('refuses step 1 on an account without a number', async () => {
+    await nextDay()
+    const phone = freshPhone()
+    await send(a, phone)
+    expect(await verify(a, phone, sms.codeFor(phone)!)).toMatchObject(refused('BAD_INPUT', '请先绑定手机号'))
   })
 })
 

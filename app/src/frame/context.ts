@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types'
 import type { Settings } from './settings'
 import type { Api } from '../api'
 import type { Envelope, Failure } from '../api/envelope'
+import type { ShareService } from './share'
 
 // ---- navigation -------------------------------------------------------------------------------------------
 
@@ -156,6 +157,12 @@ export interface Dictionary {
   getSystemDictionary(lookupType: string): LookupValue[]
 }
 
+/** What the app keeps across pages for the session. */
+export interface GlobalData {
+  /** the promoter's user id from a shared link; 0 when none is waiting */
+  spread: number
+}
+
 export interface AppContext {
   /** the page this context belongs to; absent for the app-wide context */
   pageId?: number
@@ -171,6 +178,10 @@ export interface AppContext {
   cache: Cache
   tips: Tips
   dictionary: Dictionary
+  /** sharing a page as a link (WeChat, else the share sheet, else a copy) */
+  share: ShareService
+  /** what the app keeps across pages for the session: the promoter of a shared link */
+  globalData: GlobalData
   /** the theme in force ("theme1".."theme5") */
   theme(): string
   /**

@@ -95,3 +95,14 @@ export function createVisitGate(app: Pick<AppContext, 'session' | 'gate' | 'nav'
     },
   }
 }
+
+/**
+ * For the load handler of a page that needs a login: true when logged in; otherwise the login page opens and
+ * brings the user back here after it, where the page loads again.
+ */
+export function loginFirst(app: Pick<AppContext, 'session' | 'gate'>): boolean {
+  if (app.session.isLogin) return true
+  app.gate.bringBack()
+  app.gate.toLogin()
+  return false
+}

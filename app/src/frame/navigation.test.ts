@@ -317,6 +317,25 @@ describe('back button and leaving', () => {
     expect(t.stack()).toEqual(['users/login'])
   })
 
+  it('back from a page that opens home when alone: home after a relaunch, one page back otherwise', async () => {
+    const t = await at([])
+    await t.rt.reLaunch(`/${INFO}`)
+    const press = async () => {
+      firstOf(t.history.back, 'the back listener')()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    await press()
+    expect(t.history.left).toBe(0)
+    expect(t.stack()).toEqual(['index'])
+    await t.rt.navigateTo(`/${INFO}`)
+    await press()
+    expect(t.stack()).toEqual(['index'])
+    expect(t.log.filter((l) => l.startsWith('index load'))).toHaveLength(1)
+    // from home itself, back still leaves
+    await press()
+    expect(t.history.left).toBe(1)
+  })
+
   it('the back button asks the page first, and overlays before the page', async () => {
     const t = await at([DETAILS])
     const press = async () => {

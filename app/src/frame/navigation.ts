@@ -137,6 +137,11 @@ interface Slot {
   ends: (() => void)[]
 }
 
+/** Back one page, or home when nothing is below (a page a relaunch opened alone), rather than leaving the app. */
+export function backOrHome(nav: Navigator, home: string): NavResult {
+  return nav.pages().length > 1 ? nav.navigateBack(1) : nav.reLaunch(home.startsWith('/') ? home : `/${home}`)
+}
+
 export class PageRuntime implements Navigator {
   readonly back = new BackDispatcher()
   private stack: PageInstance[] = []
@@ -380,7 +385,7 @@ export class PageRuntime implements Navigator {
   private pageBack(): boolean {
     const cur = this.top()
     if (cur && this.deliver(cur, { type: 'backPress', from: 'backbutton' })) return true
-    void this.navigateBack(1)
+    void (cur?.entry.homeBack ? backOrHome(this, this.opts.entryPath) : this.navigateBack(1))
     return true
   }
 

@@ -44,6 +44,7 @@ import type { LifecycleEvent, PageInstance, PageRuntime } from './navigation'
 import { BACK_PRIORITY, pageUi, type Frame } from './ui'
 import { createPageClock } from './clock'
 import { createTips } from './tips'
+import { keepSpread } from './spread'
 
 export interface PageHandlers {
   onLoad?(query: Record<string, string>): unknown
@@ -155,6 +156,8 @@ function contextOf(scope: AppScope, page: PageInstance): AppContext {
     scope.runtime.whenClosed(page.id, () => clock.end())
     const tips = createTips({ ui, nav: scope.services.nav, page: page.id, closed: () => clock.ended() })
     const gate = { ...scope.services.gate, bringBack: () => scope.services.gate.bringBack(page.id) }
+    // a page opened with a promoter (a shared link) keeps it for the session
+    keepSpread(scope.services.globalData, page.query)
     ctx = { ...scope.services, pageId: page.id, ui, clock, tips, gate, onReconnect: reconnectOf(scope, page) }
     appContexts.set(page, ctx)
   }

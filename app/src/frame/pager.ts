@@ -194,3 +194,9 @@ export function usePager<T, F extends PagingForm>(app: PagerApp, opts: PagerOpti
 
   return { state, refs: () => toRefs(state), load, more, retry, reset, dispose }
 }
+
+/** For a pager's fetch: the rows of a mall page answer (`data.list`); anything but a list counts as none. */
+export const pageList = <T>(a: Answer<{ list: T[] } | null | undefined>): Answer<T[]> => ({
+  ...a,
+  data: Array.isArray(a.data?.list) ? a.data.list : [],
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appSettings, findPage, pages, tabBar, viewOf, windowDefaults } from './registry'
+import { appSettings, findPage, pages, PULL_REFRESH, tabBar, viewOf, windowDefaults } from './registry'
 
 describe('page registry', () => {
   it('holds 79 unique paths: 69 screens and 10 widget routes', () => {
@@ -36,5 +36,12 @@ describe('views opened by path', () => {
     expect(components).toEqual(['components/d_goodList/index', 'components/f_goodList/index'])
     for (const path of [...components, 'components/emptyPage/index']) expect(viewOf(path), path).toBeTypeOf('function')
     expect(viewOf('components/productCard/index')).toBeUndefined()
+  })
+
+  it("finds the frame's pull-down refresh view, which the pages registered with it draw in", async () => {
+    const load = viewOf(PULL_REFRESH)
+    expect(load).toBeDefined()
+    expect(await load?.()).toBeTruthy()
+    expect(pages.filter((p) => p.pullDownRefresh).map((p) => p.path)).toEqual(['pages/goods_list/index'])
   })
 })

@@ -30,6 +30,8 @@ export interface PageEntry extends WindowSettings {
   isTabBar: boolean
   /** root page: going back from it leaves the app */
   isQuit: boolean
+  /** going back with nothing below opens home instead of leaving the app (a page a relaunch may open alone) */
+  homeBack: boolean
   /** embedded by other screens; registered but never opened as a page by the app itself */
   widget: boolean
 }
@@ -48,12 +50,12 @@ export const windowDefaults: WindowSettings & { title: string; darkMode: boolean
   darkMode: false,
 }
 
-type Own = Partial<WindowSettings> & { isTabBar?: boolean; isQuit?: boolean; widget?: boolean }
+type Own = Partial<WindowSettings> & { isTabBar?: boolean; isQuit?: boolean; widget?: boolean; homeBack?: boolean }
 
 /** title `undefined`: the page names none and inherits the default; '' is an empty title on purpose */
 function page(path: string, title: string | undefined, own: Own = {}): PageEntry {
-  const { isTabBar = false, isQuit = false, widget = false, ...style } = own
-  return { ...windowDefaults, ...style, path, title: title ?? windowDefaults.title, isTabBar, isQuit, widget }
+  const { isTabBar = false, isQuit = false, widget = false, homeBack = false, ...style } = own
+  return { ...windowDefaults, ...style, path, title: title ?? windowDefaults.title, isTabBar, isQuit, widget, homeBack }
 }
 
 const custom: Own = { navigationStyle: 'custom' }
@@ -107,7 +109,8 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/users/goods_comment_con/index', '商品评价'),
   page('pages/users/user_invoince/index', '开具发票'),
   // account
-  page('pages/users/user_info/index', '个人资料'),
+  // the phone change relaunches here: alone, back opens home
+  page('pages/users/user_info/index', '个人资料', { homeBack: true }),
   page('pages/users/write_info/index', '填写头像和昵称'),
   page('pages/users/user_phone/index', '修改手机号', redBar),
   page('pages/users/user_pwd_edit/index', '修改密码', redBar),
@@ -246,6 +249,9 @@ export const likelyNext: Readonly<Record<string, readonly string[]>> = Object.fr
 type ViewLoader = () => Promise<unknown>
 const pageViews = import.meta.glob('../pages/**/*.vue')
 const componentViews = import.meta.glob('../components/{emptyPage,d_goodList,f_goodList}/index.vue')
+// the frame's own pull-down refresh, loaded like a view: only the pages that have it wait for its code
+const frameViews: Record<string, ViewLoader> = { '../frame/PullRefresh.vue': () => import('./PullRefresh.vue') }
+export const PULL_REFRESH = 'frame/PullRefresh'
 
 // one loader per view, shared by the page stack, the prefetch and the start, so a failure seen by any of them
 // makes the next load ask for the code under a fresh address
@@ -257,7 +263,7 @@ export function viewOf(path: string): (() => Promise<Component>) | undefined {
   const key = `../${path.replace(/^\/+/, '')}.vue`
   const known = viewLoaders.get(key)
   if (known) return known
-  const load: ViewLoader | undefined = pageViews[key] ?? componentViews[key]
+  const load: ViewLoader | undefined = pageViews[key] ?? componentViews[key] ?? frameViews[key]
   if (!load) return undefined
   const code = reloadable(load, { importAt })
   const view = async () => ((await code()) as { default: Component }).default

@@ -11,6 +11,9 @@ import { createSessionStore } from './session'
 import { loadSettings, type Settings } from './settings'
 import { startTheme } from './theme'
 import { createTips } from './tips'
+import { createShare } from './share'
+import { createGlobalData, silenceBindingSpread } from './spread'
+import { watch } from 'vue'
 
 export function createServices(deps: {
   platform: Platform
@@ -41,6 +44,12 @@ export function createServices(deps: {
   const envelope = createEnvelope({ settings, http: platform.http, session, gate, wire: deps.wire })
   const api = (built.api = createApi(envelope))
   const theme = startTheme(cache)
+  const globalData = createGlobalData()
+  // a shared link's promoter waits for the login, then is bound once
+  watch(
+    () => session.isLogin,
+    (on) => void (on && silenceBindingSpread({ api, session, globalData })),
+  )
 
   return {
     settings,
@@ -54,6 +63,8 @@ export function createServices(deps: {
     cache,
     tips: createTips({ ui, nav }),
     dictionary: createDictionary({ cache, api: lateApi, clock }),
+    share: createShare(platform),
+    globalData,
     theme: () => theme,
   }
 }

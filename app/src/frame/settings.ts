@@ -34,6 +34,8 @@ export interface Settings {
   readonly CATE_SHOW_SLIDE: boolean
   /** the user centre's "我的服务" card, the shopper's way into the mall; off for a deployment without the mall */
   readonly MALL_SERVICES: boolean
+  /** the avatar shown (and first offered on the avatar page) while the shopper has none of their own */
+  readonly DEFAULT_AVATAR: string
 }
 
 export const CATE_PAGES = ['one', 'two', 'three', 'four'] as const
@@ -72,6 +74,7 @@ export const DEFAULTS = {
   CATE_CURRENT_PAGE: 'three' as CatePage,
   CATE_SHOW_SLIDE: true,
   MALL_SERVICES: true,
+  DEFAULT_AVATAR: '/static/images/userlogo.png',
 } as const
 
 export interface SettingsPlace {
@@ -143,6 +146,7 @@ export function loadSettings(env: EnvSource = import.meta.env, place: SettingsPl
     CATE_CURRENT_PAGE: catePage(text(env, 'APP_CATE_LAYOUT', DEFAULTS.CATE_CURRENT_PAGE)),
     CATE_SHOW_SLIDE: !OFF.test(text(env, 'APP_CATE_SHOW_SLIDE', 'true')),
     MALL_SERVICES: !OFF.test(text(env, 'APP_MALL_SERVICES', 'true')),
+    DEFAULT_AVATAR: text(env, 'APP_DEFAULT_AVATAR', DEFAULTS.DEFAULT_AVATAR),
   })
 }
 

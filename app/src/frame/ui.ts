@@ -2,28 +2,25 @@
 // pull-down state and scrolling belong to one page. The global `Ui` acts on the top page; `pageUi` gives a page
 // a `Ui` whose page-bound calls act on that page only, whether or not it is on top.
 import { reactive } from 'vue'
+import { reloadable } from './codeLoad'
 import type { ModalOptions, ToastOptions, Ui } from './context'
 import type { BackDispatcher, PageInstance } from './navigation'
 
-let dialogCode: Promise<typeof import('vant/es/dialog/function-call')> | null = null
+// Chromium keeps a failed `import()` failed for the document's life: a later try asks the failed chunk under a
+// fresh address (codeLoad.ts), each module on its own so a retried style sheet never stands in for the code.
+const importAt = (url: string): Promise<unknown> => import(/* @vite-ignore */ url)
+const dialogFn = reloadable(() => import('vant/es/dialog/function-call'), { importAt })
+const dialogStyle = reloadable(() => import('vant/es/dialog/style/index'), { importAt })
 function loadDialog() {
-  dialogCode ??= Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(
-    ([m]) => m,
-  )
-  // a failed fetch (offline) is tried again next time
-  dialogCode.catch(() => (dialogCode = null))
-  return dialogCode
+  return Promise.all([dialogFn(), dialogStyle()]).then(([m]) => m)
 }
 
 type ToastCode = typeof import('vant/es/toast/function-call')
-let toastCode: Promise<ToastCode> | null = null
+const toastFn = reloadable((): Promise<ToastCode> => import('vant/es/toast/function-call'), { importAt })
+const toastStyle = reloadable(() => import('vant/es/toast/style/index'), { importAt })
 /** The toast's code (with its popup and overlay) is fetched on first use, or when the first screen is done. */
 export function loadToast(): Promise<ToastCode> {
-  toastCode ??= Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
-    ([m]) => m,
-  )
-  toastCode.catch(() => (toastCode = null))
-  return toastCode
+  return Promise.all([toastFn(), toastStyle()]).then(([m]) => m)
 }
 
 /** A toast drawn without Vant, for when its code cannot be fetched (the network went away): the text still shows. */

@@ -70,6 +70,9 @@ export interface Images {
 export interface Files {
   download(url: string): Promise<{ localPath: string }>
   saveToAlbum(localPath: string): Promise<void>
+  /** whether this device has a system share sheet at all */
+  canShare(): boolean
+  /** the system share sheet; a sheet the user closed rejects with `SHARE_CANCELLED` (platform/share) */
   share(opts: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>
 }
 

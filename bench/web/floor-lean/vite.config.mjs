@@ -9,6 +9,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
   logLevel: 'warn',
+  // its components are written with setup, as the app's are: Vue's options-API code is left out, as the app does
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [vue(), precompress()],
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
 })

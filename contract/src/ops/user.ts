@@ -21,7 +21,10 @@ export const user = {
   registerVerify: op<(typeof W)['registerVerify']>({ method: 'POST', path: 'user/register/verify' }),
   /** the key of the verification form */
   getCodeApi: op<(typeof W)['getCodeApi']>({ method: 'GET', path: 'user/verify/key' }),
-  /** binds the number a code was sent to; `key` comes from getCodeApi */
+  /**
+   * binds the number a code was sent to; `key` comes from getCodeApi. Without a key, or on an account that has a
+   * number already, the current number must have been verified first (bindingVerify)
+   */
   bindingPhone: op<(typeof W)['bindingPhone']>({ method: 'POST', path: 'user/binding/phone' }),
   /**
    * Ends the session of the token it carries. It runs without a login check: a token that has already gone

@@ -12,6 +12,10 @@ import { userWire } from './user'
 import { mallWire } from './mall'
 import { productsWire } from './products'
 import { activityWire } from './activity'
+import { signWire } from './sign'
+import { walletWire } from './wallet'
+import { couponWire } from './coupon'
+import { profileWire } from './profile'
 import { spreadWire } from './spread'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
@@ -28,6 +32,10 @@ export const wire = {
   ...mallWire,
   ...productsWire,
   ...activityWire,
+  ...signWire,
+  ...walletWire,
+  ...couponWire,
+  ...profileWire,
   ...spreadWire,
 } satisfies Record<OpName, WireEntry>
 

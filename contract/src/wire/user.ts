@@ -70,6 +70,10 @@ const userInfo = z.strictObject({
   brokeragePrice: moneyText,
   couponCount: z.number().int(),
   level: z.number().int(),
+  /** experience toward the membership levels */
+  experience: z.number().int(),
+  /** the account page offers the recharge record */
+  rechargeSwitch: z.boolean(),
   isPromoter: z.boolean(),
   /** registered as an engineer: may make the spread poster */
   isEngineer: z.boolean(),

@@ -126,11 +126,15 @@ export interface Commissions {
 export interface Coupons {
   created_at: Generated<Timestamp>
   id: Generated<number>
+  is_receive: Generated<boolean>
   is_show: Generated<boolean>
   min_price_fen: Generated<number>
   money_fen: number
   name: string
+  receive_end_at: Timestamp | null
+  remain: number | null
   scope_ids: Generated<number[]>
+  total: number | null
   use_end_at: Timestamp | null
   use_start_at: Timestamp | null
   use_type: number
@@ -400,6 +404,12 @@ export interface Payments {
   user_id: number
 }
 
+export interface PhoneProofs {
+  expires_at: Timestamp
+  phone: string
+  user_id: number
+}
+
 export interface PreOrderQuotes {
   pay_fen: number
   pre_order_no: string
@@ -523,6 +533,13 @@ export interface Sessions {
   user_id: number
 }
 
+export interface SignSteps {
+  experience: Generated<number>
+  integral: number
+  seq: number
+  title: string
+}
+
 export interface SpreadBanners {
   id: Generated<number>
   is_show: Generated<boolean>
@@ -603,6 +620,14 @@ export interface UserCoupons {
   user_id: number
 }
 
+export interface UserLevels {
+  experience: number
+  grade: number
+  icon: Generated<string>
+  id: Generated<number>
+  name: string
+}
+
 export interface UserOrgs {
   org_id: number
   seq: Generated<number>
@@ -614,6 +639,7 @@ export interface Users {
   brokerage_price: Generated<Int8>
   created_at: Generated<Timestamp>
   distributor_id: number | null
+  experience: Generated<number>
   id: Generated<number>
   integral: Generated<number>
   is_engineer: Generated<boolean>
@@ -626,6 +652,16 @@ export interface Users {
   spread_time: Timestamp | null
   spread_uid: number | null
   user_name: string
+}
+
+export interface UserSigns {
+  created_at: Generated<Timestamp>
+  id: Generated<number>
+  number: number
+  sign_day: Timestamp
+  step: number
+  title: string
+  user_id: number
 }
 
 export interface VerifyCodes {
@@ -674,6 +710,7 @@ export interface DB {
   orders: Orders
   organizations: Organizations
   payments: Payments
+  phone_proofs: PhoneProofs
   pre_order_quotes: PreOrderQuotes
   product_abbrs: ProductAbbrs
   products: Products
@@ -685,13 +722,16 @@ export interface DB {
   schema_migrations: SchemaMigrations
   seckill_slots: SeckillSlots
   sessions: Sessions
+  sign_steps: SignSteps
   spread_banners: SpreadBanners
   stores: Stores
   uploads: Uploads
   user_addresses: UserAddresses
   user_bills: UserBills
   user_coupons: UserCoupons
+  user_levels: UserLevels
   user_orgs: UserOrgs
+  user_signs: UserSigns
   users: Users
   verify_codes: VerifyCodes
   verify_keys: VerifyKeys

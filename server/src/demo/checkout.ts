@@ -127,6 +127,23 @@ const TABLES = [
   'user_addresses',
 ]
 
+/** What the demo's scoped coupons point at: the tiles category and the first product on sale, when there are. */
+export async function couponScopes(db: Kysely<DB>) {
+  const tiles = await db
+    .selectFrom('mall_categories')
+    .select('id')
+    .where('parent_id', 'is', null)
+    .where('name', '=', '瓷砖')
+    .executeTakeFirst()
+  const anyProduct = await db
+    .selectFrom('mall_products')
+    .select('id')
+    .where('is_show', '=', true)
+    .orderBy('id')
+    .executeTakeFirst()
+  return { tiles, anyProduct }
+}
+
 /** Empties checkout's tables and fills them again for the first two users (the demo accounts). */
 export async function seedCheckout(db: Kysely<DB>, now = Date.now()): Promise<void> {
   await seedRegions(db)
@@ -145,18 +162,7 @@ export async function seedCheckout(db: Kysely<DB>, now = Date.now()): Promise<vo
   if (a === undefined || b === undefined) return
   const F = CHECKOUT_FACTS
 
-  const tiles = await db
-    .selectFrom('mall_categories')
-    .select('id')
-    .where('parent_id', 'is', null)
-    .where('name', '=', '瓷砖')
-    .executeTakeFirst()
-  const anyProduct = await db
-    .selectFrom('mall_products')
-    .select('id')
-    .where('is_show', '=', true)
-    .orderBy('id')
-    .executeTakeFirst()
+  const { tiles, anyProduct } = await couponScopes(db)
   const start = new Date(now - 10 * DAY)
   const end = new Date(now + 60 * DAY)
   const kinds = [

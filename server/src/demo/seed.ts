@@ -1,10 +1,12 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
-// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout, pay, distribution); this
-// file empties and refills them.
+// Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout, pay,
+// account, coupons, distribution); this file empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { seedAccount } from './account'
 import { seedActivities } from './activity'
 import { seedCheckout } from './checkout'
+import { seedCoupons } from './coupons'
 import { seedDictionary } from './dictionary'
 import { seedMall } from './mall'
 import { seedNews } from './news'
@@ -49,8 +51,10 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedMall(trx)
     await seedActivities(trx)
     await seedCheckout(trx)
+    await seedCoupons(trx)
     await seedPay(trx)
     await seedSpread(trx)
+    await seedAccount(trx)
   })
   // Fresh statistics, or the planner guesses on empty tables and picks nested loops over the catalogue.
   await sql`analyze`.execute(db)
@@ -63,7 +67,10 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (row && !(await db.selectFrom('mall_categories').select('id').limit(1).executeTakeFirst())) await seedMall(db)
   if (row && !(await db.selectFrom('seckill_slots').select('id').limit(1).executeTakeFirst())) await seedActivities(db)
   if (row && !(await db.selectFrom('regions').select('code').limit(1).executeTakeFirst())) await seedCheckout(db)
+  if (row && !(await db.selectFrom('coupons').select('id').where('is_receive', '=', true).limit(1).executeTakeFirst()))
+    await seedCoupons(db)
   if (row && !(await db.selectFrom('recharge_options').select('id').limit(1).executeTakeFirst())) await seedPay(db)
+  if (row && !(await db.selectFrom('sign_steps').select('seq').limit(1).executeTakeFirst())) await seedAccount(db)
   if (row && !(await db.selectFrom('spread_banners').select('id').limit(1).executeTakeFirst())) await seedSpread(db)
   if (row) return false
   await seed(db, opts)

@@ -62,7 +62,8 @@ export async function seedUsers(
         user_name: opts.demo2User,
         password_hash: hash2,
         nickname: '刘店长',
-        phone: '13900139000',
+        // no number yet: the binding page binds one (replacing a number takes the phone change's two steps)
+        phone: '',
         avatar: AVATARS[1],
         distributor_id: nth(dists, 1).id,
       },

@@ -160,7 +160,7 @@ export type PayWay = 'weixin' | 'yue' | 'alipay'
 export type ShippingType = 1 | 2
 
 /** What a bill row counts: points, the balance in fen, or commission. */
-export type BillCategory = 'integral' | 'now_money' | 'brokerage'
+export type BillCategory = 'integral' | 'now_money' | 'brokerage' | 'experience'
 
 export const payWayOn = (w: PayWay, r: CheckoutRules) =>
   w === 'weixin' ? r.payWeixin : w === 'yue' ? r.payYue : r.payAlipay

@@ -6,3 +6,12 @@ export interface Paging {
 }
 
 export const offsetOf = (p: Paging): number => (p.page - 1) * p.rows
+
+/** A page of a mall list as the answer carries it. */
+export const pageOf = <T>(list: T[], total: number, page: number, limit: number) => ({
+  list,
+  total,
+  page,
+  limit,
+  totalPage: limit > 0 ? Math.ceil(total / limit) : 0,
+})

@@ -30,6 +30,10 @@ export interface PayRules {
   autoConfirmDays: number
   /** points a payment gives per yuan paid */
   pointsPerYuan: number
+  /** experience a payment gives per yuan paid */
+  experiencePerYuan: number
+  /** the account page offers the recharge record */
+  rechargeSwitch: boolean
   /** the largest recharge of the buyer's own amount */
   rechargeMaxFen: number
 }
@@ -46,6 +50,8 @@ export const DEFAULT_PAY_RULES: PayRules = {
   sweepSeconds: 10,
   autoConfirmDays: 7,
   pointsPerYuan: 1,
+  experiencePerYuan: 1,
+  rechargeSwitch: true,
   rechargeMaxFen: 5_000_000,
 }
 

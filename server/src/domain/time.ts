@@ -45,3 +45,15 @@ export function chinaDay(d: When): string {
 export function chinaDayStart(ms: number): number {
   return Math.floor((ms + CHINA_OFFSET_MS) / 86_400_000) * 86_400_000 - CHINA_OFFSET_MS
 }
+
+/** "YYYY-MM-DD", the China day a moment falls on (sign-ins count by it); "" for no time. */
+export function chinaDate(d: When): string {
+  return parts(d)?.day ?? ''
+}
+
+/** The China day `n` days after a "YYYY-MM-DD" day (before, for a negative `n`). */
+export function addDays(day: string, n: number): string {
+  const t = new Date(`${day}T00:00:00Z`)
+  t.setUTCDate(t.getUTCDate() + n)
+  return t.toISOString().slice(0, 10)
+}

@@ -3,12 +3,12 @@
 import { order, type OrderComputeAnswer, type OrderDetailLine, type StoreEntry } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { activityIds } from '../domain/activity'
+import { heldCouponRecord } from '../domain/coupon'
 import { fenText, lineFen } from '../domain/money'
 import * as O from '../domain/order'
 import { fail, ok } from '../envelope'
 import * as M from '../services/order'
 import * as S from '../store/order'
-import { chinaDay } from '../domain/time'
 import { registerSweep } from '../sweeps'
 import { serve, type Services } from './route'
 
@@ -66,18 +66,7 @@ export function registerOrder(app: FastifyInstance, svc: Services): void {
 
   serve(app, svc, order.getCouponsOrderPrice, async (q, call) => {
     const rows = await M.couponsFor(db, call.userId, q.preOrderNo, svc.now())
-    return ok(
-      rows.map((c) => ({
-        id: c.id,
-        cid: c.coupon_id,
-        name: c.name,
-        money: fenText(c.money_fen),
-        minPrice: fenText(c.min_price_fen),
-        useType: c.use_type,
-        useStartTimeStr: chinaDay(c.start_at),
-        useEndTimeStr: chinaDay(c.end_at),
-      })),
-    )
+    return ok(rows.map(heldCouponRecord))
   })
 
   serve(app, svc, order.postOrderComputed, async (q, call) => {

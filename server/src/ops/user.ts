@@ -8,6 +8,7 @@ import { decryptLoginPassword, dummyPasswordHash, sha256, verifyPassword } from 
 import { fail, LOGIN_EXPIRED, ok } from '../envelope'
 import { DatabaseAway } from '../db'
 import { loginRow, userOrgs, userRow } from '../store/users'
+import { usableCount } from '../store/coupon'
 import { fenText } from '../domain/money'
 import { KEY_TTL_MS } from '../domain/verify'
 import { phoneVerification } from '../services/phone'
@@ -32,8 +33,10 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
     nowMoney: fenText(Number(u.now_money)),
     integral: u.integral,
     brokeragePrice: fenText(Number(u.brokerage_price)),
-    couponCount: 0,
+    couponCount: await usableCount(svc.db, userId, new Date(svc.now())),
     level: u.level,
+    experience: u.experience,
+    rechargeSwitch: svc.settings.pay.rechargeSwitch,
     isPromoter: u.is_promoter,
     isEngineer: u.is_engineer,
   }

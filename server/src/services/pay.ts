@@ -17,6 +17,8 @@ import { earnCommissions } from './spread'
 import { DEFAULT_SPREAD_RULES, type SpreadRules } from '../domain/spread'
 import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
+import { gainExperience } from './level'
+import { payExperience } from '../domain/level'
 
 type Trx = Transaction<DB>
 
@@ -115,6 +117,12 @@ async function grantPaid(
       mark: `购买商品赠送${gain}积分`,
     })
   }
+  await gainExperience(trx, o.user_id, payExperience(o.pay_fen, r.experiencePerYuan), {
+    type: 'pay_give',
+    title: '购买商品赠送经验',
+    link_id: o.order_no,
+    at,
+  })
   await P.upsertShipment(trx, { order_id: o.id, gain_integral: gain })
   await earnCommissions(trx, o, spread, now)
   return o

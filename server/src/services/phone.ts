@@ -6,6 +6,7 @@ import { fail } from '../envelope'
 import { takeAll, WindowLimiter } from '../domain/limits'
 import {
   CODE_TTL_MS,
+  KEY_TTL_MS,
   codeVerdict,
   MAX_WRONG_TRIES,
   SEND_LIMITS,
@@ -13,9 +14,10 @@ import {
   TOO_OFTEN,
   VERDICT_MESSAGES,
 } from '../domain/verify'
-import type { Db } from '../store/db'
-import { setPhone } from '../store/users'
-import { dropCode, insertCode, keyIsLive, latestCode, sweepCodes, useCode } from '../store/verify'
+import { PROFILE_MSG } from '@korvalo/contract'
+import type { Db, Trx } from '../store/db'
+import { endOtherSessions, phoneOf, setPasswordHash, setPhone } from '../store/users'
+import { dropCode, insertCode, keyIsLive, latestCode, putProof, spendProof, sweepCodes, useCode } from '../store/verify'
 import type { SmsSender } from '../sms'
 
 export interface PhoneDeps {
@@ -30,7 +32,7 @@ export const SEND_FAILED = '验证码发送失败，请稍后再试'
 
 const codeHash = (phone: string, code: string) => sha256(`${phone}:${code}`)
 
-export function phoneVerification({ db, sms, now }: PhoneDeps) {
+function makePhoneVerification({ db, sms, now }: PhoneDeps) {
   const perPhone = new WindowLimiter(SEND_LIMITS.phone, now)
   const perAccount = new WindowLimiter(SEND_LIMITS.account, now)
   const perAddress = new WindowLimiter(SEND_LIMITS.address, now)
@@ -66,13 +68,13 @@ export function phoneVerification({ db, sms, now }: PhoneDeps) {
     if (wrongTries.size > 10_000) wrongTries.clear()
   }
 
-  async function bind(userId: number, phone: string, captcha: string, key: string): Promise<void> {
-    const t = now()
+  /** The code sent to this number checks out: the kept row, else a refusal (wrong tries counted). */
+  async function checkCode(userId: number, phone: string, captcha: string) {
     const kept = await latestCode(db, userId, phone)
     const verdict = codeVerdict(
       kept && { used: kept.codeHash === '', expiresAt: kept.expiresAt },
       kept?.codeHash === codeHash(phone, captcha),
-      t,
+      now(),
     )
     if (verdict === 'wrong' && kept) {
       const n = (wrongTries.get(kept.id) ?? 0) + 1
@@ -84,14 +86,84 @@ export function phoneVerification({ db, sms, now }: PhoneDeps) {
       wrongTries.set(kept.id, n)
     }
     if (verdict !== 'ok' || !kept) fail('VERIFY_CODE_INVALID', VERDICT_MESSAGES[verdict === 'ok' ? 'none' : verdict])
-    if (!(await keyIsLive(db, userId, sha256(key), t))) fail('EXPIRED', KEY_EXPIRED)
-    await db.transaction().execute(async (trx) => {
-      // the code is spent in the same transaction that binds: a refusal below leaves it usable
-      if (!(await useCode(trx, kept.id, kept.codeHash))) fail('VERIFY_CODE_INVALID', VERDICT_MESSAGES.used)
-      if (!(await setPhone(trx, userId, phone))) fail('PHONE_TAKEN', PHONE_TAKEN)
-    })
+    return kept
+  }
+
+  /** Spends a checked code inside the caller's transaction: only one of parallel spenders gets through. */
+  async function spend(trx: Trx, kept: { id: number; codeHash: string }) {
+    if (!(await useCode(trx, kept.id, kept.codeHash))) fail('VERIFY_CODE_INVALID', VERDICT_MESSAGES.used)
     wrongTries.delete(kept.id)
   }
 
-  return { sendCode, bind, limiters: { perPhone, perAccount, perAddress } }
+  /** The account's current number, which codes for its own changes go to; refused when it has none. */
+  async function currentPhone(trx: Db | Trx, userId: number): Promise<string> {
+    const phone = (await phoneOf(trx, userId)) ?? ''
+    if (!phone) fail('BAD_INPUT', PROFILE_MSG.noPhone)
+    return phone
+  }
+
+  /** Step 1 of a phone change: the code sent to the current number proves it, and leaves a proof for step 2. */
+  async function verifyCurrent(userId: number, phone: string, captcha: string): Promise<void> {
+    if ((await currentPhone(db, userId)) !== phone) fail('BAD_INPUT', PROFILE_MSG.notCurrentPhone)
+    const kept = await checkCode(userId, phone, captcha)
+    await db.transaction().execute(async (trx) => {
+      await spend(trx, kept)
+      await putProof(trx, userId, phone, new Date(now() + KEY_TTL_MS))
+    })
+  }
+
+  /**
+   * Binds the number the code was sent to. A number the account already has is replaced only with the proof of
+   * step 1 (verifyCurrent), spent here; without a key (the phone change page sends none) that proof is needed
+   * too. A key, when sent, must be the one handed to this user.
+   */
+  async function bind(userId: number, phone: string, captcha: string, key: string): Promise<void> {
+    const kept = await checkCode(userId, phone, captcha)
+    if (key !== '' && !(await keyIsLive(db, userId, sha256(key), now()))) fail('EXPIRED', KEY_EXPIRED)
+    await db.transaction().execute(async (trx) => {
+      // the code is spent in the same transaction that binds: a refusal below leaves it usable
+      await spend(trx, kept)
+      const current = (await phoneOf(trx, userId)) ?? ''
+      if ((key === '' || current !== '') && !(await spendProof(trx, userId, current, new Date(now()))))
+        fail('VERIFY_CODE_INVALID', PROFILE_MSG.verifyFirst)
+      if (!(await setPhone(trx, userId, phone))) fail('PHONE_TAKEN', PHONE_TAKEN)
+    })
+  }
+
+  /**
+   * A new password, with a code sent to the current number; every other login of the account ends with it. The
+   * slow hash is made once the code checks out (a wrong code costs nothing) and before the transaction (it holds
+   * no lock meanwhile).
+   */
+  async function changePassword(
+    userId: number,
+    password: string,
+    captcha: string,
+    keepToken: string,
+    hash: (password: string) => Promise<string>,
+  ) {
+    const kept = await checkCode(userId, await currentPhone(db, userId), captcha)
+    const passwordHash = await hash(password)
+    await db.transaction().execute(async (trx) => {
+      await spend(trx, kept)
+      await setPasswordHash(trx, userId, passwordHash)
+      await endOtherSessions(trx, userId, sha256(keepToken))
+    })
+  }
+
+  return { sendCode, bind, verifyCurrent, changePassword, limiters: { perPhone, perAccount, perAddress } }
+}
+
+export type PhoneVerification = ReturnType<typeof makePhoneVerification>
+
+// one per server: the send limits and wrong tries are counted once, whichever operation asks
+const perServer = new WeakMap<PhoneDeps, PhoneVerification>()
+
+export function phoneVerification(deps: PhoneDeps): PhoneVerification {
+  let v = perServer.get(deps)
+  if (!v) {
+    v = makePhoneVerification(deps)
+    perServer.set(deps, v)
+  }
+  return v
 }

@@ -21,6 +21,7 @@ export async function userRow(db: Db | Trx, userId: number) {
       'users.brokerage_price',
       'users.integral',
       'users.level',
+      'users.experience',
       'users.is_promoter',
       'users.is_engineer',
       'distributors.id as d_id',
@@ -54,4 +55,23 @@ export async function setPhone(db: Db | Trx, userId: number, phone: string): Pro
   if (other) return false
   await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
   return true
+}
+
+/** The user's phone, '' for none; undefined when the account is gone. */
+export async function phoneOf(db: Db | Trx, userId: number): Promise<string | undefined> {
+  const r = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst()
+  return r?.phone
+}
+
+export async function setProfile(db: Db | Trx, userId: number, nickname: string, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ nickname, avatar }).where('id', '=', userId).execute()
+}
+
+export async function setPasswordHash(db: Db | Trx, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
+}
+
+/** Ends every login of the user but the one whose token hash is kept. */
+export async function endOtherSessions(db: Db | Trx, userId: number, keepHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute()
 }

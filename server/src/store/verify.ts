@@ -80,3 +80,23 @@ export async function keyIsLive(db: Db | Trx, userId: number, keyHash: string, n
 export async function sweepKeys(db: Db | Trx, now: number): Promise<void> {
   await db.deleteFrom('verify_keys').where('expires_at', '<=', new Date(now)).execute()
 }
+
+/** Keeps the proof that the user's current number was verified (one per user, the latest). */
+export async function putProof(db: Db | Trx, userId: number, phone: string, expiresAt: Date): Promise<void> {
+  await db
+    .insertInto('phone_proofs')
+    .values({ user_id: userId, phone, expires_at: expiresAt })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ phone, expires_at: expiresAt }))
+    .execute()
+}
+
+/** Uses the proof once: true only when it is of this number, still live, and nobody used it first. */
+export async function spendProof(db: Db | Trx, userId: number, phone: string, now: Date): Promise<boolean> {
+  const r = await db
+    .deleteFrom('phone_proofs')
+    .where('user_id', '=', userId)
+    .where('phone', '=', phone)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}

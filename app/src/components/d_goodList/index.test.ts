@@ -30,7 +30,9 @@ describe('product list widgets', () => {
       undefined,
     ])
     expect(soldCount(entry({ sales: 12.7, ficti: 3.2 }))).toBe(15)
-    expect(soldCount(entry({ sales: 4, ficti: Number.NaN }))).toBe(0)
+    // a figure that is no number counts as 0, the other still shows
+    expect(soldCount(entry({ sales: 4, ficti: Number.NaN }))).toBe(4)
+    expect(soldCount(entry({ sales: 12, ficti: undefined }))).toBe(12)
   })
 
   it('opens the mall product page by id, or the activity page of an activity product', async () => {

@@ -2,6 +2,7 @@
 import type { MallProductSummary } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { animated } from '@/frame/transition'
+import { salesTotal } from '@/frame/figures'
 
 /** A product entry as the widgets read it; lists hand their entries over unchanged. */
 export type GoodEntry = Pick<MallProductSummary, 'id' | 'storeName' | 'image' | 'price'> &
@@ -41,10 +42,9 @@ export function badgeOf(e: GoodEntry): number | undefined {
 
 export const cardPicture = (e: GoodEntry): string => e.recommend_image || e.image
 
-/** "已售" line of the row form: whole sales plus the display figure, 0 when either is not a number. */
+/** "已售" line of the row form: whole sales plus the display figure, each 0 when it is not a number. */
 export function soldCount(e: GoodEntry): number {
-  const n = Math.floor(Number(e.sales)) + Math.floor(Number(e.ficti ?? 0))
-  return Number.isFinite(n) ? n : 0
+  return salesTotal(e.sales, e.ficti)
 }
 
 export function mallDetailUrl(id: number | string): string {

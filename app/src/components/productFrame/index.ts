@@ -3,16 +3,16 @@
  * menu, the review summary, the favourite and customer service. The ordinary product page and the activity pages
  * plug their own product, price block and buttons into it.
  *
- *   const frame = useProductFrame(app)
+ *   const frame = useProductFrame(app, { measureMs: 1000, closeMenuOnScroll: true })   (an activity page's timing)
  *   onLoad: frame.onLoad()                      (skeleton measure tick, product type, chat settings)
  *   details arrived: frame.arrived({ productId, userCollect })
  *   onPageScroll: frame.onPageScroll           tab tap: frame.tapTab(i)
  */
 import { reactive } from 'vue'
-import type { ReplyEntry } from '@korvalo/contract'
+import type { PreOrderEntry, ReplyEntry } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { Mul } from '@/frame/decimal'
-import { muteFailure } from '@/frame/failure'
+import { muteFailure, unreadable } from '@/frame/failure'
 import { animated } from '@/frame/transition'
 
 export const FRAME_TABS = ['商品', '评价', '详情'] as const
@@ -22,6 +22,8 @@ export const MEASURE_MS = 500
 /** scroll offset at which the bar is fully shown */
 export const BAR_SCROLL = 500
 export const SERVICE_TITLE = '客服'
+/** how many SKU pictures the option row shows */
+export const STRIP_SIZE = 4
 
 export interface FrameSection {
   top: number
@@ -46,6 +48,18 @@ export function tabTarget(i: number, sections: readonly FrameSection[], navHeigh
   return Math.max(0, i === 0 ? s.top : s.top - navHeight / 2)
 }
 
+/** The carousel's pictures from the product's JSON list text; the main picture when it has none. */
+export function sliderImages(info: { sliderImage?: unknown; image?: string }): string[] {
+  let list: unknown = []
+  try {
+    list = typeof info.sliderImage === 'string' ? JSON.parse(info.sliderImage) : info.sliderImage
+  } catch {
+    list = []
+  }
+  const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
+  return urls.length ? urls : info.image ? [info.image] : []
+}
+
 /** The good-review rate as a percentage, exactly: 0.29 gives "29", never 28.999999999999996. */
 export function ratePercent(replyChance: unknown): string {
   const n = Number(replyChance)
@@ -63,7 +77,66 @@ export function chatPageUrl(chatUrl: string): string {
   return `/pages/users/web_page/index?url=${encodeURIComponent(chatUrl)}&title=${encodeURIComponent(SERVICE_TITLE)}`
 }
 
-export function useProductFrame(app: AppContext) {
+/** How a page times its frame; the defaults are the mall product page's. */
+export interface FrameOptions {
+  /** the skeleton goes this long after the details arrive */
+  skeletonOffMs?: number
+  /** the sections are measured this long after the details arrive */
+  measureMs?: number
+  /** each scroll that is not a tab's own jump closes the quick menu (the flash sale) */
+  closeMenuOnScroll?: boolean
+}
+
+/** The ordinary product behind an activity opens alone, unless it cannot be bought on its own. */
+export const aloneBuyable = (masterStatus: unknown): boolean => masterStatus !== 'soldOut'
+
+/** What the SKU picture preview of a product page keeps: the SKUs, the one it opens on, whether it is open. */
+export interface PreviewState {
+  skuList: readonly { suk: string }[]
+  previewKey: string
+  previewOpen: boolean
+}
+
+/**
+ * The SKU picture preview: it opens on the SKU shown (the first until another is chosen), and moving to a SKU in it
+ * chooses that SKU.
+ */
+export function useSkuPreview(
+  state: PreviewState,
+  sel: { state: { attrValue: string }; chooseKey(key: string): void },
+) {
+  return {
+    /** the SKUs are new: the preview opens on the first */
+    reset: () => void (state.previewKey = state.skuList[0]?.suk ?? ''),
+    openPreview() {
+      if (sel.state.attrValue) state.previewKey = sel.state.attrValue
+      if (state.skuList.length) state.previewOpen = true
+    },
+    changeSwitch(i: number) {
+      const sku = state.skuList[i]
+      if (!sku) return
+      state.previewKey = sku.suk
+      sel.chooseKey(sku.suk)
+    },
+  }
+}
+
+/** A purchase at once: its pre-order, then the confirmation page (after `before`, the window closing). */
+export async function buyAtOnce(
+  app: Pick<AppContext, 'api' | 'nav'>,
+  line: PreOrderEntry,
+  before: () => void,
+): Promise<void> {
+  const answer = await app.api.createPreOrder({ preOrderType: 'buyNow', orderDetails: [line] })
+  const no = answer.data?.preOrderNo
+  if (!no) throw unreadable()
+  before()
+  await app.nav.navigateTo(`/pages/users/order_confirm/index?preOrderNo=${encodeURIComponent(no)}`)
+}
+
+export function useProductFrame(app: AppContext, opts: FrameOptions = {}) {
+  const skeletonOffMs = opts.skeletonOffMs ?? SKELETON_OFF_MS
+  const measureMs = opts.measureMs ?? SKELETON_OFF_MS + MEASURE_MS
   const state = reactive({
     skeleton: true,
     /** the skeleton's measure counter */
@@ -100,9 +173,9 @@ export function useProductFrame(app: AppContext) {
   function arrived(p: { productId: number; userCollect: boolean }) {
     state.productId = p.productId
     state.userCollect = p.userCollect === true
-    app.clock.setTimeout(() => (state.skeleton = false), SKELETON_OFF_MS)
+    app.clock.setTimeout(() => (state.skeleton = false), skeletonOffMs)
     void loadReviews()
-    app.clock.setTimeout(measure, SKELETON_OFF_MS + MEASURE_MS)
+    app.clock.setTimeout(measure, measureMs)
   }
 
   async function loadReviews() {
@@ -145,6 +218,7 @@ export function useProductFrame(app: AppContext) {
       return
     }
     state.active = sectionAt(scrollTop, state.sections, state.navHeight, state.active)
+    if (opts.closeMenuOnScroll) state.menuOpen = false
   }
 
   function tapTab(i: number) {
@@ -188,6 +262,16 @@ export function useProductFrame(app: AppContext) {
     void app.nav.navigateTo(animated(chatPageUrl(app.session.chatUrl)))
   }
 
+  /** 单独购买: the ordinary product's page, unless it is sold out on its own. */
+  function openAlone(productId: number, masterStatus: unknown) {
+    if (!productId || !aloneBuyable(masterStatus)) return
+    void app.nav.navigateTo(animated(`/pages/goods_details/index?id=${productId}`))
+  }
+
+  function goBack() {
+    void app.nav.navigateBack()
+  }
+
   function openReviews() {
     if (state.productId)
       void app.nav.navigateTo(animated(`/pages/users/goods_comment_list/index?productId=${state.productId}`))
@@ -207,6 +291,8 @@ export function useProductFrame(app: AppContext) {
     toggleCollect,
     openService,
     openReviews,
+    openAlone,
+    goBack,
   }
 }
 

@@ -74,3 +74,54 @@ describe('the quantity field of the option window', () => {
     expect(w.typed).toEqual([])
   })
 })
+
+describe('the flags of the option window', () => {
+  it.each([
+    // flags, stock line, quantity control, 限量 line, confirm button
+    ['the cart', { isShow: 1, iSplus: 1, iScart: 1 }, true, true, false, '确定'],
+    ['the mall product page', { isShow: 1, iSplus: 1, confirmText: '立即购买' }, true, true, false, '立即购买'],
+    ['an activity details page', { limitNum: 1 }, false, true, true, null],
+    ['the group status page', { limitNum: 1, iSbnt: 1, confirmText: '立即参团' }, false, true, true, '立即参团'],
+    ['no flags', {}, false, false, false, '确定'],
+  ])('%s', async (_n, flags, stockLine, count, quota, confirm) => {
+    const attr = reactive<WindowState>({
+      cartAttr: true,
+      productAttr: [],
+      productSelect: { storeName: '岩板', image: '', price: '1.00', stock: 3, unique: 1, cart_num: 1, quotaShow: 5 },
+    })
+    wrapper = mount(ProductWindow, { props: { attr, ...flags }, attachTo: document.body })
+    await nextTick()
+    const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid=${id}]`)
+    expect([!!q('pw-stock'), !!q('pw-num'), !!q('pw-quota'), q('pw-confirm')?.textContent?.trim() ?? null]).toEqual([
+      stockLine,
+      count,
+      quota,
+      confirm,
+    ])
+  })
+})
+
+describe('an activity window under the page’s footer', () => {
+  it('leaves the focus on the button that opened it, and Escape closes it', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
+    const attr = reactive<WindowState>({
+      cartAttr: false,
+      productAttr: [],
+      productSelect: { storeName: '岩板', image: '', price: '1.00', stock: 3, unique: 1, cart_num: 1 },
+    })
+    const closed: number[] = []
+    wrapper = mount(ProductWindow, {
+      props: { attr, limitNum: 1, inPage: true, onMyevent: () => closed.push(1) },
+      attachTo: document.body,
+    })
+    attr.cartAttr = true
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(closed).toEqual([1])
+    opener.remove()
+  })
+})

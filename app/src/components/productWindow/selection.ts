@@ -134,6 +134,18 @@ export function splitGroups(groups: readonly RawOptionGroup[] | null | undefined
   })
 }
 
+/** Every group takes its chosen value from a SKU key (the values joined with ","). */
+export function markKey(groups: OptionGroup[], key: string): void {
+  const values = key.split(',')
+  groups.forEach((g, i) => (g.index = values[i]))
+}
+
+/** `attrVal`: the group at `indexw` takes its value at `indexn`. */
+export function chooseValue(groups: OptionGroup[], { indexw, indexn }: { indexw: number; indexn: number }): void {
+  const g = groups[indexw]
+  if (g) g.index = g.attrValues[indexn]
+}
+
 const stockOf = (r: { stock?: unknown } | undefined) => {
   const n = Number(r?.stock)
   return Number.isFinite(n) ? n : 0
@@ -249,10 +261,7 @@ export function useSelection(rules: SelectionRules) {
     state.attr.productSelect.storeName = name
   }
 
-  function attrVal({ indexw, indexn }: { indexw: number; indexn: number }) {
-    const g = state.attr.productAttr[indexw]
-    if (g) g.index = g.attrValues[indexn]
-  }
+  const attrVal = (at: { indexw: number; indexn: number }) => chooseValue(state.attr.productAttr, at)
 
   function ChangeCartNum(plus: boolean) {
     const sel = state.attr.productSelect
@@ -288,8 +297,7 @@ export function useSelection(rules: SelectionRules) {
   function chooseKey(key: string) {
     const sku = skuAt(key)
     if (!sku) return
-    const values = key.split(',')
-    state.attr.productAttr.forEach((g, i) => (g.index = values[i]))
+    markKey(state.attr.productAttr, key)
     fromSku(sku, key)
   }
 

@@ -4,28 +4,16 @@ import { reactive } from 'vue'
 import type { MallProductDetail, MallProductInfo, MallSku } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { isFailure, muteFailure, showFailure, unreadable } from '@/frame/failure'
-import { useProductFrame } from '@/components/productFrame/index'
+import { buyAtOnce, sliderImages, useProductFrame, useSkuPreview } from '@/components/productFrame/index'
 import { NO_STOCK, PRODUCT_RULES, useSelection, type ProductSelect } from '@/components/productWindow/index'
+
+export { sliderImages }
 
 export const NOT_FOUND = '商品不存在或已下架'
 export const ADDED = '添加购物车成功'
-/** how many SKU pictures the option row shows */
-export const STRIP_SIZE = 4
 
 /** What the confirm button of the option window does. */
 export type WindowAction = 'cart' | 'buy' | 'both'
-
-/** The carousel's pictures from the product's JSON list text; the main picture when it has none. */
-export function sliderImages(info: Pick<MallProductInfo, 'sliderImage' | 'image'>): string[] {
-  let list: unknown = []
-  try {
-    list = typeof info.sliderImage === 'string' ? JSON.parse(info.sliderImage) : info.sliderImage
-  } catch {
-    list = []
-  }
-  const urls = Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u !== '') : []
-  return urls.length ? urls : info.image ? [info.image] : []
-}
 
 const given = (v: number | string | null | undefined): v is number | string =>
   v !== undefined && v !== null && v !== '' && Number(v) !== 0
@@ -67,6 +55,7 @@ export function useMallDetailsPage(app: AppContext) {
     busy: false,
     shown: true,
   })
+  const preview = useSkuPreview(state, sel)
 
   async function onLoad(query: Record<string, string> = {}) {
     frame.onLoad()
@@ -101,7 +90,7 @@ export function useMallDetailsPage(app: AppContext) {
     state.skuList = Object.values(values)
     sel.open({ productInfo: info, productAttr: data.productAttr, productValue: values })
     sel.state.attr.cartAttr = false
-    state.previewKey = state.skuList[0]?.suk ?? ''
+    preview.reset()
     frame.arrived({ productId: info.id, userCollect: data.userCollect })
     void loadCartCount()
   }
@@ -124,20 +113,6 @@ export function useMallDetailsPage(app: AppContext) {
 
   function closeWindow() {
     sel.onMyEvent()
-  }
-
-  /** The window's picture opens the SKU preview on the SKU shown (the first one until another is chosen). */
-  function openPreview() {
-    if (sel.state.attrValue) state.previewKey = sel.state.attrValue
-    if (state.skuList.length) state.previewOpen = true
-  }
-
-  /** Moving to SKU i in the preview chooses it. */
-  function changeSwitch(i: number) {
-    const sku = state.skuList[i]
-    if (!sku) return
-    state.previewKey = sku.suk
-    sel.chooseKey(sku.suk)
   }
 
   /** The chosen SKU, or why it cannot be bought: the toast is shown and null returned. */
@@ -179,16 +154,11 @@ export function useMallDetailsPage(app: AppContext) {
     const s = sel.state.attr.productSelect
     state.busy = true
     try {
-      const answer = await app.api.createPreOrder({
-        preOrderType: 'buyNow',
-        orderDetails: [
-          { productId: state.info.id, productNum: s.cart_num, attrValueId: Number(s.unique) || undefined },
-        ],
-      })
-      const no = answer.data?.preOrderNo
-      if (!no) throw unreadable()
-      sel.onMyEvent()
-      await app.nav.navigateTo(`/pages/users/order_confirm/index?preOrderNo=${encodeURIComponent(no)}`)
+      await buyAtOnce(
+        app,
+        { productId: state.info.id, productNum: s.cart_num, attrValueId: Number(s.unique) || undefined },
+        () => sel.onMyEvent(),
+      )
     } catch (e) {
       await showFailure(app, e)
     } finally {
@@ -231,8 +201,8 @@ export function useMallDetailsPage(app: AppContext) {
     onPageScroll: frame.onPageScroll,
     openWindow,
     closeWindow,
-    openPreview,
-    changeSwitch,
+    openPreview: preview.openPreview,
+    changeSwitch: preview.changeSwitch,
     addCart,
     buyNow,
     goCat,

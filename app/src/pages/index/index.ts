@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/frame/context'
 import { muteFailure } from '@/frame/failure'
 import { detailsTarget, type ProductCard } from '@/components/productCard'
+import { homeQuery } from './query'
 
 export interface MenuEntry {
   text: string
@@ -20,25 +21,6 @@ export const BUSINESS_MENU: readonly MenuEntry[] = [
 export const NOT_OPEN_YET = '该功能预计7月开放'
 /** "更多" points at a page that does not exist yet; the push fails and the user stays here. */
 const MORE_PAGE = '/pages/index/business'
-
-function homeQuery() {
-  return {
-    productCodeNameNorms: null,
-    categoryCode: null,
-    categoryDescription: null,
-    categoryDescriptionList: [] as string[],
-    colorCode: null,
-    colorName: null,
-    colorNameList: [] as string[],
-    bottomPrice: null,
-    maximumPrice: null,
-    bottomQuantity: null,
-    maximumQuantity: null,
-    pageIndex: 1,
-    pageRows: 6,
-    current: 1,
-  }
-}
 
 export function useHomePage(app: AppContext) {
   const state = reactive({

@@ -165,7 +165,12 @@ describe('user centre', () => {
 
     it('every entry opens a registered page; a state opens the order list on its tab', async () => {
       const { app, page } = shown()
-      for (const target of [...page.orderStates, ...page.entries, { url: '/pages/users/order_list/index' }]) {
+      for (const target of [
+        ...page.orderStates,
+        ...page.entries,
+        page.profile,
+        { url: '/pages/users/order_list/index' },
+      ]) {
         page.openService(target)
         await later()
       }
@@ -182,6 +187,13 @@ describe('user centre', () => {
         'pages/users/user_goods_collection/index',
         'pages/users/user_address_list/index',
         'pages/users/user_payment/index',
+        'pages/users/user_coupon/index',
+        'pages/users/user_get_coupon/index',
+        'pages/users/user_sgin/index',
+        'pages/users/user_integral/index',
+        'pages/users/user_money/index',
+        'pages/users/user_vip/index',
+        'pages/users/user_info/index',
         'pages/users/user_spread_user/index',
         'pages/users/order_list/index',
       ])

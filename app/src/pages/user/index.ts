@@ -1,9 +1,11 @@
 // User centre ("我的" tab): the distributor, the privacy policy, placeholders for later, logout; below them the
-// shopper's way into the mall ("我的服务": orders by state, categories, cart, favourites, addresses, recharge).
+// shopper's way into the mall ("我的服务": the profile, orders by state, categories, cart, favourites, addresses,
+// recharge, coupons, sign-in and points, the account and the membership).
 import { reactive } from 'vue'
 import { ORDER_LIST_TYPES, type OrderDataAnswer } from '@korvalo/contract'
 import type { AppContext } from '@/frame/context'
 import { muteFailure } from '@/frame/failure'
+import { endSession } from '@/frame/logout'
 
 export interface UserRow {
   text: string
@@ -60,9 +62,24 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { text: '收藏', icon: 'star-o', url: '/pages/users/user_goods_collection/index', login: true },
   { text: '收货地址', icon: 'location-o', url: '/pages/users/user_address_list/index', login: true },
   { text: '余额充值', icon: 'balance-o', url: '/pages/users/user_payment/index', login: true },
+  { text: '我的优惠券', icon: 'coupon-o', url: '/pages/users/user_coupon/index', login: true },
+  { text: '领取优惠券', icon: 'gift-card-o', url: '/pages/users/user_get_coupon/index', login: true },
+  { text: '签到', icon: 'sign', url: '/pages/users/user_sgin/index', login: true },
+  { text: '积分', icon: 'points', url: '/pages/users/user_integral/index', login: true },
+  { text: '我的账户', icon: 'gold-coin-o', url: '/pages/users/user_money/index', login: true },
+  { text: '会员中心', icon: 'vip-card-o', url: '/pages/users/user_vip/index', login: true },
+  { text: '限时秒杀', icon: 'clock-o', url: '/pages/activity/goods_seckill/index', login: true },
   // only promoters have a spread centre
   { text: '我的推广', icon: 'friends-o', url: '/pages/users/user_spread_user/index', login: true, promoter: true },
 ]
+
+/** The profile row at the top of the card: it shows the nickname the account goes by. */
+export const PROFILE_ENTRY: ServiceEntry = {
+  text: '个人资料',
+  icon: 'user-o',
+  url: '/pages/users/user_info/index',
+  login: true,
+}
 
 const countOf = (v: unknown): number => {
   const n = Number(v)
@@ -160,11 +177,7 @@ export function useUserPage(app: AppContext) {
   }
 
   function logout() {
-    // Ends the token on the server too. The call takes the token as it starts, so the local logout right after
-    // does not wait for it, and a failed call (offline, server away) still leaves the user logged out here.
-    void app.api.logout().catch(() => {})
-    app.session.LOGIN({ token: '' })
-    app.session.UPDATE_USERINFO('')
+    endSession(app)
     void app.nav.navigateTo(LOGIN_PAGE)
   }
 
@@ -178,6 +191,8 @@ export function useUserPage(app: AppContext) {
     services,
     orderStates: ORDER_STATES,
     entries: SERVICE_ENTRIES,
+    profile: PROFILE_ENTRY,
+    nickname: () => (app.session.userInfo ? app.session.userInfo.nickname : ''),
     /** an entry the user sees: the spread centre only for a promoter */
     shows: (e: ServiceEntry) => !e.promoter || (app.session.userInfo || null)?.isPromoter === true,
     onLoad,

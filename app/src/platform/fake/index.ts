@@ -36,6 +36,12 @@ export interface FakePlatform extends Platform {
   readonly posters: { width: number; height: number; layers: PosterLayer[] }[]
   picturesFail: { qr?: boolean; poster?: boolean }
   readonly copied: string[]
+  /** the device has a share sheet (true) */
+  shareAvailable: boolean
+  /** what the share sheet does: resolve, or reject (`SHARE_CANCELLED` for a sheet the user closed) */
+  shareResult: () => Promise<void>
+  /** what copying does: resolve, or reject */
+  copyResult: () => Promise<void>
   position: Position | null
   chosenPlace: (Position & { name: string; address: string }) | null
   readonly maps: (Position & { name?: string; address?: string })[]
@@ -84,6 +90,9 @@ export function createFakePlatform(): FakePlatform {
     posters: [],
     picturesFail: {},
     copied: [],
+    shareAvailable: true,
+    shareResult: () => Promise.resolve(),
+    copyResult: () => Promise.resolve(),
     position: { latitude: 31.23, longitude: 121.47 },
     chosenPlace: null,
     maps: [],
@@ -138,7 +147,18 @@ export function createFakePlatform(): FakePlatform {
         return { localPath: `file:fake/${fake.downloads.length}` }
       },
       saveToAlbum: async (p) => void fake.savedToAlbum.push(p),
-      share: async (opts) => void fake.shares.push(opts),
+      canShare: () => fake.shareAvailable,
+      async share(opts) {
+        if (!fake.shareAvailable) throw '当前浏览器不支持分享'
+        await fake.shareResult()
+        fake.shares.push(opts)
+      },
+    },
+    clipboard: {
+      async write(t) {
+        await fake.copyResult()
+        fake.copied.push(t)
+      },
     },
     pictures: {
       async qr(text, o) {
@@ -152,7 +172,6 @@ export function createFakePlatform(): FakePlatform {
         return `file:fake/poster-${fake.posters.length}.jpg`
       },
     },
-    clipboard: { write: async (t) => void fake.copied.push(t) },
     location: {
       async getPosition() {
         if (!fake.position) throw new Error('定位失败')

@@ -24,6 +24,7 @@ import { imageInfo, previewImages } from '../web/images'
 import { createWebLocation } from '../web/location'
 import { isWebAddress, mapAddress } from '../web/misc'
 import { sniffBlob } from '../web/sniff'
+import { SHARE_CANCELLED } from '../share'
 
 /** The keychain (iOS) or the keystore-backed storage (Android). */
 export function createNativeCredentials(): CredentialStorage {
@@ -111,11 +112,12 @@ export function createNativeFiles(): Files {
     async saveToAlbum(localPath) {
       await Share.share({ files: [localPath] })
     },
+    canShare: () => true,
     async share(opts) {
       try {
         await Share.share({ title: opts.title, text: opts.text, url: opts.url, files: opts.files })
       } catch (e) {
-        throw cancelled(e) ? '已取消分享' : '分享失败'
+        throw cancelled(e) ? SHARE_CANCELLED : '分享失败'
       }
     },
   }

@@ -1,4 +1,5 @@
 import type { Files } from '../types'
+import { SHARE_CANCELLED } from '../share'
 
 function clickDownload(href: string, name: string) {
   const a = document.createElement('a')
@@ -31,6 +32,7 @@ export function createWebFiles(): Files {
     async saveToAlbum(localPath) {
       clickDownload(localPath, `korvalo-${Date.now()}.jpg`)
     },
+    canShare: () => typeof globalThis.navigator?.share === 'function',
     async share(opts) {
       const nav = globalThis.navigator as Navigator | undefined
       if (!nav?.share) throw '当前浏览器不支持分享'
@@ -42,7 +44,7 @@ export function createWebFiles(): Files {
       try {
         await nav.share(data)
       } catch (e) {
-        throw (e as { name?: string })?.name === 'AbortError' ? '已取消分享' : '分享失败'
+        throw (e as { name?: string })?.name === 'AbortError' ? SHARE_CANCELLED : '分享失败'
       }
     },
   }

@@ -1,5 +1,6 @@
 // HTTP over fetch. Any answer that arrives resolves, whatever its status; only "nothing arrived" rejects.
 import type { HttpClient, HttpResponse, UploadRequest, Uploader } from '../types'
+import { earlyKey, takeEarly, type EarlyAnswer } from '../../frame/early'
 
 type Fetch = typeof globalThis.fetch
 
@@ -43,18 +44,31 @@ async function timed(fetchImpl: Fetch, url: string, init: RequestInit, timeoutMs
   }
 }
 
-export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a)): HttpClient {
+/** An answer the page's start script asked for this very request, under the request's own time limit. */
+function earlyAnswer(answer: Promise<EarlyAnswer>, timeoutMs: number): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), timeoutMs)
+  })
+  return Promise.race([answer.then((a) => ({ status: a.status, body: parseBody(a.text) })), late]).finally(() =>
+    clearTimeout(timer),
+  )
+}
+
+export function createWebHttp(
+  fetchImpl: Fetch = (...a) => globalThis.fetch(...a),
+  /** where the page's start script left its early answers */
+  early: () => object | undefined = () => globalThis,
+): HttpClient {
   return {
     request(req) {
       const method = req.method.toUpperCase()
       const hasBody = method !== 'GET' && method !== 'HEAD'
       // the envelope has already put GET data into the address
-      return timed(
-        fetchImpl,
-        req.url,
-        { method, headers: req.headers, body: hasBody ? encodeBody(req.headers, req.data) : undefined },
-        req.timeoutMs,
-      )
+      const body = hasBody ? encodeBody(req.headers, req.data) : undefined
+      const asked = takeEarly(early(), earlyKey(method, req.url, req.headers, body))
+      if (asked) return earlyAnswer(asked, req.timeoutMs)
+      return timed(fetchImpl, req.url, { method, headers: req.headers, body }, req.timeoutMs)
     },
   }
 }
