@@ -152,6 +152,7 @@ export interface Extracts {
   amount_fen: number
   created_at: Generated<Timestamp>
   decided_at: Timestamp | null
+  desk_skip: Generated<boolean>
   extract_type: string
   fail_msg: Generated<string>
   id: Generated<number>

@@ -15,6 +15,8 @@ export const SPREAD_FACTS = {
   second: 8,
   orders: 26,
   banners: [tileUrl(2, 0xe93323, 750, 900), tileUrl(3, 0x3872e5, 750, 900)],
+  /** a shopper bound to nobody who can log in (with the second demo account's password), to follow a poster */
+  newShopper: 'shopper1',
 } as const
 
 const HOUR = 3_600_000
@@ -25,12 +27,18 @@ export async function seedSpread(db: Kysely<DB>, now = Date.now()): Promise<void
     .insertInto('spread_banners')
     .values(SPREAD_FACTS.banners.map((pic, k) => ({ title: `推广海报${k + 1}`, pic, sort: 10 - k })))
     .execute()
-  const first = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirst()
-  if (!first) return
+  const firsts = await db.selectFrom('users').select(['id', 'password_hash']).orderBy('id').limit(2).execute()
+  const [first, second2] = firsts
+  if (!first || !second2) return
   const demo = first.id
   // a data folder seeded before keeps what it has
   if (await db.selectFrom('users').select('id').where('spread_uid', '=', demo).limit(1).executeTakeFirst()) return
   await db.updateTable('users').set({ is_promoter: true, is_engineer: true }).where('id', '=', demo).execute()
+  await db
+    .insertInto('users')
+    .values({ user_name: SPREAD_FACTS.newShopper, password_hash: second2.password_hash, nickname: '新客户' })
+    .onConflict((oc) => oc.column('user_name').doNothing())
+    .execute()
   // the wallet's opening commission is replaced by the history below
   await db.deleteFrom('user_bills').where('user_id', '=', demo).where('category', '=', 'brokerage').execute()
 
@@ -151,6 +159,7 @@ export async function seedSpread(db: Kysely<DB>, now = Date.now()): Promise<void
         amount_fen: a.fen,
         status: a.status,
         fail_msg: a.status === -1 ? r.extractRefuseReason : '',
+        desk_skip: a.status === 0,
         created_at: new Date(at),
         decided_at: a.status === 0 ? null : new Date(at + DAY_MS),
       })

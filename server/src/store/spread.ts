@@ -215,6 +215,7 @@ export async function waitingExtracts(db: Q, before: Date, limit: number) {
     .selectFrom('extracts')
     .select(['id'])
     .where('status', '=', 0)
+    .where('desk_skip', '=', false)
     .where('created_at', '<=', before)
     .orderBy('created_at')
     .limit(limit)

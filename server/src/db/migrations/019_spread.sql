@@ -45,11 +45,13 @@ create table extracts (
   amount_fen integer not null check (amount_fen > 0),
   status smallint not null default 0 check (status in (-1, 0, 1)),
   fail_msg text not null default '',
+  -- left waiting by the demo desk (the seeded one that shows 审核中)
+  desk_skip boolean not null default false,
   created_at timestamptz not null default now(),
   decided_at timestamptz
 );
 create index extracts_user_idx on extracts (user_id, created_at desc);
-create index extracts_waiting_idx on extracts (created_at) where status = 0;
+create index extracts_waiting_idx on extracts (created_at) where status = 0 and not desk_skip;
 
 create table spread_banners (
   id serial primary key,
