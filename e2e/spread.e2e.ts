@@ -140,11 +140,10 @@ test("a shopper who opens demo's poster link and logs in is counted in demo's æŽ
 
   await shopper.goto(`/pages/index/index?spread=${demoUid}`)
   await consent(shopper)
-  await expect(onTop(shopper, 'pages/index/index')).toBeVisible()
-  // the same document: the kept promoter waits for the login
-  await shopper.evaluate(() => (location.hash = '#/pages/users/login/index'))
+  // a first start asks for the login; the kept promoter waits for it
+  await expect(top(shopper).locator('[data-testid=account]')).toBeVisible()
   await logIn(shopper, SPREAD_FACTS.newShopper, SECOND_ACCOUNT.password)
-  await expect(shopper.locator('.k-page--top')).not.toHaveAttribute('data-route', 'pages/users/login/index')
+  await expect(onTop(shopper, 'pages/index/index')).toBeVisible()
 
   await expect
     .poll(async () => {
