@@ -91,7 +91,11 @@ beforeEach(async () => {
   await s.db.deleteFrom('recharge_orders').execute()
   await s.db
     .updateTable('users')
-    .set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: fenOf(PAY_FACTS.firstUserBrokerage)! })
+    .set({
+      integral: 0,
+      now_money: CHECKOUT_FACTS.firstUserMoneyFen,
+      brokerage_price: fenOf(PAY_FACTS.firstUserBrokerage)!,
+    })
     .where('id', '=', u.userA)
     .execute()
   s.clock.offsetMs = 0

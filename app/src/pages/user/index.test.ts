@@ -193,8 +193,9 @@ describe('user centre', () => {
         'pages/users/user_integral/index',
         'pages/users/user_money/index',
         'pages/users/user_vip/index',
-        'pages/users/user_info/index',
+        'pages/activity/goods_seckill/index',
         'pages/users/user_spread_user/index',
+        'pages/users/user_info/index',
         'pages/users/order_list/index',
       ])
       expect(app.nav.failures).toEqual([])
