@@ -223,6 +223,17 @@ describe('withdrawing commission', () => {
       ['99999999999999999999', refused('BAD_INPUT', SPREAD_MSG.moneyFormat)],
     ]
     for (const [money, want] of table) expect(await cash(money), String(money)).toMatchObject(want)
+    const odd = { extractType: 'weixin' as const, name: 'wx', money: '20' }
+    for (const body of [
+      { ...odd, qrcodeUrl: 'https://evil.example/x.png' },
+      { ...odd, qrcodeUrl: '/files/uploads/../../etc/passwd' },
+    ])
+      expect((await call(s, spread.extractCash, body, u.tokA)).body).toMatchObject(
+        refused('BAD_INPUT', SPREAD_MSG.qrcodeBad),
+      )
+    expect((await call(s, spread.extractCash, { ...odd, name: 'x'.repeat(21) }, u.tokA)).body).toMatchObject(
+      refused('BAD_INPUT', SPREAD_MSG.nameLong),
+    )
     expect(await held(u.userA)).toBe(5000)
     expect((await cash('10.')).status).toBe('S')
     expect((await cash('12.5')).status).toBe('S')

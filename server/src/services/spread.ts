@@ -8,6 +8,7 @@ import type { DB } from '../db/schema'
 import { fail } from '../envelope'
 import { fenText } from '../domain/money'
 import * as D from '../domain/spread'
+import { uploadNameOf, UPLOAD_URL_PREFIX } from '../domain/aftersale'
 import { chinaDayStart } from '../domain/time'
 import { insertBrokerageBill } from '../store/pay'
 import * as S from '../store/spread'
@@ -148,6 +149,10 @@ export async function extractCash(
   now: number,
 ): Promise<void> {
   const money = String(req.money)
+  // the payment code is one of our own uploads, kept by its name, never an address from outside
+  const code = (req.qrcodeUrl ?? '').trim()
+  const codeName = code ? uploadNameOf(code) : ''
+  if (codeName === null) fail('BAD_INPUT', SPREAD_MSG.qrcodeBad)
   // the cheap checks first, so a malformed amount never waits for the database
   const shape = D.extractAmount(money, r.extractMinFen, Number.MAX_SAFE_INTEGER)
   if ('problem' in shape) fail('BAD_INPUT', shape.problem)
@@ -162,7 +167,7 @@ export async function extractCash(
       user_id: userId,
       extract_type: req.extractType,
       account: req.name,
-      qrcode_url: req.qrcodeUrl ?? '',
+      qrcode_url: codeName ? `${UPLOAD_URL_PREFIX}${codeName}` : '',
       amount_fen: a.fen,
       created_at: at,
     })
