@@ -169,6 +169,7 @@ export function testUser(over: Partial<UserInfo> = {}): UserInfo {
     experience: 0,
     rechargeSwitch: true,
     isPromoter: false,
+    isEngineer: false,
     ...over,
   } as UserInfo
 }

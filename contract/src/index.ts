@@ -11,6 +11,7 @@ export * from './values/products'
 export * from './values/activity'
 export * from './values/bargain'
 export * from './values/combination'
+export * from './values/spread'
 export * from './values/pages'
 export * from './values/links'
 export * from './values/wallet'
@@ -32,6 +33,7 @@ export * from './ops/coupon'
 export * from './ops/profile'
 export * from './ops/bargain'
 export * from './ops/combination'
+export * from './ops/spread'
 
 import { user } from './ops/user'
 import { publicOps } from './ops/public'
@@ -49,6 +51,7 @@ import { coupon } from './ops/coupon'
 import { profile } from './ops/profile'
 import { bargain } from './ops/bargain'
 import { combination } from './ops/combination'
+import { spread } from './ops/spread'
 
 /** The operations of each area. A name belongs to one area only (checked by the contract's tests). */
 export const areas = {
@@ -68,6 +71,7 @@ export const areas = {
   profile,
   bargain,
   combination,
+  spread,
 }
 
 /** Every operation by name. */
@@ -88,6 +92,7 @@ export const operations = {
   ...profile,
   ...bargain,
   ...combination,
+  ...spread,
 }
 export type Operations = typeof operations
 export type OpName = keyof Operations

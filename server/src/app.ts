@@ -36,6 +36,7 @@ import { registerOrderLife } from './ops/orderlife'
 import { registerPay } from './ops/pay'
 import { registerProducts } from './ops/products'
 import { registerPublic } from './ops/public'
+import { registerSpread } from './ops/spread'
 import type { Services } from './ops/route'
 import { registerUpload } from './ops/upload'
 import { registerUser } from './ops/user'
@@ -275,8 +276,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // from there. The same-origin web edition needs none of this.
   // Only routes under /api/ answer other origins: the rest (the plugin's catch-all preflight route among them, so
   // this hook comes first) are left out, and pages and files keep their own Vary for the compressed copies.
+  // Pictures answer them too: the poster draws them on a canvas, which a picture without the header would taint.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/')) route.config = { ...route.config, cors: false }
+    const shared = route.url.startsWith('/api/') || route.url.startsWith('/files/')
+    if (!shared) route.config = { ...route.config, cors: false }
   })
   const corsOrigins = new Set(settings.corsOrigins)
   await app.register(cors, {
@@ -332,6 +335,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   svc.payProvider.mount(app, svc)
   registerAftersale(app, svc)
   registerCombination(app, svc)
+  registerSpread(app, svc)
   registerActivity(app, svc)
   registerSign(app, svc)
   registerWallet(app, svc)

@@ -6,6 +6,7 @@ import { z } from 'zod'
 import { DEFAULT_RULES, type CheckoutRules } from './domain/order'
 import { DEFAULT_PAY_RULES, DEMO_SIGN_KEY, PAY_PROVIDERS, type PayProviderName, type PayRules } from './domain/pay'
 import { DEFAULT_AFTERSALE_RULES, type AftersaleRules } from './domain/aftersale'
+import { DEFAULT_SPREAD_RULES, type SpreadRules } from './domain/spread'
 
 export interface Settings {
   port: number
@@ -68,6 +69,8 @@ export interface Settings {
   aftersale: AftersaleRules
   /** how often the activities' sweep runs (seconds); 0 never */
   activitySweepSeconds: number
+  /** commission rates, how long it stays frozen, the least withdrawal, the demo withdrawal desk */
+  spread: SpreadRules
 }
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
@@ -207,6 +210,7 @@ const loginKey = (d: string): Setting<string> => ({
 const C = DEFAULT_RULES
 const P = DEFAULT_PAY_RULES
 const A = DEFAULT_AFTERSALE_RULES
+const SP = DEFAULT_SPREAD_RULES
 const DAY = 86_400
 
 /** Every variable the back end reads, with its default: the one place they are named. */
@@ -283,6 +287,14 @@ export const SETTINGS = {
   RETURN_PHONE: text(A.returnPhone, true),
   RETURN_ADDRESS: text(A.returnAddress, true),
   ACTIVITY_SWEEP_SECONDS: number(10, { int: true, min: 0, max: 3600 }),
+  SPREAD_RATE_1: number(SP.rate1Percent, { int: true, min: 0, max: 100 }),
+  SPREAD_RATE_2: number(SP.rate2Percent, { int: true, min: 0, max: 100 }),
+  COMMISSION_FROZEN_DAYS: number(SP.frozenDays, { int: true, min: 0, max: 3650 }),
+  EXTRACT_MIN_FEN: number(SP.extractMinFen, { int: true, min: 1, max: 100_000_000 }),
+  EXTRACT_DECIDE_SECONDS: number(SP.extractDecideSeconds, { int: true, min: 0, max: 30 * DAY }),
+  EXTRACT_DECISION: oneOf<SpreadRules['extractDecision']>(SP.extractDecision, ['approve', 'refuse'], true),
+  EXTRACT_REFUSE_REASON: text(SP.extractRefuseReason, true),
+  SPREAD_SWEEP_SECONDS: number(SP.sweepSeconds, { int: true, min: 0, max: 3600 }),
 } satisfies Record<string, Setting<unknown>>
 
 export type SettingName = keyof typeof SETTINGS
@@ -314,6 +326,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError([...r.error.issues].sort((a, b) => order(a) - order(b)).map((i) => i.message))
   }
   const v = r.data
+  if (v.SPREAD_RATE_1 + v.SPREAD_RATE_2 > 100)
+    throw new SettingsError([`SPREAD_RATE_1 与 SPREAD_RATE_2 之和不能超过 100`])
   const dataDir = v.DATA_DIR
   return {
     port: v.PORT,
@@ -386,6 +400,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       refundWindowDays: v.REFUND_WINDOW_DAYS,
     },
     activitySweepSeconds: v.ACTIVITY_SWEEP_SECONDS,
+    spread: {
+      rate1Percent: v.SPREAD_RATE_1,
+      rate2Percent: v.SPREAD_RATE_2,
+      // commission thaws only once the order can no longer be refunded
+      frozenDays: Math.max(v.COMMISSION_FROZEN_DAYS, v.REFUND_WINDOW_DAYS),
+      extractMinFen: v.EXTRACT_MIN_FEN,
+      extractDecideSeconds: v.EXTRACT_DECIDE_SECONDS,
+      extractDecision: v.EXTRACT_DECISION,
+      extractRefuseReason: v.EXTRACT_REFUSE_REASON.slice(0, 200),
+      sweepSeconds: v.SPREAD_SWEEP_SECONDS,
+    },
   }
 }
 

@@ -1,7 +1,16 @@
 // The flash sale on the server: its slots and products by the server's clock, buying one piece at the flash price,
 // the quota taken beside the stock and given back by cancel, expiry and refund, no coupon or points on it, the
 // mall's cards leading into it, and shared links opening their page.
-import { activity, mall, order, pay, PAGE_PATHS, type OrderCreateRequest, type SeckillSlot } from '@korvalo/contract'
+import {
+  activity,
+  mall,
+  order,
+  pay,
+  PAGE_PATHS,
+  type OrderCreateRequest,
+  type SeckillSlot,
+  SPREAD_MSG,
+} from '@korvalo/contract'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { pagesFileOf, PAGES_FILE, REGISTRY_FILE } from '../../scripts/page-paths'
@@ -170,13 +179,13 @@ describe('the slots and their products', () => {
     )
   })
 
-  it('the home strip shows the running slot; the promoter binding is refused plainly', async () => {
+  it('the home strip shows the running slot; binding to a shopper who is no promoter is refused', async () => {
     const strip = await data(call(s, activity.getSeckillIndexApi, {}, u.tokA))
     const slot = await running()
     expect(strip).toMatchObject({ timeId: slot.id, point: slot.time.split(',')[0], datatime: slot.timeSwap })
     expect(strip.spikeList.length).toBe(10)
     expect((await call(s, activity.spread, { spreadPid: u.userB }, u.tokA)).body).toMatchObject(
-      refused('NOT_OFFERED', ACTIVITY_MSG.spreadOff),
+      refused('BAD_INPUT', SPREAD_MSG.notPromoter),
     )
   })
 })

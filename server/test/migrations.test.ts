@@ -116,7 +116,7 @@ insert into notes (body) values ('x;y'), (E'semi;\\ncolon');`,
 })
 
 describe('the balance moving from yuan to fen', () => {
-  it('a database holding yuan balances comes out with the same money in fen, shown as before, never below 0', async () => {
+  it('a database holding yuan balances and commission comes out with the same money in fen, shown as before, never below 0', async () => {
     const real = fileURLToPath(new URL('../src/db/migrations/', import.meta.url))
     const older = await mkdtemp(join(tmpdir(), 'korvalo-mig-yuan-'))
     for (const f of (await readdir(real)).filter((f) => f.endsWith('.sql') && f < '009_balance_fen.sql'))
@@ -136,7 +136,7 @@ describe('the balance moving from yuan to fen', () => {
       await migrate(db, older)
       const hash = await hashPassword('Demo1234')
       for (const [yuan] of balances)
-        await sql`insert into users (user_name, password_hash, now_money) values (${`y${yuan}`}, ${hash}, ${yuan}::numeric)`.execute(
+        await sql`insert into users (user_name, password_hash, now_money, brokerage_price) values (${`y${yuan}`}, ${hash}, ${yuan}::numeric, ${yuan}::numeric)`.execute(
           db,
         )
       if (folder) {
@@ -150,10 +150,10 @@ describe('the balance moving from yuan to fen', () => {
         for (const [yuan, fen] of balances) {
           const row = await db
             .selectFrom('users')
-            .select(['id', 'now_money'])
+            .select(['id', 'now_money', 'brokerage_price'])
             .where('user_name', '=', `y${yuan}`)
             .executeTakeFirstOrThrow()
-          expect(Number(row.now_money)).toBe(fen)
+          expect([Number(row.now_money), Number(row.brokerage_price)]).toEqual([fen, fen])
           const signIn = await app.inject({
             method: 'POST',
             url: '/api/user/loginH5',
@@ -165,7 +165,7 @@ describe('the balance moving from yuan to fen', () => {
             url: `/api/${user.getUserInfo.path}`,
             headers: { 'Authori-zation': token },
           })
-          expect((info.json() as Answer<UserInfo>).data.nowMoney).toBe(yuan)
+          expect((info.json() as Answer<UserInfo>).data).toMatchObject({ nowMoney: yuan, brokeragePrice: yuan })
         }
       } finally {
         await app.close()
@@ -173,6 +173,9 @@ describe('the balance moving from yuan to fen', () => {
       await expect(
         sql`update users set now_money = now_money - 6 where user_name = 'y0.05'`.execute(db),
       ).rejects.toThrow(/users_now_money_nonneg/)
+      await expect(
+        sql`update users set brokerage_price = brokerage_price - 6 where user_name = 'y0.05'`.execute(db),
+      ).rejects.toThrow(/users_brokerage_nonneg/)
     } finally {
       if (folder) await db.destroy()
       else await first.drop()

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CHECKOUT_FACTS } from '../src/demo/checkout'
 import { PAY_FACTS } from '../src/demo/pay'
 import * as D from '../src/domain/pay'
+import { fenOf } from '../src/domain/money'
 import type { Refusal } from '../src/envelope'
 import { expireUnpaid } from '../src/services/order'
 import { buildApp } from '../src/app'
@@ -90,7 +91,11 @@ beforeEach(async () => {
   await s.db.deleteFrom('recharge_orders').execute()
   await s.db
     .updateTable('users')
-    .set({ integral: 0, now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: PAY_FACTS.firstUserBrokerage })
+    .set({
+      integral: 0,
+      now_money: CHECKOUT_FACTS.firstUserMoneyFen,
+      brokerage_price: fenOf(PAY_FACTS.firstUserBrokerage)!,
+    })
     .where('id', '=', u.userA)
     .execute()
   s.clock.offsetMs = 0
@@ -569,9 +574,9 @@ describe('recharge and commission', () => {
     expect(await tr('-1')).toMatchObject(refused('BAD_INPUT', D.PAY_MSG.transferAmount))
     expect(await tr('')).toMatchObject(refused('BAD_INPUT', D.PAY_MSG.transferAmount))
     expect(await tr('368.51')).toMatchObject(refused('BALANCE_SHORT'))
-    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: '368.50' })
+    expect(await wallet()).toMatchObject({ now_money: CHECKOUT_FACTS.firstUserMoneyFen, brokerage_price: 36_850 })
     expect((await tr('368.50')).status).toBe('S')
-    expect(await wallet()).toMatchObject({ now_money: 164_900, brokerage_price: '0.00' })
+    expect(await wallet()).toMatchObject({ now_money: 164_900, brokerage_price: 0 })
     expect(await tr('0.01')).toMatchObject(refused('BALANCE_SHORT'))
     expect(await bills()).toEqual([
       { category: 'brokerage', type: 'transfer_out', pm: 0, number: 36850, balance: 0 },

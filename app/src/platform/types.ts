@@ -76,6 +76,19 @@ export interface Files {
   share(opts: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>
 }
 
+/** One layer of a poster, drawn in the order given. */
+export type PosterLayer =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+  /** `x`, `y`: the start of the baseline; a text wider than `maxWidth` is cut with an ellipsis */
+  | { kind: 'text'; text: string; x: number; y: number; size: number; color?: string; maxWidth?: number }
+
+export interface Pictures {
+  /** a QR code of `text`, `size` pixels square with `margin` modules of quiet zone, as a picture file */
+  qr(text: string, opts: { size: number; margin: number }): Promise<string>
+  /** the layers on a canvas of width × height, as a JPEG file; refused when a picture cannot be drawn */
+  poster(opts: { width: number; height: number; layers: PosterLayer[] }): Promise<string>
+}
+
 export interface Clipboard {
   write(text: string): Promise<void>
 }
@@ -191,6 +204,7 @@ export interface Platform {
   uploader: Uploader
   images: Images
   files: Files
+  pictures: Pictures
   clipboard: Clipboard
   location: Location
   phone: Phone

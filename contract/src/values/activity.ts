@@ -13,7 +13,6 @@ export const ACTIVITY_MSG = {
   noCoupon: '活动商品不能使用优惠券',
   noPoints: '活动商品不能使用积分抵扣',
   oneLine: '活动商品请单独下单',
-  spreadOff: '推广关系绑定暂未开放',
 } as const
 
 /** A flash sale's state, `seckillStatus` of the details and `status` of a time slot. */

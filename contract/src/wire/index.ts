@@ -18,6 +18,7 @@ import { couponWire } from './coupon'
 import { profileWire } from './profile'
 import { bargainWire } from './bargain'
 import { combinationWire } from './combination'
+import { spreadWire } from './spread'
 
 type WireEntry = Wire | { forms: Record<string, Wire> }
 
@@ -39,6 +40,7 @@ export const wire = {
   ...profileWire,
   ...bargainWire,
   ...combinationWire,
+  ...spreadWire,
 } satisfies Record<OpName, WireEntry>
 
 // The table's types must be the ones of the schemas the server looks up by the same name: an operation typed from

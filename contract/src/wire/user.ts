@@ -75,6 +75,8 @@ const userInfo = z.strictObject({
   /** the account page offers the recharge record */
   rechargeSwitch: z.boolean(),
   isPromoter: z.boolean(),
+  /** registered as an engineer: may make the spread poster */
+  isEngineer: z.boolean(),
 })
 
 const phoneQuery = z.object({ phone: phoneField() }, { error: '请填写手机号码' })

@@ -148,6 +148,20 @@ export interface Combinations {
   people: number
 }
 
+export interface Commissions {
+  amount_fen: number
+  buyer_id: number
+  created_at: Generated<Timestamp>
+  grade: number
+  id: Generated<number>
+  order_id: number
+  state: string
+  taken_back_fen: Generated<number>
+  thaw_at: Timestamp
+  updated_at: Generated<Timestamp>
+  user_id: number
+}
+
 export interface Coupons {
   created_at: Generated<Timestamp>
   id: Generated<number>
@@ -170,6 +184,20 @@ export interface Distributors {
   code: string
   id: Generated<number>
   name: string
+}
+
+export interface Extracts {
+  account: string
+  amount_fen: number
+  created_at: Generated<Timestamp>
+  decided_at: Timestamp | null
+  desk_skip: Generated<boolean>
+  extract_type: string
+  fail_msg: Generated<string>
+  id: Generated<number>
+  qrcode_url: Generated<string>
+  status: Generated<number>
+  user_id: number
 }
 
 export interface LookupValues {
@@ -576,6 +604,14 @@ export interface SignSteps {
   title: string
 }
 
+export interface SpreadBanners {
+  id: Generated<number>
+  is_show: Generated<boolean>
+  pic: string
+  sort: Generated<number>
+  title: Generated<string>
+}
+
 export interface Stores {
   address: string
   day_time: Generated<string>
@@ -664,18 +700,21 @@ export interface UserOrgs {
 
 export interface Users {
   avatar: Generated<string>
-  brokerage_price: Generated<Numeric>
+  brokerage_price: Generated<Int8>
   created_at: Generated<Timestamp>
   distributor_id: number | null
   experience: Generated<number>
   id: Generated<number>
   integral: Generated<number>
+  is_engineer: Generated<boolean>
   is_promoter: Generated<boolean>
   level: Generated<number>
   nickname: Generated<string>
   now_money: Generated<Int8>
   password_hash: string
   phone: Generated<string>
+  spread_time: Timestamp | null
+  spread_uid: number | null
   user_name: string
 }
 
@@ -716,8 +755,10 @@ export interface DB {
   bargains: Bargains
   batches: Batches
   combinations: Combinations
+  commissions: Commissions
   coupons: Coupons
   distributors: Distributors
+  extracts: Extracts
   lookup_values: LookupValues
   mall_cart_lines: MallCartLines
   mall_categories: MallCategories
@@ -752,6 +793,7 @@ export interface DB {
   seckill_slots: SeckillSlots
   sessions: Sessions
   sign_steps: SignSteps
+  spread_banners: SpreadBanners
   stores: Stores
   uploads: Uploads
   user_addresses: UserAddresses

@@ -46,7 +46,11 @@ export async function seedPay(db: Kysely<DB>, now = Date.now()): Promise<void> {
     [a, PAY_FACTS.firstUserBrokerage],
     [b, PAY_FACTS.secondUserBrokerage],
   ] as const) {
-    await db.updateTable('users').set({ brokerage_price: money }).where('id', '=', id).execute()
+    await db
+      .updateTable('users')
+      .set({ brokerage_price: fenOfYuan(money) })
+      .where('id', '=', id)
+      .execute()
     await db
       .insertInto('user_bills')
       .values({

@@ -48,6 +48,7 @@ const PICTURE_COLUMNS: [table: string, columns: string[]][] = [
   ['stores', ['image']],
   ['seckill_slots', ['slide']],
   ['activities', ['image', 'slider_images']],
+  ['spread_banners', ['pic']],
 ]
 
 /** Every picture name the seeded rows hold: catalogue and mall media, article pictures and bodies, avatars. */

@@ -1,6 +1,6 @@
 // Deterministic demo data: the same seed gives the same catalogue, batches, dictionary, accounts and news.
 // Each area seeds its own tables (products, dictionary, users, news, public, mall, activities, checkout, pay,
-// account, coupons); this file empties and refills them.
+// account, coupons, distribution); this file empties and refills them.
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { seedAccount } from './account'
@@ -14,6 +14,7 @@ import { seedMall } from './mall'
 import { seedNews } from './news'
 import { seedPay } from './pay'
 import { seedProducts } from './products'
+import { seedSpread } from './spread'
 import { seedAppVersion } from './public'
 import { hashAccountPasswords, seedUsers, type AccountOptions } from './users'
 
@@ -54,6 +55,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<void> {
     await seedCheckout(trx)
     await seedCoupons(trx)
     await seedPay(trx)
+    await seedSpread(trx)
     await seedAccount(trx)
     await seedBargain(trx, opts.demoUser)
     await seedCombination(trx, opts.demoUser)
@@ -77,6 +79,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
     await db.transaction().execute((trx) => seedBargain(trx, opts.demoUser))
   if (row && !(await db.selectFrom('combinations').select('id').limit(1).executeTakeFirst()))
     await seedCombination(db, opts.demoUser)
+  if (row && !(await db.selectFrom('spread_banners').select('id').limit(1).executeTakeFirst())) await seedSpread(db)
   if (row) return false
   await seed(db, opts)
   return true

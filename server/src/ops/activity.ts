@@ -1,5 +1,5 @@
 // The marketing activities' operations: the flash sale's slots, products and details, the home page's strip, and
-// the promoter binding (refused until its rules land). None of these answers is cached: they carry the quota,
+// the promoter binding (served in ops/spread). None of these answers is cached: they carry the quota,
 // which every purchase changes, and states read from the clock at the call.
 import {
   activity,
@@ -150,8 +150,7 @@ export function registerActivity(app: FastifyInstance, svc: Services): void {
     })
   })
 
-  // The promoter rules are not built yet: the binding is refused plainly (the app ignores the answer).
-  serve(app, svc, activity.spread, async () => fail('NOT_OFFERED', A.ACTIVITY_MSG.spreadOff))
+  // the promoter binding (`activity.spread`) is served with the rest of distribution, in ops/spread
 
   // One sweep for every activity; each kind adds its step (an expired bargain, a group that failed).
   const steps: ((now: number) => Promise<unknown>)[] = [

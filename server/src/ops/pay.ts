@@ -11,7 +11,12 @@ import { serve, type Services } from './route'
 
 export function registerPay(app: FastifyInstance, svc: Services): void {
   const { db } = svc
-  const rules: M.Rules = { checkout: svc.settings.checkout, pay: svc.settings.pay, provider: svc.payProvider }
+  const rules: M.Rules = {
+    checkout: svc.settings.checkout,
+    pay: svc.settings.pay,
+    provider: svc.payProvider,
+    spread: svc.settings.spread,
+  }
 
   serve(app, svc, pay.wechatOrderPay, async (q, call) => {
     const r = await M.startPay(

@@ -83,7 +83,12 @@ export function sandboxNotify(outTradeNo: string, amountFen: number, r: D.PayRul
 
 export function registerSandbox(app: FastifyInstance, svc: Services, r: D.PayRules): void {
   const { db } = svc
-  const rules: M.Rules = { checkout: svc.settings.checkout, pay: svc.settings.pay, provider: svc.payProvider }
+  const rules: M.Rules = {
+    checkout: svc.settings.checkout,
+    pay: svc.settings.pay,
+    provider: svc.payProvider,
+    spread: svc.settings.spread,
+  }
 
   app.get('/sandbox/pay.css', async (_req, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(PAGE_CSS),

@@ -32,12 +32,13 @@ export async function userInfo(svc: Services, userId: number): Promise<UserInfo>
       : null,
     nowMoney: fenText(Number(u.now_money)),
     integral: u.integral,
-    brokeragePrice: Number(u.brokerage_price).toFixed(2),
+    brokeragePrice: fenText(Number(u.brokerage_price)),
     couponCount: await usableCount(svc.db, userId, new Date(svc.now())),
     level: u.level,
     experience: u.experience,
     rechargeSwitch: svc.settings.pay.rechargeSwitch,
     isPromoter: u.is_promoter,
+    isEngineer: u.is_engineer,
   }
 }
 

@@ -14,6 +14,7 @@ import * as SO from '../store/order'
 import * as P from '../store/pay'
 import { groupRefundProblem } from './combination'
 import { giveBackTaken } from './order'
+import { reverseCommissions } from './spread'
 
 type Trx = Transaction<DB>
 
@@ -128,7 +129,8 @@ type MovedOrder = NonNullable<Awaited<ReturnType<typeof SO.moveOrder>>>
 /**
  * Gives the money back the way it came (the balance with its bill row, a sandbox payment as a sandbox refund),
  * the stock and the coupon, the points spent; takes back the points the payment gave, as far as the buyer still
- * has them. Paid back once per order: the refund row is unique per order, and the order moved only once before.
+ * has them, and the commission it earned (reversed while frozen, taken back after). Paid back once per order: the
+ * refund row is unique per order, and the order moved only once before.
  */
 async function moneyBack(
   trx: Trx,
@@ -188,6 +190,7 @@ async function moneyBack(
       mark: `订单退款扣除购买赠送的${take}积分`,
     })
   }
+  await reverseCommissions(trx, order, now)
 }
 
 /** A case approved: the order moves to refunded, the money goes back, the case closes. */

@@ -12,6 +12,9 @@ import * as O from '../domain/order'
 import * as D from '../domain/pay'
 import * as S from '../store/order'
 import * as P from '../store/pay'
+import * as SP from '../store/spread'
+import { earnCommissions } from './spread'
+import { DEFAULT_SPREAD_RULES, type SpreadRules } from '../domain/spread'
 import type { PayProvider, WechatConfig } from '../host'
 import { runShipping } from './orderlife'
 import { gainExperience } from './level'
@@ -26,6 +29,8 @@ export interface Rules {
   pay: D.PayRules
   /** who takes WeChat Pay and Alipay money */
   provider: PayProvider
+  /** the commission a paid order earns */
+  spread?: SpreadRules
 }
 
 const hex = (n: number) => randomBytes(n).toString('hex')
@@ -81,8 +86,16 @@ async function openAttempt(
   return out
 }
 
-/** Marks the order paid and gives what payment gives: the points, and its place in the shipping queue. */
-async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: string, r: D.PayRules, now: number) {
+/** Marks the order paid and gives what payment gives: the points, its place in the shipping queue, commission. */
+async function grantPaid(
+  trx: Trx,
+  orderId: number,
+  payType: O.PayWay,
+  channel: string,
+  r: D.PayRules,
+  now: number,
+  spread: SpreadRules = DEFAULT_SPREAD_RULES,
+) {
   const at = new Date(now)
   const o = await S.moveOrder(trx, orderId, 'pay', at, {
     paid: true,
@@ -115,6 +128,7 @@ async function grantPaid(trx: Trx, orderId: number, payType: O.PayWay, channel: 
     at,
   })
   await P.upsertShipment(trx, { order_id: o.id, gain_integral: gain })
+  await earnCommissions(trx, o, spread, now)
   return o
 }
 
@@ -160,7 +174,7 @@ export async function startPay(
         if (l === null) fail('BALANCE_SHORT', D.PAY_MSG.balance)
         left = l
       }
-      if (!(await grantPaid(trx, o.id, 'yue', req.payChannel, rules.pay, now)))
+      if (!(await grantPaid(trx, o.id, 'yue', req.payChannel, rules.pay, now, rules.spread)))
         fail('ORDER_STATE_CHANGED', D.PAY_MSG.paidAlready)
       await P.insertPayment(trx, {
         out_trade_no: tradeNo('Y', now),
@@ -264,7 +278,8 @@ export async function notify(db: Db, params: D.Params, rules: Rules, now: number
       const payable = o && o.pay_fen === p.amount_fen && D.payProblem(payableOf(o), now) === null
       // a join whose group can no longer take it: the money goes back, the order stays for the sweep
       const group = payable ? await combinationPayProblem(trx, o.id, now) : null
-      const moved = payable && !group ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now) : null
+      const moved =
+        payable && !group ? await grantPaid(trx, o.id, p.provider, p.channel, rules.pay, now, rules.spread) : null
       if (!moved) await giveBack(trx, p, group ?? (o?.state === 'unpaid' ? '订单已超时' : '订单已关闭'))
       return 'paid'
     }
@@ -366,7 +381,7 @@ export async function transferIn(db: Db, userId: number, price: string | number,
   if (amount === null) fail('BAD_INPUT', D.PAY_MSG.transferAmount)
   if (amount === 0) fail('BAD_INPUT', D.PAY_MSG.transferZero)
   await db.transaction().execute(async (trx) => {
-    const left = await P.takeBrokerage(trx, userId, amount)
+    const left = await SP.takeBrokerage(trx, userId, amount)
     if (left === null) fail('BALANCE_SHORT', D.PAY_MSG.transferMore)
     const balance = await P.creditBalance(trx, userId, amount)
     const no = tradeNo('TI', now)

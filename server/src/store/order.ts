@@ -291,6 +291,15 @@ export async function moveOrder(
     )
   if (ownerId !== undefined) q = q.where('user_id', '=', ownerId)
   return q
-    .returning(['id', 'order_no', 'user_id', 'pay_fen', 'shipping_type', 'user_coupon_id', 'use_integral'])
+    .returning([
+      'id',
+      'order_no',
+      'user_id',
+      'pay_fen',
+      'freight_fen',
+      'shipping_type',
+      'user_coupon_id',
+      'use_integral',
+    ])
     .executeTakeFirst()
 }

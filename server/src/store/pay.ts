@@ -36,9 +36,7 @@ export async function hideOrder(db: Q, userId: number, id: number): Promise<bool
   return Number(r.numUpdatedRows) === 1
 }
 
-// Balance and commission, in fen. The balance column is fen; commission is still exact numeric yuan.
-
-const fen = (n: number) => sql`${n}::numeric / 100`
+// Balance and commission, in fen. Commission itself is taken and given in store/spread.
 
 export async function debitBalance(db: Q, userId: number, amountFen: number): Promise<number | null> {
   const r = await db
@@ -59,27 +57,6 @@ export async function creditBalance(db: Q, userId: number, amountFen: number): P
     .returning('now_money as left')
     .executeTakeFirstOrThrow()
   return Number(r.left)
-}
-
-/** Takes commission when the buyer has that much; what is left, or null. */
-export async function takeBrokerage(db: Q, userId: number, amountFen: number): Promise<number | null> {
-  const r = await db
-    .updateTable('users')
-    .set({ brokerage_price: sql`brokerage_price - ${fen(amountFen)}` })
-    .where('id', '=', userId)
-    .where(sql<boolean>`brokerage_price >= ${fen(amountFen)}`)
-    .returning(sql<string>`round(brokerage_price * 100)`.as('left'))
-    .executeTakeFirst()
-  return r ? Number(r.left) : null
-}
-
-export async function brokerageFenOf(db: Q, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('users')
-    .select(sql<string>`round(brokerage_price * 100)`.as('b'))
-    .where('id', '=', userId)
-    .executeTakeFirst()
-  return r ? Number(r.b) : 0
 }
 
 /** The commission's bill row. */

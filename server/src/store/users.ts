@@ -23,6 +23,7 @@ export async function userRow(db: Db | Trx, userId: number) {
       'users.level',
       'users.experience',
       'users.is_promoter',
+      'users.is_engineer',
       'distributors.id as d_id',
       'distributors.code as d_code',
       'distributors.name as d_name',

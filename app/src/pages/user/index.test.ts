@@ -196,11 +196,22 @@ describe('user centre', () => {
         'pages/activity/goods_seckill/index',
         'pages/activity/goods_bargain/index',
         'pages/activity/goods_combination/index',
+        'pages/users/user_spread_user/index',
         'pages/users/user_info/index',
         'pages/users/order_list/index',
       ])
       expect(app.nav.failures).toEqual([])
       expect(new Set(app.nav.moves.map((m) => m.kind))).toEqual(new Set(['navigateTo']))
+    })
+
+    it('the spread centre entry shows only to a promoter', () => {
+      const spreadEntry = (isPromoter: boolean) => {
+        const app = createTestApp({ loggedIn: { userInfo: { isPromoter } }, stack: ['pages/user/index'] })
+        const page = useUserPage(app)
+        return page.entries.filter(page.shows).map((e) => e.text)
+      }
+      expect(spreadEntry(true)).toContain('我的推广')
+      expect(spreadEntry(false)).not.toContain('我的推广')
     })
 
     it("logged out: no counts are asked; the buyer's own pages go to the login, the categories open", async () => {

@@ -35,6 +35,8 @@ export interface ServiceEntry {
   login: boolean
   /** the entry shows a count */
   count?: 'cart'
+  /** shown only to a promoter */
+  promoter?: true
 }
 
 /** The five states the order list keeps a count of (its "已完成" tab has none in the card). */
@@ -69,6 +71,8 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   { text: '限时秒杀', icon: 'clock-o', url: '/pages/activity/goods_seckill/index', login: true },
   { text: '砍价活动', icon: 'hot-o', url: '/pages/activity/goods_bargain/index', login: true },
   { text: '拼团活动', icon: 'friends-o', url: '/pages/activity/goods_combination/index', login: true },
+  // only promoters have a spread centre
+  { text: '我的推广', icon: 'friends-o', url: '/pages/users/user_spread_user/index', login: true, promoter: true },
 ]
 
 /** The profile row at the top of the card: it shows the nickname the account goes by. */
@@ -191,6 +195,8 @@ export function useUserPage(app: AppContext) {
     entries: SERVICE_ENTRIES,
     profile: PROFILE_ENTRY,
     nickname: () => (app.session.userInfo ? app.session.userInfo.nickname : ''),
+    /** an entry the user sees: the spread centre only for a promoter */
+    shows: (e: ServiceEntry) => !e.promoter || (app.session.userInfo || null)?.isPromoter === true,
     onLoad,
     onShow,
     onUnload,

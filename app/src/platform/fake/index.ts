@@ -8,6 +8,7 @@ import type {
   PickedFile,
   Platform,
   Position,
+  PosterLayer,
   Rect,
   UploadRequest,
 } from '../types'
@@ -30,6 +31,10 @@ export interface FakePlatform extends Platform {
   readonly downloads: string[]
   readonly savedToAlbum: string[]
   readonly shares: { title?: string; text?: string; url?: string; files?: string[] }[]
+  /** QR codes and posters made, in order; set `picturesFail` to refuse the next ones */
+  readonly qrs: { text: string; size: number; margin: number }[]
+  readonly posters: { width: number; height: number; layers: PosterLayer[] }[]
+  picturesFail: { qr?: boolean; poster?: boolean }
   readonly copied: string[]
   /** the device has a share sheet (true) */
   shareAvailable: boolean
@@ -81,6 +86,9 @@ export function createFakePlatform(): FakePlatform {
     downloads: [],
     savedToAlbum: [],
     shares: [],
+    qrs: [],
+    posters: [],
+    picturesFail: {},
     copied: [],
     shareAvailable: true,
     shareResult: () => Promise.resolve(),
@@ -150,6 +158,18 @@ export function createFakePlatform(): FakePlatform {
       async write(t) {
         await fake.copyResult()
         fake.copied.push(t)
+      },
+    },
+    pictures: {
+      async qr(text, o) {
+        if (fake.picturesFail.qr) throw new Error('qr failed')
+        fake.qrs.push({ text, ...o })
+        return `file:fake/qr-${fake.qrs.length}`
+      },
+      async poster(o) {
+        if (fake.picturesFail.poster) throw new Error('无法获取图片信息')
+        fake.posters.push(o)
+        return `file:fake/poster-${fake.posters.length}.jpg`
       },
     },
     location: {

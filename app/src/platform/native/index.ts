@@ -19,6 +19,12 @@ import {
 } from './services'
 import { createNativeShell } from './shell'
 import { createNativeStorage } from './storage'
+import { reloadable } from '../../frame/codeLoad'
+import type { Pictures } from '../types'
+
+const picturesCode = reloadable(() => import('../pictures'), { importAt: (url) => import(/* @vite-ignore */ url) })
+let pictures: Pictures | undefined
+const canvasPictures = () => picturesCode().then((m) => (pictures ??= m.createCanvasPictures()))
 
 export function createNativePlatform(): Platform & { ready: Promise<void> } {
   const storage = createNativeStorage()
@@ -31,6 +37,11 @@ export function createNativePlatform(): Platform & { ready: Promise<void> } {
     uploader: createWebUploader(),
     images: createNativeImages(),
     files: createNativeFiles(),
+    // the WebView draws posters on its own canvas, as the web edition does; the code comes at the first call
+    pictures: {
+      qr: (text, opts) => canvasPictures().then((p) => p.qr(text, opts)),
+      poster: (opts) => canvasPictures().then((p) => p.poster(opts)),
+    },
     clipboard: createNativeClipboard(),
     location: createNativeLocation(),
     // the WebView hands tel: addresses to the dialler

@@ -34,6 +34,10 @@ export function createWebPlatform(opts: { version?: { name: string; code: number
     uploader: createWebUploader(),
     images: createWebImages(),
     files: createWebFiles(),
+    pictures: {
+      qr: (text, opts) => rareAdapters().then((a) => a.pictures.qr(text, opts)),
+      poster: (opts) => rareAdapters().then((a) => a.pictures.poster(opts)),
+    },
     clipboard: createWebClipboard(),
     location: {
       getPosition: () => rareAdapters().then((a) => a.location.getPosition()),
