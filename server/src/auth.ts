@@ -1,5 +1,6 @@
 // Sessions: random tokens stored only as their sha-256, expiring. A short in-process cache keeps the hot path
 // from asking the database on every call; it never outlives the token's own expiry.
+import { sql } from 'kysely'
 import type { Db } from './db'
 import { fail, LOGIN_EXPIRED } from './envelope'
 import { newToken, sha256 } from './crypto'
@@ -24,13 +25,32 @@ export class Sessions {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async create(userId: number): Promise<{ token: string; expiresAt: Date }> {
+  /**
+   * A session for a user whose password was just checked against `passwordHash`. The row is written only while
+   * that hash is still the user's (a share lock waits for a password change under way): a login racing a change
+   * either ends with the change's sweep of other sessions or is refused, never survives it.
+   */
+  async create(userId: number, passwordHash: string): Promise<{ token: string; expiresAt: Date } | null> {
     const token = newToken()
     const expiresAt = new Date(this.now() + this.ttlHours * 3600_000)
-    await this.db
+    const made = await this.db
       .insertInto('sessions')
-      .values({ token_hash: sha256(token), user_id: userId, expires_at: expiresAt })
-      .execute()
+      .columns(['token_hash', 'user_id', 'expires_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('users')
+          .select([
+            sql<string>`${sha256(token)}::text`.as('token_hash'),
+            'id',
+            sql<Date>`${expiresAt}::timestamptz`.as('expires_at'),
+          ])
+          .where('id', '=', userId)
+          .where('password_hash', '=', passwordHash)
+          .forShare(),
+      )
+      .returning('token_hash')
+      .executeTakeFirst()
+    if (!made) return null
     // Old sessions of the same user are not cut: the same account may be logged in on two phones.
     await this.db
       .deleteFrom('sessions')

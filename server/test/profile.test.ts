@@ -3,6 +3,7 @@
 import { profile, user } from '@korvalo/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNT } from '../src/demo/fixtures'
+import { Sessions } from '../src/auth'
 import { RecordingSmsSender } from '../src/sms'
 import { call, loginBody, refused, startServer, type TestServer } from './helpers'
 
@@ -115,5 +116,26 @@ describe('editPassword', () => {
     expect((await call(s, profile.editPassword, { password: 'abc123', captcha: '123456' }, token)).body).toMatchObject(
       refused('BAD_INPUT', '请先绑定手机号'),
     )
+  })
+})
+
+describe('a login racing a password change', () => {
+  it('makes no session once the password it checked is no longer the account’s', async () => {
+    const row = await s.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('user_name', '=', DEMO_ACCOUNT.userName)
+      .executeTakeFirstOrThrow()
+    const sessions = new Sessions(s.db, 24 * 365)
+    // the login checked the old hash; the change lands before its session is written
+    await s.db.updateTable('users').set({ password_hash: 'changed meanwhile' }).where('id', '=', row.id).execute()
+    const before = await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', row.id).execute()
+    expect(await sessions.create(row.id, row.password_hash)).toBeNull()
+    const after = await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', row.id).execute()
+    expect(after).toHaveLength(before.length)
+    await s.db.updateTable('users').set({ password_hash: row.password_hash }).where('id', '=', row.id).execute()
+    const made = await sessions.create(row.id, row.password_hash)
+    expect(made).not.toBeNull()
+    expect((await info(made!.token)).status).toBe('S')
   })
 })

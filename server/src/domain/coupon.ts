@@ -44,6 +44,14 @@ export function heldPeriod(c: Pick<OfferTimes, 'validDays' | 'useStartAt' | 'use
   return { startAt: c.useStartAt ?? now, endAt: c.useEndAt ?? now }
 }
 
+/**
+ * The last China day a coupon ending at `end` can be used on. The end itself is not usable (see heldState), so a
+ * coupon ending at 00:00 of a day shows the day before as its last.
+ */
+export function lastUseDay(end: Date | string | number): string {
+  return chinaDay(new Date(end).getTime() - 1)
+}
+
 /** A held coupon as the app reads it, in the checkout's window and on the shopper's own list alike. */
 export function heldCouponRecord(c: {
   id: number
@@ -63,6 +71,6 @@ export function heldCouponRecord(c: {
     minPrice: fenText(c.min_price_fen),
     useType: c.use_type,
     useStartTimeStr: chinaDay(c.start_at),
-    useEndTimeStr: chinaDay(c.end_at),
+    useEndTimeStr: lastUseDay(c.end_at),
   }
 }

@@ -2,7 +2,7 @@
 import { coupon, COUPON_MSG } from '@korvalo/contract'
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
-import { heldCouponRecord, offerMark } from '../domain/coupon'
+import { heldCouponRecord, lastUseDay, offerMark } from '../domain/coupon'
 import { fenText } from '../domain/money'
 import { chinaDay } from '../domain/time'
 import { takeCoupon } from '../services/coupon'
@@ -24,7 +24,7 @@ export function registerCoupon(app: FastifyInstance, svc: Services): void {
         isUse: offerMark(c.held, c.remain),
         day: c.valid_days,
         useStartTimeStr: c.valid_days > 0 ? '' : chinaDay(c.use_start_at),
-        useEndTimeStr: c.valid_days > 0 ? '' : chinaDay(c.use_end_at),
+        useEndTimeStr: c.valid_days > 0 || !c.use_end_at ? '' : lastUseDay(c.use_end_at),
       })),
     )
   })

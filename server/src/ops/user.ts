@@ -68,7 +68,10 @@ export function registerUser(app: FastifyInstance, svc: Services): void {
       password !== null
     attempt.settle(good)
     if (!good || !row) fail('LOGIN_FAILED', LOGIN_MSG.wrong)
-    const { token, expiresAt } = await svc.sessions.create(row.id)
+    const made = await svc.sessions.create(row.id, row.password_hash)
+    // the password changed while it was checked: the old one no longer logs in
+    if (!made) fail('LOGIN_FAILED', LOGIN_MSG.wrong)
+    const { token, expiresAt } = made
     return ok({ certificate: token, uid: row.id, expiresTime: chinaTime(expiresAt) }, undefined, '登录成功')
   })
 

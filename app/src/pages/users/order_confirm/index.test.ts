@@ -294,6 +294,16 @@ describe('coupons', () => {
     expect(app.calls('getCouponsOrderPrice')).toHaveLength(1)
   })
 
+  it('a load that never arrived says so, not "none", and a retry fills the window', async () => {
+    const { app, page } = await opened({ getCouponsOrderPrice: [NO_ANSWER, ok(coupons)] })
+    await page.couponTap()
+    expect(page.state.coupon).toMatchObject({ coupon: true, failed: true, loading: false, list: [] })
+    await page.couponTap()
+    expect(page.state.coupon).toMatchObject({ failed: false })
+    expect(page.state.coupon.list.map((c) => c.name)).toEqual(['全场通用券', '瓷砖品类券'])
+    expect(app.calls('getCouponsOrderPrice')).toHaveLength(2)
+  })
+
   it('closing the address window clears the other coupons’ marks but keeps the chosen one', async () => {
     const { page } = await opened()
     await page.couponTap()

@@ -66,7 +66,7 @@ export function useOrderConfirmPage(app: AppContext) {
     pagesUrl: '',
     /** goes up when the address window should load the buyer's addresses */
     addressAsk: 0,
-    coupon: { coupon: false, list: [] as CouponItem[], statusTile: '立即使用', loading: false },
+    coupon: { coupon: false, list: [] as CouponItem[], statusTile: '立即使用', loading: false, failed: false },
     couponId: 0,
     couponTitle: '请选择',
     useIntegral: false,
@@ -282,6 +282,7 @@ export function useOrderConfirmPage(app: AppContext) {
     state.coupon.coupon = true
     if (state.coupon.list.length || state.coupon.loading) return
     state.coupon.loading = true
+    state.coupon.failed = false
     try {
       const answer = await app.api.getCouponsOrderPrice({ preOrderNo: state.preOrderNo })
       const list = Array.isArray(answer.data) ? answer.data : []
@@ -292,7 +293,8 @@ export function useOrderConfirmPage(app: AppContext) {
         is_use: 0,
       }))
     } catch (e) {
-      // the window stays empty
+      // the window says so and offers a retry; a tap on the coupon row retries too
+      state.coupon.failed = true
       muteFailure(app, e)
     } finally {
       state.coupon.loading = false

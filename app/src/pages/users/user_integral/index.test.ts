@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { IntegralRecord } from '@korvalo/contract'
-import { createTestApp, ok } from '../../../../test/createTestApp'
+import { createTestApp, NO_ANSWER, ok } from '../../../../test/createTestApp'
 import { useIntegralPage } from './index'
 
 const rec = (type: 1 | 2): IntegralRecord => ({ title: 'x', updateTime: '2026-12-01 10:00:00', integral: 5, type })
@@ -36,5 +36,22 @@ describe('the points page', () => {
     p.buy()
     await app.later()
     expect(app.nav.moves.at(-1)).toMatchObject({ kind: 'switchTab', route: 'pages/index/index' })
+  })
+
+  it.each([
+    ['never arrived', NO_ANSWER],
+    ['no record', ok([])],
+  ])('totals that %s are not shown as a balance of 0 but as a failure, and a retry loads them', async (_c, broken) => {
+    const app = createTestApp({
+      loggedIn: true,
+      stack: ['pages/index/index', 'pages/users/user_integral/index'],
+      answers: { postIntegralUser: [broken, ok({ integral: 320 })], getIntegralList: page([]) },
+    })
+    const p = useIntegralPage(app)
+    p.onLoad()
+    await app.later()
+    expect(p.state.failed).toBe(true)
+    await p.getSummary()
+    expect(p.state).toMatchObject({ failed: false, integral: 320 })
   })
 })

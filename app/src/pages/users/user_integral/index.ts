@@ -28,6 +28,8 @@ export function useIntegralPage(app: AppContext) {
     sumIntegral: 0,
     deductionIntegral: 0,
     frozenIntegral: 0,
+    /** the totals did not load: 0 would read as a real balance, so the page says so */
+    failed: false,
   })
 
   function onLoad() {
@@ -37,15 +39,17 @@ export function useIntegralPage(app: AppContext) {
   }
 
   async function getSummary() {
+    state.failed = false
     try {
       const d: unknown = (await app.api.postIntegralUser({})).data
-      if (!isRecord(d)) return
+      if (!isRecord(d)) return void (state.failed = true)
       const s = d as Partial<IntegralSummary>
       state.integral = figure(s.integral)
       state.sumIntegral = figure(s.sumIntegral)
       state.deductionIntegral = figure(s.deductionIntegral)
       state.frozenIntegral = figure(s.frozenIntegral)
     } catch (e) {
+      state.failed = true
       muteFailure(app, e)
     }
   }
@@ -58,6 +62,7 @@ export function useIntegralPage(app: AppContext) {
     state,
     pager,
     onLoad,
+    getSummary,
     onReachBottom: () => (state.current === 0 ? pager.more() : undefined),
     onUnload: () => pager.dispose(),
     nav,

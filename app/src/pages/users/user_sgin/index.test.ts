@@ -106,6 +106,23 @@ describe('the sign-in page', () => {
     expect(app.session.userInfo && app.session.userInfo.integral).toBe(points)
   })
 
+  it.each([
+    ['the steps never arrive', 'getSignConfig', NO_ANSWER],
+    ['the summary is refused', 'postSignUser', refuse('服务器开小差了')],
+    ['the summary is no record', 'postSignUser', ok([])],
+    ['the latest records never arrive', 'getSignList', NO_ANSWER],
+  ] as const)('%s: the page says so, and a retry loads it', async (_c, op, broken) => {
+    const good = { getSignConfig: ok(steps(7)), postSignUser: ok(summary()), getSignList: records(3) }[op]
+    let tries = 0
+    const { app, p } = setup({ [op]: () => (tries++ === 0 ? broken : good) })
+    await app.later()
+    expect(p.state.failed).toBe(true)
+    p.load()
+    await app.later()
+    expect(p.state).toMatchObject({ failed: false, sign_index: 3, signCount: ['0', '0', '1', '2'], day: '七' })
+    expect(p.state.signList).toHaveLength(op === 'getSignList' ? 3 : 2)
+  })
+
   it('a double tap sends one sign-in; signed today is refused on the phone', async () => {
     const h = held()
     const { app, p } = setup({ setSignIntegral: h })

@@ -46,6 +46,8 @@ export function useSignPage(app: AppContext) {
     integral: 0,
     /** a sign-in is on its way: a second tap sends nothing */
     busy: false,
+    /** a part of the page did not load: the page says so and offers a retry */
+    failed: false,
   })
 
   /** answers of a summary asked before the latest sign-in are dropped: they predate it */
@@ -54,11 +56,21 @@ export function useSignPage(app: AppContext) {
 
   function onLoad() {
     if (!loginFirst(app)) return
+    load()
+    // the header reads the session's record: ask for it when there is none yet
+    if (!isRecord(app.session.userInfo)) void refreshUser()
+  }
+
+  function load() {
+    state.failed = false
     void getSummary()
     void getSteps()
     void getLatest()
-    // the header reads the session's record: ask for it when there is none yet
-    if (!isRecord(app.session.userInfo)) void refreshUser()
+  }
+
+  const loadFailed = (e: unknown) => {
+    state.failed = true
+    muteFailure(app, e)
   }
 
   const refreshUser = () => app.session.USERINFO().catch((e: unknown) => muteFailure(app, e))
@@ -67,13 +79,14 @@ export function useSignPage(app: AppContext) {
     const mine = ++summaryGen
     try {
       const d: unknown = (await app.api.postSignUser({ all: 0, integral: 0, sign: 1 })).data
-      if (mine !== summaryGen || !isRecord(d)) return
+      if (mine !== summaryGen) return
+      if (!isRecord(d)) return void (state.failed = true)
       const info = d as SignSummary
       state.signInfo = info
       state.signCount = fourDigits(info.sumSignDay)
       state.sign_index = wholeOrZero(info.signNum)
     } catch (e) {
-      muteFailure(app, e)
+      if (mine === summaryGen) loadFailed(e)
     }
   }
 
@@ -83,7 +96,7 @@ export function useSignPage(app: AppContext) {
       state.signSystemList = Array.isArray(d) ? d.filter((s): s is SignStep => isRecord(s)) : []
       state.day = chineseDigits(state.signSystemList.length)
     } catch (e) {
-      muteFailure(app, e)
+      loadFailed(e)
     }
   }
 
@@ -91,7 +104,7 @@ export function useSignPage(app: AppContext) {
     try {
       state.signList = rowsOf<SignRecord>((await app.api.getSignList({ page: 1, limit: 3 })).data)
     } catch (e) {
-      muteFailure(app, e)
+      loadFailed(e)
     }
   }
 
@@ -134,5 +147,5 @@ export function useSignPage(app: AppContext) {
   /** "点击查看更多": handed to the toast service, which navigates */
   const more = () => void app.tips({ title: '' }, SIGN_LIST)
 
-  return { state, user, onLoad, goSign, close, openList, more }
+  return { state, user, onLoad, load, goSign, close, openList, more }
 }
