@@ -38,7 +38,10 @@ test('我的推广 shows 当前佣金; 提现记录 and 佣金记录 list their 
   const centre = top(page)
   await expect(centre).toContainText('当前佣金')
   await expect(centre.locator('[data-testid=spread-lastday]')).toHaveText(/^\d+\.\d{2}$/)
-  await expect(centre).toContainText(`推广人数 ${SPREAD_FACTS.direct + SPREAD_FACTS.second}`)
+  // the seeded referrals, and any shopper another journey's shared link of demo's has bound meanwhile
+  await expect(centre).toContainText(/推广人数 \d+/)
+  const people = Number(/推广人数 (\d+)/.exec(await centre.innerText())?.[1])
+  expect(people).toBeGreaterThanOrEqual(SPREAD_FACTS.direct + SPREAD_FACTS.second)
   await shot(page, info, 'spread-centre')
 
   await centre.locator('[data-testid=spread-extracts]').click()
