@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { runTempDir } from '../scripts/tmp-run.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+const LATER = ['**/account-wallet.e2e.ts', '**/bargain.e2e.ts']
 const port = Number(process.env.E2E_PORT ?? 4173)
 const baseURL = `http://127.0.0.1:${port}`
 const aftersalePort = Number(process.env.E2E_AFTERSALE_PORT ?? port + 1000)
@@ -65,7 +66,12 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  // Signing in for points and paying a bargain change demo's points and balance, which the checkout journey prices
+  // its order with and the after-sales journeys count on: those two files run once the others are done.
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: LATER },
+    { name: 'later', use: { browserName: 'chromium' }, testMatch: LATER, dependencies: ['chromium'] },
+  ],
   // after-sales journeys need a shop that ships and decides refunds at once: a second server on its own database
   webServer: [
     server,
