@@ -445,4 +445,23 @@ describe.skipIf(!process.env.DATABASE_URL)('on PostgreSQL', () => {
     const seats = await s.db.selectFrom('pink_members').select('id').where('pink_id', '=', pinkId).execute()
     expect(seats).toHaveLength(2)
   })
+
+  it('取消开团 racing the member’s own payment: one wins cleanly, the balance matching the order', async () => {
+    // an offer a round, so the buyers' limits never come into it
+    for (const at of [COMBINATION_FACTS.twoSeatsAt, COMBINATION_FACTS.demoLeadsAt, COMBINATION_FACTS.demoFailedAt]) {
+      const o = await offer(at)
+      const { pinkId } = await openGroup(o)
+      const join = await placed(u.tokB, u.addrB, o, { pinkId })
+      const before = await money(u.userB)
+      const answers = await Promise.all([
+        payYue(join, u.tokB),
+        call(s, combination.postCombinationRemove, { id: pinkId, cid: o.id }, u.tokB),
+      ])
+      // a refusal says why; none is the catch-all of a failed transaction
+      for (const a of answers) expect(a.body.msg).not.toBe('系统繁忙，请稍后再试')
+      const after = await orderOf(join)
+      const spent = before - (await money(u.userB))
+      expect(spent).toBe(['cancelled', 'refunded'].includes(after.state) ? 0 : after.pay_fen)
+    }
+  })
 })

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import * as C from '../domain/combination'
 import { fail } from '../envelope'
 import * as S from '../store/combination'
+import { orderById } from '../store/pay'
 import { refundWithoutCase } from './aftersale'
 import { groupAt } from './combination'
 import { cancelUnpaid } from './order'
@@ -49,6 +50,9 @@ export async function leaveGroup(
   now: number,
 ): Promise<string> {
   return db.transaction().execute(async (trx) => {
+    // The caller's order before the group, the order a payment locks them in, so the two never wait crosswise.
+    const ownOrder = await S.liveOrderIn(trx, pinkId, userId)
+    if (ownOrder !== undefined) await orderById(trx, ownOrder, true)
     const g = await S.groupOf(trx, pinkId, true)
     if (!g || g.combination_id !== combinationId) return fail('NOT_FOUND', C.COMBINATION_MSG.groupGone)
     const members = await S.membersOf(trx, pinkId)

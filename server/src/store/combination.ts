@@ -343,6 +343,18 @@ export async function inGroup(db: Q, pinkId: number, userId: number): Promise<bo
   return r !== undefined
 }
 
+/** The order of the buyer's live seat in the group; undefined when the buyer holds none. */
+export async function liveOrderIn(db: Q, pinkId: number, userId: number): Promise<number | undefined> {
+  const r = await db
+    .selectFrom('pink_members')
+    .select('order_id')
+    .where('pink_id', '=', pinkId)
+    .where('user_id', '=', userId)
+    .where('state', 'in', ['held', 'paid'])
+    .executeTakeFirst()
+  return r?.order_id
+}
+
 /** Running groups whose end has come, the oldest first. */
 export async function dueGroups(db: Q, now: Date, limit: number) {
   return db
