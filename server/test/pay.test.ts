@@ -109,7 +109,7 @@ const wallet = async (id = u.userA) => {
     .select(['integral', 'now_money', 'brokerage_price'])
     .where('id', '=', id)
     .executeTakeFirstOrThrow()
-  return { ...w, now_money: Number(w.now_money) }
+  return { ...w, now_money: Number(w.now_money), brokerage_price: Number(w.brokerage_price) }
 }
 // points, balance and commission: the experience a payment gives is tested with the levels (sign.test)
 const bills = async (id = u.userA) =>
